@@ -1,0 +1,31 @@
+// Two projects: logic runs in plain Node (fast, real timers and sockets for the local backend),
+// the app project runs components and screens under jest-expo. A file's extension picks its
+// project: `*.test.ts` is logic, `*.test.tsx` renders React Native.
+const shared = {
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/$1',
+    '\\.css$': '<rootDir>/test/jest/style-mock.js',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      setupFiles: ['<rootDir>/test/jest/setup-logic.ts'],
+      transformIgnorePatterns: ['/node_modules/(?!(@legendapp|date-fns)/)'],
+    },
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/jest/setup-app.ts'],
+      resolver: '<rootDir>/test/jest/resolver.js',
+    },
+  ],
+};
