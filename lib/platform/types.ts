@@ -1,0 +1,91 @@
+// The typed surfaces of the device facilities. Each facility has a phone implementation
+// (`<facility>.native.ts`) and a web/Node one (`<facility>.ts`); both export the same value typed
+// by the interface below, so feature code never knows which one it runs on.
+
+/** The synchronous key-value store of the device. Failures never reach the caller. */
+export interface KeyValueStore {
+  /** The stored text, or undefined when absent or when the read fails. */
+  getString(key: string): string | undefined;
+  /** Stores the text; a failing write is dropped. */
+  set(key: string, value: string): void;
+  /** Removes the key; a failing removal is dropped. */
+  delete(key: string): void;
+  contains(key: string): boolean;
+  /** Every stored key; an empty list when the store cannot be listed. */
+  getAllKeys(): string[];
+}
+
+/** The asynchronous secure key-value store (backend session, cached auth, printer pairing). */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type ConnectivityReport = {
+  /** Whether the phone has a network connection; null while unknown. */
+  isConnected: boolean | null;
+  /** Whether the internet is reachable through it; null while unknown. */
+  isInternetReachable: boolean | null;
+};
+
+export interface Connectivity {
+  /** The current report, asked from the system. */
+  fetch(): Promise<ConnectivityReport>;
+  /** Calls the listener on every connectivity change; returns the unsubscribe function. */
+  subscribe(listener: (report: ConnectivityReport) => void): () => void;
+}
+
+export type AppStateStatus = 'active' | 'background' | 'inactive';
+
+export interface AppStateSource {
+  /** The app's state right now. */
+  current(): AppStateStatus;
+  /** Calls the listener on every change of state; returns the unsubscribe function. */
+  subscribe(listener: (state: AppStateStatus) => void): () => void;
+}
+
+export type CrashLevel = 'fatal' | 'error' | 'warning' | 'info' | 'debug';
+
+export type Breadcrumb = {
+  category?: string;
+  message?: string;
+  level?: CrashLevel;
+  data?: Record<string, unknown>;
+};
+
+/** A scope configures one captured event without touching the global state. */
+export interface CrashScope {
+  setTag(key: string, value: string): void;
+  setContext(name: string, context: Record<string, unknown> | null): void;
+  setFingerprint(fingerprint: string[]): void;
+  setLevel(level: CrashLevel): void;
+}
+
+export type CrashEvent = {
+  kind: 'exception' | 'message';
+  message: string;
+  level: CrashLevel;
+  tags: Record<string, string>;
+  contexts: Record<string, Record<string, unknown> | null>;
+  fingerprint: string[] | null;
+  error?: unknown;
+};
+
+export type CrashInitOptions = {
+  dsn: string;
+  /** Applied to every event before it leaves the phone; null drops the event. */
+  beforeSend?: (event: CrashEvent) => CrashEvent | null;
+  /** Applied to every breadcrumb before it is kept; null drops it. */
+  beforeBreadcrumb?: (breadcrumb: Breadcrumb) => Breadcrumb | null;
+};
+
+export interface CrashReporter {
+  init(options: CrashInitOptions): void;
+  setTag(key: string, value: string | null): void;
+  setContext(name: string, context: Record<string, unknown> | null): void;
+  setUser(user: { id: string } | null): void;
+  addBreadcrumb(breadcrumb: Breadcrumb): void;
+  captureException(error: unknown, configure?: (scope: CrashScope) => void): void;
+  captureMessage(message: string, level?: CrashLevel, configure?: (scope: CrashScope) => void): void;
+}
