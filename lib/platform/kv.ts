@@ -46,7 +46,10 @@ function browserStorage(): Storage | undefined {
   }
 }
 
-const memory = new Map<string, string>();
+// The memory store belongs to the process, not to this module: a test that reloads the app's
+// modules (a "restart") finds the same device storage, like a phone does.
+const globalSlot = globalThis as { __deviceKeyValueStore?: Map<string, string> };
+const memory = (globalSlot.__deviceKeyValueStore ??= new Map<string, string>());
 const storage = browserStorage();
 const backing: Backing = storage ? localStorageBacking(storage) : memoryBacking(memory);
 

@@ -4,7 +4,9 @@ import type { SecureStore } from './types';
 // sessionStorage (gone when the tab closes, never shared with other origins); Node keeps them in
 // memory. Tests can make the next operations fail.
 
-const memory = new Map<string, string>();
+// Like the key-value store, the memory outlives a reload of the app's modules.
+const globalSlot = globalThis as { __deviceSecureStore?: Map<string, string> };
+const memory = (globalSlot.__deviceSecureStore ??= new Map<string, string>());
 const PREFIX = 'secure:';
 
 function sessionStore(): Storage | undefined {
