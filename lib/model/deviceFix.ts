@@ -1,0 +1,7 @@
+/** A device position; also the shape stored as a sale's location. */
+export interface DeviceFix {
+  lat: number;
+  lng: number;
+  /** Horizontal accuracy in whole metres; present only when the device reported one. */
+  accuracy_m?: number;
+}
