@@ -1,0 +1,25 @@
+import type { NavMessages } from '../es/nav';
+
+export const nav: NavMessages = {
+  back: 'Back',
+  journeys: 'Routes',
+  create_journey: 'New route',
+  journey: 'Route',
+  pick_products: 'Pick products',
+  select_customer: 'Select customer',
+  new_customer: 'New customer',
+  select_products: 'Select products',
+  payment: 'Collect',
+  pending_sales: 'Sales to collect',
+  sale_detail: 'Sale details',
+  tab_journeys: 'Routes',
+  tab_customers: 'Customers',
+  tab_orders: 'Orders',
+  tab_settings: 'Settings',
+  orders: 'Orders',
+  order_detail: 'Order details',
+  new_order: 'New order',
+  settings: 'Settings',
+  permissions: 'Permissions',
+  sync_issues: 'Archive',
+};
