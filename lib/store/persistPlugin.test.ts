@@ -48,12 +48,14 @@ test('rows and unacknowledged changes survive a restart in the "<name>" / "<name
   expect(pushed).toEqual([{ u1: { uuid: 'u1', amount: 25 } }]);
 });
 
-test('a deleted table is not written back from memory and unreadable JSON reads as absent', () => {
+test('a deleted table is not written back from memory, unreadable JSON reads as absent, timestamps stay text', () => {
   const plugin = new KeyValuePersistPlugin();
   kv.set('orders', '{"a":1');
   expect(plugin.getTable('orders', {})).toEqual({});
   plugin.set('orders', [{ path: ['b'], pathTypes: ['object'], valueAtPath: 2, prevAtPath: undefined }]);
   plugin.deleteTable('orders');
+  kv.set('sales', JSON.stringify({ u1: { created_at: '2024-05-02T03:30:00.000Z' } }));
+  expect(plugin.getTable('sales', {})).toEqual({ u1: { created_at: '2024-05-02T03:30:00.000Z' } });
   plugin.set('orders', [{ path: ['c'], pathTypes: ['object'], valueAtPath: 3, prevAtPath: undefined }]);
   expect(JSON.parse(kv.getString('orders')!)).toEqual({ c: 3 });
 });

@@ -1,10 +1,8 @@
-import { internal, setAtPath, type Change } from '@legendapp/state';
+import { setAtPath, type Change } from '@legendapp/state';
 import type { ObservablePersistPlugin, PersistMetadata } from '@legendapp/state/sync';
 
 import { kv } from '@/lib/platform/kv';
 import type { KeyValueStore } from '@/lib/platform/types';
-
-const { safeParse, safeStringify } = internal;
 
 /** Suffix of the key that holds a persisted value's sync metadata (queued changes, last sync). */
 export const METADATA_SUFFIX = '__m';
@@ -26,7 +24,9 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
       let value: unknown = init;
       if (stored) {
         try {
-          value = safeParse(stored);
+          // Plain JSON on purpose: the library's own parser turns ISO timestamps into Date
+          // objects, and stored rows must come back exactly as the server and the phone wrote them.
+          value = JSON.parse(stored);
         } catch {
           // Unreadable stored JSON counts as absent, like a failing read.
           value = init;
@@ -76,7 +76,7 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
       this.storage.delete(table);
       return;
     }
-    this.storage.set(table, safeStringify(value) as string);
+    this.storage.set(table, JSON.stringify(value));
   }
 }
 

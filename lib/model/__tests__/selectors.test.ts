@@ -1,0 +1,285 @@
+import { observe } from '@legendapp/state';
+
+import { currentSellerId$, store$ } from '@/lib/store/store';
+
+import { addNonCashCollected } from '../nonCashLedger';
+import type { Journey, Sale } from '../records';
+import {
+  byCreatedAtDesc,
+  expandCompositeProducts,
+  getCompletedVisits,
+  getCustomerSales,
+  getCustomersByRoute,
+  getJourneySaleCustomerIds,
+  getJourneySales,
+  getOpenJourney,
+  getOpenJourneys,
+  getOutstandingCredit,
+  getRemainingStock,
+  getReturnedByProduct,
+  getRouteName,
+  getRoutePendingSales,
+  getSaleJourneyUuid,
+  getSellableProductsWithPrices,
+  getSoldByProduct,
+  getSuggestedFinalCash,
+  getTotalSalesAmount,
+  journeyQueuePosition,
+  nextBlockingJourneyUuid,
+  pickPendingOrders,
+} from '../selectors';
+import { ISO, resetTestStore, seed } from './storeFixture';
+
+const journey = { uuid: 'j1', id: 501, route_id: 1, seller_id: 7, status: 'in_progress' as const, initial_cash: 100, created_at: ISO(1) };
+
+function sale(uuid: string, fields: Partial<Sale>): Partial<Sale> {
+  return { uuid, amount: 0, payment_status: 'paid', customer_id: 3, created_at: ISO(2), ...fields };
+}
+
+function line(uuid: string, fields: Record<string, unknown>) {
+  return { uuid, product_id: 10, quantity: 1, unit_price: 10, total_price: 10, ...fields };
+}
+
+/** One journey whose sales were made on this phone, read from the server, cancelled, absent and deleted. */
+function seedJourneyDay(): void {
+  seed('journeys', [journey]);
+  seed('sales', [
+    sale('s-phone', { route_journey_uuid: 'j1', amount: 50, created_at: ISO(2, 9) }),
+    sale('s-server', { id: 900, route_journey_id: 501, amount: 30, payment_status: 'pending', paid_amount: 10, customer_id: 4, created_at: ISO(2, 11) }),
+    sale('s-cancelled', { route_journey_uuid: 'j1', amount: 70, payment_status: 'cancelled', customer_id: 5, created_at: ISO(2, 12) }),
+    sale('s-absent', { route_journey_uuid: 'j1', payment_status: 'absent', customer_id: 6, created_at: ISO(2, 10) }),
+    sale('s-deleted', { route_journey_uuid: 'j1', amount: 90, deleted_at: ISO(3) }),
+    sale('s-elsewhere', { route_journey_uuid: 'j2', amount: 11 }),
+  ]);
+  seed('saleProducts', [
+    line('l-phone', { journey_sale_uuid: 's-phone', product_id: 10, quantity: 2 }),
+    line('l-server', { journey_sale_id: 900, product_id: 10, quantity: 3 }),
+    line('l-cancelled', { journey_sale_uuid: 's-cancelled', product_id: 10, quantity: 7 }),
+    line('l-deleted-line', { journey_sale_uuid: 's-phone', product_id: 11, quantity: 4, deleted_at: ISO(3) }),
+  ]);
+}
+
+beforeEach(() => resetTestStore());
+
+describe('journey figures', () => {
+  beforeEach(seedJourneyDay);
+
+  test('a phone-made and a server-read sale count alike; cancelled ones are listed but count nowhere', () => {
+    expect(getJourneySales('j1').map((s) => s.uuid)).toEqual(['s-cancelled', 's-server', 's-absent', 's-phone']);
+    expect(getCompletedVisits('j1')).toBe(3); // the absence is a visit
+    expect(getTotalSalesAmount('j1')).toBe(80);
+    expect(getOutstandingCredit('j1')).toBe(20);
+    expect(getSoldByProduct('j1')).toEqual(new Map([[10, 5]]));
+    expect(getJourneySaleCustomerIds('j1')).toEqual(new Set([3, 4, 6]));
+    expect(getSuggestedFinalCash('j1')).toBe(160);
+  });
+
+  test('a journey that is not in the store gives empty results', () => {
+    expect([getJourneySales('nope'), getCompletedVisits('nope'), getSuggestedFinalCash('nope')]).toEqual([[], 0, 0]);
+    expect(getSoldByProduct('nope')).toEqual(new Map());
+    expect(getRemainingStock('nope')).toEqual(new Map());
+  });
+
+  test('the suggested final cash leaves out money collected by other means', () => {
+    addNonCashCollected('j1', 's-phone', 50);
+    expect(getSuggestedFinalCash('j1')).toBe(110);
+  });
+
+  test('sold units follow changes, and a reactive reader re-runs even when the map is cached', () => {
+    const seen: number[] = [];
+    const stop = observe(() => void seen.push(getSoldByProduct('j1').get(10) ?? 0));
+    store$.saleProducts['l-new']!.set(line('l-new', { journey_sale_uuid: 's-phone', product_id: 10, quantity: 1 }) as never);
+    store$.sales['s-phone']!.payment_status.set('cancelled');
+    stop();
+    expect(seen).toEqual([5, 6, 3]);
+  });
+
+  test('recent customer sales leave cancelled ones out and keep absences', () => {
+    seed('sales', [sale('s-old', { route_journey_uuid: 'j2', customer_id: 6, created_at: ISO(1) })]);
+    expect(getCustomerSales(6).map((s) => s.uuid)).toEqual(['s-absent', 's-old']);
+    expect(getCustomerSales(5)).toEqual([]);
+    expect(getCustomerSales(6, 1).map((s) => s.uuid)).toEqual(['s-absent']);
+  });
+
+  test('a server-read sale finds its journey by server id', () => {
+    expect(getSaleJourneyUuid('s-server')).toBe('j1');
+    expect(getSaleJourneyUuid('s-phone')).toBe('j1');
+    expect(getSaleJourneyUuid('nope')).toBeNull();
+  });
+});
+
+describe('stock on the vehicle', () => {
+  test('a sold combo lowers its components and returning it raises them again', () => {
+    seed('products', [
+      { id: 10, name: 'Agua', salable: true, composite: null },
+      { id: 11, name: 'Hielo', salable: true, composite: null },
+      { id: 20, name: 'Paquete', salable: true, composite: [{ product_id: 10, quantity: 2 }, { product_id: 11, quantity: 1 }] },
+    ]);
+    seed('journeys', [{ ...journey, products: [{ id: 10, name: 'Agua', quantity: 20 }, { id: 11, name: '', quantity: 5 }] }]);
+    seed('sales', [sale('s1', { route_journey_uuid: 'j1' })]);
+    seed('saleProducts', [line('l1', { journey_sale_uuid: 's1', product_id: 20, quantity: 1 })]);
+    expect(getRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
+
+    seed('customerReturns', [{ uuid: 'r1', route_journey_id: 501, reason: 'otro' }]);
+    seed('customerReturnLines', [{ uuid: 'rl1', customer_return_uuid: 'r1', product_id: 20, quantity: 1 }]);
+    expect(getReturnedByProduct('j1')).toEqual(new Map([[20, 1]]));
+    expect(getRemainingStock('j1')).toEqual(new Map([[10, 20], [11, 5]]));
+
+    store$.customerReturns['r1']!.assign({ cancelled_at: ISO(3) });
+    expect(getRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
+  });
+
+  test('a loaded combo is expanded into its components, named from the line, the product or a placeholder', () => {
+    const products = new Map<number, { name: string; composite?: unknown }>([
+      [10, { name: 'Agua' }],
+      [20, { name: 'Paquete', composite: [{ product_id: 10, quantity: 2 }, { product_id: 30, quantity: 1 }] }],
+      [40, { name: '' }],
+    ]);
+    expect(
+      expandCompositeProducts(
+        [
+          { id: 40, name: '', quantity: 1 },
+          { id: 20, name: 'Paquete', quantity: 3 },
+          { id: 10, name: '', quantity: 1 },
+          { id: 40, name: 'Cloro', quantity: 2 },
+        ],
+        products,
+      ),
+    ).toEqual([
+      { id: 40, name: 'Cloro', quantity: 3 },
+      { id: 10, name: 'Agua', quantity: 7 },
+      { id: 30, name: 'Producto 30', quantity: 3 },
+    ]);
+  });
+});
+
+describe('open journeys and visibility', () => {
+  const open = (uuid: string, fields: Partial<Journey> = {}): Partial<Journey> => ({
+    uuid,
+    route_id: 1,
+    seller_id: 7,
+    status: 'in_progress',
+    created_at: ISO(1),
+    ...fields,
+  });
+
+  test('a soft-deleted journey in progress stays visible only to its own seller', () => {
+    currentSellerId$.set(7);
+    seed('journeys', [
+      open('own-deleted', { deleted_at: ISO(2) }),
+      open('other-deleted', { seller_id: 8, deleted_at: ISO(2) }),
+      open('completed-deleted', { status: 'completed', deleted_at: ISO(2) }),
+    ]);
+    expect(getOpenJourneys().map((entry) => entry.uuid)).toEqual(['own-deleted']);
+  });
+
+  test('journeys on a route are hidden once routes are loaded without it, shown before routes load', () => {
+    seed('journeys', [open('on-route'), open('no-route', { route_id: null })]);
+    expect(getOpenJourneys().map((entry) => entry.uuid).sort()).toEqual(['no-route', 'on-route']);
+    seed('routes', [{ id: 2, name: 'Norte', status: 'active' }]);
+    expect(getOpenJourneys().map((entry) => entry.uuid)).toEqual(['no-route']);
+    store$.routes.set({});
+    expect(getOpenJourneys().map((entry) => entry.uuid)).toEqual(['no-route']);
+    seed('routes', [{ id: 1, name: 'Centro', status: 'active' }]);
+    expect(getOpenJourneys().map((entry) => entry.uuid).sort()).toEqual(['no-route', 'on-route']);
+    expect(getRouteName(1)).toBe('Centro');
+    expect([getRouteName(2), getRouteName(null)]).toEqual([null, null]);
+  });
+
+  test('newest first; undated last; equal instants by the greater uuid; filtered by seller', () => {
+    seed('journeys', [
+      open('a', { created_at: ISO(3) }),
+      open('b', { created_at: ISO(3) }),
+      open('c', { created_at: 'not a date' }),
+      open('d', { created_at: ISO(4), seller_id: 8 }),
+      open('e', { created_at: ISO(1) }),
+    ]);
+    const all = getOpenJourneys();
+    expect(all.map((entry) => entry.uuid)).toEqual(['d', 'b', 'a', 'e', 'c']);
+    expect(getOpenJourneys(7).map((entry) => entry.uuid)).toEqual(['b', 'a', 'e', 'c']);
+    expect(getOpenJourney(8)?.uuid).toBe('d');
+    expect(nextBlockingJourneyUuid(all)).toBe('c');
+    expect(nextBlockingJourneyUuid([])).toBeNull();
+  });
+
+  test.each([
+    [3, 3, 1],
+    [3, 1, 3],
+    [0, 0, 1],
+    [2, 5, 1],
+  ])('journeyQueuePosition(%d, %d) is %d', (total, remaining, position) => {
+    expect(journeyQueuePosition(total, remaining)).toBe(position);
+  });
+});
+
+describe('route credit and customers', () => {
+  test('a pending sale leaves the list once an applied return plus collected cash reach its amount', () => {
+    seed('journeys', [journey, { ...journey, uuid: 'j-old', id: 400, status: 'completed', deleted_at: ISO(1) }]);
+    seed('sales', [
+      sale('owed', { route_journey_uuid: 'j1', amount: 100, payment_status: 'pending', paid_amount: 20, created_at: ISO(2) }),
+      sale('older', { route_journey_id: 400, amount: 40, payment_status: 'pending', created_at: ISO(1) }),
+      sale('settled', { route_journey_uuid: 'j1', amount: 50, payment_status: 'pending' }),
+    ]);
+    seed('customerReturns', [
+      { uuid: 'r1', applied_journey_sale_uuid: 'settled', applied_amount: 30, sale_collected_amount: 20, reason: 'otro' },
+    ]);
+    const pending = getRoutePendingSales(1);
+    expect(pending.map((s) => [s.uuid, s.paid_amount])).toEqual([
+      ['owed', 20],
+      ['older', 0],
+    ]);
+    expect(store$.sales['older']!.paid_amount.peek()).toBeUndefined(); // copies, the rows are untouched
+  });
+
+  test('route customers are the active ones of that route, in store order', () => {
+    seed('customers', [
+      { uuid: 'c1', name: 'Uno', route_id: [1, 2] },
+      { uuid: 'c2', name: 'Dos', route_id: [2] },
+      { uuid: 'c3', name: 'Tres', route_id: [1], archived_at: ISO(1) },
+      { uuid: 'c4', name: 'Cuatro', route_id: [1] },
+    ]);
+    expect(getCustomersByRoute(1).map((c) => c.uuid)).toEqual(['c1', 'c4']);
+  });
+
+  test('sellable products take the customer list over the route list, priced products only', () => {
+    seed('products', [
+      { id: 1, name: 'Bolsa', salable: true, composite: null },
+      { id: 2, name: 'agua', salable: true, composite: null },
+      { id: 3, name: 'Combo', salable: true, composite: [{ product_id: 1, quantity: 2 }] },
+      { id: 4, name: 'Interno', salable: false, composite: null },
+    ]);
+    seed('priceListItems', [
+      { id: 1, price_list_id: 10, product_id: 1, price: 5 },
+      { id: 2, price_list_id: 10, product_id: 2, price: 8 },
+      { id: 3, price_list_id: 10, product_id: 3, price: 9 },
+      { id: 4, price_list_id: 20, product_id: 2, price: 7 },
+    ]);
+    expect(getSellableProductsWithPrices(10, { customerPriceListId: 20 }).map((p) => [p.id, p.price])).toEqual([
+      [2, 7],
+      [1, 5],
+    ]);
+    expect(getSellableProductsWithPrices(10, { includeComposites: true }).map((p) => p.id)).toEqual([2, 1, 3]);
+    expect(getSellableProductsWithPrices(null).map((p) => [p.id, p.price])).toEqual([
+      [2, 0],
+      [1, 0],
+    ]);
+  });
+});
+
+test('pending orders by delivery date, undated last, closed ones never', () => {
+  const orders = [
+    { uuid: 'a', status: 'draft', delivery_date: null },
+    { uuid: 'b', status: 'confirmed', delivery_date: '2024-05-03' },
+    { uuid: 'c', status: 'fulfilled', delivery_date: '2024-05-01' },
+    { uuid: 'd', status: 'draft', delivery_date: '2024-05-02' },
+    { uuid: 'e', status: 'cancelled', delivery_date: '2024-05-02' },
+    { uuid: 'f', status: 'confirmed', delivery_date: '2024-05-02' },
+  ];
+  expect(pickPendingOrders(orders).map((o) => o.uuid)).toEqual(['d', 'f', 'b', 'a']);
+  expect(pickPendingOrders(orders, 2).map((o) => o.uuid)).toEqual(['d', 'f']);
+});
+
+test('byCreatedAtDesc puts a row without a creation time first', () => {
+  const rows = [{ created_at: ISO(1) }, { created_at: null }, { created_at: ISO(2) }];
+  expect(rows.sort(byCreatedAtDesc)).toEqual([{ created_at: null }, { created_at: ISO(2) }, { created_at: ISO(1) }]);
+});

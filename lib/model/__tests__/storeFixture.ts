@@ -1,0 +1,36 @@
+import { onChangeRemote } from '@legendapp/state/sync';
+
+import { kvTest } from '@/lib/platform/kv';
+import { isReadOnly } from '@/lib/store/collectionSync';
+import { currentSellerId$, store$, trackingJourneyUuid$, trackingMode$ } from '@/lib/store/store';
+import type { StoreCollections } from '@/lib/store/storeShape';
+import { syncedCollections } from '@/lib/store/tableConfigs';
+
+// A clean store for each test, and rows placed as if the server had sent them (never queued).
+
+export function resetTestStore(): void {
+  onChangeRemote(() => {
+    for (const key of syncedCollections()) {
+      (store$[key] as { set(value: unknown): void }).set(isReadOnly(key) ? undefined : {});
+    }
+  });
+  currentSellerId$.set(null);
+  trackingMode$.set('off');
+  trackingJourneyUuid$.set(null);
+  kvTest.clear();
+}
+
+type RowOf<K extends keyof StoreCollections> = NonNullable<StoreCollections[K]>[string];
+
+/** Puts rows under their key (`uuid`, or `id` for reference rows) as a server change. */
+export function seed<K extends keyof StoreCollections>(key: K, rows: readonly Partial<RowOf<K>>[]): void {
+  onChangeRemote(() => {
+    for (const row of rows) {
+      const record = row as { uuid?: string; id?: number };
+      const rowKey = record.uuid ?? String(record.id);
+      (store$[key] as unknown as Record<string, { set(value: unknown): void }>)[rowKey]!.set(row);
+    }
+  });
+}
+
+export const ISO = (day: number, hour = 12) => `2024-05-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:00:00.000Z`;

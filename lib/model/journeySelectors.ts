@@ -1,0 +1,75 @@
+import { recordValues } from '@/lib/store/records';
+import { store$ } from '@/lib/store/storeHandle';
+
+import { projectSuggestedFinalCash } from './journeyCash';
+import { belongsTo, LINKS } from './links';
+import { countCompletedVisits, roundToCents, sumCashCollected, sumSalesAmount } from './money';
+import { getNonCashCollectedBySale } from './nonCashLedger';
+import type { CustomerReturn, Sale } from './records';
+import { sortByCreatedAtDesc } from './rowOrder';
+import { getCustomerReturnHeaders } from './saleSelectors';
+
+// The figures of one journey. A sale or return belongs to the journey by its uuid link, or by the
+// journey's server id once known, so a sale made here and the same journey's sales read from the
+// backend count alike. A journey that is not in the store gives the empty result.
+
+/** The journey's sales that are not soft-deleted (cancelled and absent ones included), newest first. */
+export function getJourneySales(journeyUuid: string): Sale[] {
+  const journey = store$.journeys[journeyUuid]!.get();
+  const sales = store$.sales.get();
+  if (!journey) return [];
+  const keys = { uuid: journeyUuid, id: journey.id };
+  return sortByCreatedAtDesc(
+    recordValues(sales).filter((sale) => !sale.deleted_at && belongsTo(sale, keys, LINKS.saleJourney)),
+  );
+}
+
+/** Visits made: the journey's sales that are not cancelled, absences included. */
+export function getCompletedVisits(journeyUuid: string): number {
+  return countCompletedVisits(getJourneySales(journeyUuid));
+}
+
+export function getTotalSalesAmount(journeyUuid: string): number {
+  return sumSalesAmount(getJourneySales(journeyUuid));
+}
+
+/** What the journey's sales still owe: their total less the cash collected on them. */
+export function getOutstandingCredit(journeyUuid: string): number {
+  const sales = getJourneySales(journeyUuid);
+  return roundToCents(sumSalesAmount(sales) - sumCashCollected(sales));
+}
+
+/** The cash the seller should hold when completing the journey; never below 0. */
+export function getSuggestedFinalCash(journeyUuid: string): number {
+  const journey = store$.journeys[journeyUuid]!.get();
+  if (!journey) return 0;
+  return projectSuggestedFinalCash({
+    initialCash: journey.initial_cash ?? 0,
+    journeyUuid,
+    journeyId: journey.id ?? null,
+    sales: getJourneySales(journeyUuid),
+    headers: getCustomerReturnHeaders(),
+    nonCashBySale: getNonCashCollectedBySale(journeyUuid),
+  });
+}
+
+/** The journey's return headers, cancelled ones included. */
+export function getJourneyCustomerReturns(journeyUuid: string): CustomerReturn[] {
+  const journey = store$.journeys[journeyUuid]!.get();
+  const headers = getCustomerReturnHeaders();
+  if (!journey) return [];
+  const keys = { uuid: journeyUuid, id: journey.id };
+  return headers.filter((header) => belongsTo(header, keys, LINKS.returnJourney));
+}
+
+/** Customers served on the journey: by live sales and by returns that were not cancelled. */
+export function getJourneySaleCustomerIds(journeyUuid: string): Set<number> {
+  const ids = new Set<number>();
+  for (const sale of getJourneySales(journeyUuid)) {
+    if (sale.payment_status !== 'cancelled' && sale.customer_id != null) ids.add(sale.customer_id);
+  }
+  for (const header of getJourneyCustomerReturns(journeyUuid)) {
+    if (!header.cancelled_at && header.customer_id != null) ids.add(header.customer_id);
+  }
+  return ids;
+}

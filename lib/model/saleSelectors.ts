@@ -1,0 +1,118 @@
+import { recordEntries, recordValues } from '@/lib/store/records';
+import { store$ } from '@/lib/store/storeHandle';
+
+import { effectiveSalePaidAmount, findAppliedReturnHeader } from './customerReturns';
+import { pickLinkableSales, type LinkableSale } from './linkableSales';
+import { belongsTo, LINKS } from './links';
+import { pickRecentCustomerSales, buildSalesByCustomerIndex, CUSTOMER_SALES_LIMIT } from './listPickers';
+import { moneyValue, toCents } from './money';
+import type { CustomerReturn, CustomerReturnLine, Sale, SaleProduct } from './records';
+import { sortByCreatedAtDesc } from './rowOrder';
+
+// Read side of sales, their lines and customer returns. Every read is tracked, so a screen that
+// calls these inside a reactive computation re-runs when a collection it read changes.
+
+/** The sale's lines that are not soft-deleted, in store order. */
+export function getSaleProducts(saleUuid: string): SaleProduct[] {
+  const sale = store$.sales[saleUuid]!.get();
+  const lines = store$.saleProducts.get();
+  if (!sale) return [];
+  const keys = { uuid: saleUuid, id: sale.id };
+  return recordValues(lines).filter(
+    (line) => !line.deleted_at && belongsTo(line, keys, LINKS.saleLineSale),
+  );
+}
+
+/** Returns whose origin or applied sale is this sale; cancelled ones included. */
+export function getSaleCustomerReturns(saleUuid: string): CustomerReturn[] {
+  const sale = store$.sales[saleUuid]!.get();
+  const headers = store$.customerReturns.get();
+  if (!sale) return [];
+  const keys = { uuid: saleUuid, id: sale.id };
+  return recordValues(headers).filter(
+    (header) =>
+      belongsTo(header, keys, LINKS.returnOriginSale) ||
+      belongsTo(header, keys, LINKS.returnAppliedSale),
+  );
+}
+
+/** The journey a sale belongs to: its local link, else the first journey with its server link. */
+export function getSaleJourneyUuid(saleUuid: string): string | null {
+  const sale = store$.sales[saleUuid]!.get();
+  if (!sale) return null;
+  if (sale.route_journey_uuid) return sale.route_journey_uuid;
+  if (sale.route_journey_id == null) return null;
+  for (const [key, journey] of recordEntries(store$.journeys.get())) {
+    if (journey.id === sale.route_journey_id) return key;
+  }
+  return null;
+}
+
+export function getCustomerReturnHeaders(): CustomerReturn[] {
+  return recordValues(store$.customerReturns.get());
+}
+
+export function getCustomerReturnLines(returnUuid: string): CustomerReturnLine[] {
+  const header = store$.customerReturns[returnUuid]!.get();
+  const lines = store$.customerReturnLines.get();
+  if (!header) return [];
+  const keys = { uuid: returnUuid, id: header.id };
+  return recordValues(lines).filter((line) => belongsTo(line, keys, LINKS.returnLineReturn));
+}
+
+/** Sales of the customer a new return can still be linked to, newest first. */
+export function getLinkableSales(customerId: number): LinkableSale[] {
+  return pickLinkableSales({
+    customerId,
+    sales: recordValues(store$.sales.get()),
+    saleProducts: recordValues(store$.saleProducts.get()),
+    customerReturns: recordValues(store$.customerReturns.get()),
+    customerReturnLines: recordValues(store$.customerReturnLines.get()),
+  });
+}
+
+// Customer id → that customer's non-deleted sales; rebuilt after any change of the sales.
+let customerSalesIndex: Map<number, Sale[]> | null = null;
+let customerSalesIndexArmed = false;
+
+function customerSalesIndexFor(sales: Record<string, Sale> | undefined): Map<number, Sale[]> {
+  if (!customerSalesIndexArmed) {
+    customerSalesIndexArmed = true;
+    store$.sales.onChange(() => {
+      customerSalesIndex = null;
+    });
+  }
+  customerSalesIndex ??= buildSalesByCustomerIndex(recordValues(sales).filter((sale) => !sale.deleted_at));
+  return customerSalesIndex;
+}
+
+/** The customer's most recent sales that are not cancelled (absences included). */
+export function getCustomerSales(customerId: number, limit: number = CUSTOMER_SALES_LIMIT): Sale[] {
+  // Subscribe before consulting the index, so reactive callers re-run on every sales change.
+  const sales = store$.sales.get();
+  const own = customerSalesIndexFor(sales).get(customerId) ?? [];
+  return pickRecentCustomerSales(own, customerId, limit);
+}
+
+/**
+ * Credit sales still owed on a route, whatever their journey's status: each a copy whose
+ * `paid_amount` counts the return applied to it before the server booked it.
+ */
+export function getRoutePendingSales(routeId: number): Sale[] {
+  const journeys = recordEntries(store$.journeys.get()).filter(([, journey]) => journey.route_id === routeId);
+  const sales = recordValues(store$.sales.get());
+  const headers = recordValues(store$.customerReturns.get());
+  if (journeys.length === 0) return [];
+  const journeyKeys = journeys.map(([uuid, journey]) => ({ uuid, id: journey.id }));
+  const owed: Sale[] = [];
+  for (const sale of sales) {
+    if (sale.payment_status !== 'pending' || sale.deleted_at) continue;
+    if (!journeyKeys.some((keys) => belongsTo(sale, keys, LINKS.saleJourney))) continue;
+    const header = findAppliedReturnHeader(sale, headers);
+    const paid = effectiveSalePaidAmount({ sale, header });
+    // Whole cents decide, so float noise cannot keep a settled sale on the list.
+    if (toCents(moneyValue(sale.amount)) > toCents(paid)) owed.push({ ...sale, paid_amount: paid });
+  }
+  return sortByCreatedAtDesc(owed);
+}
+
