@@ -17,7 +17,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
       setupFiles: ['<rootDir>/test/jest/setup-logic.ts'],
-      transformIgnorePatterns: ['/node_modules/(?!(@legendapp|date-fns)/)'],
+      // expo/virtual/env is ESM: the env-var inlining of the Babel preset imports it.
+      transformIgnorePatterns: ['/node_modules/(?!(@legendapp|date-fns|expo/virtual)/)'],
     },
     {
       ...shared,

@@ -1,0 +1,275 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { appConfig } from '@/lib/config';
+import { appState } from '@/lib/platform/app-state';
+import { crash } from '@/lib/platform/crash';
+import { secureStore } from '@/lib/platform/secure-store';
+import type { AppStateSource, SecureStore } from '@/lib/platform/types';
+import { authUnconfirmedError } from '@/lib/store/syncErrorRules';
+import { recordTransportResult, type TransportOutcome } from '@/lib/transportHealth';
+
+// The one backend client of the app and the network function it runs on. Every request passes a
+// guard that keeps writes from leaving as the anonymous role, gets a time limit, and tells the
+// transport health whether the backend answered.
+
+/** Time limit of requests to the authentication endpoints. */
+export const SUPABASE_FETCH_TIMEOUT_MS = 15_000;
+/** Time limit of every other backend request. */
+export const SUPABASE_DATA_FETCH_TIMEOUT_MS = 10_000;
+
+/** Scheme and host of the product's web server, without a trailing slash. */
+export const WEB_ORIGIN = appConfig.webOrigin;
+
+const MUTATING_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
+
+export type FetchTimeouts = { auth: number; data: number };
+
+export function isSupabaseAuthEndpoint(url: string): boolean {
+  return url.includes('/auth/v1');
+}
+
+export function pickFetchTimeoutMs(
+  url: string,
+  limits: FetchTimeouts = { auth: SUPABASE_FETCH_TIMEOUT_MS, data: SUPABASE_DATA_FETCH_TIMEOUT_MS },
+): number {
+  return isSupabaseAuthEndpoint(url) ? limits.auth : limits.data;
+}
+
+/**
+ * A write to a table or a remote procedure carrying the anonymous key instead of a user's token:
+ * the session is missing or not restored yet, and the backend would run it as the anonymous role.
+ */
+export function isAnonAuthedDataMutation(
+  url: string,
+  method: string | null | undefined,
+  authorization: string | null | undefined,
+  anonKey: string,
+): boolean {
+  if (!url.includes('/rest/v1/')) return false;
+  if (!method || !MUTATING_METHODS.has(method.toUpperCase())) return false;
+  const header = authorization?.trim() ?? '';
+  return header !== '' && header === `Bearer ${anonKey}`;
+}
+
+/** The client's session storage: three asynchronous operations. */
+export type SessionStorageAdapter = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type SecureStoreOperation = 'get' | 'set' | 'remove';
+
+/**
+ * Keeps the client's session in the phone's secure store. A failing store must not break auth:
+ * a failed read gives no session (the user signs in again), a failed write or removal does nothing.
+ */
+export function makeSecureStoreAdapter(
+  store: SecureStore,
+  onError: (operation: SecureStoreOperation, key: string, error: unknown) => void,
+): SessionStorageAdapter {
+  const report = (operation: SecureStoreOperation, key: string, error: unknown) => {
+    try {
+      onError(operation, key, error);
+    } catch (hookError) {
+      // The hook is only a report; it must not turn a swallowed failure into a thrown one.
+      console.error('[supabase] secure-store error hook failed', hookError);
+    }
+  };
+  return {
+    async getItem(key) {
+      try {
+        return await store.getItem(key);
+      } catch (error) {
+        report('get', key, error);
+        return null;
+      }
+    },
+    async setItem(key, value) {
+      try {
+        await store.setItem(key, value);
+      } catch (error) {
+        report('set', key, error);
+      }
+    },
+    async removeItem(key) {
+      try {
+        await store.deleteItem(key);
+      } catch (error) {
+        report('remove', key, error);
+      }
+    },
+  };
+}
+
+function reportSecureStoreFailure(_operation: SecureStoreOperation, _key: string, error: unknown) {
+  // Only the error leaves the phone: the key names the session, and nothing of its value is sent.
+  crash.captureException(error);
+}
+
+type RequestLike = { url?: unknown; href?: unknown; method?: unknown; headers?: unknown };
+
+function requestUrl(target: unknown): string {
+  if (typeof target === 'string') return target;
+  if (typeof URL !== 'undefined' && target instanceof URL) return target.href;
+  if (target && typeof target === 'object') {
+    const { url, href } = target as RequestLike;
+    if (typeof url === 'string') return url;
+    if (typeof href === 'string') return href;
+  }
+  return String(target);
+}
+
+function requestMethod(target: unknown, init: RequestInit | undefined): string {
+  if (init?.method) return init.method;
+  if (target && typeof target === 'object') {
+    const { method } = target as RequestLike;
+    if (typeof method === 'string' && method !== '') return method;
+  }
+  return 'GET';
+}
+
+function authorizationOf(headers: unknown): string | undefined {
+  if (!headers || typeof headers !== 'object') return undefined;
+  if (typeof (headers as Headers).get === 'function') {
+    return (headers as Headers).get('authorization') ?? undefined;
+  }
+  if (Array.isArray(headers)) {
+    for (const pair of headers) {
+      if (Array.isArray(pair) && String(pair[0]).toLowerCase() === 'authorization') return String(pair[1]);
+    }
+    return undefined;
+  }
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'authorization' && value != null) return String(value);
+  }
+  return undefined;
+}
+
+function requestAuthorization(target: unknown, init: RequestInit | undefined): string | undefined {
+  const fromOptions = authorizationOf(init?.headers);
+  if (fromOptions !== undefined) return fromOptions;
+  if (target && typeof target === 'object') return authorizationOf((target as RequestLike).headers);
+  return undefined;
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.split('?')[0] ?? url;
+  }
+}
+
+function timeoutError(method: string, url: string, limitMs: number): Error {
+  // Named and worded like the platform's own abort so that every layer reads it as a transient abort.
+  const error = new Error(`The operation was aborted: ${method} ${pathOf(url)} got no response within ${limitMs} ms`);
+  error.name = 'AbortError';
+  return error;
+}
+
+export type TimedFetchOptions = {
+  anonKey: string;
+  /** The network function underneath; the platform's fetch at the time of each call by default. */
+  fetch?: typeof fetch;
+  limits?: FetchTimeouts;
+  /** Receives the transport outcome of every request that is not an authentication request. */
+  record?: (outcome: TransportOutcome) => void;
+};
+
+/** The client's network function: the anonymous-write guard, the time limits and the health report. */
+export function createTimedFetch(options: TimedFetchOptions): typeof fetch {
+  const limits = options.limits ?? { auth: SUPABASE_FETCH_TIMEOUT_MS, data: SUPABASE_DATA_FETCH_TIMEOUT_MS };
+  const record = options.record ?? recordTransportResult;
+  const send: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+
+  return async function timedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const url = requestUrl(input);
+    const method = requestMethod(input, init);
+    if (isAnonAuthedDataMutation(url, method, requestAuthorization(input, init), options.anonKey)) {
+      throw new Error(authUnconfirmedError('fetch-guard'));
+    }
+
+    const counted = !isSupabaseAuthEndpoint(url);
+    const limitMs = pickFetchTimeoutMs(url, limits);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(timeoutError(method, url, limitMs)), limitMs);
+
+    const callerSignal = init?.signal ?? (input as Request | undefined)?.signal ?? null;
+    const forwardAbort = () => controller.abort(callerSignal?.reason);
+    if (callerSignal?.aborted) forwardAbort();
+    else callerSignal?.addEventListener('abort', forwardAbort, { once: true });
+
+    try {
+      const response = await send(input, { ...init, signal: controller.signal });
+      if (counted) record('success');
+      return response;
+    } catch (error) {
+      if (counted) record('failure');
+      throw error;
+    } finally {
+      // The limit covers the wait for the response only; reading the body is the caller's affair.
+      clearTimeout(timer);
+    }
+  };
+}
+
+export type BackendClientOptions = {
+  url: string;
+  anonKey: string;
+  /** Where the session is kept; the secure store of the phone by default. */
+  storage?: SessionStorageAdapter;
+  /** The network function; the timed and guarded fetch over the platform's fetch by default. */
+  fetch?: typeof fetch;
+};
+
+export function createBackendClient(options: BackendClientOptions): SupabaseClient {
+  const client = createClient(options.url, options.anonKey, {
+    auth: {
+      storage: options.storage ?? makeSecureStoreAdapter(secureStore, reportSecureStoreFailure),
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+    },
+    global: { fetch: options.fetch ?? createTimedFetch({ anonKey: options.anonKey }) },
+  });
+  // The REST builder retries failed reads on its own (three more attempts over 7 s). Retries
+  // belong to the sync layer, which also counts each request once towards the transport health;
+  // the client does not expose the switch, so it is turned off on its REST part directly.
+  const rest = (client as unknown as { rest?: { retry?: boolean } }).rest;
+  if (rest) rest.retry = false;
+  return client;
+}
+
+type AutoRefreshControl = Pick<SupabaseClient['auth'], 'startAutoRefresh' | 'stopAutoRefresh' | 'initialize'>;
+
+/**
+ * Token refresh runs only while the app is in the foreground. Outside a browser the auth client
+ * starts its refresh timer by itself when it has initialised, so an app that loads in the
+ * background (a location task) stops it again right after.
+ */
+export function bindAutoRefreshToAppState(auth: AutoRefreshControl, source: AppStateSource): () => void {
+  const apply = (state: string) => {
+    const step = state === 'active' ? auth.startAutoRefresh() : auth.stopAutoRefresh();
+    step.catch((error: unknown) => console.error('[supabase] token auto-refresh toggle failed', error));
+  };
+  const unsubscribe = source.subscribe(apply);
+  auth
+    .initialize()
+    .then(() => {
+      // A macrotask later, after the client's own start has set its timer.
+      setTimeout(() => {
+        if (source.current() !== 'active') apply(source.current());
+      }, 0);
+    })
+    .catch((error: unknown) => console.error('[supabase] auth initialisation failed', error));
+  return unsubscribe;
+}
+
+/** The backend client every part of the app shares. */
+export const supabase: SupabaseClient = createBackendClient({
+  url: appConfig.supabaseUrl,
+  anonKey: appConfig.supabaseAnonKey,
+});
+
+bindAutoRefreshToAppState(supabase.auth, appState);
