@@ -1,15 +1,6 @@
-/** The record kind a failed push carries; every collection the phone writes has one. */
-export type SyncErrorKind =
-  | 'customer'
-  | 'journey'
-  | 'sale'
-  | 'saleProduct'
-  | 'ping'
-  | 'order'
-  | 'orderProduct'
-  | 'journeyVisit'
-  | 'customerReturn'
-  | 'customerReturnLine';
+import type { SyncErrorKind } from './syncErrorRules';
+
+export type { SyncErrorKind };
 
 export type TableConfig = {
   storeKey: string;
