@@ -1,0 +1,26 @@
+import { ble } from '@/lib/platform/ble';
+import { crash } from '@/lib/platform/crash';
+import { secureStore } from '@/lib/platform/secure-store';
+
+import { createPrinterService } from './createPrinterService';
+import type { PrinterLogoSource } from './printerServiceTypes';
+
+// The app's one printer service, for the one paired thermal printer.
+
+let logoSource: PrinterLogoSource | null = null;
+
+/**
+ * Tells the print jobs where logos come from (the organisation's logo address and the two raster
+ * loaders). Until it is called, tickets print their text header.
+ */
+export function setPrinterLogoSource(source: PrinterLogoSource): void {
+  logoSource = source;
+}
+
+const logos: PrinterLogoSource = {
+  getOrgLogoSrc: () => logoSource?.getOrgLogoSrc() ?? null,
+  loadOrgPrinterLogo: async (src) => (logoSource ? logoSource.loadOrgPrinterLogo(src) : null),
+  loadPrinterLogo: async () => (logoSource ? logoSource.loadPrinterLogo() : null),
+};
+
+export const PrinterService = createPrinterService({ ble, secureStore, crash, logos });
