@@ -10,6 +10,9 @@ const shared = {
 };
 
 module.exports = {
+  // One local backend process for the whole run (test/backend/); tests make their own tenants.
+  globalSetup: '<rootDir>/test/backend/global-setup.js',
+  globalTeardown: '<rootDir>/test/backend/global-teardown.js',
   projects: [
     {
       ...shared,

@@ -1,0 +1,71 @@
+-- What a hosted Supabase project already provides and schema.sql relies on: the API roles, the
+-- auth schema with its users table and the request-claim helpers. Applied only by the local
+-- server, before schema.sql; never apply this file to a real Supabase project.
+
+create role anon nologin noinherit;
+create role authenticated nologin noinherit;
+create role service_role nologin noinherit bypassrls;
+
+create schema auth;
+grant usage on schema auth to anon, authenticated, service_role;
+
+create table auth.users (
+  id uuid primary key default gen_random_uuid(),
+  email text not null unique,
+  encrypted_password text not null,
+  email_confirmed_at timestamptz not null default now(),
+  last_sign_in_at timestamptz,
+  raw_app_meta_data jsonb not null default '{"provider":"email","providers":["email"]}',
+  raw_user_meta_data jsonb not null default '{}',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+-- Sessions and refresh tokens of the password grant. A refresh token is used once: refreshing
+-- marks it used and issues the next one of the same session.
+create table auth.sessions (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users(id) on delete cascade,
+  created_at timestamptz not null default now(),
+  refreshed_at timestamptz
+);
+
+create table auth.refresh_tokens (
+  token text primary key,
+  session_id uuid not null references auth.sessions(id) on delete cascade,
+  used_at timestamptz,
+  created_at timestamptz not null default now()
+);
+
+-- The same definitions Supabase ships: the server puts the verified token claims into the
+-- transaction setting request.jwt.claims before each request.
+create function auth.jwt() returns jsonb
+language sql stable
+as $$
+  select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb
+$$;
+
+create function auth.uid() returns uuid
+language sql stable
+as $$
+  select nullif(coalesce(current_setting('request.jwt.claim.sub', true), auth.jwt() ->> 'sub'), '')::uuid
+$$;
+
+create function auth.role() returns text
+language sql stable
+as $$
+  select nullif(coalesce(current_setting('request.jwt.claim.role', true), auth.jwt() ->> 'role'), '')::text
+$$;
+
+grant execute on function auth.jwt(), auth.uid(), auth.role() to anon, authenticated, service_role;
+
+-- Public storage objects (Supabase keeps these in its own storage service).
+create schema local_storage;
+create table local_storage.objects (
+  bucket text not null,
+  path text not null,
+  content_type text not null,
+  data bytea not null,
+  updated_at timestamptz not null default now(),
+  primary key (bucket, path)
+);

@@ -1,0 +1,116 @@
+// Password auth through the real client: signed sessions with an expiry, single-use refresh
+// tokens, the error codes the app's session logic reads, and API-key checks.
+import { createTestTenant, type TestTenant } from './index';
+
+let tenant: TestTenant;
+
+beforeAll(async () => {
+  tenant = await createTestTenant({ signInAs: null });
+});
+
+async function refreshRaw(refreshToken: string) {
+  const res = await fetch(`${tenant.url}/auth/v1/token?grant_type=refresh_token`, {
+    method: 'POST',
+    headers: { apikey: tenant.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+test.each([
+  ['a wrong password', (t: TestTenant) => ({ email: t.users.seller.email, password: 'nope' })],
+  ['an unknown user', () => ({ email: 'nobody@test.local', password: 'whatever' })],
+])('%s gets 400 invalid_credentials', async (_case, credentials) => {
+  const { data, error } = await tenant.anonymousClient().auth.signInWithPassword(credentials(tenant));
+  expect(data.session).toBeNull();
+  expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
+});
+
+test('a session is a signed token for the user; the server check answers the user', async () => {
+  const client = await tenant.signIn('seller');
+  const { data } = await client.auth.getSession();
+  const session = data.session!;
+  expect(session.user).toMatchObject({ id: tenant.users.seller.userId, email: tenant.users.seller.email });
+  expect(session.expires_at).toBeGreaterThan(Date.now() / 1000);
+  const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1]!, 'base64url').toString());
+  expect(claims).toMatchObject({ sub: tenant.users.seller.userId, role: 'authenticated', aud: 'authenticated' });
+  const user = await client.auth.getUser();
+  expect(user.data.user?.id).toBe(tenant.users.seller.userId);
+});
+
+test('refresh tokens are single use; replaying one ends the session', async () => {
+  const client = await tenant.signIn('seller');
+  const first = (await client.auth.getSession()).data.session!;
+  const refreshed = await client.auth.refreshSession();
+  expect(refreshed.error).toBeNull();
+  const second = refreshed.data.session!;
+  expect(second.refresh_token).not.toBe(first.refresh_token);
+
+  expect(await refreshRaw(first.refresh_token)).toEqual({
+    status: 400,
+    body: { code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' },
+  });
+  // The replay ended the session, so its newest token is gone too.
+  expect((await refreshRaw(second.refresh_token)).body.code).toBe('refresh_token_not_found');
+});
+
+test('an expired access token: REST says JWT expired, the user check bad_jwt; the client refreshes', async () => {
+  const t = await createTestTenant({ signInAs: null });
+  await t.admin.setAccessTokenLifetime(1);
+  const client = await t.signIn('seller');
+  const token = (await client.auth.getSession()).data.session!.access_token;
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  const headers = { apikey: t.anonKey, authorization: `Bearer ${token}`, 'x-supabase-api-version': '2024-01-01' };
+  const rest = await fetch(`${t.url}/rest/v1/customers?select=id`, { headers });
+  expect(rest.status).toBe(401);
+  expect(await rest.json()).toEqual({ code: 'PGRST303', message: 'JWT expired', details: null, hint: null });
+  const user = await fetch(`${t.url}/auth/v1/user`, { headers });
+  expect(user.status).toBe(403);
+  expect((await user.json()).code).toBe('bad_jwt');
+
+  // The client sees its session expired and refreshes before the request.
+  await t.admin.setAccessTokenLifetime(3600);
+  const read = await client.from('customers').select('id');
+  expect(read.error).toBeNull();
+  expect((await client.auth.getSession()).data.session!.access_token).not.toBe(token);
+});
+
+test('sign-out ends the session on the server', async () => {
+  const client = await tenant.signIn('supervisor');
+  const token = (await client.auth.getSession()).data.session!.access_token;
+  const { error } = await client.auth.signOut({ scope: 'local' });
+  expect(error).toBeNull();
+  const user = await fetch(`${tenant.url}/auth/v1/user`, { headers: { apikey: tenant.anonKey, authorization: `Bearer ${token}`, 'x-supabase-api-version': '2024-01-01' } });
+  expect(user.status).toBe(403);
+  expect(await user.json()).toEqual({ code: 'session_not_found', message: 'Session from session_id claim in JWT does not exist' });
+});
+
+test('revoked refresh tokens and sessions, as a test knob', async () => {
+  const client = await tenant.signIn('admin');
+  await tenant.admin.revokeRefreshTokens(tenant.users.admin.userId);
+  expect((await client.auth.refreshSession()).error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+
+  const again = await tenant.signIn('admin');
+  await tenant.admin.revokeSessions(tenant.users.admin.userId);
+  const user = await again.auth.getUser();
+  expect(user.error?.name).toBe('AuthSessionMissingError');
+});
+
+test.each([
+  ['no API key', {}, 'No API key found in request'],
+  ['a wrong API key', { apikey: 'guess' }, 'Invalid API key'],
+])('%s is refused by the gateway', async (_case, headers, message) => {
+  const res = await fetch(`${tenant.url}/rest/v1/customers?select=id`, { headers });
+  expect(res.status).toBe(401);
+  expect((await res.json()).message).toBe(message);
+});
+
+test('a token signed with another secret is refused', async () => {
+  const client = await tenant.signIn('seller');
+  const token = (await client.auth.getSession()).data.session!.access_token;
+  const [header, payload] = token.split('.');
+  const forged = `${header}.${payload}.${Buffer.from('forged-signature').toString('base64url')}`;
+  const res = await fetch(`${tenant.url}/rest/v1/customers?select=id`, { headers: { apikey: tenant.anonKey, authorization: `Bearer ${forged}` } });
+  expect(res.status).toBe(401);
+  expect((await res.json()).code).toBe('PGRST301');
+});
