@@ -240,7 +240,7 @@ export const sales: SalesMessages = {
     generating: 'Generating receipt...',
     title: 'Receipt preview',
     share: 'Share',
-    sharing: 'Sharing...',
+    sharing: 'Sharing…',
     failed_title: "Couldn't share",
     failed_body: "The receipt couldn't be generated. Check your connection and try again.",
     share_unavailable_title: 'Not available',

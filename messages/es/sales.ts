@@ -240,7 +240,7 @@ export const sales = {
     generating: 'Generando ticket...',
     title: 'Vista previa del ticket',
     share: 'Compartir',
-    sharing: 'Compartiendo...',
+    sharing: 'Compartiendo…',
     failed_title: 'No se pudo compartir',
     failed_body: 'No se pudo generar el ticket. Revisa la conexión e inténtalo de nuevo.',
     share_unavailable_title: 'No disponible',
