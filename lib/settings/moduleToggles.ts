@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 
+import { queryClient } from '@/lib/queryClient';
 import { supabase } from '@/lib/supabase';
 import { recordValues } from '@/lib/store/records';
 import { registerResettable } from '@/lib/store/registries';
@@ -147,22 +148,8 @@ export function createModuleToggles(deps: ModuleTogglesDeps): ModuleTogglesReade
   };
 }
 
-// Stands in for the app-wide query cache until it exists: same defaults, and only these toggles
-// go through it.
-const togglesQueryClient = new QueryClient({
-  defaultOptions: {
-    queries: {
-      staleTime: 300_000,
-      gcTime: 1_800_000,
-      retry: 2,
-      refetchOnWindowFocus: false,
-      refetchOnReconnect: true,
-    },
-  },
-});
-
 const appModuleToggles = createModuleToggles({
-  queryClient: togglesQueryClient,
+  queryClient,
   client: supabase,
   getOrganizationId: () => recordValues(store$.organizations?.peek())[0]?.id ?? null,
 });
