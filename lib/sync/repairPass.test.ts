@@ -1,0 +1,448 @@
+import { randomUUID } from 'node:crypto';
+
+import { createCrashRecorder } from '@/lib/platform/crash-recorder';
+import { kv, kvTest } from '@/lib/platform/kv';
+import { nextFolio, readFolioCounter, recoverFolioConflict, reseedFolioCounter } from '@/lib/store/folio';
+import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
+import { createTestTenant, type TestTenant } from '@/test/backend';
+import { journeyRow, pushJourney, pushSale, saleLineRow, saleRow } from '@/test/backend/rows';
+
+import { makeUpkeepTestStore, settle, type Seed } from './__tests__/upkeepTestStore';
+import { archive$, purgeArchive } from './archive';
+import type { ArchiveEntry } from './archiveEntries';
+import { makeBackendSessionCheck, makeLogSyncErrorCaller } from './logSyncErrorBackend';
+import { makeOrphanPurger } from './orphanPurger';
+import { makeStorePurgerDeps } from './purgerStoreDeps';
+import { COMPLETION_PUSH_INTERVAL_MS, makeRepairPass } from './repairPass';
+import { peekRepairSkip, REPAIR_SKIP_LEDGER_KEY } from './repairSkipLedger';
+import { SALE_DEAD_LETTER_TEXT } from './saleDeadLetter';
+import { createSyncErrorSinks, type RepairFailureOptions } from './syncErrorSinks';
+
+// The repair pass against the local backend through the real client: rows without server id are
+// upserted by uuid, parents first, their ids written back without a push; failures are reported
+// through the real sinks and disposed of by kind.
+
+jest.setTimeout(60_000);
+
+type Row = Record<string, unknown> & { uuid: string };
+const byUuid = (...rows: Row[]) => Object.fromEntries(rows.map((row) => [row.uuid, row]));
+const archived = (): ArchiveEntry[] => Object.values(archive$.peek() ?? {});
+const HOUR = 3_600_000;
+
+let tenant: TestTenant;
+beforeAll(async () => {
+  tenant = await createTestTenant({
+    overrides: { users: [{ key: 'seller', role: 'vendedor', trackingMode: 'journey', trackingEnabled: true }] },
+  });
+});
+beforeEach(async () => {
+  kvTest.clear();
+  purgeArchive();
+  await tenant.admin.clearFaults();
+});
+
+/** A journey as the phone makes it: no server id. */
+const localJourney = (overrides: Record<string, unknown> = {}) => journeyRow(tenant, overrides) as Row;
+
+/** A sale as the phone makes it: linked to its journey by uuid only. */
+function localSale(journeyUuid: string | null, overrides: Record<string, unknown> = {}): Row {
+  const { route_journey_id: _serverLink, ...row } = saleRow(tenant, 0, overrides);
+  return { ...row, route_journey_uuid: journeyUuid, ...overrides } as unknown as Row;
+}
+
+function localLine(saleUuid: string): Row {
+  const { journey_sale_id: _serverLink, ...row } = saleLineRow(tenant, 0);
+  return { ...row, journey_sale_uuid: saleUuid } as unknown as Row;
+}
+
+function setUp(seed: Seed, options: { now?: () => number; isOnline?: () => boolean; folioFallbackSeller?: number | null } = {}) {
+  const test = makeUpkeepTestStore(seed);
+  const reports: { kind: SyncErrorKind; message: string; options: RepairFailureOptions }[] = [];
+  const crash = createCrashRecorder();
+  const sinks = createSyncErrorSinks({
+    callLogSyncError: makeLogSyncErrorCaller(tenant.client),
+    hasBackendSession: makeBackendSessionCheck(tenant.client),
+    crash,
+    kv,
+    getCurrentSellerId: () => tenant.users.seller.profileId,
+  });
+  const store$ = test.store$;
+  const pass = makeRepairPass({
+    store$,
+    client: tenant.client,
+    isOnline: options.isOnline ?? (() => true),
+    isAuthenticated: () => true,
+    reportRepairFailure: (kind, message, reportOptions = {}) => {
+      reports.push({ kind, message, options: reportOptions });
+      sinks.reportRepairFailure(kind, message, reportOptions);
+    },
+    purger: makeOrphanPurger(makeStorePurgerDeps(store$)),
+    recoverFolioConflict: (row, message) =>
+      recoverFolioConflict(row, message, {
+        getSale: (uuid) => store$.sales[uuid]!.peek(),
+        getJourneySeller: (journeyUuid) => (store$.journeys[journeyUuid]!.peek()?.seller_id as number | undefined) ?? null,
+        reseed: (seller) => reseedFolioCounter(seller, tenant.client),
+        nextFolio: (seller) => nextFolio(seller),
+        setSaleFolio: (uuid, folio) => store$.sales[uuid]!.assign({ folio }),
+        resolveSellerFallback: () => options.folioFallbackSeller ?? null,
+        log: { error: () => {}, warn: () => {} },
+      }),
+    spoolCount: () => 0,
+    now: options.now,
+  });
+  return { ...test, pass, reports, crash };
+}
+
+/** Rows the sinks' crash events name: what the repair reporter really let through. */
+const reportedTexts = (crash: ReturnType<typeof createCrashRecorder>) =>
+  crash.events.map((event) => (event.error instanceof Error ? event.error.message : String(event.error)));
+
+const quietErrors = () => jest.spyOn(console, 'error').mockImplementation(() => {});
+
+describe('repair run', () => {
+  test('every kind, parents first: a sale resolves the journey repaired in the same run, ids come back without a push', async () => {
+    const journey = localJourney();
+    const sale = localSale(journey.uuid as string);
+    const line = localLine(sale.uuid);
+    const fulfilled = { uuid: randomUUID(), customer_id: tenant.customers.shop.id, status: 'fulfilled', fulfilled_sale_uuid: sale.uuid };
+    const unresolvedSale = { uuid: randomUUID(), customer_id: tenant.customers.grocer.id, status: 'confirmed', fulfilled_sale_uuid: randomUUID() };
+    const orderLine = { uuid: randomUUID(), order_uuid: fulfilled.uuid, product_id: tenant.products.water.id, quantity: 2 };
+    const ping = {
+      uuid: randomUUID(),
+      route_journey_uuid: journey.uuid,
+      seller_id: tenant.users.seller.profileId,
+      lat: 21.5,
+      lng: -104.9,
+      mode: 'journey',
+      recorded_at: new Date().toISOString(),
+    };
+    const allDayPing = { ...ping, uuid: randomUUID(), route_journey_uuid: null, mode: 'all_day' };
+    const { pass, store$, pushes } = setUp({
+      journeys: byUuid(journey),
+      sales: byUuid(sale),
+      saleProducts: byUuid(line),
+      orders: byUuid(fulfilled, unresolvedSale),
+      orderProducts: byUuid(orderLine),
+      routeJourneyPings: byUuid(ping, allDayPing),
+    });
+    await tenant.admin.clearRequests();
+
+    await expect(pass.repairUnsyncedRecords()).resolves.toEqual({
+      journeys: 1,
+      sales: 1,
+      saleProducts: 1,
+      orders: 2,
+      orderProducts: 1,
+      pings: 2,
+    });
+    const writes = (await tenant.admin.requests()).filter((request) => request.method === 'POST').map((request) => request.path);
+    expect(writes).toEqual([
+      '/rest/v1/route_journeys',
+      '/rest/v1/route_journey_sales',
+      '/rest/v1/route_journey_sales_products',
+      '/rest/v1/orders',
+      '/rest/v1/orders',
+      '/rest/v1/order_products',
+      '/rest/v1/route_journey_pings',
+      '/rest/v1/route_journey_pings',
+    ]);
+    const rows = store$.peek();
+    const [serverSale] = await tenant.admin.rows('route_journey_sales', { uuid: sale.uuid });
+    expect(serverSale).toMatchObject({ id: rows.sales[sale.uuid]!.id, route_journey_id: rows.journeys[journey.uuid as string]!.id });
+    expect(serverSale!.created_by).toBe(tenant.users.seller.userId);
+    const [serverLine] = await tenant.admin.rows('route_journey_sales_products', { uuid: line.uuid });
+    expect(serverLine!.journey_sale_id).toBe(rows.sales[sale.uuid]!.id);
+    const orders = await tenant.admin.rows('orders', { uuid: [fulfilled.uuid, unresolvedSale.uuid] });
+    expect(Object.fromEntries(orders.map((order) => [order.uuid, order.fulfilled_sale_id]))).toEqual({
+      [fulfilled.uuid]: rows.sales[sale.uuid]!.id,
+      [unresolvedSale.uuid]: null,
+    });
+    const [serverPing] = await tenant.admin.rows('route_journey_pings', { uuid: ping.uuid });
+    expect(serverPing!.route_journey_id).toBe(rows.journeys[journey.uuid as string]!.id);
+    for (const key of ['journeys', 'sales', 'saleProducts', 'orders', 'orderProducts', 'routeJourneyPings'] as const) {
+      for (const row of Object.values(rows[key])) expect(typeof row.id).toBe('number');
+    }
+    await settle();
+    expect(pushes).toEqual([]);
+  });
+
+  test('a ping the server already has: its id is read back by uuid and counted', async () => {
+    const ping = {
+      uuid: randomUUID(),
+      seller_id: tenant.users.seller.profileId,
+      lat: 21.5,
+      lng: -104.9,
+      mode: 'all_day',
+      recorded_at: new Date().toISOString(),
+    };
+    const { data, error } = await tenant.client.from('route_journey_pings').insert(ping).select('id').single();
+    if (error) throw new Error(error.message);
+    const { pass, store$ } = setUp({ routeJourneyPings: byUuid({ ...ping, route_journey_uuid: null }) });
+    await expect(pass.repairUnsyncedRecords()).resolves.toMatchObject({ pings: 1 });
+    expect(store$.routeJourneyPings[ping.uuid]!.id!.peek()).toBe((data as { id: number }).id);
+  });
+
+  test('a journey whose upsert fails transiently: kept without a report, and its sale is skipped naming it', async () => {
+    const errors = quietErrors();
+    const journey = localJourney();
+    const sale = localSale(journey.uuid as string);
+    const { pass, reports, crash, keys } = setUp({ journeys: byUuid(journey), sales: byUuid(sale) });
+    await tenant.admin.failNext('rest/v1/route_journeys', {
+      method: 'POST',
+      pgError: { code: '57014', message: 'canceling statement due to statement timeout' },
+    });
+    await expect(pass.repairUnsyncedRecords()).resolves.toMatchObject({ journeys: 0, sales: 0 });
+    expect(keys('journeys')).toEqual([journey.uuid]);
+    expect(reports.map((report) => report.message)).toEqual([
+      'canceling statement due to statement timeout',
+      `cannot resolve route_journey_id (parent ${journey.uuid}) — row not pushed`,
+    ]);
+    expect(reportedTexts(crash)).toEqual([`[sync:sale] [repair] cannot resolve route_journey_id (parent ${journey.uuid}) — row not pushed`]);
+    // A sale with a journey uuid is never counted towards a dead letter.
+    expect(peekRepairSkip('sale', sale.uuid)).toBeUndefined();
+    errors.mockRestore();
+  });
+
+  test('a sale whose customer has no server id is skipped on customer_id and never counted', async () => {
+    const errors = quietErrors();
+    const journey = await pushJourney(tenant);
+    const customer = { uuid: randomUUID(), name: 'Nueva' };
+    const sale = localSale(journey.uuid, { route_journey_id: journey.id, customer_id: null, customer_uuid: customer.uuid });
+    const { pass, reports } = setUp({ journeys: byUuid(journey), customers: byUuid(customer), sales: byUuid(sale) });
+    await pass.repairUnsyncedRecords();
+    expect(reports.map((report) => report.message)).toEqual([`cannot resolve customer_id (parent ${customer.uuid}) — row not pushed`]);
+    expect(peekRepairSkip('sale', sale.uuid)).toBeUndefined();
+    errors.mockRestore();
+  });
+
+  test('a sale whose journey the server does not let it read is kept and reported', async () => {
+    const sale = localSale(null, { route_journey_id: 987_654_321 });
+    const { pass, reports, keys } = setUp({ sales: byUuid(sale) });
+    await pass.repairUnsyncedRecords();
+    expect(reports.map((report) => report.message)).toEqual(['parent journey 987654321 not readable — row kept for retry']);
+    expect(keys('sales')).toEqual([sale.uuid]);
+  });
+
+  test('a duplicate folio: reported, the sale kept and given the next folio after a reseed', async () => {
+    const errors = quietErrors();
+    const journey = await pushJourney(tenant);
+    const seller = tenant.users.seller.profileId;
+    const taken = `A${seller}-${Math.floor(Math.random() * 1e6) + 1000}`;
+    await pushSale(tenant, journey.id, { folio: taken });
+    const sale = localSale(journey.uuid, { folio: taken });
+    const { pass, reports, store$, pushes } = setUp({ journeys: byUuid(journey), sales: byUuid(sale) });
+    await pass.repairUnsyncedRecords();
+    expect(reports[0]!.message).toMatch(/route_journey_sales_folio_unique/);
+    const folio = store$.sales[sale.uuid]!.folio!.peek();
+    expect(folio).not.toBe(taken);
+    expect(folio).toBe(`A${seller}-${readFolioCounter(seller)}`);
+    await settle();
+    // The new folio is an ordinary local change, pushed by the sync layer.
+    expect(pushes).toEqual([{ collection: 'sales', paths: [`${sale.uuid}/folio`] }]);
+    errors.mockRestore();
+  });
+
+  test('a duplicate folio whose reassignment fails is reported as permanent', async () => {
+    const errors = quietErrors();
+    const journey = await pushJourney(tenant);
+    const taken = `A${tenant.users.seller.profileId}-${Math.floor(Math.random() * 1e6) + 1000}`;
+    await pushSale(tenant, journey.id, { folio: taken });
+    // The phone does not know the journey's seller, and there is no one to fall back on.
+    const sale = localSale(null, { route_journey_id: journey.id, folio: taken });
+    const { pass, reports } = setUp({ journeys: byUuid({ ...journey, seller_id: null }), sales: byUuid(sale) });
+    await pass.repairUnsyncedRecords();
+    const last = reports.at(-1)!;
+    expect(last.message).toMatch(/^folio collision kept for retry but reassignment failed: .*route_journey_sales_folio_unique/);
+    expect(last.options.isPermanent).toBe(true);
+    errors.mockRestore();
+  });
+
+  test('a sale refused for good is archived with its lines and removed, nothing pushed; a refused line is only reported', async () => {
+    const errors = quietErrors();
+    const journey = await pushJourney(tenant);
+    const sale = localSale(journey.uuid, { route_journey_id: journey.id });
+    const line = localLine(sale.uuid);
+    const syncedSale = await pushSale(tenant, journey.id);
+    const refusedLine = localLine(syncedSale.uuid);
+    const { pass, keys, pushes, reports } = setUp({
+      journeys: byUuid(journey),
+      sales: byUuid(sale, syncedSale),
+      saleProducts: byUuid(line, refusedLine),
+    });
+    const fkError = {
+      code: '23503',
+      message: 'insert or update on table "route_journey_sales" violates foreign key constraint "route_journey_sales_route_journey_id_fkey"',
+    };
+    await tenant.admin.failNext('rest/v1/route_journey_sales', { method: 'POST', pgError: fkError });
+    await tenant.admin.failNext('rest/v1/route_journey_sales_products', {
+      method: 'POST',
+      pgError: { code: '23514', message: 'new row violates check constraint "route_journey_sales_products_quantity_check"' },
+    });
+    await pass.repairUnsyncedRecords();
+    expect(reports.map((report) => [report.message, report.options.recordUuid])).toEqual([
+      [fkError.message, sale.uuid],
+      ['new row violates check constraint "route_journey_sales_products_quantity_check"', refusedLine.uuid],
+    ]);
+    expect(keys('sales')).toEqual([syncedSale.uuid]);
+    expect(keys('saleProducts')).toEqual([refusedLine.uuid]);
+    expect(archived().map((entry) => [entry.type, entry.uuid, entry.reason]).sort()).toEqual(
+      [
+        ['sale', sale.uuid, 'sync_conflict'],
+        ['sale_product', line.uuid, 'sync_conflict'],
+      ].sort(),
+    );
+    await settle();
+    expect(pushes).toEqual([]);
+    errors.mockRestore();
+  });
+});
+
+describe('journeyless sale: skip ledger and dead letter', () => {
+  test('skipped three times within minutes, then again 25 hours later: dead-lettered with its evidence', async () => {
+    const errors = quietErrors();
+    let clock = Date.parse('2025-03-10T08:00:00Z');
+    const sale = localSale(null, { route_journey_uuid: '', location: { lat: 21.5, lng: -104.9 } });
+    const line = localLine(sale.uuid);
+    const { pass, keys, reports, pushes } = setUp({ sales: byUuid(sale), saleProducts: byUuid(line) }, { now: () => clock });
+    const firstSkipAt = clock;
+    for (let run = 1; run <= 3; run++) {
+      await pass.repairUnsyncedRecords();
+      expect(peekRepairSkip('sale', sale.uuid)?.count).toBe(run);
+      clock += 60_000;
+    }
+    expect(keys('sales')).toEqual([sale.uuid]);
+    expect(reports.filter((report) => report.message.startsWith('cannot resolve route_journey_id — row not pushed'))).toHaveLength(3);
+
+    clock = firstSkipAt + 25 * HOUR;
+    await pass.repairUnsyncedRecords();
+    expect(keys('sales')).toEqual([]);
+    expect(keys('saleProducts')).toEqual([]);
+    expect(peekRepairSkip('sale', sale.uuid)).toBeUndefined();
+    expect(archived().map((entry) => [entry.type, entry.uuid, entry.reason]).sort()).toEqual(
+      [
+        ['sale', sale.uuid, 'sync_conflict'],
+        ['sale_product', line.uuid, 'sync_conflict'],
+      ].sort(),
+    );
+    const deadLetter = reports.at(-1)!;
+    expect(deadLetter).toMatchObject({
+      kind: 'sale',
+      message: SALE_DEAD_LETTER_TEXT,
+      options: { isPermanent: true, recordUuid: sale.uuid, saleUuid: sale.uuid, journeyUuid: null },
+    });
+    expect(deadLetter.options.payload).toEqual({
+      store_key: sale.uuid,
+      sale,
+      sale_products: [{ ...line, store_key: line.uuid }],
+      sweeps: 4,
+      first_skip_at: new Date(firstSkipAt).toISOString(),
+    });
+    // On the server the evidence arrives scrubbed: no location.
+    const row = await waitForRow(sale.uuid, (candidate) => candidate.is_permanent === true);
+    expect((row.payload as { sale: Record<string, unknown> }).sale.folio).toBe(sale.folio);
+    expect((row.payload as { sale: Record<string, unknown> }).sale).not.toHaveProperty('location');
+    await settle();
+    expect(pushes).toEqual([]);
+    errors.mockRestore();
+  });
+
+  test('a ledger that cannot be read counts as empty', async () => {
+    const errors = quietErrors();
+    const sale = localSale(null);
+    const { pass } = setUp({ sales: byUuid(sale) });
+    kv.set(REPAIR_SKIP_LEDGER_KEY, '{not json');
+    await pass.repairUnsyncedRecords();
+    expect(peekRepairSkip('sale', sale.uuid)?.count).toBe(1);
+    errors.mockRestore();
+  });
+});
+
+async function waitForRow(recordUuid: string, wanted: (row: Record<string, unknown>) => boolean) {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const row = (await tenant.admin.rows('sync_error_logs', { record_uuid: recordUuid })).find(wanted);
+    if (row) return row;
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+  throw new Error(`no sync_error_logs row for ${recordUuid}`);
+}
+
+describe('guarded trigger and completion push', () => {
+  async function stuckCompletions(count: number) {
+    const rows = Array.from({ length: count }, () => journeyRow(tenant));
+    const { data, error } = await tenant.client.from('route_journeys').insert(rows).select();
+    if (error) throw new Error(error.message);
+    return (data as Row[]).map((row): Row => ({ ...row, status: 'completed', final_cash: 812.5, updated_at: '2025-03-10T18:30:00.000Z' }));
+  }
+
+  test('completed on the phone, in progress on the server: patched once in chunks of 100, then not again for 4 hours', async () => {
+    let clock = 1_000_000;
+    const journeys = await stuckCompletions(150);
+    const { pass, store$ } = setUp({ journeys: byUuid(...journeys) }, { now: () => clock });
+    await tenant.admin.clearRequests();
+
+    await pass.maybeRepairUnsyncedRecords('startup');
+    const requests = await tenant.admin.requests();
+    expect(requests.filter((r) => r.method === 'GET' && r.path === '/rest/v1/route_journeys')).toHaveLength(2);
+    expect(requests.filter((r) => r.method === 'PATCH')).toHaveLength(150);
+    const [server] = await tenant.admin.rows('route_journeys', { uuid: journeys[0]!.uuid });
+    expect(server).toMatchObject({ status: 'completed', final_cash: 812.5 });
+    expect(new Date(server!.updated_at as string).toISOString()).toBe('2025-03-10T18:30:00.000Z');
+    expect(store$.journeys[journeys[0]!.uuid]!.status!.peek()).toBe('completed');
+
+    await tenant.admin.patchRows('route_journeys', { uuid: journeys[0]!.uuid }, { status: 'in_progress' });
+    await tenant.admin.clearRequests();
+    clock += COMPLETION_PUSH_INTERVAL_MS - 1;
+    await pass.maybeRepairUnsyncedRecords('appstate-resume');
+    expect(await tenant.admin.requests()).toEqual([]);
+    clock += 1;
+    await pass.maybeRepairUnsyncedRecords('netinfo-online');
+    expect((await tenant.admin.requests()).filter((r) => r.method === 'PATCH')).toHaveLength(1);
+  });
+
+  test('a failed chunk read patches nothing', async () => {
+    const journeys = await stuckCompletions(2);
+    const { pass } = setUp({ journeys: byUuid(...journeys) });
+    await tenant.admin.failNext('rest/v1/route_journeys', { method: 'GET', pgError: { code: '42501', message: 'permission denied' } });
+    await expect(pass.reconcileStuckCompletions()).resolves.toBe(0);
+    const server = await tenant.admin.rows('route_journeys', { uuid: journeys.map((j) => j.uuid) });
+    expect(server.map((row) => row.status)).toEqual(['in_progress', 'in_progress']);
+  });
+
+  test('offline nothing runs, not even the completion push; a second trigger during a run returns at once', async () => {
+    let online = false;
+    const journeys = await stuckCompletions(1);
+    const sale = localSale(null, { route_journey_id: journeys[0]!.id as number });
+    const { pass } = setUp({ journeys: byUuid(...journeys), sales: byUuid(sale) }, { isOnline: () => online });
+    await tenant.admin.clearRequests();
+    await pass.maybeRepairUnsyncedRecords('startup');
+    expect(await tenant.admin.requests()).toEqual([]);
+
+    online = true;
+    let firstDone = false;
+    const first = pass.maybeRepairUnsyncedRecords('netinfo-online').then(() => {
+      firstDone = true;
+    });
+    await pass.maybeRepairUnsyncedRecords('netinfo-online');
+    expect(firstDone).toBe(false);
+    await first;
+    const posts = (await tenant.admin.requests()).filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.path)).toEqual(['/rest/v1/route_journey_sales']);
+  });
+
+  test('the unsynced-work probe: stranded pings count only when asked; rows without id and queued writes always', async () => {
+    const journey = { uuid: randomUUID(), id: 1 };
+    const { pass, store$ } = setUp({
+      journeys: byUuid(journey),
+      routeJourneyPings: byUuid({ uuid: randomUUID(), seller_id: 1, lat: 0, lng: 0, recorded_at: '2025-03-10T08:00:00Z' }),
+    });
+    expect(pass.hasUnsyncedWork()).toBe(true);
+    expect(pass.hasPendingBusinessData()).toBe(false);
+    store$.journeys[journey.uuid]!.notes!.set('x');
+    await settle();
+    expect(pass.hasPendingBusinessData()).toBe(true);
+    const other = setUp({ journeys: byUuid(journey) });
+    expect(other.pass.hasUnsyncedWork()).toBe(false);
+    other.seedRows('customerReturns', byUuid({ uuid: randomUUID() }));
+    expect(other.pass.hasPendingBusinessData()).toBe(true);
+  });
+});

@@ -1,0 +1,210 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { hasServerId } from '@/lib/model/links';
+import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
+
+import { reconcileStuckCompletionsWith } from './completionPush';
+import type { OrphanPurger } from './orphanPurger';
+import { makeRepairPhases, REPAIR_COLLECTION_FOR_KIND } from './repairPhases';
+import { runRepairPhases, type RepairPhase } from './repairRunner';
+import { makeSkipDisposition, type LedgerStorage } from './repairSkipLedger';
+import { makeSaleDeadLetter } from './saleDeadLetter';
+import type { RepairFailureOptions } from './syncErrorSinks';
+import { makeUpkeepStoreView, type UpkeepCollection, type UpkeepStore } from './upkeepStore';
+
+// The second road to the server for business rows that still have no server id: upserted
+// directly by uuid, one kind after another, their ids written back as changes from the server.
+// The same trigger pushes, at most every four hours, completions the server never received.
+
+export const COMPLETION_PUSH_INTERVAL_MS = 14_400_000;
+
+export type RepairTrigger = 'startup' | 'netinfo-online' | 'appstate-resume';
+
+export type RepairCounts = {
+  journeys: number;
+  sales: number;
+  saleProducts: number;
+  orders: number;
+  orderProducts: number;
+  pings: number;
+};
+
+/** The seven collections whose unsynced rows hold business work back. */
+const BUSINESS_WORK: readonly UpkeepCollection[] = [
+  'journeys',
+  'sales',
+  'saleProducts',
+  'orders',
+  'orderProducts',
+  'customerReturns',
+  'customerReturnLines',
+];
+
+export type RepairPassDeps = {
+  store$: UpkeepStore;
+  client: Pick<SupabaseClient, 'from' | 'auth'>;
+  isOnline: () => boolean;
+  isAuthenticated: () => boolean;
+  /** `reportRepairFailure` of the sync error sinks. */
+  reportRepairFailure: (kind: SyncErrorKind, message: string, options?: RepairFailureOptions) => void;
+  purger: Pick<
+    OrphanPurger,
+    'purgeOrphanJourney' | 'purgeOrphanOrder' | 'purgeOrphanOrderProduct' | 'archiveSaleAndChildren' | 'deadLetterPayload'
+  >;
+  /** The folio collision recovery of the sales writer (`recoverFolioConflict`). */
+  recoverFolioConflict: (row: Record<string, unknown>, message: string) => Promise<boolean>;
+  /** Chunks waiting in the ping spool (`spoolCount`). */
+  spoolCount: () => number;
+  now?: () => number;
+  ledgerStorage?: LedgerStorage;
+};
+
+export interface RepairPass {
+  maybeRepairUnsyncedRecords(trigger: RepairTrigger): Promise<void>;
+  repairUnsyncedRecords(): Promise<RepairCounts>;
+  hasUnsyncedWork(options?: { includeStrandedPings?: boolean }): boolean;
+  hasPendingBusinessData(): boolean;
+  reconcileStuckCompletions(): Promise<number>;
+  reconcilePingDuplicate(uuid: string): Promise<boolean>;
+  /** The phase table, in run order. */
+  phases: readonly RepairPhase[];
+  /** Forgets the last completion push (a store reset): the next trigger pushes again. */
+  resetCompletionPushTime(): void;
+}
+
+export function makeRepairPass(deps: RepairPassDeps): RepairPass {
+  const view = makeUpkeepStoreView(deps.store$);
+  const now = deps.now ?? Date.now;
+  const { client } = deps;
+  let inFlight = false;
+  let lastCompletionPushAt: number | null = null;
+
+  function strandedPingUuids(): string[] {
+    const pending = view.pendingKeys('routeJourneyPings');
+    if (pending === null) return [];
+    const queued = new Set(pending.map((key) => key.split('/')[0]));
+    return view
+      .entries('routeJourneyPings')
+      .filter(([uuid, ping]) => !hasServerId((ping as { id?: unknown }).id) && !queued.has(uuid))
+      .map(([uuid]) => uuid);
+  }
+
+  function hasUnsyncedWork(options: { includeStrandedPings?: boolean } = {}): boolean {
+    if (BUSINESS_WORK.some((key) => view.pendingSets(key) > 0)) return true;
+    if (BUSINESS_WORK.some((key) => view.entries(key).some(([, row]) => !hasServerId((row as { id?: unknown }).id)))) {
+      return true;
+    }
+    if (options.includeStrandedPings === false) return false;
+    return strandedPingUuids().length > 0 || deps.spoolCount() > 0;
+  }
+
+  async function reconcilePingDuplicate(uuid: string): Promise<boolean> {
+    const { data, error } = await client.from('route_journey_pings').select('id').eq('uuid', uuid).limit(1);
+    const id = (data as { id?: unknown }[] | null)?.[0]?.id;
+    if (error || !hasServerId(id)) {
+      deps.reportRepairFailure('ping', error ? error.message : 'duplicate reconcile found no row', { recordUuid: uuid });
+      return false;
+    }
+    view.runAsServerChange(() => view.setField('routeJourneyPings', uuid, 'id', id));
+    return true;
+  }
+
+  const phases = makeRepairPhases({
+    view,
+    client,
+    purger: deps.purger,
+    recoverFolioConflict: deps.recoverFolioConflict,
+    reportFailure: deps.reportRepairFailure,
+    strandedPingUuids,
+    reconcilePingDuplicate,
+    deadLetterSale: makeSaleDeadLetter({
+      purger: deps.purger,
+      reportFailure: deps.reportRepairFailure,
+      now,
+      ledgerStorage: deps.ledgerStorage,
+    }),
+  });
+  const skipDisposition = makeSkipDisposition(now, deps.ledgerStorage);
+
+  async function sessionUserId(): Promise<string | null> {
+    try {
+      const { data } = await client.auth.getSession();
+      return data.session?.user?.id ?? null;
+    } catch {
+      // No readable session: rows keep their own created_by, or the server fills it in.
+      return null;
+    }
+  }
+
+  async function probeParentExists({ table, parentId }: { table: string; parentId: number }): Promise<boolean> {
+    try {
+      const { data, error } = await client.from(table).select('id').eq('id', parentId).limit(1);
+      return !error && (data ?? []).length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  async function repairUnsyncedRecords(): Promise<RepairCounts> {
+    const counts = await runRepairPhases(phases, {
+      sessionUserId: await sessionUserId(),
+      reportFailure: deps.reportRepairFailure,
+      probeParentExists,
+      revalidate: (kind, intent) => {
+        const key = REPAIR_COLLECTION_FOR_KIND[kind];
+        const row = key === undefined ? undefined : view.row(key, intent.uuid);
+        return row !== undefined && !hasServerId((row as { id?: unknown }).id);
+      },
+      skipDisposition: (kind, intent) => skipDisposition(kind, intent),
+    });
+    return {
+      journeys: counts.journeys ?? 0,
+      sales: counts.sales ?? 0,
+      saleProducts: counts.saleProducts ?? 0,
+      orders: counts.orders ?? 0,
+      orderProducts: counts.orderProducts ?? 0,
+      pings: counts.pings ?? 0,
+    };
+  }
+
+  const reconcileStuckCompletions = () =>
+    reconcileStuckCompletionsWith({
+      client,
+      journeyEntries: () => view.entries('journeys'),
+      journey: (uuid) => view.row('journeys', uuid),
+      reportFailure: deps.reportRepairFailure,
+    });
+
+  return {
+    async maybeRepairUnsyncedRecords(trigger) {
+      if (inFlight) return;
+      if (!deps.isOnline() || !deps.isAuthenticated()) return;
+      inFlight = true;
+      try {
+        const at = now();
+        if (lastCompletionPushAt === null || at - lastCompletionPushAt >= COMPLETION_PUSH_INTERVAL_MS) {
+          lastCompletionPushAt = at;
+          try {
+            await reconcileStuckCompletions();
+          } catch {
+            // The completion push is retried four hours later; the repair below does not depend on it.
+          }
+        }
+        if (hasUnsyncedWork()) await repairUnsyncedRecords();
+      } catch (error) {
+        console.error(`[repair] auto-trigger ${trigger} failed:`, error);
+      } finally {
+        inFlight = false;
+      }
+    },
+    repairUnsyncedRecords,
+    hasUnsyncedWork,
+    hasPendingBusinessData: () => hasUnsyncedWork({ includeStrandedPings: false }),
+    reconcileStuckCompletions,
+    reconcilePingDuplicate,
+    phases,
+    resetCompletionPushTime() {
+      lastCompletionPushAt = null;
+    },
+  };
+}

@@ -1,0 +1,153 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { hasServerId } from '@/lib/model/links';
+import { FOLIO_UNIQUE, type SyncErrorKind } from '@/lib/store/syncErrorRules';
+
+import type { OrphanPurger } from './orphanPurger';
+import {
+  buildJourneyRepairIntents,
+  buildOrderProductRepairIntents,
+  buildOrderRepairIntents,
+  buildPingRepairIntents,
+  buildSaleProductRepairIntents,
+  buildSaleRepairIntents,
+  type IdLookup,
+  type RepairSkipIntent,
+} from './repairIntents';
+import type { RepairPhase, RepairUpsertAnswer } from './repairRunner';
+import type { RepairFailureOptions } from './syncErrorSinks';
+import type { UpkeepCollection, UpkeepStoreView } from './upkeepStore';
+
+// The repair phase table: one phase per record kind, parents before children, each with its
+// upsert on the row's uuid and what it does with a failure.
+
+export const REPAIR_COLLECTION_FOR_KIND: Partial<Record<SyncErrorKind, UpkeepCollection>> = {
+  journey: 'journeys',
+  sale: 'sales',
+  saleProduct: 'saleProducts',
+  order: 'orders',
+  orderProduct: 'orderProducts',
+  ping: 'routeJourneyPings',
+};
+
+export type RepairPhasesDeps = {
+  view: UpkeepStoreView;
+  client: Pick<SupabaseClient, 'from'>;
+  purger: Pick<OrphanPurger, 'purgeOrphanJourney' | 'purgeOrphanOrder' | 'purgeOrphanOrderProduct' | 'archiveSaleAndChildren'>;
+  /** The duplicate-folio recovery (a new folio on the local sale, pushed by the sync layer); true when it reassigned. */
+  recoverFolioConflict: (row: Record<string, unknown>, message: string) => Promise<boolean>;
+  reportFailure: (kind: SyncErrorKind, message: string, options?: RepairFailureOptions) => void;
+  /** Pings without server id and without a queued write. */
+  strandedPingUuids: () => string[];
+  /** Fills the id of a ping the server already holds; true when found. */
+  reconcilePingDuplicate: (uuid: string) => Promise<boolean>;
+  /** The sale's dead letter, for a sale that can never be placed in a journey. */
+  deadLetterSale: (intent: RepairSkipIntent) => void | Promise<void>;
+};
+
+export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
+  const { view, client, purger } = deps;
+
+  const idIn =
+    (key: UpkeepCollection): IdLookup =>
+    (uuid) => {
+      const id = (view.row(key, uuid) as { id?: unknown } | undefined)?.id;
+      return hasServerId(id) ? id : null;
+    };
+
+  const upsertInto =
+    (table: string, ignoreDuplicates = false) =>
+    async (payload: Record<string, unknown>): Promise<RepairUpsertAnswer> => {
+      const { data, error } = await client.from(table).upsert(payload, { onConflict: 'uuid', ignoreDuplicates }).select('id');
+      if (error) return { data: null, error: { message: error.message } };
+      const id = (data as { id?: unknown }[] | null)?.[0]?.id;
+      return { data: hasServerId(id) ? { id } : null, error: null };
+    };
+
+  const writeId = (key: UpkeepCollection) => (uuid: string, id: number) =>
+    view.runAsServerChange(() => view.setField(key, uuid, 'id', id));
+
+  const entries = (key: UpkeepCollection) => view.entries(key);
+
+  return [
+    {
+      kind: 'journey',
+      label: 'Journey',
+      resultKey: 'journeys',
+      skipLogLevel: 'silent',
+      buildIntents: (user) => buildJourneyRepairIntents(entries('journeys'), user),
+      upsert: upsertInto('route_journeys'),
+      onRepaired: writeId('journeys'),
+      onPurge: (intent) => void purger.purgeOrphanJourney(intent.uuid),
+    },
+    {
+      kind: 'sale',
+      label: 'Sale',
+      resultKey: 'sales',
+      skipLogLevel: 'error',
+      buildIntents: (user) =>
+        buildSaleRepairIntents(entries('sales'), { journeyIdByUuid: idIn('journeys'), customerIdByUuid: idIn('customers') }, user),
+      upsert: upsertInto('route_journey_sales'),
+      onRepaired: writeId('sales'),
+      onKeepForRetry: async (intent, message) => {
+        if (!FOLIO_UNIQUE.test(message)) return;
+        // The new folio is a normal local change: the sync layer pushes it, the next run retries.
+        if (await deps.recoverFolioConflict(intent.payload, message)) return;
+        deps.reportFailure('sale', `folio collision kept for retry but reassignment failed: ${message}`, {
+          isPermanent: true,
+          recordUuid: intent.uuid,
+          journeyUuid: intent.journeyUuid ?? null,
+          saleUuid: intent.uuid,
+        });
+      },
+      onPurge: (intent) => void purger.archiveSaleAndChildren(intent.uuid, 'sync_conflict'),
+      onTerminalSkip: (intent) => deps.deadLetterSale(intent),
+    },
+    {
+      kind: 'saleProduct',
+      label: 'SaleProduct',
+      resultKey: 'saleProducts',
+      skipLogLevel: 'error',
+      buildIntents: (user) => buildSaleProductRepairIntents(entries('saleProducts'), { saleIdByUuid: idIn('sales') }, user),
+      upsert: upsertInto('route_journey_sales_products'),
+      onRepaired: writeId('saleProducts'),
+    },
+    {
+      kind: 'order',
+      label: 'Order',
+      resultKey: 'orders',
+      skipLogLevel: 'error',
+      buildIntents: (user) =>
+        buildOrderRepairIntents(entries('orders'), { customerIdByUuid: idIn('customers'), saleIdByUuid: idIn('sales') }, user),
+      upsert: upsertInto('orders'),
+      onRepaired: writeId('orders'),
+      onPurge: (intent) => purger.purgeOrphanOrder(intent.uuid),
+    },
+    {
+      kind: 'orderProduct',
+      label: 'OrderProduct',
+      resultKey: 'orderProducts',
+      skipLogLevel: 'error',
+      buildIntents: (user) => buildOrderProductRepairIntents(entries('orderProducts'), { orderIdByUuid: idIn('orders') }, user),
+      upsert: upsertInto('order_products'),
+      onRepaired: writeId('orderProducts'),
+      onPurge: (intent) => purger.purgeOrphanOrderProduct(intent.uuid),
+    },
+    {
+      kind: 'ping',
+      label: 'Ping',
+      resultKey: 'pings',
+      skipLogLevel: 'warn',
+      buildIntents: (user) =>
+        buildPingRepairIntents(
+          deps.strandedPingUuids(),
+          Object.fromEntries(entries('routeJourneyPings')),
+          { journeyIdByUuid: idIn('journeys') },
+          user,
+        ),
+      upsert: upsertInto('route_journey_pings', true),
+      onRepaired: writeId('routeJourneyPings'),
+      onEmptyUpsert: (intent) => deps.reconcilePingDuplicate(intent.uuid),
+    },
+  ];
+}

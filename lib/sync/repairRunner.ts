@@ -1,0 +1,104 @@
+import { FOLIO_UNIQUE, isPermanentError, type SyncErrorKind } from '@/lib/store/syncErrorRules';
+
+import type { RepairIntent, RepairSkipIntent, RepairUpsertIntent } from './repairIntents';
+import type { SkipDisposition } from './repairSkipLedger';
+import type { RepairFailureOptions } from './syncErrorSinks';
+
+// Runs the repair phases: for each kind, parents before children, each row one after another, so
+// at most one repair request is in flight and a child sees the id its parent got earlier in the
+// same run. Every failure is reported and given a disposition; a row is disposed of only after it
+// is looked up again and found still there without a server id.
+
+export type SkipLogLevel = 'silent' | 'error' | 'warn';
+
+export type RepairUpsertAnswer = { data: { id: number } | null; error: { message: string } | null };
+
+export type RepairPhase = {
+  kind: SyncErrorKind;
+  label: string;
+  resultKey: string;
+  skipLogLevel: SkipLogLevel;
+  buildIntents: (sessionUserId: string | null) => RepairIntent[];
+  upsert: (payload: Record<string, unknown>) => Promise<RepairUpsertAnswer>;
+  onRepaired: (uuid: string, id: number) => void;
+  onPurge?: (intent: RepairUpsertIntent) => void | Promise<void>;
+  onTerminalSkip?: (intent: RepairSkipIntent) => void | Promise<void>;
+  onKeepForRetry?: (intent: RepairUpsertIntent, message: string) => void | Promise<void>;
+  /** True when it settled the row (a duplicate whose id it found). */
+  onEmptyUpsert?: (intent: RepairUpsertIntent) => boolean | Promise<boolean>;
+};
+
+export type RepairContext = {
+  sessionUserId: string | null;
+  reportFailure: (kind: SyncErrorKind, message: string, options?: RepairFailureOptions) => void;
+  probeParentExists: (probe: { table: string; parentId: number }) => Promise<boolean>;
+  /** The row is still in its collection and still has no server id. */
+  revalidate: (kind: SyncErrorKind, intent: RepairIntent) => boolean;
+  skipDisposition?: (kind: SyncErrorKind, intent: RepairSkipIntent) => SkipDisposition;
+};
+
+export type RepairDisposition = 'keep-for-retry' | 'purge' | 'archive';
+
+export function decideRepairDisposition(kind: SyncErrorKind, message: string): RepairDisposition {
+  if (kind === 'ping' || kind === 'saleProduct') return 'keep-for-retry';
+  if (kind === 'sale') {
+    if (FOLIO_UNIQUE.test(message)) return 'keep-for-retry';
+    return isPermanentError(message) ? 'archive' : 'keep-for-retry';
+  }
+  return isPermanentError(message) ? 'purge' : 'keep-for-retry';
+}
+
+async function runSkip(phase: RepairPhase, intent: RepairSkipIntent, context: RepairContext): Promise<void> {
+  if (phase.skipLogLevel === 'error') {
+    console.error(`[repair] ${phase.label} ${intent.uuid}: cannot resolve ${intent.missingFk}, skipping`);
+    const disposition = context.skipDisposition?.(phase.kind, intent) ?? 'retry';
+    if (disposition === 'dead-letter' && phase.onTerminalSkip) {
+      if (context.revalidate(phase.kind, intent)) await phase.onTerminalSkip(intent);
+      return;
+    }
+  }
+  const parent = intent.parentUuid ? ` (parent ${intent.parentUuid})` : '';
+  context.reportFailure(phase.kind, `cannot resolve ${intent.missingFk}${parent} — row not pushed`, {
+    recordUuid: intent.uuid,
+    journeyUuid: null,
+    saleUuid: null,
+  });
+}
+
+/** True when the row counts as repaired. */
+async function runUpsert(phase: RepairPhase, intent: RepairUpsertIntent, context: RepairContext): Promise<boolean> {
+  const ids = { recordUuid: intent.uuid, journeyUuid: intent.journeyUuid ?? null, saleUuid: intent.saleUuid ?? null };
+  if (intent.probe && !(await context.probeParentExists(intent.probe))) {
+    const noun = intent.probe.table === 'route_journeys' ? 'journey' : 'sale';
+    context.reportFailure(phase.kind, `parent ${noun} ${intent.probe.parentId} not readable — row kept for retry`, ids);
+    return false;
+  }
+  const answer = await phase.upsert(intent.payload);
+  if (answer.error) {
+    const message = answer.error.message;
+    console.error(`[repair] ${phase.label} ${intent.uuid} failed:`, message);
+    context.reportFailure(phase.kind, message, ids);
+    if (decideRepairDisposition(phase.kind, message) === 'keep-for-retry') await phase.onKeepForRetry?.(intent, message);
+    else if (phase.onPurge && context.revalidate(phase.kind, intent)) await phase.onPurge(intent);
+    return false;
+  }
+  if (answer.data) {
+    phase.onRepaired(intent.uuid, answer.data.id);
+    return true;
+  }
+  return phase.onEmptyUpsert ? await phase.onEmptyUpsert(intent) : false;
+}
+
+/** Counts of rows repaired per phase; a step that throws ends the whole run. */
+export async function runRepairPhases(phases: readonly RepairPhase[], context: RepairContext): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const phase of phases) counts[phase.resultKey] = 0;
+  for (const phase of phases) {
+    // Built when the phase starts, so it sees the ids the phases before it wrote.
+    for (const intent of phase.buildIntents(context.sessionUserId)) {
+      if (intent.action === 'skip') await runSkip(phase, intent, context);
+      else if (await runUpsert(phase, intent, context)) counts[phase.resultKey] = (counts[phase.resultKey] ?? 0) + 1;
+    }
+  }
+  return counts;
+}

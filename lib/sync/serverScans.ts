@@ -1,0 +1,133 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+// What the server holds, by uuid: complete scans of a table and look-ups of given uuids. The
+// reconcile passes decide from these answers what the server no longer has, so a scan must never
+// miss a row the server still holds. Every request runs through the caller's executor (the
+// reconcile request limiter, two at a time).
+
+export const SCAN_PAGE_SIZE = 1000;
+export const LOOKUP_CHUNK_SIZE = 50;
+
+export type ScanClient = Pick<SupabaseClient, 'from'>;
+
+/** Runs one backend request, normally through a request limiter. */
+export type RequestExecutor = <T>(request: () => PromiseLike<T>) => Promise<T>;
+
+export const runDirectly: RequestExecutor = (request) => Promise.resolve(request());
+
+export type ScanOptions = { pageSize?: number; requestExecutor?: RequestExecutor };
+export type LookupOptions = { chunkSize?: number; requestExecutor?: RequestExecutor };
+
+type Answer<R> = { data: R[] | null; error: { message: string } | null };
+
+function failWith(error: { message: string }): never {
+  throw new Error(error.message);
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * Every uuid of the table that this user can read. Pages follow the uuid key: each asks for the
+ * uuids after the last one seen, in uuid order. Offset pages without an order could overlap or
+ * skip rows whenever the server's row order changes between two requests (any update moves a
+ * row), and a skipped row would then count as gone from the server.
+ */
+export async function paginateRemoteUuids(
+  client: ScanClient,
+  table: string,
+  options: ScanOptions = {},
+): Promise<Set<string>> {
+  const pageSize = options.pageSize ?? SCAN_PAGE_SIZE;
+  const execute = options.requestExecutor ?? runDirectly;
+  const uuids = new Set<string>();
+  let after: string | null = null;
+  for (;;) {
+    const from: string | null = after;
+    const page = await execute(() => {
+      let query = client.from(table).select('uuid').not('uuid', 'is', null).order('uuid', { ascending: true });
+      if (from !== null) query = query.gt('uuid', from);
+      return query.limit(pageSize) as PromiseLike<Answer<{ uuid?: unknown }>>;
+    });
+    if (page.error) failWith(page.error);
+    const rows = page.data ?? [];
+    let last: string | null = null;
+    for (const row of rows) {
+      if (nonEmptyText(row.uuid)) {
+        uuids.add(row.uuid);
+        last = row.uuid;
+      }
+    }
+    if (rows.length === 0 || rows.length < pageSize || last === null) return uuids;
+    after = last;
+  }
+}
+
+const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Whether a store key can name a server row at all. Keys such as "null" or "undefined" cannot,
+ * and sending one would make the server refuse the whole look-up.
+ */
+export function isUuidText(key: string): boolean {
+  return UUID_TEXT.test(key);
+}
+
+function chunksOf<T>(items: readonly T[], size: number): T[][] {
+  const chunks: T[][] = [];
+  for (let i = 0; i < items.length; i += size) chunks.push(items.slice(i, i + size));
+  return chunks;
+}
+
+async function lookUpChunks<R>(
+  client: ScanClient,
+  table: string,
+  columns: string,
+  uuids: readonly string[],
+  options: LookupOptions,
+): Promise<R[]> {
+  const wellFormed = uuids.filter(isUuidText);
+  if (wellFormed.length === 0) return [];
+  const execute = options.requestExecutor ?? runDirectly;
+  const chunkSize = Math.max(1, options.chunkSize ?? LOOKUP_CHUNK_SIZE);
+  // All slices are handed to the executor at once: the limiter decides how many run together.
+  const answers = await Promise.all(
+    chunksOf(wellFormed, chunkSize).map(async (chunk) => {
+      const answer = await execute(
+        () => client.from(table).select(columns).in('uuid', chunk) as unknown as PromiseLike<Answer<R>>,
+      );
+      if (answer.error) failWith(answer.error);
+      return answer.data ?? [];
+    }),
+  );
+  return answers.flat();
+}
+
+/** Those of the uuids that exist on the server (for this user); a key that is no uuid is never found. */
+export async function fetchRemoteUuidsForLocal(
+  client: ScanClient,
+  table: string,
+  uuids: readonly string[],
+  options: LookupOptions = {},
+): Promise<Set<string>> {
+  const rows = await lookUpChunks<{ uuid?: unknown }>(client, table, 'uuid', uuids, options);
+  const found = new Set<string>();
+  for (const row of rows) if (nonEmptyText(row.uuid)) found.add(row.uuid);
+  return found;
+}
+
+/** Server id by uuid, for those of the uuids that exist on the server with an id. */
+export async function fetchRemoteIdsForLocal(
+  client: ScanClient,
+  table: string,
+  uuids: readonly string[],
+  options: LookupOptions = {},
+): Promise<Map<string, number>> {
+  const rows = await lookUpChunks<{ uuid?: unknown; id?: unknown }>(client, table, 'uuid,id', uuids, options);
+  const ids = new Map<string, number>();
+  for (const row of rows) {
+    if (nonEmptyText(row.uuid) && typeof row.id === 'number' && Number.isFinite(row.id)) ids.set(row.uuid, row.id);
+  }
+  return ids;
+}
