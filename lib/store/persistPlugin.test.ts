@@ -59,3 +59,12 @@ test('a deleted table is not written back from memory, unreadable JSON reads as 
   plugin.set('orders', [{ path: ['c'], pathTypes: ['object'], valueAtPath: 3, prevAtPath: undefined }]);
   expect(JSON.parse(kv.getString('orders')!)).toEqual({ c: 3 });
 });
+
+test('the stored copy never shares objects with the store', () => {
+  const plugin = new KeyValuePersistPlugin();
+  const live: Record<string, { amount: number }> = {};
+  plugin.set('sales', [{ path: [], pathTypes: [], valueAtPath: live, prevAtPath: undefined }]);
+  plugin.set('sales', [{ path: ['u1'], pathTypes: ['object'], valueAtPath: { amount: 5 }, prevAtPath: undefined }]);
+  expect(live).toEqual({});
+  expect(JSON.parse(kv.getString('sales')!)).toEqual({ u1: { amount: 5 } });
+});

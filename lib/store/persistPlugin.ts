@@ -44,7 +44,9 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   set(table: string, changes: Change[]): void {
     let value = (this.data[table] ?? {}) as object;
     for (const { path, valueAtPath, pathTypes } of changes) {
-      value = setAtPath(value, path as string[], pathTypes, valueAtPath);
+      // A copy: the change carries the store's own objects, and editing them here on a later
+      // change would alter the store behind its back.
+      value = setAtPath(value, path as string[], pathTypes, copyJson(valueAtPath));
     }
     this.data[table] = value;
     this.save(table);
@@ -78,6 +80,10 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
     }
     this.storage.set(table, JSON.stringify(value));
   }
+}
+
+function copyJson<T>(value: T): T {
+  return value !== null && typeof value === 'object' ? (JSON.parse(JSON.stringify(value)) as T) : value;
 }
 
 /** The one instance every persisted observable of the app uses. */
