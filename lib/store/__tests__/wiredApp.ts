@@ -1,0 +1,247 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a fresh start of the app's modules (jest.isolateModules) can only be loaded with require */
+import type { Observable } from '@legendapp/state';
+
+import type { Organization } from '@/lib/model/records';
+
+import type { RootStore, StoreCollections } from '../storeShape';
+import type { StoreReadsForWiring, StoreSession, WiringSinks } from '../startupWiring';
+import type { WiringHookRegistry, WiringHooks } from '../wiringHooks';
+
+// A fresh start of the app's store wiring over the current device storage: the sixteen
+// collections as real synced values persisted like the store's (their pushes wait for a backend
+// that the test opens), the store's session values, and the wiring started over them with the
+// platform stand-ins. The read side and the error sinks are recorded fakes, and every pass of
+// other modules is a recorded hook, so a test can see what ran and in which order.
+
+type Modules = {
+  legend: typeof import('@legendapp/state');
+  sync: typeof import('@legendapp/state/sync');
+  sessionModule: typeof import('../session');
+  registries: typeof import('../registries');
+  connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
+  appStateTest: typeof import('@/lib/platform/app-state').appStateTest;
+  kv: typeof import('@/lib/platform/kv').kv;
+  /** The device store's controls as this start's modules see them (failures are per module copy). */
+  kvTest: typeof import('@/lib/platform/kv').kvTest;
+  archive: typeof import('@/lib/sync/archive');
+  authFlags: typeof import('../authSessionFlags');
+};
+
+export type WiredApp = Modules & {
+  store$: RootStore;
+  isOnline$: Observable<boolean>;
+  genuineSession$: Observable<boolean>;
+  syncSessionGeneration: Observable<number>;
+  loadedGates: Record<'journeys' | 'sales' | 'orders' | 'customerReturns', Observable<boolean>>;
+  organization$: Observable<Organization | undefined>;
+  /** Opens the write gate: queued pushes are sent to the recording backend and acknowledged. */
+  backendUp$: Observable<boolean>;
+  pushed: { key: string; paths: string[] }[];
+  reads: StoreReadsForWiring & { [K in keyof StoreReadsForWiring]-?: jest.Mock };
+  /** What the full resync would call to schedule the auto-reconcile. */
+  autoReconcileScheduler: () => ((reason: string) => void) | undefined;
+  sinks: { [K in keyof WiringSinks]: jest.Mock };
+  hooks: WiringHookRegistry;
+  /** Every recorded call, in order: "<name>" or "<name>:<argument>". */
+  calls: string[];
+  session: StoreSession;
+};
+
+export type WiredAppOptions = {
+  /** Hooks provided before the wiring starts; every other hook is absent. */
+  hooks?: Partial<WiringHooks>;
+  /** Provide a recording stand-in for every hook (default true). */
+  recordAllHooks?: boolean;
+  client?: Parameters<typeof import('../startupWiring').startStoreWiring>[0]['client'];
+};
+
+const RECORDED_HOOKS: (keyof WiringHooks)[] = [
+  'maybeRepairUnsyncedRecords',
+  'resetCompletionPushTime',
+  'clearRepairSkipLedger',
+  'runAutoReconcile',
+  'isAutoReconcileInFlight',
+  'invalidateDeferredSweeps',
+  'runForegroundResync',
+  'reconcileJourneysOfVanishedRoutes',
+  'prunePings',
+  'purgeStaleLocalData',
+  'purgeStaleLocalOrders',
+  'warmCashDenominations',
+  'warmPaymentMethods',
+  'warmCreditSalesConfig',
+  'warmCustomerReturnsConfig',
+  'clearTrackingAccuracyCache',
+  'clearCashDenominationsCache',
+  'clearPaymentMethodsCache',
+  'clearCreditSalesCache',
+  'clearCustomerReturnsCache',
+  'clearOrgLogoCache',
+  'drainPendingCoordEnrichments',
+  'clearUnknownFailureRecords',
+  'clearStuckUpdateRecords',
+  'resetNoRowReportBudget',
+];
+
+function describeArgument(argument: unknown): string {
+  if (argument instanceof Set) return [...argument].join(',');
+  if (typeof argument === 'string' || typeof argument === 'number') return String(argument);
+  return '';
+}
+
+export const noClient = {
+  from: () => {
+    throw new Error('no backend in this test');
+  },
+  rpc: async () => ({ data: null, error: { message: 'no backend in this test' } }),
+} as unknown as WiredAppOptions['client'] & object;
+
+export function startWiredApp(options: WiredAppOptions = {}): WiredApp {
+  let app: WiredApp | undefined;
+  jest.isolateModules(() => {
+    const modules: Modules = {
+      legend: require('@legendapp/state'),
+      sync: require('@legendapp/state/sync'),
+      sessionModule: require('../session'),
+      registries: require('../registries'),
+      connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
+      appStateTest: require('@/lib/platform/app-state').appStateTest,
+      kv: require('@/lib/platform/kv').kv,
+      kvTest: require('@/lib/platform/kv').kvTest,
+      archive: require('@/lib/sync/archive'),
+      authFlags: require('../authSessionFlags'),
+    };
+    const { observable } = modules.legend;
+    const { synced } = modules.sync;
+    const { persistPlugin } = require('../persistPlugin') as typeof import('../persistPlugin');
+    const tables = require('../tableConfigs') as typeof import('../tableConfigs');
+    const { createWiringHookRegistry } = require('../wiringHooks') as typeof import('../wiringHooks');
+    const { startStoreWiring } = require('../startupWiring') as typeof import('../startupWiring');
+
+    const calls: string[] = [];
+    const record =
+      (name: string, answer?: (...args: unknown[]) => unknown) =>
+      (...args: unknown[]) => {
+        const described = describeArgument(args[0]);
+        calls.push(described ? `${name}:${described}` : name);
+        return answer?.(...args);
+      };
+
+    const backendUp$ = observable(false);
+    const pushed: WiredApp['pushed'] = [];
+    const collections: Record<string, unknown> = {};
+    for (const key of tables.syncedCollections()) {
+      const config = tables.TABLE_CONFIGS[key];
+      const persist = { name: config.persistName, plugin: persistPlugin, retrySync: true } as const;
+      collections[key] =
+        tables.kindFor(key) === null
+          ? synced({ persist, mode: 'set' })
+          : synced({
+              persist,
+              mode: 'merge',
+              initial: {},
+              waitForSet: backendUp$,
+              set: async ({ changes }: { changes: { path: string[] }[] }) => {
+                pushed.push({ key, paths: changes.map((change) => change.path.join('/')) });
+              },
+            });
+    }
+    const store$ = observable(collections as unknown as StoreCollections) as RootStore;
+    // The app's reads and screens start every collection's sync soon after the store is built.
+    for (const key of tables.syncedCollections()) store$[key].peek();
+    const isOnline$ = observable(true);
+    const genuineSession$ = observable(false);
+    const syncSessionGeneration = observable(0);
+    const loadedGates = {
+      journeys: observable(false),
+      sales: observable(false),
+      orders: observable(false),
+      customerReturns: observable(false),
+    };
+    const organization$ = observable<Organization | undefined>(undefined);
+
+    const resyncSales = Object.assign(jest.fn(record('resyncSales', async () => true)), {
+      lastSettledAt: jest.fn(() => 0),
+    });
+    const invalidationHooks: (() => void)[] = [];
+    let autoReconcileScheduler: ((reason: string) => void) | undefined;
+    const reads = {
+      invalidateSyncSession: jest.fn(
+        record('invalidateSyncSession', () => {
+          syncSessionGeneration.set((value) => value + 1);
+          for (const hook of invalidationHooks) hook();
+        }),
+      ),
+      startReadWatchers: jest.fn(record('startReadWatchers', () => ({ stop: () => undefined }))),
+      disposeLineReReadWatchers: jest.fn(record('disposeLineReReadWatchers')),
+      resyncSales,
+      requestCollectionSync: jest.fn(record('requestCollectionSync')),
+      onSessionInvalidated: jest.fn((hook: () => void) => invalidationHooks.push(hook)),
+      setAutoReconcileScheduler: jest.fn((schedule: (reason: string) => void) => (autoReconcileScheduler = schedule)),
+    } as unknown as WiredApp['reads'];
+    const sinks = {
+      flushSyncErrorQueue: jest.fn(record('flushSyncErrorQueue', async () => undefined)),
+      reportSyncHeartbeat: jest.fn(record('reportSyncHeartbeat', async () => undefined)),
+      maybeReportPendingQueueStall: jest.fn(record('maybeReportPendingQueueStall', async () => undefined)),
+      registerPendingQueueSources: jest.fn(),
+      clearSyncErrorQueue: jest.fn(record('clearSyncErrorQueue')),
+      resetPendingQueueStallThrottle: jest.fn(record('resetPendingQueueStallThrottle')),
+    };
+
+    const recorded: Partial<Record<keyof WiringHooks, unknown>> = {};
+    if (options.recordAllHooks ?? true) {
+      for (const name of RECORDED_HOOKS) {
+        recorded[name] = jest.fn(
+          record(name, () => {
+            if (name === 'runAutoReconcile') return Promise.resolve('swept');
+            if (name === 'isAutoReconcileInFlight') return false;
+            if (name === 'reconcileJourneysOfVanishedRoutes') return Promise.resolve(0);
+            if (name === 'prunePings') return 0;
+            return undefined;
+          }),
+        );
+      }
+    }
+    const hooks = createWiringHookRegistry({ ...(recorded as Partial<WiringHooks>), ...options.hooks });
+
+    const session = startStoreWiring({
+      store$,
+      isOnline$,
+      genuineSession$,
+      syncSessionGeneration,
+      loadedGates,
+      currentOrg: () => organization$.get(),
+      reads,
+      sinks: sinks as unknown as WiringSinks,
+      client: options.client ?? noClient,
+      hooks,
+    });
+
+    app = {
+      ...modules,
+      store$,
+      isOnline$,
+      genuineSession$,
+      syncSessionGeneration,
+      loadedGates,
+      organization$,
+      backendUp$,
+      pushed,
+      reads,
+      autoReconcileScheduler: () => autoReconcileScheduler,
+      sinks,
+      hooks,
+      calls,
+      session,
+    };
+  });
+  return app!;
+}
+
+/** Ends the app's listeners and timers and puts the stand-ins back to their start. */
+export function stopWiredApp(app: WiredApp | undefined): void {
+  if (!app) return;
+  app.session.stop();
+  app.connectivityTest.reset();
+  app.appStateTest.reset();
+}

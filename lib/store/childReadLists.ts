@@ -1,0 +1,134 @@
+import type { ChildReadOperation, ChildSyncController, ReadAttempt } from './childSyncController';
+import { normalizeParentIds } from './childSyncController';
+import type { QueryAnswer } from './guardedSetList';
+
+// The functions through which the sync library reads the business collections. Each read covers
+// what the collection's controller hands out: the whole scope through the collection's fetch
+// filter, or, for a partial operation, only the children of the listed parents, fetched by blocks
+// of parent ids and pages of rows in a stable order. A read that finishes after its session ended
+// applies nothing.
+
+/** Parent ids per request of a partial read. */
+export const CHILD_READ_BLOCK_SIZE = 50;
+/** Rows per page of a partial read. */
+export const CHILD_READ_PAGE_SIZE = 500;
+
+/** The query builder operations the read lists use; each returns the same kind of query. */
+export interface ChildRowsQuery<T> extends PromiseLike<QueryAnswer<T>> {
+  eq(column: string, value: number): ChildRowsQuery<T>;
+  in(column: string, values: readonly number[]): ChildRowsQuery<T>;
+  limit(count: number): ChildRowsQuery<T>;
+  order(column: string, options?: { ascending?: boolean; nullsFirst?: boolean }): ChildRowsQuery<T>;
+  range(from: number, to: number): ChildRowsQuery<T>;
+}
+
+/** Fetches one page: the children of a block of parents, rows `from` to `to`, both inclusive. */
+export type ChildPageFetcher<T> = (block: readonly number[], from: number, to: number) => PromiseLike<QueryAnswer<T>>;
+
+export class ChildReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ChildReadError';
+  }
+}
+
+export async function fetchChildRowsInParentBlocks<T>(
+  parentIds: readonly unknown[],
+  fetchPage: ChildPageFetcher<T>,
+  blockSize: number = CHILD_READ_BLOCK_SIZE,
+  pageSize: number = CHILD_READ_PAGE_SIZE,
+): Promise<T[]> {
+  if (!(blockSize >= 1) || !(pageSize >= 1)) throw new ChildReadError('child read sizes must be positive');
+  const ids = normalizeParentIds(parentIds);
+  const rows: T[] = [];
+  for (let start = 0; start < ids.length; start += blockSize) {
+    const block = ids.slice(start, start + blockSize);
+    for (let first = 0; ; first += pageSize) {
+      const { data, error } = await fetchPage(block, first, first + pageSize - 1);
+      if (error) throw new ChildReadError(error.message);
+      const page = data ?? [];
+      rows.push(...page);
+      if (page.length < pageSize) break;
+    }
+  }
+  return rows;
+}
+
+/** The whole-scope filter of a collection: the query narrowed to the children of these parents. */
+export type FullReadFilter<T> = (query: ChildRowsQuery<T>, parentIds: readonly number[]) => ChildRowsQuery<T>;
+
+export type ReadListConfig<T> = {
+  key: string;
+  controller: ChildSyncController;
+  /** A fresh query over every column of the collection's table. */
+  openQuery: () => ChildRowsQuery<T>;
+  /** Looked up at every read, so the wiring may replace it. */
+  fullFilter: () => FullReadFilter<T>;
+  /** The current full scope, read without subscribing. */
+  fullParentIds: () => readonly unknown[];
+  /** The store's session generation, read without subscribing. */
+  sessionGeneration: () => number;
+  recordAttempt: (attempt: ReadAttempt) => void;
+};
+
+export type BusinessReadListConfig<T> = ReadListConfig<T> & { parentColumn: string };
+
+/** The library's list contract: rows and no error, or no rows and an error with a message. */
+export type ReadList<T> = () => Promise<QueryAnswer<T>>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function makeReadList<T>(
+  config: ReadListConfig<T>,
+  readPartial: ((operation: ChildReadOperation) => Promise<T[]>) | null,
+): ReadList<T> {
+  const readFull = async (operation: ChildReadOperation): Promise<T[]> => {
+    const { data, error } = await config.fullFilter()(config.openQuery(), operation.parentIds);
+    if (error) throw new ChildReadError(error.message);
+    return data ?? [];
+  };
+
+  return async () => {
+    const generation = config.sessionGeneration();
+    const operation = config.controller.active() ?? config.controller.beginUnowned(config.fullParentIds());
+    let rows: T[] | null = null;
+    let failure: string | null = null;
+    try {
+      rows = operation.kind === 'partial' && readPartial ? await readPartial(operation) : await readFull(operation);
+    } catch (error) {
+      failure = messageOf(error);
+    }
+    if (config.sessionGeneration() !== generation) {
+      // Nothing of an ended session may reach the store, and its failure is nobody's concern now.
+      config.recordAttempt('invalidated');
+      return { data: [], error: null };
+    }
+    if (failure !== null) {
+      config.recordAttempt('failed');
+      return { data: null, error: { message: `${config.key} read failed: ${failure}` } };
+    }
+    config.recordAttempt('fetched');
+    return { data: rows ?? [], error: null };
+  };
+}
+
+/** A collection read only in full (journeys, sales, orders). */
+export function makeBusinessParentReadList<T>(config: ReadListConfig<T>): ReadList<T> {
+  return makeReadList(config, null);
+}
+
+/** A collection that also takes partial reads of the children of new parents. */
+export function makeBusinessReadList<T>(config: BusinessReadListConfig<T>): ReadList<T> {
+  return makeReadList(config, (operation) =>
+    fetchChildRowsInParentBlocks(operation.parentIds, (block, from, to) =>
+      config
+        .openQuery()
+        .in(config.parentColumn, block)
+        .order('created_at', { ascending: true })
+        .order('uuid', { ascending: true })
+        .range(from, to),
+    ),
+  );
+}

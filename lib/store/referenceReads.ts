@@ -1,0 +1,141 @@
+import { syncState, type Observable } from '@legendapp/state';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { collectionOf, type StoreRow } from './businessReads';
+import { runBoundedReadQueue } from './boundedReadQueue';
+import { makeReadActivity, requestCollectionRead, type ReadActivity } from './collectionReadTrigger';
+import { makeGuardedSetList, type QueryAnswer } from './guardedSetList';
+import { recordValues } from './records';
+import { triggerSyncAndAwaitRoundTrip } from './roundTrip';
+import type { RootStore } from './storeShape';
+import { tableFor } from './tableConfigs';
+
+// The organisation's reference data: read in full once somebody is signed in, two collections at
+// a time within one budget. The six read-only tables replace their rows with each answer through
+// the guarded list; customers merge, because the phone creates and edits them too.
+
+/** Total budget of the reference reads. */
+export const REFERENCE_READ_BUDGET_MS = 30_000;
+/** Reference collections read at the same time. */
+export const REFERENCE_READ_CONCURRENCY = 2;
+
+export const GUARDED_REFERENCE_KEYS = [
+  'profiles',
+  'organizations',
+  'routes',
+  'products',
+  'priceLists',
+  'priceListItems',
+] as const;
+export type GuardedReferenceKey = (typeof GUARDED_REFERENCE_KEYS)[number];
+export type ReferenceReadKey = GuardedReferenceKey | 'customers';
+
+/** What the reference reads cover, in this order; organisations read only through their own sync. */
+export const REFERENCE_READ_ORDER: readonly ReferenceReadKey[] = [
+  'profiles',
+  'routes',
+  'customers',
+  'products',
+  'priceLists',
+  'priceListItems',
+];
+
+/** Every column of a customer plus the ids of its routes, flattened into `route_id`. */
+export const CUSTOMERS_SELECT = '*,...customer_routes(...routes(route_id:id))';
+
+type RowsAnswer = PromiseLike<QueryAnswer<StoreRow>>;
+
+/** The server scope of each reference collection. */
+function referenceQuery(client: SupabaseClient, key: ReferenceReadKey): RowsAnswer {
+  const table = tableFor(key);
+  switch (key) {
+    case 'routes':
+      return client.from(table).select('*').eq('status', 'active');
+    case 'products':
+      // Salable products and combos; a combo is a product with a composition.
+      return client.from(table).select('*').or('salable.eq.true,composite.not.is.null');
+    case 'customers':
+      return client.from(table).select(CUSTOMERS_SELECT);
+    default:
+      return client.from(table).select('*');
+  }
+}
+
+export type ReferenceReadsDeps = {
+  store$: RootStore;
+  client: SupabaseClient;
+  syncSessionGeneration: Observable<number>;
+  now?: () => number;
+};
+
+export interface ReferenceReads {
+  readLists: Record<ReferenceReadKey, () => Promise<QueryAnswer<StoreRow>>>;
+  activities: Record<ReferenceReadKey, ReadActivity>;
+  runReferenceReads(): Promise<'complete' | 'skipped' | 'failed'>;
+}
+
+export function createReferenceReads(deps: ReferenceReadsDeps): ReferenceReads {
+  const { store$, client } = deps;
+  const readLists = {} as ReferenceReads['readLists'];
+  const activities = {} as ReferenceReads['activities'];
+
+  for (const key of [...GUARDED_REFERENCE_KEYS, 'customers'] as const) {
+    const activity = makeReadActivity();
+    const run = () => referenceQuery(client, key);
+    const localRows = () => recordValues(collectionOf(store$, key).peek());
+    const read =
+      key === 'customers'
+        ? async (): Promise<QueryAnswer<StoreRow>> => {
+            const { data, error } = await run();
+            return error ? { data: null, error: { message: error.message } } : { data: data ?? [], error: null };
+          }
+        : makeGuardedSetList(run, localRows);
+    // An answer that arrives after the session ended (a wipe, a user switch) belongs to the
+    // previous user: it leaves the collection as it is now, so another organisation's customers,
+    // routes or prices never land in the new session's store.
+    const list = async (): Promise<QueryAnswer<StoreRow>> => {
+      const generation = deps.syncSessionGeneration.peek();
+      const answer = await read();
+      if (deps.syncSessionGeneration.peek() === generation) return answer;
+      return { data: key === 'customers' ? [] : localRows(), error: null };
+    };
+    readLists[key] = activity.track(list);
+    activities[key] = activity;
+  }
+
+  const readOne = async (key: ReferenceReadKey, remainingMs: number): Promise<'applied' | 'skipped' | false> => {
+    const collection$ = collectionOf(store$, key);
+    const result = await triggerSyncAndAwaitRoundTrip(
+      [
+        {
+          name: key,
+          sync: () => requestCollectionRead(collection$, activities[key]),
+          isGetting: () => syncState(collection$).isGetting.get() === true,
+        },
+      ],
+      { timeoutMs: remainingMs, sessionGeneration: () => deps.syncSessionGeneration.get() },
+    );
+    if (!result.complete) return false;
+    const outcome = result.reads[key];
+    return outcome === 'applied' || outcome === 'skipped' ? outcome : false;
+  };
+
+  return {
+    readLists,
+    activities,
+    async runReferenceReads() {
+      let skipped = false;
+      const ok = await runBoundedReadQueue(
+        REFERENCE_READ_ORDER,
+        async (key, remainingMs) => {
+          const outcome = await readOne(key, remainingMs);
+          if (outcome === 'skipped') skipped = true;
+          return outcome !== false;
+        },
+        { budgetMs: REFERENCE_READ_BUDGET_MS, concurrency: REFERENCE_READ_CONCURRENCY, now: deps.now },
+      );
+      if (!ok) return 'failed';
+      return skipped ? 'skipped' : 'complete';
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import { clearAllNonCashCollections } from '@/lib/model/nonCashLedger';
+import type { SyncErrorSinks } from '@/lib/sync/syncErrorSinks';
+
+import { clearPendingPingLocations } from './pendingPingLocations';
+import { resetSpool } from './pingSpool';
+import { registerResettable as registerWithStore, type Resettable } from './registries';
+import { clearCachedSessionUserId } from './session';
+import type { WiringHookRegistry, WiringHooks } from './wiringHooks';
+
+// The caches and queues that the store itself empties on a wipe or a user switch. A hook whose
+// module has not plugged its operation in yet does nothing; it is looked up at the moment of the
+// reset.
+
+export type StoreResetHooksDeps = {
+  hooks: WiringHookRegistry;
+  sinks: Pick<SyncErrorSinks, 'clearSyncErrorQueue' | 'resetPendingQueueStallThrottle'>;
+  /** Empties the customer id backfill's memory of customers seen with a server id. */
+  forgetSeenCustomers: () => void;
+  /** The heartbeat of the next session is sent again. */
+  resetHeartbeat: () => void;
+  registerResettable?: (hook: Resettable) => void;
+};
+
+type HookName = {
+  [K in keyof WiringHooks]: WiringHooks[K] extends () => unknown ? K : never;
+}[keyof WiringHooks];
+
+export function registerStoreResetHooks(deps: StoreResetHooksDeps): void {
+  const register = deps.registerResettable ?? registerWithStore;
+  const plugged = (name: HookName): Resettable => ({
+    reset: () => (deps.hooks.get()[name] as (() => unknown) | undefined)?.() as void | Promise<void>,
+  });
+  const own = (reset: () => void): Resettable => ({ reset });
+
+  for (const hook of [
+    plugged('clearTrackingAccuracyCache'),
+    plugged('clearCashDenominationsCache'),
+    plugged('clearPaymentMethodsCache'),
+    plugged('clearCreditSalesCache'),
+    plugged('clearCustomerReturnsCache'),
+    own(() => clearAllNonCashCollections()),
+    own(deps.forgetSeenCustomers),
+    plugged('clearUnknownFailureRecords'),
+    plugged('clearStuckUpdateRecords'),
+    own(() => resetSpool()),
+    plugged('resetNoRowReportBudget'),
+    own(() => deps.sinks.clearSyncErrorQueue()),
+    own(clearCachedSessionUserId),
+    own(() => clearPendingPingLocations()),
+    own(deps.resetHeartbeat),
+    own(() => deps.sinks.resetPendingQueueStallThrottle()),
+    plugged('clearRepairSkipLedger'),
+  ]) {
+    register(hook);
+  }
+}
