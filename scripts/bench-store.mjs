@@ -16,6 +16,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const babel = require('@babel/core');
 
+// Node 20 has no global WebSocket; the backend client's realtime part needs one when it is created.
+globalThis.WebSocket ??= require('ws');
+
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 7;
 
