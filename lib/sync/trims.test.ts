@@ -6,7 +6,7 @@ import type { ArchiveEntry } from './archiveEntries';
 import { makeCustomerFkBackfill } from './customerFkBackfill';
 import { makeStorePingsSource, PING_LOCAL_GRACE_MS, prunePings, startPingPruner } from './pingPruner';
 import { makeStaleDataTrim } from './staleDataTrim';
-import { decideTrimTick, INITIAL_TRIM_DELAY_MS, startTrimScheduler, TRIM_INTERVAL_MS } from './trimScheduler';
+import { decideTrimTick, INITIAL_TRIM_DELAY_MS, startTrimScheduler, TRIM_INTERVAL_MS } from '@/lib/store/trimScheduler';
 
 // Trims and pruners over a store of real synced collections: what goes is removed as a change
 // from the server (nothing pushed), journeys and sales are archived first, and whatever the phone
