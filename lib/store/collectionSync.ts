@@ -1,12 +1,10 @@
-import { observable } from '@legendapp/state';
 import { synced, type Synced, type SyncedOptions } from '@legendapp/state/sync';
 
 import { persistPlugin } from './persistPlugin';
 import { kindFor, TABLE_CONFIGS, type SyncedCollectionKey } from './tableConfigs';
 
-// How each collection of the root store is synchronised. This is the one place that decides it
-// per collection: the backend wiring replaces `syncedCollection` with its reads, writers, gates
-// and error handlers, keeping the persistence and read kinds below.
+// How each collection of the root store is persisted and what its rows start as. The backend
+// wiring (`collectionWiring.ts`) builds on these; without it a collection is local only.
 
 type CollectionValue = Record<string, unknown> | undefined;
 
@@ -28,29 +26,23 @@ export function collectionPersistOptions(key: SyncedCollectionKey) {
   return { name: TABLE_CONFIGS[key].persistName, plugin: persistPlugin, retrySync: true } as const;
 }
 
-// Until the backend wiring exists, pushes wait here: each local change is queued in the
-// collection's metadata (and so survives restarts) but is never sent and never acknowledged.
-const backendPushReady$ = observable(false);
-
 /** The options every collection starts from, before any backend wiring. */
 export function localCollectionOptions(key: SyncedCollectionKey): SyncedOptions<CollectionValue> {
   const options: SyncedOptions<CollectionValue> = {
     persist: collectionPersistOptions(key),
     mode: readKindFor(key) === 'replace' ? 'set' : 'merge',
   };
-  if (isReadOnly(key)) return options;
-  return {
-    ...options,
-    // An empty map rather than no value, so the first local write is queued per row key.
-    initial: {},
-    set: async () => {
-      // Never reached before the backend wiring: the write gate below stays closed.
-    },
-    waitForSet: backendPushReady$,
-  };
+  // An empty map rather than no value, so the first local write is queued per row key.
+  if (!isReadOnly(key)) options.initial = {};
+  return options;
 }
 
+/** What builds the backend sync of each collection (the store's collection wiring). */
+export type CollectionSyncSource = {
+  syncedCollectionFor(key: SyncedCollectionKey): Synced<CollectionValue>;
+};
+
 /** The synced value of one collection, as it is placed in the root store. */
-export function syncedCollection(key: SyncedCollectionKey): Synced<CollectionValue> {
-  return synced(localCollectionOptions(key));
+export function syncedCollection(key: SyncedCollectionKey, wiring?: CollectionSyncSource): Synced<CollectionValue> {
+  return wiring ? wiring.syncedCollectionFor(key) : synced(localCollectionOptions(key));
 }

@@ -1,16 +1,27 @@
 import { computed, observable, syncState, type Observable } from '@legendapp/state';
 
 import type { Organization } from '@/lib/model/records';
+import { crash } from '@/lib/platform/crash';
+import { kv } from '@/lib/platform/kv';
+import { supabase } from '@/lib/supabase';
+import { makeBackendSessionCheck, makeLogSyncErrorCaller } from '@/lib/sync/logSyncErrorBackend';
+import { createSyncErrorSinks } from '@/lib/sync/syncErrorSinks';
+import { syncHealth$ } from '@/lib/transportHealth';
 
 import { syncedCollection } from './collectionSync';
+import { createCollectionWiring } from './collectionWiring';
 import { pendingChangeKeysOf, recordValues } from './records';
+import { currentSellerId$, isAuthenticated$, trackingMode$ } from './session';
+import { startStoreWiring } from './startupWiring';
+import { createStoreReads } from './storeReads';
 import type { ArchiveStoreSnapshot, RootStore, StoreCollections } from './storeShape';
 import { configureStoreSyncDefaults } from './syncDefaults';
 import { syncedCollections, type SyncedCollectionKey } from './tableConfigs';
 
 // The one root store of the app's synced data, built when this module first loads: the session
-// values the store owns, the sync defaults, then the sixteen collections in registry order.
-// Modules that may load while this one is still loading import `storeHandle` instead.
+// values the store owns, the sync defaults, the read side and the collection wiring, the sixteen
+// collections in registry order, then the start-up wiring (listeners, watchers, timers, reset
+// hooks). Modules that may load while this one is still loading import `storeHandle` instead.
 
 export { registerResettable } from './registries';
 export {
@@ -21,10 +32,21 @@ export {
   trackingStartedAt$,
 } from './session';
 
+export { PING_STORE_LOW_WATER, runPingSpoolDrainTick } from './pingSpoolDrain';
+export { classifyAuthError } from './classifyAuthError';
+export {
+  getLastUserEmail,
+  getPendingReauth,
+  markSessionDead,
+  pendingReauth$,
+  sessionDead$,
+  setLastUserEmail,
+  setPendingReauth,
+} from './authSessionFlags';
+export { provideWiringHooks } from './wiringHooks';
+
 /** Journeys fetched by a full journeys read: the newest by creation. */
 export const SERVER_JOURNEY_WINDOW = 10;
-/** Most unsynced pings in the store for which the spool drain still moves a chunk. */
-export const PING_STORE_LOW_WATER = 200;
 
 /** Connectivity as last reported by the network listener. */
 export const isOnline$ = observable(true);
@@ -43,13 +65,81 @@ export const syncSessionGeneration = observable(0);
 
 configureStoreSyncDefaults();
 
+const loadedGates = {
+  journeys: journeysLoaded$,
+  sales: salesLoaded$,
+  orders: ordersLoaded$,
+  customerReturns: customerReturnsLoaded$,
+};
+
+// What the read side and the wiring get before the collections exist: each member is read from
+// the real store when a read or push runs.
+const lateStore$ = new Proxy({} as RootStore, {
+  get: (_target, member) => Reflect.get(store$, member),
+  has: (_target, member) => member in store$,
+});
+
+/** Read controllers, read lists, reference reads, read chains, re-reads and the full resync. */
+export const storeReads = createStoreReads({
+  store$: lateStore$,
+  client: supabase,
+  syncSessionGeneration,
+  isAuthenticated$,
+  loadedGates,
+  journeyWindow: SERVER_JOURNEY_WINDOW,
+});
+
+/** Where every sync failure is reported: the crash reporter and the backend's `log_sync_error`. */
+export const syncErrorSinks = createSyncErrorSinks({
+  callLogSyncError: makeLogSyncErrorCaller(supabase),
+  hasBackendSession: makeBackendSessionCheck(supabase),
+  crash,
+  kv,
+  getCurrentSellerId: () => currentSellerId$.peek(),
+});
+
+/** Gates, limiters, transforms and writers of every collection, and their collaborators. */
+export const collectionWiring = createCollectionWiring({
+  store: () => store$,
+  client: supabase,
+  isOnline$,
+  isAuthenticated$,
+  genuineSession$,
+  syncSessionGeneration,
+  loadedGates,
+  trackingMode$,
+  currentSellerId$,
+  syncHealth: () => syncHealth$.peek(),
+  journeyWindow: SERVER_JOURNEY_WINDOW,
+  readOptionsFor: storeReads.readOptionsFor,
+  requestCollectionSync: storeReads.requestCollectionSync,
+  sinks: syncErrorSinks,
+});
+
 function buildCollections(): StoreCollections {
   const collections: Partial<Record<SyncedCollectionKey, unknown>> = {};
-  for (const key of syncedCollections()) collections[key] = syncedCollection(key);
+  for (const key of syncedCollections()) collections[key] = syncedCollection(key, collectionWiring);
   return collections as StoreCollections;
 }
 
 export const store$: RootStore = observable<StoreCollections>(buildCollections());
+
+// Every collection is put to use now: its stored rows and queued changes load, and its sync waits
+// for its read gate. A collection the start-up wiring only watches would otherwise stay unloaded,
+// and a change written to it before loading is refused by the sync layer.
+for (const key of syncedCollections()) store$[key].peek();
+
+/** The reconcile scans' and id look-ups' limiter (2 at a time). */
+export const reconcileRequestLimiter = collectionWiring.reconcileRequestLimiter;
+
+/** Asks the read controller of a business collection for a full read. */
+export const requestChildCollectionRefresh = storeReads.requestChildCollectionRefresh;
+export const fullResync = storeReads.fullResync;
+export const invalidateSyncSession = storeReads.invalidateSyncSession;
+export const resyncSales = storeReads.resyncSales;
+export const resyncOrders = storeReads.resyncOrders;
+export const resyncCustomers = storeReads.resyncCustomers;
+export const reconcileJourneyFromServer = collectionWiring.reconcileJourneyFromServer;
 
 /** The first organisation in key order; absent when there is none. */
 export const currentOrg$ = computed<Organization | undefined>(
@@ -100,3 +190,28 @@ export function archiveStoreSnapshot(): ArchiveStoreSnapshot {
     customers: { ...store$.customers.peek() },
   };
 }
+
+// Last of the module load: the start-up wiring over the finished store.
+const storeSession = startStoreWiring({
+  store$,
+  isOnline$,
+  genuineSession$,
+  syncSessionGeneration,
+  loadedGates,
+  currentOrg: () => currentOrg$.get(),
+  reads: storeReads,
+  sinks: syncErrorSinks,
+  client: supabase,
+});
+
+export const {
+  resetStore,
+  switchUser,
+  refreshSaleFromServer,
+  preflightConnectivity,
+  debugSync,
+  debugUnsyncedRecords,
+  clearSyncCache,
+  awaitInitialDataReady,
+  pingSpoolDrainDeps,
+} = storeSession;

@@ -1,0 +1,189 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each start needs its own copy of the modules, which only require() inside jest.isolateModules gives */
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { kvTest } from '@/lib/platform/kv';
+import { createTestTenant, type TestTenant } from '@/test/backend';
+
+// A start of the real app store over the current device storage, talking to a test tenant of the
+// local backend through the app's own backend client (its timed fetch and session storage). Each
+// start loads its own copy of the modules, so a second start over the same storage is a restart.
+// Test files that use it mock 'expo/virtual/env' (the logic project does not transform it).
+
+export type PushTestApp = {
+  store: typeof import('../store');
+  session: typeof import('../session');
+  actions: typeof import('@/lib/model/writeActions');
+  legend: typeof import('@legendapp/state');
+  sync: typeof import('@legendapp/state/sync');
+  transportHealth: typeof import('@/lib/transportHealth');
+  client: SupabaseClient;
+  /** Signs the tenant's seller in and opens the session gates as the app shell does. */
+  signIn(): Promise<void>;
+  /** Uses every collection (they start syncing when first used) and starts the loaded-gate watchers. */
+  activate(): void;
+  /** Closes the gates so this copy of the app stops pushing and reading. */
+  park(): void;
+};
+
+export type SentRequest = { method: string; table: string; query: string; body: unknown };
+
+/** Records every REST request that leaves the process, with its body, until `stop`. */
+export function recordRestRequests(): { sent: SentRequest[]; stop(): void } {
+  const original = globalThis.fetch;
+  const sent: SentRequest[] = [];
+  globalThis.fetch = (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const match = /\/rest\/v1\/(.+)$/.exec(url.pathname);
+    if (match) {
+      const text = typeof init?.body === 'string' ? init.body : undefined;
+      sent.push({
+        method: init?.method ?? 'GET',
+        table: match[1]!,
+        query: url.search,
+        body: text ? (JSON.parse(text) as unknown) : undefined,
+      });
+    }
+    return original(input, init);
+  };
+  return {
+    sent,
+    stop: () => {
+      globalThis.fetch = original;
+    },
+  };
+}
+
+export function startPushTestApp(tenant: TestTenant): PushTestApp {
+  process.env.EXPO_PUBLIC_SUPABASE_URL = tenant.url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = tenant.anonKey;
+  let loaded: Omit<PushTestApp, 'signIn' | 'activate' | 'park'> | undefined;
+  jest.isolateModules(() => {
+    const store = require('../store') as PushTestApp['store'];
+    loaded = {
+      store,
+      session: require('../session') as PushTestApp['session'],
+      actions: require('@/lib/model/writeActions') as PushTestApp['actions'],
+      legend: require('@legendapp/state') as PushTestApp['legend'],
+      sync: require('@legendapp/state/sync') as PushTestApp['sync'],
+      transportHealth: require('@/lib/transportHealth') as PushTestApp['transportHealth'],
+      client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
+    };
+  });
+  const app = loaded!;
+  let watchers: { stop?: () => void } | undefined;
+  return {
+    ...app,
+    async signIn() {
+      const { email, password } = tenant.users.seller;
+      const { data, error } = await app.client.auth.signInWithPassword({ email, password });
+      if (error) throw new Error(`sign-in failed: ${error.message}`);
+      await app.client.auth.stopAutoRefresh();
+      app.session.setCachedSessionUserId(data.user?.id);
+      app.store.genuineSession$.set(true);
+      app.session.currentSellerId$.set(tenant.users.seller.profileId);
+      app.session.isAuthenticated$.set(true);
+    },
+    activate() {
+      const all = app.store.store$.peek();
+      void all;
+      for (const key of Object.keys(all) as (keyof typeof all)[]) app.store.store$[key].peek();
+      watchers = app.store.storeReads.startReadWatchers();
+    },
+    park() {
+      app.session.isAuthenticated$.set(false);
+      app.store.isOnline$.set(false);
+      app.store.collectionWiring.cancelQueuedPushes();
+      watchers?.stop?.();
+      void app.client.auth.stopAutoRefresh();
+    },
+  };
+}
+
+/** Resolves once the condition holds, yielding to real I/O in between. */
+export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, limitMs = 8_000): Promise<void> {
+  const started = performance.now();
+  while (!(await condition())) {
+    if (performance.now() - started > limitMs) throw new Error(`waitUntil: ${what} did not happen within ${limitMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What `createJourney` is given for the tenant's seller on the north route. */
+export function journeyInput(tenant: TestTenant) {
+  return {
+    route_id: tenant.routes.north.id,
+    seller_id: tenant.users.seller.profileId,
+    initial_cash: 500,
+    products: [{ id: tenant.products.water.id, name: 'Agua 1L', quantity: 24 }],
+    expected_visits: 2,
+  };
+}
+
+/** A paid sale of two lines to the tenant's shop. */
+export function saleInput(tenant: TestTenant, journeyUuid: string) {
+  return {
+    journeyUuid,
+    customer_id: tenant.customers.shop.id,
+    products: [
+      { product_id: tenant.products.water.id, quantity: 2, unit_price: 12 },
+      { product_id: tenant.products.soda.id, quantity: 1, unit_price: 15 },
+    ],
+    amount: 39,
+    payment_status: 'paid' as const,
+  };
+}
+
+/** Signed in, every collection in use, and the journeys and sales reads of this session done. */
+export async function signedInAndLoaded(app: PushTestApp): Promise<void> {
+  await app.signIn();
+  app.activate();
+  await waitUntil(() => app.store.journeysLoaded$.peek() && app.store.salesLoaded$.peek(), 'journeys and sales loaded');
+}
+
+/** The requests of one method and table that left the process. */
+export function requestsTo(sent: readonly SentRequest[], method: string, table: string): SentRequest[] {
+  return sent.filter((request) => request.method === method && request.table === table);
+}
+
+/** The rows of a request body (an upsert sends one row, a batch a list). */
+export function bodyRows(request: SentRequest): Record<string, unknown>[] {
+  return (Array.isArray(request.body) ? request.body : [request.body]) as Record<string, unknown>[];
+}
+
+export type PushTestEnvironment = {
+  tenant(): TestTenant;
+  /** A start of the app over the current device storage (a restart when one ran before). */
+  start(): PushTestApp;
+  sent(): readonly SentRequest[];
+  requests(method: string, table: string): SentRequest[];
+};
+
+/** Per test: a fresh tenant, a request recorder, and every started app parked and storage wiped afterwards. */
+export function setUpPushTests(): PushTestEnvironment {
+  let tenant: TestTenant | undefined;
+  let recorder: ReturnType<typeof recordRestRequests> | undefined;
+  let apps: PushTestApp[] = [];
+  beforeEach(async () => {
+    tenant = await createTestTenant();
+    recorder = recordRestRequests();
+  });
+  afterEach(async () => {
+    for (const app of apps) app.park();
+    apps = [];
+    recorder?.stop();
+    await tenant?.admin.clearFaults();
+    kvTest.clear();
+  });
+  return {
+    tenant: () => tenant!,
+    start() {
+      const app = startPushTestApp(tenant!);
+      apps.push(app);
+      return app;
+    },
+    sent: () => recorder!.sent,
+    requests: (method, table) => requestsTo(recorder!.sent, method, table),
+  };
+}

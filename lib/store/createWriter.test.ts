@@ -1,0 +1,114 @@
+import { fakeBackendClient, fakePushRequest, type FakeAnswer } from './__tests__/fakeBackendClient';
+import { makeSuppressedDelete, makeUpsertByUuidCreate, resetNoRowReportBudget, type UpsertCreateOptions } from './createWriter';
+
+// The create writer's five failure classes, the hidden-row probe and the suppressed delete.
+
+const ROW = { uuid: 'u1', amount: 10 };
+const FK = 'insert or update on table "route_journey_sales" violates foreign key constraint "route_journey_sales_route_journey_id_fkey"';
+const UNEXPLAINED = 'something the rules do not know';
+const AUTH = '[auth-unconfirmed] sync deferred for route_journeys: session could not be confirmed';
+
+afterEach(() => resetNoRowReportBudget());
+
+async function attempt(table: string, answers: FakeAnswer[], options: UpsertCreateOptions = {}) {
+  const backend = fakeBackendClient(answers);
+  const { request, reports } = fakePushRequest();
+  const write = makeUpsertByUuidCreate(table, backend.client, options);
+  const outcome = await write(ROW, request).then(
+    (result) => ({ resolved: result.data ?? null }),
+    (error: Error) => ({ thrown: error.message }),
+  );
+  return { outcome, reports: reports.map((report) => report.message), backend };
+}
+
+const fail = (message: string): FakeAnswer => ({ error: { message } });
+const confirmed = async () => true;
+const unconfirmed = async () => false;
+
+describe('a failed upsert', () => {
+  test.each<[string, string, UpsertCreateOptions, string, object, string[]]>([
+    ['repaired by the recovery', 'route_journey_sales_folio_unique', { recover: async () => true }, 'route_journey_sales', { thrown: 'route_journey_sales_folio_unique' }, []],
+    ['"Failed to fetch"', 'TypeError: Failed to fetch', {}, 'route_journeys', { thrown: 'TypeError: Failed to fetch' }, []],
+    ['an empty message (transient)', '', {}, 'route_journeys', { thrown: '' }, ['']],
+    ['a gateway timeout', '504 Gateway Timeout', {}, 'route_journeys', { thrown: '504 Gateway Timeout' }, ['504 Gateway Timeout']],
+    ['unknown, session not confirmed', UNEXPLAINED, { confirmSessionForRejection: unconfirmed }, 'route_journeys', { thrown: AUTH }, []],
+    ['unknown, budget says retry', UNEXPLAINED, { confirmSessionForRejection: confirmed, onUnknownError: () => 'retry' }, 'route_journeys', { thrown: UNEXPLAINED }, [UNEXPLAINED]],
+    ['unknown, budget says dead-letter', UNEXPLAINED, { onUnknownError: () => 'dead-letter' }, 'route_journeys', { resolved: null }, [UNEXPLAINED]],
+    ['unknown, dead-letter on a sales table', UNEXPLAINED, { onUnknownError: () => 'dead-letter' }, 'route_journey_sales', { thrown: UNEXPLAINED }, [UNEXPLAINED]],
+    ['permanent, session not confirmed', FK, { confirmSessionForRejection: unconfirmed }, 'route_journeys', { thrown: AUTH }, []],
+    ['permanent, kept pending', FK, { keepPendingOnPermanent: () => true }, 'route_journeys', { thrown: FK }, [FK]],
+    ['permanent, not kept', FK, { keepPendingOnPermanent: () => false }, 'route_journeys', { resolved: null }, [FK]],
+    ['permanent, no keep-pending rule', FK, {}, 'route_journeys', { resolved: null }, [FK]],
+  ])('%s', async (_case, message, options, table, outcome, reports) => {
+    const result = await attempt(table, [fail(message)], options);
+    expect(result.outcome).toEqual(outcome);
+    expect(result.reports).toEqual(reports);
+  });
+
+  test('a text both transient and permanent is retried as transient', async () => {
+    const result = await attempt('route_journeys', [fail(`${FK} timeout`)], { keepPendingOnPermanent: () => false });
+    expect(result.outcome).toEqual({ thrown: `${FK} timeout` });
+  });
+
+  test("the executor's refusal propagates unchanged and nothing is sent", async () => {
+    const backend = fakeBackendClient();
+    const { request, reports } = fakePushRequest();
+    const write = makeUpsertByUuidCreate('route_journeys', backend.client, {
+      requestExecutor: () => Promise.reject(new Error('refused at dispatch')),
+    });
+    await expect(write(ROW, request)).rejects.toThrow('refused at dispatch');
+    expect(backend.requests).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('a successful upsert', () => {
+  test('is keyed on uuid, asks for the stored row and resolves with the first', async () => {
+    const { outcome, backend } = await attempt('route_journeys', [{ data: [{ ...ROW, id: 5 }] }]);
+    expect(outcome).toEqual({ resolved: { ...ROW, id: 5 } });
+    expect(backend.requests[0]!.calls).toEqual([
+      ['upsert', ROW, { onConflict: 'uuid', ignoreDuplicates: false }],
+      ['select'],
+    ]);
+  });
+
+  test('that ignores duplicates probes for the stored row and merges it', async () => {
+    const { outcome, reports, backend } = await attempt('route_journey_pings', [{ data: [] }, { data: [{ ...ROW, id: 8 }] }], {
+      reconcileDuplicates: true,
+    });
+    expect(outcome).toEqual({ resolved: { ...ROW, id: 8 } });
+    expect(reports).toEqual([]);
+    expect(backend.requests[0]!.calls[0]).toEqual(['upsert', ROW, { onConflict: 'uuid', ignoreDuplicates: true }]);
+    expect(backend.shapes()).toEqual(['upsert select', 'select eq limit']);
+  });
+
+  test('that returns no row is reported on its first five and every hundredth occurrence per table', async () => {
+    const backend = fakeBackendClient();
+    const { request, reports } = fakePushRequest();
+    const write = makeUpsertByUuidCreate('orders', backend.client);
+    for (let i = 0; i < 200; i++) {
+      backend.answer({ data: [] }, i === 0 ? new Error('probe failed') : { data: [] });
+      await expect(write(ROW, request)).resolves.toEqual({ data: undefined, error: undefined });
+    }
+    expect(reports.map((report) => report.message)).toEqual([
+      'create on orders returned no row (write ok, SELECT hidden) [probe=error n=1]',
+      ...[2, 3, 4, 5, 100, 200].map((n) => `create on orders returned no row (write ok, SELECT hidden) [probe=null n=${n}]`),
+    ]);
+    expect(reports.every((report) => report.source === 'create' && report.reportOnly === true)).toBe(true);
+    resetNoRowReportBudget();
+    backend.answer({ data: [] }, { data: [] });
+    await write(ROW, request);
+    expect(reports.at(-1)!.message).toContain('n=1]');
+  });
+});
+
+test('a suppressed delete reports the uuid of the row and sends nothing', async () => {
+  const { request, reports } = fakePushRequest();
+  const remove = makeSuppressedDelete('route_journey_sales_products');
+  await expect(remove({ uuid: 'line-1' }, request)).resolves.toEqual({ data: null, error: null });
+  await remove({}, request);
+  expect(reports).toEqual([
+    { message: 'route_journey_sales_products: DELETE suprimido (uuid line-1)', source: 'delete', reportOnly: true },
+    { message: 'route_journey_sales_products: DELETE suprimido (uuid unknown)', source: 'delete', reportOnly: true },
+  ]);
+});

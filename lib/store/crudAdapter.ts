@@ -1,0 +1,520 @@
+import {
+  internal as stateInternal,
+  when,
+  type ChangeWithPathStr,
+  type Observable,
+  type RetryOptions,
+  type Selector,
+} from '@legendapp/state';
+import {
+  onChangeRemote,
+  type SyncedGetParams,
+  type SyncedOptions,
+  type SyncedSetParams,
+} from '@legendapp/state/sync';
+
+import {
+  changedFields,
+  isEmptyRow,
+  mergeFields,
+  newestChangeStamp,
+  pickEchoFields,
+  previousRowOf,
+} from './crudRows';
+import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from './jsonValues';
+import { createKeyedRetryRunner, type KeyedRetryRunner } from './keyedRetry';
+import { STORE_RETRY } from './syncDefaults';
+
+// The CRUD sync adapter: one instance drives one keyed collection of the store. The state
+// library's sync engine records local changes, keeps the queue of unsent changes on the phone,
+// evaluates the read gate and applies reads; this adapter turns each batch of changes into one
+// create, update or delete per row, runs each as a retried push, and merges the server's answer
+// back without overwriting local edits made while the push was in flight.
+//
+// Creates that failed are remembered per row: each retry sends the whole current row (so later
+// edits travel with it), updates of the row wait for it, and a read that returns the row or the
+// row's removal ends the bookkeeping. Updates carry only the key and the fields the change
+// touched: a whole-row update would write the phone's copy of every column over what the server
+// recorded meanwhile (an issued invoice, a collected payment, an edit made on the web).
+
+export type Row = JsonRow;
+export type RowMap = Record<string, Row>;
+export type CollectionValue = RowMap | undefined;
+export type PushAction = 'create' | 'update' | 'delete';
+
+/** The engine's push request, narrowed by the adapter to the one change a push answers. */
+export type PushRequest = SyncedSetParams<CollectionValue>;
+
+/** Sends one row; resolves with the server's row (merged as the echo) or nothing; throws to fail the attempt. */
+export type CrudWriter = (row: Row, request: PushRequest) => Promise<Row | null | undefined>;
+
+/** What the write gate is asked about: one row about to be pushed. */
+export type WriteGatePush = {
+  action: PushAction;
+  row: Row;
+  changes: ChangeWithPathStr[];
+  value: unknown;
+};
+
+/** The condition that must hold before the row is pushed; nothing means no wait. */
+export type WriteGate = (push: WriteGatePush) => Selector<unknown> | null | undefined;
+
+export type SaveTransform = (row: Row, action: 'create' | 'update') => Row | Promise<Row>;
+
+export type CrudList = (params: SyncedGetParams<CollectionValue>) => Promise<readonly Row[] | null | undefined>;
+
+export interface CrudAdapterOptions
+  extends Omit<SyncedOptions<CollectionValue>, 'get' | 'set' | 'transform' | 'waitForSet' | 'retry'> {
+  /** The field that holds the record key ("uuid", or "id" for reference collections). */
+  fieldId: string;
+  /** Change stamp that marks a row the server already has; empty for none. */
+  fieldCreatedAt?: string;
+  /** Change stamp used for the last-sync time; empty for none. */
+  fieldUpdatedAt?: string;
+  list?: CrudList;
+  create?: CrudWriter;
+  update?: CrudWriter;
+  delete?: CrudWriter;
+  /**
+   * `save` turns a local row into the row to send (told whether it goes out as a create or an
+   * update) and may wait (parent ids); `saveBase` turns the
+   * whole row into the base an update's echo is compared with (the columns as they leave the
+   * phone, without waiting). Never handed to the engine, which would apply them to whole values.
+   */
+  transform?: { save?: SaveTransform; saveBase?: (row: Row) => Row };
+  writeGate?: WriteGate;
+  /** Backoff of the pushes; the store's retry by default. */
+  retry?: RetryOptions;
+  /** Receives the adapter's controls when it is built. */
+  register?: (controls: CrudAdapterControls) => void;
+}
+
+export interface CrudAdapterControls {
+  /**
+   * Drops every push of this collection that is waiting or retrying: the failed-create memory, the
+   * queued retries and their timers (a wipe: none of them may reach the server any more).
+   */
+  cancelQueuedPushes(): void;
+}
+
+type PendingCreate = {
+  failed: boolean;
+  /** The running attempt chain of the create. */
+  inFlight?: Promise<unknown>;
+  /** The whole create push, its gate and transform included: what an update of the row waits for. */
+  landing?: Promise<unknown>;
+  change: ChangeWithPathStr;
+};
+
+type QueuedRetry = { value: Row; fullValue: Row; cancelled: boolean };
+
+type Refresh = { kind: 'keep' } | { kind: 'cancel' } | { kind: 'replace'; value: Row };
+
+type RetryHooks = {
+  refreshValue?: () => Promise<Refresh>;
+  onAttemptFailure?: () => void;
+};
+
+type Collected = {
+  creates: Map<string, Row>;
+  createChanges: Map<string, ChangeWithPathStr>;
+  updates: Map<string, Row>;
+  updateBases: Map<string, Row>;
+  updateChanges: Map<string, ChangeWithPathStr>;
+  deletes: { key: string; row: Row; change: ChangeWithPathStr }[];
+};
+
+const NO_REFRESH: Refresh = { kind: 'keep' };
+
+/** The value a change leaves at a row's path when the change deleted the row. */
+function isRemoval(value: unknown): boolean {
+  return value == null || value === stateInternal.symbolDelete || isEmptyRow(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<CollectionValue> {
+  const {
+    fieldId,
+    fieldCreatedAt = '',
+    fieldUpdatedAt = '',
+    list,
+    create,
+    update,
+    delete: remove,
+    transform,
+    writeGate,
+    retry = STORE_RETRY,
+    register,
+    ...passThrough
+  } = options;
+
+  const runner: KeyedRetryRunner = createKeyedRetryRunner(retry);
+  // Raised when every queued push is dropped: a push that was still waiting then goes nowhere.
+  let epoch = 0;
+  const pendingCreates = new Map<string, PendingCreate>();
+  const queued: Record<PushAction, Map<string, QueuedRetry>> = {
+    create: new Map(),
+    update: new Map(),
+    delete: new Map(),
+  };
+
+  const save = async (row: Row, action: 'create' | 'update'): Promise<Row> =>
+    transform?.save ? transform.save(cloneJson(row), action) : cloneJson(row);
+
+  function cancelQueued(action: PushAction, key: string): void {
+    const entry = queued[action].get(key);
+    if (!entry) return;
+    entry.cancelled = true;
+    queued[action].delete(key);
+  }
+
+  function dropPendingCreate(key: string): void {
+    pendingCreates.delete(key);
+    cancelQueued('create', key);
+  }
+
+  function isFailedIdle(entry: PendingCreate | undefined): boolean {
+    return !!entry && entry.failed && !entry.inFlight;
+  }
+
+  function collectionOf(request: PushRequest): Observable<RowMap> {
+    return request.value$ as unknown as Observable<RowMap>;
+  }
+
+  function currentRow(request: PushRequest, key: string): Row | undefined {
+    const row: unknown = collectionOf(request).peek()?.[key];
+    return isPlainMap(row) && !isEmptyRow(row) ? row : undefined;
+  }
+
+  function narrow(request: PushRequest, change: ChangeWithPathStr): PushRequest {
+    return { ...request, changes: [change] };
+  }
+
+  async function waitForGate(action: PushAction, row: Row, change: ChangeWithPathStr, request: PushRequest) {
+    const condition = writeGate?.({ action, row, changes: [change], value: request.value });
+    if (condition != null && condition !== true) await when(condition);
+  }
+
+  // ---------------------------------------------------------------- diff of a batch
+
+  function collect(request: PushRequest): Collected {
+    const out: Collected = {
+      creates: new Map(),
+      createChanges: new Map(),
+      updates: new Map(),
+      updateBases: new Map(),
+      updateChanges: new Map(),
+      deletes: [],
+    };
+    const collection = collectionOf(request);
+
+    const removed = (key: string, previous: unknown, change: ChangeWithPathStr) => {
+      const entry = pendingCreates.get(key);
+      // A row whose create never reached the server has nothing there to delete.
+      if (entry?.failed) {
+        dropPendingCreate(key);
+        return;
+      }
+      if (isPlainMap(previous)) out.deletes.push({ key, row: previous, change });
+    };
+
+    const decide = (key: string, current: Row, previous: Row | undefined, change: ChangeWithPathStr, whole: boolean) => {
+      const entry = pendingCreates.get(key);
+      const isCreate = entry
+        ? isFailedIdle(entry)
+        : fieldCreatedAt
+          ? current[fieldCreatedAt] == null && previous?.[fieldCreatedAt] == null
+          : previous === undefined;
+      if (isCreate) {
+        if (!key) {
+          console.error('[sync] create of a row without a key skipped', current);
+          return;
+        }
+        if (!create) return;
+        let pending = entry;
+        if (!pending) {
+          pending = { failed: false, change };
+          pendingCreates.set(key, pending);
+        } else if (whole && isFailedIdle(pending)) {
+          pending.change = change;
+        }
+        pending.failed = false;
+        out.creates.set(key, current);
+        out.createChanges.set(key, pending.change);
+        return;
+      }
+      if (!update) return;
+      out.updateChanges.set(key, change);
+      const patch: Row = { ...changedFields(current, previous), [fieldId]: current[fieldId] };
+      out.updates.set(key, mergeFields(out.updates.get(key), patch));
+      out.updateBases.set(key, mergeFields(out.updateBases.get(key), current));
+    };
+
+    const withKey = (key: string, row: Row): Row => {
+      if (row[fieldId] != null) return row;
+      // Rows are keyed by their id field; a row that lacks it gets its own record key.
+      collection[key]![fieldId]!.set(key);
+      return { ...row, [fieldId]: key };
+    };
+
+    // A change removes a row only when it says so itself. A row that is gone although the change
+    // holds it was removed by something later (a wipe, a purge, a delete with its own change), and
+    // a change still waiting for its push when the store was wiped must not turn into a delete.
+    for (const change of request.changes) {
+      const { path, prevAtPath, valueAtPath } = change;
+      const value = collection.peek() as RowMap | undefined;
+      if (path.length === 0) {
+        const before = isPlainMap(prevAtPath) ? (prevAtPath as RowMap) : undefined;
+        const after = isPlainMap(valueAtPath) ? (valueAtPath as RowMap) : {};
+        const now = value ?? {};
+        if (before) {
+          for (const [key, row] of Object.entries(before)) {
+            if (after[key] === undefined) removed(key, row, change);
+          }
+        }
+        for (const [key, changed] of Object.entries(after)) {
+          const row = now[key];
+          const previous = before?.[key];
+          if (isEmptyRow(changed)) {
+            if (!isEmptyRow(previous)) removed(key, previous, change);
+            continue;
+          }
+          if (row === undefined || isEmptyRow(row)) continue;
+          if (!before || !jsonEqual(changed, previous) || isFailedIdle(pendingCreates.get(key))) {
+            decide(key, withKey(key, row), isPlainMap(previous) ? previous : undefined, change, true);
+          }
+        }
+        continue;
+      }
+      const key = path[0]!;
+      const current = value?.[key];
+      if (isPlainMap(current) && !isEmptyRow(current)) {
+        const row = withKey(key, current);
+        const previous = path.length === 1 ? prevAtPath : previousRowOf(row, path.slice(1), prevAtPath);
+        decide(key, row, isPlainMap(previous) ? previous : undefined, change, false);
+      } else if (path.length === 1 && isRemoval(valueAtPath) && prevAtPath != null && prevAtPath !== stateInternal.symbolDelete) {
+        removed(key, prevAtPath, change);
+      }
+      // A field change of a row that is gone changes nothing.
+    }
+    return out;
+  }
+
+  // ---------------------------------------------------------------- queued retries
+
+  function mergeEcho(request: PushRequest, key: string, sent: Row, result: Row | null | undefined) {
+    if (!isPlainMap(result)) return;
+    const local = currentRow(request, key);
+    if (!local) return;
+    const applied = pickEchoFields(result, sent, local, fieldId);
+    if (Object.keys(applied).length === 0) return;
+    // Written at once as a server value (never pushed), so a child waiting for this row's
+    // server id sees it without waiting for the rest of the batch.
+    onChangeRemote(() => collectionOf(request)[key]!.assign(applied));
+  }
+
+  function queuedRetry(
+    action: PushAction,
+    key: string,
+    value: Row,
+    fullValue: Row,
+    change: ChangeWithPathStr,
+    request: PushRequest,
+    writer: CrudWriter,
+    hooks: RetryHooks = {},
+  ): Promise<unknown> {
+    if (action === 'delete') {
+      cancelQueued('create', key);
+      cancelQueued('update', key);
+    } else {
+      cancelQueued('delete', key);
+    }
+    let entry = queued[action].get(key);
+    if (entry) {
+      entry.value = mergeFields(entry.value, value);
+      entry.fullValue = mergeFields(entry.fullValue, fullValue);
+    } else {
+      entry = { value, fullValue, cancelled: false };
+      queued[action].set(key, entry);
+    }
+    const held = entry;
+    const narrowed = narrow(request, change);
+    const removeEntry = () => {
+      if (queued[action].get(key) === held) queued[action].delete(key);
+    };
+
+    const attempt = async (): Promise<unknown> => {
+      if (held.cancelled) return undefined;
+      const refresh = hooks.refreshValue ? await hooks.refreshValue() : NO_REFRESH;
+      if (refresh.kind === 'cancel') {
+        held.cancelled = true;
+        removeEntry();
+        return undefined;
+      }
+      if (refresh.kind === 'replace') {
+        held.value = refresh.value;
+        held.fullValue = refresh.value;
+      }
+      const sent = cloneJson(held.fullValue);
+      let result: Row | null | undefined;
+      try {
+        result = await writer(held.value, narrowed);
+      } catch (error) {
+        hooks.onAttemptFailure?.();
+        throw error;
+      }
+      removeEntry();
+      if (!held.cancelled) mergeEcho(request, key, sent, result);
+      return result;
+    };
+
+    return runner.run(`${action}_${key}`, attempt).catch((error: unknown) => {
+      // The retries are spent: the change goes back to the engine as failed, so it stays queued.
+      request.update({ value: {}, failedChanges: [change] } as Parameters<PushRequest['update']>[0]);
+      throw error;
+    });
+  }
+
+  // ---------------------------------------------------------------- the three kinds of push
+
+  function pushCreate(request: PushRequest, key: string, row: Row, change: ChangeWithPathStr): Promise<unknown> {
+    const landing = runCreate(request, key, row, change);
+    const entry = pendingCreates.get(key);
+    if (entry) entry.landing = landing;
+    return landing;
+  }
+
+  async function runCreate(request: PushRequest, key: string, row: Row, change: ChangeWithPathStr): Promise<unknown> {
+    const started = epoch;
+    await waitForGate('create', row, change, request);
+    const value = await save(row, 'create');
+    if (epoch !== started) return undefined;
+    let entry = pendingCreates.get(key);
+    if (!entry) {
+      entry = { failed: false, change };
+      pendingCreates.set(key, entry);
+    }
+    const own = entry;
+    const refreshValue = async (): Promise<Refresh> => {
+      if (pendingCreates.get(key) !== own) return { kind: 'cancel' };
+      const current = currentRow(request, key);
+      // A row removed locally before its create left has nothing to create any more.
+      if (!current) {
+        dropPendingCreate(key);
+        return { kind: 'cancel' };
+      }
+      if (!own.failed) return NO_REFRESH;
+      return { kind: 'replace', value: await save(current, 'create') };
+    };
+    const onAttemptFailure = () => {
+      if (own.failed) return;
+      own.failed = true;
+      if (pendingCreates.get(key) !== own) return;
+      cancelQueued('update', key);
+      cancelQueued('delete', key);
+    };
+    const chain = queuedRetry('create', key, value, value, change, request, create!, { refreshValue, onAttemptFailure });
+    own.inFlight = chain;
+    own.landing ??= chain;
+    chain.then(
+      () => {
+        if (pendingCreates.get(key) === own) pendingCreates.delete(key);
+      },
+      () => {
+        if (pendingCreates.get(key) === own) own.inFlight = undefined;
+      },
+    );
+    return chain;
+  }
+
+  async function pushUpdate(request: PushRequest, key: string, row: Row, base: Row, change: ChangeWithPathStr) {
+    // An update cannot apply before the row's create has landed: it waits for it, and fails with it.
+    const started = epoch;
+    const entry = pendingCreates.get(key);
+    const landing = entry?.inFlight ?? entry?.landing;
+    if (landing) await landing;
+    await waitForGate('update', base, change, request);
+    const value = await save(row, 'update');
+    if (epoch !== started) return undefined;
+    if (!Object.keys(value).some((field) => field !== fieldId)) return undefined;
+    // The whole row is the echo's base, so a field edited while this update is in flight keeps
+    // the local edit even though the update did not carry it.
+    const fullValue = transform?.saveBase ? transform.saveBase(cloneJson(base)) : cloneJson(base);
+    return queuedRetry('update', key, value, fullValue, change, request, update!);
+  }
+
+  async function pushDelete(request: PushRequest, key: string, row: Row, change: ChangeWithPathStr) {
+    // A create still on its way must land (or give up) first, or the delete could reach the
+    // server before it and leave the created row behind.
+    const started = epoch;
+    const entry = pendingCreates.get(key);
+    const landing = entry?.inFlight ?? entry?.landing;
+    if (landing) await landing.catch(() => undefined);
+    await waitForGate('delete', row, change, request);
+    if (epoch !== started) return undefined;
+    if (row[fieldId] == null || row[fieldId] === '') {
+      console.error('[sync] delete of a row without a key skipped', key);
+      return undefined;
+    }
+    if (!remove) return undefined;
+    return queuedRetry('delete', key, row, row, change, request, remove);
+  }
+
+  const set = create || update || remove
+    ? async (request: PushRequest): Promise<void> => {
+        const batch = collect(request);
+        const pushes: Promise<unknown>[] = [];
+        for (const [key, row] of batch.creates) {
+          pushes.push(pushCreate(request, key, row, batch.createChanges.get(key)!));
+        }
+        for (const [key, row] of batch.updates) {
+          pushes.push(pushUpdate(request, key, row, batch.updateBases.get(key)!, batch.updateChanges.get(key)!));
+        }
+        for (const { key, row, change } of batch.deletes) pushes.push(pushDelete(request, key, row, change));
+        const outcomes = await Promise.allSettled(pushes);
+        const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+        if (failure) throw failure.reason instanceof Error ? failure.reason : new Error(errorText(failure.reason));
+      }
+    : undefined;
+
+  const get = list
+    ? async (params: SyncedGetParams<CollectionValue>): Promise<CollectionValue> => {
+        const rows = await list(params);
+        if (!rows) return undefined;
+        const keyed: RowMap = {};
+        for (const row of rows) {
+          const key = row[fieldId];
+          if (key == null || key === '') continue;
+          const text = String(key);
+          // The server has the row: a create still being retried is not sent again.
+          dropPendingCreate(text);
+          keyed[text] = row;
+        }
+        if (fieldUpdatedAt) {
+          const newest = newestChangeStamp(rows, fieldUpdatedAt, fieldCreatedAt);
+          if (newest !== 0 && newest !== params.lastSync) params.updateLastSync(newest);
+        }
+        return keyed;
+      }
+    : undefined;
+
+  register?.({
+    cancelQueuedPushes() {
+      epoch += 1;
+      pendingCreates.clear();
+      for (const table of Object.values(queued)) {
+        for (const entry of table.values()) entry.cancelled = true;
+        table.clear();
+      }
+      runner.cancelAll();
+    },
+  });
+
+  const definition: SyncedOptions<CollectionValue> = { ...passThrough };
+  if (set) definition.set = set;
+  if (get) definition.get = get;
+  return definition;
+}

@@ -1,0 +1,41 @@
+import type { Observable } from '@legendapp/state';
+import { onChangeRemote } from '@legendapp/state/sync';
+
+import type { BackendClient } from './createWriter';
+import type { Row, RowMap } from './crudAdapter';
+
+// After a journey update lost its version check, the journey is read again from the server and
+// merged into the local row, leaving the fields that still have queued local changes.
+
+export type JourneyRefetchDeps = {
+  client: BackendClient;
+  journeys: () => Observable<RowMap>;
+  sessionGeneration: () => number;
+  /** Keys of the journeys' queued changes; null when the queue cannot be read. */
+  pendingKeys: () => string[] | null;
+};
+
+export function makeReconcileJourneyFromServer(deps: JourneyRefetchDeps): (uuid: string) => void {
+  async function refetch(uuid: string): Promise<void> {
+    const generation = deps.sessionGeneration();
+    const { data, error } = await deps.client.from('route_journeys').select('*').eq('uuid', uuid).limit(1);
+    const server = (data as Row[] | null)?.[0];
+    if (error || !server || deps.sessionGeneration() !== generation) return;
+    const journeys = deps.journeys();
+    if (!journeys.peek()?.[uuid]) return;
+    const pending = deps.pendingKeys();
+    if (pending === null || pending.includes(uuid)) return;
+    const prefix = `${uuid}/`;
+    const pendingFields = new Set(pending.filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length).split('/')[0]!));
+    const patch: Row = {};
+    for (const [field, value] of Object.entries(server)) {
+      if (!pendingFields.has(field)) patch[field] = value;
+    }
+    onChangeRemote(() => journeys[uuid]!.assign(patch));
+  }
+
+  return (uuid) => {
+    // In the background: the update writer has already dropped the stale change.
+    refetch(uuid).catch((error: unknown) => console.warn('[sync] journey refetch failed', error));
+  };
+}

@@ -1,0 +1,91 @@
+import { randomUUID } from 'node:crypto';
+
+import { kvTest } from '@/lib/platform/kv';
+import { createTestTenant, type TestTenant } from '@/test/backend';
+import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
+
+import { nothingReading, waitUntil } from './__tests__/readTestStore';
+
+// The read side inside the real store: its collections, wired by the store module, read through
+// the read options, controllers and chains, from the local backend, with the app's own client.
+
+// The logic project does not transform Expo's environment module; it only re-exports process.env.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+type App = { store: typeof import('./store'); supabase: typeof import('@/lib/supabase') };
+
+let tenant: TestTenant;
+let app: App;
+
+/** A fresh start of the app pointed at the test backend, signed in as the tenant's seller. */
+async function startSignedIn(): Promise<App> {
+  process.env.EXPO_PUBLIC_SUPABASE_URL = process.env.LOCAL_BACKEND_URL;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = process.env.LOCAL_BACKEND_ANON_KEY;
+  let started: App | undefined;
+  jest.isolateModules(() => {
+    started = { supabase: require('@/lib/supabase'), store: require('./store') };
+  });
+  const { supabase, store } = started!;
+  const { email, password } = tenant.users.seller;
+  const { error } = await supabase.supabase.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+  await supabase.supabase.auth.stopAutoRefresh();
+  store.storeReads.startReadWatchers();
+  store.isAuthenticated$.set(true);
+  return started!;
+}
+
+beforeEach(async () => {
+  kvTest.clear();
+  tenant = await createTestTenant();
+});
+
+afterEach(() => {
+  app?.store.storeReads.startReadWatchers().stop();
+  kvTest.clear();
+});
+
+test('after sign-in the full resync reads everything, opens the four gates and reads the returns behind them', async () => {
+  const journey = await pushJourney(tenant);
+  const sale = await pushSale(tenant, journey.id);
+  const line = saleLineRow(tenant, sale.id);
+  await tenant.client.from('route_journey_sales_products').upsert(line, { onConflict: 'uuid' });
+  const now = new Date().toISOString();
+  const returnRow = { uuid: randomUUID(), route_journey_id: journey.id, customer_id: tenant.customers.shop.id, reason: 'dañado', created_at: now, updated_at: now };
+  await tenant.client.from('customer_returns').upsert(returnRow, { onConflict: 'uuid' });
+
+  app = await startSignedIn();
+  const { store } = app;
+  // A screen listing the journey's returns.
+  store.store$.customerReturns.peek();
+  expect(await store.fullResync()).toBe(true);
+  await waitUntil(() => store.customerReturnsLoaded$.peek() && nothingReading(store.store$), 'returns read');
+
+  expect([store.journeysLoaded$.peek(), store.salesLoaded$.peek(), store.ordersLoaded$.peek()]).toEqual([true, true, true]);
+  expect(Object.keys(store.store$.journeys.peek())).toEqual([journey.uuid]);
+  expect(Object.keys(store.store$.sales.peek())).toEqual([sale.uuid]);
+  expect(Object.keys(store.store$.saleProducts.peek())).toEqual([line.uuid]);
+  expect(Object.keys(store.store$.customerReturns.peek())).toEqual([returnRow.uuid]);
+  expect(Object.keys(store.store$.routes.peek() ?? {})).toHaveLength(2);
+});
+
+test('new sales read by a sales refresh get their lines through one partial read', async () => {
+  const journey = await pushJourney(tenant);
+  app = await startSignedIn();
+  const { store } = app;
+  expect(await store.fullResync()).toBe(true);
+  await waitUntil(() => nothingReading(store.store$), 'sign-in reads');
+
+  const sales = [await pushSale(tenant, journey.id), await pushSale(tenant, journey.id)];
+  const lines = sales.map((sale) => saleLineRow(tenant, sale.id));
+  await tenant.client.from('route_journey_sales_products').upsert(lines, { onConflict: 'uuid' });
+  await tenant.admin.clearRequests();
+
+  store.requestChildCollectionRefresh('sales');
+  await waitUntil(() => Object.keys(store.store$.saleProducts.peek()).length === 2 && nothingReading(store.store$), 'line read');
+  const lineReads = (await tenant.admin.requests()).filter(
+    (request) => request.method === 'GET' && request.path === '/rest/v1/route_journey_sales_products',
+  );
+  expect(lineReads).toHaveLength(1);
+  expect(decodeURIComponent(lineReads[0]!.query)).toContain('order=created_at.asc,uuid.asc');
+});

@@ -1,0 +1,142 @@
+import { absenceDispositionFor } from '@/lib/sync/absenceDisposition';
+import { bareRecordUuid } from '@/lib/sync/changeIds';
+
+import { classifyWriteFailure, type BackendClient, type TableWriter, type UnknownErrorVerdict } from './createWriter';
+import type { PushRequest, Row } from './crudAdapter';
+import { ABSENCE_PRESERVED, differingFieldNames, intentFieldNames, isIntentAppliedOnServer, touchesOnlySafeFields } from './updateIntent';
+import { authUnconfirmedError } from './syncErrorRules';
+import {
+  backendErrorMessage,
+  NO_ROW,
+  reportSetError,
+  SALES_TABLES,
+  sendDirectly,
+  writerErrorContext,
+  type ErrorCallback,
+  type RequestExecutor,
+} from './writerErrors';
+
+// The update writer: an update of the row's columns where `uuid` equals the row's uuid, under the
+// optional version check. A Postgres update that matches nothing is no error, so the writer finds
+// out why (the row is not on the server, it moved to a newer version, the server already holds the
+// values, or the row is there and refuses the write) and per cause keeps the change pending, drops
+// it and rolls the local row back, rebases from the server, or clears it.
+
+export type AbsenceDisposition = 'preserve' | 'delete-wins';
+export type StuckRowVerdict = 'clear' | 'retry';
+
+export interface UpdateByUuidOptions {
+  keepPendingOnPermanent?: (row: Row, message: string) => boolean;
+  confirmSessionForRejection?: () => Promise<boolean>;
+  onUnknownError?: (row: Row, message: string) => UnknownErrorVerdict;
+  /** Does the server hold a row with this uuid; undefined when offline or when the probe failed. */
+  serverRowExists?: (uuid: string) => Promise<boolean | undefined>;
+  /** Local rollback once the server no longer has the row. */
+  onServerRowGone?: (row: Row) => void;
+  peekLocalRow?: (uuid: string) => Row | undefined;
+  absenceDisposition?: (uuid: string) => AbsenceDisposition;
+  fetchServerRow?: (uuid: string) => Promise<Row | undefined>;
+  onStuckPresentRow?: (row: Row, message: string, diff: { fields: string[]; safeOnly: boolean }) => StuckRowVerdict;
+  versionColumn?: string;
+  getBaseVersion?: (uuid: string) => number | undefined;
+  onVersionConflict?: (row: Row) => void;
+  requestExecutor?: RequestExecutor;
+}
+
+export function makeUpdateByUuid(table: string, client: BackendClient, options: UpdateByUuidOptions = {}): TableWriter {
+  const execute = options.requestExecutor ?? sendDirectly;
+
+  return async (row, request: PushRequest) => {
+    const rawUuid = row.uuid;
+    const uuid = typeof rawUuid === 'string' ? String(bareRecordUuid(rawUuid)) : undefined;
+    const input: Row = uuid === undefined ? { ...row } : { ...row, uuid };
+    const sent: Row = { ...input };
+    delete sent.id;
+    const report = (message: string) =>
+      reportSetError(request.onError as ErrorCallback | undefined, new Error(message), writerErrorContext(request, 'update', input));
+    const localAtStart = uuid !== undefined ? options.peekLocalRow?.(uuid) : undefined;
+    const neverSyncedAtStart = localAtStart !== undefined && localAtStart.id == null;
+
+    const baseVersion = uuid !== undefined && options.versionColumn ? options.getBaseVersion?.(uuid) : undefined;
+    const versionChecked = options.versionColumn !== undefined && typeof baseVersion === 'number' && Number.isFinite(baseVersion);
+
+    const { data, error } = await execute(() => {
+      let query = client.from(table).update(sent).eq('uuid', uuid ?? '');
+      if (versionChecked) query = query.eq(options.versionColumn!, baseVersion);
+      return query.select();
+    });
+
+    if (error) {
+      const message = backendErrorMessage(error);
+      const verdict = await classifyWriteFailure({
+        table,
+        message,
+        row: input,
+        report: (failure) => report(failure.message),
+        options,
+        onDeadLetter: () => {
+          const stillLocal = uuid === undefined || !options.peekLocalRow || options.peekLocalRow(uuid) !== undefined;
+          return SALES_TABLES.has(table) && stillLocal ? { outcome: 'throw', error: new Error(message) } : { outcome: 'drop' };
+        },
+      });
+      if (verdict.outcome === 'throw') throw verdict.error;
+      return NO_ROW;
+    }
+
+    const updated = (data as Row[] | null)?.[0];
+    if (updated) return { data: updated, error: undefined };
+
+    // The update touched no row: find out why.
+    const base = `update matched 0 rows on ${table} (uuid ${uuid ?? 'unknown'})`;
+    const exists = uuid !== undefined && options.serverRowExists ? await options.serverRowExists(uuid) : undefined;
+
+    if (exists === false) {
+      const localNow = uuid !== undefined ? options.peekLocalRow?.(uuid) : undefined;
+      if (localNow !== undefined && (neverSyncedAtStart || localNow.id == null)) {
+        const message = `${base} — never synced locally at attempt start or now; server absence inconclusive, keeping update pending`;
+        report(message);
+        throw new Error(message);
+      }
+      const disposition = (uuid !== undefined ? options.absenceDisposition?.(uuid) : undefined) ?? absenceDispositionFor(table);
+      if (disposition === 'preserve' && localNow !== undefined) {
+        const message = `${base} — ${ABSENCE_PRESERVED} (local row still present; keeping update pending)`;
+        report(message);
+        throw new Error(message);
+      }
+      if (options.confirmSessionForRejection && !(await options.confirmSessionForRejection())) {
+        throw new Error(authUnconfirmedError(table));
+      }
+      report(`${base} — absent on server; dropping (delete-wins)`);
+      options.onServerRowGone?.(input);
+      return NO_ROW;
+    }
+
+    if (exists === true && versionChecked) {
+      report(`${base} — version conflict (stale write); rebasing from server`);
+      options.onVersionConflict?.(input);
+      return NO_ROW;
+    }
+
+    if (exists === undefined) {
+      const fields = intentFieldNames(sent);
+      const message = `${base} — probe unavailable; staying pending [fields: ${fields.length > 0 ? fields.join(',') : 'none'}]`;
+      report(message);
+      throw new Error(message);
+    }
+
+    const serverRow = uuid !== undefined && options.fetchServerRow ? await options.fetchServerRow(uuid) : undefined;
+    if (serverRow && isIntentAppliedOnServer(sent, serverRow)) {
+      report(`${base} — intent already applied on server [compared: ${intentFieldNames(sent).length} fields]; clearing pending`);
+      return { data: serverRow, error: undefined };
+    }
+    const differing = differingFieldNames(sent, serverRow);
+    const message = `${base} — row present (0-row UPDATE with passing SELECT); staying pending [differing: ${
+      differing ? differing.join(',') : 'unknown'
+    }]`;
+    report(message);
+    const safeOnly = differing !== undefined && touchesOnlySafeFields(differing);
+    const verdict = options.onStuckPresentRow?.(input, message, { fields: differing ?? [], safeOnly });
+    if (verdict === 'clear' && safeOnly) return NO_ROW;
+    throw new Error(message);
+  };
+}
