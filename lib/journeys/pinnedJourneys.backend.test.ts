@@ -24,6 +24,12 @@ afterEach(async () => {
 
 const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits for a server read to land: a fixed pause is too short on a loaded machine. */
+async function until(holds: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!holds() && Date.now() < deadline) await settle(10);
+}
+
 const localJourney = (uuid: string, updated_at = '2024-05-01T10:00:00.000Z') =>
   ({ uuid, route_id: 1, seller_id: 1, initial_cash: 0, products: [], status: 'in_progress', updated_at }) as unknown as Journey;
 
@@ -78,12 +84,12 @@ test('after sign-in the cache is read by uuid and re-read whenever the pins chan
   expect(await tenant.admin.requests()).toEqual([]);
 
   signedIn$.set(true);
-  await settle();
+  await until(() => Object.keys(pins.pinnedJourneys$.peek()).length > 0);
   expect(Object.keys(pins.pinnedJourneys$.peek())).toEqual([first.uuid]);
   expect(pins.pinnedJourneys$[first.uuid]!.peek()).toMatchObject({ id: first.id, uuid: first.uuid });
 
   pins.togglePinJourney(second.uuid);
-  await settle();
+  await until(() => Object.keys(pins.pinnedJourneys$.peek()).length > 1);
   expect(Object.keys(pins.pinnedJourneys$.peek()).sort()).toEqual([first.uuid, second.uuid].sort());
   const reads = (await tenant.admin.requests()).filter((request) => request.path.endsWith('route_journeys'));
   expect(reads).toHaveLength(2);
@@ -94,11 +100,12 @@ test('a failed read keeps the previous cache', async () => {
   const { pins, signedIn$ } = setup({ local: localJourney('local') });
   signedIn$.set(true);
   pins.togglePinJourney(journey.uuid);
-  await settle();
+  await until(() => pins.pinnedJourneys$[journey.uuid]!.peek() !== undefined);
   await tenant.admin.failNext('rest/v1/route_journeys', { status: 500, pgError: { code: 'XX000', message: 'boom' }, times: 5 });
   pins.togglePinJourney('local');
-  await settle();
-  expect((await tenant.admin.faults())[0]?.hits).toBeGreaterThan(0);
+  const hits = async () => (await tenant.admin.faults())[0]?.hits ?? 0;
+  for (let i = 0; i < 200 && (await hits()) === 0; i++) await settle(10);
+  expect(await hits()).toBeGreaterThan(0);
   expect(Object.keys(pins.pinnedJourneys$.peek()).sort()).toEqual([journey.uuid, 'local'].sort());
 });
 
