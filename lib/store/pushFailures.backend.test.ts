@@ -75,6 +75,9 @@ describe('the business limiter', () => {
     change(app);
     await waitUntil(() => refusals.length > 0, 'the refusal');
     expect(refusals[0]).toBe(refusal);
+    // The four admitted pushes are still in the backend's delay when the fifth is refused.
+    const created = () => uuids.filter((uuid) => hasId(app.store.store$.journeys[uuid]!.peek()));
+    await waitUntil(() => created().length === 4, 'the four admitted pushes answered');
     expect(env.requests('POST', 'route_journeys')).toHaveLength(4);
     expect(await serverRows('route_journeys')).toHaveLength(4);
     const refused = uuids.find((uuid) => !hasId(app.store.store$.journeys[uuid]!.peek()));
