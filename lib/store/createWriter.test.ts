@@ -45,6 +45,17 @@ describe('a failed upsert', () => {
     expect(result.reports).toEqual(reports);
   });
 
+  test('a refusal of a row the server already holds (an earlier answer lost) ends with that row, unreported', async () => {
+    const stored = { ...ROW, id: 7 };
+    const result = await attempt('customer_return_lines', [fail('return exceeds sold'), { data: [stored] }]);
+    expect(result.outcome).toEqual({ resolved: stored });
+    expect(result.reports).toEqual([]);
+    expect(result.backend.requests.map((r) => r.calls.map(([name]) => name).join(' '))).toEqual([
+      'upsert select',
+      'select eq limit',
+    ]);
+  });
+
   test('a text both transient and permanent is retried as transient', async () => {
     const result = await attempt('route_journeys', [fail(`${FK} timeout`)], { keepPendingOnPermanent: () => false });
     expect(result.outcome).toEqual({ thrown: `${FK} timeout` });

@@ -126,6 +126,13 @@ export function makeUpsertByUuidCreate(
 
     if (error) {
       const message = backendErrorMessage(error);
+      // A refusal may be about the row's own earlier copy: when an attempt's answer was lost after
+      // the commit, the server's checks count that copy again and refuse every resend for ever.
+      // A row already stored under this uuid means the create is done.
+      if (!isNetworkFailure(message) && !isTransientSyncError(message)) {
+        const existing = await probe(row.uuid);
+        if (existing.row) return { data: existing.row, error: undefined };
+      }
       if (options.recover && (await options.recover(row, message))) throw new Error(message);
       const verdict = await classifyWriteFailure({
         table,

@@ -1,0 +1,42 @@
+// Prints the run's summary line from the shards' verdicts, then stops the local backend.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const stopLocalBackend = require('../backend/global-teardown.js');
+
+function readVerdicts(folder) {
+  const verdicts = [];
+  for (const name of fs.readdirSync(folder)) {
+    const text = fs.readFileSync(path.join(folder, name), 'utf8');
+    for (const line of text.split('\n')) if (line.trim() !== '') verdicts.push(JSON.parse(line));
+  }
+  return verdicts;
+}
+
+module.exports = async function durabilityTeardown() {
+  const state = globalThis.__DURABILITY__;
+  try {
+    if (state) {
+      const verdicts = readVerdicts(state.folder);
+      const sum = (kind) => verdicts.reduce((total, verdict) => total + verdict[kind], 0);
+      const seconds = ((Date.now() - state.startedAt) / 1000).toFixed(1);
+      const failing = verdicts.filter((verdict) => verdict.lost + verdict.duplicated + verdict.mismatched > 0).map((verdict) => verdict.seed);
+      process.stdout.write(
+        `\nschedules: ${verdicts.length}, lost: ${sum('lost')}, duplicated: ${sum('duplicated')}, mismatched: ${sum('mismatched')} in ${seconds} s\n`,
+      );
+      const rowTotals = {};
+      for (const verdict of verdicts) {
+        for (const [key, count] of Object.entries(verdict)) {
+          if (key.startsWith('rows.')) rowTotals[key.slice(5)] = (rowTotals[key.slice(5)] ?? 0) + count;
+        }
+      }
+      const totals = Object.entries(rowTotals).map(([key, count]) => `${key} ${count}`).join(', ');
+      if (totals !== '') process.stdout.write(`server rows checked: ${totals}\n`);
+      if (failing.length > 0) process.stdout.write(`failing seeds: ${failing.sort((a, b) => a - b).join(', ')}\n`);
+      fs.rmSync(state.folder, { recursive: true, force: true });
+      delete globalThis.__DURABILITY__;
+    }
+  } finally {
+    await stopLocalBackend();
+  }
+};

@@ -1,0 +1,64 @@
+import { describeFindings, failed, runSchedule } from './runSchedule';
+import { describeSchedule, generateSchedule, type Schedule } from './schedule';
+
+// A short fixed slice of the randomized durability run (the whole run is `npm run
+// test:durability`): a few seeds with one and two phones, restarts mid-push, connectivity flips,
+// lost answers, dropped connections, delays and failing requests. And the checker itself: a row
+// the server holds differently from the phone must not go unnoticed.
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+// 4 and 42 once left a return line retried for ever: its first answer was lost after the commit,
+// and the server's checks then refused every resend because they counted the stored copy.
+const SLICE_SEEDS = [1, 2, 3, 4, 6, 7, 11, 42];
+const SEED_TIMEOUT_MS = 90_000;
+
+describe('durability slice', () => {
+  test.each(SLICE_SEEDS)(
+    'seed %i keeps every row exactly once and in agreement',
+    async (seed) => {
+      const schedule = generateSchedule(seed);
+      const result = await runSchedule(schedule);
+      if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+      expect(result.rows.sales).toBeGreaterThan(0);
+    },
+    SEED_TIMEOUT_MS,
+  );
+});
+
+describe('the invariant checker', () => {
+  const schedule: Schedule = {
+    seed: 0,
+    phones: 1,
+    steps: [
+      { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 2 }, { product: 'soda', quantity: 1 }] },
+      { op: 'visit', phone: 0, customer: 'shop', outcome: 'sale' },
+    ],
+  };
+
+  test('sees a server row that no longer agrees with the phone, a broken link and a folio gone', async () => {
+    const result = await runSchedule(schedule, {
+      beforeCheck: async (tenant) => {
+        const [sale] = await tenant.admin.rows('route_journey_sales');
+        const [line] = await tenant.admin.rows('route_journey_sales_products', { product_id: tenant.products.soda.id });
+        await tenant.admin.patchRows('route_journey_sales', { id: sale!.id }, { amount: 1, folio: null });
+        await tenant.admin.patchRows('journey_visits', {}, { customer_id: tenant.customers.grocer.id });
+        await tenant.admin.patchRows('route_journey_sales_products', { id: line!.id }, { quantity: 9 });
+      },
+    });
+    expect(result.lost).toEqual([]);
+    const mismatched = result.mismatched.join('\n');
+    expect(mismatched).toMatch(/sales .*\.amount: phone 42, server "?1(\.00)?"?/);
+    expect(mismatched).toMatch(/sales .*\.folio: phone "A\d+-1", server null/);
+    expect(mismatched).toMatch(/journeyVisits .*\.customer_id: should be \d+/);
+    expect(mismatched).toMatch(/saleProducts .*\.quantity: phone 1, server/);
+    expect(mismatched).toMatch(/folio null is missing or malformed/);
+  }, SEED_TIMEOUT_MS);
+
+  test('prints a schedule one step a line, the same for the same seed', () => {
+    const text = describeSchedule(generateSchedule(7));
+    expect(text).toBe(describeSchedule(generateSchedule(7)));
+    expect(text).not.toBe(describeSchedule(generateSchedule(8)));
+    expect(text.split('\n')[0]).toMatch(/^seed 7, [12] phone\(s\), \d+ steps:$/);
+  });
+});

@@ -1,0 +1,57 @@
+import { generateSchedule, type Schedule } from './schedule';
+
+// Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
+
+/**
+ * A return written right after its sale, before the sale and its line have their server ids; the
+ * return line's create commits but its answer is lost. Every re-sent upsert is then refused by the
+ * server's checks on return lines ("return exceeds sold": the committed copy already returns the
+ * whole sold quantity), and the phone retries it without end unless a read of return lines happens to bring the row back (a restart does).
+ */
+export const LOST_RETURN_LINE_ANSWER: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'fault', fault: 'lost', table: 'customer_return_lines', method: 'POST', times: 3 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 1 }] },
+    { op: 'return', phone: 0, pick: 0 },
+  ],
+};
+
+/** The first random schedule that found it (seed 20 of the first generator), as printed. */
+export const SEED_20_RETURN_LINE: Schedule = {
+  seed: 20,
+  phones: 2,
+  steps: [
+    { op: 'sale', phone: 1, customer: 'grocer', payment: 'pending', lines: [{ product: 'chips', quantity: 3 }, { product: 'chips', quantity: 2 }, { product: 'water', quantity: 2 }] },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 1 }] },
+    { op: 'fault', fault: 'lost', table: 'customer_return_lines', method: 'POST', times: 3 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'soda', quantity: 1 }] },
+    { op: 'fault', fault: 'lost', table: 'route_journey_sales_products', method: 'POST', times: 3 },
+    { op: 'return', phone: 1, pick: 624 },
+    { op: 'sale', phone: 1, customer: 'shop', payment: 'absent', lines: [] },
+    { op: 'return', phone: 0, pick: 242 },
+    { op: 'visit', phone: 0, customer: 'shop', outcome: 'absent' },
+    { op: 'wait', ms: 50 },
+    { op: 'restart', phone: 1 },
+    { op: 'online', phone: 0 },
+    { op: 'journey', phone: 0 },
+    { op: 'online', phone: 1 },
+    { op: 'visit', phone: 1, customer: 'grocer', outcome: 'absent' },
+    { op: 'foreground', phone: 1 },
+    { op: 'background', phone: 1 },
+    { op: 'sale', phone: 1, customer: 'grocer', payment: 'pending', lines: [{ product: 'chips', quantity: 6 }] },
+  ],
+};
+
+/**
+ * Seeds of the current generator that found the same fault (of 500: 4, 42, 258, 280, 307, 349,
+ * 358, 364, 407, 433); two are replayed here, the rest by DURABILITY_SEED.
+ */
+export const FAILING_SEEDS: readonly number[] = [4, 42];
+
+export const FOUND_FAULTS: readonly [string, Schedule][] = [
+  ['a lost answer of a return line create', LOST_RETURN_LINE_ANSWER],
+  ['seed 20 (first generator)', SEED_20_RETURN_LINE],
+  ...FAILING_SEEDS.map((seed): [string, Schedule] => [`seed ${seed}`, generateSchedule(seed)]),
+];

@@ -1,0 +1,185 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each start of the app needs its own copy of its modules, which only require() inside jest.isolateModules gives */
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { TenantUser, TestTenant } from '@/test/backend';
+
+// One seller's phone: its own device storage (key-value, secure store, files) and a running copy
+// of the app's modules over it. A restart kills the running copy (its gates close and its storage
+// writes stop reaching the device, as when the process dies) and loads a fresh copy over the same
+// storage. Two phones run side by side: each copy of the platform modules captures its phone's
+// storage when it loads.
+
+type DeviceSlots = {
+  __deviceKeyValueStore?: Map<string, string>;
+  __deviceSecureStore?: Map<string, string>;
+  __deviceFileSystem?: unknown;
+};
+const SLOT_NAMES = ['__deviceKeyValueStore', '__deviceSecureStore', '__deviceFileSystem'] as const;
+
+export type AppCopy = {
+  store: typeof import('@/lib/store/store');
+  session: typeof import('@/lib/store/session');
+  actions: typeof import('@/lib/model/writeActions');
+  orders: {
+    createOrder: typeof import('@/lib/orders/createOrder').createOrder;
+    updateOrder: typeof import('@/lib/orders/updateOrder').updateOrder;
+    cancelOrder: typeof import('@/lib/orders/cancelOrder').cancelOrder;
+  };
+  archive: typeof import('@/lib/sync/archive');
+  records: typeof import('@/lib/store/records');
+  kvTest: typeof import('@/lib/platform/kv').kvTest;
+  appStateTest: typeof import('@/lib/platform/app-state').appStateTest;
+  connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
+  client: SupabaseClient;
+};
+
+/** The business collections the phone writes and the invariants look at. */
+export const BUSINESS_KEYS = [
+  'journeys',
+  'sales',
+  'saleProducts',
+  'journeyVisits',
+  'customerReturns',
+  'customerReturnLines',
+  'orders',
+  'orderProducts',
+] as const;
+export type BusinessKey = (typeof BUSINESS_KEYS)[number];
+
+function loadAppCopy(slots: DeviceSlots): AppCopy {
+  const scope = globalThis as DeviceSlots;
+  for (const name of SLOT_NAMES) {
+    if (slots[name] === undefined) delete scope[name];
+    else (scope as Record<string, unknown>)[name] = slots[name];
+  }
+  let copy: AppCopy | undefined;
+  jest.isolateModules(() => {
+    copy = {
+      store: require('@/lib/store/store'),
+      session: require('@/lib/store/session'),
+      actions: require('@/lib/model/writeActions'),
+      orders: {
+        createOrder: require('@/lib/orders/createOrder').createOrder,
+        updateOrder: require('@/lib/orders/updateOrder').updateOrder,
+        cancelOrder: require('@/lib/orders/cancelOrder').cancelOrder,
+      },
+      archive: require('@/lib/sync/archive'),
+      records: require('@/lib/store/records'),
+      kvTest: require('@/lib/platform/kv').kvTest,
+      appStateTest: require('@/lib/platform/app-state').appStateTest,
+      connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
+      client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
+    };
+  });
+  // The modules made the phone's storage on their first load; keep it for the next start.
+  for (const name of SLOT_NAMES) (slots as Record<string, unknown>)[name] = (scope as Record<string, unknown>)[name];
+  return copy!;
+}
+
+export class Phone {
+  private readonly slots: DeviceSlots = {};
+  private copy: AppCopy | undefined;
+  private readonly dead: AppCopy[] = [];
+  /** What the seller did on this phone, in order: the rows the server must end up with. */
+  readonly written = { journeys: [] as string[], sales: [] as string[], returns: [] as string[], orders: [] as string[] };
+  currentJourney: string | undefined;
+  online = true;
+  /** The access token was let expire and the seller has not signed in since. */
+  sessionExpired = false;
+  starts = 0;
+
+  constructor(
+    readonly index: number,
+    readonly tenant: TestTenant,
+    readonly user: TenantUser,
+  ) {}
+
+  get app(): AppCopy {
+    if (!this.copy) throw new Error(`phone ${this.index}: the app is not running`);
+    return this.copy;
+  }
+
+  /** Loads the app over this phone's storage, signs the seller in and opens the gates. */
+  async start(): Promise<void> {
+    process.env.EXPO_PUBLIC_SUPABASE_URL = this.tenant.url;
+    process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = this.tenant.anonKey;
+    const copy = loadAppCopy(this.slots);
+    this.copy = copy;
+    this.starts += 1;
+    copy.store.isOnline$.set(this.online);
+    copy.connectivityTest.setOnline(this.online);
+    await this.signIn();
+    copy.store.genuineSession$.set(true);
+    copy.session.currentSellerId$.set(this.user.profileId);
+    copy.session.isAuthenticated$.set(true);
+    // Screens and reads use every collection soon after start-up; the loaded gates follow reads.
+    for (const key of Object.keys(copy.store.store$.peek()) as (keyof ReturnType<typeof copy.store.store$.peek>)[]) {
+      copy.store.store$[key].peek();
+    }
+    copy.store.storeReads.startReadWatchers();
+  }
+
+  /** Signs the seller in on the running copy, as the sign-in form does after a session ends. */
+  async signIn(): Promise<void> {
+    const copy = this.app;
+    const { data, error } = await copy.client.auth.signInWithPassword({ email: this.user.email, password: this.user.password });
+    if (error) throw new Error(`phone ${this.index}: sign-in failed: ${error.message}`);
+    // Tokens are renewed by the schedule (a sign-in), never behind its back.
+    await copy.client.auth.stopAutoRefresh();
+    copy.session.setCachedSessionUserId(data.user?.id);
+  }
+
+  /** Kills the running copy: nothing more leaves it and nothing more reaches the device. */
+  kill(): void {
+    const copy = this.copy;
+    if (!copy) return;
+    this.copy = undefined;
+    copy.session.isAuthenticated$.set(false);
+    copy.store.isOnline$.set(false);
+    copy.kvTest.setFailures({ reads: true, writes: true });
+    void copy.client.auth.stopAutoRefresh();
+    this.dead.push(copy);
+  }
+
+  async restart(): Promise<void> {
+    this.kill();
+    await this.start();
+  }
+
+  setOnline(online: boolean): void {
+    this.online = online;
+    this.copy?.store.isOnline$.set(online);
+    this.copy?.connectivityTest.setOnline(online);
+  }
+
+  loaded(): boolean {
+    const { store } = this.app;
+    return store.journeysLoaded$.peek() && store.salesLoaded$.peek();
+  }
+
+  /** Rows of a business collection as the running copy holds them. */
+  rows(key: BusinessKey): Record<string, Record<string, unknown>> {
+    return (this.app.store.store$[key].peek() ?? {}) as unknown as Record<string, Record<string, unknown>>;
+  }
+
+  /** Nothing queued, nothing in flight and every row holding its server id. */
+  settled(): boolean {
+    const { store } = this.app;
+    if (!this.loaded()) return false;
+    for (const key of BUSINESS_KEYS) {
+      const pending = store.salesPendingKeysFor(key);
+      if (pending === null || pending.length > 0) return false;
+      for (const row of Object.values(this.rows(key))) if (typeof row.id !== 'number') return false;
+    }
+    return store.businessPendingPushCount() === 0;
+  }
+
+  /** Every copy that ever ran on this phone, for the end of the seed. */
+  stopAll(): void {
+    this.kill();
+    for (const copy of this.dead) {
+      copy.connectivityTest.reset();
+      copy.appStateTest.reset();
+    }
+  }
+}

@@ -1,0 +1,366 @@
+import { createTestTenant, type TenantUser, type TestTenant } from '@/test/backend';
+
+import { checkInvariants, readServerRows, type Findings } from './invariants';
+import { BUSINESS_KEYS, Phone } from './phone';
+import { UNIT_PRICES, type SaleLineStep, type Schedule, type Step } from './schedule';
+
+// Runs one schedule from a fresh tenant to its verdict: the phones start, every step is applied
+// with a short breath between steps (so pushes interleave with what follows), then everything is
+// healed (faults cleared, phones online and in the foreground), the phones settle, restart once
+// more over their storage, settle again, and the invariants are checked.
+
+export type SeedResult = Findings & {
+  seed: number;
+  /** Things worth knowing that break no promise (e.g. a phone that only settled after a restart). */
+  notes: string[];
+  /** Server rows per table at the end, to see that the schedule did real work. */
+  rows: Record<string, number>;
+  ms: number;
+};
+
+export const STEP_BREATH_MS = 15;
+export const SETTLE_LIMIT_MS = 35_000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor(condition: () => boolean, limitMs: number): Promise<boolean> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > limitMs) return false;
+    await pause(25);
+  }
+  return true;
+}
+
+const DURABILITY_USERS = [
+  { key: 'seller', role: 'vendedor' as const, fullName: 'Vendedor Uno', trackingMode: 'journey' as const, trackingEnabled: true },
+  { key: 'seller2', role: 'vendedor' as const, fullName: 'Vendedor Dos', trackingMode: 'journey' as const, trackingEnabled: true },
+  { key: 'supervisor', role: 'supervisor' as const, fullName: 'Supervisora', trackingMode: 'off' as const, trackingEnabled: true },
+  { key: 'admin', role: 'admin' as const, fullName: 'Admin', trackingMode: 'off' as const, trackingEnabled: true },
+];
+
+function seller(tenant: TestTenant, index: number): TenantUser {
+  const user = tenant.users[index === 0 ? 'seller' : 'seller2'];
+  if (!user) throw new Error(`durability: the tenant has no seller for phone ${index}`);
+  return user;
+}
+
+function ensureJourney(phone: Phone): string {
+  if (phone.currentJourney) return phone.currentJourney;
+  return createJourney(phone);
+}
+
+function createJourney(phone: Phone): string {
+  const { tenant } = phone;
+  const uuid = phone.app.actions.createJourney({
+    route_id: tenant.routes.north.id,
+    seller_id: phone.user.profileId,
+    initial_cash: 500,
+    products: [
+      { id: tenant.products.water.id, name: 'Agua 1L', quantity: 48 },
+      { id: tenant.products.soda.id, name: 'Refresco 600ml', quantity: 24 },
+    ],
+    expected_visits: 2,
+  });
+  phone.written.journeys.push(uuid);
+  phone.currentJourney = uuid;
+  return uuid;
+}
+
+type LocalRow = Record<string, unknown>;
+
+/** Sales of this phone that a seller could still act on, in the order they were written. */
+function liveSales(phone: Phone, keep: (sale: LocalRow) => boolean): string[] {
+  const sales = phone.rows('sales');
+  return phone.written.sales.filter((uuid) => {
+    const sale = sales[uuid];
+    return sale !== undefined && keep(sale);
+  });
+}
+
+function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
+  const { tenant } = phone;
+  const { actions } = phone.app;
+  switch (step.op) {
+    case 'journey':
+      createJourney(phone);
+      return;
+    case 'sale': {
+      const journeyUuid = ensureJourney(phone);
+      const products = step.lines.map((line) => ({
+        product_id: tenant.products[line.product].id,
+        quantity: line.quantity,
+        unit_price: UNIT_PRICES[line.product],
+      }));
+      const amount = products.reduce((sum, line) => sum + line.quantity * line.unit_price, 0);
+      const uuid = actions.createSale({
+        journeyUuid,
+        customer_id: tenant.customers[step.customer].id,
+        products,
+        amount,
+        payment_status: step.payment,
+      });
+      phone.written.sales.push(uuid);
+      return;
+    }
+    case 'cancelSale': {
+      const candidates = liveSales(phone, (sale) => sale.payment_status !== 'cancelled' && sale.payment_status !== 'absent');
+      if (candidates.length === 0) return;
+      actions.cancelSale(candidates[step.pick % candidates.length]!, 'error_captura', null);
+      return;
+    }
+    case 'visit':
+      actions.recordJourneyVisit(ensureJourney(phone), tenant.customers[step.customer].uuid, step.outcome);
+      return;
+    case 'return': {
+      const lines = Object.values(phone.rows('saleProducts'));
+      const candidates = liveSales(
+        phone,
+        (sale) => sale.payment_status === 'paid' && !returned.has(String(sale.uuid)) && lines.some((line) => line.journey_sale_uuid === sale.uuid),
+      );
+      if (candidates.length === 0) return;
+      const saleUuid = candidates[step.pick % candidates.length]!;
+      const sale = phone.rows('sales')[saleUuid]!;
+      const line = lines.find((row) => row.journey_sale_uuid === saleUuid)!;
+      const customer = Object.values(tenant.customers).find((row) => row?.id === sale.customer_id);
+      const unitPrice = Number(line.unit_price);
+      const uuid = actions.createCustomerReturn({
+        journeyUuid: String(sale.route_journey_uuid),
+        customerUuid: customer?.uuid ?? null,
+        customerId: typeof sale.customer_id === 'number' ? sale.customer_id : null,
+        originSaleUuid: saleUuid,
+        originSaleId: typeof sale.id === 'number' ? sale.id : null,
+        reason: 'no_vendido',
+        totalValue: unitPrice,
+        cashRefunded: unitPrice,
+        appliedAmount: 0,
+        originAppliedAmount: 0,
+        saleCollectedAmount: 0,
+        lines: [
+          {
+            saleLineUuid: String(line.uuid),
+            saleLineId: typeof line.id === 'number' ? line.id : null,
+            productId: Number(line.product_id),
+            quantity: 1,
+            unitPrice,
+          },
+        ],
+      });
+      returned.add(saleUuid);
+      phone.written.returns.push(uuid);
+      return;
+    }
+    case 'edit':
+      applyEdit(phone, step);
+      return;
+    case 'order':
+    case 'editOrder':
+    case 'cancelOrder':
+      applyOrder(phone, step);
+      return;
+    case 'complete':
+      if (!phone.currentJourney) return;
+      actions.completeJourney(phone.currentJourney, 650);
+      phone.currentJourney = undefined;
+      return;
+    default:
+      throw new Error(`durability: ${step.op} is not a write`);
+  }
+}
+
+function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>): void {
+  const { actions } = phone.app;
+  const choose = (candidates: string[]) => (candidates.length === 0 ? undefined : candidates[step.pick % candidates.length]);
+  switch (step.what) {
+    case 'print': {
+      const uuid = choose(liveSales(phone, (sale) => sale.payment_status !== 'absent'));
+      if (uuid) actions.markSalePrinted(uuid);
+      return;
+    }
+    case 'paySale': {
+      const uuid = choose(liveSales(phone, (sale) => sale.payment_status === 'pending'));
+      if (uuid) actions.completeSale(uuid);
+      return;
+    }
+    case 'location': {
+      const uuid = choose(liveSales(phone, () => true));
+      if (uuid) actions.setSaleLocation(uuid, { lat: 21.5 + (step.pick % 100) / 1000, lng: -104.9, accuracy_m: 8 });
+      return;
+    }
+    case 'journeyProducts': {
+      const uuid = phone.currentJourney;
+      if (!uuid) return;
+      const { tenant } = phone;
+      actions.updateJourneyProducts(uuid, [
+        { id: tenant.products.water.id, name: 'Agua 1L', quantity: 48 + (step.pick % 12) },
+        { id: tenant.products.soda.id, name: 'Refresco 600ml', quantity: 24 },
+      ]);
+      return;
+    }
+    case 'cancelReturn': {
+      const returns = phone.rows('customerReturns');
+      const uuid = choose(phone.written.returns.filter((key) => returns[key] && returns[key].cancelled_at == null));
+      if (uuid) actions.cancelCustomerReturn(uuid, 'otro');
+      return;
+    }
+  }
+}
+
+const DAY_MS = 86_400_000;
+
+function orderInput(phone: Phone, customerId: number, lines: readonly SaleLineStep[]) {
+  const { tenant } = phone;
+  return {
+    customer_id: customerId,
+    route_id: tenant.routes.north.id,
+    delivery_date: new Date(Date.now() + 2 * DAY_MS).toISOString().slice(0, 10),
+    status: 'confirmed' as const,
+    products: lines.map((line) => ({
+      product_id: tenant.products[line.product].id,
+      quantity: line.quantity,
+      unit_price: UNIT_PRICES[line.product],
+      total_price: line.quantity * UNIT_PRICES[line.product],
+    })),
+  };
+}
+
+function applyOrder(phone: Phone, step: Extract<Step, { op: 'order' | 'editOrder' | 'cancelOrder' }>): void {
+  const { orders } = phone.app;
+  if (step.op === 'order') {
+    const { uuid } = orders.createOrder(orderInput(phone, phone.tenant.customers[step.customer].id, step.lines));
+    phone.written.orders.push(uuid);
+    return;
+  }
+  const local = phone.rows('orders');
+  const open = phone.written.orders.filter((uuid) => local[uuid] && (local[uuid].status === 'confirmed' || local[uuid].status === 'draft'));
+  if (open.length === 0) return;
+  const uuid = open[step.pick % open.length]!;
+  if (step.op === 'cancelOrder') orders.cancelOrder(uuid);
+  else orders.updateOrder(uuid, orderInput(phone, Number(local[uuid]!.customer_id), step.lines));
+}
+
+/** The seller's access token dies a second from now; the phone keeps working offline-first. */
+async function expireSession(phone: Phone): Promise<void> {
+  await phone.tenant.admin.setAccessTokenLifetime(1);
+  try {
+    await phone.signIn();
+  } finally {
+    await phone.tenant.admin.setAccessTokenLifetime(3600);
+  }
+  phone.sessionExpired = true;
+}
+
+async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' }>): Promise<void> {
+  const route = `rest/v1/${step.table}`;
+  const options = { times: step.times, method: step.method };
+  if (step.fault === 'fail') await tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
+  else if (step.fault === 'delay') await tenant.admin.delay(route, step.ms ?? 500, options);
+  else if (step.fault === 'drop') await tenant.admin.dropBeforeRunning(route, options);
+  else await tenant.admin.loseAnswerAfterCommit(route, options);
+}
+
+async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Step, returned: Set<string>): Promise<void> {
+  if (step.op === 'fault') return applyFault(tenant, step);
+  if (step.op === 'wait') return void (await pause(step.ms));
+  const phone = phones[step.phone % phones.length]!;
+  switch (step.op) {
+    case 'offline':
+    case 'online':
+      phone.setOnline(step.op === 'online');
+      return;
+    case 'background':
+    case 'foreground':
+      phone.app.appStateTest.set(step.op === 'background' ? 'background' : 'active');
+      return;
+    case 'restart':
+      await phone.restart();
+      phone.sessionExpired = false;
+      return;
+    case 'expire':
+      await expireSession(phone);
+      return;
+    default:
+      applyWrite(phone, step, returned);
+  }
+}
+
+function pendingSummary(phone: Phone): string {
+  const parts: string[] = [];
+  for (const key of BUSINESS_KEYS) {
+    const rows = Object.values(phone.rows(key));
+    const withoutId = rows.filter((row) => typeof row.id !== 'number').length;
+    const queued = phone.app.store.salesPendingKeysFor(key)?.length ?? 'unreadable';
+    if (withoutId > 0 || queued !== 0) parts.push(`${key}: ${withoutId} without id, ${String(queued)} queued`);
+  }
+  if (!phone.loaded()) parts.push('journeys/sales not loaded');
+  return parts.join('; ');
+}
+
+async function settle(phones: readonly Phone[], label: string, notes: string[]): Promise<boolean> {
+  const ok = await waitFor(() => phones.every((phone) => phone.settled()), SETTLE_LIMIT_MS);
+  if (!ok) {
+    for (const phone of phones) {
+      if (!phone.settled()) notes.push(`${label}: phone ${phone.index} did not settle within ${SETTLE_LIMIT_MS} ms (${pendingSummary(phone)})`);
+    }
+  }
+  return ok;
+}
+
+export type RunOptions = {
+  /** Runs on the settled tenant just before the invariants are checked (tests of the checker). */
+  beforeCheck?: (tenant: TestTenant) => Promise<void>;
+};
+
+export async function runSchedule(schedule: Schedule, options: RunOptions = {}): Promise<SeedResult> {
+  const started = performance.now();
+  const tenant = await createTestTenant(schedule.phones > 1 ? { overrides: { users: DURABILITY_USERS } } : {});
+  const phones = Array.from({ length: schedule.phones }, (_, index) => new Phone(index, tenant, seller(tenant, index)));
+  const notes: string[] = [];
+  const returned = new Set<string>();
+  try {
+    for (const phone of phones) await phone.start();
+    for (const step of schedule.steps) {
+      await applyStep(tenant, phones, step, returned);
+      await pause(STEP_BREATH_MS);
+    }
+    // Heal everything.
+    await tenant.admin.clearFaults();
+    for (const phone of phones) {
+      phone.setOnline(true);
+      phone.app.appStateTest.set('active');
+      // The seller signs in again when the app says the session ended.
+      if (phone.sessionExpired) await phone.signIn();
+      phone.sessionExpired = false;
+    }
+    const settledBefore = await settle(phones, 'before the last restart', notes);
+    for (const phone of phones) await phone.restart();
+    const settledAfter = await settle(phones, 'after the last restart', notes);
+    // Late echoes or a second send would show here.
+    await pause(300);
+    await options.beforeCheck?.(tenant);
+    const server = await readServerRows(tenant);
+    const findings = checkInvariants(tenant, phones, server);
+    const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
+    // A phone that only settles after a restart would hold a seller's rows as unsent all day.
+    if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
+    if (!settledAfter) findings.lost.push(...notes.filter((note) => note.startsWith('after')));
+    return { seed: schedule.seed, ...findings, notes, rows, ms: Math.round(performance.now() - started) };
+  } finally {
+    for (const phone of phones) phone.stopAll();
+    await tenant.admin.clearFaults();
+  }
+}
+
+export function describeFindings(result: SeedResult): string {
+  const lines = [
+    `seed ${result.seed}: lost ${result.lost.length}, duplicated ${result.duplicated.length}, mismatched ${result.mismatched.length} (${result.ms} ms; ${Object.entries(result.rows).map(([key, count]) => `${key} ${count}`).join(', ')})`,
+  ];
+  for (const kind of ['lost', 'duplicated', 'mismatched', 'notes'] as const) {
+    for (const finding of result[kind]) lines.push(`  ${kind}: ${finding}`);
+  }
+  return lines.join('\n');
+}
+
+export function failed(result: SeedResult): boolean {
+  return result.lost.length + result.duplicated.length + result.mismatched.length > 0;
+}

@@ -1,0 +1,5 @@
+import { describeDurabilityShard } from './durabilityShard';
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+describeDurabilityShard(2);
