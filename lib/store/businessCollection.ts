@@ -67,7 +67,8 @@ export interface BusinessCollectionDeps {
   versionCas?: {
     column: 'version';
     getBaseVersion: (uuid: string) => number | undefined;
-    onConflict: (uuid: string) => void;
+    /** Rebases the local journey onto the server's row; the update writer waits for it. */
+    onConflict: (uuid: string) => Promise<void>;
   };
 }
 
@@ -152,7 +153,13 @@ export function makeBusinessSaveTransform(spec: BusinessCollectionSpec, deps: Bu
     return action === 'create' ? deps.stampCreatedBy(payload) : payload;
   };
 
-  const saveBase = (row: Row): Row => splitRow(spec, row).payload;
+  const saveBase = (row: Row): Row => {
+    const base = splitRow(spec, row).payload;
+    // Only the server writes the version: an update's echo always brings it, or the next update
+    // would be checked against a version the server has already moved past.
+    if (spec.optimisticVersionCas) delete base.version;
+    return base;
+  };
 
   return { save, saveBase };
 }
@@ -193,9 +200,9 @@ export function buildBusinessCollectionConfig(deps: BusinessCollectionDeps) {
       const cas = deps.versionCas;
       updateOptions.versionColumn = cas.column;
       updateOptions.getBaseVersion = cas.getBaseVersion;
-      updateOptions.onVersionConflict = (row) => {
+      updateOptions.onVersionConflict = async (row) => {
         const uuid = uuidOf(row);
-        if (uuid) cas.onConflict(uuid);
+        if (uuid) await cas.onConflict(uuid);
       };
     }
 

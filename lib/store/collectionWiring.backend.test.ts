@@ -1,6 +1,8 @@
 import { buildCustomerRow } from '@/lib/customers/buildCustomerRow';
 
 import { bodyRows, journeyInput, pause, setUpPushTests, signedInAndLoaded, waitUntil } from './__tests__/pushTestApp';
+import { appendToSpool, spoolCount } from './pingSpool';
+import { TRACKING_OFF_REPORT } from './trackingRevoke';
 
 // The collections wired outside the business factory: pings, journey visits and customers.
 
@@ -114,16 +116,23 @@ describe('a ping refused by the row rules', () => {
     return { app, journeyUuid };
   }
 
-  test('once the server confirms tracking is off: tracking stops here, the unsynced pings go, one report', async () => {
+  test('once the server confirms tracking is off: tracking stops here, the unsynced pings and the spool go, one report', async () => {
     const { app, journeyUuid } = await trackedJourney();
-    await tenant().admin.patchRows('profiles', { id: tenant().users.seller.profileId }, { tracking_mode: 'off' });
+    const sellerId = tenant().users.seller.profileId;
+    await tenant().admin.patchRows('profiles', { id: sellerId }, { tracking_mode: 'off' });
+    appendToSpool(sellerId, [ping(crypto.randomUUID(), journeyUuid)]);
+    expect(spoolCount()).toBe(1);
     const uuid = crypto.randomUUID();
     app.store.store$.routeJourneyPings[uuid]!.set(ping(uuid, journeyUuid));
     await waitUntil(() => app.session.trackingMode$.peek() === 'off', 'tracking turned off');
     await waitUntil(() => app.store.store$.routeJourneyPings[uuid]!.peek() === undefined, 'the queued ping dropped');
-    expect(app.store.store$.profiles[String(tenant().users.seller.profileId)]!.tracking_mode.peek()).toBe('off');
+    expect(app.store.store$.profiles[String(sellerId)]!.peek()).toMatchObject({ tracking_mode: 'off', tracking_enabled: null });
+    expect(spoolCount()).toBe(0);
     await waitUntil(() => reports().some((message) => message.startsWith('tracking-off enforcement: local revoke confirmed')), 'the report');
-    expect(reports().filter((message) => message.includes(RLS))).toEqual([]);
+    await pause(300);
+    expect(reports()).toEqual([TRACKING_OFF_REPORT]);
+    // The profile change came from the server: nothing of it is pushed back.
+    expect(env.sent().filter((request) => request.table === 'profiles' && request.method !== 'GET')).toEqual([]);
   });
 
   test('while the profile still authorises tracking: no local change and no report', async () => {

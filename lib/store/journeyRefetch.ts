@@ -15,7 +15,7 @@ export type JourneyRefetchDeps = {
   pendingKeys: () => string[] | null;
 };
 
-export function makeReconcileJourneyFromServer(deps: JourneyRefetchDeps): (uuid: string) => void {
+export function makeReconcileJourneyFromServer(deps: JourneyRefetchDeps): (uuid: string) => Promise<void> {
   async function refetch(uuid: string): Promise<void> {
     const generation = deps.sessionGeneration();
     const { data, error } = await deps.client.from('route_journeys').select('*').eq('uuid', uuid).limit(1);
@@ -34,8 +34,7 @@ export function makeReconcileJourneyFromServer(deps: JourneyRefetchDeps): (uuid:
     onChangeRemote(() => journeys[uuid]!.assign(patch));
   }
 
-  return (uuid) => {
-    // In the background: the update writer has already dropped the stale change.
-    refetch(uuid).catch((error: unknown) => console.warn('[sync] journey refetch failed', error));
-  };
+  // Never rejects: the update writer waits for the rebase and then sends its change again, or
+  // keeps it pending when the rebase could not move the local version.
+  return (uuid) => refetch(uuid).catch((error: unknown) => console.warn('[sync] journey refetch failed', error));
 }

@@ -39,6 +39,20 @@ test('sends the row without its id where the bare uuid matches, with the version
   expect(unversioned.backend.shapes()).toEqual(['update eq select']);
 });
 
+test('reads the base version when the limiter dispatches the update, not when it was queued', async () => {
+  let version = 1;
+  const { backend } = await update('route_journeys', { uuid: 'u1', notes: 'x' }, [{ data: [{ uuid: 'u1' }] }], {
+    versionColumn: 'version',
+    getBaseVersion: () => version,
+    requestExecutor: async (request) => {
+      // An earlier update of the journey landed while this one waited for a slot.
+      version = 2;
+      return request();
+    },
+  });
+  expect(backend.requests[0]!.calls).toContainEqual(['eq', 'version', 2]);
+});
+
 describe('an update that matched no row', () => {
   test('of a row the server lacks while the local row was never synced stays pending', async () => {
     const result = await update('route_journey_sales', { uuid: 'u1', notes: 'n' }, [noRows], {
@@ -75,16 +89,29 @@ describe('an update that matched no row', () => {
     expect(gone).toEqual([{ uuid: 'u1', status: 'x' }]);
   });
 
-  test('under a stale version is dropped and the journey rebased', async () => {
+  test('under a stale version is rebased and sent again with the new base; a rebase that cannot move the base stays pending', async () => {
+    const conflict = `${BASE('route_journeys')} — version conflict (stale write); rebasing from server`;
+    let version = 1;
     const rebased: Row[] = [];
-    const result = await update('route_journeys', { uuid: 'u1', notes: 'n' }, [noRows], {
+    const options: UpdateByUuidOptions = {
       versionColumn: 'version',
-      getBaseVersion: () => 1,
+      getBaseVersion: () => version,
       serverRowExists: async () => true,
-      onVersionConflict: (row) => rebased.push(row),
-    });
-    expect(result).toMatchObject({ outcome: { resolved: null }, reports: [`${BASE('route_journeys')} — version conflict (stale write); rebasing from server`] });
-    expect(rebased).toEqual([{ uuid: 'u1', notes: 'n' }]);
+      onVersionConflict: async (row) => {
+        rebased.push(row);
+        version = 4;
+      },
+    };
+    const result = await update('route_journeys', { uuid: 'u1', status: 'completed' }, [noRows, { data: [{ uuid: 'u1', version: 5 }] }], options);
+    expect(result).toMatchObject({ outcome: { resolved: { uuid: 'u1', version: 5 } }, reports: [conflict] });
+    expect(rebased).toEqual([{ uuid: 'u1', status: 'completed' }]);
+    expect(result.backend.requests.map((request) => request.calls.find((call) => call[1] === 'version'))).toEqual([
+      ['eq', 'version', 1],
+      ['eq', 'version', 4],
+    ]);
+
+    const stuck = await update('route_journeys', { uuid: 'u1', status: 'completed' }, [noRows], { ...options, onVersionConflict: async () => undefined });
+    expect(stuck).toMatchObject({ outcome: { thrown: conflict }, reports: [conflict] });
   });
 
   test('without an answer of the probe stays pending', async () => {

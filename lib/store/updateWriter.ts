@@ -14,6 +14,7 @@ import {
   writerErrorContext,
   type ErrorCallback,
   type RequestExecutor,
+  type WriterResult,
 } from './writerErrors';
 
 // The update writer: an update of the row's columns where `uuid` equals the row's uuid, under the
@@ -39,9 +40,13 @@ export interface UpdateByUuidOptions {
   onStuckPresentRow?: (row: Row, message: string, diff: { fields: string[]; safeOnly: boolean }) => StuckRowVerdict;
   versionColumn?: string;
   getBaseVersion?: (uuid: string) => number | undefined;
-  onVersionConflict?: (row: Row) => void;
+  /** Rebases the local row onto the server's after a version conflict; the writer waits for it. */
+  onVersionConflict?: (row: Row) => void | Promise<unknown>;
   requestExecutor?: RequestExecutor;
 }
+
+/** Rebases of one attempt after version conflicts before it gives up and stays pending. */
+const MAX_VERSION_REBASES = 3;
 
 export function makeUpdateByUuid(table: string, client: BackendClient, options: UpdateByUuidOptions = {}): TableWriter {
   const execute = options.requestExecutor ?? sendDirectly;
@@ -57,86 +62,102 @@ export function makeUpdateByUuid(table: string, client: BackendClient, options: 
     const localAtStart = uuid !== undefined ? options.peekLocalRow?.(uuid) : undefined;
     const neverSyncedAtStart = localAtStart !== undefined && localAtStart.id == null;
 
-    const baseVersion = uuid !== undefined && options.versionColumn ? options.getBaseVersion?.(uuid) : undefined;
-    const versionChecked = options.versionColumn !== undefined && typeof baseVersion === 'number' && Number.isFinite(baseVersion);
+    const readBaseVersion = (): number | undefined => {
+      const version = uuid !== undefined && options.versionColumn ? options.getBaseVersion?.(uuid) : undefined;
+      return typeof version === 'number' && Number.isFinite(version) ? version : undefined;
+    };
+    return attemptUpdate(MAX_VERSION_REBASES);
 
-    const { data, error } = await execute(() => {
-      let query = client.from(table).update(sent).eq('uuid', uuid ?? '');
-      if (versionChecked) query = query.eq(options.versionColumn!, baseVersion);
-      return query.select();
-    });
-
-    if (error) {
-      const message = backendErrorMessage(error);
-      const verdict = await classifyWriteFailure({
-        table,
-        message,
-        row: input,
-        report: (failure) => report(failure.message),
-        options,
-        onDeadLetter: () => {
-          const stillLocal = uuid === undefined || !options.peekLocalRow || options.peekLocalRow(uuid) !== undefined;
-          return SALES_TABLES.has(table) && stillLocal ? { outcome: 'throw', error: new Error(message) } : { outcome: 'drop' };
-        },
+    async function attemptUpdate(rebasesLeft: number): Promise<WriterResult> {
+      // The base version is read when the limiter dispatches the update, not when it was queued: an
+      // earlier update of the row, or a rebase, may have moved it meanwhile.
+      let baseVersion: number | undefined;
+      const { data, error } = await execute(() => {
+        baseVersion = readBaseVersion();
+        let query = client.from(table).update(sent).eq('uuid', uuid ?? '');
+        if (options.versionColumn !== undefined && baseVersion !== undefined) query = query.eq(options.versionColumn, baseVersion);
+        return query.select();
       });
-      if (verdict.outcome === 'throw') throw verdict.error;
-      return NO_ROW;
-    }
+      const versionChecked = options.versionColumn !== undefined && baseVersion !== undefined;
 
-    const updated = (data as Row[] | null)?.[0];
-    if (updated) return { data: updated, error: undefined };
+      if (error) {
+        const message = backendErrorMessage(error);
+        const verdict = await classifyWriteFailure({
+          table,
+          message,
+          row: input,
+          report: (failure) => report(failure.message),
+          options,
+          onDeadLetter: () => {
+            const stillLocal = uuid === undefined || !options.peekLocalRow || options.peekLocalRow(uuid) !== undefined;
+            return SALES_TABLES.has(table) && stillLocal ? { outcome: 'throw', error: new Error(message) } : { outcome: 'drop' };
+          },
+        });
+        if (verdict.outcome === 'throw') throw verdict.error;
+        return NO_ROW;
+      }
 
-    // The update touched no row: find out why.
-    const base = `update matched 0 rows on ${table} (uuid ${uuid ?? 'unknown'})`;
-    const exists = uuid !== undefined && options.serverRowExists ? await options.serverRowExists(uuid) : undefined;
+      const updated = (data as Row[] | null)?.[0];
+      if (updated) return { data: updated, error: undefined };
 
-    if (exists === false) {
-      const localNow = uuid !== undefined ? options.peekLocalRow?.(uuid) : undefined;
-      if (localNow !== undefined && (neverSyncedAtStart || localNow.id == null)) {
-        const message = `${base} — never synced locally at attempt start or now; server absence inconclusive, keeping update pending`;
+      // The update touched no row: find out why.
+      const base = `update matched 0 rows on ${table} (uuid ${uuid ?? 'unknown'})`;
+      const exists = uuid !== undefined && options.serverRowExists ? await options.serverRowExists(uuid) : undefined;
+
+      if (exists === false) {
+        const localNow = uuid !== undefined ? options.peekLocalRow?.(uuid) : undefined;
+        if (localNow !== undefined && (neverSyncedAtStart || localNow.id == null)) {
+          const message = `${base} — never synced locally at attempt start or now; server absence inconclusive, keeping update pending`;
+          report(message);
+          throw new Error(message);
+        }
+        const disposition = (uuid !== undefined ? options.absenceDisposition?.(uuid) : undefined) ?? absenceDispositionFor(table);
+        if (disposition === 'preserve' && localNow !== undefined) {
+          const message = `${base} — ${ABSENCE_PRESERVED} (local row still present; keeping update pending)`;
+          report(message);
+          throw new Error(message);
+        }
+        if (options.confirmSessionForRejection && !(await options.confirmSessionForRejection())) {
+          throw new Error(authUnconfirmedError(table));
+        }
+        report(`${base} — absent on server; dropping (delete-wins)`);
+        options.onServerRowGone?.(input);
+        return NO_ROW;
+      }
+
+      if (exists === true && versionChecked) {
+        // The local change is never dropped for a stale version (it may be a completion with its
+        // final cash): the row is rebased onto the server's and the same change is sent again.
+        const message = `${base} — version conflict (stale write); rebasing from server`;
+        report(message);
+        await options.onVersionConflict?.(input);
+        const rebasedVersion = readBaseVersion();
+        if (rebasesLeft > 0 && rebasedVersion !== undefined && rebasedVersion !== baseVersion) return attemptUpdate(rebasesLeft - 1);
+        // The rebase did not move the base (the server row could not be read): stay pending.
+        throw new Error(message);
+      }
+
+      if (exists === undefined) {
+        const fields = intentFieldNames(sent);
+        const message = `${base} — probe unavailable; staying pending [fields: ${fields.length > 0 ? fields.join(',') : 'none'}]`;
         report(message);
         throw new Error(message);
       }
-      const disposition = (uuid !== undefined ? options.absenceDisposition?.(uuid) : undefined) ?? absenceDispositionFor(table);
-      if (disposition === 'preserve' && localNow !== undefined) {
-        const message = `${base} — ${ABSENCE_PRESERVED} (local row still present; keeping update pending)`;
-        report(message);
-        throw new Error(message);
-      }
-      if (options.confirmSessionForRejection && !(await options.confirmSessionForRejection())) {
-        throw new Error(authUnconfirmedError(table));
-      }
-      report(`${base} — absent on server; dropping (delete-wins)`);
-      options.onServerRowGone?.(input);
-      return NO_ROW;
-    }
 
-    if (exists === true && versionChecked) {
-      report(`${base} — version conflict (stale write); rebasing from server`);
-      options.onVersionConflict?.(input);
-      return NO_ROW;
-    }
-
-    if (exists === undefined) {
-      const fields = intentFieldNames(sent);
-      const message = `${base} — probe unavailable; staying pending [fields: ${fields.length > 0 ? fields.join(',') : 'none'}]`;
+      const serverRow = uuid !== undefined && options.fetchServerRow ? await options.fetchServerRow(uuid) : undefined;
+      if (serverRow && isIntentAppliedOnServer(sent, serverRow)) {
+        report(`${base} — intent already applied on server [compared: ${intentFieldNames(sent).length} fields]; clearing pending`);
+        return { data: serverRow, error: undefined };
+      }
+      const differing = differingFieldNames(sent, serverRow);
+      const message = `${base} — row present (0-row UPDATE with passing SELECT); staying pending [differing: ${
+        differing ? differing.join(',') : 'unknown'
+      }]`;
       report(message);
+      const safeOnly = differing !== undefined && touchesOnlySafeFields(differing);
+      const verdict = options.onStuckPresentRow?.(input, message, { fields: differing ?? [], safeOnly });
+      if (verdict === 'clear' && safeOnly) return NO_ROW;
       throw new Error(message);
     }
-
-    const serverRow = uuid !== undefined && options.fetchServerRow ? await options.fetchServerRow(uuid) : undefined;
-    if (serverRow && isIntentAppliedOnServer(sent, serverRow)) {
-      report(`${base} — intent already applied on server [compared: ${intentFieldNames(sent).length} fields]; clearing pending`);
-      return { data: serverRow, error: undefined };
-    }
-    const differing = differingFieldNames(sent, serverRow);
-    const message = `${base} — row present (0-row UPDATE with passing SELECT); staying pending [differing: ${
-      differing ? differing.join(',') : 'unknown'
-    }]`;
-    report(message);
-    const safeOnly = differing !== undefined && touchesOnlySafeFields(differing);
-    const verdict = options.onStuckPresentRow?.(input, message, { fields: differing ?? [], safeOnly });
-    if (verdict === 'clear' && safeOnly) return NO_ROW;
-    throw new Error(message);
   };
 }
