@@ -17,6 +17,7 @@ import { createStoreReads } from './storeReads';
 import type { ArchiveStoreSnapshot, RootStore, StoreCollections } from './storeShape';
 import { configureStoreSyncDefaults } from './syncDefaults';
 import { syncedCollections, type SyncedCollectionKey } from './tableConfigs';
+import { provideUpkeepHooks } from './upkeepHooks';
 
 // The one root store of the app's synced data, built when this module first loads: the session
 // values the store owns, the sync defaults, the read side and the collection wiring, the sixteen
@@ -215,3 +216,20 @@ export const {
   awaitInitialDataReady,
   pingSpoolDrainDeps,
 } = storeSession;
+
+// The upkeep passes, settings warmers, logo files, pinned journeys and coordinate drain, plugged
+// into the wiring's hooks over this store's values.
+provideUpkeepHooks({
+  store$,
+  client: supabase,
+  isOnline$,
+  isAuthenticated$,
+  currentSellerId$,
+  syncSessionGeneration,
+  businessPendingPushCount,
+  reads: storeReads,
+  reconcileRequestLimiter,
+  orphanPurger: () => collectionWiring.orphanPurger(),
+  sinks: syncErrorSinks,
+  journeyWindow: SERVER_JOURNEY_WINDOW,
+});
