@@ -1,4 +1,4 @@
-// The seven collections that selling produces are synced alike; each spec says only what differs.
+// The seven collections that selling produces are synced alike; each entry says only what differs.
 // Reads are scoped by the parent rows the phone holds, and the links to parents are kept on the
 // phone as uuids (sidecars) that must become server ids before a row is pushed.
 
