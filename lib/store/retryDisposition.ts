@@ -1,3 +1,5 @@
+import { boundedMapSetLru } from './bounded';
+
 // How long a failure the rules cannot explain is retried before the row is given up. Failures
 // are counted only while the phone is online; a series starts again after 30 minutes without one.
 
@@ -52,4 +54,31 @@ export function nextUnknownFailureRecord(
     return { count: 1, firstAt: now, lastAt: now };
   }
   return { count: previous.count + 1, firstAt: previous.firstAt, lastAt: now };
+}
+
+/** The key under which a row's counted failures are kept: its table and uuid. */
+export function failureRecordKey(table: string, row: { uuid?: unknown }): { uuid: string | null; key: string } {
+  const uuid = typeof row.uuid === 'string' && row.uuid !== '' ? row.uuid : null;
+  return { uuid, key: `${table}:${uuid ?? 'unknown'}` };
+}
+
+/**
+ * Counts one more online failure under `key` (keeping at most `capacity` rows, least recently
+ * failed first out); answers the row's record once its budget is spent, else null.
+ */
+export function countOnlineFailure(
+  records: Map<string, UnknownFailureRecord>,
+  key: string,
+  at: number,
+  capacity: number,
+): UnknownFailureRecord | null {
+  const record = nextUnknownFailureRecord(records.get(key), at);
+  boundedMapSetLru(records, key, record, capacity);
+  const verdict = decideRetryDisposition({
+    errorClass: 'unknown',
+    online: true,
+    onlineFailureCount: record.count,
+    msSinceFirstOnlineFailure: at - record.firstAt,
+  });
+  return verdict === 'dead-letter' ? record : null;
 }

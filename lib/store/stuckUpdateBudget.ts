@@ -1,8 +1,8 @@
 import type { RepairFailureOptions } from '@/lib/sync/syncErrorSinks';
 
-import { boundedMapSetLru, boundedSetAdd } from './bounded';
+import { boundedSetAdd } from './bounded';
 import type { Row } from './crudAdapter';
-import { decideRetryDisposition, nextUnknownFailureRecord, type UnknownFailureRecord } from './retryDisposition';
+import { countOnlineFailure, failureRecordKey, type UnknownFailureRecord } from './retryDisposition';
 import type { SyncErrorKind } from './syncErrorRules';
 import type { StuckRowVerdict } from './updateWriter';
 
@@ -26,18 +26,9 @@ export function makeStuckUpdateBudget(deps: StuckUpdateBudgetDeps) {
   function makeOnStuckPresentRow(kind: SyncErrorKind, table: string) {
     return (row: Row, message: string, diff: { fields: string[]; safeOnly: boolean }): StuckRowVerdict => {
       if (!deps.isOnline()) return 'retry';
-      const uuid = typeof row.uuid === 'string' && row.uuid !== '' ? row.uuid : null;
-      const key = `${table}:${uuid ?? 'unknown'}`;
-      const at = now();
-      const record = nextUnknownFailureRecord(records.get(key), at);
-      boundedMapSetLru(records, key, record, STUCK_UPDATE_KEYS);
-      const verdict = decideRetryDisposition({
-        errorClass: 'unknown',
-        online: true,
-        onlineFailureCount: record.count,
-        msSinceFirstOnlineFailure: at - record.firstAt,
-      });
-      if (verdict !== 'dead-letter') return 'retry';
+      const { uuid, key } = failureRecordKey(table, row);
+      const record = countOnlineFailure(records, key, now(), STUCK_UPDATE_KEYS);
+      if (!record) return 'retry';
       const fields = diff.fields.join(',');
       if (diff.safeOnly) {
         records.delete(key);

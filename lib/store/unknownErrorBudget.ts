@@ -1,10 +1,9 @@
 import type { PurgeOutcome } from '@/lib/sync/orphanPurger';
 import type { RepairFailureOptions } from '@/lib/sync/syncErrorSinks';
 
-import { boundedMapSetLru } from './bounded';
 import type { UnknownErrorVerdict } from './createWriter';
 import type { Row } from './crudAdapter';
-import { decideRetryDisposition, nextUnknownFailureRecord, type UnknownFailureRecord } from './retryDisposition';
+import { countOnlineFailure, failureRecordKey, type UnknownFailureRecord } from './retryDisposition';
 import type { SyncErrorKind } from './syncErrorRules';
 
 // How long a push that fails for a reason the rules cannot explain is retried: five failures
@@ -63,18 +62,9 @@ export function makeUnknownErrorBudget(deps: UnknownErrorBudgetDeps) {
   function makeOnUnknownError(kind: SyncErrorKind, table: string): (row: Row, message: string) => UnknownErrorVerdict {
     return (row, message) => {
       if (!deps.isOnline()) return 'retry';
-      const uuid = typeof row.uuid === 'string' && row.uuid !== '' ? row.uuid : null;
-      const key = `${table}:${uuid ?? 'unknown'}`;
-      const at = now();
-      const record = nextUnknownFailureRecord(records.get(key), at);
-      boundedMapSetLru(records, key, record, UNKNOWN_BUDGET_KEYS);
-      const verdict = decideRetryDisposition({
-        errorClass: 'unknown',
-        online: true,
-        onlineFailureCount: record.count,
-        msSinceFirstOnlineFailure: at - record.firstAt,
-      });
-      if (verdict !== 'dead-letter') return 'retry';
+      const { uuid, key } = failureRecordKey(table, row);
+      const record = countOnlineFailure(records, key, now(), UNKNOWN_BUDGET_KEYS);
+      if (!record) return 'retry';
       records.delete(key);
       const rolledBack = uuid === null ? true : rollBack(kind, uuid, deps.rollbacks());
       const text = rolledBack
