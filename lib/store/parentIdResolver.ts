@@ -1,5 +1,7 @@
 import type { Observable } from '@legendapp/state';
 
+import { hasServerId } from '@/lib/model/links';
+
 import type { Row } from './crudAdapter';
 
 // Rows made on the phone name their parents by uuid, but the backend's foreign keys hold the
@@ -15,9 +17,7 @@ const PHASE3_FIRST_WAIT_MS = 60_000;
 const PHASE3_MAX_WAIT_MS = 600_000;
 
 /** A server id is a finite number; text, NaN, infinities and empty values are not. */
-export function isServerId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
+export const isServerId: (value: unknown) => value is number = hasServerId;
 
 /** 60 s, 120 s, 240 s, 480 s, then 600 s for every later cycle. */
 export function defaultPhase3WaitMs(cycle: number): number {
