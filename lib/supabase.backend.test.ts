@@ -7,9 +7,6 @@ import { isTransientSyncError } from '@/lib/store/syncErrorRules';
 import { createBackendClient, createTimedFetch, type SessionStorageAdapter } from './supabase';
 import { getSyncHealthState, lastTransportSuccessAt$, setTransportOnline, syncHealth$ } from './transportHealth';
 
-// The logic project does not transform Expo's environment module; it only re-exports process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const REFUSAL = '[auth-unconfirmed] sync deferred for fetch-guard: session could not be confirmed';
 
 let tenant: TestTenant;

@@ -2,9 +2,6 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 
 import { generateStandingOrders } from './generateStandingOrders';
 
-// The logic project does not transform Expo's environment module; it only re-exports process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 // 2030-06-03 is a Monday.
 const MONDAY = '2030-06-03';
 

@@ -8,9 +8,6 @@ import { getOrderDefaults, resolveOrderRoute } from './getOrderDefaults';
 import { getOrderDefaultsLocal } from './getOrderDefaultsLocal';
 import { businessDayAt } from './orderStore';
 
-// The logic project does not transform Expo's environment module; it only re-exports process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const DAY = 86_400_000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
 

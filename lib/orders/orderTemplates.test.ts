@@ -5,9 +5,6 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 import { OrdersDataError } from './ordersDataError';
 import { createOrderTemplate, deleteOrderTemplate, listOrderTemplates, writeTemplateProducts } from './orderTemplates';
 
-// The logic project does not transform Expo's environment module; it only re-exports process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 let tenant: TestTenant;
 let logged: jest.SpyInstance;
 

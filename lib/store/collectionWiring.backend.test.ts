@@ -6,8 +6,6 @@ import { TRACKING_OFF_REPORT } from './trackingRevoke';
 
 // The collections wired outside the business factory: pings, journey visits and customers.
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const env = setUpPushTests();
 const tenant = () => env.tenant();
 const hasId = (row: { id?: unknown } | undefined) => typeof row?.id === 'number';

@@ -16,8 +16,6 @@ import { SESSION_CHANGED_REFUSAL, SIGNED_OUT_REFUSAL } from './dispatchGuard';
 // dispatch guard, the create writer's failure classes and lost answers, the adapter's bookkeeping
 // of failed creates, the echo, and local deletes.
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const env = setUpPushTests();
 const tenant = () => env.tenant();
 

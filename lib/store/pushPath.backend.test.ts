@@ -12,8 +12,6 @@ import {
 // A sale's road from the write actions to server rows, through the real store, its wiring and the
 // app's backend client against the local backend.
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const env = setUpPushTests();
 const start = () => env.start();
 const posts = (table: string): SentRequest[] => env.requests('POST', table);

@@ -8,9 +8,6 @@ import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
 import { buildReadTestStore, nothingReading, signedInAppClient, waitUntil, type ReadTestStore } from './__tests__/readTestStore';
 
-// The logic project does not transform Expo's environment module; it only re-exports process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 let tenant: TestTenant;
 let client: SupabaseClient;
 let store: ReadTestStore | undefined;

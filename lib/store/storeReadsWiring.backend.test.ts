@@ -9,9 +9,6 @@ import { nothingReading, waitUntil } from './__tests__/readTestStore';
 // The read side inside the real store: its collections, wired by the store module, read through
 // the read options, controllers and chains, from the local backend, with the app's own client.
 
-// The logic project does not transform Expo's environment module; it only re-exports process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 type App = { store: typeof import('./store'); supabase: typeof import('@/lib/supabase') };
 
 let tenant: TestTenant;

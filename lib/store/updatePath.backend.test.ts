@@ -11,8 +11,6 @@ import {
 // The update path against the local backend: the journey version check and its rebase, and the
 // diagnosis of updates that matched no row on the server.
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const env = setUpPushTests();
 const tenant = () => env.tenant();
 const serverRows = (table: string, match: Record<string, unknown> = {}) => tenant().admin.rows(table, match);

@@ -7,8 +7,6 @@ import type { WiringHooks } from './wiringHooks';
 // The real store, loaded against a test tenant of the local backend: its last step plugs the
 // upkeep passes into the wiring's hooks, and the wiring's own triggers reach those passes.
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 type App = {
   store: typeof import('./store');
   session: typeof import('./session');

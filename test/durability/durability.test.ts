@@ -6,8 +6,6 @@ import { describeSchedule, generateSchedule, type Schedule } from './schedule';
 // lost answers, dropped connections, delays and failing requests. And the checker itself: a row
 // the server holds differently from the phone must not go unnoticed.
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 // 4 and 42 once left a return line retried for ever: its first answer was lost after the commit,
 // and the server's checks then refused every resend because they counted the stored copy.
 const SLICE_SEEDS = [1, 2, 3, 4, 6, 7, 11, 42];

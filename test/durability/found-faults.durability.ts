@@ -5,8 +5,6 @@ import { SEED_TIMEOUT_MS } from './durabilityShard';
 
 // Replays of the schedules that found faults in the store; each must keep every promise.
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 describe('schedules that found faults', () => {
   test.each(FOUND_FAULTS)(
     '%s keeps every row exactly once and in agreement',

@@ -1,5 +1,3 @@
 import { describeDurabilityShard } from './durabilityShard';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 describeDurabilityShard(2);

@@ -7,7 +7,6 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 // A start of the real app store over the current device storage, talking to a test tenant of the
 // local backend through the app's own backend client (its timed fetch and session storage). Each
 // start loads its own copy of the modules, so a second start over the same storage is a restart.
-// Test files that use it mock 'expo/virtual/env' (the logic project does not transform it).
 
 export type PushTestApp = {
   store: typeof import('../store');

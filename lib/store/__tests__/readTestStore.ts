@@ -86,7 +86,7 @@ export function buildReadTestStore(client: SupabaseClient): ReadTestStore {
 
 /**
  * The backend client as the app builds it (timed fetch, no retries of its own), signed in as the
- * tenant's seller, with its session kept in memory. Test files that use it mock 'expo/virtual/env'.
+ * tenant's seller, with its session kept in memory.
  */
 export async function signedInAppClient(tenant: TestTenant): Promise<SupabaseClient> {
   const items = new Map<string, string>();
