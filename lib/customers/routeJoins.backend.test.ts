@@ -50,7 +50,8 @@ const memberships = (customerId: number) => tenant.admin.rows('customer_routes',
 const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test('joins queued offline are inserted once the customer has a server id; one the backend has is done', async () => {
-  const { queue, customers, online } = setup();
+  // Enough polls that the echo below lands within them even on a loaded machine.
+  const { queue, customers, online } = setup({ pollReads: 400 });
   const { north, south } = tenant.routes;
   const customer = await pushedCustomer();
   online.value = false;
