@@ -3,41 +3,14 @@
 // a bare JSON.parse of the same stored bytes.
 //
 //   node scripts/bench-store.mjs [--runs N]
-//
-// The app's TypeScript modules are loaded through a small require hook (TypeScript stripped by
-// Babel, the "@/" alias resolved), so the store runs exactly as the app ships it, without Jest.
 
-import Module, { createRequire } from 'node:module';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
-const babel = require('@babel/core');
+import { median, require, root, runsFromArgs, timeIt } from './benchSupport.mjs';
 
-// Node 20 has no global WebSocket; the backend client's realtime part needs one when it is created.
-globalThis.WebSocket ??= require('ws');
-
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 7;
+const RUNS = runsFromArgs(7);
 
 // ---- loading the app's modules --------------------------------------------------------------
-
-const resolveFilename = Module._resolveFilename;
-Module._resolveFilename = function resolveWithAlias(request, ...rest) {
-  const target = request.startsWith('@/') ? path.join(root, request.slice(2)) : request;
-  return resolveFilename.call(this, target, ...rest);
-};
-Module._extensions['.ts'] = function compileTypeScript(module, filename) {
-  const { code } = babel.transformFileSync(filename, {
-    babelrc: false,
-    configFile: false,
-    presets: [require.resolve('@babel/preset-typescript')],
-    plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')],
-  });
-  module._compile(code, filename);
-};
 
 const appModules = path.join(root, 'lib') + path.sep;
 const stateLibrary = path.join(root, 'node_modules', '@legendapp') + path.sep;
@@ -230,17 +203,6 @@ function buildCollections() {
 }
 
 // ---- measuring ------------------------------------------------------------------------------
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeIt(fn) {
-  const start = performance.now();
-  const result = fn();
-  return { ms: performance.now() - start, result };
-}
 
 function main() {
   let app = startApp();
