@@ -55,7 +55,14 @@ function localLine(saleUuid: string): Row {
   return { ...row, journey_sale_uuid: saleUuid } as unknown as Row;
 }
 
-function setUp(seed: Seed, options: { now?: () => number; isOnline?: () => boolean; folioFallbackSeller?: number | null } = {}) {
+type SetUpOptions = {
+  now?: () => number;
+  isOnline?: () => boolean;
+  folioFallbackSeller?: number | null;
+  client?: TestTenant['client'];
+};
+
+function setUp(seed: Seed, options: SetUpOptions = {}) {
   const test = makeUpkeepTestStore(seed);
   const reports: { kind: SyncErrorKind; message: string; options: RepairFailureOptions }[] = [];
   const crash = createCrashRecorder();
@@ -69,7 +76,7 @@ function setUp(seed: Seed, options: { now?: () => number; isOnline?: () => boole
   const store$ = test.store$;
   const pass = makeRepairPass({
     store$,
-    client: tenant.client,
+    client: options.client ?? tenant.client,
     isOnline: options.isOnline ?? (() => true),
     isAuthenticated: () => true,
     reportRepairFailure: (kind, message, reportOptions = {}) => {
@@ -294,6 +301,106 @@ describe('repair run', () => {
     await settle();
     expect(pushes).toEqual([]);
     errors.mockRestore();
+  });
+});
+
+/**
+ * The backend client, with `meanwhile` run once while the first upsert into `table` is on its way
+ * (after the server answered, before the pass sees the answer): the rows change mid-run.
+ */
+function clientChangingRowsDuringFirstUpsert(table: string, meanwhile: () => Promise<void>): TestTenant['client'] {
+  const client = tenant.client;
+  let fired = false;
+  const from = (name: string) => {
+    const builder = client.from(name);
+    if (name !== table || fired) return builder;
+    return new Proxy(builder, {
+      get(target, prop) {
+        if (prop !== 'upsert') return Reflect.get(target, prop);
+        return (...args: Parameters<typeof target.upsert>) => {
+          fired = true;
+          const query = target.upsert(...args);
+          return {
+            select: (columns: string) => ({
+              then: (onDone: (answer: unknown) => unknown, onFail: (error: unknown) => unknown) =>
+                query
+                  .select(columns)
+                  .then(async (answer) => {
+                    await meanwhile();
+                    return answer;
+                  })
+                  .then(onDone, onFail),
+            }),
+          };
+        };
+      },
+    });
+  };
+  return new Proxy(client, { get: (target, prop) => (prop === 'from' ? from : Reflect.get(target, prop)) });
+}
+
+describe('rows changing while the run is in flight', () => {
+  test.each([
+    ['its create still on its way', false],
+    ['its create landed and echoed', true],
+  ])('a sale cancelled during the run (%s) is never sent as it was when the run began', async (_case, echoed) => {
+    const journey = await pushJourney(tenant);
+    const first = localSale(journey.uuid, { route_journey_id: journey.id });
+    const cancelled = localSale(journey.uuid, { route_journey_id: journey.id });
+    const cancel = { payment_status: 'cancelled', cancel_reason: 'cliente_rechazo', cancel_note: null };
+    let changed = false;
+    const client = clientChangingRowsDuringFirstUpsert('route_journey_sales', async () => {
+      changed = true;
+      test.store$.sales[cancelled.uuid]!.assign(cancel);
+      // The cancel's own push reaches the server.
+      const landed = await pushSale(tenant, journey.id, { ...cancelled, ...cancel, route_journey_uuid: undefined });
+      if (echoed) test.seedRows('sales', { [cancelled.uuid]: { ...cancelled, ...cancel, id: landed.id } });
+    });
+    const test = setUp({ journeys: byUuid(journey), sales: byUuid(first, cancelled) }, { client });
+
+    const counts = await test.pass.repairUnsyncedRecords();
+    expect(changed).toBe(true);
+    expect(counts.sales).toBe(echoed ? 1 : 2);
+    const [server] = await tenant.admin.rows('route_journey_sales', { uuid: cancelled.uuid });
+    expect(server).toMatchObject({ payment_status: 'cancelled', cancel_reason: 'cliente_rechazo' });
+    expect(test.store$.sales[cancelled.uuid]!.peek()).toMatchObject({ ...cancel, id: server!.id });
+  });
+
+  test('order lines removed by an order edit during the run are not sent back', async () => {
+    const insertOrder = async () => {
+      const { data, error } = await tenant.client
+        .from('orders')
+        .insert({ uuid: randomUUID(), customer_id: tenant.customers.shop.id, status: 'confirmed' })
+        .select()
+        .single();
+      if (error) throw new Error(error.message);
+      return data as Row & { id: number };
+    };
+    const other = await insertOrder();
+    const edited = await insertOrder();
+    const line = (order: Row, quantity: number): Row => ({
+      uuid: randomUUID(),
+      order_uuid: order.uuid,
+      product_id: tenant.products.water.id,
+      quantity,
+    });
+    const otherLine = line(other, 1);
+    const removed = [line(edited, 2), line(edited, 3)];
+    const replacement = line(edited, 6);
+    let changed = false;
+    const client = clientChangingRowsDuringFirstUpsert('order_products', async () => {
+      changed = true;
+      // The edit takes the order's lines out and writes its new ones; the sync layer pushes them.
+      for (const row of removed) test.store$.orderProducts[row.uuid]!.delete();
+      test.store$.orderProducts[replacement.uuid]!.set(replacement);
+    });
+    const test = setUp({ orders: byUuid(other, edited), orderProducts: byUuid(otherLine, ...removed) }, { client });
+
+    await expect(test.pass.repairUnsyncedRecords()).resolves.toMatchObject({ orderProducts: 1 });
+    expect(changed).toBe(true);
+    expect(await tenant.admin.rows('order_products', { order_id: edited.id })).toEqual([]);
+    expect(await tenant.admin.rows('order_products', { uuid: otherLine.uuid })).toHaveLength(1);
+    expect(test.keys('orderProducts').sort()).toEqual([otherLine.uuid, replacement.uuid].sort());
   });
 });
 
