@@ -305,33 +305,42 @@ describe('repair run', () => {
 });
 
 /**
- * The backend client, with `meanwhile` run once while the first upsert into `table` is on its way
- * (after the server answered, before the pass sees the answer): the rows change mid-run.
+ * The backend client, with `meanwhile` run while the `call`-th request built by `method` on
+ * `table` is on its way (after the server answered, before the pass sees the answer): the rows
+ * change mid-run.
  */
-function clientChangingRowsDuringFirstUpsert(table: string, meanwhile: () => Promise<void>): TestTenant['client'] {
+function clientChangingRowsDuring(
+  table: string,
+  method: 'select' | 'upsert',
+  call: number,
+  meanwhile: () => Promise<void>,
+): TestTenant['client'] {
   const client = tenant.client;
-  let fired = false;
+  let calls = 0;
   const from = (name: string) => {
     const builder = client.from(name);
-    if (name !== table || fired) return builder;
+    if (name !== table) return builder;
     return new Proxy(builder, {
       get(target, prop) {
-        if (prop !== 'upsert') return Reflect.get(target, prop);
-        return (...args: Parameters<typeof target.upsert>) => {
-          fired = true;
-          const query = target.upsert(...args);
-          return {
-            select: (columns: string) => ({
-              then: (onDone: (answer: unknown) => unknown, onFail: (error: unknown) => unknown) =>
-                query
-                  .select(columns)
-                  .then(async (answer) => {
-                    await meanwhile();
-                    return answer;
-                  })
-                  .then(onDone, onFail),
-            }),
-          };
+        const member = Reflect.get(target, prop) as unknown;
+        if (prop !== method || typeof member !== 'function') return member;
+        return (...args: unknown[]) => {
+          const query = (member as (...a: unknown[]) => PromiseLike<unknown>).apply(target, args);
+          calls += 1;
+          if (calls !== call) return query;
+          // The filters chained after it return the builder itself, so awaiting the chain lands here.
+          return new Proxy(query, {
+            get: (inner, innerProp) =>
+              innerProp === 'then'
+                ? (onDone: (answer: unknown) => unknown, onFail: (error: unknown) => unknown) =>
+                    Promise.resolve(inner)
+                      .then(async (answer) => {
+                        await meanwhile();
+                        return answer;
+                      })
+                      .then(onDone, onFail)
+                : Reflect.get(inner, innerProp),
+          });
         };
       },
     });
@@ -341,15 +350,17 @@ function clientChangingRowsDuringFirstUpsert(table: string, meanwhile: () => Pro
 
 describe('rows changing while the run is in flight', () => {
   test.each([
-    ['its create still on its way', false],
-    ['its create landed and echoed', true],
-  ])('a sale cancelled during the run (%s) is never sent as it was when the run began', async (_case, echoed) => {
+    ['while an earlier sale is sent, its create still on its way', 'route_journey_sales', 'upsert', false],
+    ['while an earlier sale is sent, its create landed and echoed', 'route_journey_sales', 'upsert', true],
+    ['while its own journey is checked, its create still on its way', 'route_journeys', 'select', false],
+  ] as const)('a sale cancelled %s is never sent as it was when the run began', async (_case, table, method, echoed) => {
     const journey = await pushJourney(tenant);
     const first = localSale(journey.uuid, { route_journey_id: journey.id });
     const cancelled = localSale(journey.uuid, { route_journey_id: journey.id });
     const cancel = { payment_status: 'cancelled', cancel_reason: 'cliente_rechazo', cancel_note: null };
     let changed = false;
-    const client = clientChangingRowsDuringFirstUpsert('route_journey_sales', async () => {
+    // The second sale's own journey check is the second read of journeys.
+    const client = clientChangingRowsDuring(table, method, method === 'select' ? 2 : 1, async () => {
       changed = true;
       test.store$.sales[cancelled.uuid]!.assign(cancel);
       // The cancel's own push reaches the server.
@@ -388,7 +399,7 @@ describe('rows changing while the run is in flight', () => {
     const removed = [line(edited, 2), line(edited, 3)];
     const replacement = line(edited, 6);
     let changed = false;
-    const client = clientChangingRowsDuringFirstUpsert('order_products', async () => {
+    const client = clientChangingRowsDuring('order_products', 'upsert', 1, async () => {
       changed = true;
       // The edit takes the order's lines out and writes its new ones; the sync layer pushes them.
       for (const row of removed) test.store$.orderProducts[row.uuid]!.delete();
