@@ -259,4 +259,17 @@ describe('record_sale_payment', () => {
     expect(data).toBeNull();
     expect(error).toMatchObject({ code, message });
   });
+
+  test("a collection booked on another organisation's journey reads as a missing journey and records nothing", async () => {
+    const other = await createTestTenant();
+    const theirJourney = await pushJourney(other, {}, other.client);
+    const sale = await pendingSale();
+    const { data, error } = await shop.client.rpc('record_sale_payment', {
+      p_journey_sale_id: sale.id, p_amount: 10, p_route_journey_id: theirJourney.id, p_paid_at: new Date().toISOString(), p_method: 'efectivo',
+    });
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ code: '23503', message: 'insert or update on table "sale_payments" violates foreign key constraint "sale_payments_route_journey_id_fkey"' });
+    expect(await shop.admin.rows('sale_payments', { journey_sale_id: sale.id })).toEqual([]);
+    expect(await shop.admin.rows('route_journey_sales', { id: sale.id })).toEqual([expect.objectContaining({ paid_amount: 0, payment_status: 'pending' })]);
+  });
 });
