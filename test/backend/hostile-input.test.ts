@@ -36,6 +36,7 @@ const hostile = [
   ['an embedded filter on nothing embedded', '/rest/v1/customers?routes.id=eq.1'],
   ['a table name with SQL', `/rest/v1/${encodeURIComponent('customers;drop table customers')}`],
   ['a procedure name with SQL', `/rest/v1/rpc/${encodeURIComponent('max_folio_seq();drop table customers')}`],
+  ['an argument with SQL for an unknown procedure', `/rest/v1/rpc/no_such_procedure?${encodeURIComponent('p => 1); drop table customers; --')}=is.null`],
 ] as const;
 
 describe('hostile request text', () => {

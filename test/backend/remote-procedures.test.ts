@@ -273,3 +273,16 @@ describe('record_sale_payment', () => {
     expect(await shop.admin.rows('route_journey_sales', { id: sale.id })).toEqual([expect.objectContaining({ paid_amount: 0, payment_status: 'pending' })]);
   });
 });
+
+describe('an unknown procedure', () => {
+  test.each([
+    ['without arguments', undefined, false, 'public.no_such_procedure without parameters'],
+    ['called with a body', { p_b: 'x', p_a: 1 }, false, 'public.no_such_procedure(p_a, p_b)'],
+    ['called with query arguments', { p_b: 'x', p_a: 1 }, true, 'public.no_such_procedure(p_a, p_b)'],
+  ])('%s is 404 "could not find the function" naming its arguments', async (_case, args, get, named) => {
+    const { data, error, status } = await tenant.client.rpc('no_such_procedure', args, { get });
+    expect(data).toBeNull();
+    expect(status).toBe(404);
+    expect(error).toMatchObject({ code: 'PGRST202', message: `Could not find the function ${named} in the schema cache` });
+  });
+});
