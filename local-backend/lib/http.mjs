@@ -29,25 +29,32 @@ export class HttpError extends Error {
 }
 
 /**
- * Reads the whole request body as a Buffer, refusing bodies over the limit.
+ * Reads the whole request body as a Buffer, refusing bodies over the limit. An oversized body is
+ * still read to its end (and dropped) so that the caller hears the 413: cutting the connection
+ * mid-upload reads as a network failure, which clients retry.
  * @param {import('node:http').IncomingMessage} req
  * @returns {Promise<Buffer>}
  */
 export function readBody(req) {
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
-    const chunks = [];
+    let chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, { code: 'PGRST413', message: 'Request body too large', details: null, hint: null }));
-        req.destroy();
+        chunks = [];
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, { code: 'PGRST413', message: 'Request body too large', details: null, hint: null }, { Connection: 'close' }));
+      } else {
+        resolve(Buffer.concat(chunks));
+      }
+    });
     req.on('error', reject);
   });
 }

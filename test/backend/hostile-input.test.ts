@@ -62,6 +62,16 @@ describe('hostile request text', () => {
     expect(await tenant.admin.transactionCount(tenant.users.seller.userId)).toBe(before);
   });
 
+  test('a body over the size limit is answered 413 with an error body, not a cut connection, and runs nothing', async () => {
+    const before = await tenant.admin.transactionCount(tenant.users.seller.userId);
+    const { error, status } = await tenant.client.from('customers').insert({ name: 'x'.repeat(11 * 1024 * 1024) });
+    expect(status).toBe(413);
+    expect(error).toMatchObject({ code: 'PGRST413', message: 'Request body too large', details: null, hint: null });
+    expect(await tenant.admin.transactionCount(tenant.users.seller.userId)).toBe(before);
+    // The server is still there for the next request.
+    expect((await tenant.client.from('customers').select('id')).data).toHaveLength(3);
+  });
+
   test('hostile values are data: they match nothing and change nothing', async () => {
     const values = ["x'; delete from customers; --", "1 or 1=1", '") or true --', '%', '*'];
     for (const value of values) {
