@@ -138,7 +138,7 @@ describe('links a client writes', () => {
     await expect(tenant.admin.patchRows('orders', { uuid: written.data!.uuid }, { standing_order_id: templateId })).rejects.toThrow(/violates foreign key constraint .*orders_standing_order_id_fkey/);
   });
 
-  const visitRow = (t: TestTenant, overrides: Record<string, unknown>) => {
+  const visitRow = (t: TestTenant, overrides: Record<string, unknown>): Record<string, unknown> => {
     const now = new Date().toISOString();
     return {
       uuid: randomUUID(),
@@ -156,7 +156,7 @@ describe('links a client writes', () => {
       ...overrides,
     };
   };
-  const returnRow = (t: TestTenant, overrides: Record<string, unknown>) => {
+  const returnRow = (t: TestTenant, overrides: Record<string, unknown>): Record<string, unknown> => {
     const now = new Date().toISOString();
     return {
       uuid: randomUUID(),
