@@ -7,7 +7,8 @@ import { sanitizeAccuracy, sanitizeHeading, sanitizeSpeed } from './pingSanitize
 /** A ping as the background task writes it: every column filled, unknown readings null. */
 export type TrackedPing = RouteJourneyPing & {
   is_heartbeat: boolean;
-  is_mock: boolean | null;
+  /** Left out when the phone does not say; the server then records its default (false). */
+  is_mock?: boolean;
   altitude_m: number | null;
   altitude_accuracy_m: number | null;
 };
@@ -34,7 +35,7 @@ export function buildRouteJourneyPing(
 ): TrackedPing {
   const heartbeat = kind === 'heartbeat';
   const atAnchor = heartbeat && detector.anchorLat !== null && detector.anchorLng !== null;
-  return {
+  const ping: TrackedPing = {
     uuid: context.uuid,
     route_journey_uuid: context.journeyUuid,
     seller_id: context.sellerId,
@@ -44,11 +45,13 @@ export function buildRouteJourneyPing(
     speed_mps: heartbeat ? null : sanitizeSpeed(fix.coords.speed),
     heading_deg: heartbeat ? null : sanitizeHeading(fix.coords.heading),
     is_heartbeat: heartbeat,
-    is_mock: typeof fix.mocked === 'boolean' ? fix.mocked : null,
     altitude_m: orNull(fix.coords.altitude),
     altitude_accuracy_m: orNull(fix.coords.altitudeAccuracy),
     battery_pct: context.batteryPct,
     mode: context.mode,
     recorded_at: new Date(fix.timestamp).toISOString(),
   };
+  // The server's column takes no null, and a rejected ping is lost for good.
+  if (typeof fix.mocked === 'boolean') ping.is_mock = fix.mocked;
+  return ping;
 }

@@ -196,7 +196,9 @@ describe('the pings written', () => {
     ]);
     expect(rows.map((row) => row.battery_pct)).toEqual([46, 46, 46]);
     expect(phone.readBatteryLevel).toHaveBeenCalledTimes(1);
-    expect(rows[1]).toMatchObject({ altitude_m: 1200.5, altitude_accuracy_m: null, is_mock: null });
+    expect(rows[1]).toMatchObject({ altitude_m: 1200.5, altitude_accuracy_m: null });
+    // Without the phone's mock flag the row leaves it to the server, whose column takes no null.
+    expect(rows[1]).not.toHaveProperty('is_mock');
     expect(rows[2]).toMatchObject({
       route_journey_uuid: JOURNEY,
       seller_id: SELLER,
