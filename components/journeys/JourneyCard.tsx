@@ -48,9 +48,9 @@ export function JourneyCard({
     onTogglePin,
   });
   const scale = useSharedValue(1);
-  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
   const pressTo = (value: number) => {
-    if (!reduceMotion) scale.value = withSpring(value, PRESS_SPRING);
+    if (!reduceMotion) scale.set(withSpring(value, PRESS_SPRING));
   };
   const percent = visitsProgressPercent(completedVisits, expectedVisits);
 
@@ -77,6 +77,7 @@ export function JourneyCard({
           </Text>
         ) : null}
         <View
+          accessible
           role="progressbar"
           accessibilityValue={{ min: 0, max: expectedVisits, now: completedVisits }}
           className="bg-muted mt-2 h-2 overflow-hidden rounded-full"

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import Animated, { Easing, FadeIn, FadeOut, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { cn, Text, useReduceMotion, View } from '@/components/ui';
@@ -28,18 +28,15 @@ export interface StockRowProps {
  * is not in front: each new figure stays up for the badge time, then the sum starts again.
  */
 function useStockDecrease(remaining: number, active: boolean): number | null {
-  const tracked = useRef<StockDecreaseState>({ lastRemaining: remaining, pending: null });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Same remaining, same state: safe to run on every render, twice included.
-  tracked.current = trackStockDecrease(tracked.current, remaining);
-  const shown = active ? tracked.current.pending : null;
+  const [tracked, setTracked] = useState<StockDecreaseState>({ lastRemaining: remaining, pending: null });
+  const current = trackStockDecrease(tracked, remaining);
+  // Adjusted while rendering so the badge shows in the same draw as the new figure.
+  if (current !== tracked) setTracked(current);
+  const shown = active ? current.pending : null;
 
   useEffect(() => {
     if (shown === null) return undefined;
-    const timer = setTimeout(() => {
-      tracked.current = { ...tracked.current, pending: null };
-      redraw();
-    }, STOCK_BADGE_MS);
+    const timer = setTimeout(() => setTracked((state) => ({ ...state, pending: null })), STOCK_BADGE_MS);
     return () => clearTimeout(timer);
   }, [shown]);
   return shown;
@@ -59,11 +56,11 @@ export function StockRow({
   const { soldShare, out, low } = decideStockLevel(remaining, total);
   const decrease = useStockDecrease(remaining, active);
   const width = useSharedValue(soldShare);
-  const fillStyle = useAnimatedStyle(() => ({ width: `${width.value}%` }));
+  const fillStyle = useAnimatedStyle(() => ({ width: `${width.get()}%` }));
 
   useEffect(() => {
     if (!active) return;
-    width.value = reduceMotion ? soldShare : withTiming(soldShare, { duration: FILL_MS, easing: Easing.out(Easing.cubic) });
+    width.set(reduceMotion ? soldShare : withTiming(soldShare, { duration: FILL_MS, easing: Easing.out(Easing.cubic) }));
   }, [soldShare, active, reduceMotion, width]);
 
   if (!showStock) {
