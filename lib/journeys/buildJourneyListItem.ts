@@ -21,8 +21,7 @@ export function buildJourneyListItem(
   isPinned: boolean,
   names: JourneyNameMaps,
 ): JourneyListItem {
-  const item: JourneyListItem = {
-    ...journey,
+  const extras: Omit<JourneyListItem, keyof Journey> & { uuid: string } = {
     uuid,
     routeName: nameOf(names.routeNames, journey.route_id) ?? names.routeFallback,
     totalSales: sumSalesAmount(sales),
@@ -30,8 +29,9 @@ export function buildJourneyListItem(
     isPinned,
   };
   const creatorName = nameOf(names.sellerNames, journey.seller_id);
-  if (creatorName !== undefined) item.creatorName = creatorName;
-  return item;
+  if (creatorName !== undefined) extras.creatorName = creatorName;
+  // One copy of both: adding fields to a spread copy of a wide row is many times slower in V8.
+  return Object.assign({}, journey, extras);
 }
 
 /** Id → name of the rows that have a non-empty name. */

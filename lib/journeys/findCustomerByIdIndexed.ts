@@ -8,12 +8,12 @@ import { store$ } from '@/lib/store/storeHandle';
 let idIndex: Map<number, Customer> | null = null;
 let listening = false;
 
-/** By uuid key first, whatever the server id says; else the first customer with the server id. */
-export function findCustomerByIdIndexed(
+/** As `findCustomerByIdIndexed`, over a customers collection the caller has already read. */
+export function findCustomerInIndexed(
+  customers: Readonly<Record<string, Customer>> | null | undefined,
   customerId: number | null | undefined,
   customerUuid?: string | null,
 ): Customer | null {
-  const customers = store$.customers.get();
   if (!customers) return null;
   if (customerUuid) {
     const byKey = customers[customerUuid];
@@ -28,4 +28,12 @@ export function findCustomerByIdIndexed(
   }
   idIndex ??= buildCustomerIdIndex(customers);
   return idIndex.get(customerId) ?? null;
+}
+
+/** By uuid key first, whatever the server id says; else the first customer with the server id. */
+export function findCustomerByIdIndexed(
+  customerId: number | null | undefined,
+  customerUuid?: string | null,
+): Customer | null {
+  return findCustomerInIndexed(store$.customers.get(), customerId, customerUuid);
 }

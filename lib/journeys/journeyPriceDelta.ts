@@ -4,7 +4,7 @@ import { effectivePriceEntries, resolvePriceListOverlay, type PriceEntry } from 
 import { resolveTieredUnitPrice } from '@/lib/model/volumeTiers';
 import { store$ } from '@/lib/store/storeHandle';
 
-import { findCustomerByIdIndexed } from './findCustomerByIdIndexed';
+import { findCustomerInIndexed } from './findCustomerByIdIndexed';
 
 // How much the sales to customers with a price list of their own differ from what the route's
 // list, with its volume tiers, would have charged. Positive when the route's list charges more.
@@ -98,12 +98,14 @@ export function getJourneyPriceDelta(
   const byUuid = new Map<string, PriceDeltaSale>();
   const byId = new Map<number, PriceDeltaSale>();
   const kept: PriceDeltaSale[] = [];
+  // Read once for the whole pass rather than once per sale.
+  const customers = store$.customers.get();
   for (const sale of Object.values(sales ?? {})) {
     if (sale.payment_status === 'cancelled' || sale.deleted_at) continue;
     const linked =
       sale.route_journey_uuid === journeyUuid || (hasServerId(journey.id) && sale.route_journey_id === journey.id);
     if (!linked) continue;
-    const customer = findCustomerByIdIndexed(sale.customer_id, sale.customer_uuid);
+    const customer = findCustomerInIndexed(customers, sale.customer_id, sale.customer_uuid);
     if (!customer || !resolvePriceListOverlay(routePriceListId, customer.price_list_id).active) continue;
     const entry: PriceDeltaSale = { lines: [] };
     kept.push(entry);
