@@ -15,7 +15,7 @@ import {
 
 export const JOURNEY_HISTORY_SELECT = '*, route_journey_sales(amount, payment_status)';
 
-type HistoryClient = Pick<SupabaseClient, 'from'>;
+export type HistoryClient = Pick<SupabaseClient, 'from'>;
 
 /** The or-filter over the searched routes and sellers; null when the search names neither. */
 export function buildSearchFilter(search?: JourneySearchIds | null): string | null {

@@ -1,6 +1,10 @@
-import { keepPreviousData, useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  keepPreviousData,
+  useInfiniteQuery,
+} from '@tanstack/react-query';
 
-import { fetchJourneyHistoryPage, nextJourneyHistoryCursor } from './journeyHistory';
+import { fetchJourneyHistoryPage, nextJourneyHistoryCursor, type HistoryClient } from './journeyHistory';
 import type { JourneyHistoryCursor, JourneyHistoryRow, JourneySearchIds, JourneyStatusFilter } from './journeyListTypes';
 
 export const JOURNEY_HISTORY_QUERY_KEY = 'journey-history';
@@ -21,26 +25,31 @@ export function journeyHistoryQueryKey(filter: JourneyStatusFilter, search?: Jou
   return [JOURNEY_HISTORY_QUERY_KEY, filter, [...(search?.routeIds ?? [])], [...(search?.sellerIds ?? [])]] as const;
 }
 
+/**
+ * The paged history query: first page without a cursor, each next page after the last row read,
+ * and the previous key's pages kept on screen while a new filter or search loads.
+ */
+export function journeyHistoryQueryOptions(
+  filter: JourneyStatusFilter,
+  search?: JourneySearchIds | null,
+  client?: HistoryClient,
+) {
+  return infiniteQueryOptions({
+    queryKey: journeyHistoryQueryKey(filter, search),
+    queryFn: ({ pageParam }) => fetchJourneyHistoryPage(filter, pageParam, search, client),
+    initialPageParam: null as JourneyHistoryCursor | null,
+    getNextPageParam: (lastPage: JourneyHistoryRow[]) => nextJourneyHistoryCursor(lastPage),
+    placeholderData: keepPreviousData,
+  });
+}
+
 /** The server's journey history page by page, under the app's query cache defaults. */
 export function useJourneyHistory(
   filter: JourneyStatusFilter,
   enabled: boolean,
   search?: JourneySearchIds | null,
 ): JourneyHistoryState {
-  const query = useInfiniteQuery<
-    JourneyHistoryRow[],
-    Error,
-    InfiniteData<JourneyHistoryRow[], JourneyHistoryCursor | null>,
-    ReturnType<typeof journeyHistoryQueryKey>,
-    JourneyHistoryCursor | null
-  >({
-    queryKey: journeyHistoryQueryKey(filter, search),
-    queryFn: ({ pageParam }) => fetchJourneyHistoryPage(filter, pageParam, search),
-    initialPageParam: null,
-    getNextPageParam: (lastPage) => nextJourneyHistoryCursor(lastPage),
-    enabled,
-    placeholderData: keepPreviousData,
-  });
+  const query = useInfiniteQuery({ ...journeyHistoryQueryOptions(filter, search), enabled });
   return {
     pages: query.data?.pages ?? [],
     hasNextPage: query.hasNextPage,
