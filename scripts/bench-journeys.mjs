@@ -146,6 +146,7 @@ function main() {
   const { getRemainingStock } = require('@/lib/model/selectors');
 
   const pages = buildHistoryPages();
+  const stock = getRemainingStock(uuid('a', 0));
   const historyRows = pages.flat();
   const journeyUuid = uuid('a', 0);
   const salesList = Object.values(collections.sales);
@@ -166,6 +167,14 @@ function main() {
     return total;
   };
 
+  /** The effective stock's least possible work: one walk over the products and the stock map. */
+  const stockPass = () => {
+    let total = 0;
+    for (const product of productList) total += stock.get(product.id) ?? 0;
+    for (const quantity of stock.values()) total += quantity;
+    return total;
+  };
+
   const journeyList = () => {
     const rows = getJourneyListRows('Ruta desconocida');
     const excluded = new Set(Object.keys(rows.local));
@@ -173,7 +182,6 @@ function main() {
   };
   const priceDelta = () => getJourneyPriceDelta(journeyUuid, ROUTE_LIST);
   const customerLookups = () => salesList.map((sale) => findCustomerByIdIndexed(sale.customer_id, sale.customer_uuid));
-  const stock = getRemainingStock(journeyUuid);
   const effectiveStock = () => buildEffectiveStock(stock, productList);
 
   // Any change of the sources drops the caches: a first draw after a change is the cold case.
@@ -188,8 +196,11 @@ function main() {
     if (!times.has(name)) times.set(name, []);
     times.get(name).push(ms);
   };
+  // One untimed round first, so the bare passes are not timed while still being compiled.
+  for (const warm of [historyPass, salesPass, stockPass, journeyList, priceDelta, customerLookups, effectiveStock]) warm();
   let check = null;
   for (let run = 0; run < RUNS; run++) {
+    record('stock pass', timeIt(stockPass).ms);
     record('history pass', timeIt(historyPass).ms);
     record('sales pass', timeIt(salesPass).ms);
     touch();
@@ -209,7 +220,7 @@ function main() {
   const salesMs = median(times.get('sales pass'));
   console.log(
     `${SIZES.history} history rows in ${pages.length} pages (${SIZES.salesPerHistoryRow} sales each), ${SIZES.localJourneys} journeys, ` +
-      `${SIZES.sales} sales, ${lineList.length} sale lines, ${SIZES.customers} customers; median of ${RUNS} runs.`,
+      `${SIZES.sales} sales, ${lineList.length} sale lines, ${SIZES.customers} customers, ${SIZES.products} products; median of ${RUNS} runs.`,
   );
   console.log(`listed ${check.rows} history rows; price delta ${check.delta.amount} over ${check.delta.salesCount} sales\n`);
   const rows = [
@@ -219,7 +230,7 @@ function main() {
     ['price delta (again)', salesMs, 'sales pass'],
     ['customer look-ups per sale row (after a change)', salesMs, 'sales pass'],
     ['customer look-ups per sale row (again)', salesMs, 'sales pass'],
-    ['effective stock', salesMs, 'sales pass'],
+    ['effective stock', median(times.get('stock pass')), 'stock pass'],
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   console.log(`${'step'.padEnd(width)}  ${'ms'.padStart(9)}  ${'pass ms'.padStart(9)}  ${'ratio'.padStart(8)}  against`);
