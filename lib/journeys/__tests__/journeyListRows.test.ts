@@ -2,6 +2,7 @@ import { observe } from '@legendapp/state';
 
 import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
 import type { Journey, Profile, Route, Sale } from '@/lib/model/records';
+import { pendingChangeKeysOf } from '@/lib/store/records';
 import * as storeModule from '@/lib/store/store';
 import { store$ } from '@/lib/store/store';
 
@@ -178,7 +179,7 @@ describe('list rows', () => {
 });
 
 describe('hydrating a history journey', () => {
-  test('writes a missing journey without queueing it; a present one is left alone; both start a sales re-read', () => {
+  test('writes a missing journey without queueing it; a present one is left alone; both start a sales re-read', async () => {
     const resync = jest.spyOn(storeModule, 'resyncSales').mockResolvedValue(true);
     seed('journeys', [journey('mine', { status: 'in_progress', notes: 'phone' })]);
     hydrateJourneyFromHistory(journey('mine', { status: 'completed', notes: 'server' }));
@@ -186,7 +187,9 @@ describe('hydrating a history journey', () => {
 
     hydrateJourneyFromHistory(journey('h1', { id: 900 }));
     expect(store$.journeys.h1!.peek()).toMatchObject({ uuid: 'h1', id: 900 });
-    expect(storeModule.salesPendingKeysFor('journeys')).not.toContain('h1');
+    // The queue records a change on the next turn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((pendingChangeKeysOf(store$.journeys) ?? []).filter((key) => key.startsWith('h1'))).toEqual([]);
     expect(resync).toHaveBeenCalledTimes(2);
 
     hydrateJourneyFromHistory({ ...journey('x'), uuid: '' });
