@@ -91,7 +91,7 @@ describe.each<[Language, Texts]>([
       short: '20 May · 3/10 visits',
       date: 'Monday May 20th, 2024',
       createdBy: 'Created by Ana',
-      pin: 'Pin route',
+      pin: 'Pin journey',
       completed: 'Completed',
     },
   ],
@@ -157,7 +157,7 @@ test('tap opens, a 350 ms long press opens the actions, the accessibility action
   for (const draw of [renderCard, renderRow]) {
     const handlers = draw(item(), { isPinned: true });
     const button = screen.getByRole('button');
-    expect(button.props.accessibilityActions).toEqual([{ name: 'togglePin', label: 'Quitar recorrido de fijados' }]);
+    expect(button.props.accessibilityActions).toEqual([{ name: 'togglePin', label: 'Quitar recorrido fijado' }]);
     fireEvent.press(button);
     fireEvent(button, 'longPress');
     fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'togglePin' } });
