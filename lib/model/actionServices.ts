@@ -10,6 +10,8 @@ export interface DeviceFixSource {
   refresh(): Promise<DeviceFix | null>;
 }
 
+type LocationModule = typeof import('@/services/location/LocationService');
+
 let locationSource: DeviceFixSource | null = null;
 
 export function provideDeviceFixSource(source: DeviceFixSource): void {
@@ -24,6 +26,7 @@ export function getDeviceFixSource(): DeviceFixSource | null {
 /** The source handed over, or the device location service loaded now. */
 export async function loadDeviceFixSource(): Promise<DeviceFixSource> {
   if (locationSource) return locationSource;
-  const { LocationService } = await import('@/services/location/LocationService');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a load at the moment of use, past the import cycle
+  const { LocationService } = require('@/services/location/LocationService') as LocationModule;
   return locationSource ?? LocationService;
 }

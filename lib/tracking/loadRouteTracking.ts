@@ -31,8 +31,12 @@ export function provideRouteTracking(service: RouteTrackingControl): void {
   provided = service;
 }
 
+type ServiceModule = typeof import('@/services/tracking/RouteTracking');
+
 export async function loadRouteTracking(): Promise<RouteTrackingControl> {
   if (provided) return provided;
-  const { RouteTracking } = await import('@/services/tracking/RouteTracking');
+  // Loaded on first use, synchronously, so that every bundler and test runner resolves it alike.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a load at the moment of use, past the import cycle
+  const { RouteTracking } = require('@/services/tracking/RouteTracking') as ServiceModule;
   return provided ?? RouteTracking;
 }
