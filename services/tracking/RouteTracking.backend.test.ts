@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each start needs its own copy of the modules, which only require() inside jest.isolateModules gives */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { journeyInput, waitUntil } from '@/lib/store/__tests__/pushTestApp';

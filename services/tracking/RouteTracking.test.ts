@@ -59,7 +59,8 @@ describe('start', () => {
     expect(backgroundLocationTest.startCalls).toEqual([]);
   });
 
-  test.each([
+  type Permissions = { foreground?: boolean; background?: boolean };
+  test.each<[string, Permissions, { prompt: false } | undefined, string]>([
     ['prompt false, background missing', { foreground: true, background: false }, { prompt: false }, 'permissions not granted'],
     ['prompt false, foreground missing', { foreground: false, background: true }, { prompt: false }, 'permissions not granted'],
     ['asking, foreground refused', { foreground: false }, undefined, 'foreground denied'],
