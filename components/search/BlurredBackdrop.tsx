@@ -10,5 +10,5 @@ export interface BlurredBackdropProps {
 }
 
 export function BlurredBackdrop({ tint, intensity }: BlurredBackdropProps) {
-  return <BlurView testID="scrollable-search-blur" pointerEvents="none" tint={tint} intensity={intensity} style={StyleSheet.absoluteFill} />;
+  return <BlurView pointerEvents="none" tint={tint} intensity={intensity} style={StyleSheet.absoluteFill} />;
 }
