@@ -39,7 +39,10 @@ export interface AddressSearches {
 }
 
 export function useAddressSearches({ typed, focused, online, near, getSessionToken }: AddressSearchesInput): AddressSearches {
-  const query = pickQuery(useDebouncedValue(typed, ADDRESS_SEARCH_DEBOUNCE_MS));
+  const debounced = useDebouncedValue(typed, ADDRESS_SEARCH_DEBOUNCE_MS);
+  // An emptied field (closed search, clear button) searches nothing at once: otherwise the text
+  // of a finished search would still go out for 350 ms, after a pick with its spent token.
+  const query = typed === '' ? '' : pickQuery(debounced);
   const nearKey = buildNearKey(near);
   const autocompleteRuns = shouldRunAutocomplete({ online, query });
   const nearbyRuns = shouldRunNearby({ online, focused, query, near });

@@ -213,13 +213,38 @@ describe('picking a place', () => {
     // The search closed and forgot the text.
     expect(searchInput().props.value).toBe('');
 
-    // A pick renews the token at once: a later search in the same screen is a new session.
+    // Only the autocomplete of that opening went out; nothing more once the pick closed it.
+    await wait(1000);
+    expect(places.searchPlaces.mock.calls.map(([query]) => query)).toEqual(['esperanza']);
+  });
+
+  test('a pick that resolves after the search was opened again starts yet another session', async () => {
+    let answer: (place: unknown) => void = () => undefined;
+    places.searchPlaces.mockResolvedValue([esperanza]);
+    places.resolvePlace.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(<Form />);
     openSearch();
-    fireEvent.changeText(searchInput(), 'esperanza2');
+    fireEvent.changeText(searchInput(), 'esperanza');
     await wait(350);
     await settle();
-    const tokens = [tokenOfSearch(0), tokenOfSearch(1)];
-    expect(new Set(tokens).size).toBe(2);
+    fireEvent.press(screen.getByText('Tienda La Esperanza'));
+    await settle();
+
+    openSearch();
+    fireEvent.changeText(searchInput(), 'insurgentes');
+    await wait(350);
+    await settle();
+    await act(async () => answer({ lat: 21.5041, lng: -104.8946, formattedAddress: 'Av. Insurgentes 120', placeId: 'ChIJ-esperanza' }));
+    fireEvent.changeText(searchInput(), 'insurgentes 1');
+    await wait(350);
+    await settle();
+
+    // The picked place is the new near point, so the open search asks again around it.
+    expect(places.searchPlaces.mock.calls.map(([query]) => query)).toEqual(['esperanza', 'insurgentes', 'insurgentes', 'insurgentes 1']);
+    const [first, reopened, afterPick, later] = [0, 1, 2, 3].map(tokenOfSearch);
+    expect(new Set([first, reopened, afterPick]).size).toBe(3);
+    expect(later).toBe(afterPick);
+    expect(changes).toHaveLength(1);
   });
 
   test('a failed resolution leaves the value as it was, silently', async () => {
