@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BlurView } from 'expo-blur';
+import { useEffect } from 'react';
 import { Keyboard, Pressable, Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
@@ -11,10 +12,13 @@ import { ScrollableSearch, useScrollableSearch, type ScrollableSearchContextValu
 let search: ScrollableSearchContextValue | undefined;
 
 function Probe() {
-  search = useScrollableSearch();
+  const context = useScrollableSearch();
+  useEffect(() => {
+    search = context;
+  });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="open" onPress={() => search?.setIsFocused(true)}>
-      <Text>{search.isFocused ? 'focused' : 'resting'}</Text>
+    <Pressable accessibilityRole="button" accessibilityLabel="open" onPress={() => context.setIsFocused(true)}>
+      <Text>{context.isFocused ? 'focused' : 'resting'}</Text>
     </Pressable>
   );
 }
