@@ -1,8 +1,52 @@
-import { convertIndexedToRgb, decode, hasPngSignature, type DecodedPng } from 'fast-png';
+import type { DecodedPng } from 'fast-png';
 
 // The app's image decoder: PNG files read in plain JavaScript, the same on the phone, the web and
 // in Node. The picture's size comes from its header, so a caller can refuse an oversized picture
 // before any pixel is inflated; the pixels come as 8-bit RGBA with straight alpha.
+
+type FastPng = typeof import('fast-png');
+
+/** Latin-1 is one byte a character: the code point is the byte. */
+function decodeLatin1(input?: ArrayBuffer | ArrayBufferView): string {
+  if (!input) return '';
+  const bytes = ArrayBuffer.isView(input)
+    ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength)
+    : new Uint8Array(input);
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
+let fastPng: FastPng | null = null;
+
+/**
+ * fast-png makes a Latin-1 text decoder (for PNG text chunks) when it loads, but the phone's
+ * runtime decodes UTF-8 only: while it loads, a decoder that also reads Latin-1 stands in.
+ */
+function loadFastPng(): FastPng {
+  if (fastPng) return fastPng;
+  const Platform = globalThis.TextDecoder;
+  let readsLatin1 = true;
+  try {
+    new Platform('latin1');
+  } catch {
+    readsLatin1 = false;
+  }
+  if (!readsLatin1) {
+    globalThis.TextDecoder = function TextDecoder(label?: string, options?: TextDecoderOptions) {
+      if (label !== undefined && /^\s*(latin1|iso-8859-1|l1)\s*$/i.test(label)) {
+        return { encoding: 'latin1', fatal: false, ignoreBOM: false, decode: decodeLatin1 };
+      }
+      return new Platform(label, options);
+    } as unknown as typeof TextDecoder;
+  }
+  try {
+    fastPng = require('fast-png') as FastPng;
+  } finally {
+    globalThis.TextDecoder = Platform;
+  }
+  return fastPng;
+}
 
 export interface DecodedImage {
   readonly width: number;
@@ -19,7 +63,7 @@ export interface ImageDecoder {
 const IHDR_END = 24;
 
 function readHeaderSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (bytes.length < IHDR_END || !hasPngSignature(bytes)) return null;
+  if (bytes.length < IHDR_END || !loadFastPng().hasPngSignature(bytes)) return null;
   const tag = String.fromCharCode(bytes[12]!, bytes[13]!, bytes[14]!, bytes[15]!);
   if (tag !== 'IHDR') return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -50,7 +94,7 @@ function toRgba(png: DecodedPng): Uint8Array {
   const rgba = new Uint8Array(pixels * 4);
   if (png.palette) {
     // Indexed colours: the palette entries carry their own alpha when the file has one.
-    const indexed = convertIndexedToRgb(png);
+    const indexed = loadFastPng().convertIndexedToRgb(png);
     const channels = indexed.length / pixels;
     for (let p = 0; p < pixels; p += 1) {
       rgba[p * 4] = indexed[p * channels]!;
@@ -89,7 +133,7 @@ export const imageDecoder: ImageDecoder = {
     if (!size) return null;
     return {
       ...size,
-      readRgba: () => toRgba(decode(bytes)),
+      readRgba: () => toRgba(loadFastPng().decode(bytes)),
     };
   },
 };
