@@ -36,6 +36,11 @@ module.exports = {
       setupFiles: ['<rootDir>/test/jest/setup-app.ts'],
       resolver: '<rootDir>/test/jest/resolver.js',
       transformIgnorePatterns: expoIgnorePatterns,
+      moduleNameMapper: {
+        ...shared.moduleNameMapper,
+        // Its React Native entry is .mjs, which Jest does not compile; the CommonJS build is the same icons.
+        '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+      },
     },
   ],
 };
