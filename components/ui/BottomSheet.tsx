@@ -7,7 +7,7 @@ import {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
@@ -84,9 +84,11 @@ export function BottomSheet({ isPresented, onDismiss, children, testID }: Bottom
   const sheet = useRef<BottomSheetModal>(null);
   const reduceMotion = useReduceMotion();
   const presented = useRef(isPresented);
-  presented.current = isPresented;
   const latestDismiss = useRef(onDismiss);
-  latestDismiss.current = onDismiss;
+  useLayoutEffect(() => {
+    presented.current = isPresented;
+    latestDismiss.current = onDismiss;
+  });
 
   useEffect(() => {
     if (isPresented) sheet.current?.present();
