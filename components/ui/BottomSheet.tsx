@@ -90,9 +90,17 @@ export function BottomSheet({ isPresented, onDismiss, children, testID }: Bottom
     latestDismiss.current = onDismiss;
   });
 
+  // Only a sheet that was presented is dismissed: dismissing one that never showed leaves the
+  // library unable to present it later.
+  const shown = useRef(false);
   useEffect(() => {
-    if (isPresented) sheet.current?.present();
-    else sheet.current?.dismiss();
+    if (isPresented) {
+      shown.current = true;
+      sheet.current?.present();
+    } else if (shown.current) {
+      shown.current = false;
+      sheet.current?.dismiss();
+    }
   }, [isPresented]);
 
   // The sheet closed under the user's finger while the caller still shows it: that is a dismissal.
