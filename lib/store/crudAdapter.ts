@@ -1,5 +1,6 @@
 import {
   internal as stateInternal,
+  syncState,
   when,
   type ChangeWithPathStr,
   type Observable,
@@ -8,6 +9,8 @@ import {
 } from '@legendapp/state';
 import {
   onChangeRemote,
+  type ObservablePersistPlugin,
+  type PersistMetadata,
   type SyncedGetParams,
   type SyncedOptions,
   type SyncedSetParams,
@@ -20,6 +23,7 @@ import {
   newestChangeStamp,
   pickEchoFields,
   previousRowOf,
+  valueAtFieldPath,
 } from './crudRows';
 import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from './jsonValues';
 import { createKeyedRetryRunner, type KeyedRetryRunner } from './keyedRetry';
@@ -104,6 +108,10 @@ type PendingCreate = {
   /** The whole create push, its gate and transform included: what an update of the row waits for. */
   landing?: Promise<unknown>;
   change: ChangeWithPathStr;
+  /** The batch that carries the create. */
+  batch?: PushRequest;
+  /** Field edits of the row from later batches, made before the create was answered, by path. */
+  laterEdits?: Map<string, ChangeWithPathStr>;
 };
 
 type QueuedRetry = { value: Row; fullValue: Row; cancelled: boolean };
@@ -242,11 +250,17 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
           pending.change = change;
         }
         pending.failed = false;
+        pending.batch = request;
         out.creates.set(key, current);
         out.createChanges.set(key, pending.change);
         return;
       }
       if (!update) return;
+      if (entry && entry.batch !== request && !whole && change.path.length > 1) {
+        entry.laterEdits ??= new Map();
+        // The first edit of a path holds the value the server still has.
+        if (!entry.laterEdits.has(change.pathStr)) entry.laterEdits.set(change.pathStr, change);
+      }
       out.updateChanges.set(key, change);
       const patch: Row = { ...changedFields(current, previous), [fieldId]: current[fieldId] };
       out.updates.set(key, mergeFields(out.updates.get(key), patch));
@@ -378,6 +392,47 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     });
   }
 
+  // The state library folds a field edit made while the row's create is unanswered into the
+  // create's queued change (the row's entry in the persisted queue), and drops that entry when the
+  // create is answered, though the server never saw the edit. The edit then lives only in memory
+  // and a restart before its update lands loses it. Smallest case: a synced map with `persist`
+  // and a slow `set`; set `m.a = {x: 1}`, set `m.a.y = 2` while that push runs; once it resolves
+  // `getPendingChanges()` is empty while the push of `y` is still running.
+  // So the edits are put back into the queue under their own paths, as the library would have
+  // queued them had the create already been answered; their update clears them when it lands.
+  function keepLaterEdits(request: PushRequest, key: string, own: PendingCreate): void {
+    const edits = own.laterEdits;
+    own.laterEdits = undefined;
+    if (!edits || edits.size === 0) return;
+    const state = syncState(request.value$).peek();
+    // The queue's entries also hold the path's step kinds (`t`), which the typings leave out.
+    const pending = (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) as
+      | Record<string, { p: unknown; t?: unknown; v?: unknown }>
+      | undefined;
+    if (!pending) return;
+    const row: unknown = collectionOf(request).peek()?.[key];
+    if (!isPlainMap(row)) return;
+    let added = false;
+    for (const edit of edits.values()) {
+      if (pending[edit.pathStr]) continue;
+      pending[edit.pathStr] = {
+        p: edit.prevAtPath ?? null,
+        t: edit.pathTypes,
+        v: cloneJson(valueAtFieldPath(row, edit.path.slice(1))),
+      };
+      added = true;
+    }
+    if (added) persistPending(pending);
+  }
+
+  function persistPending(pending: Record<string, unknown>): void {
+    const persist = passThrough.persist;
+    const plugin = persist?.plugin as Partial<ObservablePersistPlugin> | undefined;
+    if (!persist?.name || !plugin?.getMetadata || !plugin.setMetadata) return;
+    const metadata = plugin.getMetadata(persist.name, persist) ?? {};
+    void plugin.setMetadata(persist.name, { ...metadata, pending: pending as PersistMetadata['pending'] }, persist);
+  }
+
   // ---------------------------------------------------------------- the three kinds of push
 
   function pushCreate(request: PushRequest, key: string, row: Row, change: ChangeWithPathStr): Promise<unknown> {
@@ -422,6 +477,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     chain.then(
       () => {
         if (pendingCreates.get(key) === own) pendingCreates.delete(key);
+        if (epoch === started) keepLaterEdits(request, key, own);
       },
       () => {
         if (pendingCreates.get(key) === own) own.inFlight = undefined;
