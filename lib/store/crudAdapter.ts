@@ -160,6 +160,14 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   } = options;
 
   const runner: KeyedRetryRunner = createKeyedRetryRunner(retry);
+  // Reads retry here rather than under the state library's retry: the library keeps one retry
+  // timer per collection for its reads and pushes alike, and each push it starts clears that
+  // timer, so a read that failed and waits for its retry would never run again nor settle, and
+  // the collection would report "reading" until the app restarts. Smallest case: a synced map
+  // with `retry` and a `set`, loaded once; `sync()` while its `get` fails, then assign a field
+  // while the retry waits: `isGetting` stays true and `get` is never called again. Handed a read
+  // that never fails, the library's own retry has nothing left to time.
+  const readRunner: KeyedRetryRunner = createKeyedRetryRunner(retry);
   // Raised when every queued push is dropped: a push that was still waiting then goes nowhere.
   let epoch = 0;
   const pendingCreates = new Map<string, PendingCreate>();
@@ -538,7 +546,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
   const get = list
     ? async (params: SyncedGetParams<CollectionValue>): Promise<CollectionValue> => {
-        const rows = await list(params);
+        const rows = await readRunner.run('list', () => list(params));
         if (!rows) return undefined;
         const keyed: RowMap = {};
         for (const row of rows) {
