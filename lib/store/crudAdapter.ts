@@ -108,10 +108,13 @@ type PendingCreate = {
   /** The whole create push, its gate and transform included: what an update of the row waits for. */
   landing?: Promise<unknown>;
   change: ChangeWithPathStr;
-  /** The batch that carries the create. */
-  batch?: PushRequest;
-  /** Field edits of the row from later batches, made before the create was answered, by path. */
-  laterEdits?: Map<string, ChangeWithPathStr>;
+};
+
+/** Field edits of a row made in later batches while the batch carrying its create is unanswered. */
+type FoldedEdits = {
+  batch: PushRequest;
+  /** By path: the first edit (whose previous value the server still has) and the latest batch of the path. */
+  edits: Map<string, { first: ChangeWithPathStr; batch: PushRequest }>;
 };
 
 type QueuedRetry = { value: Row; fullValue: Row; cancelled: boolean };
@@ -171,6 +174,9 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   // Raised when every queued push is dropped: a push that was still waiting then goes nowhere.
   let epoch = 0;
   const pendingCreates = new Map<string, PendingCreate>();
+  const foldedEdits = new Map<string, FoldedEdits>();
+  /** Batches whose push has not settled yet: the library clears their queued changes when it does. */
+  const openBatches = new Set<PushRequest>();
   const queued: Record<PushAction, Map<string, QueuedRetry>> = {
     create: new Map(),
     update: new Map(),
@@ -258,16 +264,15 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
           pending.change = change;
         }
         pending.failed = false;
-        pending.batch = request;
         out.creates.set(key, current);
         out.createChanges.set(key, pending.change);
         return;
       }
       if (!update) return;
-      if (entry && entry.batch !== request && !whole && change.path.length > 1) {
-        entry.laterEdits ??= new Map();
-        // The first edit of a path holds the value the server still has.
-        if (!entry.laterEdits.has(change.pathStr)) entry.laterEdits.set(change.pathStr, change);
+      const folding = foldedEdits.get(key);
+      if (folding && folding.batch !== request && !whole && change.path.length > 1) {
+        const known = folding.edits.get(change.pathStr);
+        folding.edits.set(change.pathStr, { first: known?.first ?? change, batch: request });
       }
       out.updateChanges.set(key, change);
       const patch: Row = { ...changedFields(current, previous), [fieldId]: current[fieldId] };
@@ -400,34 +405,36 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     });
   }
 
-  // The state library folds a field edit made while the row's create is unanswered into the
-  // create's queued change (the row's entry in the persisted queue), and drops that entry when the
-  // create is answered, though the server never saw the edit. The edit then lives only in memory
-  // and a restart before its update lands loses it. Smallest case: a synced map with `persist`
-  // and a slow `set`; set `m.a = {x: 1}`, set `m.a.y = 2` while that push runs; once it resolves
-  // `getPendingChanges()` is empty while the push of `y` is still running.
-  // So the edits are put back into the queue under their own paths, as the library would have
-  // queued them had the create already been answered; their update clears them when it lands.
-  function keepLaterEdits(request: PushRequest, key: string, own: PendingCreate): void {
-    const edits = own.laterEdits;
-    own.laterEdits = undefined;
-    if (!edits || edits.size === 0) return;
+  // The state library folds a field edit made while the batch carrying the row's create is
+  // unanswered into that create's queued change (the row's entry in the persisted queue), and
+  // drops the entry when the batch is answered, though the server never saw the edit. The edit
+  // then lives only in memory and a restart before its own update lands loses it. Smallest case:
+  // a synced map with `persist` and a slow `set`; set `m.a = {x: 1}`, then `m.a.y = 2` while
+  // that push runs; once it resolves `getPendingChanges()` is empty while `y` is still being sent.
+  // So, just before the create's batch settles, each such edit whose own batch is still open is
+  // put back into the queue under its own path, as the library queues an edit of a row it has no
+  // create queued for; the edit's batch clears it when it settles.
+  function keepFoldedEdits(request: PushRequest, keys: Iterable<string>): void {
+    const kept: [string, { first: ChangeWithPathStr; batch: PushRequest }][] = [];
+    for (const key of keys) {
+      const folding = foldedEdits.get(key);
+      if (folding?.batch !== request) continue;
+      foldedEdits.delete(key);
+      for (const entry of folding.edits) if (openBatches.has(entry[1].batch)) kept.push(entry);
+    }
+    if (kept.length === 0) return;
     const state = syncState(request.value$).peek();
     // The queue's entries also hold the path's step kinds (`t`), which the typings leave out.
     const pending = (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) as
       | Record<string, { p: unknown; t?: unknown; v?: unknown }>
       | undefined;
     if (!pending) return;
-    const row: unknown = collectionOf(request).peek()?.[key];
-    if (!isPlainMap(row)) return;
+    const rows = collectionOf(request).peek();
     let added = false;
-    for (const edit of edits.values()) {
-      if (pending[edit.pathStr]) continue;
-      pending[edit.pathStr] = {
-        p: edit.prevAtPath ?? null,
-        t: edit.pathTypes,
-        v: cloneJson(valueAtFieldPath(row, edit.path.slice(1))),
-      };
+    for (const [pathStr, { first }] of kept) {
+      const row: unknown = rows?.[first.path[0]!];
+      if (pending[pathStr] || !isPlainMap(row)) continue;
+      pending[pathStr] = { p: first.prevAtPath ?? null, t: first.pathTypes, v: cloneJson(valueAtFieldPath(row, first.path.slice(1))) };
       added = true;
     }
     if (added) persistPending(pending);
@@ -485,7 +492,6 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     chain.then(
       () => {
         if (pendingCreates.get(key) === own) pendingCreates.delete(key);
-        if (epoch === started) keepLaterEdits(request, key, own);
       },
       () => {
         if (pendingCreates.get(key) === own) own.inFlight = undefined;
@@ -529,7 +535,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
   const set = create || update || remove
     ? async (request: PushRequest): Promise<void> => {
+        openBatches.add(request);
         const batch = collect(request);
+        for (const key of batch.creates.keys()) {
+          if (foldedEdits.get(key)?.batch !== request) foldedEdits.set(key, { batch: request, edits: new Map() });
+        }
         const pushes: Promise<unknown>[] = [];
         for (const [key, row] of batch.creates) {
           pushes.push(pushCreate(request, key, row, batch.createChanges.get(key)!));
@@ -538,9 +548,13 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
           pushes.push(pushUpdate(request, key, row, batch.updateBases.get(key)!, batch.updateChanges.get(key)!));
         }
         for (const { key, row, change } of batch.deletes) pushes.push(pushDelete(request, key, row, change));
+        const started = epoch;
         const outcomes = await Promise.allSettled(pushes);
+        openBatches.delete(request);
         const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+        // A failed batch keeps its queued changes (the library sends it again), edits included.
         if (failure) throw failure.reason instanceof Error ? failure.reason : new Error(errorText(failure.reason));
+        if (epoch === started) keepFoldedEdits(request, batch.creates.keys());
       }
     : undefined;
 
@@ -569,6 +583,8 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     cancelQueuedPushes() {
       epoch += 1;
       pendingCreates.clear();
+      foldedEdits.clear();
+      openBatches.clear();
       for (const table of Object.values(queued)) {
         for (const entry of table.values()) entry.cancelled = true;
         table.clear();
