@@ -348,4 +348,23 @@ describe('a wipe', () => {
     await tick(100);
     expect(calls.map((call) => call.action)).toEqual(['create']);
   });
+
+  test('a push in flight when it is dropped is not taken off the queue as sent', async () => {
+    let controls: { cancelQueuedPushes(): void } | undefined;
+    const sent: Row[] = [];
+    const { rows$ } = harness({
+      update: async (row) => {
+        sent.push(row);
+        return new Promise<undefined>(() => undefined);
+      },
+      register: (registered) => (controls = registered),
+    });
+    onChangeRemote(() => rows$.a!.set({ uuid: 'a', id: 1, status: 'open' }));
+    rows$.a!.status!.set('closed');
+    await waitFor(() => sent.length === 1);
+    controls!.cancelQueuedPushes();
+    await settle(rows$);
+    expect(sent).toEqual([{ uuid: 'a', status: 'closed' }]);
+    expect(Object.keys(syncState(rows$).getPendingChanges() ?? {})).toEqual(['a/status']);
+  });
 });

@@ -551,10 +551,16 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
         const started = epoch;
         const outcomes = await Promise.allSettled(pushes);
         openBatches.delete(request);
+        if (epoch !== started) {
+          // Dropped, not answered: the library must not take the batch's changes off the queue as
+          // sent (whoever dropped them decides what becomes of the queue).
+          request.update({ value: {}, failedChanges: request.changes } as Parameters<PushRequest['update']>[0]);
+          return;
+        }
         const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
         // A failed batch keeps its queued changes (the library sends it again), edits included.
         if (failure) throw failure.reason instanceof Error ? failure.reason : new Error(errorText(failure.reason));
-        if (epoch === started) keepFoldedEdits(request, batch.creates.keys());
+        keepFoldedEdits(request, batch.creates.keys());
       }
     : undefined;
 
