@@ -23,7 +23,6 @@ import {
   newestChangeStamp,
   pickEchoFields,
   previousRowOf,
-  valueAtFieldPath,
 } from './crudRows';
 import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from './jsonValues';
 import { createKeyedRetryRunner, type KeyedRetryRunner } from './keyedRetry';
@@ -110,11 +109,16 @@ type PendingCreate = {
   change: ChangeWithPathStr;
 };
 
+type FoldedEdit = { first: ChangeWithPathStr; latest: ChangeWithPathStr; batch: PushRequest };
+
 /** Field edits of a row made in later batches while the batch carrying its create is unanswered. */
 type FoldedEdits = {
   batch: PushRequest;
-  /** By path: the first edit (whose previous value the server still has) and the latest batch of the path. */
-  edits: Map<string, { first: ChangeWithPathStr; batch: PushRequest }>;
+  /**
+   * By path: the first edit (whose previous value the server still has), the latest one and its
+   * batch, which clears the path when it settles with that value.
+   */
+  edits: Map<string, FoldedEdit>;
 };
 
 type QueuedRetry = { value: Row; fullValue: Row; cancelled: boolean };
@@ -272,7 +276,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
       const folding = foldedEdits.get(key);
       if (folding && folding.batch !== request && !whole && change.path.length > 1) {
         const known = folding.edits.get(change.pathStr);
-        folding.edits.set(change.pathStr, { first: known?.first ?? change, batch: request });
+        folding.edits.set(change.pathStr, { first: known?.first ?? change, latest: change, batch: request });
       }
       out.updateChanges.set(key, change);
       const patch: Row = { ...changedFields(current, previous), [fieldId]: current[fieldId] };
@@ -415,7 +419,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   // put back into the queue under its own path, as the library queues an edit of a row it has no
   // create queued for; the edit's batch clears it when it settles.
   function keepFoldedEdits(request: PushRequest, keys: Iterable<string>): void {
-    const kept: [string, { first: ChangeWithPathStr; batch: PushRequest }][] = [];
+    const kept: [string, FoldedEdit][] = [];
     for (const key of keys) {
       const folding = foldedEdits.get(key);
       if (folding?.batch !== request) continue;
@@ -431,10 +435,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     if (!pending) return;
     const rows = collectionOf(request).peek();
     let added = false;
-    for (const [pathStr, { first }] of kept) {
-      const row: unknown = rows?.[first.path[0]!];
-      if (pending[pathStr] || !isPlainMap(row)) continue;
-      pending[pathStr] = { p: first.prevAtPath ?? null, t: first.pathTypes, v: cloneJson(valueAtFieldPath(row, first.path.slice(1))) };
+    for (const [pathStr, { first, latest }] of kept) {
+      if (pending[pathStr] || !isPlainMap(rows?.[first.path[0]!])) continue;
+      // The latest edit's value, as the library records it: its batch clears the path only when
+      // it settles with that same value.
+      pending[pathStr] = { p: first.prevAtPath ?? null, t: latest.pathTypes, v: cloneJson(latest.valueAtPath) };
       added = true;
     }
     if (added) persistPending(pending);

@@ -31,16 +31,6 @@ export function previousRowOf(current: JsonRow, fieldPath: readonly string[], pr
   return row;
 }
 
-/** The value at `fieldPath` inside the row; absent where the path leads nowhere. */
-export function valueAtFieldPath(row: JsonRow, fieldPath: readonly string[]): unknown {
-  let node: unknown = row;
-  for (const step of fieldPath) {
-    if (!isPlainMap(node)) return undefined;
-    node = node[step];
-  }
-  return node;
-}
-
 function buildPath(path: readonly string[], value: unknown): unknown {
   let built: unknown = cloneJson(value);
   for (let i = path.length - 1; i >= 0; i--) built = { [path[i]!]: built };
