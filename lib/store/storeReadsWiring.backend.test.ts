@@ -85,8 +85,10 @@ test('new sales read by a sales refresh get their lines through one partial read
 
   store.requestChildCollectionRefresh('sales');
   await waitUntil(() => Object.keys(store.store$.saleProducts.peek()).length === 2 && nothingReading(store.store$, app.legend.syncState), 'line read');
+  // Reads of line rows; the upkeep's presence checks of local uuids (select=uuid) may run meanwhile.
   const lineReads = (await tenant.admin.requests()).filter(
-    (request) => request.method === 'GET' && request.path === '/rest/v1/route_journey_sales_products',
+    (request) =>
+      request.method === 'GET' && request.path === '/rest/v1/route_journey_sales_products' && request.query.includes('select=*'),
   );
   expect(lineReads).toHaveLength(1);
   expect(decodeURIComponent(lineReads[0]!.query)).toContain('order=created_at.asc,uuid.asc');
