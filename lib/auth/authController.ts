@@ -77,8 +77,8 @@ export function createAuthController(ports: AuthControllerPorts) {
   const state$ = observable<AuthState>({ ...LOADING_STATE });
   let ownSignInMark = false;
   let sessionAwaitingProfile: Session | null = null;
-  let reauthInFlight = false;
-  let profileReadInFlight = false;
+  let reauthInFlight: Promise<void> | null = null;
+  let profileReadInFlight: Promise<void> | null = null;
 
   const status = () => state$.peek().status;
   const setState = (next: AuthState) => state$.set(next);
@@ -200,9 +200,14 @@ export function createAuthController(ports: AuthControllerPorts) {
     setState({ ...SIGNED_OUT_STATE });
   }
 
-  async function checkPendingReauth(): Promise<void> {
+  function checkPendingReauth(): void {
     if (!store.isOnline$.peek() || !store.pendingReauth$.peek() || reauthInFlight) return;
-    reauthInFlight = true;
+    reauthInFlight = confirmPendingReauth().finally(() => {
+      reauthInFlight = null;
+    });
+  }
+
+  async function confirmPendingReauth(): Promise<void> {
     try {
       const { error } = await client.auth.getUser();
       if (!error) {
@@ -214,24 +219,27 @@ export function createAuthController(ports: AuthControllerPorts) {
       // A transient answer keeps the flag until connectivity or the flag itself changes again.
     } catch {
       // A check that throws (the network went away mid-request) is tried at the next change.
-    } finally {
-      reauthInFlight = false;
     }
   }
 
-  async function readMissingProfile(): Promise<void> {
+  function readMissingProfile(): void {
     const waiting = sessionAwaitingProfile;
     const userId = userIdOf(waiting);
     if (!store.profileMissing$.peek() || !store.isOnline$.peek() || profileReadInFlight || !userId) return;
-    profileReadInFlight = true;
-    try {
-      const profile = await readServerProfile(userId);
-      if (!profile || !applyServerProfile(profile)) return;
-      if (sessionAwaitingProfile === waiting) sessionAwaitingProfile = null;
-      store.profileMissing$.set(false);
-    } finally {
-      profileReadInFlight = false;
-    }
+    profileReadInFlight = readServerProfile(userId)
+      .then((profile) => {
+        if (!profile || !applyServerProfile(profile)) return;
+        if (sessionAwaitingProfile === waiting) sessionAwaitingProfile = null;
+        store.profileMissing$.set(false);
+      })
+      .finally(() => {
+        profileReadInFlight = null;
+      });
+  }
+
+  /** Resolves once the watchers' checks under way have finished. */
+  async function settled(): Promise<void> {
+    await Promise.all([reauthInFlight, profileReadInFlight]);
   }
 
   /** The start at mount; the returned function ends the subscription and both watchers. */
@@ -278,12 +286,12 @@ export function createAuthController(ports: AuthControllerPorts) {
     const stopReauthWatcher = observe(() => {
       store.isOnline$.get();
       store.pendingReauth$.get();
-      void checkPendingReauth();
+      checkPendingReauth();
     });
     const stopProfileWatcher = observe(() => {
       store.isOnline$.get();
       store.profileMissing$.get();
-      void readMissingProfile();
+      readMissingProfile();
     });
 
     return () => {
@@ -365,5 +373,5 @@ export function createAuthController(ports: AuthControllerPorts) {
     if (now.status === 'authenticated' && now.profile) setState({ ...now, profile });
   }
 
-  return { state$, start, signIn, signOut, acceptPrivacyNoticeOptimistic, clearCachedAuth: caches.clearCachedAuth };
+  return { state$, start, signIn, signOut, acceptPrivacyNoticeOptimistic, settled, clearCachedAuth: caches.clearCachedAuth };
 }
