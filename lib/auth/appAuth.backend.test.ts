@@ -85,12 +85,14 @@ test('an expired session at an offline start keeps the seller working on the lea
   const first = start();
   await signIn(first, 'seller');
   await waitUntil(() => first.store.journeysLoaded$.peek(), 'journeys read');
+  expect(await first.store.awaitInitialDataReady()).toBe(true);
   first.park();
 
   network.online = false;
-  // Time passes quickly while the phone is offline: the client retries a refresh for 30 s of its
-  // clock and then waits a minute before it tries the same token again.
+  // Time passes quickly at the offline start: the client retries a refresh for 30 s of its clock,
+  // and then waits a minute before it tries the same token again.
   const clock = shiftClock();
+  clock.by(120_000); // the cached token has run out by the phone's clock
   const offlineDays = setInterval(() => clock.by(31_000), 250);
   try {
     const app = start({ offline: true });
@@ -98,8 +100,10 @@ test('an expired session at an offline start keeps the seller working on the lea
     expect(app.store.isAuthenticated$.peek()).toBe(true);
     expect(app.store.genuineSession$.peek()).toBe(false);
 
-    // The client's refresh attempts give up and its session read fails.
-    await waitUntil(() => app.store.pendingReauth$.peek(), 'pending re-authentication');
+    // The client's refresh attempts give up and its session read fails; from then on the clock
+    // stands, so the client answers every session read with that failure for its minute.
+    await waitUntil(() => app.store.pendingReauth$.peek(), 'pending re-authentication', 30_000);
+    clearInterval(offlineDays);
     const oldExpiry = app.expiry.sessionExpiresAt$.peek();
     expect(evaluateOfflineLease(oldExpiry, Date.now())).toMatchObject({ status: 'ok', blocked: false });
     expect(status(app)).toBe('authenticated');
@@ -126,6 +130,10 @@ test('an expired session at an offline start keeps the seller working on the lea
     const journeyWrites = network.writes.filter((write) => write.table === 'route_journeys');
     expect(journeyWrites.length).toBeGreaterThan(0);
     expect(journeyWrites.every((write) => write.authorization === `Bearer ${newToken}`)).toBe(true);
+
+    // The reads that failed offline are read again under the new session.
+    expect(await app.store.awaitInitialDataReady()).toBe(true);
+    await waitUntil(() => app.store.journeysLoaded$.peek() && app.store.ordersLoaded$.peek(), 'business reads again', 30_000);
   } finally {
     clearInterval(offlineDays);
     clock.restore();

@@ -80,6 +80,9 @@ describe('start', () => {
     const network = createNetwork();
     network.online = false;
     const clock = shiftClock();
+    clock.by(120_000); // the cached token has run out by the phone's clock
+    // Time runs fast while offline: the client's refresh retries last 30 s of its clock.
+    const ticking = setInterval(() => clock.by(31_000), 250);
     try {
       const app = rig(network);
       app.store.isOnline$.set(false);
@@ -98,15 +101,13 @@ describe('start', () => {
       expect(app.store.genuineSession$.peek()).toBe(false);
       expect(sessionExpiresAt$.peek()).toBe(cachedSession()!.expires_at);
 
-      // Two minutes later the token has run out, and the client's refresh retries (30 s at most) give up.
-      await waitUntil(() => network.sent.some((r) => r.endsWith('/auth/v1/token')), 'refresh attempted');
-      clock.by(120_000);
-      await waitUntil(() => pendingReauth$.peek(), 'pending re-authentication');
+      await waitUntil(() => pendingReauth$.peek(), 'pending re-authentication', 30_000);
       expect(status(app)).toBe('authenticated');
       expect(sessionDead$.peek()).toBe(false);
       expect(kvTest.snapshot()['__pending_reauth']).toBe('true');
       expect(cachedSession()).not.toBeNull();
     } finally {
+      clearInterval(ticking);
       clock.restore();
     }
   });

@@ -92,6 +92,8 @@ export function startAppAuth(tenant: TestTenant, options: { offline?: boolean } 
       app.store.isAuthenticated$.set(false);
       app.store.isOnline$.set(false);
       app.store.collectionWiring.cancelQueuedPushes();
+      // Reads still waiting for their round trip end with the session.
+      app.store.invalidateSyncSession();
       void app.client.auth.stopAutoRefresh();
     },
   };
