@@ -1,3 +1,4 @@
+import { createClient } from '@supabase/supabase-js';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -12,6 +13,7 @@ import {
   isAnonAuthedDataMutation,
   makeSecureStoreAdapter,
   pickFetchTimeoutMs,
+  sessionStorageKeyFor,
   type SessionStorageAdapter,
 } from './supabase';
 
@@ -308,5 +310,16 @@ describe('bindAutoRefreshToAppState', () => {
     unsubscribe();
     app.move('background');
     expect(app.calls).toEqual(['stop', 'stop', 'start']);
+  });
+});
+
+describe('the stored session key', () => {
+  test.each(['https://abcdefgh.supabase.co', 'http://127.0.0.1:54321'])('for %s is the name the client picks by default', (url) => {
+    const plain = createClient(url, ANON, { auth: { persistSession: false, autoRefreshToken: false } });
+    const ours = createBackendClient({ url, anonKey: ANON, storage: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined } });
+    const keyOf = (client: unknown) => (client as { auth: { storageKey: string } }).auth.storageKey;
+    expect(sessionStorageKeyFor(url)).toBe(keyOf(plain));
+    expect(keyOf(ours)).toBe(keyOf(plain));
+    void ours.auth.stopAutoRefresh();
   });
 });

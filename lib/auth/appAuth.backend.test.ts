@@ -1,0 +1,141 @@
+import { kvTest } from '@/lib/platform/kv';
+import { secureStoreTest } from '@/lib/platform/secure-store';
+import { journeyInput } from '@/lib/store/__tests__/pushTestApp';
+import { createTestTenant, type TestTenant } from '@/test/backend';
+
+import { shiftClock, waitUntil } from './__tests__/authHarness';
+import { startAppAuth, takeOverNetwork, type AppAuthTestApp, type AppNetwork } from './__tests__/appAuthTestApp';
+import { evaluateOfflineLease } from './evaluateOfflineLease';
+
+// The app's own auth over its synced store and backend client: what a sign-in of the same or of
+// another user does to the seller's data on the phone, and a seller who starts offline on an
+// expired session, keeps working, and is confirmed again once online.
+
+jest.setTimeout(90_000);
+
+let tenant: TestTenant;
+let network: AppNetwork;
+let apps: AppAuthTestApp[] = [];
+
+beforeEach(async () => {
+  tenant = await createTestTenant({ signInAs: null });
+  network = takeOverNetwork();
+});
+
+afterEach(async () => {
+  for (const app of apps) app.park();
+  apps = [];
+  network.restore();
+  await tenant.admin.clearFaults();
+  kvTest.clear();
+  secureStoreTest.clear();
+});
+
+function start(options: { offline?: boolean } = {}): AppAuthTestApp {
+  const app = startAppAuth(tenant, options);
+  apps.push(app);
+  app.start();
+  return app;
+}
+
+const status = (app: AppAuthTestApp) => app.controller.state$.peek().status;
+const onDevice = (text: string) => Object.values(kvTest.snapshot()).some((value) => value.includes(text));
+
+async function signIn(app: AppAuthTestApp, key: 'seller' | 'supervisor'): Promise<void> {
+  const { email, password } = tenant.users[key];
+  expect(await app.controller.signIn(email, password)).toEqual({ error: null });
+  expect(status(app)).toBe('authenticated');
+}
+
+test('the same user signing in again keeps unsynced work; another user wipes it off the phone before the gates open', async () => {
+  const app = start();
+  await waitUntil(() => status(app) === 'unauthenticated', 'signed out at start');
+  await signIn(app, 'seller');
+  await waitUntil(() => app.store.journeysLoaded$.peek(), 'journeys read');
+
+  app.store.isOnline$.set(false);
+  const journeyUuid = app.actions.createJourney(journeyInput(tenant));
+  await waitUntil(() => onDevice(journeyUuid), 'journey stored on the phone');
+
+  await app.controller.signOut();
+  expect(status(app)).toBe('unauthenticated');
+  expect(app.store.store$.journeys[journeyUuid]!.peek()).toBeDefined();
+
+  await signIn(app, 'seller');
+  expect(app.store.store$.journeys[journeyUuid]!.peek()).toMatchObject({ uuid: journeyUuid });
+  expect(onDevice(journeyUuid)).toBe(true);
+  expect(app.store.store$.journeys[journeyUuid]!.id.peek()).toBeUndefined();
+
+  await app.controller.signOut();
+  const journeyWhenGatesOpened: unknown[] = [];
+  app.store.isAuthenticated$.onChange(({ value }) => {
+    if (value) journeyWhenGatesOpened.push(app.store.store$.journeys[journeyUuid]!.peek());
+  });
+  await signIn(app, 'supervisor');
+  expect(journeyWhenGatesOpened).toEqual([undefined]);
+  expect(app.store.currentSellerId$.peek()).toBe(tenant.users.supervisor.profileId);
+  expect(app.store.store$.journeys[journeyUuid]!.peek()).toBeUndefined();
+  expect(onDevice(journeyUuid)).toBe(false);
+  expect(kvTest.snapshot()['__last_user_id']).toBe(tenant.users.supervisor.userId);
+});
+
+test('an expired session at an offline start keeps the seller working on the lease; back online it is confirmed and the work goes out under the new session', async () => {
+  // Tokens inside the client's expiry margin: the stored session counts as expired at once.
+  await tenant.admin.setAccessTokenLifetime(60);
+  const first = start();
+  await signIn(first, 'seller');
+  await waitUntil(() => first.store.journeysLoaded$.peek(), 'journeys read');
+  expect(await first.store.awaitInitialDataReady()).toBe(true);
+  first.park();
+
+  network.online = false;
+  // Time passes quickly at the offline start: the client retries a refresh for 30 s of its clock,
+  // and then waits a minute before it tries the same token again.
+  const clock = shiftClock();
+  clock.by(120_000); // the cached token has run out by the phone's clock
+  const offlineDays = setInterval(() => clock.by(31_000), 250);
+  try {
+    const app = start({ offline: true });
+    await waitUntil(() => status(app) === 'authenticated', 'signed in from the cache');
+    expect(app.store.isAuthenticated$.peek()).toBe(true);
+    expect(app.store.genuineSession$.peek()).toBe(false);
+
+    // The client's refresh attempts give up and its session read fails; from then on the clock
+    // stands, so the client answers every session read with that failure for its minute.
+    await waitUntil(() => app.store.pendingReauth$.peek(), 'pending re-authentication', 30_000);
+    clearInterval(offlineDays);
+    const oldExpiry = app.expiry.sessionExpiresAt$.peek();
+    expect(evaluateOfflineLease(oldExpiry, Date.now())).toMatchObject({ status: 'ok', blocked: false });
+    expect(status(app)).toBe('authenticated');
+
+    const journeyUuid = app.actions.createJourney(journeyInput(tenant));
+    expect(app.store.store$.journeys[journeyUuid]!.peek()).toMatchObject({ seller_id: tenant.users.seller.profileId });
+
+    // Back online.
+    await tenant.admin.setAccessTokenLifetime(3600);
+    clearInterval(offlineDays);
+    clock.by(61_000);
+    network.online = true;
+    app.connectivity.setOnline(true);
+
+    await waitUntil(() => !app.store.pendingReauth$.peek(), 're-authentication confirmed', 30_000);
+    expect(app.store.genuineSession$.peek()).toBe(true);
+    expect(app.store.sessionDead$.peek()).toBe(false);
+    expect(app.expiry.sessionExpiresAt$.peek()).toBeGreaterThan(oldExpiry! + 3000);
+
+    await waitUntil(async () => (await tenant.admin.rows('route_journeys', { uuid: journeyUuid })).length === 1, 'journey on the server', 30_000);
+    const [row] = await tenant.admin.rows('route_journeys', { uuid: journeyUuid });
+    expect(row).toMatchObject({ seller_id: tenant.users.seller.profileId, created_by: tenant.users.seller.userId });
+    const newToken = app.controller.state$.peek().session!.access_token;
+    const journeyWrites = network.writes.filter((write) => write.table === 'route_journeys');
+    expect(journeyWrites.length).toBeGreaterThan(0);
+    expect(journeyWrites.every((write) => write.authorization === `Bearer ${newToken}`)).toBe(true);
+
+    // The reads that failed offline are read again under the new session.
+    expect(await app.store.awaitInitialDataReady()).toBe(true);
+    await waitUntil(() => app.store.journeysLoaded$.peek() && app.store.ordersLoaded$.peek(), 'business reads again', 30_000);
+  } finally {
+    clearInterval(offlineDays);
+    clock.restore();
+  }
+});

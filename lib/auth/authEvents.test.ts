@@ -1,0 +1,173 @@
+import { AuthApiError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
+
+import { kvTest } from '@/lib/platform/kv';
+import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
+import { pendingReauth$, sessionDead$, setPendingReauth } from '@/lib/store/authSessionFlags';
+import { currentSellerId$, isAuthenticated$ } from '@/lib/store/session';
+
+import { cachedProfile, cachedSession, createRecordedStore, waitUntil } from './__tests__/authHarness';
+import { AUTH_PROFILE_CACHE_KEY, AUTH_SESSION_CACHE_KEY } from './authCaches';
+import { createAuthController, type AuthBackend } from './authController';
+import { profileMissing$ } from './profileMissing';
+import { sessionExpiresAt$ } from './sessionExpiry';
+
+// The rows of the auth event table that the backend client only reaches in rare orders, driven by
+// a client stand-in whose events the test sends.
+
+jest.setTimeout(30_000);
+
+type Listener = (event: AuthChangeEvent, session: Session | null) => void;
+
+const session = (userId: string, expiresAt: number, token = 'a'): Session =>
+  ({ access_token: token, refresh_token: `r-${token}`, expires_at: expiresAt, user: { id: userId } }) as unknown as Session;
+const profileOf = (id: number, userId: string) => ({ id, user_id: userId, organization_id: 9, role: 'vendedor' });
+
+function fakeClient(options: { profile?: () => Promise<unknown>; getUser?: () => Promise<{ error: unknown }> } = {}) {
+  const listeners: Listener[] = [];
+  const client = {
+    auth: {
+      getSession: async () => ({ data: { session: null }, error: null }),
+      onAuthStateChange: (listener: Listener) => {
+        listeners.push(listener);
+        return { data: { subscription: { unsubscribe: () => listeners.splice(listeners.indexOf(listener), 1) } } };
+      },
+      signInWithPassword: async () => ({ data: { session: null, user: null }, error: null }),
+      signOut: async () => ({ error: null }),
+      getUser: options.getUser ?? (async () => ({ data: { user: {} }, error: null })),
+    },
+    from: () => ({
+      select: () => ({
+        eq: () => ({
+          single: async () => {
+            const data = options.profile ? await options.profile() : null;
+            return data ? { data, error: null } : { data: null, error: { message: 'no rows' } };
+          },
+        }),
+      }),
+    }),
+  } as unknown as AuthBackend;
+  return { client, emit: (event: AuthChangeEvent, s: Session | null) => listeners.forEach((l) => l(event, s)) };
+}
+
+function controllerOver(client: AuthBackend) {
+  const store = createRecordedStore();
+  const controller = createAuthController({
+    client,
+    secureStore,
+    crash: () => {
+      throw new Error('no reporter in this test');
+    },
+    forgetClientSession: async () => undefined,
+    store,
+  });
+  const stop = controller.start();
+  return { controller, store, stop, status: () => controller.state$.peek().status };
+}
+
+let stops: (() => void)[] = [];
+beforeEach(() => {
+  secureStoreTest.clear();
+  kvTest.clear();
+  isAuthenticated$.set(false);
+  currentSellerId$.set(null);
+  setPendingReauth(false);
+  profileMissing$.set(false);
+  sessionExpiresAt$.set(null);
+});
+afterEach(() => {
+  for (const stop of stops) stop();
+  stops = [];
+});
+
+function started(client: AuthBackend) {
+  const app = controllerOver(client);
+  stops.push(app.stop);
+  return app;
+}
+
+test('TOKEN_REFRESHED while signed out writes the session entry and its expiry and stays signed out; without a session it does nothing', async () => {
+  const { client, emit } = fakeClient();
+  const app = started(client);
+  emit('INITIAL_SESSION', null);
+  await waitUntil(() => app.status() === 'unauthenticated', 'signed out');
+  emit('TOKEN_REFRESHED', null);
+  emit('TOKEN_REFRESHED', session('u1', 1_900_000_000));
+  await waitUntil(() => cachedSession() !== null, 'session written');
+  expect(sessionExpiresAt$.peek()).toBe(1_900_000_000);
+  expect(app.status()).toBe('unauthenticated');
+  expect(isAuthenticated$.peek()).toBe(false);
+});
+
+test('an event with a session wins over the cached start, whatever the cache held', async () => {
+  await secureStore.setItem(AUTH_SESSION_CACHE_KEY, JSON.stringify(session('u1', 1_800_000_000, 'cached')));
+  await secureStore.setItem(AUTH_PROFILE_CACHE_KEY, JSON.stringify(profileOf(5, 'u1')));
+  const { client, emit } = fakeClient({ profile: async () => profileOf(5, 'u1') });
+  const app = started(client);
+  emit('SIGNED_IN', session('u1', 1_900_000_000, 'fresh'));
+  await waitUntil(() => app.controller.state$.peek().session?.access_token === 'fresh', 'event applied');
+  expect(app.controller.state$.peek().profile).toMatchObject({ id: 5 });
+  expect(app.store.genuineSession$.peek()).toBe(true);
+  await waitUntil(() => cachedSession()?.access_token === 'fresh', 'cache rewritten');
+  expect(sessionExpiresAt$.peek()).toBe(1_900_000_000);
+});
+
+test.each([
+  ['a dead-session answer marks it dead', async () => ({ error: new AuthApiError('Invalid Refresh Token: Refresh Token Not Found', 400, 'refresh_token_not_found') }), true, true],
+  ['a 500 leaves it pending', async () => ({ error: new AuthApiError('boom', 500, 'unexpected_failure') }), true, false],
+  ['a thrown failure leaves it pending', async (): Promise<{ error: unknown }> => Promise.reject(new TypeError('Network request failed')), true, false],
+  ['a confirmed user changes nothing', async () => ({ error: null }), false, false],
+])('an event without a session while signed in and online asks the server: %s', async (_case, getUser, pending, dead) => {
+  await secureStore.setItem(AUTH_SESSION_CACHE_KEY, JSON.stringify(session('u1', 1_800_000_000)));
+  await secureStore.setItem(AUTH_PROFILE_CACHE_KEY, JSON.stringify(profileOf(5, 'u1')));
+  const checks = jest.fn(getUser);
+  const { client, emit } = fakeClient({ getUser: checks });
+  const app = started(client);
+  await waitUntil(() => app.status() === 'authenticated', 'signed in from the cache');
+  emit('INITIAL_SESSION', null);
+  await waitUntil(() => checks.mock.calls.length >= 1, 'server asked');
+  await app.controller.settled();
+  await waitUntil(() => pendingReauth$.peek() === pending && sessionDead$.peek() === dead, 'flags');
+  expect(app.controller.state$.peek()).toMatchObject({ status: 'authenticated', profile: { id: 5 } });
+  expect(isAuthenticated$.peek()).toBe(true);
+});
+
+test('SIGNED_OUT closes the gates, clears the flags and both entries', async () => {
+  const { client, emit } = fakeClient({ profile: async () => profileOf(5, 'u1') });
+  const app = started(client);
+  emit('SIGNED_IN', session('u1', 1_900_000_000));
+  await waitUntil(() => isAuthenticated$.peek() && cachedProfile() !== null, 'signed in');
+  setPendingReauth(true);
+  emit('SIGNED_OUT', null);
+  await waitUntil(() => app.status() === 'unauthenticated', 'signed out');
+  expect(isAuthenticated$.peek()).toBe(false);
+  expect(app.store.genuineSession$.peek()).toBe(false);
+  expect(pendingReauth$.peek()).toBe(false);
+  await waitUntil(() => cachedSession() === null && cachedProfile() === null, 'entries deleted');
+  expect(sessionExpiresAt$.peek()).toBeNull();
+});
+
+test('a profile that answers after the sign-out opens no gate and writes no cache', async () => {
+  let answer: (profile: unknown) => void = () => undefined;
+  const { client, emit } = fakeClient({ profile: () => new Promise((resolve) => (answer = resolve)) });
+  const app = started(client);
+  emit('SIGNED_IN', session('u1', 1_900_000_000));
+  await waitUntil(() => app.status() === 'authenticated', 'signed in');
+  await app.controller.signOut();
+  answer(profileOf(5, 'u1'));
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(isAuthenticated$.peek()).toBe(false);
+  expect(currentSellerId$.peek()).toBeNull();
+  expect(cachedProfile()).toBeNull();
+  expect(app.status()).toBe('unauthenticated');
+});
+
+test('the privacy acceptance is set into the held profile and its cache entry only', async () => {
+  await secureStore.setItem(AUTH_SESSION_CACHE_KEY, JSON.stringify(session('u1', 1_800_000_000)));
+  await secureStore.setItem(AUTH_PROFILE_CACHE_KEY, JSON.stringify(profileOf(5, 'u1')));
+  const { client } = fakeClient();
+  const app = started(client);
+  await waitUntil(() => app.status() === 'authenticated', 'signed in from the cache');
+  app.controller.acceptPrivacyNoticeOptimistic('2027-01-01T10:00:00.000Z');
+  expect(app.controller.state$.peek().profile).toMatchObject({ id: 5, tracking_enabled: '2027-01-01T10:00:00.000Z' });
+  await waitUntil(() => (cachedProfile() as { tracking_enabled?: string } | null)?.tracking_enabled === '2027-01-01T10:00:00.000Z', 'cache written');
+});
