@@ -107,3 +107,15 @@ export interface AppInfo {
   /** The Android package id of the build, or null when the configuration has none. */
   androidPackage(): string | null;
 }
+
+/** The system's URL opener (phone calls, map directions, web pages, store pages). */
+export interface UrlOpener {
+  /** Rejects when nothing can open the address. */
+  open(url: string): Promise<void>;
+}
+
+/** The phone's native splash screen, held while the scripts start. */
+export interface SplashController {
+  keep(): Promise<void>;
+  hide(): Promise<void>;
+}
