@@ -107,6 +107,9 @@ function reportSecureStoreFailure(_operation: SecureStoreOperation, _key: string
   crash.captureException(error);
 }
 
+/** The phone's secure store as the app's backend client keeps its session in it. */
+export const backendSessionStorage: SessionStorageAdapter = makeSecureStoreAdapter(secureStore, reportSecureStoreFailure);
+
 type RequestLike = { url?: unknown; href?: unknown; method?: unknown; headers?: unknown };
 
 function requestUrl(target: unknown): string {
@@ -214,11 +217,38 @@ export function createTimedFetch(options: TimedFetchOptions): typeof fetch {
   };
 }
 
+/**
+ * The client's key for its stored session: the name the client derives from the project address
+ * by default ("sb-<first label of the host>-auth-token"), written out so that sessions stored by
+ * earlier builds are still found and so that a failed sign-out can remove them itself.
+ */
+export function sessionStorageKeyFor(url: string): string {
+  let host = url;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    // An address that does not parse keeps its own text; the key only has to be stable.
+  }
+  return `sb-${host.split('.')[0]}-auth-token`;
+}
+
+/** Every entry the client keeps under its storage key: the session, its user and a sign-in verifier. */
+export function storedSessionKeys(storageKey: string): string[] {
+  return [storageKey, `${storageKey}-user`, `${storageKey}-code-verifier`];
+}
+
+/** Removes the client's stored session entries; each removal failure is the adapter's to swallow. */
+export async function forgetStoredSession(storage: SessionStorageAdapter, storageKey: string): Promise<void> {
+  await Promise.all(storedSessionKeys(storageKey).map((key) => storage.removeItem(key)));
+}
+
 export type BackendClientOptions = {
   url: string;
   anonKey: string;
   /** Where the session is kept; the secure store of the phone by default. */
   storage?: SessionStorageAdapter;
+  /** The stored session's key; `sessionStorageKeyFor(url)` by default. */
+  storageKey?: string;
   /** The network function; the timed and guarded fetch over the platform's fetch by default. */
   fetch?: typeof fetch;
 };
@@ -226,7 +256,8 @@ export type BackendClientOptions = {
 export function createBackendClient(options: BackendClientOptions): SupabaseClient {
   const client = createClient(options.url, options.anonKey, {
     auth: {
-      storage: options.storage ?? makeSecureStoreAdapter(secureStore, reportSecureStoreFailure),
+      storage: options.storage ?? backendSessionStorage,
+      storageKey: options.storageKey ?? sessionStorageKeyFor(options.url),
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: false,
@@ -266,10 +297,19 @@ export function bindAutoRefreshToAppState(auth: AutoRefreshControl, source: AppS
   return unsubscribe;
 }
 
+/** The key under which the shared client keeps its session. */
+export const BACKEND_SESSION_STORAGE_KEY = sessionStorageKeyFor(appConfig.supabaseUrl);
+
 /** The backend client every part of the app shares. */
 export const supabase: SupabaseClient = createBackendClient({
   url: appConfig.supabaseUrl,
   anonKey: appConfig.supabaseAnonKey,
+  storageKey: BACKEND_SESSION_STORAGE_KEY,
 });
+
+/** Removes the shared client's stored session from the phone. */
+export function forgetBackendSession(): Promise<void> {
+  return forgetStoredSession(backendSessionStorage, BACKEND_SESSION_STORAGE_KEY);
+}
 
 bindAutoRefreshToAppState(supabase.auth, appState);

@@ -1,0 +1,76 @@
+import { resetSaleWizard } from '@/lib/model/saleDraft';
+import { crash } from '@/lib/platform/crash';
+import { secureStore } from '@/lib/platform/secure-store';
+import { setCurrentRole } from '@/lib/settings/roles';
+import { classifyAuthError } from '@/lib/store/classifyAuthError';
+import { clearCachedSessionUserId, setCachedSessionUserId } from '@/lib/store/session';
+import {
+  currentSellerId$,
+  fullResync,
+  genuineSession$,
+  isAuthenticated$,
+  isOnline$,
+  markSessionDead,
+  pendingReauth$,
+  registerResettable,
+  setLastUserEmail,
+  setPendingReauth,
+  store$,
+  switchUser,
+} from '@/lib/store/store';
+import { forgetBackendSession, supabase } from '@/lib/supabase';
+import { drainAfterRoleStamped } from '@/services/location/coordEnrichment';
+// Loaded for its reset hook: the geocode cache is wiped with the auth caches.
+import '@/services/location/LocationService';
+
+import { createAuthCaches } from './authCaches';
+import { createAuthController, type AuthStorePort } from './authController';
+import { profileMissing$ } from './profileMissing';
+import { loadRouteTracking } from './stopRouteTrackingOnSignOut';
+import { createTenantLogger } from './tenantLogger';
+
+// The auth controller over the app's own backend client, secure store, crash reporter and synced
+// store. Loading this module registers the wipe of both auth caches with the store's reset, so a
+// different user's sign-in or the settings' erase also forgets the cached session and profile.
+
+const caches = createAuthCaches(secureStore);
+
+/** Deletes the cached session and profile. */
+export const clearCachedAuth = caches.clearCachedAuth;
+
+registerResettable({ reset: clearCachedAuth });
+
+export const appAuthStore: AuthStorePort = {
+  isOnline$,
+  genuineSession$,
+  isAuthenticated$,
+  currentSellerId$,
+  pendingReauth$,
+  profileMissing$,
+  setPendingReauth,
+  markSessionDead,
+  classifyAuthError,
+  switchUser: (userId) => switchUser(userId),
+  fullResync,
+  setCachedSessionUserId,
+  clearCachedSessionUserId,
+  setLastUserEmail,
+  setCurrentRole,
+  drainAfterRoleStamped: (online) => drainAfterRoleStamped(online, { store$ }),
+  resetSaleWizard,
+};
+
+export function createAppAuthController() {
+  return createAuthController({
+    client: supabase,
+    secureStore,
+    crash: () => crash,
+    loadRouteTracking,
+    forgetClientSession: forgetBackendSession,
+    store: appAuthStore,
+    caches,
+  });
+}
+
+/** Tags crash reports with the signed-in seller and organisation. */
+export const logger = createTenantLogger(() => crash);
