@@ -44,7 +44,10 @@ export function AnimatedSplashOverlay({ onFinish, ready = true }: AnimatedSplash
   const exitStarted = useRef(false);
   const readyRef = useRef(ready);
   const finishRef = useRef(onFinish);
-  finishRef.current = onFinish;
+  useEffect(() => {
+    // The exit always calls the callback of the latest draw.
+    finishRef.current = onFinish;
+  }, [onFinish]);
 
   const finish = useCallback(() => finishRef.current(), []);
 

@@ -119,3 +119,11 @@ export interface SplashController {
   keep(): Promise<void>;
   hide(): Promise<void>;
 }
+
+/** The phone's autofill session around the sign-in form (the app's optional native module). */
+export interface AutofillContext {
+  /** Saves what was typed; false when the phone cannot tell. */
+  commit(): Promise<boolean>;
+  /** Drops what was typed; false when the phone cannot tell. */
+  cancel(): Promise<boolean>;
+}

@@ -1,0 +1,36 @@
+import { Redirect } from 'expo-router';
+import { View } from 'react-native';
+
+import { OfflineLeaseNotice } from '@/components/auth/OfflineLeaseNotice';
+import { AppTabs } from '@/components/shell/AppTabs';
+import { PrivacyNoticeGate } from '@/components/shell/PrivacyNoticeGate';
+import { PulsingDots } from '@/components/shell/PulsingDots';
+import { UpdateRequiredGate } from '@/components/shell/UpdateRequiredGate';
+import { useAuth } from '@/lib/auth';
+import { usePrinter } from '@/lib/shell/usePrinter';
+import { useUpdateRequired } from '@/lib/shell/useUpdateRequired';
+
+/** Everything a signed-in user sees, behind the session, version and privacy gates. */
+export default function AppLayout() {
+  const { state } = useAuth();
+  // Hooks first and unconditionally: they keep running while a gate is shown.
+  const updateRequired = useUpdateRequired();
+  usePrinter(state.status === 'authenticated');
+
+  if (state.status === 'loading') {
+    return (
+      <View className="flex-1 items-center justify-center bg-background">
+        <PulsingDots />
+      </View>
+    );
+  }
+  if (state.status === 'unauthenticated') return <Redirect href="/(auth)/login" />;
+  if (updateRequired) return <UpdateRequiredGate />;
+  if (state.profile && !state.profile.tracking_enabled) return <PrivacyNoticeGate />;
+  return (
+    <View className="flex-1 bg-background">
+      <OfflineLeaseNotice />
+      <AppTabs />
+    </View>
+  );
+}
