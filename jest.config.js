@@ -8,6 +8,11 @@ const shared = {
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
 };
+// Published as ES modules only: Jest has to compile them like the app's own files.
+const ESM_PACKAGES = 'fast-png|iobuffer';
+const expoIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map((pattern) =>
+  pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${ESM_PACKAGES}|`),
+);
 
 module.exports = {
   // One local backend process for the whole run (test/backend/); tests make their own tenants.
@@ -21,7 +26,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       setupFiles: ['<rootDir>/test/jest/setup-logic.ts'],
       // expo/virtual/env is ESM: the env-var inlining of the Babel preset imports it.
-      transformIgnorePatterns: ['/node_modules/(?!(@legendapp|date-fns|expo/virtual)/)'],
+      transformIgnorePatterns: [`/node_modules/(?!(@legendapp|date-fns|expo/virtual|${ESM_PACKAGES})/)`],
     },
     {
       ...shared,
@@ -30,6 +35,12 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/jest/setup-app.ts'],
       resolver: '<rootDir>/test/jest/resolver.js',
+      transformIgnorePatterns: expoIgnorePatterns,
+      moduleNameMapper: {
+        ...shared.moduleNameMapper,
+        // Its React Native entry is .mjs, which Jest does not compile; the CommonJS build is the same icons.
+        '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+      },
     },
   ],
 };

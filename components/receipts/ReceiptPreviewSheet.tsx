@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { BottomSheet } from '@/components/ui/BottomSheet';
+import { BottomSheet, SheetScrollView } from '@/components/ui/BottomSheet';
 import { Button } from '@/components/ui/Button';
-import { ScrollView, View } from '@/components/ui/primitives';
+import { View } from '@/components/ui/primitives';
 import { Text } from '@/components/ui/Text';
 import { useTranslations } from '@/lib/i18n/useTranslations';
 import { buildReceiptHtml } from '@/services/receipts/buildReceiptHtml';
@@ -54,7 +54,7 @@ export function ReceiptPreviewSheet({ isPresented, onDismiss, data, onConfirmSha
         <Text className="text-lg font-semibold text-foreground" style={{ width: layout.width }}>
           {t('receipt_preview.title')}
         </Text>
-        <ScrollView testID="receipt-preview-scroll" style={{ height: layout.visibleHeight, width: layout.width }}>
+        <SheetScrollView testID="receipt-preview-scroll" style={{ height: layout.visibleHeight, width: layout.width }}>
           <View
             testID="receipt-preview-frame"
             className="overflow-hidden border border-border bg-white"
@@ -70,7 +70,7 @@ export function ReceiptPreviewSheet({ isPresented, onDismiss, data, onConfirmSha
               />
             ) : null}
           </View>
-        </ScrollView>
+        </SheetScrollView>
         <View className="flex-row justify-end gap-3 pb-4" style={{ width: layout.width }}>
           <Button variant="outline" disabled={isSharing} onPress={onDismiss}>
             <Text>{tCommon('actions.cancel')}</Text>

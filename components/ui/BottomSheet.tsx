@@ -1,77 +1,137 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Modal, PanResponder, StyleSheet } from 'react-native';
+import {
+  BottomSheetFlatList,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetScrollView,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
 import { Pressable, View } from './primitives';
 import { useReduceMotion } from './reducedMotion';
 
-/** How far (dp) the sheet must be dragged down to count as swiped away. */
-const SWIPE_DISMISS_DISTANCE = 80;
+// The kit's one bottom sheet, @gorhom/bottom-sheet's modal. Sheets present into the host that
+// `BottomSheetHost` places at the app's root, above the navigation stack.
+
+/** The backdrop's opacity once the sheet is fully up. */
+const BACKDROP_OPACITY = 0.5;
 
 export interface BottomSheetProps {
   /** Whether the sheet is shown; the caller owns it. */
   readonly isPresented: boolean;
   /**
-   * The user's dismissal: a swipe down, a tap outside the sheet, the back button. The sheet never
-   * closes itself; the caller clears `isPresented`.
+   * The user's dismissal: a swipe down, a tap outside the sheet, the back button. The caller
+   * clears `isPresented`; the sheet never asks to close for any other reason.
    */
   readonly onDismiss: () => void;
   readonly children?: ReactNode;
   readonly testID?: string;
 }
 
+/** Where every sheet of the app presents; placed once around the app's screens. */
+export function BottomSheetHost({ children }: { readonly children?: ReactNode }) {
+  return <BottomSheetModalProvider>{children}</BottomSheetModalProvider>;
+}
+
+/** A scroll area inside a sheet: it hands the drag over to the sheet at its top. */
+export const SheetScrollView = BottomSheetScrollView;
+/** A virtualised list inside a sheet, with the same hand-over. */
+export const SheetFlatList = BottomSheetFlatList;
+
+function SheetBackdrop({
+  animatedIndex,
+  style,
+  onPress,
+  testID,
+}: BottomSheetBackdropProps & { onPress: () => void; testID?: string }) {
+  // Fades in with the sheet: transparent while closed (index −1), full once up (index 0).
+  const fade = useAnimatedStyle(() => ({
+    opacity: interpolate(animatedIndex.value, [-1, 0], [0, BACKDROP_OPACITY], Extrapolation.CLAMP),
+  }));
+  return (
+    <Animated.View style={[style, StyleSheet.absoluteFill, { backgroundColor: '#000000' }, fade]}>
+      <Pressable
+        testID={testID}
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        importantForAccessibility="no"
+        onPress={onPress}
+      />
+    </Animated.View>
+  );
+}
+
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return (
+    <View pointerEvents={pointerEvents} style={[style, { borderCurve: 'continuous' }]} className="rounded-t-3xl bg-background" />
+  );
+}
+
+function SheetHandle() {
+  return (
+    <View className="items-center pb-3 pt-2">
+      <View className="h-1 w-10 rounded-full bg-border" />
+    </View>
+  );
+}
+
 /** The modal bottom sheet the kit's dialogs, menus and pickers open; sized to its content. */
 export function BottomSheet({ isPresented, onDismiss, children, testID }: BottomSheetProps) {
+  const sheet = useRef<BottomSheetModal>(null);
   const reduceMotion = useReduceMotion();
-  const [drag] = useState(() => new Animated.Value(0));
+  const presented = useRef(isPresented);
+  presented.current = isPresented;
+  const latestDismiss = useRef(onDismiss);
+  latestDismiss.current = onDismiss;
 
   useEffect(() => {
-    if (isPresented) drag.setValue(0);
-  }, [isPresented, drag]);
+    if (isPresented) sheet.current?.present();
+    else sheet.current?.dismiss();
+  }, [isPresented]);
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
-          gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-        onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
-        onPanResponderRelease: (_event, gesture) => {
-          if (gesture.dy > SWIPE_DISMISS_DISTANCE) onDismiss();
-          // The sheet goes back into place either way: it leaves only when the caller hides it.
-          Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
-        },
-        onPanResponderTerminate: () => drag.setValue(0),
-      }),
-    [drag, onDismiss],
+  // The sheet closed under the user's finger while the caller still shows it: that is a dismissal.
+  const onSheetDismissed = useCallback(() => {
+    if (presented.current) latestDismiss.current();
+  }, []);
+
+  useEffect(() => {
+    if (!isPresented) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latestDismiss.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isPresented]);
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <SheetBackdrop
+        {...props}
+        testID={testID === undefined ? undefined : `${testID}-backdrop`}
+        onPress={() => latestDismiss.current()}
+      />
+    ),
+    [testID],
   );
 
   return (
-    <Modal
-      visible={isPresented}
-      transparent
-      statusBarTranslucent
-      animationType={reduceMotion ? 'none' : 'slide'}
-      onRequestClose={onDismiss}
+    <BottomSheetModal
+      ref={sheet}
+      enableDynamicSizing
+      enablePanDownToClose
+      animateOnMount={!reduceMotion}
+      onDismiss={onSheetDismissed}
+      backdropComponent={renderBackdrop}
+      backgroundComponent={SheetBackground}
+      handleComponent={SheetHandle}
     >
-      <View className="flex-1 justify-end">
-        <Pressable
-          testID={testID === undefined ? undefined : `${testID}-backdrop`}
-          className="bg-black/50"
-          style={StyleSheet.absoluteFill}
-          accessible={false}
-          importantForAccessibility="no"
-          onPress={onDismiss}
-        />
-        <Animated.View
-          testID={testID}
-          style={{ transform: [{ translateY: drag }] }}
-          {...responder.panHandlers}
-        >
-          <View className="items-center rounded-t-3xl bg-background pt-2" style={{ borderCurve: 'continuous' }}>
-            <View className="mb-3 h-1 w-10 rounded-full bg-border" />
-            {children}
-          </View>
-        </Animated.View>
-      </View>
-    </Modal>
+      <BottomSheetView testID={testID} style={{ alignItems: 'center' }}>
+        {children}
+      </BottomSheetView>
+    </BottomSheetModal>
   );
 }

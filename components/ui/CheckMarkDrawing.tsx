@@ -1,30 +1,28 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import Animated, {
   Easing,
-  useAnimatedStyle,
+  useAnimatedProps,
   useSharedValue,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
+import Svg, { Path } from 'react-native-svg';
 
 import {
   CHECK_LENGTH,
   CHECK_OFF,
+  CHECK_PATH,
   CHECK_ON,
-  CHECK_SEGMENTS,
+  CHECK_VIEWBOX,
   DEFAULT_CHECK_STROKE,
   DEFAULT_ICON_SIZE,
   strokeDashOffset,
-  visibleSegmentLength,
-  type CheckSegment,
 } from './checkMark';
 import { cn } from './cn';
 import { useCssElementLoose } from './primitives';
 import { useReduceMotion } from './reducedMotion';
 import { useTheme } from './theme';
-
-const VIEWBOX_SIZE = 24;
 
 /**
  * The progress of a tick, 0 (off) to 1 (on). Nothing animates on the first run; later changes
@@ -49,38 +47,30 @@ export function useCheckProgress(checked: boolean): SharedValue<number> {
   return progress;
 }
 
-interface StrokeSegmentProps {
-  readonly segment: CheckSegment;
+const AnimatedPath = Animated.createAnimatedComponent(Path);
+
+export interface StrokePathProps {
+  readonly d: string;
+  /** The path's length in view-box units: dash and gap are both this long. */
+  readonly length: number;
   readonly progress: SharedValue<number>;
-  readonly unit: number;
-  readonly stroke: number;
   readonly color: string;
+  readonly strokeWidth: number;
 }
 
-/** One straight stroke of the path, showing the part of it the dash pattern leaves visible. */
-function StrokeSegment({ segment, progress, unit, stroke, color }: StrokeSegmentProps) {
-  const [x1, y1] = segment.from;
-  const [x2, y2] = segment.to;
-  const angle = Math.atan2(y2 - y1, x2 - x1);
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-
-  const drawn = useAnimatedStyle(() => {
-    const visible = visibleSegmentLength(segment, CHECK_LENGTH - strokeDashOffset(progress.value));
-    // Round caps: the stroke reaches half its width past each end of the visible part.
-    const width = visible > 0 ? visible * unit + stroke : 0;
-    const centreX = (x1 + (cos * visible) / 2) * unit;
-    const centreY = (y1 + (sin * visible) / 2) * unit;
-    return { width, left: centreX - width / 2, top: centreY - stroke / 2, opacity: visible > 0 ? 1 : 0 };
-  });
-
+/** A stroked path that shows the first `length` × progress units from its start. */
+function StrokePath({ d, length, progress, color, strokeWidth }: StrokePathProps) {
+  const drawn = useAnimatedProps(() => ({ strokeDashoffset: strokeDashOffset(progress.value, length) }));
   return (
-    <Animated.View
-      style={[
-        { position: 'absolute', height: stroke, borderRadius: stroke / 2, backgroundColor: color },
-        { transform: [{ rotate: `${angle}rad` }] },
-        drawn,
-      ]}
+    <AnimatedPath
+      d={d}
+      stroke={color}
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      fill="none"
+      strokeDasharray={[length, length]}
+      animatedProps={drawn}
     />
   );
 }
@@ -95,26 +85,19 @@ export interface CheckMarkProps {
 
 /** The tick on a square canvas with the 24-unit view box. */
 export function CheckMark({ progress, size = DEFAULT_ICON_SIZE, color, stroke = DEFAULT_CHECK_STROKE }: CheckMarkProps) {
-  const unit = size / VIEWBOX_SIZE;
   return (
-    <View
+    <Svg
       testID="check-mark"
+      width={size}
+      height={size}
+      viewBox={CHECK_VIEWBOX}
       pointerEvents="none"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       style={{ width: size, height: size }}
     >
-      {CHECK_SEGMENTS.map((segment, index) => (
-        <StrokeSegment
-          key={index}
-          segment={segment}
-          progress={progress}
-          unit={unit}
-          stroke={stroke * unit}
-          color={color}
-        />
-      ))}
-    </View>
+      <StrokePath d={CHECK_PATH} length={CHECK_LENGTH} progress={progress} color={color} strokeWidth={stroke} />
+    </Svg>
   );
 }
 

@@ -8,7 +8,7 @@ export type { IconGlyph } from './glyphs';
 
 export const DEFAULT_ICON_SIZE_DP = 14;
 
-export type IconProps = Omit<GlyphProps, 'color' | 'size'> & {
+export type IconProps = Omit<GlyphProps, 'color' | 'size' | 'style'> & {
   /** The glyph to draw. */
   as: IconGlyph;
   /** dp; 14 by default. */

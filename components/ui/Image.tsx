@@ -1,11 +1,5 @@
-import {
-  Image as RNImage,
-  StyleSheet,
-  type ImageProps as RNImageProps,
-  type ImageResizeMode,
-  type ImageStyle,
-  type StyleProp,
-} from 'react-native';
+import { Image as ExpoImage, type ImageProps as ExpoImageProps } from 'expo-image';
+import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 import {
   pickImageViewProps,
@@ -18,51 +12,25 @@ import { useCssElementLoose } from './primitives';
 
 export type { CachePolicy, ContentFit } from './imageViewProps';
 
-export type ImageProps = Omit<RNImageProps, 'source' | 'style' | 'resizeMode'> & {
+export type ImageProps = Omit<ExpoImageProps, 'source' | 'style' | 'cachePolicy' | 'contentFit'> & {
   /** An image reference, or a text taken as the picture's address. */
   source: ImageSourceInput;
+  contentFit?: ContentFit;
+  /** "memory-disk" unless given. */
+  cachePolicy?: CachePolicy;
   className?: string;
   style?: StyleProp<ImageStyle>;
-  contentFit?: ContentFit;
-  contentPosition?: unknown;
-  cachePolicy?: CachePolicy;
-  recyclingKey?: string;
-  transition?: number;
-};
-
-const RESIZE_MODES: Readonly<Record<ContentFit, ImageResizeMode>> = {
-  cover: 'cover',
-  contain: 'contain',
-  fill: 'stretch',
-  none: 'center',
-  'scale-down': 'contain',
 };
 
 function ImageView({ style, ...props }: Omit<ImageProps, 'className'>) {
-  const {
-    contentFit,
-    contentPosition: _position,
-    cachePolicy,
-    recyclingKey: _recyclingKey,
-    transition: _transition,
-    source,
-    style: viewStyle,
-    ...rest
-  } = pickImageViewProps(StyleSheet.flatten(style) as Record<string, unknown> | undefined, props);
-  // The platform image view caches in memory and on disk by itself; "none" asks it to fetch anew.
-  const reference =
-    typeof source === 'number' || cachePolicy !== 'none' ? source : { ...source, cache: 'reload' as const };
-  return (
-    <RNImage
-      {...(rest as Omit<RNImageProps, 'source'>)}
-      source={reference as RNImageProps['source']}
-      resizeMode={contentFit === undefined ? undefined : RESIZE_MODES[contentFit]}
-      style={viewStyle as ImageStyle}
-    />
+  const { style: viewStyle, ...view } = pickImageViewProps(
+    StyleSheet.flatten(style) as Record<string, unknown> | undefined,
+    props,
   );
+  return <ExpoImage {...(view as Omit<ExpoImageProps, 'style'>)} style={viewStyle as ImageStyle} />;
 }
 
-/** Product pictures, logos and map images, fitted by class, style or `contentFit`. */
+/** Product pictures, logos and map images through the caching image view, fitted by class, style or `contentFit`. */
 export function Image({ className, style, ...props }: ImageProps) {
   const objectClasses = takeObjectClasses(className);
   return useCssElementLoose(

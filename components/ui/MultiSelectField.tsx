@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet, SheetFlatList } from './BottomSheet';
 import { Button } from './Button';
 import { AnimatedCheck } from './Checkbox';
 import { cn } from './cn';
@@ -179,7 +179,7 @@ export function MultiSelectField({
                   <Text className="text-[15px] text-muted-foreground">{copy.noResults ?? copy.noOptions}</Text>
                 </View>
               ) : (
-                <FlatList
+                <SheetFlatList
                   data={listed}
                   keyExtractor={(option) => String(option.id)}
                   extraData={selected.join('|')}

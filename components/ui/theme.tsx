@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { BottomSheetHost } from './BottomSheet';
 import { PALETTES, type ThemeName, type ThemePalette } from './palettes';
 
 export { BRAND_PRIMARY, DARK_PALETTE, LIGHT_PALETTE, PALETTES } from './palettes';
@@ -14,9 +15,16 @@ export interface ThemeProviderProps {
   readonly children?: ReactNode;
 }
 
-/** Makes `value` the scheme in effect for everything inside it. */
+/**
+ * Makes `value` the scheme in effect for everything inside it. As the kit's root it also holds
+ * the host that the kit's bottom sheets present into.
+ */
 export function ThemeProvider({ value, children }: ThemeProviderProps) {
-  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+  return (
+    <ThemeContext.Provider value={value}>
+      <BottomSheetHost>{children}</BottomSheetHost>
+    </ThemeContext.Provider>
+  );
 }
 
 /** The palette of the scheme in effect; the caller redraws when the scheme changes. */

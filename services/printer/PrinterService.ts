@@ -2,6 +2,7 @@ import { ble } from '@/lib/platform/ble';
 import { crash } from '@/lib/platform/crash';
 import { secureStore } from '@/lib/platform/secure-store';
 
+import { appPrinterLogoSource } from './appPrinterLogoSource';
 import { createPrinterService } from './createPrinterService';
 import type { PrinterLogoSource } from './printerServiceTypes';
 
@@ -11,9 +12,9 @@ let logoSource: PrinterLogoSource | null = null;
 
 /**
  * Tells the print jobs where logos come from (the organisation's logo address and the two raster
- * loaders). Until it is called, tickets print their text header.
+ * loaders); null leaves tickets with their text header.
  */
-export function setPrinterLogoSource(source: PrinterLogoSource): void {
+export function setPrinterLogoSource(source: PrinterLogoSource | null): void {
   logoSource = source;
 }
 
@@ -22,5 +23,8 @@ const logos: PrinterLogoSource = {
   loadOrgPrinterLogo: async (src) => (logoSource ? logoSource.loadOrgPrinterLogo(src) : null),
   loadPrinterLogo: async () => (logoSource ? logoSource.loadPrinterLogo() : null),
 };
+
+// Tickets carry the organisation's logo from the logo files, else the app's own.
+setPrinterLogoSource(appPrinterLogoSource);
 
 export const PrinterService = createPrinterService({ ble, secureStore, crash, logos });

@@ -9,6 +9,10 @@ import type { ReceiptPdfData } from './receiptPdfData';
 export const MIN_RECEIPT_HEIGHT_PX = 220;
 /** The return block's total row with the space and line above it, like the sale's own total row. */
 export const RETURN_TOTAL_ROW_PX = 56;
+/** Characters of an address or phone line that fit across the page at its small print. */
+export const HEADER_LINE_CHARS = 24;
+/** Each further line of a wrapped address or phone. */
+export const HEADER_WRAPPED_LINE_PX = 16;
 
 /** Wrapped lines of a text at about `perLine` characters (UTF-16 units) a line; at least 1. */
 function lines(text: string, perLine: number): number {
@@ -19,13 +23,19 @@ function productLinesHeight(products: readonly ReceiptLine[]): number {
   return products.reduce((sum, line) => sum + 21 + 17 * lines(line.name, 18) + 16, 0);
 }
 
+function headerLineHeight(text: string): number {
+  return 15 + HEADER_WRAPPED_LINE_PX * (lines(text, HEADER_LINE_CHARS) - 1);
+}
+
 export function estimateReceiptHeightPx(data: ReceiptPdfData): number {
   const business = data.business;
   let height = 40; // start
   height += 68; // logo or initials tile
   height += 20 * lines(business?.name ?? FALLBACK_BUSINESS_NAME, 16);
-  if (business?.address) height += 15;
-  if (business?.phone) height += 15;
+  // A long address or phone wraps like a long product name does; counted the same way, so the
+  // footer does not end up alone on a second page.
+  if (business?.address) height += headerLineHeight(business.address);
+  if (business?.phone) height += headerLineHeight(business.phone);
   height += 16; // document kind
   height += 30; // rule
   if (data.folio) height += 38;

@@ -1,15 +1,12 @@
+import type { LogoArtifactBuilder } from '@/lib/logos/orgLogoCacheModel';
 import { fs } from '@/lib/platform/fs';
 
 // The organisation's logo embedded in the PDF receipt as a data address, so the page needs no
 // network while it renders.
 
-/** The cached logo file as the organisation logo cache hands it over. */
-export type LogoFile = { uri: string };
+export const RECEIPT_LOGO_CACHE_LABEL = 'ReceiptLogo';
 
-/** Builds an artifact from the cached logo file; the logo cache remembers it per address and file digest. */
-export type LogoArtifactBuilder<T> = (file: LogoFile, address: string) => Promise<T | null> | T | null;
-
-/** The organisation logo cache's factory of artifact lookups. */
+/** The organisation logo cache's factory of artifact lookups over its logo files. */
 export type CreateLogoArtifactCache = <T>(
   label: string,
   build: LogoArtifactBuilder<T>,
@@ -37,11 +34,11 @@ export function logoDataUri(address: string, base64: string): string {
   return `data:${logoMediaType(address)};base64,${base64}`;
 }
 
-export type LogoFileReader = (uri: string) => Promise<string>;
+export type LogoFileReader = (fileUri: string) => Promise<string>;
 
-/** The build step: the file's bytes in Base64 behind the address's image type. */
-export function createLogoDataUriBuilder(readBase64: LogoFileReader = (uri) => fs.readBase64(uri)) {
-  return async (file: LogoFile, address: string): Promise<string> => logoDataUri(address, await readBase64(file.uri));
+/** The build step: the cached file's bytes in Base64 behind the address's image type. */
+export function createLogoDataUriBuilder(readBase64: LogoFileReader = (fileUri) => fs.readBase64(fileUri)): LogoArtifactBuilder<string> {
+  return async (fileUri, address) => logoDataUri(address, await readBase64(fileUri));
 }
 
 /**
@@ -52,7 +49,7 @@ export function createFetchLogoDataUri(
   createArtifactCache: CreateLogoArtifactCache,
   readBase64?: LogoFileReader,
 ): (address: string | null | undefined) => Promise<string | null> {
-  const lookup = createArtifactCache('ReceiptLogo', createLogoDataUriBuilder(readBase64));
+  const lookup = createArtifactCache(RECEIPT_LOGO_CACHE_LABEL, createLogoDataUriBuilder(readBase64));
   return async (address) => {
     if (!address) return null;
     try {

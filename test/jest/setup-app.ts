@@ -15,3 +15,4 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
+jest.mock('@gorhom/bottom-sheet', () => require('./bottom-sheet-mock'));

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Reanimated from 'react-native-reanimated';
+import Svg, { Path } from 'react-native-svg';
 
-import { AnimatedCheck, Checkbox } from '../Checkbox';
+import { AnimatedCheck, CHECK_LENGTH, CHECK_PATH, CHECK_VIEWBOX, Checkbox } from '../Checkbox';
 import { installKitStyles, rgba, setKitColorScheme } from '../test-utils/kitStyles';
 import { setReduceMotion } from '../test-utils/reduceMotion';
 import { flatStyle } from '../test-utils/tree';
@@ -15,28 +16,27 @@ afterEach(() => {
 
 const hidden = { includeHiddenElements: true };
 const tick = () => screen.getByTestId('check-mark', hidden);
-const strokes = () => {
-  const canvas = tick();
-  return canvas
-    .findAll((node) => node !== canvas && typeof node.type === 'string' && 'borderRadius' in flatStyle(node))
-    .map(flatStyle);
-};
-const drawnLength = () => strokes().reduce((total, stroke) => total + Number(stroke.width ?? 0), 0);
+const path = () => screen.UNSAFE_getByType(Path).props as Record<string, unknown>;
+/** How much of the tick the dash pattern leaves visible, in view-box units (the animated dash offset). */
+const drawnLength = () =>
+  CHECK_LENGTH - Number((path().animatedProps as { strokeDashoffset?: number } | undefined)?.strokeDashoffset);
+const strokeColour = () => path().stroke;
 const box = () => screen.getByRole('checkbox');
 
 describe('Checkbox', () => {
   test('first shown on: the whole tick and fill at once, without animating', () => {
     const timing = jest.spyOn(Reanimated, 'withTiming');
     render(<Checkbox checked onCheckedChange={jest.fn()} />);
-    expect(drawnLength()).toBeGreaterThan(0);
-    expect(strokes().every((stroke) => stroke.opacity === 1)).toBe(true);
+    expect(drawnLength()).toBeCloseTo(CHECK_LENGTH);
+    expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ viewBox: CHECK_VIEWBOX, width: 12, height: 12 });
+    expect(path()).toMatchObject({ d: CHECK_PATH, strokeDasharray: [CHECK_LENGTH, CHECK_LENGTH], strokeLinecap: 'round', fill: 'none' });
     expect(flatStyle(screen.getByTestId('checkbox-fill', hidden)).opacity).toBe(1);
     expect(timing).not.toHaveBeenCalled();
   });
 
   test('first shown off: nothing of the tick', () => {
     render(<Checkbox checked={false} onCheckedChange={jest.fn()} />);
-    expect(drawnLength()).toBe(0);
+    expect(drawnLength()).toBeCloseTo(0);
     expect(flatStyle(screen.getByTestId('checkbox-fill', hidden)).opacity).toBe(0);
   });
 
@@ -84,9 +84,9 @@ describe('Checkbox', () => {
   test('the box tick is primary-foreground; the ghost tick is foreground, no border, fill or box size', () => {
     setKitColorScheme('dark');
     const { rerender } = render(<Checkbox checked onCheckedChange={jest.fn()} />);
-    expect(strokes()[0]?.backgroundColor).toBe(rgba(12, 12, 9));
+    expect(strokeColour()).toBe(rgba(12, 12, 9));
     rerender(<Checkbox checked variant="ghost" onCheckedChange={jest.fn()} />);
-    expect(strokes()[0]?.backgroundColor).toBe(rgba(251, 250, 246));
+    expect(strokeColour()).toBe(rgba(251, 250, 246));
     expect(flatStyle(box())).not.toHaveProperty('borderWidth');
     expect(flatStyle(box())).not.toHaveProperty('width');
     expect(screen.queryByTestId('checkbox-fill', hidden)).toBeNull();
@@ -94,7 +94,7 @@ describe('Checkbox', () => {
 
   test('a colour class on the tick sets its stroke colour', () => {
     render(<Checkbox checked variant="ghost" size={22} iconClassName="text-warning-ink" onCheckedChange={jest.fn()} />);
-    expect(strokes()[0]?.backgroundColor).toBe(rgba(147, 95, 6));
+    expect(strokeColour()).toBe(rgba(147, 95, 6));
   });
 });
 
@@ -102,10 +102,10 @@ describe('AnimatedCheck', () => {
   test('draws in the primary-foreground colour unless given a colour', () => {
     setKitColorScheme('dark');
     const { rerender } = render(<AnimatedCheck checked size={18} />);
-    expect(strokes()[0]?.backgroundColor).toBe(rgba(12, 12, 9));
+    expect(strokeColour()).toBe(rgba(12, 12, 9));
     expect(flatStyle(tick())).toMatchObject({ width: 18, height: 18 });
     rerender(<AnimatedCheck checked size={18} color="#a25402" />);
-    expect(strokes()[0]?.backgroundColor).toBe('#a25402');
+    expect(strokeColour()).toBe('#a25402');
   });
 
   test('memoised: the display names are set', () => {

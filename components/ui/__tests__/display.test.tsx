@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { Image as RNImage, StyleSheet } from 'react-native';
+import { Image as ExpoImage } from 'expo-image';
+import { StyleSheet } from 'react-native';
 
 import { Badge } from '../Badge';
 import { Card } from '../Card';
@@ -31,24 +32,27 @@ describe('Icon', () => {
 });
 
 describe('Image', () => {
-  const view = () => screen.UNSAFE_getByType(RNImage).props;
+  const view = () => screen.UNSAFE_getByType(ExpoImage).props;
 
-  test('a text source is the picture address', () => {
-    render(<Image source="https://cdn.test/p.png" />);
-    expect(view().source).toEqual({ uri: 'https://cdn.test/p.png' });
+  test('a text source is the picture address; a reference is used unchanged; cached in memory and on disk', () => {
+    const { rerender } = render(<Image source="https://cdn.test/p.png" />);
+    expect(view()).toMatchObject({ source: { uri: 'https://cdn.test/p.png' }, cachePolicy: 'memory-disk' });
+    const reference = { uri: 'https://cdn.test/q.png', headers: { Accept: 'image/png' } };
+    rerender(<Image source={reference} cachePolicy="none" />);
+    expect(view()).toMatchObject({ source: reference, cachePolicy: 'none' });
   });
 
   test('the fit class fits the picture inside its box; a contentFit property wins over it', () => {
     const { rerender } = render(<Image source="a" className="h-full w-full object-contain" />);
-    expect(view().resizeMode).toBe('contain');
+    expect(view().contentFit).toBe('contain');
     expect(StyleSheet.flatten(view().style)).toMatchObject({ width: '100%', height: '100%' });
     rerender(<Image source="a" className="object-contain" contentFit="cover" />);
-    expect(view().resizeMode).toBe('cover');
+    expect(view().contentFit).toBe('cover');
   });
 
   test('a style objectFit is a content fit too', () => {
     render(<Image source="a" style={{ objectFit: 'cover' }} />);
-    expect(view().resizeMode).toBe('cover');
+    expect(view().contentFit).toBe('cover');
     expect(StyleSheet.flatten(view().style)).not.toHaveProperty('objectFit');
   });
 });

@@ -22,6 +22,17 @@ describe('receipt height estimate', () => {
       { business: { name: 'x'.repeat(17), logoDataUri: null, address: 'Calle 1', phone: '555' } },
       20 + 15 + 15,
     ],
+    // Address and phone wrap at 24 characters; each further line adds 16.
+    [
+      'a 150-character address and a 25-character phone',
+      { business: { name: 'x'.repeat(16), logoDataUri: null, address: 'x'.repeat(150), phone: 'x'.repeat(25) } },
+      (15 + 6 * 16) + (15 + 16),
+    ],
+    [
+      'a 24-character address stays one line',
+      { business: { name: 'x'.repeat(16), logoDataUri: null, address: 'x'.repeat(24), phone: null } },
+      15,
+    ],
     // A return block also holds its own "A PAGAR" total row (56).
     [
       'a return with one line and no cash refunded',

@@ -1,11 +1,8 @@
-import { fsTest } from '@/lib/platform/fs';
+import { createOrgLogoCache } from '@/lib/logos/orgLogoCacheModel';
+import type { FileDownload } from '@/lib/platform/file-download';
+import { fs, fsTest } from '@/lib/platform/fs';
 
-import {
-  createFetchLogoDataUri,
-  logoMediaType,
-  type CreateLogoArtifactCache,
-  type LogoArtifactBuilder,
-} from '../logoDataUri';
+import { createFetchLogoDataUri, logoMediaType } from '../logoDataUri';
 
 afterEach(() => fsTest.clear());
 
@@ -20,51 +17,52 @@ test.each([
   expect(logoMediaType(address)).toBe(type);
 });
 
-/** The logo cache's contract, reduced: a file per address, the build step's result remembered. */
-function fakeLogoCache(files: Record<string, string | Error>) {
-  const builds: string[] = [];
-  const create: CreateLogoArtifactCache = <T>(_label: string, build: LogoArtifactBuilder<T>) => {
-    const memo = new Map<string, T | null>();
-    return async (address: string | null | undefined) => {
-      if (!address) return null;
-      const file = files[address];
-      if (file instanceof Error) throw file;
-      if (file === undefined) return null;
-      if (memo.has(address)) return memo.get(address) ?? null;
-      builds.push(address);
-      const artifact = await build({ uri: file }, address);
-      memo.set(address, artifact);
-      return artifact;
-    };
+/** The real logo file cache over the memory file system, downloading from a table of served files. */
+function logoCache(served: Record<string, Uint8Array | Error>) {
+  const downloads: string[] = [];
+  const files: FileDownload = {
+    makeDirectory: (uri) => fsTest.makeFolder(uri),
+    async download(url, toUri) {
+      downloads.push(url);
+      const body = served[url];
+      if (body === undefined) throw new Error(`download of ${url} failed: HTTP 404`);
+      if (body instanceof Error) throw body;
+      fsTest.writeFile(toUri, body);
+    },
+    digest: async (uri) => (fs.exists(uri) ? String(fsTest.readFile(uri)?.bytes.length) : null),
   };
-  return { create, builds };
+  return { cache: createOrgLogoCache({ fs, files }), downloads };
 }
 
 describe('logo data URI', () => {
   const address = 'https://x.test/org/7/web.JPEG?token=1';
 
-  test("embeds the cached file's bytes in Base64 behind the address's image type, built once", async () => {
-    fsTest.writeFile('memory://document/org-logos/logo7', new Uint8Array([0xff, 0xd8, 0xff, 0x00]));
-    const cache = fakeLogoCache({ [address]: 'memory://document/org-logos/logo7' });
-    const fetchLogoDataUri = createFetchLogoDataUri(cache.create);
+  test("embeds the cached file's bytes in Base64 behind the address's image type, encoded once", async () => {
+    const { cache, downloads } = logoCache({ [address]: new Uint8Array([0xff, 0xd8, 0xff, 0x00]) });
+    const reads: string[] = [];
+    const fetchLogoDataUri = createFetchLogoDataUri(cache.createOrgLogoArtifactCache, (fileUri) => {
+      reads.push(fileUri);
+      return fs.readBase64(fileUri);
+    });
     await expect(fetchLogoDataUri(address)).resolves.toBe('data:image/jpeg;base64,/9j/AA==');
     await expect(fetchLogoDataUri(address)).resolves.toBe('data:image/jpeg;base64,/9j/AA==');
-    expect(cache.builds).toEqual([address]);
+    // The file was downloaded once more in the background (once per run) and read only once.
+    expect(reads).toHaveLength(1);
+    expect(downloads.length).toBeLessThanOrEqual(2);
   });
 
   test.each([
     ['an empty address', ''],
     ['no address', null],
     ['no cached file', 'https://x.test/missing.png'],
+    ['a failing download', 'https://x.test/broken.png'],
     ['a file that cannot be read', 'https://x.test/unreadable.png'],
-    ['a failing cache', 'https://x.test/broken.png'],
   ])('%s gives null', async (_, value) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const cache = fakeLogoCache({
-      'https://x.test/unreadable.png': 'memory://document/org-logos/nothing-here',
-      'https://x.test/broken.png': new Error('disk full'),
+    const { cache } = logoCache({
+      'https://x.test/broken.png': new Error('socket hang up'),
+      'https://x.test/unreadable.png': new Uint8Array([1]),
     });
-    await expect(createFetchLogoDataUri(cache.create)(value)).resolves.toBeNull();
-    warn.mockRestore();
+    fsTest.failNext('readBase64');
+    await expect(createFetchLogoDataUri(cache.createOrgLogoArtifactCache)(value)).resolves.toBeNull();
   });
 });

@@ -1,12 +1,20 @@
+import '@/test/backend/use-backend-config';
+
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { clearOrgLogoCache, resolveLogoSrc } from '@/lib/logos/orgLogoCache';
+import { fsTest } from '@/lib/platform/fs';
+import { createTestTenant } from '@/test/backend';
 
 import { buildReceiptHtml } from '../buildReceiptHtml';
 import { estimateReceiptHeightPx } from '../estimateReceiptHeightPx';
+import { fetchLogoDataUri } from '../fetchLogoDataUri';
 import { RECEIPT_PREVIEW_MEASURE_JS, wrapReceiptHtmlForPreview } from '../receiptPreview';
 import { RECEIPT_PDF_PAGE_WIDTH } from '../shareReceiptPdf';
 import { fullReceipt } from './receiptFixtures';
@@ -29,10 +37,10 @@ function onPath(name: string): string | null {
 }
 
 const chromiumPath = onPath('chromium');
-const popplerReady = onPath('pdfinfo') !== null && onPath('pdftotext') !== null;
+const popplerReady = ['pdfinfo', 'pdftotext', 'pdfimages'].every((tool) => onPath(tool) !== null);
 const ready = chromiumPath !== null && popplerReady;
 const describeInChromium = ready ? describe : describe.skip;
-const SKIP_NOTE = 'receipt PDF check skipped: needs `chromium` and `pdfinfo`/`pdftotext` on PATH (apt-get install chromium poppler-utils)';
+const SKIP_NOTE = 'receipt PDF check skipped: needs `chromium` and `pdfinfo`/`pdftotext`/`pdfimages` on PATH (apt-get install chromium poppler-utils)';
 if (!ready) console.warn(SKIP_NOTE);
 const title = ready ? 'receipt PDF in headless Chromium' : SKIP_NOTE;
 
@@ -120,6 +128,34 @@ describeInChromium(title, () => {
     for (const line of data.products) expect(printed).toContain(line.name.split(' ')[0]);
     expect(printed).toMatch(/TOTAL \$[\d,]+\.\d\d/);
     expect(printed).toContain(`TOTAL $${data.totalAmount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`);
+  }, 60_000);
+
+  test("the organisation's logo from the backend's storage shows, and a long address keeps one page", async () => {
+    const tenant = await createTestTenant({ signInAs: null });
+    const png = new PNG({ width: 120, height: 48 });
+    for (let i = 0; i < png.data.length; i += 4) png.data.set(i % 48 < 24 ? [217, 119, 6, 255] : [17, 17, 17, 255], i);
+    const path = `organizations/${tenant.organization.id}/web.png`;
+    await tenant.admin.putObject('images', path, new Uint8Array(PNG.sync.write(png)), 'image/png');
+    fsTest.clear();
+    clearOrgLogoCache();
+
+    const logoDataUri = await fetchLogoDataUri(resolveLogoSrc(path));
+    expect(logoDataUri).toMatch(/^data:image\/png;base64,/);
+    const address = 'Carretera Federal 200 Tepic–Puerto Vallarta km 12.5, Bodega 3, Parque Industrial Las Palmas, Colonia Emiliano Zapata, 63000 Tepic, Nayarit';
+    // A sale of one line leaves the page no slack for an address wrapped over several lines.
+    const data = fullReceipt({
+      products: [{ name: 'Agua 1 l', quantity: 1, unitPrice: 12, totalPrice: 12 }],
+      totalAmount: 12,
+      business: { name: 'Abarrotes Lupita', logoDataUri, address: address.padEnd(150, '.'), phone: '311 555 0101 / 311 555 0102 (WhatsApp)' },
+    });
+    expect(data.business?.address).toHaveLength(150);
+
+    const file = await renderPdf(buildReceiptHtml(data), estimateReceiptHeightPx(data));
+    expect(pages(file)).toBe(1);
+    expect(text(file).replace(/\s+/g, ' ')).toContain('Documento sin validez fiscal');
+    // pdfimages lists each embedded picture with its pixel size; the logo is the only one.
+    const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2);
+    expect(images.map((row) => row.trim().split(/\s+/).slice(3, 5).join('×'))).toEqual(['120×48']);
   }, 60_000);
 
   test("the preview's script reports the page height before the zoom", async () => {

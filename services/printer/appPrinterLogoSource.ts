@@ -1,0 +1,30 @@
+import { createOrgLogoArtifactCache, resolveThermalLogoSrc } from '@/lib/logos/orgLogoCache';
+import { appLogo } from '@/lib/platform/app-logo';
+import { fs } from '@/lib/platform/fs';
+import { imageDecoder } from '@/lib/platform/image-decoder';
+import { getCurrentOrganization } from '@/lib/store/store';
+
+import { createPrinterLogoSource } from './printerLogoSource';
+
+// The app's logo source: the current organisation's printer logo, from the logo files the store
+// keeps warm, decoded by the app's image decoder.
+
+function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The current organisation's printer logo address, read without subscribing. */
+export function getOrgLogoSrc(): string | null {
+  return resolveThermalLogoSrc(getCurrentOrganization()?.logo_url);
+}
+
+export const appPrinterLogoSource = createPrinterLogoSource({
+  getOrgLogoSrc,
+  createOrgLogoArtifactCache,
+  readFileBytes: async (fileUri) => base64ToBytes(await fs.readBase64(fileUri)),
+  readAppLogoBytes: () => appLogo.readBytes(),
+  decode: (bytes) => imageDecoder.decode(bytes),
+});
