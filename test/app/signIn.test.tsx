@@ -36,7 +36,9 @@ function type(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId('sign-in-password'), password);
 }
 
+// The sign-in answer settles first; the app dialog then presents after its chain delay.
 async function showDialogs() {
+  await act(async () => undefined);
   await act(async () => {
     jest.advanceTimersByTime(APP_DIALOG_CHAIN_DELAY_MS);
   });
@@ -100,8 +102,9 @@ describe.each(['es', 'en'] as const)('sign-in form (%s)', (locale) => {
     expect(signIn).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByText(t.submit));
-    fireEvent.press(screen.getByText(t.go));
-    fireEvent.press(screen.getByText(t.go));
+    fireEvent.press(screen.getByRole('button', { name: t.go }));
+    // While it runs the confirm takes no second press.
+    expect(screen.getByRole('button', { name: t.go })).toBeDisabled();
     expect(signIn).toHaveBeenCalledTimes(1);
     await act(async () => finish({ error: null }));
   });
