@@ -7,6 +7,7 @@ import { PrivacyNoticeGate } from '@/components/shell/PrivacyNoticeGate';
 import { PulsingDots } from '@/components/shell/PulsingDots';
 import { UpdateRequiredGate } from '@/components/shell/UpdateRequiredGate';
 import { useAuth } from '@/lib/auth';
+import { pickAppGate } from '@/lib/shell/pickAppGate';
 import { usePrinter } from '@/lib/shell/usePrinter';
 import { useUpdateRequired } from '@/lib/shell/useUpdateRequired';
 
@@ -17,16 +18,17 @@ export default function AppLayout() {
   const updateRequired = useUpdateRequired();
   usePrinter(state.status === 'authenticated');
 
-  if (state.status === 'loading') {
+  const gate = pickAppGate(state, updateRequired);
+  if (gate === 'loading') {
     return (
       <View className="flex-1 items-center justify-center bg-background">
         <PulsingDots />
       </View>
     );
   }
-  if (state.status === 'unauthenticated') return <Redirect href="/(auth)/login" />;
-  if (updateRequired) return <UpdateRequiredGate />;
-  if (state.profile && !state.profile.tracking_enabled) return <PrivacyNoticeGate />;
+  if (gate === 'sign_in') return <Redirect href="/(auth)/login" />;
+  if (gate === 'update_required') return <UpdateRequiredGate />;
+  if (gate === 'privacy_notice') return <PrivacyNoticeGate />;
   return (
     <View className="flex-1 bg-background">
       <OfflineLeaseNotice />
