@@ -19,12 +19,16 @@
 //   LOCAL_BACKEND_JWT_SECRET  secret that signs the session tokens    (default "local-demo-jwt-secret")
 //   LOCAL_BACKEND_DEMO_PASSWORD  password of the demo users           (default "demo1234")
 //   LOCAL_BACKEND_TOKEN_TTL   access-token lifetime in seconds        (default 3600)
+//   LOCAL_BACKEND_CORS_ORIGINS  page origins allowed to call it from a browser, separated by
+//                             commas (default "http://localhost:8081,http://127.0.0.1:8081":
+//                             the Expo dev server and `expo serve` of the web build)
 
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoTenantSpec } from './demo/demo-tenant.mjs';
 import { createTenant } from './lib/admin/tenants.mjs';
+import { DEFAULT_CORS_ORIGINS, parseCorsOrigins } from './lib/http.mjs';
 import { startBackend } from './lib/server.mjs';
 
 const DEMO_DEFAULTS = {
@@ -80,6 +84,7 @@ async function main() {
     jwtSecret: env.LOCAL_BACKEND_JWT_SECRET || DEMO_DEFAULTS.jwtSecret,
     accessTokenTtlSec: env.LOCAL_BACKEND_TOKEN_TTL ? Number(env.LOCAL_BACKEND_TOKEN_TTL) : 3600,
     dataDir,
+    corsOrigins: env.LOCAL_BACKEND_CORS_ORIGINS ? parseCorsOrigins(env.LOCAL_BACKEND_CORS_ORIGINS) : DEFAULT_CORS_ORIGINS,
   });
 
   let demo = null;
@@ -110,6 +115,7 @@ async function main() {
   }
   console.log(`Local backend listening on ${backend.url}${dataDir ? ` (data in ${path.relative(repoRoot, dataDir) || dataDir})` : ' (in memory)'}`);
   console.log(`  anon key: ${backend.anonKey}`);
+  console.log(`  browser pages allowed from: ${backend.corsOrigins.join(', ')} (LOCAL_BACKEND_CORS_ORIGINS)`);
   if (options.demo) {
     console.log(demo ? `  demo organisation "${demo.organization.name}" seeded` : '  demo organisation kept from the previous run (--fresh seeds it again)');
     console.log('  sign in with one of:');

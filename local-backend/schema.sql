@@ -736,6 +736,23 @@ begin
 end;
 $$;
 
+-- Which template an order came from is written by the order generation only: a client's value
+-- is dropped (it would also take the template's slot for that day from the generation).
+create function app_private.order_server_columns() returns trigger
+language plpgsql
+as $$
+begin
+  if app_private.is_client() then
+    if tg_op = 'INSERT' then
+      new.standing_order_id := null;
+    else
+      new.standing_order_id := old.standing_order_id;
+    end if;
+  end if;
+  return new;
+end;
+$$;
+
 create function app_private.journey_ref(p_id bigint)
 returns table (organization_id bigint, seller_id bigint, route_id bigint)
 language sql stable security definer set search_path = public, pg_temp
@@ -997,6 +1014,7 @@ end;
 $$;
 
 create trigger a_stamp_update before update on public.profiles for each row execute function app_private.stamp_updated_row();
+create trigger a_stamp_order before insert or update on public.orders for each row execute function app_private.order_server_columns();
 
 create trigger b_parent_price_list_id before insert or update on public.routes for each row execute function app_private.check_parent('price_list_id', 'price_lists');
 create trigger b_parent_price_list_id before insert or update on public.price_list_items for each row execute function app_private.check_parent('price_list_id', 'price_lists');
@@ -1009,8 +1027,13 @@ create trigger b_parent_customer_id before insert or update on public.route_jour
 create trigger b_parent_product_id before insert or update on public.route_journey_sales_products for each row execute function app_private.check_parent('product_id', 'products');
 create trigger b_parent_customer_id before insert or update on public.customer_returns for each row execute function app_private.check_parent('customer_id', 'customers');
 create trigger b_parent_applied_journey_sale_id before insert or update on public.customer_returns for each row execute function app_private.check_parent('applied_journey_sale_id', 'route_journey_sales');
+-- A return or visit without a journey keeps the route and seller it was written with.
+create trigger b_parent_route_id before insert or update on public.customer_returns for each row execute function app_private.check_parent('route_id', 'routes');
+create trigger b_parent_seller_id before insert or update on public.customer_returns for each row execute function app_private.check_parent('seller_id', 'profiles');
 create trigger b_parent_product_id before insert or update on public.customer_return_lines for each row execute function app_private.check_parent('product_id', 'products');
 create trigger b_parent_customer_id before insert or update on public.journey_visits for each row execute function app_private.check_parent('customer_id', 'customers');
+create trigger b_parent_route_id before insert or update on public.journey_visits for each row execute function app_private.check_parent('route_id', 'routes');
+create trigger b_parent_seller_id before insert or update on public.journey_visits for each row execute function app_private.check_parent('seller_id', 'profiles');
 create trigger b_parent_customer_id before insert or update on public.order_templates for each row execute function app_private.check_parent('customer_id', 'customers');
 create trigger b_parent_route_id before insert or update on public.order_templates for each row execute function app_private.check_parent('route_id', 'routes');
 create trigger b_parent_template_id before insert or update on public.order_template_products for each row execute function app_private.check_parent('template_id', 'order_templates');
@@ -1020,9 +1043,12 @@ create trigger b_parent_route_id before insert or update on public.orders for ea
 create trigger b_parent_price_list_id before insert or update on public.orders for each row execute function app_private.check_parent('price_list_id', 'price_lists');
 create trigger b_parent_seller_id before insert or update on public.orders for each row execute function app_private.check_parent('seller_id', 'profiles');
 create trigger b_parent_fulfilled_sale_id before insert or update on public.orders for each row execute function app_private.check_parent('fulfilled_sale_id', 'route_journey_sales');
+create trigger b_parent_standing_order_id before insert or update on public.orders for each row execute function app_private.check_parent('standing_order_id', 'order_templates');
 create trigger b_parent_order_id before insert or update on public.order_products for each row execute function app_private.check_parent('order_id', 'orders');
 create trigger b_parent_product_id before insert or update on public.order_products for each row execute function app_private.check_parent('product_id', 'products');
 create trigger b_parent_route_journey_id before insert or update on public.route_journey_pings for each row execute function app_private.check_parent('route_journey_id', 'route_journeys');
+-- The journey a collection is booked on comes from the caller of record_sale_payment.
+create trigger b_parent_route_journey_id before insert or update on public.sale_payments for each row execute function app_private.check_parent('route_journey_id', 'route_journeys');
 
 create trigger c_customer_rules before insert or update on public.customers for each row execute function app_private.customer_rules();
 create trigger c_journey_rules before insert or update on public.route_journeys for each row execute function app_private.journey_rules();

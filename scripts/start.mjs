@@ -14,6 +14,21 @@ const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 const READY_TIMEOUT_MS = 60000;
 const anonKey = process.env.LOCAL_BACKEND_ANON_KEY || process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || 'local-anon-key';
 
+/** The port `expo start` serves the web app on: its `--port`/`-p` argument, else 8081. */
+function webAppPort(args) {
+  for (let i = 0; i < args.length; i++) {
+    const match = /^(?:--port|-p)(?:=(.*))?$/.exec(args[i]);
+    if (match) return match[1] ?? args[i + 1] ?? '8081';
+  }
+  return '8081';
+}
+
+// The backend answers browser calls only from these pages: the dev server (on the port it is
+// given) and `expo serve` of the web build (8081).
+const webPort = webAppPort(process.argv.slice(2));
+const corsOrigins = process.env.LOCAL_BACKEND_CORS_ORIGINS ||
+  [...new Set([webPort, '8081'])].flatMap((port) => [`http://localhost:${port}`, `http://127.0.0.1:${port}`]).join(',');
+
 /** @param {string} url */
 async function backendAnswers(url) {
   try {
@@ -47,7 +62,7 @@ async function main() {
     backend = spawn(process.execPath, [path.join(root, 'local-backend', 'cli.mjs'), '--port', String(BACKEND_PORT), '--exit-with-stdin'], {
       cwd: root,
       stdio: ['pipe', 'inherit', 'inherit'],
-      env: { ...process.env, LOCAL_BACKEND_ANON_KEY: anonKey },
+      env: { ...process.env, LOCAL_BACKEND_ANON_KEY: anonKey, LOCAL_BACKEND_CORS_ORIGINS: corsOrigins },
     });
     await waitForBackend(backend);
   }

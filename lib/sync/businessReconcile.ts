@@ -158,9 +158,11 @@ export async function reconcileBusinessTablesWith(deps: BusinessReconcileDeps): 
 
   const journeyUuids: string[] = [];
   if (isReconcileScanTrustworthy(journeysFound.size, countWithId(journeysBefore))) {
-    // A journey under a key that is no uuid was never looked up, so it is not judged either.
+    // Only journeys that already had their id when the look-ups were built are judged: one whose
+    // create landed after its chunk was answered gets its id from the echo, and the server's
+    // answer says nothing about it. A journey under a key that is no uuid was never looked up.
     const lookedUp = journeysBefore
-      .filter(([uuid]) => isUuidText(uuid) && journeys.has(uuid))
+      .filter(([uuid, before]) => isUuidText(uuid) && hasServerId(field(before, 'id')) && journeys.has(uuid))
       .map(([uuid]) => [uuid, journeys.get(uuid)!] as const);
     for (const uuid of pickLocalDeletedOnServer(lookedUp, journeysFound)) {
       const journeyId = field(journeys.get(uuid)!, 'id');

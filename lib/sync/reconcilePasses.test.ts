@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
-import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
+import { journeyRow, pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
 import { makeTestLimiter, makeUpkeepTestStore, settle, type Seed } from './__tests__/upkeepTestStore';
 import { archive$, archiveCustomer, archiveJourney, archiveSale, archiveSaleProduct, purgeArchive } from './archive';
@@ -166,6 +166,40 @@ describe('business-table reconcile', () => {
     errors.mockRestore();
   });
 
+  test('a journey made during the settle delay whose create lands after its look-up was answered stays', async () => {
+    const fresh = journeyRow(tenant) as Row;
+    let landed = false;
+    const test = makeUpkeepTestStore({});
+    const limiter = makeTestLimiter(2);
+    const passes = makeReconcilePasses({
+      store$: test.store$,
+      client: tenant.client,
+      requestExecutor: async (request) => {
+        const answer = await limiter.run(request);
+        if (!landed) {
+          // Its chunk was answered without it; now its create lands and the echo brings its id.
+          landed = true;
+          const server = await pushJourney(tenant, { uuid: fresh.uuid });
+          test.releasePushes();
+          test.seedRows('journeys', { [fresh.uuid]: { ...fresh, id: server.id } });
+        }
+        return answer;
+      },
+      archive: ARCHIVE,
+      triggerResync: () => {},
+      delay: async () => {
+        test.store$.journeys[fresh.uuid]!.set(fresh);
+        await settle();
+      },
+    });
+
+    await expect(passes.reconcileBusinessTables()).resolves.toEqual({ journeys: 0, sales: 0, saleProducts: 0 });
+    expect(landed).toBe(true);
+    expect(test.keys('journeys')).toEqual([fresh.uuid]);
+    expect(test.store$.journeys[fresh.uuid]!.id!.peek()).toEqual(expect.any(Number));
+    expect(archived()).toEqual([]);
+  });
+
   test.each([
     [{ journeys: 0, sales: 0, saleProducts: 0 }, 'ninguno'],
     [{ journeys: 2, sales: 0, saleProducts: 5 }, 'recorridos (2), productos (5)'],
@@ -233,6 +267,38 @@ describe('customer reconcile', () => {
     await expectNothingPushed(pushes);
   });
 
+  test('a phone-made customer whose push lands after the scan passed it stays', async () => {
+    const made = { uuid: randomUUID(), name: 'Abarrotes Nuevo' };
+    const gone = { uuid: randomUUID(), id: fakeId(), name: 'Cerrado' };
+    let landed = false;
+    const test = makeUpkeepTestStore({ customers: byUuid(tenant.customers.shop, gone) });
+    test.store$.customers[made.uuid]!.set(made);
+    await settle();
+    const passes = makeReconcilePasses({
+      store$: test.store$,
+      client: tenant.client,
+      requestExecutor: async (request) => {
+        const answer = await request();
+        if (!landed) {
+          // The one page was read without it; now its create lands and the echo brings its id.
+          landed = true;
+          const { data, error } = await tenant.client.from('customers').insert(made).select('id').single();
+          if (error) throw new Error(error.message);
+          test.releasePushes();
+          test.seedRows('customers', { [made.uuid]: { ...made, id: (data as { id: number }).id } });
+        }
+        return answer;
+      },
+      archive: ARCHIVE,
+      triggerResync: () => {},
+    });
+
+    await expect(passes.reconcileCustomers()).resolves.toBe(1);
+    expect(landed).toBe(true);
+    expect(test.keys('customers').sort()).toEqual([tenant.customers.shop.uuid, made.uuid].sort());
+    expect(archived().map((entry) => entry.uuid)).toEqual([gone.uuid]);
+  });
+
   test('an empty answer while the phone holds synced customers aborts', async () => {
     const { passes, keys } = setUp({ customers: byUuid({ uuid: randomUUID(), id: fakeId(), name: 'Tienda' }) });
     await tenant.admin.failNext('rest/v1/customers', { status: 200, body: [] });
@@ -285,6 +351,36 @@ describe('journeys of vanished routes', () => {
     await expect(passes.reconcileJourneysForVanishedRoutes(new Set([north()]))).resolves.toBe(1);
     expect(keys('journeys')).toEqual([gone.uuid]);
     expect(keys('sales')).toEqual([sale.uuid]);
+  });
+
+  test('a journey of the route whose create lands after the scan passed it stays', async () => {
+    const live = await pushJourney(tenant);
+    const fresh = journeyRow(tenant, { route_id: north() }) as Row;
+    let landed = false;
+    const test = makeUpkeepTestStore({ journeys: byUuid(live) });
+    test.store$.journeys[fresh.uuid]!.set(fresh);
+    await settle();
+    const passes = makeReconcilePasses({
+      store$: test.store$,
+      client: tenant.client,
+      requestExecutor: async (request) => {
+        const answer = await request();
+        if (!landed) {
+          landed = true;
+          const server = await pushJourney(tenant, { uuid: fresh.uuid });
+          test.releasePushes();
+          test.seedRows('journeys', { [fresh.uuid]: { ...fresh, id: server.id } });
+        }
+        return answer;
+      },
+      archive: ARCHIVE,
+      triggerResync: () => {},
+    });
+
+    await expect(passes.reconcileJourneysForVanishedRoutes(new Set([north()]))).resolves.toBe(0);
+    expect(landed).toBe(true);
+    expect(test.keys('journeys').sort()).toEqual([live.uuid, fresh.uuid].sort());
+    expect(archived()).toEqual([]);
   });
 
   test('an empty answer aborts only when the vanished route has a synced journey on the phone', async () => {

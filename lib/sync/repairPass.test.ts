@@ -55,7 +55,14 @@ function localLine(saleUuid: string): Row {
   return { ...row, journey_sale_uuid: saleUuid } as unknown as Row;
 }
 
-function setUp(seed: Seed, options: { now?: () => number; isOnline?: () => boolean; folioFallbackSeller?: number | null } = {}) {
+type SetUpOptions = {
+  now?: () => number;
+  isOnline?: () => boolean;
+  folioFallbackSeller?: number | null;
+  client?: TestTenant['client'];
+};
+
+function setUp(seed: Seed, options: SetUpOptions = {}) {
   const test = makeUpkeepTestStore(seed);
   const reports: { kind: SyncErrorKind; message: string; options: RepairFailureOptions }[] = [];
   const crash = createCrashRecorder();
@@ -69,7 +76,7 @@ function setUp(seed: Seed, options: { now?: () => number; isOnline?: () => boole
   const store$ = test.store$;
   const pass = makeRepairPass({
     store$,
-    client: tenant.client,
+    client: options.client ?? tenant.client,
     isOnline: options.isOnline ?? (() => true),
     isAuthenticated: () => true,
     reportRepairFailure: (kind, message, reportOptions = {}) => {
@@ -294,6 +301,117 @@ describe('repair run', () => {
     await settle();
     expect(pushes).toEqual([]);
     errors.mockRestore();
+  });
+});
+
+/**
+ * The backend client, with `meanwhile` run while the `call`-th request built by `method` on
+ * `table` is on its way (after the server answered, before the pass sees the answer): the rows
+ * change mid-run.
+ */
+function clientChangingRowsDuring(
+  table: string,
+  method: 'select' | 'upsert',
+  call: number,
+  meanwhile: () => Promise<void>,
+): TestTenant['client'] {
+  const client = tenant.client;
+  let calls = 0;
+  const from = (name: string) => {
+    const builder = client.from(name);
+    if (name !== table) return builder;
+    return new Proxy(builder, {
+      get(target, prop) {
+        const member = Reflect.get(target, prop) as unknown;
+        if (prop !== method || typeof member !== 'function') return member;
+        return (...args: unknown[]) => {
+          const query = (member as (...a: unknown[]) => PromiseLike<unknown>).apply(target, args);
+          calls += 1;
+          if (calls !== call) return query;
+          // The filters chained after it return the builder itself, so awaiting the chain lands here.
+          return new Proxy(query, {
+            get: (inner, innerProp) =>
+              innerProp === 'then'
+                ? (onDone: (answer: unknown) => unknown, onFail: (error: unknown) => unknown) =>
+                    Promise.resolve(inner)
+                      .then(async (answer) => {
+                        await meanwhile();
+                        return answer;
+                      })
+                      .then(onDone, onFail)
+                : Reflect.get(inner, innerProp),
+          });
+        };
+      },
+    });
+  };
+  return new Proxy(client, { get: (target, prop) => (prop === 'from' ? from : Reflect.get(target, prop)) });
+}
+
+describe('rows changing while the run is in flight', () => {
+  test.each([
+    ['while an earlier sale is sent, its create still on its way', 'route_journey_sales', 'upsert', false],
+    ['while an earlier sale is sent, its create landed and echoed', 'route_journey_sales', 'upsert', true],
+    ['while its own journey is checked, its create still on its way', 'route_journeys', 'select', false],
+  ] as const)('a sale cancelled %s is never sent as it was when the run began', async (_case, table, method, echoed) => {
+    const journey = await pushJourney(tenant);
+    const first = localSale(journey.uuid, { route_journey_id: journey.id });
+    const cancelled = localSale(journey.uuid, { route_journey_id: journey.id });
+    const cancel = { payment_status: 'cancelled', cancel_reason: 'cliente_rechazo', cancel_note: null };
+    let changed = false;
+    // The second sale's own journey check is the second read of journeys.
+    const client = clientChangingRowsDuring(table, method, method === 'select' ? 2 : 1, async () => {
+      changed = true;
+      test.store$.sales[cancelled.uuid]!.assign(cancel);
+      // The cancel's own push reaches the server.
+      const landed = await pushSale(tenant, journey.id, { ...cancelled, ...cancel, route_journey_uuid: undefined });
+      if (echoed) test.seedRows('sales', { [cancelled.uuid]: { ...cancelled, ...cancel, id: landed.id } });
+    });
+    const test = setUp({ journeys: byUuid(journey), sales: byUuid(first, cancelled) }, { client });
+
+    const counts = await test.pass.repairUnsyncedRecords();
+    expect(changed).toBe(true);
+    expect(counts.sales).toBe(echoed ? 1 : 2);
+    const [server] = await tenant.admin.rows('route_journey_sales', { uuid: cancelled.uuid });
+    expect(server).toMatchObject({ payment_status: 'cancelled', cancel_reason: 'cliente_rechazo' });
+    expect(test.store$.sales[cancelled.uuid]!.peek()).toMatchObject({ ...cancel, id: server!.id });
+  });
+
+  test('order lines removed by an order edit during the run are not sent back', async () => {
+    const insertOrder = async () => {
+      const { data, error } = await tenant.client
+        .from('orders')
+        .insert({ uuid: randomUUID(), customer_id: tenant.customers.shop.id, status: 'confirmed' })
+        .select()
+        .single();
+      if (error) throw new Error(error.message);
+      return data as Row & { id: number };
+    };
+    const other = await insertOrder();
+    const edited = await insertOrder();
+    const line = (order: Row, quantity: number): Row => ({
+      uuid: randomUUID(),
+      order_uuid: order.uuid,
+      product_id: tenant.products.water.id,
+      quantity,
+    });
+    const otherLine = line(other, 1);
+    const removed = [line(edited, 2), line(edited, 3)];
+    const replacement = line(edited, 6);
+    let changed = false;
+    const client = clientChangingRowsDuring('order_products', 'upsert', 1, async () => {
+      changed = true;
+      // The edit takes the order's lines out and writes its new ones; the sync layer pushes them.
+      for (const row of removed) test.store$.orderProducts[row.uuid]!.delete();
+      test.store$.orderProducts[replacement.uuid]!.set(replacement);
+    });
+    const test = setUp({ orders: byUuid(other, edited), orderProducts: byUuid(otherLine, ...removed) }, { client });
+
+    await expect(test.pass.repairUnsyncedRecords()).resolves.toMatchObject({ orderProducts: 1 });
+    expect(changed).toBe(true);
+    expect(await tenant.admin.rows('order_products', { order_id: edited.id })).toEqual([]);
+    expect(await tenant.admin.rows('order_products', { uuid: otherLine.uuid })).toHaveLength(1);
+    expect(test.keys('orderProducts').sort()).toEqual([otherLine.uuid, replacement.uuid].sort());
   });
 });
 

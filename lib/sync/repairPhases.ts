@@ -12,9 +12,11 @@ import {
   buildSaleProductRepairIntents,
   buildSaleRepairIntents,
   type IdLookup,
+  type RepairIntent,
   type RepairSkipIntent,
 } from './repairIntents';
 import type { RepairPhase, RepairUpsertAnswer } from './repairRunner';
+import type { RowEntries } from './salesEvictionIndex';
 import type { RepairFailureOptions } from './syncErrorSinks';
 import type { UpkeepCollection, UpkeepStoreView } from './upkeepStore';
 
@@ -69,13 +71,22 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
 
   const entries = (key: UpkeepCollection) => view.entries(key);
 
+  /** Intents of the whole collection when the phase starts, and of one row as it is now. */
+  const fromRows = (key: UpkeepCollection, build: (rows: RowEntries, user: string | null) => RepairIntent[]) => ({
+    buildIntents: (user: string | null) => build(entries(key), user),
+    rebuildIntent: (uuid: string, user: string | null): RepairIntent | null => {
+      const row = view.row(key, uuid);
+      return row === undefined ? null : (build([[uuid, row]], user)[0] ?? null);
+    },
+  });
+
   return [
     {
       kind: 'journey',
       label: 'Journey',
       resultKey: 'journeys',
       skipLogLevel: 'silent',
-      buildIntents: (user) => buildJourneyRepairIntents(entries('journeys'), user),
+      ...fromRows('journeys', (rows, user) => buildJourneyRepairIntents(rows, user)),
       upsert: upsertInto('route_journeys'),
       onRepaired: writeId('journeys'),
       onPurge: (intent) => void purger.purgeOrphanJourney(intent.uuid),
@@ -85,8 +96,9 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
       label: 'Sale',
       resultKey: 'sales',
       skipLogLevel: 'error',
-      buildIntents: (user) =>
-        buildSaleRepairIntents(entries('sales'), { journeyIdByUuid: idIn('journeys'), customerIdByUuid: idIn('customers') }, user),
+      ...fromRows('sales', (rows, user) =>
+        buildSaleRepairIntents(rows, { journeyIdByUuid: idIn('journeys'), customerIdByUuid: idIn('customers') }, user),
+      ),
       upsert: upsertInto('route_journey_sales'),
       onRepaired: writeId('sales'),
       onKeepForRetry: async (intent, message) => {
@@ -108,7 +120,7 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
       label: 'SaleProduct',
       resultKey: 'saleProducts',
       skipLogLevel: 'error',
-      buildIntents: (user) => buildSaleProductRepairIntents(entries('saleProducts'), { saleIdByUuid: idIn('sales') }, user),
+      ...fromRows('saleProducts', (rows, user) => buildSaleProductRepairIntents(rows, { saleIdByUuid: idIn('sales') }, user)),
       upsert: upsertInto('route_journey_sales_products'),
       onRepaired: writeId('saleProducts'),
     },
@@ -117,8 +129,9 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
       label: 'Order',
       resultKey: 'orders',
       skipLogLevel: 'error',
-      buildIntents: (user) =>
-        buildOrderRepairIntents(entries('orders'), { customerIdByUuid: idIn('customers'), saleIdByUuid: idIn('sales') }, user),
+      ...fromRows('orders', (rows, user) =>
+        buildOrderRepairIntents(rows, { customerIdByUuid: idIn('customers'), saleIdByUuid: idIn('sales') }, user),
+      ),
       upsert: upsertInto('orders'),
       onRepaired: writeId('orders'),
       onPurge: (intent) => purger.purgeOrphanOrder(intent.uuid),
@@ -128,7 +141,7 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
       label: 'OrderProduct',
       resultKey: 'orderProducts',
       skipLogLevel: 'error',
-      buildIntents: (user) => buildOrderProductRepairIntents(entries('orderProducts'), { orderIdByUuid: idIn('orders') }, user),
+      ...fromRows('orderProducts', (rows, user) => buildOrderProductRepairIntents(rows, { orderIdByUuid: idIn('orders') }, user)),
       upsert: upsertInto('order_products'),
       onRepaired: writeId('orderProducts'),
       onPurge: (intent) => purger.purgeOrphanOrderProduct(intent.uuid),
@@ -145,6 +158,9 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
           { journeyIdByUuid: idIn('journeys') },
           user,
         ),
+      rebuildIntent: (uuid, user) =>
+        buildPingRepairIntents([uuid], { [uuid]: view.row('routeJourneyPings', uuid) }, { journeyIdByUuid: idIn('journeys') }, user)[0] ??
+        null,
       upsert: upsertInto('route_journey_pings', true),
       onRepaired: writeId('routeJourneyPings'),
       onEmptyUpsert: (intent) => deps.reconcilePingDuplicate(intent.uuid),

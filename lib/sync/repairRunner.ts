@@ -19,6 +19,11 @@ export type RepairPhase = {
   resultKey: string;
   skipLogLevel: SkipLogLevel;
   buildIntents: (sessionUserId: string | null) => RepairIntent[];
+  /**
+   * The intent for the row under `uuid` as it is now; null when it is gone or has its server id.
+   * Without it the intents built when the phase started are used as they are.
+   */
+  rebuildIntent?: (uuid: string, sessionUserId: string | null) => RepairIntent | null;
   upsert: (payload: Record<string, unknown>) => Promise<RepairUpsertAnswer>;
   onRepaired: (uuid: string, id: number) => void;
   onPurge?: (intent: RepairUpsertIntent) => void | Promise<void>;
@@ -65,14 +70,29 @@ async function runSkip(phase: RepairPhase, intent: RepairSkipIntent, context: Re
   });
 }
 
+/**
+ * The row's intent as it is now. Rows go on changing while earlier rows are repaired: a sale is
+ * cancelled, an order edit removes its lines, the queued create lands and brings the id. Sending
+ * what the phase saw when it started would overwrite the newer state on the server or bring a
+ * removed row back.
+ */
+function currentIntent(phase: RepairPhase, intent: RepairIntent, context: RepairContext): RepairIntent | null {
+  return phase.rebuildIntent ? phase.rebuildIntent(intent.uuid, context.sessionUserId) : intent;
+}
+
 /** True when the row counts as repaired. */
-async function runUpsert(phase: RepairPhase, intent: RepairUpsertIntent, context: RepairContext): Promise<boolean> {
-  const ids = { recordUuid: intent.uuid, journeyUuid: intent.journeyUuid ?? null, saleUuid: intent.saleUuid ?? null };
-  if (intent.probe && !(await context.probeParentExists(intent.probe))) {
-    const noun = intent.probe.table === 'route_journeys' ? 'journey' : 'sale';
-    context.reportFailure(phase.kind, `parent ${noun} ${intent.probe.parentId} not readable — row kept for retry`, ids);
+async function runUpsert(phase: RepairPhase, probed: RepairUpsertIntent, context: RepairContext): Promise<boolean> {
+  if (probed.probe && !(await context.probeParentExists(probed.probe))) {
+    const noun = probed.probe.table === 'route_journeys' ? 'journey' : 'sale';
+    const ids = { recordUuid: probed.uuid, journeyUuid: probed.journeyUuid ?? null, saleUuid: probed.saleUuid ?? null };
+    context.reportFailure(phase.kind, `parent ${noun} ${probed.probe.parentId} not readable — row kept for retry`, ids);
     return false;
   }
+  // Looked at again after the probe's wait. A row that lost its parent's id or moved to a parent
+  // that was not probed is left for the next run, which judges it afresh.
+  const intent = currentIntent(phase, probed, context);
+  if (intent === null || intent.action !== 'upsert' || intent.probe?.parentId !== probed.probe?.parentId) return false;
+  const ids = { recordUuid: intent.uuid, journeyUuid: intent.journeyUuid ?? null, saleUuid: intent.saleUuid ?? null };
   const answer = await phase.upsert(intent.payload);
   if (answer.error) {
     const message = answer.error.message;
@@ -95,7 +115,9 @@ export async function runRepairPhases(phases: readonly RepairPhase[], context: R
   for (const phase of phases) counts[phase.resultKey] = 0;
   for (const phase of phases) {
     // Built when the phase starts, so it sees the ids the phases before it wrote.
-    for (const intent of phase.buildIntents(context.sessionUserId)) {
+    for (const built of phase.buildIntents(context.sessionUserId)) {
+      const intent = currentIntent(phase, built, context);
+      if (intent === null) continue;
       if (intent.action === 'skip') await runSkip(phase, intent, context);
       else if (await runUpsert(phase, intent, context)) counts[phase.resultKey] = (counts[phase.resultKey] ?? 0) + 1;
     }

@@ -26,8 +26,16 @@ async function scan(client: ScanClient, table: string, executor: RequestExecutor
   }
 }
 
-function countWithId(entries: RowEntries): number {
-  return entries.filter(([, row]) => hasServerId((row as { id?: unknown }).id)).length;
+const withId = (entries: RowEntries): RowEntries => entries.filter(([, row]) => hasServerId((row as { id?: unknown }).id));
+
+/**
+ * The rows to judge against a scan: those that already had their id before the scan began, as
+ * they are now. A row whose push lands after its part of the table was scanned gets its id from
+ * the echo, and the scan's answer says nothing about it.
+ */
+function syncedBeforeScan(before: RowEntries, now: RowEntries): RowEntries {
+  const synced = new Set(withId(before).map(([uuid]) => uuid));
+  return now.filter(([uuid]) => synced.has(uuid));
 }
 
 /** The number of local customers removed because the server no longer has them. */
@@ -37,9 +45,10 @@ export async function reconcileCustomersWith(
   deleteLocal: (uuids: string[]) => void,
   options: { requestExecutor?: RequestExecutor } = {},
 ): Promise<number> {
+  const before = listLocal();
   const remote = await scan(client, 'customers', options.requestExecutor, 'Error al consultar clientes remotos');
-  const local = listLocal();
-  assertSafeToReconcile(remote.size, countWithId(local), CUSTOMER_SAFETY_MESSAGE);
+  const local = syncedBeforeScan(before, listLocal());
+  assertSafeToReconcile(remote.size, withId(local).length, CUSTOMER_SAFETY_MESSAGE);
   const gone = pickLocalDeletedOnServer(local, remote);
   if (gone.length === 0) return 0;
   deleteLocal(gone);
@@ -59,14 +68,15 @@ export async function reconcileJourneysWith(
   onGone: (uuids: string[]) => void,
   options: JourneyReconcileOptions = {},
 ): Promise<number> {
+  const before = listLocal();
   const remote = await scan(client, 'route_journeys', options.requestExecutor, 'Error al consultar recorridos remotos');
   const { routeIds } = options;
-  const scope = listLocal().filter(([, row]) => {
+  const scope = syncedBeforeScan(before, listLocal()).filter(([, row]) => {
     if (routeIds === undefined) return true;
     const routeId = (row as { route_id?: unknown }).route_id;
     return typeof routeId === 'number' && routeIds.has(routeId);
   });
-  assertSafeToReconcile(remote.size, countWithId(scope), JOURNEY_SAFETY_MESSAGE);
+  assertSafeToReconcile(remote.size, withId(scope).length, JOURNEY_SAFETY_MESSAGE);
   const gone = pickLocalDeletedOnServer(scope, remote);
   if (gone.length === 0) return 0;
   onGone(gone);

@@ -4,14 +4,57 @@ import { Buffer } from 'node:buffer';
 
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
+/** Pages allowed to call the backend by default: the Expo dev server and `expo serve` of the web build. */
+export const DEFAULT_CORS_ORIGINS = Object.freeze(['http://localhost:8081', 'http://127.0.0.1:8081']);
+
+// The admin key is left out on purpose: no page may send it (and /admin/v1 gets no CORS at all).
+const ALLOWED_HEADERS = [
+  'authorization', 'apikey', 'content-type', 'prefer', 'range', 'range-unit', 'accept', 'accept-profile',
+  'content-profile', 'x-client-info', 'x-supabase-api-version', 'x-retry-count',
+];
+const NEVER_ALLOWED_HEADERS = new Set(['x-admin-key']);
+
+const CORS_GRANT = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers':
-    'authorization, apikey, content-type, prefer, range, range-unit, accept, accept-profile, content-profile, x-client-info, x-supabase-api-version, x-retry-count, x-admin-key',
+  'Access-Control-Allow-Headers': ALLOWED_HEADERS.join(', '),
   'Access-Control-Expose-Headers': 'content-range, content-location, x-supabase-api-version',
   'Access-Control-Max-Age': '86400',
 };
+
+/**
+ * Parses a list of page origins separated by commas or spaces ("http://localhost:8081,
+ * https://app.example.com"), each reduced to scheme, host and port.
+ * @param {string} text
+ * @returns {string[]}
+ */
+export function parseCorsOrigins(text) {
+  return text.split(/[\s,]+/).filter(Boolean).map((entry) => {
+    let origin;
+    try {
+      origin = new URL(entry).origin;
+    } catch {
+      throw new Error(`invalid CORS origin "${entry}" (expected e.g. http://localhost:8081)`);
+    }
+    if (origin === 'null') throw new Error(`invalid CORS origin "${entry}" (expected an http or https origin)`);
+    return origin;
+  });
+}
+
+/**
+ * The cross-origin headers of an answer: a grant for an allowed page origin; none for other
+ * pages, for callers that are not pages, nor ever for the admin calls.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} pathname
+ * @param {ReadonlySet<string>} allowedOrigins
+ * @returns {Record<string, string>}
+ */
+export function corsHeadersFor(req, pathname, allowedOrigins) {
+  if (pathname === '/admin/v1' || pathname.startsWith('/admin/')) return {};
+  const origin = headerText(req, 'origin');
+  const vary = { Vary: 'Origin' };
+  if (origin === '' || !allowedOrigins.has(origin.toLowerCase())) return vary;
+  return { ...vary, 'Access-Control-Allow-Origin': origin, ...CORS_GRANT };
+}
 
 /** An error that already knows its HTTP answer. */
 export class HttpError extends Error {
@@ -29,25 +72,32 @@ export class HttpError extends Error {
 }
 
 /**
- * Reads the whole request body as a Buffer, refusing bodies over the limit.
+ * Reads the whole request body as a Buffer, refusing bodies over the limit. An oversized body is
+ * still read to its end (and dropped) so that the caller hears the 413: cutting the connection
+ * mid-upload reads as a network failure, which clients retry.
  * @param {import('node:http').IncomingMessage} req
  * @returns {Promise<Buffer>}
  */
 export function readBody(req) {
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
-    const chunks = [];
+    let chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, { code: 'PGRST413', message: 'Request body too large', details: null, hint: null }));
-        req.destroy();
+        chunks = [];
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, { code: 'PGRST413', message: 'Request body too large', details: null, hint: null }, { Connection: 'close' }));
+      } else {
+        resolve(Buffer.concat(chunks));
+      }
+    });
     req.on('error', reject);
   });
 }
@@ -75,7 +125,7 @@ export function parseJsonBody(raw, invalid) {
  */
 export function send(res, status, body, headers = {}) {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, { ...CORS_HEADERS, ...headers });
+  res.writeHead(status, headers);
   res.end(body == null ? undefined : body);
 }
 
@@ -90,14 +140,22 @@ export function sendJson(res, status, value, headers = {}) {
 }
 
 /**
- * Answers a browser's preflight, allowing the headers it asks for (the web app's client and its
- * crash reporter add their own).
+ * Answers a browser's preflight. For a granted origin it also allows the headers the page asks
+ * for (the web app's client and its crash reporter add their own), except the admin key.
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
+ * @param {Record<string, string>} cors the request's headers from `corsHeadersFor`
  */
-export function corsPreflight(req, res) {
-  const asked = headerText(req, 'access-control-request-headers');
-  send(res, 204, null, asked ? { 'Access-Control-Allow-Headers': `${CORS_HEADERS['Access-Control-Allow-Headers']}, ${asked}` } : {});
+export function corsPreflight(req, res, cors) {
+  if (!cors['Access-Control-Allow-Origin']) {
+    send(res, 204, null);
+    return;
+  }
+  const asked = headerText(req, 'access-control-request-headers')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '' && !ALLOWED_HEADERS.includes(h) && !NEVER_ALLOWED_HEADERS.has(h));
+  send(res, 204, null, asked.length > 0 ? { 'Access-Control-Allow-Headers': [...ALLOWED_HEADERS, ...asked].join(', ') } : {});
 }
 
 /** Bearer token of the Authorization header, or null. */

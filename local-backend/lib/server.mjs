@@ -7,7 +7,7 @@ import { AuthService } from './auth/auth-service.mjs';
 import { handleAdmin } from './admin/admin-api.mjs';
 import { openDatabase } from './database.mjs';
 import { FaultRegistry } from './faults.mjs';
-import { HttpError, corsPreflight, readBody, send, sendJson, sleep } from './http.mjs';
+import { DEFAULT_CORS_ORIGINS, HttpError, corsHeadersFor, corsPreflight, readBody, send, sendJson, sleep } from './http.mjs';
 import { handleTableRequest } from './postgrest/rest.mjs';
 import { handleRpcRequest } from './postgrest/rpc.mjs';
 import { RequestLog } from './request-log.mjs';
@@ -18,7 +18,9 @@ import { handlePlaces } from './web/places.mjs';
 
 /**
  * @typedef {{ port?: number, host?: string, adminKey: string, jwtSecret: string, anonKey: string,
- *   dataDir?: string | null, accessTokenTtlSec?: number, onError?: (error: unknown) => void }} BackendOptions
+ *   dataDir?: string | null, accessTokenTtlSec?: number, corsOrigins?: readonly string[],
+ *   onError?: (error: unknown) => void }} BackendOptions
+ * `corsOrigins`: the page origins (scheme://host:port) allowed to call it from a browser.
  */
 
 /** Collects an answer so a fault can delay it or drop it after the work has committed. */
@@ -57,6 +59,7 @@ class HeldResponse {
  */
 export async function startBackend(options) {
   const { port = 0, host = '127.0.0.1', adminKey, jwtSecret, anonKey, dataDir = null, accessTokenTtlSec = 3600 } = options;
+  const corsOrigins = new Set((options.corsOrigins ?? DEFAULT_CORS_ORIGINS).map((o) => o.toLowerCase()));
   if (!adminKey || !jwtSecret || !anonKey) throw new Error('startBackend needs adminKey, jwtSecret and anonKey');
   const onError = options.onError ?? ((error) => console.error('[local-backend]', error));
   const database = await openDatabase({ dataDir });
@@ -114,7 +117,10 @@ export async function startBackend(options) {
   async function handle(req, res) {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://local');
-    if (method === 'OPTIONS') return corsPreflight(req, res);
+    // Set on the socket's answer itself, so faults and held answers carry them too.
+    const cors = corsHeadersFor(req, url.pathname, corsOrigins);
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    if (method === 'OPTIONS') return corsPreflight(req, res, cors);
     let rawBody;
     try {
       rawBody = await readBody(req);
@@ -175,6 +181,7 @@ export async function startBackend(options) {
     anonKey,
     serviceKey,
     adminKey,
+    corsOrigins: [...corsOrigins],
     database,
     async close() {
       await new Promise((resolve) => {

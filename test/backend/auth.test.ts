@@ -26,6 +26,30 @@ test.each([
   expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
 });
 
+test('a wrong password takes as long as an unknown e-mail, so the timing does not tell which e-mails have accounts', async () => {
+  const attempt = async (email: string) => {
+    const started = performance.now();
+    const res = await fetch(`${tenant.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: tenant.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'not-the-password' }),
+    });
+    await res.text();
+    expect(res.status).toBe(400);
+    return performance.now() - started;
+  };
+  const known: number[] = [];
+  const unknown: number[] = [];
+  for (let round = 0; round < 16; round++) {
+    // Alternating which goes first spreads a busy moment of the machine over both.
+    const pair = [() => attempt(tenant.users.seller.email).then((ms) => known.push(ms)), () => attempt(`nobody-${round}@test.local`).then((ms) => unknown.push(ms))];
+    if (round % 2 === 1) pair.reverse();
+    for (const run of pair) await run();
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  expect(median(unknown)).toBeGreaterThan(median(known) * 0.5);
+});
+
 test('a session is a signed token for the user; the server check answers the user', async () => {
   const client = await tenant.signIn('seller');
   const { data } = await client.auth.getSession();

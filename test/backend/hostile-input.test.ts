@@ -36,6 +36,7 @@ const hostile = [
   ['an embedded filter on nothing embedded', '/rest/v1/customers?routes.id=eq.1'],
   ['a table name with SQL', `/rest/v1/${encodeURIComponent('customers;drop table customers')}`],
   ['a procedure name with SQL', `/rest/v1/rpc/${encodeURIComponent('max_folio_seq();drop table customers')}`],
+  ['an argument with SQL for an unknown procedure', `/rest/v1/rpc/no_such_procedure?${encodeURIComponent('p => 1); drop table customers; --')}=is.null`],
 ] as const;
 
 describe('hostile request text', () => {
@@ -59,6 +60,16 @@ describe('hostile request text', () => {
     const res = await call(path, { method, body, headers: { prefer: 'resolution=merge-duplicates' } });
     expect([400, 404]).toContain(res.status);
     expect(await tenant.admin.transactionCount(tenant.users.seller.userId)).toBe(before);
+  });
+
+  test('a body over the size limit is answered 413 with an error body, not a cut connection, and runs nothing', async () => {
+    const before = await tenant.admin.transactionCount(tenant.users.seller.userId);
+    const { error, status } = await tenant.client.from('customers').insert({ name: 'x'.repeat(11 * 1024 * 1024) });
+    expect(status).toBe(413);
+    expect(error).toMatchObject({ code: 'PGRST413', message: 'Request body too large', details: null, hint: null });
+    expect(await tenant.admin.transactionCount(tenant.users.seller.userId)).toBe(before);
+    // The server is still there for the next request.
+    expect((await tenant.client.from('customers').select('id')).data).toHaveLength(3);
   });
 
   test('hostile values are data: they match nothing and change nothing', async () => {

@@ -259,4 +259,30 @@ describe('record_sale_payment', () => {
     expect(data).toBeNull();
     expect(error).toMatchObject({ code, message });
   });
+
+  test("a collection booked on another organisation's journey reads as a missing journey and records nothing", async () => {
+    const other = await createTestTenant();
+    const theirJourney = await pushJourney(other, {}, other.client);
+    const sale = await pendingSale();
+    const { data, error } = await shop.client.rpc('record_sale_payment', {
+      p_journey_sale_id: sale.id, p_amount: 10, p_route_journey_id: theirJourney.id, p_paid_at: new Date().toISOString(), p_method: 'efectivo',
+    });
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ code: '23503', message: 'insert or update on table "sale_payments" violates foreign key constraint "sale_payments_route_journey_id_fkey"' });
+    expect(await shop.admin.rows('sale_payments', { journey_sale_id: sale.id })).toEqual([]);
+    expect(await shop.admin.rows('route_journey_sales', { id: sale.id })).toEqual([expect.objectContaining({ paid_amount: 0, payment_status: 'pending' })]);
+  });
+});
+
+describe('an unknown procedure', () => {
+  test.each([
+    ['without arguments', undefined, false, 'public.no_such_procedure without parameters'],
+    ['called with a body', { p_b: 'x', p_a: 1 }, false, 'public.no_such_procedure(p_a, p_b)'],
+    ['called with query arguments', { p_b: 'x', p_a: 1 }, true, 'public.no_such_procedure(p_a, p_b)'],
+  ])('%s is 404 "could not find the function" naming its arguments', async (_case, args, get, named) => {
+    const { data, error, status } = await tenant.client.rpc('no_such_procedure', args, { get });
+    expect(data).toBeNull();
+    expect(status).toBe(404);
+    expect(error).toMatchObject({ code: 'PGRST202', message: `Could not find the function ${named} in the schema cache` });
+  });
 });

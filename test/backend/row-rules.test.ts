@@ -79,6 +79,120 @@ describe('between organisations', () => {
   });
 });
 
+describe('links a client writes', () => {
+  // 2030-06-03 is a Monday.
+  const MONDAY = '2030-06-03';
+  const orderRow = (t: TestTenant, overrides: Record<string, unknown> = {}) => {
+    const now = new Date().toISOString();
+    return {
+      uuid: randomUUID(),
+      customer_id: t.customers.shop.id,
+      route_id: t.routes.north.id,
+      price_list_id: t.priceLists.base.id,
+      seller_id: t.users.seller.profileId,
+      delivery_date: MONDAY,
+      status: 'confirmed',
+      notes: null,
+      amount: 0,
+      standing_order_id: null,
+      fulfilled_sale_id: null,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+      ...overrides,
+    };
+  };
+
+  test("an order's standing-order link is the server's: a client's is dropped, and another organisation's is refused", async () => {
+    const templated = await createTestTenant({
+      overrides: {
+        orderTemplates: [{ customer: 'shop', route: 'north', cadence: { kind: 'weekly', weekdays: [1] }, products: [{ product: 'water', quantity: 6 }] }],
+      },
+    });
+    const [template] = await templated.admin.rows('order_templates');
+    const templateId = template!.id as number;
+
+    // Naming another organisation's template, on insert and on update.
+    const written = await tenant.client.from('orders').upsert(orderRow(tenant, { standing_order_id: templateId }), { onConflict: 'uuid' }).select().single();
+    expect(written.error).toBeNull();
+    expect(written.data).toMatchObject({ standing_order_id: null });
+    const updated = await tenant.client.from('orders').update({ standing_order_id: templateId }).eq('uuid', written.data!.uuid).select('standing_order_id');
+    expect(updated.data).toEqual([{ standing_order_id: null }]);
+    // So the template's own organisation still gets its order for that day.
+    const generated = await templated.client.rpc('generate_orders_from_templates', { p_route_id: templated.routes.north.id, p_delivery_date: MONDAY });
+    expect(generated.error).toBeNull();
+    expect(generated.data).toEqual([expect.objectContaining({ standing_order_id: templateId })]);
+
+    // Within the organisation a client's link is dropped too, and pushing a generated order back keeps the server's.
+    const own = await templated.client.from('orders').upsert(orderRow(templated, { standing_order_id: templateId, delivery_date: '2030-06-10' }), { onConflict: 'uuid' }).select('standing_order_id').single();
+    expect(own.data).toEqual({ standing_order_id: null });
+    const [order] = generated.data as { uuid: string }[];
+    const pushed = await templated.client
+      .from('orders')
+      .upsert({ ...orderRow(templated), uuid: order!.uuid, status: 'fulfilled', standing_order_id: null }, { onConflict: 'uuid' })
+      .select('status,standing_order_id')
+      .single();
+    expect(pushed.data).toEqual({ status: 'fulfilled', standing_order_id: templateId });
+
+    // Server-side writers get the organisation check every other link of an order has.
+    await expect(tenant.admin.patchRows('orders', { uuid: written.data!.uuid }, { standing_order_id: templateId })).rejects.toThrow(/violates foreign key constraint .*orders_standing_order_id_fkey/);
+  });
+
+  const visitRow = (t: TestTenant, overrides: Record<string, unknown>): Record<string, unknown> => {
+    const now = new Date().toISOString();
+    return {
+      uuid: randomUUID(),
+      route_journey_id: null,
+      customer_id: t.customers.shop.id,
+      route_id: null,
+      seller_id: null,
+      outcome: 'no_sale',
+      arrived_at: now,
+      departed_at: now,
+      dwell_seconds: 60,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+      ...overrides,
+    };
+  };
+  const returnRow = (t: TestTenant, overrides: Record<string, unknown>): Record<string, unknown> => {
+    const now = new Date().toISOString();
+    return {
+      uuid: randomUUID(),
+      route_journey_id: null,
+      customer_id: t.customers.shop.id,
+      route_id: null,
+      seller_id: null,
+      journey_sale_id: null,
+      applied_journey_sale_id: null,
+      reason: 'dañado',
+      total_value: 0,
+      created_at: now,
+      updated_at: now,
+      ...overrides,
+    };
+  };
+
+  // Without a journey these columns are not derived from one, so they are checked as written.
+  test.each([
+    ['journey_visits', 'route_id', visitRow, () => other.routes.north.id],
+    ['journey_visits', 'seller_id', visitRow, () => other.users.seller.profileId],
+    ['customer_returns', 'route_id', returnRow, () => other.routes.north.id],
+    ['customer_returns', 'seller_id', returnRow, () => other.users.seller.profileId],
+  ] as const)("%s.%s naming another organisation's row reads as a missing parent", async (table, column, row, foreignId) => {
+    const supervisor = await tenant.signIn('supervisor');
+    const inserted = await supervisor.from(table).upsert(row(tenant, { [column]: foreignId() }), { onConflict: 'uuid' }).select();
+    expect(inserted.error?.message).toBe(`insert or update on table "${table}" violates foreign key constraint "${table}_${column}_fkey"`);
+
+    const own = await supervisor.from(table).upsert(row(tenant, {}), { onConflict: 'uuid' }).select('uuid').single();
+    expect(own.error).toBeNull();
+    const moved = await supervisor.from(table).update({ [column]: foreignId() }).eq('uuid', own.data!.uuid).select();
+    expect(moved.error?.message).toContain(`"${table}_${column}_fkey"`);
+    expect(await tenant.admin.rows(table, { uuid: own.data!.uuid })).toEqual([expect.objectContaining({ [column]: null })]);
+  });
+});
+
 describe('within an organisation', () => {
   test("a seller sees their own journeys, not another seller's; the supervisor sees both", async () => {
     const second = await createTestTenant({

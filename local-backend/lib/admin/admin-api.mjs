@@ -3,7 +3,7 @@
 // per-organisation request log.
 
 import { quoteIdent as q } from '../catalog.mjs';
-import { HttpError, headerText, parseJsonBody, readBody, send, sendJson } from '../http.mjs';
+import { HttpError, headerText, parseJsonBody, send, sendJson } from '../http.mjs';
 import { sameText } from '../auth/auth-service.mjs';
 import { putObject } from '../storage.mjs';
 import { createTenant, defaultTenantSpec } from './tenants.mjs';
@@ -96,9 +96,8 @@ export async function handleAdmin(req, res, url, rawBody, deps) {
 
   if (route.startsWith('/storage/') && method === 'PUT') {
     const [, , bucket, ...rest] = route.split('/');
-    const data = rawBody.length > 0 ? rawBody : await readBody(req);
     try {
-      await putObject(deps.database, bucket ?? '', rest.join('/'), data, headerText(req, 'content-type') || undefined);
+      await putObject(deps.database, bucket ?? '', rest.join('/'), rawBody, headerText(req, 'content-type') || undefined);
     } catch (error) {
       throw new HttpError(400, { message: error instanceof Error ? error.message : String(error) });
     }

@@ -7,7 +7,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { HttpError, bearerToken, headerText, parseJsonBody, send, sendJson } from '../http.mjs';
 import { restError } from '../postgrest/errors.mjs';
 import { signJwt, verifyJwt } from './jwt.mjs';
-import { verifyPassword } from './passwords.mjs';
+import { rejectPassword, verifyPassword } from './passwords.mjs';
 
 const API_VERSION = '2024-01-01';
 
@@ -190,7 +190,8 @@ export class AuthService {
     if (email === '' || password === '') throw authError(req, 400, 'validation_failed', 'missing email or password');
     const found = await this.database.db.query('select * from auth.users where email = $1', [email]);
     const user = /** @type {any} */ (found.rows[0]);
-    if (!user || !(await verifyPassword(password, user.encrypted_password))) {
+    const matches = user ? await verifyPassword(password, user.encrypted_password) : await rejectPassword(password);
+    if (!matches) {
       throw authError(req, 400, 'invalid_credentials', 'Invalid login credentials');
     }
     return this.database.asOwner(async (tx) => {

@@ -16,7 +16,8 @@ import { parseFilterValue, parseLogic, parseNonNegativeInteger, parseOrder, pars
  */
 
 const ALIAS = /^[A-Za-z_][A-Za-z0-9_]*$/;
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
+/** Query parameters that are never filters nor procedure arguments. */
+export const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
 
 /** Casts a select item may ask for, by the name PostgREST accepts. */
 const CASTS = new Map([

@@ -6,7 +6,7 @@ import { quoteIdent as q } from '../catalog.mjs';
 import { headerText, parseJsonBody, send } from '../http.mjs';
 import { fromDatabaseError, restError } from './errors.mjs';
 import { parsePrefer } from './parse.mjs';
-import { SqlContext, compileCondition, compileLimit, compileOrder, compileSelection, projectPairs, readQuery } from './query.mjs';
+import { RESERVED, SqlContext, compileCondition, compileLimit, compileOrder, compileSelection, projectPairs, readQuery } from './query.mjs';
 
 const ROOT = 't0';
 
@@ -24,12 +24,18 @@ const ROOT = 't0';
 export async function handleRpcRequest({ req, res, url, database, auth, name, rawBody }) {
   const method = (req.method ?? 'POST').toUpperCase();
   const fn = database.catalog.functionDef(name);
+  const fromQuery = method === 'GET' || method === 'HEAD';
+  if (!fn && fromQuery) {
+    // Without a function there are no argument names to tell filters from, so every parameter
+    // is named as an argument.
+    throw functionNotFound(name, [...new Set([...url.searchParams.keys()].filter((key) => !RESERVED.has(key)))]);
+  }
   const argNames = new Set(fn ? fn.args.map((a) => a.name) : []);
   const query = readQuery(url.searchParams, argNames);
 
   /** @type {Record<string, unknown>} */
   let args;
-  if (method === 'GET' || method === 'HEAD') {
+  if (fromQuery) {
     args = Object.fromEntries(query.args);
   } else if (method === 'POST') {
     const body = parseJsonBody(rawBody, (why) => ({ code: 'PGRST102', details: null, hint: null, message: `Empty or invalid json: ${why}` }));
@@ -46,7 +52,6 @@ export async function handleRpcRequest({ req, res, url, database, auth, name, ra
   const singular = accept.includes('application/vnd.pgrst.object+json');
   const prefer = parsePrefer(headerText(req, 'prefer'));
   try {
-    const fromQuery = method === 'GET' || method === 'HEAD';
     const call = buildCall(database, fn, args, query, fromQuery);
     const result = await database.asRequest(auth, (tx) => runCall(tx, call));
     if (result.kind === 'void') {

@@ -1,0 +1,67 @@
+import {
+  infiniteQueryOptions,
+  keepPreviousData,
+  useInfiniteQuery,
+} from '@tanstack/react-query';
+
+import { fetchJourneyHistoryPage, nextJourneyHistoryCursor, type HistoryClient } from './journeyHistory';
+import type { JourneyHistoryCursor, JourneyHistoryRow, JourneySearchIds, JourneyStatusFilter } from './journeyListTypes';
+
+export const JOURNEY_HISTORY_QUERY_KEY = 'journey-history';
+
+export interface JourneyHistoryState {
+  pages: JourneyHistoryRow[][];
+  hasNextPage: boolean;
+  fetchNextPage: () => void;
+  isFetchingNextPage: boolean;
+  isLoading: boolean;
+  /** The pages shown belong to the previous filter or search until the new first page arrives. */
+  isPlaceholderData: boolean;
+  isError: boolean;
+  refetch: () => void;
+}
+
+export function journeyHistoryQueryKey(filter: JourneyStatusFilter, search?: JourneySearchIds | null) {
+  return [JOURNEY_HISTORY_QUERY_KEY, filter, [...(search?.routeIds ?? [])], [...(search?.sellerIds ?? [])]] as const;
+}
+
+/**
+ * The paged history query: first page without a cursor, each next page after the last row read,
+ * and the previous key's pages kept on screen while a new filter or search loads.
+ */
+export function journeyHistoryQueryOptions(
+  filter: JourneyStatusFilter,
+  search?: JourneySearchIds | null,
+  client?: HistoryClient,
+) {
+  return infiniteQueryOptions({
+    queryKey: journeyHistoryQueryKey(filter, search),
+    queryFn: ({ pageParam }) => fetchJourneyHistoryPage(filter, pageParam, search, client),
+    initialPageParam: null as JourneyHistoryCursor | null,
+    getNextPageParam: (lastPage: JourneyHistoryRow[]) => nextJourneyHistoryCursor(lastPage),
+    placeholderData: keepPreviousData,
+  });
+}
+
+/** The server's journey history page by page, under the app's query cache defaults. */
+export function useJourneyHistory(
+  filter: JourneyStatusFilter,
+  enabled: boolean,
+  search?: JourneySearchIds | null,
+): JourneyHistoryState {
+  const query = useInfiniteQuery({ ...journeyHistoryQueryOptions(filter, search), enabled });
+  return {
+    pages: query.data?.pages ?? [],
+    hasNextPage: query.hasNextPage,
+    fetchNextPage: () => {
+      void query.fetchNextPage();
+    },
+    isFetchingNextPage: query.isFetchingNextPage,
+    isLoading: query.isLoading,
+    isPlaceholderData: query.isPlaceholderData,
+    isError: query.isError,
+    refetch: () => {
+      void query.refetch();
+    },
+  };
+}
