@@ -127,3 +127,19 @@ export interface AutofillContext {
   /** Drops what was typed; false when the phone cannot tell. */
   cancel(): Promise<boolean>;
 }
+
+/** The over-the-air update service. */
+export interface UpdateService {
+  isEnabled(): boolean;
+  /** Whether a newer update is available, and its manifest id (null when it has none). */
+  checkForUpdate(): Promise<{ isAvailable: boolean; manifestId: string | null }>;
+  /** Downloads and stages the available update; it runs from the next start. */
+  fetchUpdate(): Promise<void>;
+}
+
+/** The app's optional restart into a staged update. */
+export interface AppRestart {
+  readonly isAvailable: boolean;
+  /** Closes and reopens the app; may throw. */
+  restart(): void;
+}
