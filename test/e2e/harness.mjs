@@ -74,9 +74,17 @@ export async function buildWeb(backendUrl) {
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.ttf': 'font/ttf' };
 
-/** Serves the build; every path that is not a file gets the single page. */
-export async function serveStatic(dir) {
+/**
+ * Serves the build; every path that is not a file gets the single page. The server starts before
+ * the build exists (the backend must know its origin), so the folder is set once it is built.
+ */
+export async function serveStatic() {
+  let dir = null;
   const server = createServer((req, res) => {
+    if (!dir) {
+      res.writeHead(503).end('the web build is not ready');
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.join(dir, decodeURIComponent(url.pathname));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
@@ -85,7 +93,13 @@ export async function serveStatic(dir) {
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address();
-  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    serve: (folder) => {
+      dir = folder;
+    },
+    close: () => server.close(),
+  };
 }
 
 export async function launchBrowser() {

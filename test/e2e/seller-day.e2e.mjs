@@ -80,12 +80,12 @@ function adminFor(backend) {
 }
 
 async function main() {
-  const backend = await startBackend({ LOCAL_BACKEND_ADMIN_KEY: ADMIN_KEY });
-  let server;
+  // The backend answers browsers only from the web app's origin.
+  const server = await serveStatic();
+  const backend = await startBackend({ LOCAL_BACKEND_ADMIN_KEY: ADMIN_KEY, LOCAL_BACKEND_CORS_ORIGINS: server.origin });
   let browser;
   try {
-    const dir = await buildWeb(backend.url);
-    server = await serveStatic(dir);
+    server.serve(await buildWeb(backend.url));
     browser = await launchBrowser();
     const admin = adminFor(backend);
     for (const language of ['es', 'en']) {
@@ -96,7 +96,7 @@ async function main() {
     console.log('seller day: passed in Spanish and English');
   } finally {
     await browser?.close();
-    server?.close();
+    server.close();
     backend.stop();
   }
 }
