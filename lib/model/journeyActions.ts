@@ -9,13 +9,11 @@ import {
 import { store$ } from '@/lib/store/storeHandle';
 import type { RouteJourneyPing } from '@/lib/store/storeShape';
 import { archiveJourney } from '@/lib/sync/archive';
-import {
-  clearRearmFailureLatch,
-  getRouteTracking,
-  reportRearmFailure,
-} from '@/lib/tracking/routeTrackingSeam';
+import { loadRouteTracking } from '@/lib/tracking/loadRouteTracking';
+import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
+import { clearRearmFailureLatch, reportRearmFailure } from '@/lib/tracking/trackingSignals';
 
-import { getDeviceFixSource } from './actionServices';
+import { getDeviceFixSource, loadDeviceFixSource } from './actionServices';
 import { belongsTo, LINKS } from './links';
 import { clearNonCashCollected } from './nonCashLedger';
 import type { Journey, TrackingMode } from './records';
@@ -39,21 +37,10 @@ function nowIso(): string {
   return new Date().toISOString();
 }
 
-/**
- * The seller profile's tracking mode in the local profiles: null for no seller (or no mode on the
- * profile), undefined when the profile is not in the store. Read without subscribing.
- */
-function readProfileTrackingMode(sellerId: number | null): TrackingMode | null | undefined {
-  if (sellerId == null) return null;
-  const profile = store$.profiles[String(sellerId)]!.peek();
-  if (!profile) return undefined;
-  return profile.tracking_mode ?? null;
-}
-
 function startJourneyTracking(journeyUuid: string): void {
   void (async () => {
     try {
-      const result = await getRouteTracking().start({ mode: 'journey', journeyUuid });
+      const result = await (await loadRouteTracking()).start({ mode: 'journey', journeyUuid });
       if (result.ok) clearRearmFailureLatch();
       else reportRearmFailure(journeyUuid, 'journey', result.reason);
     } catch (error) {
@@ -65,7 +52,7 @@ function startJourneyTracking(journeyUuid: string): void {
 
 async function stopRouteTracking(): Promise<void> {
   try {
-    await getRouteTracking().stop();
+    await (await loadRouteTracking()).stop();
   } catch {
     // Stopping is best effort: the service clears its own state, and nothing here can retry it.
   }
@@ -111,7 +98,10 @@ async function closeJourneyTracking(
   now: string,
 ): Promise<void> {
   try {
-    const fix = await getDeviceFixSource().refresh();
+    // The fix is asked for at once when the location service is loaded: the position is the
+    // journey's end, not where the seller is a moment later.
+    const source = getDeviceFixSource() ?? (await loadDeviceFixSource());
+    const fix = await source.refresh();
     if (fix && sellerId != null && mode !== 'off') {
       const ping: RouteJourneyPing = {
         uuid: uuidv4(),

@@ -3,9 +3,9 @@ import { kv } from '@/lib/platform/kv';
 import { currentSellerId$, store$, trackingJourneyUuid$, trackingMode$ } from '@/lib/store/store';
 import {
   provideRouteTracking,
-  type RouteTracking,
+  type RouteTrackingControl as RouteTracking,
   type TrackingStartResult,
-} from '@/lib/tracking/routeTrackingSeam';
+} from '@/lib/tracking/loadRouteTracking';
 
 import { archive$ } from '@/lib/sync/archive';
 
