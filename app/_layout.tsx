@@ -21,9 +21,9 @@ import { queryClient } from '@/lib/queryClient';
 import { withCrashReporting } from '@/lib/shell/crashReporting';
 import { installCryptoPolyfill } from '@/lib/shell/installCryptoPolyfill';
 import { useThemeSync } from '@/lib/shell/useThemeSync';
-// Defines the background location task before anything draws: the system may deliver a batch of
-// fixes to a run of the app that has no screen yet.
-import '@/services/tracking/routeTrackingTask';
+// Defines the background location task and registers tracking's stopper before anything draws:
+// the system may deliver a batch of fixes to a run of the app that has no screen yet.
+import '@/services/tracking/RouteTracking';
 
 installLanguageWiring(setDateLocale);
 installCryptoPolyfill();

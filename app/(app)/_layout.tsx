@@ -14,6 +14,7 @@ import { useOtaUpdateCheck } from '@/lib/shell/otaUpdates';
 import { pickAppGate } from '@/lib/shell/pickAppGate';
 import { usePrinter } from '@/lib/shell/usePrinter';
 import { useUpdateRequired } from '@/lib/shell/useUpdateRequired';
+import { useRouteTrackingSync } from '@/lib/tracking/useRouteTrackingSync';
 
 /** Everything a signed-in user sees, behind the session, version and privacy gates. */
 export default function AppLayout() {
@@ -22,6 +23,7 @@ export default function AppLayout() {
   useOtaUpdateCheck();
   const updateRequired = useUpdateRequired();
   usePrinter(state.status === 'authenticated');
+  useRouteTrackingSync();
 
   const gate = pickAppGate(state, updateRequired);
   if (gate === 'loading') {

@@ -11,13 +11,11 @@ import { deviceLocation } from '@/lib/platform/location';
 import { urlOpener } from '@/lib/platform/url-opener';
 import { acceptPrivacyNotice, PRIVACY_NOTICE_URL, TRACKING_AVISO_URL } from '@/lib/privacy/privacyAcceptance';
 import { runPrivacyAccept } from '@/lib/shell/privacyAcceptFlow';
-import { currentSellerId$, store$ } from '@/lib/store/store';
+import { currentSellerId$ } from '@/lib/store/store';
+import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
 
 function readTrackingMode() {
-  const sellerId = currentSellerId$.peek();
-  if (sellerId == null) return null;
-  const profile = store$.profiles[String(sellerId)]!.peek();
-  return profile ? (profile.tracking_mode ?? null) : undefined;
+  return readProfileTrackingMode(currentSellerId$.peek());
 }
 
 function openPage(url: string): void {

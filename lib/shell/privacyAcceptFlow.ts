@@ -1,4 +1,5 @@
 import type { TrackingMode } from '@/lib/store/session';
+import { isActiveTrackingMode } from '@/lib/tracking/trackingModeReaders';
 
 // What "Acepto y continuar" does, step by step, over injected steps so the order and the waits
 // are tested without a screen: record the acceptance (sent or kept on the phone), wait briefly for
@@ -16,10 +17,6 @@ export type PrivacyAcceptDeps = {
   acceptPrivacyNoticeOptimistic(acceptedAt: string): void;
   sleep?(ms: number): Promise<void>;
 };
-
-export function isActiveTrackingMode(mode: unknown): mode is 'journey' | 'all_day' {
-  return mode === 'journey' || mode === 'all_day';
-}
 
 export async function waitForTrackingMode(
   read: () => TrackingMode | null | undefined,
