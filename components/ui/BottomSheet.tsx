@@ -7,7 +7,7 @@ import {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
@@ -84,13 +84,23 @@ export function BottomSheet({ isPresented, onDismiss, children, testID }: Bottom
   const sheet = useRef<BottomSheetModal>(null);
   const reduceMotion = useReduceMotion();
   const presented = useRef(isPresented);
-  presented.current = isPresented;
   const latestDismiss = useRef(onDismiss);
-  latestDismiss.current = onDismiss;
+  useLayoutEffect(() => {
+    presented.current = isPresented;
+    latestDismiss.current = onDismiss;
+  });
 
+  // Only a sheet that was presented is dismissed: dismissing one that never showed leaves the
+  // library unable to present it later.
+  const shown = useRef(false);
   useEffect(() => {
-    if (isPresented) sheet.current?.present();
-    else sheet.current?.dismiss();
+    if (isPresented) {
+      shown.current = true;
+      sheet.current?.present();
+    } else if (shown.current) {
+      shown.current = false;
+      sheet.current?.dismiss();
+    }
   }, [isPresented]);
 
   // The sheet closed under the user's finger while the caller still shows it: that is a dismissal.

@@ -20,6 +20,7 @@ import {
   strokeDashOffset,
 } from './checkMark';
 import { cn } from './cn';
+import { drawingColourClasses } from './colourClasses';
 import { useCssElementLoose } from './primitives';
 import { useReduceMotion } from './reducedMotion';
 import { useTheme } from './theme';
@@ -81,10 +82,18 @@ export interface CheckMarkProps {
   readonly color: string;
   /** Stroke width in view-box units. */
   readonly stroke?: number;
+  /** Colour classes the canvas carries itself (a browser's `currentColor`). */
+  readonly colourClasses?: string;
 }
 
 /** The tick on a square canvas with the 24-unit view box. */
-export function CheckMark({ progress, size = DEFAULT_ICON_SIZE, color, stroke = DEFAULT_CHECK_STROKE }: CheckMarkProps) {
+export function CheckMark({
+  progress,
+  size = DEFAULT_ICON_SIZE,
+  color,
+  stroke = DEFAULT_CHECK_STROKE,
+  colourClasses,
+}: CheckMarkProps) {
   return (
     <Svg
       testID="check-mark"
@@ -94,7 +103,9 @@ export function CheckMark({ progress, size = DEFAULT_ICON_SIZE, color, stroke = 
       pointerEvents="none"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-      style={{ width: size, height: size }}
+      {...(colourClasses === undefined ? {} : { className: colourClasses })}
+      // Positioned, so that it is drawn over the checkbox's fill layer in a browser too.
+      style={{ width: size, height: size, position: 'relative' }}
     >
       <StrokePath d={CHECK_PATH} length={CHECK_LENGTH} progress={progress} color={color} strokeWidth={stroke} />
     </Svg>
@@ -104,20 +115,24 @@ export function CheckMark({ progress, size = DEFAULT_ICON_SIZE, color, stroke = 
 type TintedCheckMarkProps = Omit<CheckMarkProps, 'color'> & { color?: string; style?: StyleProp<TextStyle> };
 
 /** Stroke colour: the `color` given, else the text colour of its style, else the palette's primary foreground. */
-function TintedCheckMark({ color, style, ...props }: TintedCheckMarkProps) {
+function TintedCheckMark({ color, style, colourClasses, ...props }: TintedCheckMarkProps) {
   const palette = useTheme();
   const styleColour = StyleSheet.flatten(style)?.color;
+  if (color === undefined && typeof styleColour !== 'string' && colourClasses !== undefined) {
+    return <CheckMark {...props} color="currentColor" colourClasses={colourClasses} />;
+  }
   const stroke = color ?? (typeof styleColour === 'string' ? styleColour : palette.primaryForeground);
   return <CheckMark {...props} color={stroke} />;
 }
 
-export type ThemedCheckMarkProps = Omit<TintedCheckMarkProps, 'style'> & { className?: string };
+export type ThemedCheckMarkProps = Omit<TintedCheckMarkProps, 'style' | 'colourClasses'> & { className?: string };
 
 /** A tick whose text-colour class becomes its stroke colour ("text-primary-foreground" by default). */
 export function ThemedCheckMark({ className, ...props }: ThemedCheckMarkProps) {
+  const classes = cn('text-primary-foreground', className);
   return useCssElementLoose(
     TintedCheckMark,
-    { ...props, className: cn('text-primary-foreground', className) },
+    { ...props, className: classes, colourClasses: drawingColourClasses(classes) },
     { className: 'style' },
   );
 }

@@ -73,7 +73,7 @@ export { useDebouncedValue } from './search/useDebouncedValue';
 export { createSubmitLatch, type SubmitLatch } from './submitLatch';
 export { useSubmitLatch } from './useSubmitLatch';
 
-export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { BottomSheet, BottomSheetHost, SheetFlatList, SheetScrollView, type BottomSheetProps } from './BottomSheet';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { DIALOG_TONES, type DialogTone } from './dialogTone';
 export {

@@ -1,5 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 // Node (tests and scripts): the bundled white logo read from the project's assets folder, as the
-// phone reads its copy of the bundled file. The phone and the browser have their own modules.
+// phone reads its copy of the bundled file. The phone and the browser have their own modules, so
+// no bundle ever holds this one.
 
 export interface AppLogo {
   /** The bytes of the app's white logo (assets/logo-white.png); null when the platform has no file for it. */
@@ -11,9 +15,6 @@ let missing = false;
 export const appLogo: AppLogo = {
   async readBytes() {
     if (missing) return null;
-    // Loaded here rather than at the top: only Node ever runs this module.
-    const { readFile } = require('node:fs/promises') as typeof import('node:fs/promises');
-    const { join } = require('node:path') as typeof import('node:path');
     return new Uint8Array(await readFile(join(__dirname, '../../assets/logo-white.png')));
   },
 };

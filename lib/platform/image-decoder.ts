@@ -41,6 +41,7 @@ function loadFastPng(): FastPng {
     } as unknown as typeof TextDecoder;
   }
   try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once the stand-in decoder is in place
     fastPng = require('fast-png') as FastPng;
   } finally {
     globalThis.TextDecoder = Platform;

@@ -114,14 +114,14 @@ export const customers: CustomersMessages = {
   },
   address: {
     label: 'Address',
-    search_placeholder: 'Search street, neighborhood, or place',
+    search_placeholder: 'Search address…',
     offline_notice: 'Offline: only the device location is used.',
     back: 'Back',
     searching: 'Searching…',
     no_results: 'No results for “{query}”.',
     no_nearby_places: 'No nearby places. Type a street, neighborhood, or place to search.',
     search_prompt: 'Type a street, neighborhood, or place to search.',
-    nearby_suggestions: 'Nearby places',
+    nearby_suggestions: 'Nearby suggestions',
     clear_search: 'Clear search',
   },
 };

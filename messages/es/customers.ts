@@ -115,14 +115,14 @@ export const customers = {
   },
   address: {
     label: 'Dirección',
-    search_placeholder: 'Buscar calle, colonia o lugar',
+    search_placeholder: 'Buscar dirección…',
     offline_notice: 'Sin conexión: solo se usa la ubicación del dispositivo.',
-    back: 'Atrás',
+    back: 'Volver',
     searching: 'Buscando…',
     no_results: 'Sin resultados para “{query}”.',
     no_nearby_places: 'No hay lugares cercanos. Escribe una calle, colonia o lugar para buscar.',
     search_prompt: 'Escribe una calle, colonia o lugar para buscar.',
-    nearby_suggestions: 'Lugares cercanos',
+    nearby_suggestions: 'Sugerencias cerca',
     clear_search: 'Borrar búsqueda',
   },
 } as const;

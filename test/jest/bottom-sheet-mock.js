@@ -1,3 +1,4 @@
+/* global jest */
 // @gorhom/bottom-sheet's own Jest mock (the real sheet needs the native gesture and animation
 // threads), with a modal that behaves like the real one: content only while presented, a
 // dismissal reported when it closes, and its backdrop drawn.

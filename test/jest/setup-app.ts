@@ -16,3 +16,8 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
 jest.mock('@gorhom/bottom-sheet', () => require('./bottom-sheet-mock'));
+// react-native-webview's component runs; only its native module (file uploads, load locks) is absent.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
+}));

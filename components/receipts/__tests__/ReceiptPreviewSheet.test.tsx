@@ -1,23 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { flatStyle } from '@/components/ui/test-utils/tree';
 import { preferences$ } from '@/lib/i18n/preferences';
 import { estimateReceiptHeightPx } from '@/services/receipts/estimateReceiptHeightPx';
 import type { ReceiptPdfData } from '@/services/receipts/receiptPdfData';
+import { RECEIPT_PREVIEW_MEASURE_JS } from '@/services/receipts/receiptPreview';
 
 import { ReceiptPreviewSheet, type ReceiptPreviewSheetProps } from '../ReceiptPreviewSheet';
-import type { ReceiptPageViewProps } from '../receiptPageViewProps';
 
-// The page view is the platform's web view; here it is replaced by one that hands its page and
-// message channel to the test, which plays the page reporting its height.
-const mockPages: ReceiptPageViewProps[] = [];
-jest.mock('../ReceiptPageView', () => ({
-  ReceiptPageView: (props: ReceiptPageViewProps) => {
-    mockPages.push(props);
-    return null;
-  },
-}));
+// The phone's preview: the receipt page in react-native-webview. The test plays the page: it
+// reads what the web view was given and sends the messages the measuring script would.
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -45,35 +38,53 @@ function show(props: Partial<ReceiptPreviewSheetProps> = {}) {
 
 const frameHeight = () => flatStyle(screen.getByTestId('receipt-preview-frame')).height;
 const areaHeight = () => flatStyle(screen.getByTestId('receipt-preview-scroll')).height;
-const lastPage = () => mockPages[mockPages.length - 1]!;
+/** The web view as the platform draws it: its page, size, scrolling and message channel. */
+const webView = () => screen.getByTestId('receipt-page');
+const page = () => {
+  const view = webView();
+  const { width, height } = StyleSheet.flatten(view.props.style) as { width: number; height: number };
+  return { html: view.props.source.html as string, width, height, scrollEnabled: view.props.scrollEnabled as boolean };
+};
+/** The page reporting its height, as the measuring script posts it. */
+const report = (message: string, from = webView().props.onMessage) =>
+  act(() => from({ nativeEvent: { data: message } }));
 
 beforeEach(() => {
-  mockPages.length = 0;
   preferences$.locale.set('es');
 });
 
 describe('ReceiptPreviewSheet', () => {
+  test('shows the receipt page in a web view that runs the measuring script', () => {
+    show({ data: { ...data, customerName: 'Tienda <Ana>', products: [{ name: 'Agua 1 l', quantity: 2, unitPrice: 5, totalPrice: 10 }] } });
+    const { html } = page();
+    expect(html).toContain('Folio A1-7');
+    expect(html).toContain('Tienda &lt;Ana&gt;');
+    expect(html).toContain('Agua 1 l');
+    expect(html).toContain('Documento sin validez fiscal');
+    expect(webView().props.injectedJavaScript).toBe(RECEIPT_PREVIEW_MEASURE_JS);
+  });
+
   test('shows the page zoomed to the sheet, sized by the estimate until the page reports its height', () => {
     show();
     expect(screen.getByText('Vista previa del ticket')).toBeOnTheScreen();
     const estimate = Math.ceil(estimateReceiptHeightPx(data) * ZOOM);
     expect(frameHeight()).toBe(estimate);
     expect(areaHeight()).toBe(480);
-    expect(lastPage()).toMatchObject({ width: 454, height: estimate, scrollEnabled: true });
-    expect(lastPage().html).toContain('<style>body{width:227px;zoom:2;}</style></head>');
+    expect(page()).toMatchObject({ width: 454, height: estimate, scrollEnabled: true });
+    expect(page().html).toContain('<style>body{width:227px;zoom:2;}</style></head>');
 
-    act(() => lastPage().onPageMessage(lastPage().html, '150.2'));
+    report('150.2');
     expect(frameHeight()).toBe(301);
     expect(areaHeight()).toBe(301);
-    expect(lastPage().scrollEnabled).toBe(false);
+    expect(page()).toMatchObject({ height: 301, scrollEnabled: false });
 
-    for (const message of ['0', '-1', '20001', 'alto', '']) act(() => lastPage().onPageMessage(lastPage().html, message));
+    for (const message of ['0', '-1', '20001', 'alto', '']) report(message);
     expect(frameHeight()).toBe(301);
   });
 
   test("a report from an earlier page doesn't size a new receipt", () => {
     const { rerender, onDismiss, onConfirmShare } = show();
-    const firstPage = lastPage().html;
+    const fromFirstPage = webView().props.onMessage;
     rerender(
       <ReceiptPreviewSheet
         isPresented
@@ -83,14 +94,14 @@ describe('ReceiptPreviewSheet', () => {
         onConfirmShare={onConfirmShare}
       />,
     );
-    act(() => lastPage().onPageMessage(firstPage, '100'));
+    report('100', fromFirstPage);
     expect(frameHeight()).toBe(Math.ceil(estimateReceiptHeightPx(data) * ZOOM));
   });
 
   test('without data the area is empty and only Cancel works', () => {
     const { onDismiss, onConfirmShare } = show({ data: null });
     expect(frameHeight()).toBe(0);
-    expect(mockPages).toEqual([]);
+    expect(screen.queryByTestId('receipt-page')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
     expect(onConfirmShare).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));

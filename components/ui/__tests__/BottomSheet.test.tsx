@@ -19,13 +19,17 @@ function show(isPresented: boolean, onDismiss: () => void) {
 afterEach(() => jest.restoreAllMocks());
 
 test('content only while presented; closing it from the caller reports nothing', () => {
+  // A sheet that never showed is not dismissed: the library could not present it afterwards.
+  const dismiss = jest.spyOn(BottomSheetModal.prototype, 'dismiss');
   const onDismiss = jest.fn();
   const { rerender } = render(show(false, onDismiss));
+  expect(dismiss).not.toHaveBeenCalled();
   expect(screen.queryByText('Contenido')).toBeNull();
   rerender(show(true, onDismiss));
   expect(screen.getByText('Contenido')).toBeOnTheScreen();
   rerender(show(false, onDismiss));
   expect(screen.queryByText('Contenido')).toBeNull();
+  expect(dismiss).toHaveBeenCalledTimes(1);
   expect(onDismiss).not.toHaveBeenCalled();
 });
 
