@@ -2,17 +2,15 @@ import { syncState, type ObservableParam } from '@legendapp/state';
 
 import type { QueryAnswer } from './guardedSetList';
 
-// Asks a synced collection to read now, around a defect of the sync library: a sync request made
-// while the collection's previous read failed and waits for its retry timer cancels that timer
-// without ever settling the old read, so the collection reports "reading" for good and no round
-// trip, read closer or loaded gate of it completes again. While a retry is pending the request is
-// therefore left to the retry, which runs the collection's list again and so takes up whatever was
-// asked for meanwhile.
+// Asks a synced collection to read now. A read that failed is retried by the collection's own
+// adapter with backoff; a request made while that retry waits is left to it, since the retry runs
+// the collection's list again and so takes up whatever was asked for meanwhile, and a second sync
+// request of the library would only start a read that the waiting one then follows.
 
 export interface ReadActivity {
   /** Wraps the collection's list so that the activity sees each call start and end. */
   track<A extends unknown[], T>(list: (...args: A) => Promise<QueryAnswer<T>>): (...args: A) => Promise<QueryAnswer<T>>;
-  /** The last list call failed and no call has started since: the library's retry timer is waiting. */
+  /** The last list call failed and no call has started since: the read's retry is waiting. */
   isRetryPending(): boolean;
 }
 

@@ -2,12 +2,18 @@ import { observable, syncState, type Observable } from '@legendapp/state';
 import { onChangeRemote, synced } from '@legendapp/state/sync';
 
 import { makeCrudSyncAdapter, type CrudAdapterOptions, type CrudWriter, type Row, type RowMap } from './crudAdapter';
+import { KeyValuePersistPlugin } from './persistPlugin';
 
 // The adapter over the real sync engine, with writers that record what they are sent.
 
 type Call = { action: 'create' | 'update' | 'delete'; row: Row };
 
 const tick = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor(condition: () => boolean, rounds = 200) {
+  for (let i = 0; i < rounds && !condition(); i++) await tick();
+  if (!condition()) throw new Error('waitFor: the condition did not hold');
+}
 
 async function settle(rows$: Observable<RowMap>, rounds = 40) {
   for (let i = 0; i < rounds; i++) {
@@ -126,6 +132,71 @@ describe('diff of a batch', () => {
     await settle(rows$);
     expect(calls).toEqual([]);
     expect(syncState(rows$).getPendingChanges()).toEqual({});
+  });
+});
+
+describe('the queue of unsent changes', () => {
+  /** A writer whose calls wait until the test lets the row's next answer go. */
+  function heldWriter(log: string[], action: string) {
+    const waiting = new Map<string, (() => void)[]>();
+    const writer: CrudWriter = async (row) => {
+      const key = String(row.uuid);
+      log.push(`${action} ${key}`);
+      await new Promise<void>((resolve) => waiting.set(key, [...(waiting.get(key) ?? []), resolve]));
+      return action === 'create' ? { ...row, id: 1 } : undefined;
+    };
+    const answer = (key: string) => waiting.get(key)?.shift()?.();
+    return { writer, answer };
+  }
+
+  function persisted() {
+    const plugin = new KeyValuePersistPlugin();
+    const name = `queue_${Math.random().toString(36).slice(2)}`;
+    return {
+      options: { persist: { name, plugin, retrySync: true } } as Partial<CrudAdapterOptions>,
+      stored: () => Object.keys(plugin.getMetadata(name).pending ?? {}).sort(),
+    };
+  }
+
+  test('an edit made while the create is unanswered stays queued, on the phone too, until its own update is answered', async () => {
+    const log: string[] = [];
+    const creates = heldWriter(log, 'create');
+    const updates = heldWriter(log, 'update');
+    const store = persisted();
+    const { rows$ } = harness({ ...store.options, create: creates.writer, update: updates.writer });
+    const queued = () => Object.keys(syncState(rows$).getPendingChanges() ?? {}).sort();
+    rows$.a!.set({ uuid: 'a', notes: null, amount: 1 });
+    await tick();
+    rows$.a!.notes!.set('printed');
+    await tick();
+    creates.answer('a');
+    await waitFor(() => log.includes('update a'));
+    await tick();
+    expect(queued()).toEqual(['a/notes']);
+    expect(store.stored()).toEqual(['a/notes']);
+    updates.answer('a');
+    await settle(rows$);
+    expect(queued()).toEqual([]);
+    expect(store.stored()).toEqual([]);
+  });
+
+  test('an edit already answered while the create\'s batch still waits for another row is not queued again', async () => {
+    const log: string[] = [];
+    const creates = heldWriter(log, 'create');
+    const store = persisted();
+    const { rows$ } = harness({ ...store.options, create: creates.writer });
+    const queued = () => Object.keys(syncState(rows$).getPendingChanges() ?? {}).sort();
+    rows$.assign({ a: { uuid: 'a', notes: null }, b: { uuid: 'b', notes: null } });
+    await tick();
+    rows$.a!.notes!.set('printed');
+    await tick();
+    creates.answer('a');
+    // The edit's update is sent and answered at once, while b's create holds the first batch.
+    await waitFor(() => syncState(rows$).numPendingSets.peek() === 1);
+    creates.answer('b');
+    await settle(rows$);
+    expect(queued()).toEqual([]);
+    expect(store.stored()).toEqual([]);
   });
 });
 
@@ -276,5 +347,24 @@ describe('a wipe', () => {
     gate$.set(true);
     await tick(100);
     expect(calls.map((call) => call.action)).toEqual(['create']);
+  });
+
+  test('a push in flight when it is dropped is not taken off the queue as sent', async () => {
+    let controls: { cancelQueuedPushes(): void } | undefined;
+    const sent: Row[] = [];
+    const { rows$ } = harness({
+      update: async (row) => {
+        sent.push(row);
+        return new Promise<undefined>(() => undefined);
+      },
+      register: (registered) => (controls = registered),
+    });
+    onChangeRemote(() => rows$.a!.set({ uuid: 'a', id: 1, status: 'open' }));
+    rows$.a!.status!.set('closed');
+    await waitFor(() => sent.length === 1);
+    controls!.cancelQueuedPushes();
+    await settle(rows$);
+    expect(sent).toEqual([{ uuid: 'a', status: 'closed' }]);
+    expect(Object.keys(syncState(rows$).getPendingChanges() ?? {})).toEqual(['a/status']);
   });
 });

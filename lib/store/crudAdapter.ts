@@ -1,5 +1,6 @@
 import {
   internal as stateInternal,
+  syncState,
   when,
   type ChangeWithPathStr,
   type Observable,
@@ -8,6 +9,8 @@ import {
 } from '@legendapp/state';
 import {
   onChangeRemote,
+  type ObservablePersistPlugin,
+  type PersistMetadata,
   type SyncedGetParams,
   type SyncedOptions,
   type SyncedSetParams,
@@ -106,6 +109,18 @@ type PendingCreate = {
   change: ChangeWithPathStr;
 };
 
+type FoldedEdit = { first: ChangeWithPathStr; latest: ChangeWithPathStr; batch: PushRequest };
+
+/** Field edits of a row made in later batches while the batch carrying its create is unanswered. */
+type FoldedEdits = {
+  batch: PushRequest;
+  /**
+   * By path: the first edit (whose previous value the server still has), the latest one and its
+   * batch, which clears the path when it settles with that value.
+   */
+  edits: Map<string, FoldedEdit>;
+};
+
 type QueuedRetry = { value: Row; fullValue: Row; cancelled: boolean };
 
 type Refresh = { kind: 'keep' } | { kind: 'cancel' } | { kind: 'replace'; value: Row };
@@ -152,9 +167,20 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   } = options;
 
   const runner: KeyedRetryRunner = createKeyedRetryRunner(retry);
+  // Reads retry here rather than under the state library's retry: the library keeps one retry
+  // timer per collection for its reads and pushes alike, and each push it starts clears that
+  // timer, so a read that failed and waits for its retry would never run again nor settle, and
+  // the collection would report "reading" until the app restarts. Smallest case: a synced map
+  // with `retry` and a `set`, loaded once; `sync()` while its `get` fails, then assign a field
+  // while the retry waits: `isGetting` stays true and `get` is never called again. Handed a read
+  // that never fails, the library's own retry has nothing left to time.
+  const readRunner: KeyedRetryRunner = createKeyedRetryRunner(retry);
   // Raised when every queued push is dropped: a push that was still waiting then goes nowhere.
   let epoch = 0;
   const pendingCreates = new Map<string, PendingCreate>();
+  const foldedEdits = new Map<string, FoldedEdits>();
+  /** Batches whose push has not settled yet: the library clears their queued changes when it does. */
+  const openBatches = new Set<PushRequest>();
   const queued: Record<PushAction, Map<string, QueuedRetry>> = {
     create: new Map(),
     update: new Map(),
@@ -247,6 +273,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
         return;
       }
       if (!update) return;
+      const folding = foldedEdits.get(key);
+      if (folding && folding.batch !== request && !whole && change.path.length > 1) {
+        const known = folding.edits.get(change.pathStr);
+        folding.edits.set(change.pathStr, { first: known?.first ?? change, latest: change, batch: request });
+      }
       out.updateChanges.set(key, change);
       const patch: Row = { ...changedFields(current, previous), [fieldId]: current[fieldId] };
       out.updates.set(key, mergeFields(out.updates.get(key), patch));
@@ -378,6 +409,50 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     });
   }
 
+  // The state library folds a field edit made while the batch carrying the row's create is
+  // unanswered into that create's queued change (the row's entry in the persisted queue), and
+  // drops the entry when the batch is answered, though the server never saw the edit. The edit
+  // then lives only in memory and a restart before its own update lands loses it. Smallest case:
+  // a synced map with `persist` and a slow `set`; set `m.a = {x: 1}`, then `m.a.y = 2` while
+  // that push runs; once it resolves `getPendingChanges()` is empty while `y` is still being sent.
+  // So, just before the create's batch settles, each such edit whose own batch is still open is
+  // put back into the queue under its own path, as the library queues an edit of a row it has no
+  // create queued for; the edit's batch clears it when it settles.
+  function keepFoldedEdits(request: PushRequest, keys: Iterable<string>): void {
+    const kept: [string, FoldedEdit][] = [];
+    for (const key of keys) {
+      const folding = foldedEdits.get(key);
+      if (folding?.batch !== request) continue;
+      foldedEdits.delete(key);
+      for (const entry of folding.edits) if (openBatches.has(entry[1].batch)) kept.push(entry);
+    }
+    if (kept.length === 0) return;
+    const state = syncState(request.value$).peek();
+    // The queue's entries also hold the path's step kinds (`t`), which the typings leave out.
+    const pending = (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) as
+      | Record<string, { p: unknown; t?: unknown; v?: unknown }>
+      | undefined;
+    if (!pending) return;
+    const rows = collectionOf(request).peek();
+    let added = false;
+    for (const [pathStr, { first, latest }] of kept) {
+      if (pending[pathStr] || !isPlainMap(rows?.[first.path[0]!])) continue;
+      // The latest edit's value, as the library records it: its batch clears the path only when
+      // it settles with that same value.
+      pending[pathStr] = { p: first.prevAtPath ?? null, t: latest.pathTypes, v: cloneJson(latest.valueAtPath) };
+      added = true;
+    }
+    if (added) persistPending(pending);
+  }
+
+  function persistPending(pending: Record<string, unknown>): void {
+    const persist = passThrough.persist;
+    const plugin = persist?.plugin as Partial<ObservablePersistPlugin> | undefined;
+    if (!persist?.name || !plugin?.getMetadata || !plugin.setMetadata) return;
+    const metadata = plugin.getMetadata(persist.name, persist) ?? {};
+    void plugin.setMetadata(persist.name, { ...metadata, pending: pending as PersistMetadata['pending'] }, persist);
+  }
+
   // ---------------------------------------------------------------- the three kinds of push
 
   function pushCreate(request: PushRequest, key: string, row: Row, change: ChangeWithPathStr): Promise<unknown> {
@@ -465,7 +540,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
   const set = create || update || remove
     ? async (request: PushRequest): Promise<void> => {
+        openBatches.add(request);
         const batch = collect(request);
+        for (const key of batch.creates.keys()) {
+          if (foldedEdits.get(key)?.batch !== request) foldedEdits.set(key, { batch: request, edits: new Map() });
+        }
         const pushes: Promise<unknown>[] = [];
         for (const [key, row] of batch.creates) {
           pushes.push(pushCreate(request, key, row, batch.createChanges.get(key)!));
@@ -474,15 +553,25 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
           pushes.push(pushUpdate(request, key, row, batch.updateBases.get(key)!, batch.updateChanges.get(key)!));
         }
         for (const { key, row, change } of batch.deletes) pushes.push(pushDelete(request, key, row, change));
+        const started = epoch;
         const outcomes = await Promise.allSettled(pushes);
+        openBatches.delete(request);
+        if (epoch !== started) {
+          // Dropped, not answered: the library must not take the batch's changes off the queue as
+          // sent (whoever dropped them decides what becomes of the queue).
+          request.update({ value: {}, failedChanges: request.changes } as Parameters<PushRequest['update']>[0]);
+          return;
+        }
         const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+        // A failed batch keeps its queued changes (the library sends it again), edits included.
         if (failure) throw failure.reason instanceof Error ? failure.reason : new Error(errorText(failure.reason));
+        keepFoldedEdits(request, batch.creates.keys());
       }
     : undefined;
 
   const get = list
     ? async (params: SyncedGetParams<CollectionValue>): Promise<CollectionValue> => {
-        const rows = await list(params);
+        const rows = await readRunner.run('list', () => list(params));
         if (!rows) return undefined;
         const keyed: RowMap = {};
         for (const row of rows) {
@@ -505,6 +594,8 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     cancelQueuedPushes() {
       epoch += 1;
       pendingCreates.clear();
+      foldedEdits.clear();
+      openBatches.clear();
       for (const table of Object.values(queued)) {
         for (const entry of table.values()) entry.cancelled = true;
         table.clear();

@@ -28,14 +28,18 @@ export interface ReadWatchers {
 /**
  * A gate opens when its collection reports itself loaded while its own last read attempt is
  * "fetched": the library also reports a collection loaded after a read that answered nothing for
- * an ended session. It is tested when the loaded state changes, which happens after the read's
- * rows are in the store, so the children it lets read see their parents' server ids.
+ * an ended session. It is tested when the loaded or reading state changes, both of which the
+ * library sets after the read's rows are in the store, so the children it lets read see their
+ * parents' server ids. The reading state counts too: a read of the old session ending after a
+ * wipe marks the collection loaded again, and the new session's read then changes nothing else.
  */
 function watchLoadedGates({ store$, reads, loadedGates }: ReadWatchersDeps): (() => void)[] {
   return GATED_KEYS.map((key) =>
     observe(() => {
-      const loaded = syncState(store$[key]).isLoaded.get();
-      if (loaded && reads.lastReadAttempts$[key].peek() === 'fetched') loadedGates[key].set(true);
+      const state$ = syncState(store$[key]);
+      const loaded = state$.isLoaded.get();
+      const reading = state$.isGetting.get() === true;
+      if (loaded && !reading && reads.lastReadAttempts$[key].peek() === 'fetched') loadedGates[key].set(true);
     }),
   );
 }

@@ -112,6 +112,17 @@ describe('resetStore', () => {
     expect(restarted.pushed).toEqual([{ key: 'sales', paths: ['NEW-SALE'] }]);
   });
 
+  test('asks the collections to read again only once their rows are gone', async () => {
+    const wired = (app = startWiredApp());
+    await seedFirstUser(wired);
+    const emptyWhenAsked: boolean[] = [];
+    wired.reads.rearmReads.mockImplementation(() => {
+      emptyWhenAsked.push(Object.values(wired.store$.peek()).every((rows) => Object.keys(rows ?? {}).length === 0));
+    });
+    await wired.session.resetStore();
+    expect(emptyWhenAsked).toEqual([true]);
+  });
+
   test('a reset hook that fails at once or later keeps neither the archive nor the logo cache from being cleared', async () => {
     const wired = (app = startWiredApp());
     await seedFirstUser(wired);

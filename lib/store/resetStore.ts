@@ -29,6 +29,8 @@ export type ResetStoreDeps = {
   invalidateSyncSession: () => void;
   /** The one-shot guards of the start-up wiring: trim schedulers, remembered seller and routes, line watchers. */
   resetWiringGuards: () => void;
+  /** Asks every collection with a read to read again once its gate opens: the wipe's reads are of no session. */
+  rearmReads?: () => void;
   hooks: WiringHookRegistry;
   persist: Pick<KeyValuePersistPlugin, 'deleteTable' | 'deleteMetadata'>;
   kv: KeyValueStore;
@@ -107,6 +109,10 @@ export function createResetStore(deps: ResetStoreDeps): () => Promise<void> {
         }),
       ),
     );
+    // A collection read once before waits for no gate any more and is asked by no resync (the
+    // organisation, returns, return lines, visits): without a new request it would never read the
+    // next user's rows.
+    if (deps.rearmReads) guarded('read requests', deps.rearmReads);
 
     await Promise.allSettled(resettables().map((hook) => guardedAsync('reset hook', () => hook.reset())));
     await guardedAsync('archive', clearArchive);

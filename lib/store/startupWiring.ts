@@ -56,6 +56,8 @@ export interface StoreReadsForWiring {
   resyncSales: { (): Promise<boolean>; lastSettledAt(): number };
   /** Asks a collection to read now (never the library's own sync while a failed read waits to retry). */
   requestCollectionSync(key: SyncedCollectionKey): void;
+  /** Makes every collection with a read wait to read again once its gate opens (after a wipe). */
+  rearmReads?(): void;
   /** Runs the hook on every invalidation of the sync session, after the generation has moved. */
   onSessionInvalidated?(hook: () => void): void;
   /** The scheduler the full resync calls with "full-resync" when it ends. */
@@ -285,6 +287,7 @@ export function startStoreWiring(deps: StoreWiringDeps) {
       routeWatchers.forgetKnownRoutes();
       reads.disposeLineReReadWatchers();
     },
+    rearmReads: () => reads.rearmReads?.(),
     hooks,
     persist: persistPlugin,
     kv,

@@ -26,7 +26,7 @@ import { startReadWatchers, type ReadWatchers } from './readWatchers';
 import { createReferenceReads, GUARDED_REFERENCE_KEYS } from './referenceReads';
 import { triggerSyncAndAwaitRoundTrip } from './roundTrip';
 import type { RootStore } from './storeShape';
-import { tableFor, type SyncedCollectionKey } from './tableConfigs';
+import { syncedCollections, tableFor, type SyncedCollectionKey } from './tableConfigs';
 
 // The read side of the synced store, built by the store module before its collections (it is
 // handed the store's own session values, so it never imports the store module): the read options
@@ -78,6 +78,11 @@ export interface StoreReads {
   lastReadAttempts$: BusinessReads['lastReadAttempts$'];
   /** Asks a collection to read now; use this instead of the library's own sync request. */
   requestCollectionSync(key: SyncedCollectionKey): void;
+  /**
+   * After a wipe: every collection with a read counts as not loaded and asks for a read that
+   * waits for its gate, as at a fresh start.
+   */
+  rearmReads(): void;
   requestChildCollectionRefresh(key: BusinessReadKey): void;
   runReferenceReads(): Promise<ChainResult>;
   runBusinessChain(keys: readonly BusinessReadKey[], gates: BusinessChainGates): Promise<ChainResult>;
@@ -213,6 +218,20 @@ export function createStoreReads(deps: StoreReadsDeps): StoreReads {
     lastReadAttempt: (key) => business.lastReadAttempts$[key].peek(),
     lastReadAttempts$: business.lastReadAttempts$,
     requestCollectionSync,
+    rearmReads() {
+      for (const key of syncedCollections()) {
+        if (!readOptionsFor(key)) continue;
+        const state$ = syncState(collectionOf(store$, key));
+        // Loaded again only by a read of the new session: the loaded gates open on that change,
+        // and pushes made meanwhile wait for it as they do after a start.
+        state$.isLoaded.set(false);
+        // The library's own request, not `requestCollectionSync`: a read of the old session still
+        // waiting for its retry must not keep this one from waiting for the gate.
+        Promise.resolve(state$.peek().sync()).catch((error: unknown) => {
+          console.error(`[sync] read request of ${key} after the wipe failed`, error);
+        });
+      }
+    },
     requestChildCollectionRefresh: (key) => business.controllers[key].requestFull(),
     runReferenceReads: reference.runReferenceReads,
     runBusinessChain,

@@ -9,7 +9,12 @@ import { nothingReading, waitUntil } from './__tests__/readTestStore';
 // The read side inside the real store: its collections, wired by the store module, read through
 // the read options, controllers and chains, from the local backend, with the app's own client.
 
-type App = { store: typeof import('./store'); supabase: typeof import('@/lib/supabase') };
+type App = {
+  store: typeof import('./store');
+  supabase: typeof import('@/lib/supabase');
+  /** The state library as the store loaded it. */
+  legend: typeof import('@legendapp/state');
+};
 
 let tenant: TestTenant;
 let app: App;
@@ -20,7 +25,7 @@ async function startSignedIn(): Promise<App> {
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = process.env.LOCAL_BACKEND_ANON_KEY;
   let started: App | undefined;
   jest.isolateModules(() => {
-    started = { supabase: require('@/lib/supabase'), store: require('./store') };
+    started = { supabase: require('@/lib/supabase'), store: require('./store'), legend: require('@legendapp/state') };
   });
   const { supabase, store } = started!;
   const { email, password } = tenant.users.seller;
@@ -56,7 +61,7 @@ test('after sign-in the full resync reads everything, opens the four gates and r
   // A screen listing the journey's returns.
   store.store$.customerReturns.peek();
   expect(await store.fullResync()).toBe(true);
-  await waitUntil(() => store.customerReturnsLoaded$.peek() && nothingReading(store.store$), 'returns read');
+  await waitUntil(() => store.customerReturnsLoaded$.peek() && nothingReading(store.store$, app.legend.syncState), 'returns read');
 
   expect([store.journeysLoaded$.peek(), store.salesLoaded$.peek(), store.ordersLoaded$.peek()]).toEqual([true, true, true]);
   expect(Object.keys(store.store$.journeys.peek())).toEqual([journey.uuid]);
@@ -71,7 +76,7 @@ test('new sales read by a sales refresh get their lines through one partial read
   app = await startSignedIn();
   const { store } = app;
   expect(await store.fullResync()).toBe(true);
-  await waitUntil(() => nothingReading(store.store$), 'sign-in reads');
+  await waitUntil(() => nothingReading(store.store$, app.legend.syncState), 'sign-in reads');
 
   const sales = [await pushSale(tenant, journey.id), await pushSale(tenant, journey.id)];
   const lines = sales.map((sale) => saleLineRow(tenant, sale.id));
@@ -79,10 +84,28 @@ test('new sales read by a sales refresh get their lines through one partial read
   await tenant.admin.clearRequests();
 
   store.requestChildCollectionRefresh('sales');
-  await waitUntil(() => Object.keys(store.store$.saleProducts.peek()).length === 2 && nothingReading(store.store$), 'line read');
+  await waitUntil(() => Object.keys(store.store$.saleProducts.peek()).length === 2 && nothingReading(store.store$, app.legend.syncState), 'line read');
+  // Reads of line rows; the upkeep's presence checks of local uuids (select=uuid) may run meanwhile.
   const lineReads = (await tenant.admin.requests()).filter(
-    (request) => request.method === 'GET' && request.path === '/rest/v1/route_journey_sales_products',
+    (request) =>
+      request.method === 'GET' && request.path === '/rest/v1/route_journey_sales_products' && request.query.includes('select=*'),
   );
   expect(lineReads).toHaveLength(1);
   expect(decodeURIComponent(lineReads[0]!.query)).toContain('order=created_at.asc,uuid.asc');
+});
+
+test("the check that nothing reads sees a read left open, through the store's own copy of the state library", async () => {
+  app = await startSignedIn();
+  const { store, legend } = app;
+  expect(await store.fullResync()).toBe(true);
+  await waitUntil(() => nothingReading(store.store$, legend.syncState), 'sign-in reads');
+  // This test file's own copy of the library knows nothing of the store's values.
+  expect(() => nothingReading(store.store$)).toThrow(/not a synced value/);
+
+  await tenant.admin.delay('rest/v1/routes', 1_500, { method: 'GET', phase: 'after' });
+  store.storeReads.requestCollectionSync('routes');
+  await waitUntil(() => legend.syncState(store.store$.routes).isGetting.peek() === true, 'the routes read started');
+  expect(nothingReading(store.store$, legend.syncState)).toBe(false);
+  await waitUntil(() => nothingReading(store.store$, legend.syncState), 'the routes read ended', 10_000);
+  expect(legend.syncState(store.store$.routes).isGetting.peek()).toBe(false);
 });

@@ -118,7 +118,17 @@ export async function waitUntil(condition: () => boolean, what: string, limitMs 
   }
 }
 
-/** Whether no collection of the store is reading. */
-export function nothingReading(store$: RootStore): boolean {
-  return syncedCollections().every((key) => !syncState(store$[key]).isGetting.peek());
+/**
+ * Whether no collection of the store is reading, read through `syncStateOf`: the copy of the
+ * state library the store was built with (a store loaded in `jest.isolateModules` has its own).
+ */
+export function nothingReading(store$: RootStore, syncStateOf: typeof syncState = syncState): boolean {
+  return syncedCollections().every((key) => {
+    const state = syncStateOf(store$[key]).peek();
+    // Another copy of the library knows nothing of the store's values and would answer "not reading" for ever.
+    if (typeof state?.sync !== 'function') {
+      throw new Error(`nothingReading: ${key} is not a synced value of the given copy of the state library`);
+    }
+    return state.isGetting !== true;
+  });
 }

@@ -176,6 +176,7 @@ export function startWiredApp(options: WiredAppOptions = {}): WiredApp {
       disposeLineReReadWatchers: jest.fn(record('disposeLineReReadWatchers')),
       resyncSales,
       requestCollectionSync: jest.fn(record('requestCollectionSync')),
+      rearmReads: jest.fn(record('rearmReads')),
       onSessionInvalidated: jest.fn((hook: () => void) => invalidationHooks.push(hook)),
       setAutoReconcileScheduler: jest.fn((schedule: (reason: string) => void) => (autoReconcileScheduler = schedule)),
     } as unknown as WiredApp['reads'];
