@@ -1,16 +1,16 @@
-import { useRouter } from 'expo-router';
 import { ChevronRight, LogOut, ShieldCheck } from 'lucide-react-native';
 import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button, ConfirmDialog, Icon, Text, useSubmitLatch, type IconGlyph } from '@/components/ui';
+import { Button, ConfirmDialog, Icon, Text, type IconGlyph } from '@/components/ui';
 import { useAuth, useAuthProfile } from '@/lib/auth';
 import { useTranslations } from '@/lib/i18n';
 import { deviceLocation } from '@/lib/platform/location';
 import { urlOpener } from '@/lib/platform/url-opener';
 import { acceptPrivacyNotice, PRIVACY_NOTICE_URL, TRACKING_AVISO_URL } from '@/lib/privacy/privacyAcceptance';
 import { runPrivacyAccept } from '@/lib/shell/privacyAcceptFlow';
+import { useConfirmedSignOut } from '@/lib/shell/useConfirmedSignOut';
 import { currentSellerId$ } from '@/lib/store/store';
 import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
 
@@ -43,13 +43,10 @@ const SECTIONS = ['what_we_store', 'how_we_use', 'your_rights'] as const;
 export function PrivacyNoticeGate() {
   const t = useTranslations('account');
   const common = useTranslations('common');
-  const router = useRouter();
-  const { signOut, acceptPrivacyNoticeOptimistic } = useAuth();
+  const { acceptPrivacyNoticeOptimistic } = useAuth();
   const profile = useAuthProfile();
-  const latch = useSubmitLatch();
+  const signOut = useConfirmedSignOut('privacy');
   const [accepting, setAccepting] = useState(false);
-  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
 
   async function handleAccept(): Promise<void> {
     if (!profile || accepting) return;
@@ -66,22 +63,6 @@ export function PrivacyNoticeGate() {
       console.error('[privacy] acceptance steps failed:', error);
     } finally {
       setAccepting(false);
-    }
-  }
-
-  async function handleSignOutConfirmed(): Promise<void> {
-    if (!latch.tryAcquire()) return;
-    setSigningOut(true);
-    try {
-      await signOut();
-      latch.succeed();
-      setConfirmingSignOut(false);
-      router.replace('/(auth)/login');
-    } catch (error) {
-      latch.release();
-      console.error('[privacy] sign-out failed:', error);
-    } finally {
-      setSigningOut(false);
     }
   }
 
@@ -111,21 +92,21 @@ export function PrivacyNoticeGate() {
         <Button size="lg" loading={accepting} disabled={accepting} onPress={() => void handleAccept()}>
           <Text>{t('privacy_notice.accept')}</Text>
         </Button>
-        <Button size="lg" variant="outline" disabled={accepting} onPress={() => setConfirmingSignOut(true)}>
+        <Button size="lg" variant="outline" disabled={accepting} onPress={signOut.open}>
           <Text>{t('sign_out.action')}</Text>
         </Button>
       </View>
       <ConfirmDialog
-        isPresented={confirmingSignOut}
+        isPresented={signOut.confirming}
         tone="destructive"
         icon={LogOut as unknown as IconGlyph}
         title={t('sign_out.action')}
         message={t('sign_out.confirm_body')}
         confirmLabel={t('sign_out.action')}
-        loading={signingOut}
-        onConfirm={() => void handleSignOutConfirmed()}
+        loading={signOut.signingOut}
+        onConfirm={signOut.confirm}
         dismissLabel={common('actions.cancel')}
-        onDismiss={() => setConfirmingSignOut(false)}
+        onDismiss={signOut.close}
       />
     </SafeAreaView>
   );

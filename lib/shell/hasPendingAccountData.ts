@@ -1,6 +1,7 @@
 import { pendingRouteJoins$ } from '@/lib/customers';
 import { hasServerId } from '@/lib/model/links';
 import { store$ } from '@/lib/store/store';
+import { BUSINESS_WORK } from '@/lib/sync/repairPass';
 import { makeUpkeepStoreView, type UpkeepCollection } from '@/lib/sync/upkeepStore';
 
 // Whether the phone holds work of the last account that a different account's sign-in would wipe
@@ -8,17 +9,7 @@ import { makeUpkeepStoreView, type UpkeepCollection } from '@/lib/sync/upkeepSto
 // business collections and also in customers and visits, plus route joins still queued. Location
 // pings don't count: losing a few is not worth a warning.
 
-const ACCOUNT_WORK: readonly UpkeepCollection[] = [
-  'journeys',
-  'sales',
-  'saleProducts',
-  'orders',
-  'orderProducts',
-  'customerReturns',
-  'customerReturnLines',
-  'customers',
-  'journeyVisits',
-];
+const ACCOUNT_WORK: readonly UpkeepCollection[] = [...BUSINESS_WORK, 'customers', 'journeyVisits'];
 
 export function hasPendingAccountData(): boolean {
   const view = makeUpkeepStoreView(store$);
