@@ -1,13 +1,55 @@
+import '@/lib/shell/crashSetup';
 import '../global.css';
 
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 
-export default function RootLayout() {
+import { AuthProvider } from '@/components/auth/AuthProvider';
+import { AuthReadySplash } from '@/components/shell/AuthReadySplash';
+import { AppDialogHost, ThemeProvider } from '@/components/ui';
+// The auth module brings the backend client, the synced store and the privacy acceptance's
+// pending-send loop with it, before the first draw.
+import '@/lib/auth/appAuthController';
+import '@/lib/privacy/privacyAcceptance';
+import { installLanguageWiring } from '@/lib/i18n';
+import { setDateLocale } from '@/lib/model/dateFormats';
+import { queryClient } from '@/lib/queryClient';
+import { withCrashReporting } from '@/lib/shell/crashReporting';
+import { installCryptoPolyfill } from '@/lib/shell/installCryptoPolyfill';
+import { useThemeSync } from '@/lib/shell/useThemeSync';
+// Defines the background location task and registers tracking's stopper before anything draws:
+// the system may deliver a batch of fixes to a run of the app that has no screen yet.
+import '@/services/tracking/RouteTracking';
+
+installLanguageWiring(setDateLocale);
+installCryptoPolyfill();
+
+function RootLayout() {
+  const [splashDone, setSplashDone] = useState(false);
+  const theme = useThemeSync();
   return (
-    <>
-      <StatusBar style="auto" />
-      <Stack screenOptions={{ headerShown: false }} />
-    </>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <KeyboardProvider>
+        <ThemeProvider value={theme}>
+          <QueryClientProvider client={queryClient}>
+            <AuthProvider>
+              <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
+              <Stack screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="(auth)" />
+                <Stack.Screen name="(app)" />
+              </Stack>
+              <AppDialogHost />
+              {splashDone ? null : <AuthReadySplash onFinish={() => setSplashDone(true)} />}
+            </AuthProvider>
+          </QueryClientProvider>
+        </ThemeProvider>
+      </KeyboardProvider>
+    </GestureHandlerRootView>
   );
 }
+
+export default withCrashReporting(RootLayout);

@@ -5,8 +5,10 @@ export type RouteTrackingModule = { RouteTracking?: { stop?: () => Promise<void>
 export type RouteTrackingLoader = () => Promise<RouteTrackingModule>;
 
 export const loadRouteTracking: RouteTrackingLoader = async () => {
-  const seam = await import('@/lib/tracking/routeTrackingSeam');
-  return { RouteTracking: seam.getRouteTracking() };
+  // Loaded at call time (a require: Jest's Node project cannot run a dynamic import).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const tracking = require('@/lib/tracking/loadRouteTracking') as typeof import('@/lib/tracking/loadRouteTracking');
+  return { RouteTracking: await tracking.loadRouteTracking() };
 };
 
 export async function stopRouteTrackingOnSignOut(loader: RouteTrackingLoader = loadRouteTracking): Promise<void> {

@@ -52,6 +52,7 @@ export function createCrashRecorder(): CrashRecorder {
     init(next) {
       options = next;
     },
+    wrap: (component) => component,
     setTag(key, value) {
       guard();
       if (value == null) delete recorder.globalTags[key];
@@ -106,6 +107,8 @@ export function createCrashRecorder(): CrashRecorder {
       tags: { ...recorder.globalTags, ...state.tags },
       contexts: { ...recorder.globalContexts, ...state.contexts },
       fingerprint: state.fingerprint,
+      ...(base.kind === 'exception' ? { exceptionValues: [base.message] } : {}),
+      ...(recorder.user ? { user: { ...recorder.user } } : {}),
     };
     const sent = options?.beforeSend ? options.beforeSend(event) : event;
     if (sent) recorder.events.push(sent);

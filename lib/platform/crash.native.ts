@@ -12,7 +12,8 @@ function toScope(scope: Sentry.Scope): CrashScope {
 }
 
 function toCrashEvent(event: Sentry.ErrorEvent): CrashEvent {
-  const exception = event.exception?.values?.[0];
+  const exceptions = event.exception?.values ?? [];
+  const exception = exceptions[0];
   const contexts: Record<string, Record<string, unknown> | null> = {};
   for (const [name, value] of Object.entries(event.contexts ?? {})) {
     contexts[name] = (value as Record<string, unknown> | undefined) ?? null;
@@ -26,6 +27,9 @@ function toCrashEvent(event: Sentry.ErrorEvent): CrashEvent {
     tags,
     contexts,
     fingerprint: event.fingerprint ?? null,
+    exceptionValues: exceptions.map((value) => value.value ?? ''),
+    ...(event.extra ? { extra: event.extra } : {}),
+    ...(event.user ? { user: event.user as Record<string, unknown> } : {}),
   };
 }
 
@@ -33,15 +37,23 @@ export const crash: CrashReporter = {
   init(options) {
     Sentry.init({
       dsn: options.dsn,
+      environment: 'production',
+      tracesSampleRate: 0,
+      sendDefaultPii: false,
+      enableAutoSessionTracking: false,
       beforeSend(event) {
         if (!options.beforeSend) return event;
         const scrubbed = options.beforeSend(toCrashEvent(event));
         if (!scrubbed) return null;
         // Write the scrubbed texts back into the service's own event shape.
-        const exception = event.exception?.values?.[0];
-        if (exception) exception.value = scrubbed.message;
-        else event.message = scrubbed.message;
+        const exceptions = event.exception?.values ?? [];
+        if (exceptions.length === 0) event.message = scrubbed.message;
+        exceptions.forEach((exception, index) => {
+          if (exception.value != null) exception.value = scrubbed.exceptionValues?.[index] ?? scrubbed.message;
+        });
         event.contexts = scrubbed.contexts as Sentry.ErrorEvent['contexts'];
+        if (scrubbed.extra) event.extra = scrubbed.extra;
+        if (event.user) event.user = (scrubbed.user ?? undefined) as Sentry.ErrorEvent['user'];
         return event;
       },
       beforeBreadcrumb(breadcrumb) {
@@ -51,6 +63,7 @@ export const crash: CrashReporter = {
       },
     });
   },
+  wrap: (component) => Sentry.wrap(component as unknown as Parameters<typeof Sentry.wrap>[0]) as unknown as typeof component,
   setTag: (key, value) => Sentry.setTag(key, value ?? undefined),
   setContext: (name, context) => Sentry.setContext(name, context),
   setUser: (user) => Sentry.setUser(user),

@@ -70,6 +70,12 @@ export type CrashEvent = {
   contexts: Record<string, Record<string, unknown> | null>;
   fingerprint: string[] | null;
   error?: unknown;
+  /** Every exception of the event (the first is `message` for an exception event). */
+  exceptionValues?: string[];
+  /** Free-form data attached to the event. */
+  extra?: Record<string, unknown>;
+  /** The user the event is attributed to, as the service holds it. */
+  user?: Record<string, unknown> | null;
 };
 
 export type CrashInitOptions = {
@@ -82,10 +88,58 @@ export type CrashInitOptions = {
 
 export interface CrashReporter {
   init(options: CrashInitOptions): void;
+  /** The service's own root wrapper around the app's root component (identity where there is none). */
+  wrap<C>(component: C): C;
   setTag(key: string, value: string | null): void;
   setContext(name: string, context: Record<string, unknown> | null): void;
   setUser(user: { id: string } | null): void;
   addBreadcrumb(breadcrumb: Breadcrumb): void;
   captureException(error: unknown, configure?: (scope: CrashScope) => void): void;
   captureMessage(message: string, level?: CrashLevel, configure?: (scope: CrashScope) => void): void;
+}
+
+/** What the installed build and the update service say about the code that runs. */
+export interface AppInfo {
+  /** The app version of the build configuration (dotted numbers), or null when it has none. */
+  version(): string | null;
+  /** The id of the over-the-air update whose bundle runs; null while the embedded bundle runs. */
+  runningUpdateId(): string | null;
+  /** The Android package id of the build, or null when the configuration has none. */
+  androidPackage(): string | null;
+}
+
+/** The system's URL opener (phone calls, map directions, web pages, store pages). */
+export interface UrlOpener {
+  /** Rejects when nothing can open the address. */
+  open(url: string): Promise<void>;
+}
+
+/** The phone's native splash screen, held while the scripts start. */
+export interface SplashController {
+  keep(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+/** The phone's autofill session around the sign-in form (the app's optional native module). */
+export interface AutofillContext {
+  /** Saves what was typed; false when the phone cannot tell. */
+  commit(): Promise<boolean>;
+  /** Drops what was typed; false when the phone cannot tell. */
+  cancel(): Promise<boolean>;
+}
+
+/** The over-the-air update service. */
+export interface UpdateService {
+  isEnabled(): boolean;
+  /** Whether a newer update is available, and its manifest id (null when it has none). */
+  checkForUpdate(): Promise<{ isAvailable: boolean; manifestId: string | null }>;
+  /** Downloads and stages the available update; it runs from the next start. */
+  fetchUpdate(): Promise<void>;
+}
+
+/** The app's optional restart into a staged update. */
+export interface AppRestart {
+  readonly isAvailable: boolean;
+  /** Closes and reopens the app; may throw. */
+  restart(): void;
 }

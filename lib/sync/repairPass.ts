@@ -30,7 +30,7 @@ export type RepairCounts = {
 };
 
 /** The seven collections whose unsynced rows hold business work back. */
-const BUSINESS_WORK: readonly UpkeepCollection[] = [
+export const BUSINESS_WORK: readonly UpkeepCollection[] = [
   'journeys',
   'sales',
   'saleProducts',

@@ -15,6 +15,7 @@ export type PushTestApp = {
   legend: typeof import('@legendapp/state');
   sync: typeof import('@legendapp/state/sync');
   transportHealth: typeof import('@/lib/transportHealth');
+  archive: typeof import('@/lib/sync/archive');
   client: SupabaseClient;
   /** Signs the tenant's seller in and opens the session gates as the app shell does. */
   signIn(): Promise<void>;
@@ -65,6 +66,7 @@ export function startPushTestApp(tenant: TestTenant): PushTestApp {
       legend: require('@legendapp/state') as PushTestApp['legend'],
       sync: require('@legendapp/state/sync') as PushTestApp['sync'],
       transportHealth: require('@/lib/transportHealth') as PushTestApp['transportHealth'],
+      archive: require('@/lib/sync/archive') as PushTestApp['archive'],
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });

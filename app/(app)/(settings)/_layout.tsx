@@ -1,0 +1,21 @@
+import { Stack } from 'expo-router';
+
+import { useTheme } from '@/components/ui';
+import { useTranslations } from '@/lib/i18n';
+
+export default function SettingsStackLayout() {
+  const t = useTranslations('nav');
+  const palette = useTheme();
+  const header = {
+    headerShown: true,
+    headerStyle: { backgroundColor: palette.surface },
+    headerTintColor: palette.text,
+    headerBackTitle: t('back'),
+  };
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="sync-issues" options={{ ...header, title: t('sync_issues') }} />
+    </Stack>
+  );
+}

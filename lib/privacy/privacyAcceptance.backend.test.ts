@@ -1,0 +1,76 @@
+import { waitUntil } from '@/lib/store/__tests__/pushTestApp';
+import { createTestTenant, type TestTenant } from '@/test/backend';
+
+// The acceptance through the app's own backend client against the local backend: sent at once
+// when it can be, kept on the phone when it cannot, and sent when the connection returns.
+
+jest.setTimeout(30_000);
+
+let tenant: TestTenant;
+let privacy: typeof import('./privacyAcceptance');
+let store: typeof import('@/lib/store/store');
+let registries: typeof import('@/lib/store/registries');
+let secureStoreTest: typeof import('@/lib/platform/secure-store').secureStoreTest;
+
+beforeAll(async () => {
+  tenant = await createTestTenant({ spec: { users: [{ key: 'seller', role: 'vendedor', trackingEnabled: null }] } });
+  process.env.EXPO_PUBLIC_SUPABASE_URL = tenant.url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = tenant.anonKey;
+  jest.isolateModules(() => {
+    privacy = require('./privacyAcceptance');
+    store = require('@/lib/store/store');
+    registries = require('@/lib/store/registries');
+    secureStoreTest = (require('@/lib/platform/secure-store') as typeof import('@/lib/platform/secure-store')).secureStoreTest;
+  });
+  const { supabase } = require('@/lib/supabase') as typeof import('@/lib/supabase');
+  const { error } = await supabase.auth.signInWithPassword({
+    email: tenant.users.seller.email,
+    password: tenant.users.seller.password,
+  });
+  if (error) throw new Error(error.message);
+  await supabase.auth.stopAutoRefresh();
+});
+
+afterEach(async () => {
+  await tenant.admin.clearFaults();
+});
+
+async function serverAcceptance(): Promise<unknown> {
+  const [profile] = await tenant.admin.rows('profiles', { id: tenant.users.seller.profileId });
+  return profile?.tracking_enabled ?? null;
+}
+
+test('an acceptance that cannot reach the backend waits on the phone and is sent when the connection returns', async () => {
+  const userId = tenant.users.seller.userId;
+  store.isOnline$.set(false);
+  await tenant.admin.dropBeforeRunning('rest/v1/profiles');
+  const result = await privacy.acceptPrivacyNotice(userId);
+  expect(result.deferred).toBe(true);
+  expect(await privacy.readPendingPrivacyAccept()).toEqual({ userId, acceptedAt: result.acceptedAt });
+  expect(await serverAcceptance()).toBeNull();
+
+  store.isOnline$.set(true);
+  await waitUntil(async () => (await privacy.readPendingPrivacyAccept()) === null, 'the pending acceptance is sent');
+  expect(new Date(String(await serverAcceptance())).toISOString()).toBe(result.acceptedAt);
+});
+
+test('an acceptance that reaches the backend leaves nothing pending; a wipe drops a pending one unsent', async () => {
+  const userId = tenant.users.seller.userId;
+  const sent = await privacy.acceptPrivacyNotice(userId);
+  expect(sent.deferred).toBe(false);
+  expect(await privacy.readPendingPrivacyAccept()).toBeNull();
+
+  secureStoreTest.restore({ privacy_accept_pending: JSON.stringify({ userId, acceptedAt: '2020-01-01T00:00:00.000Z' }) });
+  expect(await privacy.readPendingPrivacyAccept()).not.toBeNull();
+  await Promise.all(registries.getRegisteredResettables().map((hook) => hook.reset()));
+  expect(await privacy.readPendingPrivacyAccept()).toBeNull();
+  expect(new Date(String(await serverAcceptance())).toISOString()).toBe(sent.acceptedAt);
+});
+
+test('an unreadable stored record counts as nothing pending', async () => {
+  secureStoreTest.restore({ privacy_accept_pending: '{not json' });
+  expect(secureStoreTest.snapshot().privacy_accept_pending).toBe('{not json');
+  expect(await privacy.readPendingPrivacyAccept()).toBeNull();
+  secureStoreTest.failNext(1);
+  expect(await privacy.readPendingPrivacyAccept()).toBeNull();
+});

@@ -1,0 +1,145 @@
+// What the browser runs need around them: a fresh local backend, the web build pointed at it,
+// a static server for that build, and headless Chromium driven through playwright-core.
+
+import { spawn } from 'node:child_process';
+import { accessSync, constants, createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const ARTIFACTS = path.join(root, 'artifacts', 'e2e');
+
+/** An executable on PATH, or null. */
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not in this folder.
+    }
+  }
+  return null;
+}
+
+/** Starts the backend with the demo organisation in memory; stops with `stop()` or with this process. */
+export async function startBackend(extraEnv = {}) {
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'local-backend', 'cli.mjs'), '--port', '0', '--memory', '--ready-json', '--exit-with-stdin'],
+    { cwd: root, env: { ...process.env, ...extraEnv }, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const ready = await new Promise((resolve, reject) => {
+    let buffered = '';
+    const timer = setTimeout(() => reject(new Error('the local backend did not start within 90 s')), 90_000);
+    child.stdout.on('data', (chunk) => {
+      buffered += chunk;
+      const line = buffered.split('\n').find((text) => text.startsWith('LOCAL_BACKEND_READY '));
+      if (line) {
+        clearTimeout(timer);
+        resolve(JSON.parse(line.slice('LOCAL_BACKEND_READY '.length)));
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`the local backend exited with code ${code}`)));
+  });
+  return { ...ready, stop: () => child.kill() };
+}
+
+/** The web build pointed at the backend; the bundler's cache is cleared because the address is inlined. */
+export async function buildWeb(backendUrl) {
+  const outDir = path.join(tmpdir(), `ruta-e2e-web-${new URL(backendUrl).port}`);
+  if (process.env.E2E_WEB_DIR) return process.env.E2E_WEB_DIR;
+  await new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+      cwd: root,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_SUPABASE_URL: backendUrl,
+        EXPO_PUBLIC_WEB_ORIGIN: backendUrl,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web build failed (exit ${code})`))));
+  });
+  return outDir;
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.ttf': 'font/ttf' };
+
+/**
+ * Serves the build; every path that is not a file gets the single page. The server starts before
+ * the build exists (the backend must know its origin), so the folder is set once it is built.
+ */
+export async function serveStatic() {
+  let dir = null;
+  const server = createServer((req, res) => {
+    if (!dir) {
+      res.writeHead(503).end('the web build is not ready');
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    serve: (folder) => {
+      dir = folder;
+    },
+    close: () => server.close(),
+  };
+}
+
+export async function launchBrowser() {
+  const executablePath = process.env.CHROMIUM_PATH || onPath('chromium');
+  if (!executablePath) throw new Error('headless Chromium is needed: install Debian\'s chromium or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A page that keeps its console and failed requests for the report of a failing step. */
+export async function openPage(browser, origin, { locale, geolocation }) {
+  const context = await browser.newContext({
+    baseURL: origin,
+    locale,
+    viewport: { width: 412, height: 860 },
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  const log = [];
+  page.on('console', (message) => log.push(`[console.${message.type()}] ${message.text()}`));
+  page.on('requestfailed', (request) => log.push(`[request failed] ${request.method()} ${request.url()}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) log.push(`[${response.status()}] ${response.request().method()} ${response.url()}`);
+  });
+  return { context, page, log };
+}
+
+/** Runs one step; on failure prints the page's console and requests and keeps a screenshot. */
+export async function step(run, name, action) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const shot = path.join(ARTIFACTS, `${run.label}-${String(++run.count).padStart(2, '0')}-${name}.png`);
+  try {
+    await action();
+    await run.page.screenshot({ path: shot });
+    console.log(`  ✓ ${run.label}: ${name}`);
+  } catch (error) {
+    await run.page.screenshot({ path: shot }).catch(() => undefined);
+    console.error(`  ✕ ${run.label}: ${name}\n${run.log.slice(-40).join('\n')}`);
+    throw error;
+  }
+}
