@@ -14,7 +14,6 @@ import { AppDialogHost, ThemeProvider } from '@/components/ui';
 // The auth module brings the backend client, the synced store and the privacy acceptance's
 // pending-send loop with it, before the first draw.
 import '@/lib/auth/appAuthController';
-import '@/lib/privacy/privacyAcceptance';
 import { installLanguageWiring } from '@/lib/i18n';
 import { setDateLocale } from '@/lib/model/dateFormats';
 import { queryClient } from '@/lib/queryClient';

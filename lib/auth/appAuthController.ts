@@ -22,6 +22,8 @@ import { forgetBackendSession, supabase } from '@/lib/supabase';
 import { drainAfterRoleStamped } from '@/services/location/coordEnrichment';
 // Loaded for its reset hook: the geocode cache is wiped with the auth caches.
 import '@/services/location/LocationService';
+// Loaded so a pending privacy acceptance is sent from the first moments of the app, before any screen.
+import '@/lib/privacy/privacyAcceptance';
 
 import { createAuthCaches } from './authCaches';
 import { createAuthController, type AuthStorePort } from './authController';
