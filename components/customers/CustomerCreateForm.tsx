@@ -12,7 +12,7 @@ import {
   useSubmitLatch,
   View,
 } from '@/components/ui';
-import { useWritesBlocked, WRITE_BLOCKED_ALERT } from '@/lib/auth';
+import { evaluateOfflineLeaseNow, sessionExpiresAt$, useWritesBlocked, WRITE_BLOCKED_ALERT } from '@/lib/auth';
 import { createCustomer } from '@/lib/customers/customerWrites';
 import {
   shouldEnableCreateSubmit,
@@ -66,7 +66,8 @@ export function CustomerCreateForm({
   const phoneRef = useRef<NativeTextInput>(null);
 
   const submit = () => {
-    if (writesBlocked) {
+    // The lease is read again at the press: it may have run out since the last draw.
+    if (writesBlocked || evaluateOfflineLeaseNow(sessionExpiresAt$.peek()).blocked) {
       showAppDialog({ title: WRITE_BLOCKED_ALERT.title, message: WRITE_BLOCKED_ALERT.body, tone: 'default' });
       return;
     }

@@ -1,14 +1,15 @@
-import { Phone } from 'lucide-react-native';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { cn, Icon, Pressable, Text, View, type IconGlyph } from '@/components/ui';
+import { cn, Icon, Pressable, Text, View } from '@/components/ui';
 import { buildLastSaleLine, type LastSaleLabels } from '@/lib/customers/buildLastSaleLine';
 import { buildTelUrl } from '@/lib/customers/buildTelUrl';
 import type { LastSale } from '@/lib/customers/lastSaleIndex';
 import { useTranslations } from '@/lib/i18n';
 import { formatDayShort } from '@/lib/model/dateFormats';
 import { formatCurrency } from '@/lib/model/money';
+
+import { PhoneGlyph } from './customerGlyphs';
 
 export interface CustomerDirectoryItemProps {
   readonly uuid: string;
@@ -102,7 +103,7 @@ function CustomerDirectoryItemView({
             onPress={() => onCall(telUrl)}
             className="h-12 w-12 items-center justify-center rounded-full bg-success active:opacity-80"
           >
-            <Icon as={Phone as unknown as IconGlyph} size={20} color="#ffffff" />
+            <Icon as={PhoneGlyph} size={20} color="#ffffff" />
           </Pressable>
         ) : null}
       </View>

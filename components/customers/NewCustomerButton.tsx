@@ -1,6 +1,7 @@
-import { UserPlus } from 'lucide-react-native';
 
-import { Button, Icon, type IconGlyph } from '@/components/ui';
+import { Button, Icon } from '@/components/ui';
+
+import { UserPlusGlyph } from './customerGlyphs';
 
 export interface NewCustomerButtonProps {
   readonly onPress: () => void;
@@ -17,7 +18,7 @@ export function NewCustomerButton({ onPress, accessibilityLabel }: NewCustomerBu
       accessibilityLabel={accessibilityLabel}
       className="h-12 w-12 rounded-xl"
     >
-      <Icon as={UserPlus as unknown as IconGlyph} size={20} />
+      <Icon as={UserPlusGlyph} size={20} />
     </Button>
   );
 }

@@ -1,9 +1,10 @@
-import { ListFilter } from 'lucide-react-native';
 import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { BottomSheet, Button, CheckGlyph, Icon, Pressable, ScrollView, Text, View, type IconGlyph } from '@/components/ui';
+import { BottomSheet, Button, CheckGlyph, Icon, Pressable, ScrollView, Text, View } from '@/components/ui';
 import type { RouteOption } from '@/lib/customers/routeOptions';
+
+import { FilterLinesGlyph } from './customerGlyphs';
 
 export interface RouteFilterButtonProps {
   readonly routes: readonly RouteOption[];
@@ -39,7 +40,7 @@ export function RouteFilterButton({ routes, selected, onSelect, title, allLabel,
         className="h-12 w-12 rounded-xl"
       >
         <Icon
-          as={ListFilter as unknown as IconGlyph}
+          as={FilterLinesGlyph}
           size={20}
           className={selected == null ? 'text-foreground' : 'text-primary-foreground'}
         />
