@@ -16,20 +16,12 @@ import { cleanStore, closeDialogs, renderCustomersTab, settleBackendClient, show
 // in-memory ones behave the same here and can be steered.
 jest.mock('@/lib/platform/app-state', () => jest.requireActual('@/lib/platform/app-state.ts'));
 jest.mock('@/lib/platform/connectivity', () => jest.requireActual('@/lib/platform/connectivity.ts'));
+jest.mock('@/lib/platform/uuid', () => jest.requireActual('@/lib/platform/uuid.ts'));
 jest.mock('@/lib/platform/url-opener', () => jest.requireActual('@/lib/platform/url-opener.ts'));
 
-// No layout happens under Jest: the list is told a phone-sized window and row size, as its own
-// test set-up does, so it draws a window of rows instead of all of them.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(400, 900)),
-    measureFirstChildLayout: jest.fn(box(400, 900)),
-    measureItemLayout: jest.fn(box(400, 80)),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('./flashListLayout').measuredLayout(),
+);
 
 afterAll(settleBackendClient);
 
