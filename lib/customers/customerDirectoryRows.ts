@@ -41,23 +41,24 @@ export function sortCustomerRows<T extends Pick<CustomerDirectoryRow, 'uuid' | '
 // ---- filter -----------------------------------------------------------------------------------
 
 interface SearchKeys {
-  name: string;
-  address: string;
-  phone: string;
+  /** Name, address and phone lower-cased, joined by a character no typed query holds. */
+  text: string;
   phoneDigits: string;
 }
+
+const FIELD_BREAK = '\u0000';
 
 // Rows never change once built, so their lower-cased texts are worked out once per row and the
 // filter only compares.
 const searchKeysByRow = new WeakMap<CustomerDirectoryRow, SearchKeys>();
+// The built lists keep their rows' keys side by side, so the filter reads them by position.
+const searchKeysByList = new WeakMap<readonly CustomerDirectoryRow[], readonly SearchKeys[]>();
 
 function searchKeysOf(row: CustomerDirectoryRow): SearchKeys {
   let keys = searchKeysByRow.get(row);
   if (keys === undefined) {
     keys = {
-      name: (row.name ?? '').toLowerCase(),
-      address: (row.address ?? '').toLowerCase(),
-      phone: (row.phone ?? '').toLowerCase(),
+      text: [row.name ?? '', row.address ?? '', row.phone ?? ''].join(FIELD_BREAK).toLowerCase(),
       phoneDigits: (row.phone ?? '').replace(/[^0-9]/g, ''),
     };
     searchKeysByRow.set(row, keys);
@@ -75,22 +76,20 @@ export function filterCustomerRows(
   query: string,
   routeId: number | null | undefined,
 ): CustomerDirectoryRow[] {
-  const text = query.trim().toLowerCase();
+  // The break character cannot be typed; a query holding it anyway must not match across fields.
+  const text = query.trim().toLowerCase().split(FIELD_BREAK).join(' ');
   const digits = text.replace(/[^0-9]/g, '');
   const result: CustomerDirectoryRow[] = [];
-  for (const row of rows) {
+  const listKeys = searchKeysByList.get(rows);
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index]!;
     if (routeId != null && !row.routeIds.includes(routeId)) continue;
     if (text === '') {
       result.push(row);
       continue;
     }
-    const keys = searchKeysOf(row);
-    if (
-      keys.name.includes(text) ||
-      keys.address.includes(text) ||
-      keys.phone.includes(text) ||
-      (digits !== '' && keys.phoneDigits !== '' && keys.phoneDigits.includes(digits))
-    ) {
+    const keys = listKeys?.[index] ?? searchKeysOf(row);
+    if (keys.text.includes(text) || (digits !== '' && keys.phoneDigits.includes(digits))) {
       result.push(row);
     }
   }
@@ -127,7 +126,10 @@ export function buildCustomerDirectoryRows(
     if (!customer?.uuid || !isCustomerActive(customer)) continue;
     rows.push(buildRow(customer, lastSales));
   }
-  return sortCustomerRows(rows);
+  const sorted = sortCustomerRows(rows);
+  // Worked out with the list, so typing in the search never pays for it.
+  searchKeysByList.set(sorted, sorted.map(searchKeysOf));
+  return sorted;
 }
 
 /**
@@ -145,6 +147,10 @@ export function getSortedCustomerDirectoryRows(): readonly CustomerDirectoryRow[
     store$.sales.onChange(dropCachedRows);
   }
   armParseCacheInvalidator();
-  if (cachedRows === null) cachedRows = Object.freeze(buildCustomerDirectoryRows(customers, sales));
+  if (cachedRows === null) {
+    const built = buildCustomerDirectoryRows(customers, sales);
+    cachedRows = built;
+    Object.freeze(built);
+  }
   return cachedRows;
 }
