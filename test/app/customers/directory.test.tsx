@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import { seed } from '@/lib/model/__tests__/storeFixture';
 import type { Customer, Route, Sale } from '@/lib/model/records';
+import { locationTest } from '@/lib/platform/location';
 import { urlOpenerTest } from '@/lib/platform/url-opener';
 import * as storeModule from '@/lib/store/store';
 import { isOnline$ } from '@/lib/store/store';
@@ -18,6 +19,7 @@ jest.mock('@/lib/platform/app-state', () => jest.requireActual('@/lib/platform/a
 jest.mock('@/lib/platform/connectivity', () => jest.requireActual('@/lib/platform/connectivity.ts'));
 jest.mock('@/lib/platform/uuid', () => jest.requireActual('@/lib/platform/uuid.ts'));
 jest.mock('@/lib/platform/url-opener', () => jest.requireActual('@/lib/platform/url-opener.ts'));
+jest.mock('@/lib/platform/location', () => jest.requireActual('@/lib/platform/location.ts'));
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('./flashListLayout').measuredLayout(),
@@ -102,6 +104,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   cleanStore();
   urlOpenerTest.reset();
+  locationTest.setPermission('denied');
 });
 afterEach(() => {
   closeDialogs();
@@ -169,11 +172,13 @@ describe.each(['es', 'en'] as const)('customer directory (%s)', (locale) => {
     await act(async () => undefined);
     expect(urlOpenerTest.opened).toEqual(['tel:5512345678']);
 
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     urlOpenerTest.refuse(() => true);
     fireEvent.press(screen.getByLabelText(`${t.call} Abarrotes Luna`));
     await act(async () => undefined);
     await showDialogs();
     expect(screen.getByText(t.callFailed)).toBeOnTheScreen();
+    expect(warned).toHaveBeenCalledWith('[customers] call failed:', expect.any(Error));
   });
 
   test('an offline pull shows the offline notice and no spinner; it goes when the phone is back online', async () => {

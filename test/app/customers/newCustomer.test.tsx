@@ -6,6 +6,7 @@ import { sessionExpiresAt$ } from '@/lib/auth';
 import * as customerWrites from '@/lib/customers/customerWrites';
 import { pendingRouteJoins$, resetRouteJoins } from '@/lib/customers/routeJoins';
 import { seed } from '@/lib/model/__tests__/storeFixture';
+import { locationTest } from '@/lib/platform/location';
 import type { Journey, Route } from '@/lib/model/records';
 import { currentSellerId$, store$ } from '@/lib/store/store';
 
@@ -63,6 +64,11 @@ const openJourney = (fields: Partial<Journey>): Partial<Journey> => ({
 const customers = () => Object.values(store$.customers.peek() ?? {});
 const submitButton = () => screen.getByTestId('customer-create-submit');
 
+/** The form asks the phone for its position when it opens; lets that answer arrive. */
+async function positionRead() {
+  await act(async () => undefined);
+}
+
 /** Two taps landing before the screen has drawn again. */
 function doubleTap(element: ReturnType<typeof submitButton>) {
   act(() => {
@@ -83,6 +89,8 @@ beforeEach(async () => {
   sessionExpiresAt$.set(null);
   await resetRouteJoins();
   seed('routes', [route(1, 'Norte'), route(2, 'Sur')]);
+  locationTest.setPermission('granted');
+  locationTest.setFix({ lat: 21.5, lng: -104.9 });
 });
 afterEach(() => {
   closeDialogs();
@@ -94,7 +102,7 @@ describe.each(['es', 'en'] as const)('new customer screen (%s)', (locale) => {
   const t = TEXTS[locale];
   beforeEach(() => useLocale(locale));
 
-  test('the open journey of the seller preselects its route; the customer is stored once with its joins and the directory shows it', () => {
+  test('the open journey of the seller preselects its route; the customer is stored once with its address and joins, and the directory shows it', async () => {
     currentSellerId$.set(SELLER);
     seed('journeys', [openJourney({ uuid: 'j-old', route_id: 1, created_at: '2024-06-09T12:00:00.000Z' }), openJourney({ uuid: 'j-new', route_id: 2 })]);
     const view = renderCustomersTab();
@@ -102,26 +110,38 @@ describe.each(['es', 'en'] as const)('new customer screen (%s)', (locale) => {
     expect(screen.getByLabelText(`${t.routes}: Sur`)).toBeOnTheScreen();
 
     fill({ name: '  Tienda Nueva ', phone: ' 618-123-4567 ', notes: '   ' });
+    // The typed address is placed at the phone's position once that is known.
+    await act(async () => undefined);
+    fireEvent.changeText(screen.getByTestId('customer-address'), ' Calle Hidalgo 12 ');
     doubleTap(submitButton());
 
     expect(customers()).toEqual([
-      expect.objectContaining({ name: 'Tienda Nueva', phone: '618-123-4567', notes: null, address_rich: null, route_id: [2] }),
+      expect.objectContaining({
+        name: 'Tienda Nueva',
+        phone: '618-123-4567',
+        notes: null,
+        address_rich: { lat: '21.5', lng: '-104.9', description: 'Calle Hidalgo 12' },
+        route_id: [2],
+      }),
     ]);
     expect(customers()[0]).not.toHaveProperty('id');
     expect(pendingRouteJoins$.peek()).toEqual([{ customer_uuid: customers()[0]!.uuid, route_id: 2 }]);
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('Tienda Nueva')).toBeOnTheScreen();
+    expect(screen.getByText('Calle Hidalgo 12')).toBeOnTheScreen();
   });
 
-  test('without an open journey no route is preselected', () => {
+  test('without an open journey no route is preselected', async () => {
     currentSellerId$.set(SELLER);
     seed('journeys', [openJourney({ uuid: 'j-other', route_id: 1, seller_id: 99 }), openJourney({ uuid: 'j-done', route_id: 2, status: 'completed' })]);
     renderCustomersTab('/new');
+    await positionRead();
     expect(screen.getByLabelText(`${t.routes}: ${t.noRoute}`)).toBeOnTheScreen();
   });
 
-  test('the name needs two letters; invalid phone and long notes show their messages and store nothing', () => {
+  test('the name needs two letters; invalid phone and long notes show their messages and store nothing', async () => {
     renderCustomersTab('/new');
+    await positionRead();
     fill({ name: ' a ' });
     expect(submitButton()).toBeDisabled();
     fill({ name: 'ab', phone: '55 1234 5678', notes: 'n'.repeat(501) });
@@ -142,6 +162,7 @@ describe.each(['es', 'en'] as const)('new customer screen (%s)', (locale) => {
     const graceMs = 14 * 86_400_000;
     sessionExpiresAt$.set((NOW + 1000 - graceMs) / 1000);
     renderCustomersTab('/new');
+    await positionRead();
     fill({ name: 'Tienda' });
     expect(submitButton()).toBeEnabled();
 
@@ -161,6 +182,7 @@ describe.each(['es', 'en'] as const)('new customer screen (%s)', (locale) => {
       throw new Error('disk full');
     });
     renderCustomersTab('/new');
+    await positionRead();
     fill({ name: 'Tienda Sol', phone: '6181234567' });
     fireEvent.press(submitButton());
     await showDialogs();
@@ -201,6 +223,7 @@ describe.each(['es', 'en'] as const)('creation form inside another flow (%s)', (
       throw new Error('sale flow refused');
     });
     renderForm(onCreated);
+    await positionRead();
     fill({ name: 'Tienda Sol' });
     doubleTap(submitButton());
     await showDialogs();
@@ -211,8 +234,9 @@ describe.each(['es', 'en'] as const)('creation form inside another flow (%s)', (
     expect(onCreated).toHaveBeenCalledTimes(1);
   });
 
-  test('the no-route warning shows while no route is chosen', () => {
+  test('the no-route warning shows while no route is chosen', async () => {
     renderForm(() => undefined);
+    await positionRead();
     expect(screen.getByText(t.warnNone)).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText(`${t.routes}: ${t.noRoute}`));
     const sheet = screen.getByTestId('multi-select-sheet');
