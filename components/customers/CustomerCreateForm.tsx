@@ -124,7 +124,7 @@ export function CustomerCreateForm({
               onChangeText={setName}
               autoCapitalize="words"
               returnKeyType="next"
-              placeholder="Ej. Abarrotes Don Pepe"
+              placeholder="Ej. Tienda La Palma"
               onSubmitEditing={() => phoneRef.current?.focus()}
               testID="customer-name"
             />
