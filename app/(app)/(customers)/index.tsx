@@ -1,13 +1,147 @@
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useValue } from '@legendapp/state/react';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useRouter } from 'expo-router';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EmptyState } from '@/components/ui';
-import { useTranslations } from '@/lib/i18n';
+import { CustomerDirectoryItem } from '@/components/customers/CustomerDirectoryItem';
+import { NewCustomerButton } from '@/components/customers/NewCustomerButton';
+import { RouteFilterButton } from '@/components/customers/RouteFilterButton';
+import {
+  EmptyState,
+  OfflineRefreshNotice,
+  runJourneyRefresh,
+  SearchInput,
+  showAppDialog,
+  useOfflineRefreshNotice,
+  View,
+} from '@/components/ui';
+import { filterCustomerRows, getSortedCustomerDirectoryRows, type CustomerDirectoryRow } from '@/lib/customers/customerDirectoryRows';
+import { useRouteOptions } from '@/lib/customers/useRouteOptions';
+import { getTranslations, useTranslations } from '@/lib/i18n';
+import { urlOpener } from '@/lib/platform/url-opener';
+import { isOnline$, resyncCustomers } from '@/lib/store/store';
+import { scheduleAutoReconcile } from '@/lib/store/wiringHooks';
+import { GESTURE_RECONCILE_MIN_INTERVAL_MS } from '@/lib/sync/autoReconcile';
 
-export default function CustomersScreen() {
+async function callCustomer(telUrl: string): Promise<void> {
+  try {
+    await urlOpener.open(telUrl);
+  } catch (error) {
+    console.warn('[customers] call failed:', error);
+    const t = getTranslations('customers');
+    showAppDialog({ tone: 'warning', title: t('directory.call_failed_title'), message: t('directory.call_failed_message') });
+  }
+}
+
+/** Every active customer of the organisation, searchable and filtered by route. */
+export default function CustomerDirectoryScreen() {
   const t = useTranslations('customers');
-  return (
-    <SafeAreaView className="flex-1 bg-background" edges={['top']}>
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const online = useValue(isOnline$);
+  const routes = useRouteOptions();
+  const allRows = useValue(() => getSortedCustomerDirectoryRows());
+  const [query, setQuery] = useState('');
+  const [routeId, setRouteId] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const notice = useOfflineRefreshNotice(online);
+
+  // Typing stays responsive over thousands of customers: the list follows the text a beat later.
+  const shownQuery = useDeferredValue(query);
+  const rows = useMemo(() => filterCustomerRows(allRows, shownQuery, routeId), [allRows, shownQuery, routeId]);
+  const lastIndex = rows.length - 1;
+
+  const onCall = useCallback((telUrl: string) => void callCustomer(telUrl), []);
+  const callLabel = t('directory.call_label');
+  const noName = t('list_item.no_name');
+
+  const renderItem = useCallback<ListRenderItem<CustomerDirectoryRow>>(
+    ({ item, index }) => {
+      const name = item.name ?? noName;
+      return (
+        <CustomerDirectoryItem
+          uuid={item.uuid}
+          name={name}
+          address={item.address}
+          phone={item.phone}
+          lastSale={item.lastSale}
+          callLabel={callLabel}
+          openLabel={t('detail.open_label', { name })}
+          isFirst={index === 0}
+          isLast={index === lastIndex}
+          onCall={onCall}
+        />
+      );
+    },
+    [t, noName, callLabel, lastIndex, onCall],
+  );
+
+  const { notify } = notice;
+  const refresh = useCallback(() => {
+    void runJourneyRefresh({
+      isOnline: () => isOnline$.peek(),
+      resyncSales: () => resyncCustomers(),
+      setRefreshing,
+      onOffline: () => notify('offline'),
+      onTimeout: () => notify('timeout'),
+      reconcile: (reason) =>
+        scheduleAutoReconcile(reason as 'pull-to-refresh', { minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS }),
+    });
+  }, [notify]);
+
+  const trimmedQuery = query.trim();
+  const empty =
+    trimmedQuery !== '' ? (
+      <EmptyState
+        title={t('directory.empty_no_matches', { query: trimmedQuery })}
+        description={t('directory.empty_no_matches_hint')}
+      />
+    ) : (
       <EmptyState title={t('directory.empty_no_customers')} description={t('directory.empty_no_customers_hint')} />
-    </SafeAreaView>
+    );
+
+  return (
+    <View className="flex-1 bg-background">
+      <View className="flex-row items-center gap-2 px-4 pb-2 pt-2">
+        <SearchInput
+          className="flex-1"
+          value={query}
+          onChangeText={setQuery}
+          placeholder={t('directory.search_placeholder')}
+          accessibilityLabel={t('directory.search_label')}
+        />
+        {routes.length > 0 ? (
+          <RouteFilterButton
+            routes={routes}
+            selected={routeId}
+            onSelect={setRouteId}
+            title={t('directory.filter_route_label')}
+            allLabel={t('directory.filter_all_routes')}
+            accessibilityLabel={t('directory.filter_route_label')}
+          />
+        ) : null}
+        <NewCustomerButton
+          onPress={() => router.push('/(app)/(customers)/new')}
+          accessibilityLabel={t('directory.new_customer_label')}
+        />
+      </View>
+      {notice.kind ? (
+        <OfflineRefreshNotice
+          message={notice.kind === 'timeout' ? t('directory.refresh_timeout') : t('directory.refresh_offline')}
+        />
+      ) : null}
+      <FlashList
+        data={rows}
+        keyExtractor={(row) => row.uuid}
+        renderItem={renderItem}
+        extraData={lastIndex}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        ListEmptyComponent={empty}
+        contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 32, flexGrow: rows.length === 0 ? 1 : undefined }}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
   );
 }
