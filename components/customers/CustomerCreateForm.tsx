@@ -24,7 +24,7 @@ import { getTranslations, useTranslations } from '@/lib/i18n';
 import type { AddressRich } from '@/lib/model/subRecords';
 
 import type { CustomerAddressPicker } from './customerAddressSlot';
-import { PlainAddressPicker } from './PlainAddressPicker';
+import { AddressPicker as PlaceSearchAddressPicker } from './AddressPicker';
 
 export interface CustomerCreateFormProps {
   readonly routes: readonly RouteOption[];
@@ -51,7 +51,7 @@ export function CustomerCreateForm({
   submitLabel,
   warnIfNoRoute = false,
   onCreated,
-  addressPicker: AddressPicker = PlainAddressPicker,
+  addressPicker: AddressPicker = PlaceSearchAddressPicker,
 }: CustomerCreateFormProps) {
   const t = useTranslations('customers');
   const writesBlocked = useWritesBlocked();

@@ -45,8 +45,8 @@ export function RouteFilterButton({ routes, selected, onSelect, title, allLabel,
           className={selected == null ? 'text-foreground' : 'text-primary-foreground'}
         />
       </Button>
-      <BottomSheet isPresented={open} onDismiss={() => setOpen(false)} testID="route-filter-sheet">
-        <View style={{ width: Math.max(0, width - SHEET_SIDE_MARGIN) }} className="pb-6">
+      <BottomSheet isPresented={open} onDismiss={() => setOpen(false)} testID="route-filter">
+        <View style={{ width: Math.max(0, width - SHEET_SIDE_MARGIN) }} className="pb-6" testID="route-filter-sheet">
           <Text className="px-2 pb-2 text-lg font-semibold">{title}</Text>
           <ScrollView style={{ maxHeight: LIST_MAX_HEIGHT }}>
             {entries.map((entry) => {

@@ -1,5 +1,7 @@
 import { act } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderRouter } from 'expo-router/testing-library';
+import { useState } from 'react';
 
 import CustomersLayout from '@/app/(app)/(customers)/_layout';
 import CustomerDirectoryScreen from '@/app/(app)/(customers)/index';
@@ -14,12 +16,14 @@ import { syncedCollections } from '@/lib/store/tableConfigs';
 
 // The customers tab as the router mounts it, with the app-wide dialog host beside it.
 
+// The address picker asks the device's position and address through the query cache.
 function TabWithDialogs() {
+  const [queryClient] = useState(() => new QueryClient({ defaultOptions: { queries: { retry: false } } }));
   return (
-    <>
+    <QueryClientProvider client={queryClient}>
       <CustomersLayout />
       <AppDialogHost />
-    </>
+    </QueryClientProvider>
   );
 }
 

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 
 import { CustomerCreateForm } from '@/components/customers/CustomerCreateForm';
 import { AppDialogHost } from '@/components/ui';
@@ -91,6 +92,7 @@ beforeEach(async () => {
   seed('routes', [route(1, 'Norte'), route(2, 'Sur')]);
   locationTest.setPermission('granted');
   locationTest.setFix({ lat: 21.5, lng: -104.9 });
+  locationTest.setGeocoder(() => [{ name: null, street: 'Calle Hidalgo', streetNumber: '12', district: null, postalCode: null, city: null, subregion: null, region: null, country: null }]);
 });
 afterEach(() => {
   closeDialogs();
@@ -110,9 +112,8 @@ describe.each(['es', 'en'] as const)('new customer screen (%s)', (locale) => {
     expect(screen.getByLabelText(`${t.routes}: Sur`)).toBeOnTheScreen();
 
     fill({ name: '  Tienda Nueva ', phone: ' 618-123-4567 ', notes: '   ' });
-    // The typed address is placed at the phone's position once that is known.
-    await act(async () => undefined);
-    fireEvent.changeText(screen.getByTestId('customer-address'), ' Calle Hidalgo 12 ');
+    // An empty address is filled once from the phone's position and its address.
+    await waitFor(() => expect(screen.getByText('Calle Hidalgo 12')).toBeOnTheScreen());
     doubleTap(submitButton());
 
     expect(customers()).toEqual([
@@ -171,6 +172,7 @@ describe.each(['es', 'en'] as const)('new customer screen (%s)', (locale) => {
     await showDialogs();
     expect(screen.getByText(t.blocked)).toBeOnTheScreen();
     expect(customers()).toEqual([]);
+    act(() => closeDialogs());
 
     fill({ name: 'Tienda Sol' });
     expect(submitButton()).toBeDisabled();
@@ -187,9 +189,10 @@ describe.each(['es', 'en'] as const)('new customer screen (%s)', (locale) => {
     fireEvent.press(submitButton());
     await showDialogs();
     expect(screen.getByText(t.errorBody)).toBeOnTheScreen();
-    expect(screen.getByTestId('customer-name').props.value).toBe('Tienda Sol');
     expect(customers()).toEqual([]);
-    closeDialogs();
+    // The dialog is modal: the form is read again once it has closed.
+    act(() => closeDialogs());
+    expect(screen.getByTestId('customer-name').props.value).toBe('Tienda Sol');
 
     fireEvent.press(submitButton());
     expect(create).toHaveBeenCalledTimes(2);
@@ -203,7 +206,7 @@ describe.each(['es', 'en'] as const)('creation form inside another flow (%s)', (
 
   function renderForm(onCreated: (uuid: string, name: string) => void) {
     return render(
-      <>
+      <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
         <CustomerCreateForm
           routes={[{ id: 1, name: 'Norte' }, { id: 2, name: 'Sur' }]}
           initialRouteIds={[]}
@@ -213,7 +216,7 @@ describe.each(['es', 'en'] as const)('creation form inside another flow (%s)', (
           onCreated={onCreated}
         />
         <AppDialogHost />
-      </>,
+      </QueryClientProvider>,
     );
   }
 
@@ -239,9 +242,8 @@ describe.each(['es', 'en'] as const)('creation form inside another flow (%s)', (
     await positionRead();
     expect(screen.getByText(t.warnNone)).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText(`${t.routes}: ${t.noRoute}`));
-    const sheet = screen.getByTestId('multi-select-sheet');
-    fireEvent.press(within(sheet).getByLabelText('Norte'));
-    fireEvent.press(within(sheet).getByText(t.done));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Norte' }));
+    fireEvent.press(screen.getByRole('button', { name: t.done }));
     expect(screen.queryByText(t.warnNone)).toBeNull();
     expect(screen.getByLabelText(`${t.routes}: Norte`)).toBeOnTheScreen();
   });
