@@ -24,7 +24,3 @@ export function productGridLayout(width: number): ProductGridLayout {
   return { tileWidth, GAP, PADDING, COLS };
 }
 
-/** The grid's estimated cell height: the square picture plus the name and, with prices, the price. */
-export function estimatedTileHeight(tileWidth: number, withPrices: boolean): number {
-  return tileWidth + (withPrices ? 56 : 42);
-}
