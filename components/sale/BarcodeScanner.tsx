@@ -155,6 +155,7 @@ export function ScannerContent({ onClose, onScan }: Omit<BarcodeScannerProps, 'v
 
       <View className="flex-1">
         <FlashList
+          testID="scanned-list"
           data={items}
           keyExtractor={(item) => item.key}
           renderItem={({ item }) => <ScannedRow item={item} />}
