@@ -1,9 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Reanimated from 'react-native-reanimated';
 
 import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
 import { View } from '@/components/ui';
 import { installKitStyles } from '@/components/ui/test-utils/kitStyles';
+import { setReduceMotion } from '@/components/ui/test-utils/reduceMotion';
 import { flatStyle } from '@/components/ui/test-utils/tree';
 import { productSelection$, setProductQuantity } from '@/lib/model/saleDraft';
 import { hapticsTest } from '@/lib/platform/haptics';
@@ -43,7 +45,11 @@ beforeEach(() => {
   scannerTest.reset();
   setUpSale();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  setReduceMotion(false);
+});
 
 /** The colour the kit gives a background class, read from a reference view. */
 function referenceColour(className: string) {
@@ -213,4 +219,17 @@ describe('camera permission', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: /^Agua/ }));
     expect(productSelection$.peek()).toEqual({ [A]: 1 });
   });
+});
+
+test('the corner brackets pulse 1100 ms each way without end, and hold still under reduced motion', () => {
+  const repeat = jest.spyOn(Reanimated, 'withRepeat');
+  const timing = jest.spyOn(Reanimated, 'withTiming');
+  openScanner();
+  expect(repeat).toHaveBeenCalledWith(expect.anything(), -1, true);
+  expect(timing).toHaveBeenCalledWith(0.45, expect.objectContaining({ duration: 1100 }));
+  fireEvent.press(screen.getByLabelText('Cerrar escáner'));
+  repeat.mockClear();
+  setReduceMotion(true);
+  fireEvent.press(screen.getByLabelText('Escanear código'));
+  expect(repeat).not.toHaveBeenCalled();
 });
