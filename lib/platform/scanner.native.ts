@@ -2,11 +2,11 @@ import { Camera, CameraView, useCameraPermissions, type PermissionResponse } fro
 import { createElement, type ReactElement } from 'react';
 import { Linking } from 'react-native';
 
-import { SCANNER_SYMBOLOGIES, type CameraPermission, type ScannerPermissionState, type ScannerViewProps } from './scanner';
+import { SCANNER_SYMBOLOGIES, type CameraPermission, type ScannerPermissionState, type ScannerViewProps } from './scannerTypes';
 
 // The phone's barcode scanner: the back camera's own barcode reading.
 
-export { SCANNER_SYMBOLOGIES, type BarcodeSymbology, type CameraPermission, type ScannerViewProps } from './scanner';
+export * from './scannerTypes';
 
 function toPermission(response: PermissionResponse): CameraPermission {
   return { granted: response.granted, canAskAgain: response.canAskAgain };
@@ -27,6 +27,10 @@ export function useScannerPermission(): ScannerPermissionState {
     permission: response ? toPermission(response) : null,
     request: async () => toPermission(await request()),
   };
+}
+
+export async function getCameraPermission(): Promise<CameraPermission> {
+  return toPermission(await Camera.getCameraPermissionsAsync());
 }
 
 export async function requestCameraPermission(): Promise<CameraPermission> {

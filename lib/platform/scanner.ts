@@ -1,34 +1,19 @@
 import { createElement, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TextInput, View } from 'react-native';
+
+import {
+  SCANNER_SYMBOLOGIES,
+  type BarcodeSymbology,
+  type CameraPermission,
+  type ScannerPermissionState,
+  type ScannerViewProps,
+} from './scannerTypes';
+
+export * from './scannerTypes';
 
 // The barcode scanner, web and Node version. A browser with `BarcodeDetector` reads codes from the
 // back camera; any other browser, and Node, takes a typed code. The permission and the codes are
 // also driven through `scannerTest`, which the tests and the web demo use to deliver a code.
-
-/** The symbologies the camera reads. */
-export type BarcodeSymbology = 'ean13' | 'ean8' | 'upc_a' | 'upc_e' | 'code128' | 'code39' | 'qr';
-
-export const SCANNER_SYMBOLOGIES: readonly BarcodeSymbology[] = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code128', 'code39', 'qr'];
-
-export interface CameraPermission {
-  granted: boolean;
-  /** Whether the system would still show its prompt. */
-  canAskAgain: boolean;
-}
-
-export interface ScannerPermissionState {
-  /** Null while not yet known. */
-  permission: CameraPermission | null;
-  request(): Promise<CameraPermission>;
-}
-
-export interface ScannerViewProps {
-  /** Every decoded text, as often as the reader reports it. */
-  onCode(text: string): void;
-  /** Names the typed-code field where there is no camera. */
-  inputLabel?: string;
-  style?: StyleProp<ViewStyle>;
-}
 
 type Listener = () => void;
 
@@ -78,6 +63,29 @@ function browserReader(): { Detector: BarcodeDetectorClass; devices: MediaDevice
   return { Detector: scope.BarcodeDetector, devices: devices as MediaDevicesLike };
 }
 
+const ASK: CameraPermission = { granted: false, canAskAgain: true };
+
+type BrowserPermissions = { query(descriptor: { name: string }): Promise<{ state: string }> };
+
+function browserPermissions(): BrowserPermissions | undefined {
+  const nav = (globalThis as { navigator?: { permissions?: Partial<BrowserPermissions> } }).navigator;
+  return typeof nav?.permissions?.query === 'function' ? (nav.permissions as BrowserPermissions) : undefined;
+}
+
+/**
+ * The camera permission as the browser holds it. A refusal is answered as "ask again": a page
+ * cannot open the browser's settings, and asking is how the seller gets the prompt back.
+ */
+async function readBrowserCamera(): Promise<CameraPermission> {
+  try {
+    const status = await browserPermissions()?.query({ name: 'camera' });
+    return status?.state === 'granted' ? GRANTED : ASK;
+  } catch {
+    // Browsers that cannot tell about the camera: the page asks, and the browser decides.
+    return ASK;
+  }
+}
+
 async function askBrowserCamera(devices: MediaDevicesLike): Promise<CameraPermission> {
   try {
     const stream = await devices.getUserMedia(BACK_CAMERA);
@@ -85,7 +93,7 @@ async function askBrowserCamera(devices: MediaDevicesLike): Promise<CameraPermis
     return GRANTED;
   } catch {
     // A refusal (or no camera at all): the browser decides whether it prompts again.
-    return { granted: false, canAskAgain: true };
+    return ASK;
   }
 }
 
@@ -195,9 +203,27 @@ function subscribePermission(listener: Listener): () => void {
   };
 }
 
+let browserProbe: Promise<CameraPermission> | null = null;
+
+/** The camera permission as it stands, without asking. */
+export function getCameraPermission(): Promise<CameraPermission> {
+  if (!browserReader()) return Promise.resolve(model.permission ?? ASK);
+  if (browserProbe) return browserProbe;
+  // Unknown until the browser answers.
+  setModelPermission(null);
+  browserProbe = readBrowserCamera().then((permission) => {
+    setModelPermission(permission);
+    return permission;
+  });
+  return browserProbe;
+}
+
 /** The camera permission as it stands (null until known) and a request that asks for it. */
 export function useScannerPermission(): ScannerPermissionState {
-  const permission = useSyncExternalStore(subscribePermission, () => model.permission);
+  const permission = useSyncExternalStore(subscribePermission, () => (browserReader() && !browserProbe ? null : model.permission));
+  useEffect(() => {
+    if (browserReader() && !browserProbe) void getCameraPermission();
+  }, []);
   return { permission, request: requestCameraPermission };
 }
 
@@ -238,6 +264,7 @@ export const scannerTest = {
     return model.readers.size;
   },
   reset(): void {
+    browserProbe = null;
     model.permission = GRANTED;
     model.requestAnswer = GRANTED;
     model.requests = 0;
