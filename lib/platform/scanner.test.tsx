@@ -27,6 +27,7 @@ function installBrowser({ state, camera }: { state: string | Error; camera: 'ope
 }
 
 afterEach(() => {
+  jest.useRealTimers();
   scope.BarcodeDetector = saved.BarcodeDetector;
   scope.navigator = saved.navigator;
   scannerTest.reset();
@@ -95,5 +96,4 @@ test('with a camera reader the view shows the back camera and hands over every c
   const reads = browser.detect.mock.calls.length;
   jest.advanceTimersByTime(1000);
   expect(browser.detect).toHaveBeenCalledTimes(reads);
-  jest.useRealTimers();
 });
