@@ -9,7 +9,7 @@ import { useTranslations } from '@/lib/i18n';
 import { haptics, type HapticFeedback } from '@/lib/platform/haptics';
 import { openAppSettings, ScannerView, useScannerPermission } from '@/lib/platform/scanner';
 import type { BarcodeProduct, ScanResult } from '@/lib/sale/barcodes';
-import { decideScanAcceptance, pickScanBanner, SCAN_BANNER_MS, type LastAcceptedCode, type ScanBannerSpec } from '@/lib/sale/scanFeedback';
+import { decideScanAcceptance, pickScanBanner, SCAN_BANNER_MS, type LastAcceptedCode, type ScanBannerChoice } from '@/lib/sale/scanFeedback';
 
 import { ScanCorners } from './ScanCorners';
 import { ScannedRow, type ScannedItem } from './ScannedRow';
@@ -46,7 +46,7 @@ export function ScannerContent({ onClose, onScan }: Omit<BarcodeScannerProps, 'v
   const insets = useSafeInsets();
   const { permission, request } = useScannerPermission();
   const [items, setItems] = useState<ScannedItem[]>([]);
-  const [banner, setBanner] = useState<ScanBannerSpec | null>(null);
+  const [banner, setBanner] = useState<ScanBannerChoice | null>(null);
   const last = useRef<LastAcceptedCode | null>(null);
   const counter = useRef(0);
   const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -5,7 +5,7 @@ import { appConfig } from '@/lib/config';
 
 const FULL_ADDRESS = /^https?:\/\//;
 
-/** The picture's address, or null for none (the tile shows its placeholder). */
+/** The picture's address, or null for none (the tile then shows a product icon). */
 export function resolveProductImageSrc(
   imageUrl: string | null | undefined,
   backendUrl: string = appConfig.supabaseUrl,

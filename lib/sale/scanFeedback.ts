@@ -28,7 +28,7 @@ export function decideScanAcceptance(
 
 export type ScanBannerTone = 'warning' | 'error';
 
-export interface ScanBannerSpec {
+export interface ScanBannerChoice {
   tone: ScanBannerTone;
   /** Key under the sales namespace. */
   key: 'scanner.not_found' | 'scanner.out_of_stock' | 'scanner.cart_oversell' | 'scanner.unavailable';
@@ -36,7 +36,7 @@ export interface ScanBannerSpec {
 }
 
 /** The banner an outcome shows; none for an added product or an empty code. */
-export function pickScanBanner(result: Pick<ScanResult, 'status' | 'product'>): ScanBannerSpec | null {
+export function pickScanBanner(result: Pick<ScanResult, 'status' | 'product'>): ScanBannerChoice | null {
   const name = result.product?.name ?? '';
   switch (result.status) {
     case 'not_found':
