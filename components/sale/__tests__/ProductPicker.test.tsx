@@ -9,6 +9,7 @@ import { productSelection$, setProductQuantity } from '@/lib/model/saleDraft';
 import { hapticsTest } from '@/lib/platform/haptics';
 import { A, B, COMBO, CUSTOMER_LIST, ITEMS, JOURNEY, journey, KIT, ROUTE_NO_LIST, setUpSale, UNSALABLE } from '@/lib/sale/__tests__/saleFixture';
 
+import { PriceListBadge } from '../PriceListBadge';
 import { ProductPicker } from '../ProductPicker';
 
 // The list measures a window of known size, so it lays out the cells a short list needs.
@@ -163,4 +164,21 @@ test('a tile with a stored object path loads it from the public bucket', () => {
   render(<ProductPicker journeyUuid={JOURNEY} />);
   const images = screen.UNSAFE_queryAllByProps({ recyclingKey: String(A) });
   expect(images[0]?.props.source).toMatch(/\/storage\/v1\/object\/public\/images\/productos\/agua\.png$/);
+});
+
+describe.each<[Language, string]>([
+  ['es', 'Precios: Mayoreo. Este cliente tiene precios especiales.'],
+  ['en', 'Prices: Mayoreo. This customer has custom prices.'],
+])('the badge on its own in %s', (language, label) => {
+  beforeEach(() => useLanguage(language));
+  const lists = [{ id: 10, name: 'General' }, { id: 20, name: ' Mayoreo ' }];
+
+  test("works out the overlay from the two lists: the customer's own list shows, the route's own does not", () => {
+    const { rerender } = render(<PriceListBadge routePriceListId={10} customerPriceListId={20} priceLists={lists} />);
+    expect(screen.getByLabelText(label).props.accessibilityRole).toBe('text');
+    rerender(<PriceListBadge routePriceListId={10} customerPriceListId={10} priceLists={lists} />);
+    expect(screen.queryByLabelText(label)).toBeNull();
+    rerender(<PriceListBadge routePriceListId={10} customerPriceListId={null} priceLists={lists} />);
+    expect(screen.toJSON()).toBeNull();
+  });
 });
