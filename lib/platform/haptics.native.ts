@@ -1,13 +1,18 @@
-import { AndroidHaptics, performAndroidHapticsAsync } from 'expo-haptics';
+import { AndroidHaptics, notificationAsync, NotificationFeedbackType, performAndroidHapticsAsync } from 'expo-haptics';
 
 import type { HapticFeedback, HapticsService } from './haptics';
 
-const ANDROID_FEEDBACK: Readonly<Record<HapticFeedback, AndroidHaptics>> = {
+const ANDROID_FEEDBACK: Readonly<Record<Exclude<HapticFeedback, 'success' | 'warning'>, AndroidHaptics>> = {
   reject: AndroidHaptics.Reject,
   'toggle-off': AndroidHaptics.Toggle_Off,
   'clock-tick': AndroidHaptics.Clock_Tick,
+  'virtual-key': AndroidHaptics.Virtual_Key,
 };
 
 export const haptics: HapticsService = {
-  perform: (feedback) => performAndroidHapticsAsync(ANDROID_FEEDBACK[feedback]),
+  perform(feedback) {
+    if (feedback === 'success') return notificationAsync(NotificationFeedbackType.Success);
+    if (feedback === 'warning') return notificationAsync(NotificationFeedbackType.Warning);
+    return performAndroidHapticsAsync(ANDROID_FEEDBACK[feedback]);
+  },
 };

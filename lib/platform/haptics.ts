@@ -3,8 +3,11 @@
  * is recorded for tests and the web demo to read through `hapticsTest`.
  */
 
-/** Android's feedback constants the interface uses. */
-export type HapticFeedback = 'reject' | 'toggle-off' | 'clock-tick';
+/**
+ * Android's feedback constants the interface uses, and the success and warning notifications
+ * (a scan that added a product, a scan that did not).
+ */
+export type HapticFeedback = 'reject' | 'toggle-off' | 'clock-tick' | 'virtual-key' | 'success' | 'warning';
 
 export interface HapticsService {
   /** Plays the feedback; resolves when the system took it, rejects when it could not. */
