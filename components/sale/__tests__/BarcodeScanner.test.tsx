@@ -64,7 +64,7 @@ const scan = (code: string) => act(() => scannerTest.deliver(code));
 
 function openScanner(journeyUuid: string | null = JOURNEY) {
   render(<ProductPicker {...(journeyUuid ? { journeyUuid } : {})} />);
-  fireEvent.press(screen.getByLabelText('Escanear código'));
+  fireEvent.press(screen.getByLabelText('Escanear'));
 }
 
 /** The scanned list, newest first, as the rows name their product and quantity. */
@@ -105,11 +105,11 @@ describe('accepting codes', () => {
   test('closing and reopening starts an empty list; the added quantities stay', () => {
     openScanner();
     scan(AGUA);
-    fireEvent.press(screen.getByLabelText('Cerrar escáner'));
+    fireEvent.press(screen.getByLabelText('Cerrar'));
     expect(scannerTest.openReaders).toBe(0);
-    fireEvent.press(screen.getByLabelText('Escanear código'));
+    fireEvent.press(screen.getByLabelText('Escanear'));
     expect(rows()).toEqual([]);
-    expect(screen.getByText('Aún no has escaneado productos')).toBeTruthy();
+    expect(screen.getByText('Sin productos escaneados')).toBeTruthy();
     // The same code right after reopening is a new code for the new opening.
     scan(AGUA);
     expect(productSelection$.peek()).toEqual({ [A]: 2 });
@@ -127,7 +127,7 @@ describe.each<[Language, Record<string, string>]>([
   [
     'es',
     {
-      scanLabel: 'Escanear código',
+      scanLabel: 'Escanear',
       not_found: 'Código no reconocido',
       out_of_stock: 'Sin inventario: Agua',
       cart_oversell: 'Sin inventario suficiente para Agua (ya usado en el carrito)',
@@ -137,7 +137,7 @@ describe.each<[Language, Record<string, string>]>([
   [
     'en',
     {
-      scanLabel: 'Scan code',
+      scanLabel: 'Scan',
       not_found: 'Code not recognized',
       out_of_stock: 'Out of stock: Agua',
       cart_oversell: 'Not enough stock for Agua (already used in cart)',
@@ -178,7 +178,7 @@ describe('camera permission', () => {
   test('granted: the reader-active mark and the aim hint over the reader; a typed code is read like a scan', () => {
     openScanner();
     expect(screen.getByText('Lector activo')).toBeTruthy();
-    expect(screen.getByText('CENTRA EL CÓDIGO EN EL RECUADRO')).toBeTruthy();
+    expect(screen.getByText('APUNTA AL CÓDIGO')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('scanner-typed-code'), BOTANA);
     fireEvent(screen.getByTestId('scanner-typed-code'), 'submitEditing');
     expect(productSelection$.peek()).toEqual({ [B]: 1 });
@@ -215,7 +215,7 @@ describe('camera permission', () => {
     expect(scannerTest.settingsOpened).toBe(1);
     expect(scannerTest.requests).toBe(0);
     // The picker still works with taps once the scanner is closed.
-    fireEvent.press(screen.getByLabelText('Cerrar escáner'));
+    fireEvent.press(screen.getByLabelText('Cerrar'));
     fireEvent.press(screen.getByRole('checkbox', { name: /^Agua/ }));
     expect(productSelection$.peek()).toEqual({ [A]: 1 });
   });
@@ -227,9 +227,9 @@ test('the corner brackets pulse 1100 ms each way without end, and hold still und
   openScanner();
   expect(repeat).toHaveBeenCalledWith(expect.anything(), -1, true);
   expect(timing).toHaveBeenCalledWith(0.45, expect.objectContaining({ duration: 1100 }));
-  fireEvent.press(screen.getByLabelText('Cerrar escáner'));
+  fireEvent.press(screen.getByLabelText('Cerrar'));
   repeat.mockClear();
   setReduceMotion(true);
-  fireEvent.press(screen.getByLabelText('Escanear código'));
+  fireEvent.press(screen.getByLabelText('Escanear'));
   expect(repeat).not.toHaveBeenCalled();
 });

@@ -56,7 +56,7 @@ describe('the sale picker', () => {
     expect(tile('Agua').props.accessibilityLabel).toBe('Agua, $10.00, 4 en inventario');
     type('bota');
     expect(tileNames()).toEqual([]);
-    expect(screen.getByText('Ningún producto coincide con tu búsqueda')).toBeTruthy();
+    expect(screen.getByText('Sin resultados')).toBeTruthy();
   });
 
   test('a tap removes a product whatever its quantity, the next adds it back at 1; no stock check on a tap', () => {
@@ -78,7 +78,7 @@ describe('the sale picker', () => {
     expect(screen.getByText('Esta ruta no tiene lista de precios')).toBeTruthy();
     expect(screen.getByText('Pide a tu supervisor que le asigne una para poder vender.')).toBeTruthy();
     type('agua');
-    expect(screen.getByText('Ningún producto coincide con tu búsqueda')).toBeTruthy();
+    expect(screen.getByText('Sin resultados')).toBeTruthy();
   });
 
   test.each([
@@ -87,7 +87,7 @@ describe('the sale picker', () => {
   ])("the customer's own list shows the badge: %s", (_name, listName, text) => {
     setUpSale({ customer: { price_list_id: CUSTOMER_LIST }, lists: [{ id: CUSTOMER_LIST, name: listName } as never] });
     render(<ProductPicker journeyUuid={JOURNEY} />);
-    expect(screen.getByLabelText(`${text}. Este cliente tiene precios especiales.`)).toBeTruthy();
+    expect(screen.getByLabelText(`${text}. Este cliente tiene su propia lista de precios`)).toBeTruthy();
   });
 
   test("no badge when the customer's list is the route's", () => {
@@ -167,8 +167,8 @@ test('a tile with a stored object path loads it from the public bucket', () => {
 });
 
 describe.each<[Language, string]>([
-  ['es', 'Precios: Mayoreo. Este cliente tiene precios especiales.'],
-  ['en', 'Prices: Mayoreo. This customer has custom prices.'],
+  ['es', 'Precios: Mayoreo. Este cliente tiene su propia lista de precios'],
+  ['en', 'Prices: Mayoreo. This customer has their own price list'],
 ])('the badge on its own in %s', (language, label) => {
   beforeEach(() => useLanguage(language));
   const lists = [{ id: 10, name: 'General' }, { id: 20, name: ' Mayoreo ' }];

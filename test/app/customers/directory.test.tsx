@@ -31,8 +31,8 @@ const TEXTS = {
   es: {
     search: 'Buscar clientes',
     noName: 'Sin nombre',
-    today: 'Última venta: Hoy · $40.00',
-    daysAgo: 'Última venta: Hace 3 d · $0.00',
+    today: 'Última: Hoy · $40.00',
+    daysAgo: 'Última: Hace 3 d · $0.00',
     call: 'Llamar',
     filter: 'Filtrar por ruta',
     all: 'Todas las rutas',
@@ -46,8 +46,8 @@ const TEXTS = {
   en: {
     search: 'Search customers',
     noName: 'No name',
-    today: 'Last sale: Today · $40.00',
-    daysAgo: 'Last sale: 3d ago · $0.00',
+    today: 'Last: Today · $40.00',
+    daysAgo: 'Last: 3d ago · $0.00',
     call: 'Call',
     filter: 'Filter by route',
     all: 'All routes',
