@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useLocationPermissionFlow } from '@/components/tracking/useLocationPermissionFlow';
 import { Button, ConfirmDialog, Icon, Text, useSubmitLatch, type IconGlyph } from '@/components/ui';
 import { useAuth, useAuthProfile } from '@/lib/auth';
 import { useTranslations } from '@/lib/i18n';
-import { deviceLocation } from '@/lib/platform/location';
 import { urlOpener } from '@/lib/platform/url-opener';
 import { acceptPrivacyNotice, PRIVACY_NOTICE_URL, TRACKING_AVISO_URL } from '@/lib/privacy/privacyAcceptance';
 import { runPrivacyAccept } from '@/lib/shell/privacyAcceptFlow';
@@ -46,6 +46,7 @@ export function PrivacyNoticeGate() {
   const router = useRouter();
   const { signOut, acceptPrivacyNoticeOptimistic } = useAuth();
   const profile = useAuthProfile();
+  const permissionFlow = useLocationPermissionFlow();
   const latch = useSubmitLatch();
   const [accepting, setAccepting] = useState(false);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
@@ -58,7 +59,7 @@ export function PrivacyNoticeGate() {
       await runPrivacyAccept(profile.user_id, {
         acceptPrivacyNotice,
         readTrackingMode,
-        ensurePermissions: () => deviceLocation.requestForegroundPermission(),
+        ensurePermissions: permissionFlow.ensurePermissions,
         acceptPrivacyNoticeOptimistic,
       });
     } catch (error) {
@@ -127,6 +128,7 @@ export function PrivacyNoticeGate() {
         dismissLabel={common('actions.cancel')}
         onDismiss={() => setConfirmingSignOut(false)}
       />
+      {permissionFlow.element}
     </SafeAreaView>
   );
 }
