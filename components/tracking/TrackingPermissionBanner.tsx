@@ -55,7 +55,17 @@ export function TrackingPermissionBanner() {
     }, [recheck]),
   );
 
-  async function handlePress(): Promise<void> {
+  // A second tap while one is handled joins it, so a blocked permission opens the settings once.
+  const handling = useRef<Promise<void> | null>(null);
+
+  function handlePress(): void {
+    if (handling.current) return;
+    handling.current = handleTap().finally(() => {
+      handling.current = null;
+    });
+  }
+
+  async function handleTap(): Promise<void> {
     try {
       const { outcome } = await ensurePermissions();
       // Checked again at once below, and again when the seller comes back from the settings.
@@ -72,7 +82,7 @@ export function TrackingPermissionBanner() {
       {needed ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => void handlePress()}
+          onPress={handlePress}
           // A style function only: the styling layer drops it on an element that also has classes.
           style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1, marginHorizontal: 16, marginVertical: 8 })}
           testID="tracking-permission-banner"
