@@ -81,7 +81,9 @@ export function PermissionRow({
       <View className="flex-1 gap-0.5">
         <Text className="font-medium">{label}</Text>
         <View className="flex-row items-center gap-1.5">
-          <Icon as={TONE_GLYPHS[tone]} size={14} color={colour} testID={`permission-tone-${tone}`} />
+          <View testID={`permission-tone-${tone}`}>
+            <Icon as={TONE_GLYPHS[tone]} size={14} color={colour} />
+          </View>
           <Text className="text-sm" style={{ color: colour }}>
             {valueLabel}
           </Text>

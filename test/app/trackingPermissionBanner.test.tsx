@@ -89,10 +89,10 @@ describe.each(['es', 'en'] as const)('tracking permission banner (%s)', (locale)
 
     fireEvent.press(screen.getByRole('button', { name: new RegExp(t.title) }));
     expect(await screen.findByText(t.background, {}, WAIT)).toBeOnTheScreen();
-    expect(screen.queryByText(t.foreground)).toBeNull();
+    expect(screen.queryByText(t.foreground)).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: t.continue }));
-    await waitFor(() => expect(screen.queryByText(t.title)).toBeNull());
-    expect(screen.queryByText(t.background)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(t.title)).not.toBeOnTheScreen());
+    expect(screen.queryByText(t.background)).not.toBeOnTheScreen();
     expect(foregroundRequests).not.toHaveBeenCalled();
   });
 
@@ -105,8 +105,8 @@ describe.each(['es', 'en'] as const)('tracking permission banner (%s)', (locale)
     expect(await screen.findByText(t.foreground, {}, WAIT)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: t.close }));
     await settle();
-    expect(screen.queryByText(t.foreground)).toBeNull();
-    expect(screen.queryByText(t.background)).toBeNull();
+    expect(screen.queryByText(t.foreground)).not.toBeOnTheScreen();
+    expect(screen.queryByText(t.background)).not.toBeOnTheScreen();
     for (const request of requests) expect(request).not.toHaveBeenCalled();
     expect(screen.getByText(t.title)).toBeOnTheScreen();
   });
@@ -132,7 +132,7 @@ describe('tracking permission banner', () => {
       appStateTest.set('active');
     });
     await settle();
-    expect(screen.queryByText(t.title)).toBeNull();
+    expect(screen.queryByText(t.title)).not.toBeOnTheScreen();
     expect(reads).not.toHaveBeenCalled();
   });
 
@@ -147,7 +147,7 @@ describe('tracking permission banner', () => {
     // Going to the background checks nothing.
     expect(screen.getByText(t.title)).toBeOnTheScreen();
     act(() => appStateTest.set('active'));
-    await waitFor(() => expect(screen.queryByText(t.title)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(t.title)).not.toBeOnTheScreen());
   });
 
   test('a change of mode shows on the next focus', async () => {
@@ -155,7 +155,7 @@ describe('tracking permission banner', () => {
     holdLocation(false, false);
     render(<TrackingPermissionBanner />);
     await settle();
-    expect(screen.queryByText(t.title)).toBeNull();
+    expect(screen.queryByText(t.title)).not.toBeOnTheScreen();
     signInWithMode('all_day');
     act(() => focusScreen());
     expect(await screen.findByText(t.title, {}, WAIT)).toBeOnTheScreen();
@@ -178,6 +178,6 @@ describe('tracking permission banner', () => {
     // Mount and focus checks, one read of the one flow, and the check right after it.
     await waitFor(() => expect(reads).toHaveBeenCalledTimes(4));
     expect(screen.getByText(t.title)).toBeOnTheScreen();
-    expect(screen.queryByText(t.foreground)).toBeNull();
+    expect(screen.queryByText(t.foreground)).not.toBeOnTheScreen();
   });
 });
