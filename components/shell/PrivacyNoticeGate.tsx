@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useLocationPermissionFlow } from '@/components/tracking/useLocationPermissionFlow';
 import { Button, ConfirmDialog, Icon, Text, type IconGlyph } from '@/components/ui';
 import { useAuth, useAuthProfile } from '@/lib/auth';
 import { useTranslations } from '@/lib/i18n';
-import { deviceLocation } from '@/lib/platform/location';
 import { urlOpener } from '@/lib/platform/url-opener';
 import { acceptPrivacyNotice, PRIVACY_NOTICE_URL, TRACKING_AVISO_URL } from '@/lib/privacy/privacyAcceptance';
 import { runPrivacyAccept } from '@/lib/shell/privacyAcceptFlow';
@@ -46,6 +46,7 @@ export function PrivacyNoticeGate() {
   const { acceptPrivacyNoticeOptimistic } = useAuth();
   const profile = useAuthProfile();
   const signOut = useConfirmedSignOut('privacy');
+  const permissionFlow = useLocationPermissionFlow();
   const [accepting, setAccepting] = useState(false);
 
   async function handleAccept(): Promise<void> {
@@ -55,7 +56,7 @@ export function PrivacyNoticeGate() {
       await runPrivacyAccept(profile.user_id, {
         acceptPrivacyNotice,
         readTrackingMode,
-        ensurePermissions: () => deviceLocation.requestForegroundPermission(),
+        ensurePermissions: permissionFlow.ensurePermissions,
         acceptPrivacyNoticeOptimistic,
       });
     } catch (error) {
@@ -108,6 +109,7 @@ export function PrivacyNoticeGate() {
         dismissLabel={common('actions.cancel')}
         onDismiss={signOut.close}
       />
+      {permissionFlow.element}
     </SafeAreaView>
   );
 }

@@ -18,23 +18,21 @@ export const tracking: TrackingMessages = {
     title_with_vendor: 'Battery optimization on {vendor}',
     title: 'Battery optimization',
     intro:
-      'Turn off battery optimization for Quilvo so tracking keeps working while the phone is locked or the app is in the background.',
+      'So that tracking keeps working while the phone is locked or the app is in the background, turn off battery optimization for Quilvo.',
     open_settings: 'Open system settings',
     verify: 'I made the changes, verify',
     hint_xiaomi:
-      'On MIUI, go to Settings → Apps → Manage apps → Quilvo → Battery saver and choose "No restrictions". Also turn on "Autostart" for Quilvo.',
+      'On MIUI, go to Settings → Apps → Quilvo → Battery saver and choose "No restrictions". Also turn on "Autostart".',
     hint_huawei:
-      'On EMUI, go to Settings → Battery → App launch → Quilvo and choose "Manage manually". Then turn on "Auto-launch", "Secondary launch" and "Run in background".',
+      'On EMUI, go to Settings → Battery → App launch → Quilvo and choose "Manage manually". Then allow automatic start and running in the background ("Auto-launch and Run in background").',
     hint_oppo:
-      'On ColorOS, go to Settings → Apps → App management → Quilvo → Battery usage and turn on "Allow background activity". Also turn on "Allow auto launch".',
-    hint_vivo:
-      'On FunTouchOS, go to Settings → Battery → Background power consumption → Quilvo and choose "Allow high background power consumption".',
-    hint_realme:
-      'On Realme UI, go to Settings → Battery → More settings → Optimize battery use → Quilvo and choose "Don\'t optimize".',
+      'On ColorOS, go to Settings → Battery → Battery optimization → Quilvo and choose "Don\'t optimize". Also allow automatic start.',
+    hint_vivo: 'On FunTouchOS, go to Settings → Battery → Background power consumption → Quilvo and choose "Allow".',
+    hint_realme: 'On Realme UI, go to Settings → Battery → Battery optimization → Quilvo and choose "Don\'t optimize".',
     hint_oneplus: 'On OxygenOS, go to Settings → Battery → Battery optimization → Quilvo and choose "Don\'t optimize".',
     hint_samsung:
-      'On One UI, go to Settings → Battery → Background usage limits → Sleeping apps → Quilvo and tap "Remove" so it is no longer put to sleep.',
+      'On One UI, go to Settings → Battery and device care → Battery → Background usage limits and take Quilvo out of "Sleeping apps".',
     hint_generic:
-      'Find the battery section in your system settings and turn off optimization for Quilvo. Where available, also allow it to run in the background.',
+      'Find the battery section in the system settings and turn off optimization for Quilvo. Also allow running in the background if available.',
   },
 };

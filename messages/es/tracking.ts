@@ -19,24 +19,22 @@ export const tracking = {
     title_with_vendor: 'Optimización de batería en {vendor}',
     title: 'Optimización de batería',
     intro:
-      'Desactiva la optimización de batería para Quilvo para que el rastreo siga funcionando con el teléfono bloqueado o la app en segundo plano.',
+      'Para que el rastreo siga funcionando con el teléfono bloqueado o la app en segundo plano, desactiva la optimización de batería para Quilvo.',
     open_settings: 'Abrir ajustes del sistema',
     verify: 'He hecho los cambios, verificar',
     hint_xiaomi:
-      'En MIUI, ve a Ajustes → Aplicaciones → Administrar aplicaciones → Quilvo → Ahorro de batería y elige "Sin restricciones". Activa también "Inicio automático" para Quilvo.',
+      'En MIUI, ve a Ajustes → Apps → Quilvo → Ahorro de batería y elige "Sin restricciones". Activa también "Inicio automático".',
     hint_huawei:
-      'En EMUI, ve a Ajustes → Batería → Inicio de aplicaciones → Quilvo y elige "Administrar manualmente". Después activa "Inicio automático", "Inicio secundario" y "Ejecutar en segundo plano".',
+      'En EMUI, ve a Ajustes → Batería → Inicio de apps → Quilvo y elige "Gestionar manualmente". Después permite el inicio automático y la ejecución en segundo plano ("Inicio automático y Ejecución en segundo plano").',
     hint_oppo:
-      'En ColorOS, ve a Ajustes → Aplicaciones → Administración de aplicaciones → Quilvo → Uso de batería y activa "Permitir actividad en segundo plano". Activa también "Permitir inicio automático".',
-    hint_vivo:
-      'En FunTouchOS, ve a Ajustes → Batería → Consumo de energía en segundo plano → Quilvo y elige "Permitir consumo alto en segundo plano".',
-    hint_realme:
-      'En Realme UI, ve a Ajustes → Batería → Más ajustes → Optimizar uso de batería → Quilvo y elige "No optimizar".',
+      'En ColorOS, ve a Ajustes → Batería → Optimización de batería → Quilvo y elige "No optimizar". Permite también el inicio automático.',
+    hint_vivo: 'En FunTouchOS, ve a Ajustes → Batería → Consumo en segundo plano → Quilvo y elige "Permitir".',
+    hint_realme: 'En Realme UI, ve a Ajustes → Batería → Optimización de batería → Quilvo y elige "No optimizar".',
     hint_oneplus: 'En OxygenOS, ve a Ajustes → Batería → Optimización de batería → Quilvo y elige "No optimizar".',
     hint_samsung:
-      'En One UI, ve a Ajustes → Batería → Límites de uso en segundo plano → Aplicaciones en suspensión → Quilvo y toca "Eliminar" para que deje de suspenderse.',
+      'En One UI, ve a Ajustes → Batería y cuidado del dispositivo → Batería → Límites de uso en segundo plano y quita Quilvo de "Apps en suspensión".',
     hint_generic:
-      'Busca la sección de batería en los ajustes del sistema y desactiva la optimización para Quilvo. Si tu teléfono lo ofrece, permite también que se ejecute en segundo plano.',
+      'Busca la sección de batería en Ajustes del sistema y desactiva la optimización para Quilvo. Permite también la ejecución en segundo plano si está disponible.',
   },
 } as const;
 

@@ -15,6 +15,7 @@ export default function SettingsStackLayout() {
   return (
     <Stack screenOptions={{ headerShown: false }}>
       <Stack.Screen name="index" />
+      <Stack.Screen name="permissions" options={{ ...header, title: t('permissions') }} />
       <Stack.Screen name="sync-issues" options={{ ...header, title: t('sync_issues') }} />
     </Stack>
   );

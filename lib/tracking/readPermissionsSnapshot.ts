@@ -1,0 +1,42 @@
+import { activityRecognition } from '@/lib/platform/activity-recognition';
+import { peekCachedAccuracy, type TrackingAccuracy } from '@/lib/settings/trackingAccuracy';
+import { PrinterService } from '@/services/printer/PrinterService';
+import { RouteTracking } from '@/services/tracking/RouteTracking';
+
+import { getBatteryOptimizationConfirmed, isIgnoringBatteryOptimizations } from './batteryOptimization';
+import { readLastTaskDeliveryAt } from './deliveryStamp';
+import { deriveBatteryOptimizationRow, type BatteryOptimizationRow } from './deriveBatteryOptimizationRow';
+import { detectOem } from './detectOem';
+
+// Everything the permissions screen shows except the camera, read in one go. Only the two
+// permission reads can fail; the rest answer their own defaults.
+
+export type PermissionsSnapshot = {
+  location: { foreground: boolean; background: boolean };
+  bluetoothGranted: boolean;
+  activityGranted: boolean;
+  lastDeliveryAt: number | null;
+  accuracy: TrackingAccuracy;
+  battery: BatteryOptimizationRow;
+};
+
+export function readBatteryRow(): BatteryOptimizationRow {
+  return deriveBatteryOptimizationRow({
+    isIgnoring: isIgnoringBatteryOptimizations(),
+    userConfirmed: getBatteryOptimizationConfirmed(),
+    hasGuide: detectOem() !== 'generic',
+  });
+}
+
+/** Rejects with the failure of the location or the Bluetooth read, before reading anything else. */
+export async function readPermissionsSnapshot(): Promise<PermissionsSnapshot> {
+  const [location, bluetoothGranted] = await Promise.all([RouteTracking.permissionStatus(), PrinterService.permissionStatus()]);
+  return {
+    location: { foreground: location.foreground, background: location.background },
+    bluetoothGranted,
+    activityGranted: activityRecognition.getPermissionStatus() === 'granted',
+    lastDeliveryAt: readLastTaskDeliveryAt(),
+    accuracy: peekCachedAccuracy(),
+    battery: readBatteryRow(),
+  };
+}
