@@ -396,6 +396,7 @@ function JourneysScreenView() {
         />
       ) : null}
       <FlashList
+        testID="journeys-list"
         data={sections.recent}
         keyExtractor={(item) => item.uuid}
         extraData={sections.recent.length}
