@@ -1,5 +1,5 @@
 import '@/test/backend/use-backend-config';
-import '@/components/customers/__tests__/backendScreenHarness';
+import { recordRequests } from '@/components/customers/__tests__/backendScreenHarness';
 
 import type { Session } from '@supabase/supabase-js';
 import { FlashList } from '@shopify/flash-list';
@@ -29,8 +29,22 @@ const WAIT = { timeout: 30_000 };
 const HISTORY_ROWS = 25;
 
 const TEXTS = {
-  es: { end: 'No hay más recorridos', loading: 'Cargando recorridos anteriores…', recent: 'RECIENTES' },
-  en: { end: 'No more routes', loading: 'Loading older routes…', recent: 'RECENT' },
+  es: {
+    end: 'No hay más recorridos',
+    loading: 'Cargando recorridos anteriores…',
+    recent: 'RECIENTES',
+    search: 'Buscar recorridos por ruta o vendedor',
+    noMatch: 'Sin resultados para «zz»',
+    noMatchBody: 'Ningún recorrido coincide con esa ruta o vendedor.',
+  },
+  en: {
+    end: 'No more routes',
+    loading: 'Loading older routes…',
+    recent: 'RECENT',
+    search: 'Search journeys by route or seller',
+    noMatch: 'No results for “zz”',
+    noMatchBody: 'No journeys match that route or seller.',
+  },
 } as const;
 
 let tenant: TestTenant;
@@ -124,5 +138,24 @@ describe.each<[Language]>([['es'], ['en']])('supervisor history (%s)', (language
     fireEvent.press(screen.getAllByText(tenant.routes.north.name)[0]!);
     expect(store$.journeys[uuids[0]!]!.peek()).toMatchObject({ uuid: uuids[0], status: 'completed' });
     expect(mockPush).toHaveBeenCalledWith(`/(app)/(journeys)/${uuids[0]}`);
+  });
+
+  test('one letter changes nothing; a text naming no route or seller empties the list and reads nothing more', async () => {
+    renderAsSupervisor();
+    await waitFor(() => expect(listedUuids()).toHaveLength(20), WAIT);
+
+    fireEvent.changeText(screen.getByLabelText(t.search), 'z');
+    expect(listedUuids()).toHaveLength(20);
+
+    const sent = recordRequests();
+    fireEvent.changeText(screen.getByLabelText(t.search), 'zz');
+    expect(listedUuids()).toEqual([]);
+    // Held back while the text settles.
+    expect(screen.queryByText(t.noMatch)).toBeNull();
+    await waitFor(() => expect(screen.getByText(t.noMatch)).toBeOnTheScreen(), WAIT);
+    expect(screen.getByText(t.noMatchBody)).toBeOnTheScreen();
+    expect(screen.queryByText(t.loading)).toBeNull();
+    expect(screen.queryByText(t.end)).toBeNull();
+    expect(sent.filter((request) => request.url.includes('/rest/v1/route_journeys'))).toEqual([]);
   });
 });
