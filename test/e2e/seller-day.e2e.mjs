@@ -16,6 +16,7 @@ const TEXTS = {
     privacyHeading: 'Antes de continuar',
     accept: 'Acepto y continuar',
     tabs: ['Recorridos', 'Clientes', 'Pedidos', 'Ajustes'],
+    journeys: { empty: 'Aún no hay recorridos', newJourney: 'Nuevo recorrido', completed: 'Completados' },
   },
   en: {
     locale: 'en-US',
@@ -23,6 +24,7 @@ const TEXTS = {
     privacyHeading: 'Before you continue',
     accept: 'I accept and continue',
     tabs: ['Routes', 'Customers', 'Orders', 'Settings'],
+    journeys: { empty: 'No routes yet', newJourney: 'New route', completed: 'Completed' },
   },
 };
 
@@ -47,6 +49,15 @@ async function sellerDay(browser, origin, language, admin) {
       await page.getByRole('tab', { name: texts.tabs[0] }).waitFor();
       const [profile] = await admin.rows('profiles', { role: 'vendedor' });
       if (!profile?.tracking_enabled) throw new Error('the acceptance did not reach the server');
+    });
+    await step(run, 'journeys-tab', async () => {
+      // A seller without journeys: the empty list, the status chips and the new-journey button.
+      await page.getByText(texts.journeys.empty).waitFor();
+      await page.getByRole('button', { name: texts.journeys.newJourney }).waitFor();
+      const completed = page.getByRole('tab', { name: texts.journeys.completed });
+      await completed.click();
+      if ((await completed.getAttribute('aria-selected')) !== 'true') throw new Error('the completed chip did not take the filter');
+      await page.getByText(texts.journeys.empty).waitFor();
     });
     for (const tab of texts.tabs) {
       await step(run, `tab-${tab}`, async () => {
