@@ -19,7 +19,11 @@ import { journeyRow } from '@/test/backend/rows';
 
 const mockPush = jest.fn();
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),
+  // The screen is the focused one for as long as it is mounted.
+  useFocusEffect: (effect: () => void | (() => void)) => require('react').useEffect(effect, [effect]),
+}));
 
 // A supervisor's journeys tab over the history of the sellers' journeys on the local backend.
 
@@ -142,10 +146,11 @@ describe.each<[Language]>([['es'], ['en']])('supervisor history (%s)', (language
 
   test('one letter changes nothing; a text naming no route or seller empties the list and reads nothing more', async () => {
     renderAsSupervisor();
-    await waitFor(() => expect(listedUuids()).toHaveLength(20), WAIT);
-
+    await waitFor(() => expect(listedUuids().length).toBeGreaterThanOrEqual(20), WAIT);
+    // The list may already have asked for its next page at its end; one letter changes nothing.
+    const before = listedUuids();
     fireEvent.changeText(screen.getByLabelText(t.search), 'z');
-    expect(listedUuids()).toHaveLength(20);
+    expect(listedUuids()).toEqual(before);
 
     const sent = recordRequests();
     fireEvent.changeText(screen.getByLabelText(t.search), 'zz');

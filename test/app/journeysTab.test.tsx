@@ -24,7 +24,11 @@ import { SPANISH_THERMAL_STRINGS } from '@/services/printer/spanishThermalString
 
 const mockPush = jest.fn();
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),
+  // The screen is the focused one for as long as it is mounted.
+  useFocusEffect: (effect: () => void | (() => void)) => require('react').useEffect(effect, [effect]),
+}));
 
 const SELF = 7;
 const PRINTER_ID = 'AA:BB:CC:00:11:22';

@@ -9,6 +9,7 @@ import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated'
 
 import { CompleteJourneyDialog } from '@/components/journeys/CompleteJourneyDialog';
 import { FinalizePreviousJourneySheet } from '@/components/journeys/FinalizePreviousJourneySheet';
+import { TrackingPermissionBanner } from '@/components/tracking/TrackingPermissionBanner';
 import { FloatingActionButton } from '@/components/journeys/FloatingActionButton';
 import { JourneyCard } from '@/components/journeys/JourneyCard';
 import { JourneyListRow } from '@/components/journeys/JourneyListRow';
@@ -390,6 +391,7 @@ function JourneysScreenView() {
           );
         })}
       </View>
+      <TrackingPermissionBanner />
       {notice.kind !== null ? (
         <OfflineRefreshNotice
           message={notice.kind === 'timeout' ? t('list.refresh_timeout') : t('list.refresh_offline')}
