@@ -147,7 +147,9 @@ describe.each<[Language]>([['es'], ['en']])('supervisor history (%s)', (language
   test('one letter changes nothing; a text naming no route or seller empties the list and reads nothing more', async () => {
     renderAsSupervisor();
     await waitFor(() => expect(listedUuids().length).toBeGreaterThanOrEqual(20), WAIT);
-    // The list may already have asked for its next page at its end; one letter changes nothing.
+    // The whole history read first, so no page lands while the search text changes.
+    act(() => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+    await waitFor(() => expect(screen.getByText(t.end)).toBeOnTheScreen(), WAIT);
     const before = listedUuids();
     fireEvent.changeText(screen.getByLabelText(t.search), 'z');
     expect(listedUuids()).toEqual(before);
