@@ -47,11 +47,16 @@ export function PrinterSection({ printer }: { readonly printer: PrinterSectionSt
           />
           <ActionLine>
             {shouldOfferReconnect(printer.status) ? (
-              <Button size="sm" variant="outline" loading={printer.reconnecting} onPress={() => void printer.reconnect()}>
+              <Button
+                size="sm"
+                variant="outline"
+                loading={printer.reconnecting}
+                accessibilityLabel={t('printer.reconnect')}
+                onPress={() => void printer.reconnect()}>
                 <Text>{t('printer.reconnect')}</Text>
               </Button>
             ) : null}
-            <Button size="sm" variant="outline" onPress={() => void printer.unpair()}>
+            <Button size="sm" variant="outline" accessibilityLabel={t('printer.unpair')} onPress={() => void printer.unpair()}>
               <Text>{t('printer.unpair')}</Text>
             </Button>
           </ActionLine>
@@ -60,7 +65,12 @@ export function PrinterSection({ printer }: { readonly printer: PrinterSectionSt
         <View testID="printer-none">
           <SettingRow icon={Printer as unknown as IconGlyph} label={t('printer.none_paired')} isLast />
           <ActionLine>
-            <Button size="sm" variant="outline" loading={printer.scanning} onPress={() => void printer.scan()}>
+            <Button
+              size="sm"
+              variant="outline"
+              loading={printer.scanning}
+              accessibilityLabel={t('printer.scan')}
+              onPress={() => void printer.scan()}>
               <Text>{t('printer.scan')}</Text>
             </Button>
           </ActionLine>

@@ -45,6 +45,16 @@ export function usePrinterSection(): PrinterSection {
 
   useEffect(() => {
     mounted.current = true;
+    // The stored pairing decides in the end: a printer that lost its link is still paired, and
+    // shows as disconnected with its reconnect button. Read at mount and at every report, since
+    // several reports can land before the screen redraws.
+    const readPairing = () =>
+      PrinterService.hasPairedPrinter().then(
+        (stored) => {
+          if (mounted.current) setPaired(stored);
+        },
+        (error: unknown) => console.error('[settings] reading the paired printer failed:', error),
+      );
     void PrinterService.getPairedDeviceName().then((stored) => {
       if (mounted.current) setName(stored);
     });
@@ -52,6 +62,7 @@ export function usePrinterSection(): PrinterSection {
       setStatus(next);
       if (deviceName !== null) setName(deviceName);
       setPaired(next !== 'disconnected' || PrinterService.getConnectionStatus() !== 'disconnected');
+      void readPairing();
     });
     const stopBattery = PrinterService.onBatteryChange((level) => setBattery(level));
     return () => {
@@ -60,21 +71,6 @@ export function usePrinterSection(): PrinterSection {
       stopBattery();
     };
   }, []);
-
-  // The stored pairing decides in the end: a printer that lost its link is still paired, and
-  // shows as disconnected with its reconnect button.
-  useEffect(() => {
-    let current = true;
-    void PrinterService.hasPairedPrinter().then(
-      (stored) => {
-        if (current && mounted.current) setPaired(stored);
-      },
-      (error: unknown) => console.error('[settings] reading the paired printer failed:', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [status]);
 
   const scan = useCallback(async () => {
     setScanning(true);
