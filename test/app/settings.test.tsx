@@ -1,16 +1,20 @@
 import { onChangeRemote } from '@legendapp/state/sync';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import type { Session } from '@supabase/supabase-js';
 
 import SettingsScreen from '@/app/(app)/(settings)/index';
-import { AppDialogHost, APP_DIALOG_CHAIN_DELAY_MS, settleAppDialog } from '@/components/ui';
+import SyncIssuesScreen from '@/app/(app)/(settings)/sync-issues';
+import { AppDialogHost, APP_DIALOG_CHAIN_DELAY_MS, settleAppDialog, Text, ThemeProvider, useTheme } from '@/components/ui';
 import { AuthContext, type AuthContextValue } from '@/lib/auth';
 import { preferences$ } from '@/lib/i18n';
 import type { Profile } from '@/lib/model/records';
 import { appInfoTest } from '@/lib/platform/app-info';
 import { bleTest } from '@/lib/platform/ble';
+import { kv } from '@/lib/platform/kv';
 import { secureStoreTest } from '@/lib/platform/secure-store';
 import { urlOpenerTest } from '@/lib/platform/url-opener';
+import { useThemeSync } from '@/lib/shell/useThemeSync';
 import { isOnline$, store$ } from '@/lib/store/store';
 import { archiveCustomer, archiveSale, purgeArchive } from '@/lib/sync/archive';
 import { PrinterService } from '@/services/printer/PrinterService';
@@ -393,5 +397,73 @@ describe.each(['es', 'en'] as const)('settings screen (%s)', (locale) => {
     expect(screen.getByRole('button', { name: t.wipeConfirm })).toBeEnabled();
     fireEvent.press(screen.getByRole('button', { name: t.cancel }));
     expect(screen.queryByRole('button', { name: t.wipeConfirm })).toBeNull();
+  });
+});
+
+/** Another screen on show at the same time: its palette and a text at the kit's base size. */
+function OtherScreen() {
+  const palette = useTheme();
+  return (
+    <Text testID="other-screen" style={{ fontSize: 20 }}>
+      {palette.name}
+    </Text>
+  );
+}
+
+function AppRoot({ children }: { readonly children: ReactNode }) {
+  return <ThemeProvider value={useThemeSync()}>{children}</ThemeProvider>;
+}
+
+describe('settings preferences', () => {
+  beforeEach(() =>
+    act(() => {
+      preferences$.locale.set('es');
+      preferences$.theme.set('light');
+      preferences$.fontSizeKey.set('md');
+    }),
+  );
+  afterEach(() =>
+    act(() => {
+      preferences$.locale.set('es');
+      preferences$.theme.set('system');
+      preferences$.fontSizeKey.set('md');
+    }),
+  );
+
+  function choose(picker: string, option: string) {
+    fireEvent.press(screen.getByRole('combobox', { name: picker }));
+    fireEvent.press(screen.getByRole('radio', { name: option }));
+  }
+
+  test('language, font size and theme change at once on every screen on show, and are kept', () => {
+    render(
+      <AppRoot>
+        <AuthContext.Provider value={authValue(async () => undefined)}>
+          <SettingsScreen />
+          <SyncIssuesScreen />
+          <OtherScreen />
+        </AuthContext.Provider>
+      </AppRoot>,
+    );
+    expect(screen.getByText('El archivo está vacío')).toBeOnTheScreen();
+    expect(screen.getByRole('combobox', { name: 'Idioma' })).toHaveAccessibilityValue({ text: 'Español' });
+
+    choose('Idioma', 'English');
+    expect(preferences$.locale.peek()).toBe('en');
+    expect(screen.getByText('The archive is empty')).toBeOnTheScreen();
+    expect(screen.getByText('Device status')).toBeOnTheScreen();
+    expect(screen.getByRole('combobox', { name: 'Language' })).toHaveAccessibilityValue({ text: 'English' });
+
+    choose('Font size', 'Extra Large');
+    expect(preferences$.fontSizeKey.peek()).toBe('xl');
+    expect(screen.getByTestId('other-screen')).toHaveStyle({ fontSize: 26 });
+    expect(screen.getByText('AL')).toHaveStyle({ fontSize: 18 * 1.3 });
+
+    expect(screen.getByTestId('other-screen')).toHaveTextContent('light');
+    choose('Theme', 'Dark');
+    expect(preferences$.theme.peek()).toBe('dark');
+    expect([kv.getString('preferences_locale'), kv.getString('preferences_fontSizeKey'), kv.getString('preferences_theme')]).toEqual(['"en"', '"xl"', '"dark"']);
+    expect(screen.getByTestId('other-screen')).toHaveTextContent('dark');
+    expect(screen.getByRole('combobox', { name: 'Theme' })).toHaveAccessibilityValue({ text: 'Dark' });
   });
 });
