@@ -1,9 +1,7 @@
-import { Check, ChevronsUpDown } from 'lucide-react-native';
+import { Check, ChevronDown, ChevronUp } from 'lucide-react-native';
 import { useState } from 'react';
-import { useWindowDimensions } from 'react-native';
 
-import { BottomSheet, BRAND_PRIMARY, cn, Icon, Pressable, Text, View, type IconGlyph } from '@/components/ui';
-import { useSafeInsets } from '@/components/ui/safeArea';
+import { BRAND_PRIMARY, cn, Icon, Pressable, Text, View, type IconGlyph } from '@/components/ui';
 
 export interface PickerOption {
   readonly value: string;
@@ -23,13 +21,11 @@ export interface PickerRowProps {
 const PICKER_WIDTH = 168;
 
 /**
- * A preference row: icon, label and a drop-down of its choices showing the chosen one. The
- * choices open in a sheet under the finger, the chosen one ticked in the brand colour.
+ * A preference row: icon, label and a drop-down showing the chosen value. The choices open as a
+ * list right under the row, the chosen one ticked in the brand colour; a choice closes it.
  */
 export function PickerRow({ icon, label, selectedValue, options, onValueChange, isLast = false, testID }: PickerRowProps) {
   const [open, setOpen] = useState(false);
-  const { width } = useWindowDimensions();
-  const insets = useSafeInsets();
   const chosen = options.find((option) => option.value === selectedValue) ?? options[0];
 
   const pick = (value: string) => {
@@ -38,25 +34,27 @@ export function PickerRow({ icon, label, selectedValue, options, onValueChange, 
   };
 
   return (
-    <View className={cn('min-h-[52px] flex-row items-center gap-3 px-4 py-2', !isLast && 'border-b border-border')} testID={testID}>
-      {icon ? <Icon as={icon} size={18} className="text-muted-foreground" /> : null}
-      <Text className="flex-1 text-base">{label}</Text>
-      <Pressable
-        role="combobox"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosen?.label ?? '' }}
-        onPress={() => setOpen(true)}
-        className="flex-row items-center justify-between gap-2 rounded-xl border border-border bg-background px-3 py-2 active:bg-accent"
-        style={{ width: PICKER_WIDTH, minHeight: 44, borderCurve: 'continuous' }}
-      >
-        <Text className="flex-1 text-sm font-medium" numberOfLines={1}>
-          {chosen?.label ?? ''}
-        </Text>
-        <Icon as={ChevronsUpDown as unknown as IconGlyph} size={16} className="text-muted-foreground" />
-      </Pressable>
-      <BottomSheet isPresented={open} onDismiss={() => setOpen(false)}>
-        <View className="gap-1 pt-1" style={{ width: width - 32, paddingBottom: insets.bottom + 12 }}>
-          <Text className="px-3 pb-1 text-sm font-medium text-muted-foreground">{label}</Text>
+    <View className={cn(!isLast && 'border-b border-border')} testID={testID}>
+      <View className="min-h-[52px] flex-row items-center gap-3 px-4 py-2">
+        {icon ? <Icon as={icon} size={18} className="text-muted-foreground" /> : null}
+        <Text className="flex-1 text-base">{label}</Text>
+        <Pressable
+          role="combobox"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: chosen?.label ?? '' }}
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((shown) => !shown)}
+          className="flex-row items-center justify-between gap-2 rounded-xl border border-border bg-background px-3 py-2 active:bg-accent"
+          style={{ width: PICKER_WIDTH, minHeight: 44, borderCurve: 'continuous' }}
+        >
+          <Text className="flex-1 text-sm font-medium" numberOfLines={1}>
+            {chosen?.label ?? ''}
+          </Text>
+          <Icon as={(open ? ChevronUp : ChevronDown) as unknown as IconGlyph} size={16} className="text-muted-foreground" />
+        </Pressable>
+      </View>
+      {open ? (
+        <View role="radiogroup" accessibilityLabel={label} className="gap-1 px-4 pb-3">
           {options.map((option) => {
             const checked = option.value === chosen?.value;
             return (
@@ -67,16 +65,16 @@ export function PickerRow({ icon, label, selectedValue, options, onValueChange, 
                 accessibilityState={{ checked }}
                 accessibilityLabel={option.label}
                 onPress={() => pick(option.value)}
-                className={cn('flex-row items-center gap-3 rounded-lg px-3 py-2', checked ? 'bg-primary/10' : 'active:bg-accent')}
-                style={{ minHeight: 52, borderCurve: 'continuous' }}
+                className={cn('min-h-[44px] flex-row items-center gap-3 rounded-lg px-3 py-2', checked ? 'bg-primary/10' : 'active:bg-accent')}
+                style={{ borderCurve: 'continuous' }}
               >
-                <Text className={cn('flex-1 text-lg', checked ? 'font-semibold' : 'font-medium')}>{option.label}</Text>
-                {checked ? <Icon as={Check as unknown as IconGlyph} size={20} strokeWidth={2.5} color={BRAND_PRIMARY} /> : null}
+                <Text className={cn('flex-1 text-base', checked ? 'font-semibold' : 'font-medium')}>{option.label}</Text>
+                {checked ? <Icon as={Check as unknown as IconGlyph} size={18} strokeWidth={2.5} color={BRAND_PRIMARY} /> : null}
               </Pressable>
             );
           })}
         </View>
-      </BottomSheet>
+      ) : null}
     </View>
   );
 }

@@ -147,7 +147,7 @@ export default function SettingsScreen() {
 
         <View>
           <SectionHeader title={t('status.section')} />
-          <Card className="overflow-hidden p-0">
+          <Card className="gap-0 overflow-hidden p-0">
             <SettingRow
               icon={glyph(online ? Wifi : WifiOff)}
               iconClassName={online ? 'text-success' : 'text-warning-ink'}
@@ -176,7 +176,7 @@ export default function SettingsScreen() {
 
         <View>
           <SectionHeader title={t('preferences.section')} />
-          <Card className="overflow-hidden p-0">
+          <Card className="gap-0 overflow-hidden p-0">
             <PickerRow
               icon={glyph(Type)}
               label={t('font_size.label')}
@@ -204,7 +204,7 @@ export default function SettingsScreen() {
 
         <View>
           <SectionHeader title={t('account.section')} />
-          <Card className="overflow-hidden p-0">
+          <Card className="gap-0 overflow-hidden p-0">
             <SettingRow
               icon={glyph(ExternalLink)}
               label={t('account.privacy_notice')}
