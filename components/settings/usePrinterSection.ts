@@ -55,9 +55,12 @@ export function usePrinterSection(): PrinterSection {
         },
         (error: unknown) => console.error('[settings] reading the paired printer failed:', error),
       );
-    void PrinterService.getPairedDeviceName().then((stored) => {
-      if (mounted.current) setName(stored);
-    });
+    void PrinterService.getPairedDeviceName().then(
+      (stored) => {
+        if (mounted.current) setName(stored);
+      },
+      (error: unknown) => console.error('[settings] reading the paired printer name failed:', error),
+    );
     const stopStatus = PrinterService.onStatusChange((next, deviceName) => {
       setStatus(next);
       if (deviceName !== null) setName(deviceName);
