@@ -637,3 +637,12 @@ export const bleTest = {
     return world.centralsDestroyed;
   },
 };
+
+/** The receipt printer the web demo finds in range. */
+export const DEMO_PRINTER = { id: '02:00:00:00:00:01', name: 'PT-210 Demo' } as const;
+
+// In a browser the world starts with one printer in range, so a seller can pair, print and
+// unpair in the web demo as on a phone. Node (tests) starts with an empty world.
+if (typeof (globalThis as { document?: unknown }).document !== 'undefined') {
+  bleTest.addPrinter({ ...DEMO_PRINTER, battery: 76 });
+}

@@ -17,6 +17,7 @@ const TEXTS = {
     accept: 'Acepto y continuar',
     tabs: ['Recorridos', 'Clientes', 'Pedidos', 'Ajustes'],
     journeys: { empty: 'Aún no hay recorridos', newJourney: 'Nuevo recorrido', completed: 'Completados' },
+    printer: { scan: 'Buscar impresoras', connected: 'Conectada', unpair: 'Desvincular', none: 'No hay impresora vinculada' },
   },
   en: {
     locale: 'en-US',
@@ -25,8 +26,12 @@ const TEXTS = {
     accept: 'I accept and continue',
     tabs: ['Routes', 'Customers', 'Orders', 'Settings'],
     journeys: { empty: 'No routes yet', newJourney: 'New route', completed: 'Completed' },
+    printer: { scan: 'Scan for printers', connected: 'Connected', unpair: 'Unpair', none: 'No printer paired' },
   },
 };
+
+// The receipt printer the web build's simulated Bluetooth world has in range, at 76 %.
+const DEMO_PRINTER_NAME = 'PT-210 Demo';
 
 async function sellerDay(browser, origin, language, admin) {
   const texts = TEXTS[language];
@@ -65,6 +70,16 @@ async function sellerDay(browser, origin, language, admin) {
         await page.waitForTimeout(0);
       });
     }
+    // The last tab is the settings: pair the simulated printer, see it linked, forget it again.
+    await step(run, 'printer-paired-and-unpaired', async () => {
+      const printer = texts.printer;
+      await page.getByRole('button', { name: printer.scan }).click();
+      await page.getByRole('button', { name: DEMO_PRINTER_NAME }).click();
+      await page.getByTestId('printer-paired').getByText(printer.connected).waitFor();
+      await page.getByTestId('printer-paired').getByText('76%').waitFor();
+      await page.getByRole('button', { name: printer.unpair }).click();
+      await page.getByText(printer.none).waitFor();
+    });
   } finally {
     await context.close();
   }

@@ -11,10 +11,12 @@ export default function SettingsStackLayout() {
     headerStyle: { backgroundColor: palette.surface },
     headerTintColor: palette.text,
     headerBackTitle: t('back'),
+    headerShadowVisible: false,
+    contentStyle: { backgroundColor: palette.background },
   };
   return (
     <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="index" />
+      <Stack.Screen name="index" options={{ ...header, title: t('settings') }} />
       <Stack.Screen name="permissions" options={{ ...header, title: t('permissions') }} />
       <Stack.Screen name="sync-issues" options={{ ...header, title: t('sync_issues') }} />
     </Stack>
