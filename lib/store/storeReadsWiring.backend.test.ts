@@ -39,6 +39,10 @@ beforeEach(async () => {
 
 afterEach(() => {
   app?.store.storeReads.startReadWatchers().stop();
+  // Park this start: on a busy machine its deferred passes can still be due when the next test
+  // starts, and they would reach the backend with the next test's session (device storage is shared).
+  app?.store.isAuthenticated$.set(false);
+  app?.store.isOnline$.set(false);
   kvTest.clear();
 });
 
