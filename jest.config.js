@@ -8,7 +8,6 @@
 const LOADED_MACHINE_TEST_TIMEOUT_MS = 20_000;
 
 const shared = {
-  testTimeout: LOADED_MACHINE_TEST_TIMEOUT_MS,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
     '\\.css$': '<rootDir>/test/jest/style-mock.js',
@@ -17,6 +16,8 @@ const shared = {
 };
 
 module.exports = {
+  // A run-wide setting (Jest takes no per-project timeout); the backend harness raises its own.
+  testTimeout: LOADED_MACHINE_TEST_TIMEOUT_MS,
   // One local backend process for the whole run (test/backend/); tests make their own tenants.
   globalSetup: '<rootDir>/test/backend/global-setup.js',
   globalTeardown: '<rootDir>/test/backend/global-teardown.js',

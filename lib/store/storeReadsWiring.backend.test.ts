@@ -4,12 +4,16 @@ import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
-import { nothingReading, waitUntil } from './__tests__/readTestStore';
+import { waitUntil } from './__tests__/readTestStore';
+import { syncedCollections } from './tableConfigs';
 
 // The read side inside the real store: its collections, wired by the store module, read through
 // the read options, controllers and chains, from the local backend, with the app's own client.
 
-type App = { store: typeof import('./store'); supabase: typeof import('@/lib/supabase') };
+type App = { store: typeof import('./store'); supabase: typeof import('@/lib/supabase'); legend: typeof import('@legendapp/state') };
+
+/** Whether no collection of this start is reading, asked through its own copy of the state library. */
+const nothingReading = ({ store, legend }: App) => syncedCollections().every((key) => !legend.syncState(store.store$[key]).isGetting.peek());
 
 let tenant: TestTenant;
 let app: App;
@@ -20,7 +24,7 @@ async function startSignedIn(): Promise<App> {
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = process.env.LOCAL_BACKEND_ANON_KEY;
   let started: App | undefined;
   jest.isolateModules(() => {
-    started = { supabase: require('@/lib/supabase'), store: require('./store') };
+    started = { supabase: require('@/lib/supabase'), store: require('./store'), legend: require('@legendapp/state') };
   });
   const { supabase, store } = started!;
   const { email, password } = tenant.users.seller;
@@ -60,7 +64,7 @@ test('after sign-in the full resync reads everything, opens the four gates and r
   // A screen listing the journey's returns.
   store.store$.customerReturns.peek();
   expect(await store.fullResync()).toBe(true);
-  await waitUntil(() => store.customerReturnsLoaded$.peek() && nothingReading(store.store$), 'returns read');
+  await waitUntil(() => store.customerReturnsLoaded$.peek() && nothingReading(app), 'returns read');
 
   expect([store.journeysLoaded$.peek(), store.salesLoaded$.peek(), store.ordersLoaded$.peek()]).toEqual([true, true, true]);
   expect(Object.keys(store.store$.journeys.peek())).toEqual([journey.uuid]);
@@ -75,7 +79,7 @@ test('new sales read by a sales refresh get their lines through one partial read
   app = await startSignedIn();
   const { store } = app;
   expect(await store.fullResync()).toBe(true);
-  await waitUntil(() => nothingReading(store.store$), 'sign-in reads');
+  await waitUntil(() => nothingReading(app), 'sign-in reads');
 
   const sales = [await pushSale(tenant, journey.id), await pushSale(tenant, journey.id)];
   const lines = sales.map((sale) => saleLineRow(tenant, sale.id));
@@ -83,7 +87,7 @@ test('new sales read by a sales refresh get their lines through one partial read
   await tenant.admin.clearRequests();
 
   store.requestChildCollectionRefresh('sales');
-  await waitUntil(() => Object.keys(store.store$.saleProducts.peek()).length === 2 && nothingReading(store.store$), 'line read');
+  await waitUntil(() => Object.keys(store.store$.saleProducts.peek()).length === 2 && nothingReading(app), 'line read');
   const lineReads = (await tenant.admin.requests()).filter(
     (request) => request.method === 'GET' && request.path === '/rest/v1/route_journey_sales_products',
   );
