@@ -1,4 +1,3 @@
-import { syncState } from '@legendapp/state';
 
 import {
   QUICK_RETRY,
@@ -116,7 +115,7 @@ describe('the create writer', () => {
       .map((row) => row.folio);
     expect(sent).toEqual([`A${seller}-1`, `A${seller}-2`]);
     expect(syncErrorReports()).toEqual([]);
-    expect(syncState(app.store.store$.sales).error.peek()).toBeUndefined();
+    expect(app.legend.syncState(app.store.store$.sales).error.peek()).toBeUndefined();
   });
 
   test('"Failed to fetch" is retried without a report', async () => {
@@ -125,7 +124,7 @@ describe('the create writer', () => {
     const [uuid] = createJourneys(app, 1);
     await waitUntil(() => hasId(app.store.store$.journeys[uuid!]!.peek()), 'the journey created after the retry');
     expect(env.requests('POST', 'route_journeys')).toHaveLength(2);
-    expect(syncState(app.store.store$.journeys).error.peek()).toBeUndefined();
+    expect(app.legend.syncState(app.store.store$.journeys).error.peek()).toBeUndefined();
     expect(syncErrorReports()).toEqual([]);
   });
 
