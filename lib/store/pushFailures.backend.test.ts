@@ -1,4 +1,3 @@
-
 import {
   QUICK_RETRY,
   bodyRows,
