@@ -10,7 +10,13 @@ import { syncedCollections } from './tableConfigs';
 // The read side inside the real store: its collections, wired by the store module, read through
 // the read options, controllers and chains, from the local backend, with the app's own client.
 
-type App = { store: typeof import('./store'); supabase: typeof import('@/lib/supabase'); legend: typeof import('@legendapp/state') };
+type App = {
+  store: typeof import('./store');
+  supabase: typeof import('@/lib/supabase');
+  legend: typeof import('@legendapp/state');
+  /** How many auto-reconciles of each reason this start has finished. */
+  reconciled: Map<string, number>;
+};
 
 /** Whether no collection of this start is reading, asked through its own copy of the state library. */
 const nothingReading = ({ store, legend }: App) => syncedCollections().every((key) => !legend.syncState(store.store$[key]).isGetting.peek());
@@ -24,7 +30,18 @@ async function startSignedIn(): Promise<App> {
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = process.env.LOCAL_BACKEND_ANON_KEY;
   let started: App | undefined;
   jest.isolateModules(() => {
-    started = { supabase: require('@/lib/supabase'), store: require('./store'), legend: require('@legendapp/state') };
+    started = { supabase: require('@/lib/supabase'), store: require('./store'), legend: require('@legendapp/state'), reconciled: new Map() };
+    // The full resync asks for an auto-reconcile, whose sweep reads the business collections
+    // again; counted here so a test can wait for it to be over.
+    const { wiringHooks } = require('./wiringHooks') as typeof import('./wiringHooks');
+    const run = wiringHooks.get().runAutoReconcile;
+    const reconciled = started.reconciled;
+    if (run) {
+      wiringHooks.provide({
+        runAutoReconcile: (reason, options) =>
+          run(reason, options).finally(() => reconciled.set(reason, (reconciled.get(reason) ?? 0) + 1)),
+      });
+    }
   });
   const { supabase, store } = started!;
   const { email, password } = tenant.users.seller;
@@ -79,7 +96,7 @@ test('new sales read by a sales refresh get their lines through one partial read
   app = await startSignedIn();
   const { store } = app;
   expect(await store.fullResync()).toBe(true);
-  await waitUntil(() => nothingReading(app), 'sign-in reads');
+  await waitUntil(() => (app.reconciled.get('full-resync') ?? 0) > 0 && nothingReading(app), 'sign-in reads and their reconcile');
 
   const sales = [await pushSale(tenant, journey.id), await pushSale(tenant, journey.id)];
   const lines = sales.map((sale) => saleLineRow(tenant, sale.id));
