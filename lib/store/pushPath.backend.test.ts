@@ -111,6 +111,14 @@ describe('a sale written offline', () => {
     await expectOneLinkedSale(journeyUuid, saleUuid);
     await waitUntil(() => second.store.salesPendingKeysFor('sales')?.length === 0, 'no sale left queued');
     expect(second.store.salesPendingKeysFor('sales')).toEqual([]);
+    // The acknowledgements stored on the device too (saved a turn later), before the app goes away.
+    await waitUntil(() => {
+      const stored = kvTest.snapshot();
+      return ['route_journeys', 'route_journey_sales', 'route_journey_sales_products'].every((table) => {
+        const meta = stored[`${table}__m`];
+        return meta === undefined || Object.keys((JSON.parse(meta) as { pending?: object }).pending ?? {}).length === 0;
+      });
+    }, 'nothing left queued on the device');
     second.park();
 
     // A third start over the same storage has nothing left to send.
