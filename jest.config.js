@@ -1,6 +1,12 @@
 // Two projects: logic runs in plain Node (fast, real timers and sockets for the local backend),
 // the app project runs components and screens under jest-expo. A file's extension picks its
 // project: `*.test.ts` is logic, `*.test.tsx` renders React Native.
+//
+// CI runs on a shared machine that other work keeps busy, so the timeouts are sized for a loaded
+// machine, not a quiet one. A test file that loads the backend harness (test/backend) gets the
+// harness's longer timeout itself, whatever its name or project (see test/backend/backend-timing.ts).
+const LOADED_MACHINE_TEST_TIMEOUT_MS = 20_000;
+
 const shared = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
@@ -15,6 +21,8 @@ const expoIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatte
 );
 
 module.exports = {
+  // A run-wide setting (Jest takes no per-project timeout); the backend harness raises its own.
+  testTimeout: LOADED_MACHINE_TEST_TIMEOUT_MS,
   // One local backend process for the whole run (test/backend/); tests make their own tenants.
   globalSetup: '<rootDir>/test/backend/global-setup.js',
   globalTeardown: '<rootDir>/test/backend/global-teardown.js',

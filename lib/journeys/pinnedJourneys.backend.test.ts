@@ -6,6 +6,7 @@ import type { Journey } from '@/lib/model/records';
 import { kv, kvTest } from '@/lib/platform/kv';
 import { getRegisteredResettables } from '@/lib/store/registries';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS, pollUntil } from '@/test/backend/backend-timing';
 import { pushJourney } from '@/test/backend/rows';
 
 import * as appPins from './pinnedJourneys';
@@ -25,7 +26,7 @@ afterEach(async () => {
 const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits for a server read to land: a fixed pause is too short on a loaded machine. */
-async function until(holds: () => boolean, timeoutMs = 5000): Promise<void> {
+async function until(holds: () => boolean, timeoutMs = BACKEND_WAIT_MS): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!holds() && Date.now() < deadline) await settle(10);
 }
@@ -104,7 +105,7 @@ test('a failed read keeps the previous cache', async () => {
   await tenant.admin.failNext('rest/v1/route_journeys', { status: 500, pgError: { code: 'XX000', message: 'boom' }, times: 5 });
   pins.togglePinJourney('local');
   const hits = async () => (await tenant.admin.faults())[0]?.hits ?? 0;
-  for (let i = 0; i < 200 && (await hits()) === 0; i++) await settle(10);
+  await pollUntil(async () => (await hits()) > 0, 'the failing read');
   expect(await hits()).toBeGreaterThan(0);
   expect(Object.keys(pins.pinnedJourneys$.peek()).sort()).toEqual([journey.uuid, 'local'].sort());
 });

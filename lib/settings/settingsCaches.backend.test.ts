@@ -1,5 +1,6 @@
 import { kv, kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { pollUntil } from '@/test/backend/backend-timing';
 
 import {
   clearCashDenominationsCache,
@@ -65,7 +66,7 @@ test('the four warms cache what the organisation configured', async () => {
 
 test('tracking accuracy refreshes from the procedure', async () => {
   await expect(resolveTrackingAccuracy({ fetch: () => fetchSettingProcedure('org_tracking_config', tenant.client) })).resolves.toBe('high');
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await pollUntil(() => kv.getString(TRACKING_ACCURACY_KEY) !== undefined, 'the refreshed accuracy stored');
   expect(kv.getString(TRACKING_ACCURACY_KEY)).toBe('balanced');
 });
 

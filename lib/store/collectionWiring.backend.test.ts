@@ -138,7 +138,7 @@ describe('a ping refused by the row rules', () => {
     await tenant().admin.failNext('rest/v1/route_journey_pings', { method: 'POST', pgError: { code: '42501', message: RLS } });
     const uuid = crypto.randomUUID();
     app.store.store$.routeJourneyPings[uuid]!.set(ping(uuid, journeyUuid));
-    await waitUntil(() => env.requests('GET', 'profiles').length >= 2, 'the profile read again');
+    await waitUntil(() => env.requests('GET', 'profiles').filter((request) => request.answered !== undefined).length >= 2, 'the profile read again');
     await pause(300);
     expect(app.session.trackingMode$.peek()).toBe('journey');
     expect(app.store.store$.routeJourneyPings[uuid]!.peek()).toBeDefined();

@@ -1,6 +1,5 @@
-import { syncState } from '@legendapp/state';
-
 import {
+  QUICK_RETRY,
   bodyRows,
   journeyInput,
   pause,
@@ -9,6 +8,7 @@ import {
   setUpPushTests,
   waitUntil,
   type PushTestApp,
+  type StartOptions,
 } from './__tests__/pushTestApp';
 import { SESSION_CHANGED_REFUSAL, SIGNED_OUT_REFUSAL } from './dispatchGuard';
 
@@ -19,8 +19,8 @@ import { SESSION_CHANGED_REFUSAL, SIGNED_OUT_REFUSAL } from './dispatchGuard';
 const env = setUpPushTests();
 const tenant = () => env.tenant();
 
-async function online(): Promise<PushTestApp> {
-  const app = env.start();
+async function online(options?: StartOptions): Promise<PushTestApp> {
+  const app = env.start(options);
   await signedInAndLoaded(app);
   return app;
 }
@@ -86,10 +86,9 @@ describe('the business limiter', () => {
 describe('the create writer', () => {
   test('a duplicate folio reseeds the counter, gives the sale a new folio and succeeds on the next attempt, unreported', async () => {
     const seller = tenant().users.seller.profileId;
-    const app = await online();
+    const app = await online({ retry: QUICK_RETRY });
     // The counter was seeded at sign-in; then another phone of the seller took the next folio.
-    await waitUntil(() => env.requests('POST', 'rpc/max_folio_seq').length > 0, 'the folio counter seeded');
-    await pause(200);
+    await waitUntil(() => env.requests('POST', 'rpc/max_folio_seq').some((request) => request.answered !== undefined), 'the folio counter seeded');
     const { data: other } = await tenant()
       .client.from('route_journeys')
       .upsert({ ...journeyInput(tenant()), uuid: crypto.randomUUID() }, { onConflict: 'uuid' })
@@ -102,7 +101,7 @@ describe('the create writer', () => {
     const journeyUuid = app.actions.createJourney(journeyInput(tenant()));
     const saleUuid = app.actions.createSale(saleInput(tenant(), journeyUuid));
     expect(app.store.store$.sales[saleUuid]!.folio.peek()).toBe(`A${seller}-1`);
-    await waitUntil(() => hasId(app.store.store$.sales[saleUuid]!.peek()), 'the sale created', 10_000);
+    await waitUntil(() => hasId(app.store.store$.sales[saleUuid]!.peek()), 'the sale created');
 
     const sales = (await serverRows('route_journey_sales')).filter((row) => row.uuid === saleUuid);
     expect(sales.map((row) => row.folio)).toEqual([`A${seller}-2`]);
@@ -115,21 +114,21 @@ describe('the create writer', () => {
       .map((row) => row.folio);
     expect(sent).toEqual([`A${seller}-1`, `A${seller}-2`]);
     expect(syncErrorReports()).toEqual([]);
-    expect(syncState(app.store.store$.sales).error.peek()).toBeUndefined();
+    expect(app.legend.syncState(app.store.store$.sales).error.peek()).toBeUndefined();
   });
 
   test('"Failed to fetch" is retried without a report', async () => {
-    const app = await online();
+    const app = await online({ retry: QUICK_RETRY });
     await tenant().admin.failNext('rest/v1/route_journeys', { method: 'POST', status: 500, body: { message: 'TypeError: Failed to fetch' } });
     const [uuid] = createJourneys(app, 1);
     await waitUntil(() => hasId(app.store.store$.journeys[uuid!]!.peek()), 'the journey created after the retry');
     expect(env.requests('POST', 'route_journeys')).toHaveLength(2);
-    expect(syncState(app.store.store$.journeys).error.peek()).toBeUndefined();
+    expect(app.legend.syncState(app.store.store$.journeys).error.peek()).toBeUndefined();
     expect(syncErrorReports()).toEqual([]);
   });
 
   test('an answer lost after the commit ends with one server row, not two', async () => {
-    const app = await online();
+    const app = await online({ retry: QUICK_RETRY });
     await tenant().admin.loseAnswerAfterCommit('rest/v1/route_journeys', { method: 'POST' });
     const [uuid] = createJourneys(app, 1);
     await waitUntil(() => hasId(app.store.store$.journeys[uuid!]!.peek()), 'the journey created after the retry');
@@ -144,7 +143,7 @@ describe('failed creates against the backend', () => {
     const app = await online();
     await tenant().admin.failNext('rest/v1/route_journeys', { method: 'POST', status: 503 });
     const [uuid] = createJourneys(app, 1);
-    await waitUntil(() => env.requests('POST', 'route_journeys').length === 1, 'the failed attempt');
+    await waitUntil(() => env.requests('POST', 'route_journeys')[0]?.answered !== undefined, 'the failed attempt answered');
     app.store.store$.journeys[uuid!]!.notes.set('cambio de ruta');
     await waitUntil(() => env.requests('PATCH', 'route_journeys').length === 1, 'the edit sent');
 
@@ -163,7 +162,7 @@ describe('failed creates against the backend', () => {
     const app = await online();
     await tenant().admin.failNext('rest/v1/route_journeys', { method: 'POST', status: 503 });
     const [uuid] = createJourneys(app, 1);
-    await waitUntil(() => env.requests('POST', 'route_journeys').length === 1, 'the failed attempt');
+    await waitUntil(() => env.requests('POST', 'route_journeys')[0]?.answered !== undefined, 'the failed attempt answered');
     app.store.store$.journeys[uuid!]!.delete();
     await pause(1_500);
     expect(env.sent().filter((request) => request.table === 'route_journeys' && request.method !== 'GET')).toHaveLength(1);
@@ -174,7 +173,7 @@ describe('failed creates against the backend', () => {
     const app = await online();
     await tenant().admin.failNext('rest/v1/route_journeys', { method: 'POST', status: 503 });
     const [uuid] = createJourneys(app, 1);
-    await waitUntil(() => env.requests('POST', 'route_journeys').length === 1, 'the failed attempt');
+    await waitUntil(() => env.requests('POST', 'route_journeys')[0]?.answered !== undefined, 'the failed attempt answered');
     // The row reached the server another way (an earlier answer that was lost).
     const local = app.store.store$.journeys[uuid!]!.peek()!;
     await tenant().client.from('route_journeys').upsert({ ...local, created_by: undefined }, { onConflict: 'uuid' });

@@ -1,3 +1,5 @@
+import { kvTest } from '@/lib/platform/kv';
+
 import {
   bodyRows,
   journeyInput,
@@ -86,7 +88,18 @@ describe('a sale written offline', () => {
     first.activate();
     const journeyUuid = first.actions.createJourney(journeyFields());
     const saleUuid = first.actions.createSale(saleInput(env.tenant(), journeyUuid));
-    await pause(100);
+    // Stored on the device, rows and queued changes both, before the app goes away.
+    await waitUntil(() => {
+      const stored = kvTest.snapshot();
+      const lineUuids = Object.keys(first.store.store$.saleProducts.peek());
+      return [
+        ['route_journeys', [journeyUuid]],
+        ['route_journey_sales', [saleUuid]],
+        ['route_journey_sales_products', lineUuids],
+      ].every(([table, uuids]) =>
+        (uuids as string[]).every((uuid) => stored[table as string]?.includes(uuid) && stored[`${table as string}__m`]?.includes(uuid)),
+      );
+    }, 'the offline writes stored');
     first.park();
 
     const second = start();
@@ -96,8 +109,16 @@ describe('a sale written offline', () => {
       'the lines pushed after the restart',
     );
     await expectOneLinkedSale(journeyUuid, saleUuid);
-    await pause(200);
+    await waitUntil(() => second.store.salesPendingKeysFor('sales')?.length === 0, 'no sale left queued');
     expect(second.store.salesPendingKeysFor('sales')).toEqual([]);
+    // The acknowledgements stored on the device too (saved a turn later), before the app goes away.
+    await waitUntil(() => {
+      const stored = kvTest.snapshot();
+      return ['route_journeys', 'route_journey_sales', 'route_journey_sales_products'].every((table) => {
+        const meta = stored[`${table}__m`];
+        return meta === undefined || Object.keys((JSON.parse(meta) as { pending?: object }).pending ?? {}).length === 0;
+      });
+    }, 'nothing left queued on the device');
     second.park();
 
     // A third start over the same storage has nothing left to send.

@@ -12,8 +12,9 @@ import { nothingReading, waitUntil } from './__tests__/readTestStore';
 type App = {
   store: typeof import('./store');
   supabase: typeof import('@/lib/supabase');
-  /** The state library as the store loaded it. */
   legend: typeof import('@legendapp/state');
+  /** How many auto-reconciles of each reason this start has finished. */
+  reconciled: Map<string, number>;
 };
 
 let tenant: TestTenant;
@@ -25,7 +26,18 @@ async function startSignedIn(): Promise<App> {
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = process.env.LOCAL_BACKEND_ANON_KEY;
   let started: App | undefined;
   jest.isolateModules(() => {
-    started = { supabase: require('@/lib/supabase'), store: require('./store'), legend: require('@legendapp/state') };
+    started = { supabase: require('@/lib/supabase'), store: require('./store'), legend: require('@legendapp/state'), reconciled: new Map() };
+    // The full resync asks for an auto-reconcile, whose sweep reads the business collections
+    // again; counted here so a test can wait for it to be over.
+    const { wiringHooks } = require('./wiringHooks') as typeof import('./wiringHooks');
+    const run = wiringHooks.get().runAutoReconcile;
+    const reconciled = started.reconciled;
+    if (run) {
+      wiringHooks.provide({
+        runAutoReconcile: (reason, options) =>
+          run(reason, options).finally(() => reconciled.set(reason, (reconciled.get(reason) ?? 0) + 1)),
+      });
+    }
   });
   const { supabase, store } = started!;
   const { email, password } = tenant.users.seller;
@@ -44,6 +56,10 @@ beforeEach(async () => {
 
 afterEach(() => {
   app?.store.storeReads.startReadWatchers().stop();
+  // Park this start: on a busy machine its deferred passes can still be due when the next test
+  // starts, and they would reach the backend with the next test's session (device storage is shared).
+  app?.store.isAuthenticated$.set(false);
+  app?.store.isOnline$.set(false);
   kvTest.clear();
 });
 
@@ -76,7 +92,7 @@ test('new sales read by a sales refresh get their lines through one partial read
   app = await startSignedIn();
   const { store } = app;
   expect(await store.fullResync()).toBe(true);
-  await waitUntil(() => nothingReading(store.store$, app.legend.syncState), 'sign-in reads');
+  await waitUntil(() => (app.reconciled.get('full-resync') ?? 0) > 0 && nothingReading(store.store$, app.legend.syncState), 'sign-in reads and their reconcile');
 
   const sales = [await pushSale(tenant, journey.id), await pushSale(tenant, journey.id)];
   const lines = sales.map((sale) => saleLineRow(tenant, sale.id));

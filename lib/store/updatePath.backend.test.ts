@@ -1,4 +1,6 @@
 import {
+  QUICK_RETRY,
+  QUICK_RETRY_QUIET_MS,
   journeyInput,
   pause,
   saleInput,
@@ -6,6 +8,7 @@ import {
   setUpPushTests,
   waitUntil,
   type PushTestApp,
+  type StartOptions,
 } from './__tests__/pushTestApp';
 
 // The update path against the local backend: the journey version check and its rebase, and the
@@ -19,8 +22,8 @@ const syncErrorReports = () =>
     .requests('POST', 'rpc/log_sync_error')
     .map((request) => (request.body as { payload: { error_message: string } }).payload.error_message);
 
-async function syncedJourney(): Promise<{ app: PushTestApp; journeyUuid: string }> {
-  const app = env.start();
+async function syncedJourney(options?: StartOptions): Promise<{ app: PushTestApp; journeyUuid: string }> {
+  const app = env.start(options);
   await signedInAndLoaded(app);
   const journeyUuid = app.actions.createJourney(journeyInput(tenant()));
   await waitUntil(() => app.store.store$.journeys[journeyUuid]!.version.peek() === 1, 'the journey created with its version');
@@ -57,7 +60,7 @@ describe('a journey update', () => {
     await waitUntil(async () => (await serverJourney(journeyUuid)).status === 'completed', 'the completion stored');
     expect(await serverJourney(journeyUuid)).toMatchObject({ status: 'completed', final_cash: 420, products: load, version: 3 });
     expect(env.requests('PATCH', 'route_journeys').map((request) => /version=eq\.(\d+)/.exec(request.query)?.[1])).toEqual(['1', '2']);
-    await pause(200);
+    await waitUntil(() => app.store.store$.journeys[journeyUuid]!.version.peek() === 3, 'the echo of the completion');
     expect(app.store.store$.journeys[journeyUuid]!.peek()).toMatchObject({ status: 'completed', final_cash: 420, version: 3 });
     expect(syncErrorReports().filter((message) => message.includes('version conflict'))).toEqual([]);
   });
@@ -74,7 +77,7 @@ describe('a journey update', () => {
     expect(env.requests('PATCH', 'route_journeys').map((request) => /version=eq\.(\d+)/.exec(request.query)?.[1])).toEqual(['1', '2']);
 
     await waitUntil(() => app.store.store$.journeys[journeyUuid]!.version.peek() === 3, 'the local journey rebased');
-    await pause(200);
+    await waitUntil(() => app.store.store$.journeys[journeyUuid]!.status.peek() === 'completed', 'the rebased completion kept');
     expect(app.store.store$.journeys[journeyUuid]!.peek()).toMatchObject({
       status: 'completed',
       final_cash: 420,
@@ -96,7 +99,7 @@ describe('an update that matched no row on the server', () => {
   }
 
   test('a sale edit queued before the create of the sale landed stays pending, then succeeds once the sale is there', async () => {
-    const { app, journeyUuid } = await syncedJourney();
+    const { app, journeyUuid } = await syncedJourney({ retry: QUICK_RETRY });
     const journeyId = app.store.store$.journeys[journeyUuid]!.id.peek() as number;
     const saleUuid = crypto.randomUUID();
     const sale = { uuid: saleUuid, route_journey_id: journeyId, customer_id: tenant().customers.shop.id, amount: 39, payment_status: 'paid' };
@@ -110,12 +113,12 @@ describe('an update that matched no row on the server', () => {
     // The sale's create reaches the server: the next attempt of the edit goes through.
     const { error } = await tenant().client.from('route_journey_sales').upsert(sale, { onConflict: 'uuid' });
     expect(error).toBeNull();
-    await waitUntil(async () => (await serverRows('route_journey_sales', { uuid: saleUuid }))[0]?.notes === 'dejar en bodega', 'the edit stored', 10_000);
+    await waitUntil(async () => (await serverRows('route_journey_sales', { uuid: saleUuid }))[0]?.notes === 'dejar en bodega', 'the edit stored');
     expect(env.requests('PATCH', 'route_journey_sales').length).toBeGreaterThanOrEqual(2);
   });
 
   test('a sale line absent on the server is preserved with its queued change, never rolled back', async () => {
-    const app = env.start();
+    const app = env.start({ retry: QUICK_RETRY });
     await signedInAndLoaded(app);
     const lineUuid = crypto.randomUUID();
     holdAsRead(app, 'saleProducts', { uuid: lineUuid, id: 987_654, journey_sale_id: 987_653, product_id: tenant().products.water.id, quantity: 2 });
@@ -134,7 +137,7 @@ describe('an update that matched no row on the server', () => {
     ['with a sale on the phone', true],
     ['without a sale on the phone', false],
   ])('a journey absent on the server %s is preserved with its queued update', async (_case, withSale) => {
-    const app = env.start();
+    const app = env.start({ retry: QUICK_RETRY });
     await signedInAndLoaded(app);
     const journeyUuid = crypto.randomUUID();
     holdAsRead(app, 'journeys', { ...journeyInput(tenant()), uuid: journeyUuid, id: 987_656, version: 1, status: 'in_progress' });
@@ -200,7 +203,7 @@ describe('a sale update the present server row keeps refusing', () => {
   const clockPerAttempt = useBudgetClock();
 
   async function stuckSale() {
-    const app = env.start();
+    const app = env.start({ retry: QUICK_RETRY });
     await signedInAndLoaded(app);
     const journeyUuid = app.actions.createJourney(journeyInput(tenant()));
     const saleUuid = app.actions.createSale(saleInput(tenant(), journeyUuid));
@@ -217,24 +220,24 @@ describe('a sale update the present server row keeps refusing', () => {
     const { app, saleUuid } = await stuckSale();
     app.store.store$.sales[saleUuid]!.notes.set('tocar timbre');
     const present = `update matched 0 rows on route_journey_sales (uuid ${saleUuid}) — row present (0-row UPDATE with passing SELECT); staying pending [differing: notes]`;
-    await waitUntil(() => repairReports().length === 1, 'the dead letter', 10_000);
+    await waitUntil(() => repairReports().length === 1, 'the dead letter');
     expect(repairReports()).toEqual([`[repair] stuck update dead-lettered after 3 online attempts (differing fields: notes): ${present}`]);
     expect(patches()).toBe(3);
-    await pause(2_500);
+    await pause(QUICK_RETRY_QUIET_MS);
     expect(patches()).toBe(3);
-  }, 20_000);
+  });
 
   test('differing in amount is reported once and retried for ever', async () => {
     clockPerAttempt('route_journey_sales', [0, 20, 31, 40]);
     const { app, saleUuid } = await stuckSale();
     app.store.store$.sales[saleUuid]!.amount.set(45);
-    await waitUntil(() => patches() === 4, 'a fourth attempt', 12_000);
+    await waitUntil(() => patches() === 4, 'a fourth attempt');
     await pause(200);
     expect(repairReports()).toEqual([
       `[repair] stuck update NOT dead-lettered after 3 online attempts — money-adjacent differing fields (amount) never dead-letter; still retrying: update matched 0 rows on route_journey_sales (uuid ${saleUuid}) — row present (0-row UPDATE with passing SELECT); staying pending [differing: amount]`,
     ]);
     expect(app.store.store$.sales[saleUuid]!.amount.peek()).toBe(45);
-  }, 20_000);
+  });
 });
 
 describe('an update failing with an error of no known class', () => {
@@ -244,7 +247,7 @@ describe('an update failing with an error of no known class', () => {
 
   test('is dead-lettered once 30 minutes of online failures have passed, and the order is rolled back', async () => {
     clockPerAttempt('orders', [0, 20, 31]);
-    const app = env.start();
+    const app = env.start({ retry: QUICK_RETRY });
     await signedInAndLoaded(app);
     const orderUuid = crypto.randomUUID();
     app.store.store$.orders[orderUuid]!.set({ uuid: orderUuid, customer_id: tenant().customers.shop.id, status: 'draft', amount: 0 });
@@ -252,14 +255,14 @@ describe('an update failing with an error of no known class', () => {
     await tenant().admin.failNext('rest/v1/orders', { method: 'PATCH', pgError: UNKNOWN, times: 20 });
     app.store.store$.orders[orderUuid]!.assign({ notes: 'sin hielo' });
 
-    await waitUntil(() => app.store.store$.orders[orderUuid]!.peek() === undefined, 'the order rolled back', 10_000);
+    await waitUntil(() => app.store.store$.orders[orderUuid]!.peek() === undefined, 'the order rolled back');
     expect(budgetReports()).toEqual([`[repair] dead-lettered after 3 online attempts: ${UNKNOWN.message}`]);
     expect(env.requests('PATCH', 'orders')).toHaveLength(3);
-  }, 20_000);
+  });
 
   test('whose rollback the eviction guard refuses keeps the sale line and its queued write', async () => {
     clockPerAttempt('route_journey_sales_products', [0, 20, 31, 32]);
-    const app = env.start();
+    const app = env.start({ retry: QUICK_RETRY });
     await signedInAndLoaded(app);
     const journeyUuid = app.actions.createJourney(journeyInput(tenant()));
     const saleUuid = app.actions.createSale(saleInput(tenant(), journeyUuid));
@@ -269,12 +272,12 @@ describe('an update failing with an error of no known class', () => {
     await tenant().admin.failNext('rest/v1/route_journey_sales_products', { method: 'PATCH', pgError: UNKNOWN, times: 20 });
     app.store.store$.saleProducts[lineUuid]!.assign({ quantity: 5 });
 
-    await waitUntil(() => env.requests('PATCH', 'route_journey_sales_products').length === 4, 'retried after the refusal', 12_000);
+    await waitUntil(() => env.requests('PATCH', 'route_journey_sales_products').length === 4, 'retried after the refusal');
     expect(budgetReports()).toEqual([
       `[repair] unknown-error budget exhausted after 3 online attempts but the rollback was refused — row and queued write preserved: ${UNKNOWN.message}`,
     ]);
     expect(app.store.store$.saleProducts[lineUuid]!.peek()).toMatchObject({ quantity: 5 });
     await tenant().admin.clearFaults();
-    await waitUntil(async () => (await serverRows('route_journey_sales_products', { uuid: lineUuid }))[0]?.quantity === 5, 'the queued write stored', 20_000);
-  }, 40_000);
+    await waitUntil(async () => (await serverRows('route_journey_sales_products', { uuid: lineUuid }))[0]?.quantity === 5, 'the queued write stored');
+  });
 });

@@ -4,6 +4,7 @@ import { observable, syncState } from '@legendapp/state';
 
 import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 import { pushJourney } from '@/test/backend/rows';
 
 import { makeTestLimiter, makeUpkeepTestStore, settle, type Seed } from './__tests__/upkeepTestStore';
@@ -170,7 +171,7 @@ describe('auto-reconcile over the local backend', () => {
   });
 });
 
-async function waitFor(condition: () => boolean, limitMs = 5000): Promise<void> {
+async function waitFor(condition: () => boolean, limitMs = BACKEND_WAIT_MS): Promise<void> {
   const until = Date.now() + limitMs;
   while (!condition()) {
     if (Date.now() > until) throw new Error('condition not reached in time');

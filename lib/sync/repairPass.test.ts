@@ -5,6 +5,7 @@ import { kv, kvTest } from '@/lib/platform/kv';
 import { nextFolio, readFolioCounter, recoverFolioConflict, reseedFolioCounter } from '@/lib/store/folio';
 import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { pollUntil } from '@/test/backend/backend-timing';
 import { journeyRow, pushJourney, pushSale, saleLineRow, saleRow } from '@/test/backend/rows';
 
 import { makeUpkeepTestStore, settle, type Seed } from './__tests__/upkeepTestStore';
@@ -476,12 +477,16 @@ describe('journeyless sale: skip ledger and dead letter', () => {
 });
 
 async function waitForRow(recordUuid: string, wanted: (row: Record<string, unknown>) => boolean) {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const row = (await tenant.admin.rows('sync_error_logs', { record_uuid: recordUuid })).find(wanted);
-    if (row) return row;
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  }
-  throw new Error(`no sync_error_logs row for ${recordUuid}`);
+  let found: Record<string, unknown> | undefined;
+  await pollUntil(
+    async () => {
+      found = (await tenant.admin.rows('sync_error_logs', { record_uuid: recordUuid })).find(wanted);
+      return found !== undefined;
+    },
+    `sync_error_logs row for ${recordUuid}`,
+    { step: () => new Promise((resolve) => setTimeout(resolve, 40)) },
+  );
+  return found!;
 }
 
 describe('guarded trigger and completion push', () => {

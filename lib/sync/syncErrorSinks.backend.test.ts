@@ -1,6 +1,7 @@
 import { createCrashRecorder } from '@/lib/platform/crash-recorder';
 import { kv, kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { pollUntil } from '@/test/backend/backend-timing';
 
 import { makeBackendSessionCheck, makeLogSyncErrorCaller } from './logSyncErrorBackend';
 import { syncErrorDedupeKey, type SyncErrorReport } from './syncErrorRow';
@@ -49,12 +50,17 @@ function report(recordUuid: string): SyncErrorReport {
 
 /** Waits until the organisation's row with that id exists (or the time is up). */
 async function storedRow(uuid: string, wanted: (row: Record<string, unknown>) => boolean = () => true) {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const [row] = await tenant.admin.rows('sync_error_logs', { uuid });
-    if (row && wanted(row)) return row;
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  }
-  throw new Error(`no sync_error_logs row ${uuid}`);
+  let found: Record<string, unknown> | undefined;
+  await pollUntil(
+    async () => {
+      const [row] = await tenant.admin.rows('sync_error_logs', { uuid });
+      found = row && wanted(row) ? row : undefined;
+      return found !== undefined;
+    },
+    `sync_error_logs row ${uuid}`,
+    { step: () => new Promise((resolve) => setTimeout(resolve, 40)) },
+  );
+  return found!;
 }
 
 test('a report lands as one scrubbed row under its derived id', async () => {
@@ -84,9 +90,7 @@ test('a row whose answer was lost is sent again by the flush and stays one row',
   sinks.reportSyncErrorToSinks(sent);
   await storedRow(uuid);
   // The phone never heard back, so the row waits on the device.
-  for (let attempt = 0; attempt < 50 && sinks.getQueuedRows().length === 0; attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  }
+  await pollUntil(() => sinks.getQueuedRows().length > 0, 'the row queued on the device');
   expect(JSON.parse(kv.getString(SYNC_ERROR_PENDING_ROWS_KEY) ?? '[]')).toEqual([expect.objectContaining({ uuid })]);
 
   await sinks.flushSyncErrorQueue();
@@ -101,9 +105,7 @@ test('a refused row survives a restart and is sent once a session exists', async
   // Signed out: the backend refuses the call and the flush does not even try.
   const signedOut = sinksFor(tenant.anonymousClient());
   signedOut.reportSyncErrorToSinks(sent);
-  for (let attempt = 0; attempt < 50 && signedOut.getQueuedRows().length === 0; attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  }
+  await pollUntil(() => signedOut.getQueuedRows().length > 0, 'the refused row queued on the device');
   await signedOut.flushSyncErrorQueue();
   expect(signedOut.getQueuedRows().map((row) => row.uuid)).toEqual([uuid]);
   expect(await tenant.admin.rows('sync_error_logs', { uuid })).toEqual([]);

@@ -1,5 +1,6 @@
 // Password auth through the real client: signed sessions with an expiry, single-use refresh
 // tokens, the error codes the app's session logic reads, and API-key checks.
+import { pollUntil } from './backend-timing';
 import { createTestTenant, type TestTenant } from './index';
 
 let tenant: TestTenant;
@@ -83,7 +84,9 @@ test('an expired access token: REST says JWT expired, the user check bad_jwt; th
   await t.admin.setAccessTokenLifetime(1);
   const client = await t.signIn('seller');
   const token = (await client.auth.getSession()).data.session!.access_token;
-  await new Promise((resolve) => setTimeout(resolve, 1100));
+  // The backend checks the expiry against this machine's clock, to the second: wait for that moment.
+  const { exp } = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { exp: number };
+  await pollUntil(() => Date.now() >= exp * 1000, 'the access token expired', { step: () => new Promise((resolve) => setTimeout(resolve, 50)) });
   const headers = { apikey: t.anonKey, authorization: `Bearer ${token}`, 'x-supabase-api-version': '2024-01-01' };
   const rest = await fetch(`${t.url}/rest/v1/customers?select=id`, { headers });
   expect(rest.status).toBe(401);

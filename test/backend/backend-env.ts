@@ -1,4 +1,10 @@
 // Where the test backend runs, as the Jest global set-up published it.
+import { BACKEND_TEST_TIMEOUT_MS } from './backend-timing';
+
+// Every client of the backend harness loads this module, so a test file that talks to the backend
+// gets a timeout sized for a busy machine, whatever its name. It takes effect when the file's own
+// imports load it, before its first test starts.
+if (typeof jest !== 'undefined') jest.setTimeout(BACKEND_TEST_TIMEOUT_MS);
 
 export type BackendEnv = {
   /** Base address, e.g. http://127.0.0.1:41234 (REST under /rest/v1, auth under /auth/v1). */

@@ -10,6 +10,8 @@ const { spawn } = require('node:child_process');
 const crypto = require('node:crypto');
 
 const CLI = require.resolve('../../local-backend/cli.mjs');
+// Keeps idle connections open through a busy test worker's stalls (see the file).
+const KEEP_ALIVE = require.resolve('./server-keep-alive.cjs');
 const READY = 'LOCAL_BACKEND_READY ';
 const START_TIMEOUT_MS = 60000;
 
@@ -22,7 +24,7 @@ module.exports = async function startLocalBackend() {
   const anonKey = process.env.LOCAL_BACKEND_ANON_KEY || 'local-anon-key';
   const child = spawn(
     process.execPath,
-    [CLI, '--port', '0', '--memory', '--no-demo', '--ready-json', '--exit-with-stdin'],
+    ['--require', KEEP_ALIVE, CLI, '--port', '0', '--memory', '--no-demo', '--ready-json', '--exit-with-stdin'],
     {
       env: { ...process.env, LOCAL_BACKEND_ADMIN_KEY: adminKey, LOCAL_BACKEND_JWT_SECRET: jwtSecret, LOCAL_BACKEND_ANON_KEY: anonKey },
       stdio: ['pipe', 'pipe', 'pipe'],

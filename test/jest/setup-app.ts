@@ -21,3 +21,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
 }));
+
+// waitFor/findBy give up after 1 s by default; a loaded CI machine can take longer to render.
+// A passing test never waits for the limit. (The pure entry: the main one would register its
+// clean-up here, before the test framework exists, and so never.)
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 10_000 });

@@ -1,8 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each start needs its own copy of the modules, which only require() inside jest.isolateModules gives */
+import type { RetryOptions } from '@legendapp/state';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS, pollUntil } from '@/test/backend/backend-timing';
 
 // A start of the real app store over the current device storage, talking to a test tenant of the
 // local backend through the app's own backend client (its timed fetch and session storage). Each
@@ -25,7 +27,25 @@ export type PushTestApp = {
   park(): void;
 };
 
-export type SentRequest = { method: string; table: string; query: string; body: unknown };
+export type SentRequest = {
+  method: string;
+  table: string;
+  query: string;
+  body: unknown;
+  /** The answer's status, once the answer and its body have come back. */
+  answered?: number;
+};
+
+/**
+ * The store's retry made short (waits of 100, 200, 400, then 500 ms), for tests of many failed
+ * attempts: the same schedule, a tenth of the wall time.
+ */
+export const QUICK_RETRY: RetryOptions = { infinite: true, backoff: 'exponential', delay: 50, maxDelay: 500 };
+
+/** Long enough for two more attempts under QUICK_RETRY: the time a test gives a retry that must not come. */
+export const QUICK_RETRY_QUIET_MS = 1_000;
+
+export type StartOptions = { retry?: RetryOptions };
 
 /** Records every REST request that leaves the process, with its body, until `stop`. */
 export function recordRestRequests(): { sent: SentRequest[]; stop(): void } {
@@ -34,16 +54,23 @@ export function recordRestRequests(): { sent: SentRequest[]; stop(): void } {
   globalThis.fetch = (input, init) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const match = /\/rest\/v1\/(.+)$/.exec(url.pathname);
-    if (match) {
-      const text = typeof init?.body === 'string' ? init.body : undefined;
-      sent.push({
-        method: init?.method ?? 'GET',
-        table: match[1]!,
-        query: url.search,
-        body: text ? (JSON.parse(text) as unknown) : undefined,
-      });
-    }
-    return original(input, init);
+    if (!match) return original(input, init);
+    const text = typeof init?.body === 'string' ? init.body : undefined;
+    const request: SentRequest = {
+      method: init?.method ?? 'GET',
+      table: match[1]!,
+      query: url.search,
+      body: text ? (JSON.parse(text) as unknown) : undefined,
+    };
+    sent.push(request);
+    return original(input, init).then(async (response) => {
+      await response
+        .clone()
+        .text()
+        .catch(() => undefined);
+      request.answered = response.status;
+      return response;
+    });
   };
   return {
     sent,
@@ -53,11 +80,16 @@ export function recordRestRequests(): { sent: SentRequest[]; stop(): void } {
   };
 }
 
-export function startPushTestApp(tenant: TestTenant): PushTestApp {
+export function startPushTestApp(tenant: TestTenant, options: StartOptions = {}): PushTestApp {
   process.env.EXPO_PUBLIC_SUPABASE_URL = tenant.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = tenant.anonKey;
   let loaded: Omit<PushTestApp, 'signIn' | 'activate' | 'park'> | undefined;
   jest.isolateModules(() => {
+    if (options.retry) {
+      // This start's own copy of the store's settings, loaded before the store reads them.
+      const defaults = require('../syncDefaults') as typeof import('../syncDefaults');
+      Object.assign(defaults.STORE_RETRY, options.retry);
+    }
     const store = require('../store') as PushTestApp['store'];
     loaded = {
       store,
@@ -101,12 +133,8 @@ export function startPushTestApp(tenant: TestTenant): PushTestApp {
 }
 
 /** Resolves once the condition holds, yielding to real I/O in between. */
-export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, limitMs = 8_000): Promise<void> {
-  const started = performance.now();
-  while (!(await condition())) {
-    if (performance.now() - started > limitMs) throw new Error(`waitUntil: ${what} did not happen within ${limitMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, limitMs = BACKEND_WAIT_MS): Promise<void> {
+  await pollUntil(condition, `waitUntil: ${what}`, { limitMs });
 }
 
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -156,7 +184,7 @@ export function bodyRows(request: SentRequest): Record<string, unknown>[] {
 export type PushTestEnvironment = {
   tenant(): TestTenant;
   /** A start of the app over the current device storage (a restart when one ran before). */
-  start(): PushTestApp;
+  start(options?: StartOptions): PushTestApp;
   sent(): readonly SentRequest[];
   requests(method: string, table: string): SentRequest[];
 };
@@ -179,8 +207,8 @@ export function setUpPushTests(): PushTestEnvironment {
   });
   return {
     tenant: () => tenant!,
-    start() {
-      const app = startPushTestApp(tenant!);
+    start(options) {
+      const app = startPushTestApp(tenant!, options);
       apps.push(app);
       return app;
     },

@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createBackendClient, createTimedFetch } from '@/lib/supabase';
 import type { TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 
 import { KeyValuePersistPlugin } from '../persistPlugin';
 import type { StoreCollections, RootStore } from '../storeShape';
@@ -109,7 +110,7 @@ export async function signedInAppClient(tenant: TestTenant): Promise<SupabaseCli
 }
 
 /** Resolves once the condition holds, yielding to real I/O in between (works under fake timers). */
-export async function waitUntil(condition: () => boolean, what: string, limitMs = 4_000): Promise<void> {
+export async function waitUntil(condition: () => boolean, what: string, limitMs = BACKEND_WAIT_MS): Promise<void> {
   // Tests that fake timers leave `performance` alone, so this is the real clock.
   const started = performance.now();
   while (!condition()) {

@@ -21,7 +21,8 @@ import { fullReceipt } from './receiptFixtures';
 
 // The receipt page printed by a real browser engine, as the phone's renderer prints it: one page
 // of the estimated height, holding the folio, the lines and the total. Needs Debian's `chromium`
-// and `poppler-utils` (pdfinfo, pdftotext); without them the check is skipped and says so.
+// and `poppler-utils` (pdfinfo, pdftotext); without them the check is skipped and says so, except where
+// RECEIPT_PDF_CHECK=required (CI), where it fails.
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -41,6 +42,10 @@ const popplerReady = ['pdfinfo', 'pdftotext', 'pdfimages'].every((tool) => onPat
 const ready = chromiumPath !== null && popplerReady;
 const describeInChromium = ready ? describe : describe.skip;
 const SKIP_NOTE = 'receipt PDF check skipped: needs `chromium` and `pdfinfo`/`pdftotext`/`pdfimages` on PATH (apt-get install chromium poppler-utils)';
+// CI sets RECEIPT_PDF_CHECK=required: there a missing tool fails the run instead of skipping.
+if (!ready && process.env.RECEIPT_PDF_CHECK === 'required') {
+  throw new Error(`receipt PDF check cannot run: needs \`chromium\` and \`pdfinfo\`/\`pdftotext\`/\`pdfimages\` on PATH (apt-get install chromium poppler-utils)`);
+}
 if (!ready) console.warn(SKIP_NOTE);
 const title = ready ? 'receipt PDF in headless Chromium' : SKIP_NOTE;
 

@@ -1,0 +1,26 @@
+// How long tests give the shared local backend. One backend process serves every Jest worker, and
+// CI runs on a machine that other work keeps busy: a round trip that takes 20 ms on a quiet machine
+// can take a second there. The limits below only decide how long a broken test takes to fail; a
+// passing test never waits for them.
+
+/** Default timeout of every test in a file that loads the backend harness. */
+export const BACKEND_TEST_TIMEOUT_MS = 60_000;
+
+/** How long a poll waits for something the backend or the store should do before giving up. */
+export const BACKEND_WAIT_MS = 30_000;
+
+/**
+ * Resolves once the condition holds, checking it again after each `step` (real timers: yields to
+ * the sockets in between); fails with `what` once `limitMs` have passed.
+ */
+export async function pollUntil(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  { limitMs = BACKEND_WAIT_MS, step = () => new Promise<void>((resolve) => setTimeout(resolve, 10)) }: { limitMs?: number; step?: () => Promise<unknown> } = {},
+): Promise<void> {
+  const started = performance.now();
+  while (!(await condition())) {
+    if (performance.now() - started > limitMs) throw new Error(`${what} did not happen within ${limitMs} ms`);
+    await step();
+  }
+}
