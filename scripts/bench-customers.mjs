@@ -5,7 +5,7 @@
 //
 //   node scripts/bench-customers.mjs [--runs N]
 
-import { median, require, runsFromArgs, timeIt } from './benchSupport.mjs';
+import { median, require, runsFromArgs, timeIt, uuid } from './benchSupport.mjs';
 
 const RUNS = runsFromArgs(41);
 const CUSTOMERS = 5000;
@@ -13,10 +13,6 @@ const SALES = 1500;
 const LIMIT_RATIO = 2;
 
 const directory = require('@/lib/customers/customerDirectoryRows');
-
-function uuid(kind, n) {
-  return `00000000-0000-4000-8000-${kind}${String(n).padStart(11, '0')}`.slice(0, 36);
-}
 
 const FIRST = ['Abarrotes', 'Tienda', 'Miscelánea', 'Depósito', 'Cremería', 'Farmacia', 'Papelería', 'Tortillería'];
 const LAST = ['Luna', 'Sol', 'Hidalgo', 'Juárez', 'Morelos', 'Ñandú', 'Álamo', 'Pérez', 'García', 'López'];

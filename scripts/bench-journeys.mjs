@@ -4,19 +4,11 @@
 //
 //   node scripts/bench-journeys.mjs [--runs N]
 
-import { median, require, runsFromArgs, timeIt } from './benchSupport.mjs';
+import { iso, median, require, runsFromArgs, timeIt, uuid } from './benchSupport.mjs';
 
 const RUNS = runsFromArgs(7);
 const SIZES = { history: 10_000, salesPerHistoryRow: 6, localJourneys: 10, sales: 1500, linesPerSale: 3, customers: 2000, products: 300 };
 const ROUTE_LIST = 1;
-
-function uuid(kind, n) {
-  return `00000000-0000-4000-8000-${kind}${String(n).padStart(11, '0')}`.slice(0, 36);
-}
-
-function iso(minutesAgo) {
-  return new Date(Date.UTC(2024, 4, 20, 20, 0) - minutesAgo * 60_000).toISOString();
-}
 
 function journey(key, n, fields = {}) {
   return {

@@ -4,7 +4,7 @@
 //
 //   node scripts/bench-sale.mjs [--runs N]
 
-import { median, require, runsFromArgs, timeIt } from './benchSupport.mjs';
+import { iso, median, require, runsFromArgs, timeIt, uuid } from './benchSupport.mjs';
 
 const RUNS = runsFromArgs(7);
 const SIZES = { products: 500, priceLists: 40, cartLines: 50, sales: 300, linesPerSale: 3 };
@@ -12,14 +12,6 @@ const ROUTE_LIST = 1;
 const CUSTOMER_LIST = 2;
 const JOURNEY = '00000000-0000-4000-8000-a00000000000';
 const CUSTOMER = '00000000-0000-4000-8000-c00000000000';
-
-function uuid(kind, n) {
-  return `00000000-0000-4000-8000-${kind}${String(n).padStart(11, '0')}`.slice(0, 36);
-}
-
-function iso(minutesAgo) {
-  return new Date(Date.UTC(2024, 4, 20, 20, 0) - minutesAgo * 60_000).toISOString();
-}
 
 function buildCollections() {
   const products = {};

@@ -6,7 +6,7 @@
 
 import path from 'node:path';
 
-import { median, require, root, runsFromArgs, timeIt } from './benchSupport.mjs';
+import { iso, median, require, root, runsFromArgs, timeIt, uuid } from './benchSupport.mjs';
 
 const RUNS = runsFromArgs(7);
 
@@ -30,14 +30,6 @@ function startApp() {
 // ---- the stored data ------------------------------------------------------------------------
 
 const SIZES = { journeys: 10, sales: 1500, linesPerSale: 3, customers: 5000, products: 500, priceLists: 40, returns: 60 };
-
-function uuid(kind, n) {
-  return `00000000-0000-4000-8000-${kind}${String(n).padStart(11, '0')}`.slice(0, 36);
-}
-
-function iso(minutesAgo) {
-  return new Date(Date.UTC(2024, 4, 20, 20, 0) - minutesAgo * 60_000).toISOString();
-}
 
 function buildCollections() {
   const products = {};

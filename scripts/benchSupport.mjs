@@ -44,3 +44,13 @@ export function timeIt(fn) {
   const result = fn();
   return { ms: performance.now() - start, result };
 }
+
+/** A fixed, readable uuid for generated rows: the kind letter and a running number. */
+export function uuid(kind, n) {
+  return `00000000-0000-4000-8000-${kind}${String(n).padStart(11, '0')}`.slice(0, 36);
+}
+
+/** A time `minutesAgo` before the benchmark's fixed "now" (20 May 2024, 20:00 UTC). */
+export function iso(minutesAgo) {
+  return new Date(Date.UTC(2024, 4, 20, 20, 0) - minutesAgo * 60_000).toISOString();
+}
