@@ -11,6 +11,8 @@ import { AppDialogHost, settleAppDialog } from '@/components/ui';
 import { AuthContext } from '@/lib/auth';
 import type { AuthContextValue } from '@/lib/auth';
 import { preferences$ } from '@/lib/i18n';
+import * as prefillCalls from '@/lib/journeys/getJourneyPrefill';
+import type { JourneyPrefill } from '@/lib/journeys/journeyPrefillModel';
 import * as journeyActions from '@/lib/model/journeyActions';
 import type { Journey, Profile } from '@/lib/model/records';
 import { productSelection$ } from '@/lib/model/saleDraft';
@@ -212,6 +214,21 @@ describe.each(['es', 'en'] as const)('create journey (%s)', (locale) => {
     fireEvent.press(chip(tenant.routes.south.name));
     expect(screen.getByText(t.hint(todayWord()))).toBeOnTheScreen();
     expect(productSelection$.peek()).toEqual({ [tenant.products.water.id]: 22, [tenant.products.soda.id]: 5 });
+  });
+
+  test('a chip tapped before the prediction arrives keeps its route; an untouched selection still takes the loads', async () => {
+    let answer: (prefill: JourneyPrefill) => void = () => undefined;
+    jest.spyOn(prefillCalls, 'getJourneyPrefill').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await openCreate();
+    fireEvent.press(chip(tenant.routes.north.name));
+    const southLoad = [{ id: tenant.products.chips.id, name: 'Papas', quantity: 2 }];
+    await act(async () => answer({ routeId: tenant.routes.south.id, confidence: 0.9, products: southLoad, loadouts: { [tenant.routes.south.id]: southLoad } }));
+    expect(chip(tenant.routes.north.name)).toBeSelected();
+    // North has no load in the prediction: the untouched selection is emptied at once.
+    expect(productSelection$.peek()).toEqual({});
+    fireEvent.press(chip(tenant.routes.south.name));
+    expect(productSelection$.peek()).toEqual({ [tenant.products.chips.id]: 2 });
+    expect(screen.getByText(t.hint(todayWord()))).toBeOnTheScreen();
   });
 
   test("without the server the phone's own journeys predict; then the missing products are reported", async () => {
