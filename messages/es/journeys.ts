@@ -133,7 +133,7 @@ export const journeys = {
     prefill_hint: 'Prellenado según tus recorridos de los {weekday}',
     clear: 'Limpiar',
     pick_products: 'Elegir productos',
-    submit: 'Iniciar recorrido',
+    submit: 'Comenzar',
     missing_route_title: 'Falta una ruta',
     missing_route_body: 'Elige la ruta que vas a recorrer.',
     missing_products_title: 'Agrega productos',

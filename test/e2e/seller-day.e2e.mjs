@@ -18,6 +18,7 @@ const TEXTS = {
     tabs: ['Recorridos', 'Clientes', 'Pedidos', 'Ajustes'],
     journeys: { empty: 'Aún no hay recorridos', newJourney: 'Nuevo recorrido', completed: 'Completados' },
     printer: { scan: 'Buscar impresoras', connected: 'Conectada', unpair: 'Desvincular', none: 'No hay impresora vinculada' },
+    prefillHint: 'Prellenado según tus recorridos de los',
   },
   en: {
     locale: 'en-US',
@@ -27,13 +28,14 @@ const TEXTS = {
     tabs: ['Routes', 'Customers', 'Orders', 'Settings'],
     journeys: { empty: 'No routes yet', newJourney: 'New route', completed: 'Completed' },
     printer: { scan: 'Scan for printers', connected: 'Connected', unpair: 'Unpair', none: 'No printer paired' },
+    prefillHint: 'Prefilled from your',
   },
 };
 
 // The receipt printer the web build's simulated Bluetooth world has in range, at 76 %.
 const DEMO_PRINTER_NAME = 'PT-210 Demo';
 
-async function sellerDay(browser, origin, language, admin) {
+async function sellerDay(browser, origin, language, admin, history) {
   const texts = TEXTS[language];
   const { context, page, log } = await openPage(browser, origin, {
     locale: texts.locale,
@@ -80,8 +82,55 @@ async function sellerDay(browser, origin, language, admin) {
       await page.getByRole('button', { name: printer.unpair }).click();
       await page.getByText(printer.none).waitFor();
     });
+    await step(run, 'journey-created-with-predicted-load', () => startPredictedJourney(page, texts, admin, history, language));
   } finally {
     await context.close();
+  }
+}
+
+// Three earlier weeks of the seller on one route, on today's weekday: the new-journey sheet
+// proposes that route and its load, and the journey it starts reaches the server.
+async function seedJourneyHistory(backend, admin) {
+  const token = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: SELLER.email, password: SELLER.password }),
+  }).then((response) => response.json());
+  const [profile] = await admin.rows('profiles', { role: 'vendedor' });
+  const [route] = await admin.rows('routes', {});
+  const [product] = await admin.rows('products', {});
+  const load = [{ id: product.id, name: product.name, quantity: 17 }];
+  for (const weeks of [1, 2, 3]) {
+    const createdAt = new Date(Date.now() - weeks * 7 * 86_400_000).toISOString();
+    const response = await fetch(`${backend.url}/rest/v1/route_journeys?on_conflict=uuid`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token.access_token}`, 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' },
+      body: JSON.stringify({
+        uuid: crypto.randomUUID(), route_id: route.id, seller_id: profile.id, initial_cash: 0, products: load, expected_visits: 0,
+        completed_visits: 0, status: 'completed', final_cash: 0, created_at: createdAt, updated_at: createdAt,
+      }),
+    });
+    if (!response.ok) throw new Error(`seed journey: ${response.status} ${await response.text()}`);
+  }
+  return { sellerId: profile.id, routeId: route.id, productId: product.id };
+}
+
+async function startPredictedJourney(page, texts, admin, history, language) {
+  await page.goto('/create');
+  await page.getByText(texts.prefillHint, { exact: false }).waitFor();
+  await page.getByTestId('create-journey-cash').fill('1,500');
+  const cash = await page.getByTestId('create-journey-cash').inputValue();
+  if (cash !== '1.50') throw new Error(`the cash field shows "${cash}"`);
+  await page.getByTestId('create-journey-submit').click();
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  const expected = language === 'es' ? 1 : 2;
+  for (;;) {
+    const rows = (await admin.rows('route_journeys', { seller_id: history.sellerId, status: 'in_progress' })).filter(
+      (row) => Number(row.initial_cash) === 1.5 && row.route_id === history.routeId && row.products?.[0]?.id === history.productId && row.products[0].quantity === 17,
+    );
+    if (rows.length === expected) return;
+    if (Date.now() > deadline) throw new Error(`expected ${expected} started journeys on the server, found ${rows.length}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
 
@@ -114,10 +163,11 @@ async function main() {
     server.serve(await buildWeb(backend.url));
     browser = await launchBrowser();
     const admin = adminFor(backend);
+    const history = await seedJourneyHistory(backend, admin);
     for (const language of ['es', 'en']) {
       // Each language starts as a seller who has not yet accepted the notice, on a fresh browser.
       await admin.patchRows('profiles', { role: 'vendedor' }, { tracking_enabled: null });
-      await sellerDay(browser, server.origin, language, admin);
+      await sellerDay(browser, server.origin, language, admin, history);
     }
     console.log('seller day: passed in Spanish and English');
   } finally {

@@ -1,13 +1,18 @@
 import { Stack } from 'expo-router';
 
-import { useTheme } from '@/components/ui';
+import { adaptiveSheetDetents, sheetPresentation, useTheme, useWindowSizeClass } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 
-// The journeys tab's stack. The create sheet, the product picker and the journey's own stack join
-// it as their screens are added.
+// The journeys tab's stack: the list, the create sheet with its product picker, and each
+// journey's own stack.
 export default function JourneysLayout() {
   const palette = useTheme();
   const t = useTranslations('nav');
+  const { isShortWindow } = useWindowSizeClass();
+  const sheet = {
+    presentation: sheetPresentation,
+    sheetAllowedDetents: adaptiveSheetDetents([0.75, 1], isShortWindow),
+  };
   return (
     <Stack
       screenOptions={{
@@ -18,6 +23,8 @@ export default function JourneysLayout() {
       }}
     >
       <Stack.Screen name="index" options={{ title: t('journeys') }} />
+      <Stack.Screen name="create" options={{ ...sheet, sheetExpandsWhenScrolledToEdge: true, title: t('create_journey') }} />
+      <Stack.Screen name="pick-products" options={{ ...sheet, title: t('pick_products') }} />
     </Stack>
   );
 }
