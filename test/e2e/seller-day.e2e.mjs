@@ -16,7 +16,7 @@ const TEXTS = {
     privacyHeading: 'Antes de continuar',
     accept: 'Acepto y continuar',
     tabs: ['Recorridos', 'Clientes', 'Pedidos', 'Ajustes'],
-    journeys: { empty: 'Aún no hay recorridos', newJourney: 'Nuevo recorrido', completed: 'Completados' },
+    journeys: { recent: 'RECIENTES', newJourney: 'Nuevo recorrido', completed: 'Completados' },
     printer: { scan: 'Buscar impresoras', connected: 'Conectada', unpair: 'Desvincular', none: 'No hay impresora vinculada' },
     prefillHint: 'Prellenado según tus recorridos de los',
   },
@@ -26,7 +26,7 @@ const TEXTS = {
     privacyHeading: 'Before you continue',
     accept: 'I accept and continue',
     tabs: ['Routes', 'Customers', 'Orders', 'Settings'],
-    journeys: { empty: 'No routes yet', newJourney: 'New route', completed: 'Completed' },
+    journeys: { recent: 'RECENT', newJourney: 'New route', completed: 'Completed' },
     printer: { scan: 'Scan for printers', connected: 'Connected', unpair: 'Unpair', none: 'No printer paired' },
     prefillHint: 'Prefilled from your',
   },
@@ -58,13 +58,13 @@ async function sellerDay(browser, origin, language, admin, history) {
       if (!profile?.tracking_enabled) throw new Error('the acceptance did not reach the server');
     });
     await step(run, 'journeys-tab', async () => {
-      // A seller without journeys: the empty list, the status chips and the new-journey button.
-      await page.getByText(texts.journeys.empty).waitFor();
+      // The seller's earlier journeys under the recent ones, the status chips and the new-journey button.
+      await page.getByText(texts.journeys.recent).waitFor();
       await page.getByRole('button', { name: texts.journeys.newJourney }).waitFor();
       const completed = page.getByRole('tab', { name: texts.journeys.completed });
       await completed.click();
       if ((await completed.getAttribute('aria-selected')) !== 'true') throw new Error('the completed chip did not take the filter');
-      await page.getByText(texts.journeys.empty).waitFor();
+      await page.getByText(texts.journeys.recent).waitFor();
     });
     for (const tab of texts.tabs) {
       await step(run, `tab-${tab}`, async () => {
