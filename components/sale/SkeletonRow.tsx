@@ -26,15 +26,15 @@ export function SkeletonRow({ isFirst, isLast }: SkeletonRowProps) {
   useEffect(() => {
     if (reduceMotion) {
       cancelAnimation(opacity);
-      opacity.value = 0.55;
+      opacity.set(0.55);
       return;
     }
-    opacity.value = 0.4;
-    opacity.value = withRepeat(withTiming(0.7, { duration: PULSE_MS, easing: Easing.inOut(Easing.ease) }), -1, true);
+    opacity.set(0.4);
+    opacity.set(withRepeat(withTiming(0.7, { duration: PULSE_MS, easing: Easing.inOut(Easing.ease) }), -1, true));
     return () => cancelAnimation(opacity);
   }, [reduceMotion, opacity]);
 
-  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  const style = useAnimatedStyle(() => ({ opacity: opacity.get() }));
 
   return (
     <View

@@ -2,7 +2,7 @@ import { syncState } from '@legendapp/state';
 import { useValue } from '@legendapp/state/react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { NewCustomerButton } from '@/components/customers/NewCustomerButton';
@@ -77,7 +77,7 @@ export default function SelectCustomerScreen() {
   const { shown, toVisitCount, visitedCount, subtitleCount } = decideShownCustomers(customers, query, chip);
   const noName = t('list_item.no_name');
 
-  const rows = useMemo<Row[]>(() => {
+  const rows: Row[] = (() => {
     if (!loaded && customers.length === 0) {
       return Array.from({ length: SKELETON_ROWS }, (_, index) => ({
         kind: 'skeleton',
@@ -100,26 +100,22 @@ export default function SelectCustomerScreen() {
       isLast: index === shown.length - 1,
       lastSale: customer.id != null ? (lastSales.get(customer.id) ?? null) : null,
     }));
-  }, [loaded, customers.length, shown, noName, lastSales]);
+  })();
 
-  const onSelect = useCallback(
-    (uuid: string, customerId: number | undefined, name: string) => {
+  const onSelect = (uuid: string, customerId: number | undefined, name: string) => {
       selectionHaptic();
       resetSaleWizard();
       // A customer not yet pushed is known by its uuid only; once it has a server id, that id.
       updateSaleWizard(customerId != null ? { customer_id: customerId, customer_name: name } : { customer_uuid: uuid, customer_name: name });
       router.push({ pathname: '/(app)/(journeys)/[id]/select-products', params: { id: journeyUuid } });
-    },
-    [router, journeyUuid],
-  );
+  };
 
   const openNewCustomer = () => {
     selectionHaptic();
     router.push({ pathname: '/(app)/(journeys)/[id]/new-customer', params: { id: journeyUuid } });
   };
 
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item }) =>
+  const renderItem: ListRenderItem<Row> = ({ item }) =>
       item.kind === 'skeleton' ? (
         <SkeletonRow isFirst={item.isFirst} isLast={item.isLast} />
       ) : (
@@ -136,9 +132,7 @@ export default function SelectCustomerScreen() {
           isLast={item.isLast}
           onSelect={onSelect}
         />
-      ),
-    [onSelect],
-  );
+      );
 
   const empty =
     loaded && rows.length === 0 ? (
