@@ -11,8 +11,8 @@ const at = (northMetres: number) => ({ lat: String(PHONE.lat + northMetres / 111
 function customer(uuid: string, fields: Partial<Customer> = {}): Customer {
   return { uuid, id: undefined, name: uuid, address_rich: null, route_id: [1], visit_schedule: null, archived_at: null, ...fields } as unknown as Customer;
 }
-const weeklyMonday = { kind: 'weekly', weekdays: [1] };
-const weeklyTuesday = { kind: 'weekly', weekdays: [2] };
+const weeklyMonday = { kind: 'weekly' as const, weekdays: [1], time_range: null };
+const weeklyTuesday = { kind: 'weekly' as const, weekdays: [2], time_range: null };
 
 const order = (rows: NearbyCustomer[]) => rows.map((row) => row.uuid);
 

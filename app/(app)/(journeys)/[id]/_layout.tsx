@@ -29,7 +29,6 @@ export default function JourneyDetailLayout() {
       <Stack.Screen name="new-customer" options={{ ...sheet, title: nav('new_customer') }} />
       <Stack.Screen name="select-products" options={{ ...sheet, title: nav('select_products') }} />
       <Stack.Screen name="pick-products" options={{ ...sheet, title: nav('pick_products') }} />
-      <Stack.Screen name="payment" options={{ ...sheet, title: nav('payment') }} />
     </Stack>
   );
 }
