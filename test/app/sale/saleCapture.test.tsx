@@ -16,7 +16,7 @@ import SelectProductsScreen from '@/app/(app)/(journeys)/[id]/select-products';
 import { AppDialogHost, APP_DIALOG_CHAIN_DELAY_MS, settleAppDialog } from '@/components/ui';
 import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
 import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
-import { productSelection$, resetProductSelection, resetSaleWizard, saleWizard$ } from '@/lib/model/saleDraft';
+import { brokenCombos$, productSelection$, resetProductSelection, resetSaleWizard, saleWizard$, setProductQuantity } from '@/lib/model/saleDraft';
 import { kv } from '@/lib/platform/kv';
 import { locationTest } from '@/lib/platform/location';
 import { recordValues } from '@/lib/store/records';
@@ -72,6 +72,8 @@ const TEXTS = {
     registerAbsence: 'Registrar ausencia',
     addProducts: 'Agrega productos',
     name: 'Nombre',
+    sellWhole: 'Vender completo',
+    partsHint: 'Elige las piezas a vender',
   },
   en: {
     search: 'Search customer',
@@ -103,6 +105,8 @@ const TEXTS = {
     registerAbsence: 'Record absence',
     addProducts: 'Add products',
     name: 'Name',
+    sellWhole: 'Sell whole',
+    partsHint: 'Choose the parts to sell',
   },
 } as const;
 
@@ -301,6 +305,28 @@ describe.each(['es', 'en'] as Language[])('sale capture (%s)', (language) => {
     fireEvent.press(screen.getByRole('button', { name: t.charge('$0.00') }));
     await showDialogs();
     expect(screen.getByText(t.addProducts)).toBeOnTheScreen();
+  });
+
+  test('a combo broken into its parts joins the loose units in one sale line; switched back it is one whole combo', async () => {
+    seedDay();
+    renderSaleFlow('select-customer');
+    await settle();
+    fireEvent.press(screen.getByText('Tienda La Esperanza'));
+    await settle();
+    const combo = day.tenant.products.combo.id;
+    act(() => setProductQuantity(combo, 2));
+    expect(screen.getByRole('button', { name: t.charge('$136.00') })).toBeOnTheScreen();
+
+    fireEvent(screen.getByRole('switch', { name: t.sellWhole }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(brokenCombos$.peek()).toEqual({ [combo]: { [day.tenant.products.water.id]: 4, [day.tenant.products.soda.id]: 2 } });
+    expect(productSelection$.peek()[combo]).toBeUndefined();
+    expect(screen.getByText(t.partsHint)).toBeOnTheScreen();
+    // 5 loose and 4 as parts: 9 waters at 12, 2 sodas at 18.
+    expect(screen.getByRole('button', { name: t.charge('$144.00') })).toBeOnTheScreen();
+
+    fireEvent(screen.getByRole('switch', { name: t.sellWhole }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(brokenCombos$.peek()).toEqual({});
+    expect(productSelection$.peek()[combo]).toBe(1);
   });
 
   test('marking the customer absent records the visit at once and the button records the absence', async () => {

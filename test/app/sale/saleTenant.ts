@@ -50,7 +50,14 @@ export async function createSaleDay(): Promise<SaleDay> {
       ],
     },
   });
-  const journey = await pushJourney(tenant, { created_at: JOURNEY_STARTED, updated_at: JOURNEY_STARTED });
+  const journey = await pushJourney(tenant, {
+    created_at: JOURNEY_STARTED,
+    updated_at: JOURNEY_STARTED,
+    products: [
+      { id: tenant.products.water.id, name: 'Agua 1L', quantity: 24 },
+      { id: tenant.products.soda.id, name: 'Refresco 600ml', quantity: 6 },
+    ],
+  });
   await pushSale(tenant, journey.id, { customer_id: tenant.customers.grocer!.id, created_at: JOURNEY_STARTED });
   const earlier = await pushJourney(tenant, { status: 'completed', created_at: EARLIER, updated_at: EARLIER });
   const credit = await pushSale(tenant, earlier.id, {
