@@ -28,7 +28,8 @@ export interface CustomerReturnDraft {
   reason: string;
   reasonNote?: string | null;
   lines: CustomerReturnDraftLine[];
-  restToOrigin: boolean;
+  /** Unset until the payment step decides where a value above the sale goes. */
+  restToOrigin?: boolean;
 }
 
 export interface SaleWizardState {

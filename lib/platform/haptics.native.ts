@@ -1,8 +1,14 @@
-import { AndroidHaptics, notificationAsync, NotificationFeedbackType, performAndroidHapticsAsync } from 'expo-haptics';
+import {
+  AndroidHaptics,
+  notificationAsync,
+  NotificationFeedbackType,
+  performAndroidHapticsAsync,
+  selectionAsync,
+} from 'expo-haptics';
 
 import type { HapticFeedback, HapticsService } from './haptics';
 
-const ANDROID_FEEDBACK: Readonly<Record<Exclude<HapticFeedback, 'success' | 'warning'>, AndroidHaptics>> = {
+const ANDROID_FEEDBACK: Readonly<Record<Exclude<HapticFeedback, 'success' | 'warning' | 'selection'>, AndroidHaptics>> = {
   reject: AndroidHaptics.Reject,
   'toggle-off': AndroidHaptics.Toggle_Off,
   'clock-tick': AndroidHaptics.Clock_Tick,
@@ -11,6 +17,7 @@ const ANDROID_FEEDBACK: Readonly<Record<Exclude<HapticFeedback, 'success' | 'war
 
 export const haptics: HapticsService = {
   perform(feedback) {
+    if (feedback === 'selection') return selectionAsync();
     if (feedback === 'success') return notificationAsync(NotificationFeedbackType.Success);
     if (feedback === 'warning') return notificationAsync(NotificationFeedbackType.Warning);
     return performAndroidHapticsAsync(ANDROID_FEEDBACK[feedback]);

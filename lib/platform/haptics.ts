@@ -7,7 +7,15 @@
  * Android's feedback constants the interface uses, and the success and warning notifications
  * (a scan that added a product, a scan that did not).
  */
-export type HapticFeedback = 'reject' | 'toggle-off' | 'clock-tick' | 'virtual-key' | 'success' | 'warning';
+export type HapticFeedback =
+  | 'reject'
+  | 'toggle-off'
+  | 'clock-tick'
+  | 'virtual-key'
+  | 'success'
+  | 'warning'
+  /** A choice in a list (a customer, a switch row). */
+  | 'selection';
 
 export interface HapticsService {
   /** Plays the feedback; resolves when the system took it, rejects when it could not. */
