@@ -25,6 +25,7 @@ export default function JourneysLayout() {
       <Stack.Screen name="index" options={{ title: t('journeys') }} />
       <Stack.Screen name="create" options={{ ...sheet, sheetExpandsWhenScrolledToEdge: true, title: t('create_journey') }} />
       <Stack.Screen name="pick-products" options={{ ...sheet, title: t('pick_products') }} />
+      <Stack.Screen name="[id]" options={{ headerShown: false }} />
     </Stack>
   );
 }
