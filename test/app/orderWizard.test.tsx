@@ -11,6 +11,8 @@ import { getOrderDefaultsLocal } from '@/lib/orders/getOrderDefaultsLocal';
 import { orderSelection$, resetOrderWizard, setOrderQuantity } from '@/lib/orders/orderWizard';
 import { createQueryClient } from '@/lib/queryClient';
 import { recordValues } from '@/lib/store/records';
+import { locationTest } from '@/lib/platform/location';
+import { datePickerTest } from '@/lib/platform/date-picker';
 import { isOnline$, store$ } from '@/lib/store/store';
 
 const mockBack = jest.fn();
@@ -98,6 +100,7 @@ beforeEach(() => {
   jest.setSystemTime(NOW);
   resetTestStore();
   resetOrderWizard();
+  locationTest.reset();
   mockBack.mockReset();
   mockPush.mockReset();
   mockParams = {};
@@ -194,6 +197,37 @@ describe.each<[Language]>([['es'], ['en']])('order wizard (%s)', (language) => {
     fireEvent.press(screen.getByText(t.save));
     await settle();
     expect(screen.getByText(t.comboOff)).toBeOnTheScreen();
+  });
+
+  test('the customer picker lists the nearest first once asked, roaming customers last; a picked date is stored', async () => {
+    // About 850 m and 1.3 km north of the fix.
+    const at = (dLat: number, description: string) => ({ lat: String(19.4326 + dLat), lng: '-99.1332', description });
+    seed('customers', [
+      { uuid: 'c-roam', id: 3, name: 'Ambulante', route_id: [1], address_rich: at(0.00765, 'Mercado'), no_fixed_location: true },
+      { uuid: 'c-far', id: 2, name: 'Lejana', route_id: [1], address_rich: at(0.0117, 'Calle Sur 4') },
+      { uuid: 'c-1', id: 1, name: 'Tienda Rosa', route_id: [1], address_rich: at(0.00765, 'Av. Juárez 10') },
+      { uuid: 'c-gone', id: 4, name: 'Cerrada', route_id: [1], archived_at: ISO(1) },
+    ]);
+    locationTest.setPermission('granted');
+    locationTest.setFix({ lat: 19.4326, lng: -99.1332 });
+    renderScreen(<NewOrderScreen />);
+    const names = () => screen.getAllByRole('button').map((node) => node.props.accessibilityLabel).filter((name) => ['Ambulante', 'Lejana', 'Tienda Rosa', 'Cerrada'].includes(name));
+    expect(names().at(-1)).toBe('Ambulante');
+    expect(names()).not.toContain('Cerrada');
+
+    fireEvent.press(screen.getByText(t.sortByDistance));
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(names()).toEqual(['Tienda Rosa', 'Lejana', 'Ambulante']);
+    expect(screen.getByText('851m')).toBeOnTheScreen();
+    expect(screen.getByText('1.3km')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tienda Rosa' }));
+    await settle();
+    fireEvent.press(screen.getByText('4 Jun 2024'));
+    expect(datePickerTest.isOpen).toBe(true);
+    act(() => datePickerTest.pick('2024-06-11'));
+    expect(datePickerTest.isOpen).toBe(false);
+    expect(screen.getByText('11 Jun 2024')).toBeOnTheScreen();
   });
 
   test('the product picker: "cafe" finds "Café", a tap adds it, and the button counts the selection', () => {
