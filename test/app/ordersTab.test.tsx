@@ -40,8 +40,8 @@ const TEXTS = {
     deliveryOn: 'Entrega el 3 Jun 2024',
   },
   en: {
-    one: '1 product',
-    none: '0 products',
+    one: '1 item',
+    none: '0 items',
     noDate: 'No date',
     cancelled: 'Cancelled',
     fulfilled: 'Fulfilled',
