@@ -1,5 +1,39 @@
 import { Stack } from 'expo-router';
 
-export default function TabStackLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+import { adaptiveSheetDetents, sheetPresentation, useTheme, useWindowSizeClass } from '@/components/ui';
+import { useTranslations } from '@/lib/i18n';
+
+const WIZARD_DETENTS = [0.75, 1] as const;
+
+// The orders tab's stack: the list, the order wizard and its product picker as sheets, and the detail.
+export default function OrdersLayout() {
+  const palette = useTheme();
+  const t = useTranslations('nav');
+  const { isShortWindow } = useWindowSizeClass();
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: palette.background },
+        headerTintColor: palette.text,
+        headerBackTitle: t('back'),
+        contentStyle: { backgroundColor: palette.background },
+      }}
+    >
+      <Stack.Screen name="index" options={{ title: t('orders') }} />
+      <Stack.Screen
+        name="new"
+        options={{
+          title: t('new_order'),
+          presentation: sheetPresentation,
+          sheetAllowedDetents: adaptiveSheetDetents(WIZARD_DETENTS, isShortWindow),
+          sheetExpandsWhenScrolledToEdge: true,
+        }}
+      />
+      <Stack.Screen
+        name="pick-products"
+        options={{ title: t('pick_products'), presentation: sheetPresentation, sheetGrabberVisible: true }}
+      />
+      <Stack.Screen name="[id]" options={{ title: t('order_detail') }} />
+    </Stack>
+  );
 }

@@ -1,13 +1,80 @@
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { observer } from '@legendapp/state/react';
+import { FlashList } from '@shopify/flash-list';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { EmptyState } from '@/components/ui';
+import { FloatingActionButton } from '@/components/journeys/FloatingActionButton';
+import { OrderRow } from '@/components/orders/OrderRow';
+import { EmptyState, OfflineRefreshNotice, runJourneyRefresh, useOfflineRefreshNotice, View } from '@/components/ui';
+import { useSafeInsets } from '@/components/ui/safeArea';
 import { useTranslations } from '@/lib/i18n';
+import { listOrders, type OrderListRow } from '@/lib/orders';
+import { generateNearTermStandingOrders } from '@/lib/orders/generateNearTermStandingOrders';
+import { isOnline$, resyncOrders, store$ } from '@/lib/store/store';
+import { scheduleAutoReconcile, type AutoReconcileReason } from '@/lib/store/wiringHooks';
+import { GESTURE_RECONCILE_MIN_INTERVAL_MS } from '@/lib/sync/autoReconcile';
 
-export default function OrdersScreen() {
+/** The orders tab: every order held on the phone, with the day's standing orders asked for on open. */
+function OrdersScreenView() {
   const t = useTranslations('orders');
+  const router = useRouter();
+  const insets = useSafeInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const online = isOnline$.get();
+  const notice = useOfflineRefreshNotice(online);
+
+  // Rebuilt on a change of the orders only; lines and customers are read as they are.
+  const orders = store$.orders.get();
+  const rows = useMemo(() => {
+    void orders;
+    return listOrders();
+  }, [orders]);
+
+  useEffect(() => {
+    void generateNearTermStandingOrders();
+  }, []);
+
+  const openOrder = useCallback((row: OrderListRow) => router.push(`/(app)/(orders)/${row.uuid}`), [router]);
+
+  const handleRefresh = () => {
+    void runJourneyRefresh({
+      isOnline: () => isOnline$.peek(),
+      resyncSales: resyncOrders,
+      refetchHistory: null,
+      setRefreshing,
+      onOffline: () => notice.notify('offline'),
+      onTimeout: () => notice.notify('timeout'),
+      reconcile: (reason) =>
+        scheduleAutoReconcile(reason as AutoReconcileReason, { minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS }),
+    });
+  };
+
   return (
-    <SafeAreaView className="flex-1 bg-background" edges={['top']}>
-      <EmptyState title={t('list.empty_title')} description={t('list.empty_description')} />
-    </SafeAreaView>
+    <View className="flex-1 bg-background">
+      {notice.kind !== null ? (
+        <OfflineRefreshNotice
+          message={notice.kind === 'timeout' ? t('list.refresh_timeout') : t('list.refresh_offline')}
+        />
+      ) : null}
+      <FlashList
+        testID="orders-list"
+        data={rows}
+        keyExtractor={(row) => row.uuid}
+        renderItem={({ item }) => <OrderRow row={item} onPress={openOrder} />}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 80 }}
+        ListEmptyComponent={<EmptyState title={t('list.empty_title')} description={t('list.empty_description')} />}
+        refreshing={refreshing}
+        onRefresh={handleRefresh}
+      />
+      <FloatingActionButton label={t('list.new_order')} onPress={() => router.push('/(app)/(orders)/new')} />
+    </View>
   );
 }
+
+function Gap() {
+  return <View style={{ height: 12 }} />;
+}
+
+const OrdersScreen = observer(OrdersScreenView);
+export default OrdersScreen;
