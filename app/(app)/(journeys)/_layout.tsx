@@ -18,6 +18,7 @@ export default function JourneysLayout() {
       }}
     >
       <Stack.Screen name="index" options={{ title: t('journeys') }} />
+      <Stack.Screen name="[id]" options={{ headerShown: false }} />
     </Stack>
   );
 }

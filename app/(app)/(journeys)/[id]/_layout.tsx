@@ -1,0 +1,53 @@
+import { Stack } from 'expo-router';
+import { useEffect } from 'react';
+
+import { adaptiveSheetDetents, sheetPresentation, useTheme, useWindowSizeClass } from '@/components/ui';
+import { useTranslations } from '@/lib/i18n';
+import { startJourneyStackReads } from '@/lib/journeys/startJourneyStackReads';
+import { requestChildCollectionRefresh, storeReads } from '@/lib/store/store';
+import { LocationService } from '@/services/location/LocationService';
+
+const SHEET_HEIGHTS = [0.75, 0.9];
+
+/** One journey's own stack: the journey screen, the sale flow and the load edit as sheets. */
+export default function JourneyDetailLayout() {
+  const palette = useTheme();
+  const t = useTranslations('nav');
+  const { isShortWindow } = useWindowSizeClass();
+
+  // Once per opening of the stack, not when the journey screen regains focus.
+  useEffect(() => {
+    startJourneyStackReads({
+      requestCollectionSync: (key) => storeReads.requestCollectionSync(key),
+      refreshLocation: () => LocationService.refresh(),
+      requestChildCollectionRefresh,
+    });
+  }, []);
+
+  const sheet = {
+    presentation: sheetPresentation,
+    headerShown: true,
+    sheetAllowedDetents: adaptiveSheetDetents(SHEET_HEIGHTS, isShortWindow),
+  } as const;
+
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: palette.background },
+        headerTintColor: palette.text,
+        headerBackTitle: t('back'),
+        contentStyle: { backgroundColor: palette.background },
+      }}
+    >
+      <Stack.Screen name="index" options={{ title: t('journey') }} />
+      <Stack.Screen name="select-customer" options={{ ...sheet, title: t('select_customer') }} />
+      <Stack.Screen name="new-customer" options={{ ...sheet, title: t('new_customer') }} />
+      <Stack.Screen name="select-products" options={{ ...sheet, title: t('select_products') }} />
+      <Stack.Screen name="pick-products" options={{ ...sheet, title: t('pick_products') }} />
+      <Stack.Screen name="payment" options={{ ...sheet, title: t('payment') }} />
+      <Stack.Screen name="merchandise" options={sheet} />
+      <Stack.Screen name="pending-sales" options={{ title: t('pending_sales') }} />
+      <Stack.Screen name="sale/[saleId]" options={{ title: t('sale_detail') }} />
+    </Stack>
+  );
+}
