@@ -186,6 +186,27 @@ describe.each<[Language]>([['es'], ['en']])('journey screen (%s)', (language) =>
     expect(mockPush).toHaveBeenCalledWith('/(app)/(journeys)/j1/merchandise');
   });
 
+  test('with combos on, the full card lists each combo with its parts, a divider, then the loose products', () => {
+    seedJourney();
+    act(() => {
+      seed('routes', [{ id: 1, name: 'Norte', price_list_id: 1, combos_enabled: true }]);
+      seed('products', [{ id: 20, name: 'Combo fiesta', salable: true, composite: [{ product_id: 2, quantity: 2 }] }]);
+      seed('priceListItems', [{ id: 2, price_list_id: 1, product_id: 20, price: 50, volume_tiers: null }]);
+      seed('journeys', [{ uuid: 'j1', route_id: 1, status: 'in_progress', expected_visits: 4, products: [...load(10), { id: 20, name: 'Combo fiesta', quantity: 2 }] }]);
+    });
+    open();
+    fireEvent.press(screen.getByRole('button', { name: /^(Ver los|See all) 5/ }));
+    expect(screen.queryAllByText(/^(Combo fiesta|Agua|Hielo|Refresco|Jugo)$/).map((node) => node.props.children)).toEqual([
+      'Combo fiesta',
+      'Hielo',
+      'Agua',
+      'Hielo',
+      'Refresco',
+      'Jugo',
+    ]);
+    expect(screen.getByTestId('stock-divider')).toBeOnTheScreen();
+  });
+
   test('a journey with three products or fewer has no toggle', () => {
     seedJourney({ products: load(10).slice(0, 3) });
     open();
