@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import JourneyDetailScreen from '@/app/(app)/(journeys)/[id]/index';
@@ -44,6 +45,7 @@ const TEXTS = {
     visits: '1 de 4 visitas',
     sales: 'VENTAS · 1',
     noSales: 'Aún no hay ventas',
+    offline: 'Sin conexión. Se actualizará solo al recuperar la señal.',
   },
   en: {
     notFound: 'Route not found',
@@ -69,6 +71,7 @@ const TEXTS = {
     visits: '1 of 4 visits',
     sales: 'SALES · 1',
     noSales: 'No sales yet',
+    offline: 'No connection. This updates on its own when the signal returns.',
   },
 } as const;
 
@@ -249,6 +252,19 @@ describe.each<[Language]>([['es'], ['en']])('journey screen (%s)', (language) =>
     fireEvent.press(screen.getByRole('button', { name: t.moreActions }));
     expect(screen.getByRole('button', { name: t.print })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: t.complete })).toBeNull();
+  });
+
+  test('a pull offline shows the offline notice until the signal returns, without the spinner', async () => {
+    seedJourney();
+    open();
+    act(() => isOnline$.set(false));
+    await act(async () => {
+      screen.UNSAFE_getByType(FlashList).props.onRefresh();
+    });
+    expect(screen.getByText(t.offline)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(FlashList).props.refreshing).toBe(false);
+    act(() => isOnline$.set(true));
+    expect(screen.queryByText(t.offline)).toBeNull();
   });
 
   test('no journey under the link: only the not-found state', () => {

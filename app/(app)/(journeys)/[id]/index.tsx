@@ -288,18 +288,21 @@ function JourneyDetailScreenView() {
         testID="journey-sales"
         data={sales}
         keyExtractor={(sale) => sale.uuid}
-        renderItem={({ item, index }) => (
+        renderItem={({ item, index }) => {
+          const header = findAppliedReturnHeader(item, headers);
+          return (
           <SaleCard
             sale={item}
-            amount={saleNetAmount({ sale: item, header: findAppliedReturnHeader(item, headers) })}
-            paymentStatus={effectiveSaleStatus({ sale: item, header: findAppliedReturnHeader(item, headers) })}
+            amount={saleNetAmount({ sale: item, header })}
+            paymentStatus={effectiveSaleStatus({ sale: item, header })}
             customerName={customerNameOf(item)}
             isFirst={index === 0}
             isLast={index === sales.length - 1}
             todayKey={today}
             onPress={() => router.push(`${base}/sale/${item.uuid}`)}
           />
-        )}
+          );
+        }}
         extraData={headers}
         ListHeaderComponent={summary}
         ListEmptyComponent={<Text className="text-muted-foreground py-6 text-center">{t('detail.no_sales')}</Text>}

@@ -1,7 +1,7 @@
-import { observer } from '@legendapp/state/react';
+import { observer, useObservable } from '@legendapp/state/react';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { PackageSearch } from 'lucide-react-native';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Switch } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
@@ -59,12 +59,13 @@ function MerchandisingScreenView() {
   const initial = buildInitialSelection(isSeller, load);
 
   // The selection starts once per opened screen; later syncs of the load do not reset it.
-  const started = useRef(false);
+  const started$ = useObservable(false);
+  const started = started$.get();
   useEffect(() => {
-    if (!loaded || started.current) return;
-    started.current = true;
+    if (!loaded || started$.peek()) return;
     productSelection$.set(buildInitialSelection(isSeller, parseJourneyProducts(store$.journeys[journeyUuid]!.peek()?.products)));
-  }, [loaded, isSeller, journeyUuid]);
+    started$.set(true);
+  }, [loaded, started$, isSeller, journeyUuid]);
 
   useLayoutEffect(() => {
     // The same words in both languages.
@@ -75,11 +76,13 @@ function MerchandisingScreenView() {
 
   const route = findRouteById(routes, journey.route_id);
   const nameFor = (productId: number): string => products?.[String(productId)]?.name || `Producto ${productId}`;
-  const rows = buildMerchandiseRows(initial, selection, nameFor);
-  const canSave = hasMerchandiseChanges(isSeller, initial, selection);
+  // Until the start has run, whatever another sheet left in the selection is not this screen's.
+  const shown = started ? selection : initial;
+  const rows = buildMerchandiseRows(initial, shown, nameFor);
+  const canSave = hasMerchandiseChanges(isSeller, initial, shown);
 
   const handleSave = () => {
-    if (!loaded) return;
+    if (!loaded || !started) return;
     // A second tap before the sheet has closed would add the same goods again.
     if (!latch.tryAcquire()) return;
     const current = parseJourneyProducts(store$.journeys[journeyUuid]!.peek()?.products);
