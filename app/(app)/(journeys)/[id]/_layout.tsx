@@ -1,34 +1,50 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 
 import { adaptiveSheetDetents, sheetPresentation, useTheme, useWindowSizeClass } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
+import { startJourneyStackReads } from '@/lib/journeys/startJourneyStackReads';
+import { requestChildCollectionRefresh, storeReads } from '@/lib/store/store';
+import { LocationService } from '@/services/location/LocationService';
 
-const SHEET_DETENTS = [0.75, 0.9] as const;
+const SHEET_HEIGHTS = [0.75, 0.9];
 
-/** The journey's own stack: the journey screen with the sale flow over it as sheets. */
+/** One journey's own stack: the journey screen, the sale flow and the load edit as sheets. */
 export default function JourneyDetailLayout() {
   const palette = useTheme();
-  const nav = useTranslations('nav');
+  const t = useTranslations('nav');
   const { isShortWindow } = useWindowSizeClass();
+
+  // Once per opening of the stack, not when the journey screen regains focus.
+  useEffect(() => {
+    startJourneyStackReads({
+      requestCollectionSync: (key) => storeReads.requestCollectionSync(key),
+      refreshLocation: () => LocationService.refresh(),
+      requestChildCollectionRefresh,
+    });
+  }, []);
+
   const sheet = {
     presentation: sheetPresentation,
     headerShown: true,
-    sheetAllowedDetents: adaptiveSheetDetents(SHEET_DETENTS, isShortWindow),
-  };
+    sheetAllowedDetents: adaptiveSheetDetents(SHEET_HEIGHTS, isShortWindow),
+  } as const;
+
   return (
     <Stack
       screenOptions={{
         headerStyle: { backgroundColor: palette.background },
-        contentStyle: { backgroundColor: palette.background },
         headerTintColor: palette.text,
-        headerBackTitle: nav('back'),
+        headerBackTitle: t('back'),
+        contentStyle: { backgroundColor: palette.background },
       }}
     >
-      <Stack.Screen name="index" options={{ title: nav('journey') }} />
-      <Stack.Screen name="select-customer" options={{ ...sheet, title: nav('select_customer') }} />
-      <Stack.Screen name="new-customer" options={{ ...sheet, title: nav('new_customer') }} />
-      <Stack.Screen name="select-products" options={{ ...sheet, title: nav('select_products') }} />
-      <Stack.Screen name="pick-products" options={{ ...sheet, title: nav('pick_products') }} />
+      <Stack.Screen name="index" options={{ title: t('journey') }} />
+      <Stack.Screen name="select-customer" options={{ ...sheet, title: t('select_customer') }} />
+      <Stack.Screen name="new-customer" options={{ ...sheet, title: t('new_customer') }} />
+      <Stack.Screen name="select-products" options={{ ...sheet, title: t('select_products') }} />
+      <Stack.Screen name="pick-products" options={{ ...sheet, title: t('pick_products') }} />
+      <Stack.Screen name="merchandise" options={sheet} />
     </Stack>
   );
 }

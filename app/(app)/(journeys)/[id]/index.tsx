@@ -1,0 +1,352 @@
+import { observer } from '@legendapp/state/react';
+import { FlashList } from '@shopify/flash-list';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { CircleAlert, CircleCheck, ChevronRight, EllipsisVertical, Plus, Printer, Wallet } from 'lucide-react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+
+import { CompleteJourneyDialog } from '@/components/journeys/CompleteJourneyDialog';
+import { JourneyStockCard } from '@/components/journeys/JourneyStockCard';
+import { SaleCard } from '@/components/journeys/SaleCard';
+import { useJourneyReportPrint } from '@/components/printer/useJourneyReportPrint';
+import {
+  ActionMenuSheet,
+  Badge,
+  Button,
+  EmptyState,
+  Icon,
+  OfflineRefreshNotice,
+  Pressable,
+  runJourneyRefresh,
+  showAppDialog,
+  StickyActionBar,
+  Text,
+  useOfflineRefreshNotice,
+  useStickyActionBarFootprint,
+  View,
+  type ActionMenuItem,
+} from '@/components/ui';
+import { useTranslations } from '@/lib/i18n';
+import { buildComboInventoryTree } from '@/lib/journeys/comboInventoryTree';
+import { findCustomerByIdIndexed } from '@/lib/journeys/findCustomerByIdIndexed';
+import { getEffectivePriceIndexCached } from '@/lib/journeys/getEffectivePriceIndexCached';
+import { getJourneyPriceDelta } from '@/lib/journeys/journeyPriceDelta';
+import { decideNetTotal, decidePriceDeltaLine, decideReturnsLine, decideVisitProgress } from '@/lib/journeys/journeySummaryLines';
+import { effectiveSaleStatus, findAppliedReturnHeader, journeyReturnsValue, saleNetAmount } from '@/lib/model/customerReturns';
+import { formatDateFull, todayKey } from '@/lib/model/dateFormats';
+import { formatCurrency, sumPendingBalance } from '@/lib/model/money';
+import { cachedParseComposite } from '@/lib/model/parseCaches';
+import type { Sale } from '@/lib/model/records';
+import {
+  armParseCacheInvalidator,
+  countCompletedVisits,
+  expandCompositeProducts,
+  findRouteById,
+  getJourneySales,
+  getRemainingStock,
+  getRoutePendingSales,
+  getSoldByProduct,
+  parseJourneyProducts,
+  sumSalesAmount,
+} from '@/lib/model/selectors';
+import { buildProductCompositeMap } from '@/lib/model/stock';
+import { pickSellableComboIds } from '@/lib/model/sellableProducts';
+import { recordValues } from '@/lib/store/records';
+import { isOnline$, resyncSales, store$ } from '@/lib/store/store';
+import { scheduleAutoReconcile } from '@/lib/store/wiringHooks';
+import { GESTURE_RECONCILE_MIN_INTERVAL_MS } from '@/lib/sync/autoReconcile';
+import { LocationService } from '@/services/location/LocationService';
+
+/** One journey: progress, money, the stock left on the truck and its sales. */
+function JourneyDetailScreenView() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const journeyUuid = String(id ?? '');
+  const t = useTranslations('journeys');
+  const router = useRouter();
+  const navigation = useNavigation();
+  const [refreshing, setRefreshing] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [completionOpen, setCompletionOpen] = useState(false);
+  const [focused, setFocused] = useState(true);
+  const online = isOnline$.get();
+  const notice = useOfflineRefreshNotice(online);
+  const report = useJourneyReportPrint();
+  const footprint = useStickyActionBarFootprint();
+
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+
+  armParseCacheInvalidator();
+  const journey = store$.journeys[journeyUuid]!.get();
+  const routes = store$.routes.get();
+  const products = store$.products.get();
+  const route = journey ? findRouteById(routes, journey.route_id) : null;
+  const exists = journey !== undefined && journey !== null;
+  const inProgress = journey?.status === 'in_progress';
+  const isPrinting = report.isPrinting;
+  const routeTitle = route?.name ?? t('detail.route_fallback');
+
+  useLayoutEffect(() => {
+    if (!exists) return;
+    navigation.setOptions({
+      title: routeTitle,
+      headerRight: () => (
+        <Pressable
+          role="button"
+          accessibilityLabel={t('report.more_actions')}
+          accessibilityState={{ disabled: isPrinting }}
+          disabled={isPrinting}
+          hitSlop={8}
+          onPress={() => setMenuOpen(true)}
+          className={isPrinting ? 'opacity-50' : undefined}
+        >
+          <Icon as={EllipsisVertical} size={22} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, exists, routeTitle, isPrinting, t]);
+
+  if (!exists) {
+    return (
+      <View className="bg-background flex-1">
+        <EmptyState title={t('detail.not_found')} />
+      </View>
+    );
+  }
+
+  const deleted = journey.deleted_at != null;
+  const sales = getJourneySales(journeyUuid);
+  const sold = getSoldByProduct(journeyUuid);
+  const pendingSales = journey.route_id != null ? getRoutePendingSales(journey.route_id) : [];
+  const completedVisits = countCompletedVisits(sales);
+  const headers = recordValues(store$.customerReturns.get());
+  const returns = journeyReturnsValue(headers, { journeyUuid, journeyId: journey.id ?? null });
+  const netTotal = decideNetTotal(sumSalesAmount(sales), returns.amount);
+  const returnsLine = decideReturnsLine(returns);
+  const priceDeltaLine = decidePriceDeltaLine(getJourneyPriceDelta(journeyUuid, route?.price_list_id));
+
+  const productList = recordValues(products);
+  const compositeMap = buildProductCompositeMap(
+    productList.map((product) => ({ id: product.id, composite: cachedParseComposite(product.composite) })),
+  );
+  const remaining = getRemainingStock(journeyUuid, sold, compositeMap);
+  const loadLines = parseJourneyProducts(journey.products);
+  const expandedLines = products ? expandCompositeProducts(loadLines, products) : [];
+  const sellableComboIds = pickSellableComboIds(
+    productList,
+    compositeMap,
+    getEffectivePriceIndexCached(route?.price_list_id ?? null, null),
+  );
+  const tree = buildComboInventoryTree(
+    loadLines,
+    expandedLines,
+    products,
+    remaining,
+    sold,
+    sellableComboIds,
+    route?.combos_enabled === true,
+  );
+  const pendingBalance = sumPendingBalance(pendingSales);
+  const expectedVisits = journey.expected_visits ?? 0;
+  const progress = decideVisitProgress(completedVisits, expectedVisits);
+  const today = todayKey();
+  const base = `/(app)/(journeys)/${journeyUuid}`;
+
+  const menuItems: ActionMenuItem[] = [
+    ...(inProgress
+      ? [{ key: 'complete-journey', label: t('complete.open_button'), icon: CircleCheck, onPress: () => setCompletionOpen(true) }]
+      : []),
+    { key: 'print-report', label: t('report.menu_item'), icon: Printer, onPress: () => void report.print(journeyUuid) },
+  ];
+
+  const handleNewSale = () => {
+    if (journey.deleted_at != null) {
+      showAppDialog({ title: t('deleted.blocked_title'), message: t('deleted.blocked_message'), tone: 'default' });
+      return;
+    }
+    // Warms the fix the sale will carry; without permission or a fix the sale goes on.
+    LocationService.refresh().catch(() => undefined);
+    router.push(`${base}/select-customer`);
+  };
+
+  const handleRefresh = () => {
+    void runJourneyRefresh({
+      isOnline: () => isOnline$.peek(),
+      resyncSales,
+      refetchHistory: null,
+      setRefreshing,
+      onOffline: () => notice.notify('offline'),
+      onTimeout: () => notice.notify('timeout'),
+      reconcile: (reason) =>
+        scheduleAutoReconcile(reason as Parameters<typeof scheduleAutoReconcile>[0], {
+          minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS,
+        }),
+    });
+  };
+
+  const summary = (
+    <View className="gap-4 pb-2">
+      <View className="gap-3">
+        <View className="flex-row items-center gap-2">
+          <Badge variant={inProgress ? 'warning' : 'success'}>
+            {inProgress ? t('detail.status_in_progress') : t('detail.status_completed')}
+          </Badge>
+          {journey.created_at ? <Text className="text-muted-foreground text-sm">{formatDateFull(journey.created_at)}</Text> : null}
+        </View>
+        <View
+          role="progressbar"
+          accessibilityValue={{ min: 0, max: expectedVisits, now: completedVisits }}
+          className="bg-muted h-1.5 overflow-hidden rounded-full"
+        >
+          <View testID="visits-fill" className="bg-primary h-full rounded-full" style={{ width: `${progress}%` }} />
+        </View>
+        <View className="flex-row items-end justify-between gap-3">
+          <Text className="text-muted-foreground text-sm">
+            {t('detail.visits_progress', { completed: completedVisits, expected: expectedVisits })}
+          </Text>
+          <Text testID="journey-net-total" className="text-2xl font-bold tabular-nums">
+            {formatCurrency(netTotal)}
+          </Text>
+        </View>
+        {returnsLine ? (
+          <View
+            accessible
+            accessibilityLabel={`${t('detail.returns_label')}: ${returnsLine.value}. ${t('detail.returns_scope', { count: returnsLine.count })}. ${t('detail.returns_a11y')}`}
+            className="flex-row items-center justify-between gap-3"
+          >
+            <View className="shrink">
+              <Text className="text-warning-ink text-sm font-medium">{t('detail.returns_label')}</Text>
+              <Text className="text-warning-ink text-xs">{t('detail.returns_scope', { count: returnsLine.count })}</Text>
+            </View>
+            <Text className="text-warning-ink font-semibold tabular-nums">{returnsLine.value}</Text>
+          </View>
+        ) : null}
+        {priceDeltaLine ? (
+          <View
+            accessible
+            accessibilityLabel={`${t(priceDeltaLine.labelKey)}: ${priceDeltaLine.value}. ${t('detail.price_list_delta_scope', { count: priceDeltaLine.count })}. ${t('detail.price_list_delta_a11y')}`}
+            className="flex-row items-center justify-between gap-3"
+          >
+            <View className="shrink">
+              <Text className="text-info text-sm font-medium">{t(priceDeltaLine.labelKey)}</Text>
+              <Text className="text-info text-xs">{t('detail.price_list_delta_scope', { count: priceDeltaLine.count })}</Text>
+            </View>
+            <Text className="text-info font-semibold tabular-nums">{priceDeltaLine.value}</Text>
+          </View>
+        ) : null}
+      </View>
+      {pendingSales.length > 0 ? (
+        <PendingBanner
+          title={t('detail.pending_sales_title', { count: pendingSales.length })}
+          amount={t('detail.pending_sales_amount', { amount: formatCurrency(pendingBalance) })}
+          onPress={() => router.push(`${base}/pending-sales`)}
+        />
+      ) : null}
+      <JourneyStockCard
+        tree={tree}
+        active={focused}
+        onEdit={inProgress ? () => router.push(`${base}/merchandise`) : undefined}
+      />
+      <Text className="text-muted-foreground mt-2 text-xs font-semibold tracking-wider">
+        {t('detail.sales_section', { count: sales.length })}
+      </Text>
+    </View>
+  );
+
+  const customerNameOf = (sale: Sale): string => {
+    const customer = findCustomerByIdIndexed(sale.customer_id);
+    if (!customer) return t('detail.customer_fallback');
+    return customer.name ? customer.name : t('detail.customer_unnamed');
+  };
+
+  return (
+    <View className="bg-background flex-1">
+      {notice.kind !== null ? (
+        <OfflineRefreshNotice message={notice.kind === 'timeout' ? t('list.refresh_timeout') : t('list.refresh_offline')} />
+      ) : null}
+      {deleted ? (
+        <View
+          accessible
+          accessibilityLabel={`${t('deleted.banner_title')}. ${t('deleted.banner_body')}`}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          className="bg-warning/15 border-warning/40 mx-4 mt-3 flex-row gap-3 rounded-2xl border p-3"
+        >
+          <Icon as={CircleAlert} size={20} className="text-warning-ink" />
+          <View className="flex-1 gap-0.5">
+            <Text className="text-warning-ink font-semibold">{t('deleted.banner_title')}</Text>
+            <Text className="text-warning-ink text-sm">{t('deleted.banner_body')}</Text>
+          </View>
+        </View>
+      ) : null}
+      <FlashList
+        testID="journey-sales"
+        data={sales}
+        keyExtractor={(sale) => sale.uuid}
+        renderItem={({ item, index }) => {
+          const header = findAppliedReturnHeader(item, headers);
+          return (
+          <SaleCard
+            sale={item}
+            amount={saleNetAmount({ sale: item, header })}
+            paymentStatus={effectiveSaleStatus({ sale: item, header })}
+            customerName={customerNameOf(item)}
+            isFirst={index === 0}
+            isLast={index === sales.length - 1}
+            todayKey={today}
+            onPress={() => router.push(`${base}/sale/${item.uuid}`)}
+          />
+          );
+        }}
+        extraData={headers}
+        ListHeaderComponent={summary}
+        ListEmptyComponent={<Text className="text-muted-foreground py-6 text-center">{t('detail.no_sales')}</Text>}
+        contentContainerStyle={{ padding: 16, paddingBottom: inProgress ? footprint.paddingBottom : 16 }}
+        refreshing={refreshing}
+        onRefresh={handleRefresh}
+      />
+      {inProgress ? (
+        <StickyActionBar onHeightChange={footprint.onHeightChange}>
+          <Button onPress={handleNewSale}>
+            <Icon as={Plus} size={18} className="text-primary-foreground" />
+            <Text>{t('detail.new_sale')}</Text>
+          </Button>
+        </StickyActionBar>
+      ) : null}
+      <CompleteJourneyDialog journeyUuid={journeyUuid} isPresented={completionOpen} onDismiss={() => setCompletionOpen(false)} />
+      <ActionMenuSheet
+        isPresented={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        title={t('report.menu_title')}
+        items={menuItems}
+      />
+      {report.dialogs}
+    </View>
+  );
+}
+
+function PendingBanner({ title, amount, onPress }: { title: string; amount: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`${title}, ${amount}`}
+      onPress={onPress}
+      className="bg-warning/15 border-warning/40 flex-row items-center gap-3 rounded-2xl border p-3"
+    >
+      <Icon as={Wallet} size={20} className="text-warning-ink" />
+      <View className="flex-1">
+        <Text className="text-warning-ink font-semibold">{title}</Text>
+        <Text className="text-warning-ink text-sm">{amount}</Text>
+      </View>
+      <Icon as={ChevronRight} size={18} className="text-warning-ink" />
+    </Pressable>
+  );
+}
+
+const JourneyDetailScreen = observer(JourneyDetailScreenView);
+export default JourneyDetailScreen;
