@@ -1,5 +1,5 @@
 import { showAppDialog } from '@/components/ui/appDialogQueue';
-import { getTranslations } from '@/lib/i18n';
+import { getTranslations } from '@/lib/i18n/getTranslations';
 import { findCustomerById } from '@/lib/model/listPickers';
 import type { Customer } from '@/lib/model/records';
 import { canEditCustomers } from '@/lib/settings/roles';
