@@ -3,7 +3,8 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { CustomerActivity } from '@/components/customers/CustomerActivity';
 import { seed } from '@/lib/model/__tests__/storeFixture';
-import type { Order, Sale } from '@/lib/model/records';
+import type { Sale } from '@/lib/model/records';
+import type { Order } from '@/lib/orders/orderRecords';
 
 import { cleanStore, useLocale } from './customersTab';
 
