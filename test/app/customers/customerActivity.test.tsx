@@ -65,7 +65,7 @@ describe.each(['es', 'en'] as const)('customer activity (%s)', (locale) => {
   });
 
   test('the undated and badly dated orders read as undated; line counts in singular and plural', () => {
-    seed('orders', [order('o-undated', { delivery_date: null }), order('o-bad', { delivery_date: '2024-3-5', customer_id: null, customer_uuid: 'c-1' })]);
+    seed('orders', [order('o-undated', { delivery_date: null }), order('o-bad', { delivery_date: '2024-3-5', customer_id: undefined, customer_uuid: 'c-1' })]);
     seed('orderProducts', [{ uuid: 'l-1', order_uuid: 'o-undated', deleted_at: null } as never]);
     renderActivity(41);
     expect(screen.getAllByText(t.undated)).toHaveLength(2);
@@ -74,7 +74,7 @@ describe.each(['es', 'en'] as const)('customer activity (%s)', (locale) => {
   });
 
   test('a customer not yet synced lists its orders by uuid and no purchases', () => {
-    seed('orders', [order('o-local', { customer_id: null, customer_uuid: 'c-new', delivery_date: '2024-03-01' })]);
+    seed('orders', [order('o-local', { customer_id: undefined, customer_uuid: 'c-new', delivery_date: '2024-03-01' })]);
     seed('sales', [sale('s-1', {})]);
     renderActivity(undefined, 'c-new');
     expect(screen.getByText('1 Mar 2024')).toBeOnTheScreen();
