@@ -20,6 +20,7 @@ export default function CustomersLayout() {
     >
       <Stack.Screen name="index" options={{ title: t('directory.title') }} />
       <Stack.Screen name="new" options={{ title: t('directory.new_customer_title') }} />
+      <Stack.Screen name="[uuid]" />
     </Stack>
   );
 }

@@ -53,6 +53,10 @@ export default function CustomerDirectoryScreen() {
   const lastIndex = rows.length - 1;
 
   const onCall = useCallback((telUrl: string) => void callCustomer(telUrl), []);
+  const onOpen = useCallback(
+    (uuid: string) => router.push({ pathname: '/(app)/(customers)/[uuid]', params: { uuid } }),
+    [router],
+  );
   const callLabel = t('directory.call_label');
   const noName = t('list_item.no_name');
 
@@ -71,10 +75,11 @@ export default function CustomerDirectoryScreen() {
           isFirst={index === 0}
           isLast={index === lastIndex}
           onCall={onCall}
+          onOpen={onOpen}
         />
       );
     },
-    [t, noName, callLabel, lastIndex, onCall],
+    [t, noName, callLabel, lastIndex, onCall, onOpen],
   );
 
   const { notify } = notice;
