@@ -13,8 +13,8 @@ import { cleanStore, useLocale } from './customersTab';
 jest.mock('@/lib/platform/uuid', () => jest.requireActual('@/lib/platform/uuid.ts'));
 
 const TEXTS = {
-  es: { undated: 'Sin fecha de entrega', one: '1 producto', none: '0 productos', noPurchases: 'Sin compras registradas', absent: 'Ausente' },
-  en: { undated: 'No delivery date', one: '1 item', none: '0 items', noPurchases: 'No purchases recorded', absent: 'Absent' },
+  es: { undated: 'Sin fecha', one: '1 producto', none: '0 productos', noPurchases: 'Sin compras registradas', absent: 'Ausente' },
+  en: { undated: 'No date', one: '1 item', none: '0 items', noPurchases: 'No purchases recorded', absent: 'Absent' },
 } as const;
 
 const order = (uuid: string, fields: Partial<Order>): Partial<Order> => ({
@@ -58,7 +58,7 @@ describe.each(['es', 'en'] as const)('customer activity (%s)', (locale) => {
       ...Array.from({ length: 8 }, (_, i) => order(`o-late-${i}`, { delivery_date: `2024-04-1${i}` })),
     ]);
     renderActivity(41);
-    const days = screen.getAllByText(/2024$|^(Sin fecha de entrega|No delivery date)$/).map((node) => node.props.children as string);
+    const days = screen.getAllByText(/2024$|^(Sin fecha|No date)$/).map((node) => node.props.children as string);
     expect(days).toEqual(['1 Mar 2024', '2 Mar 2024', ...Array.from({ length: 8 }, (_, i) => `1${i} Apr 2024`)]);
     expect(screen.getByText('10')).toBeOnTheScreen();
     expect(screen.queryByText(t.undated)).toBeNull();
