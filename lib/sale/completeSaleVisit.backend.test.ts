@@ -1,0 +1,264 @@
+import { createSubmitLatch } from '@/components/ui/submitLatch';
+import type { SaleWizardState } from '@/lib/model/saleDraft';
+import type { SyncErrorReport } from '@/lib/sync/syncErrorRow';
+import {
+  journeyInput,
+  setUpPushTests,
+  signedInAndLoaded,
+  waitUntil,
+  type PushTestApp,
+} from '@/lib/store/__tests__/pushTestApp';
+
+import { completeSaleVisit, completeSaleVisitOnce, type SaleCompletionPorts } from './completeSaleVisit';
+import { createSaleCompletionPorts } from './createSaleCompletionPorts';
+
+// A confirmed visit through the real store and write actions, pushed to the local backend: which
+// rows the server ends up with, how they link, and what a failure midway leaves behind.
+
+const env = setUpPushTests();
+const NO_LOCATION = { immediate: null, late: null };
+
+interface Harness {
+  app: PushTestApp;
+  journeyUuid: string;
+  reports: SyncErrorReport[];
+  ports: SaleCompletionPorts;
+}
+
+async function started(): Promise<Harness> {
+  const app = env.start();
+  await signedInAndLoaded(app);
+  await waitUntil(() => Object.keys(app.store.store$.customers.peek() ?? {}).length > 0, 'customers loaded');
+  const journeyUuid = app.actions.createJourney(journeyInput(env.tenant()));
+  const reports: SyncErrorReport[] = [];
+  const ports = createSaleCompletionPorts({
+    store$: app.store.store$,
+    actions: app.actions,
+    reportSyncErrorToSinks: (report) => reports.push(report),
+    log: () => undefined,
+  });
+  return { app, journeyUuid, reports, ports };
+}
+
+function draftFor(fields: Partial<SaleWizardState>): SaleWizardState {
+  const t = env.tenant();
+  return {
+    customer_id: t.customers.shop.id,
+    customer_name: 'Tienda',
+    products: [
+      { product_id: t.products.water.id, product_name: 'Agua', quantity: 2, unit_price: 12 },
+      { product_id: t.products.soda.id, product_name: 'Refresco', quantity: 1, unit_price: 15 },
+    ] as SaleWizardState['products'],
+    amount: 39,
+    notes: null,
+    absent: false,
+    location: null,
+    ...fields,
+  };
+}
+
+function freeReturn(uuid: string, quantity: number, unitPrice: number): SaleWizardState['customerReturn'] {
+  return {
+    mode: 'free',
+    uuid,
+    reason: 'caducado',
+    lines: [{ product_id: env.tenant().products.chips.id, product_name: 'Papas', quantity, unit_price: unitPrice }],
+  };
+}
+
+const rows = (table: string) => env.tenant().admin.rows(table);
+
+async function serverHas(table: string, count: number) {
+  await waitUntil(async () => (await rows(table)).length === count, `${count} rows in ${table}`);
+  return rows(table);
+}
+
+function complete(h: Harness, draft: SaleWizardState, status?: 'pending') {
+  let recorded = 0;
+  const result = completeSaleVisit(
+    { journeyUuid: h.journeyUuid, draft, status, chosenMethod: 'cash', creditSalesEnabled: true, location: NO_LOCATION, onRecorded: () => (recorded += 1) },
+    h.ports,
+  );
+  return { result, recorded };
+}
+
+describe('a confirmed visit on the server', () => {
+  test.each([
+    ['cash', undefined, 'paid'],
+    ['credit', 'pending' as const, 'pending'],
+  ])('a %s sale: one sale with its lines and a folio, and the visit "sale"', async (_n, status, paymentStatus) => {
+    const h = await started();
+    const { result, recorded } = complete(h, draftFor({}), status);
+    expect(result.outcome).toBe('recorded');
+    expect(recorded).toBe(1);
+    const [sale] = await serverHas('route_journey_sales', 1);
+    expect(sale).toMatchObject({ uuid: result.outcome === 'recorded' && result.saleUuid, payment_status: paymentStatus, customer_id: env.tenant().customers.shop.id });
+    expect(Number(sale!.amount)).toBe(39);
+    expect(sale!.folio).toBeTruthy();
+    expect(result.outcome === 'recorded' && result.folio).toBe(sale!.folio);
+    const lines = await serverHas('route_journey_sales_products', 2);
+    expect(lines.every((line) => line.journey_sale_id === sale!.id)).toBe(true);
+    const [visit] = await serverHas('journey_visits', 1);
+    expect(visit).toMatchObject({ outcome: 'sale', customer_id: env.tenant().customers.shop.id, route_journey_id: sale!.route_journey_id });
+    expect(h.reports).toEqual([]);
+  });
+
+  test('a sale with a return paid in cash: the sale pending, the return applied to it and carrying the cash', async () => {
+    const h = await started();
+    const { result } = complete(h, draftFor({ customerReturn: freeReturn('5b1a7c1e-0000-4000-8000-000000000001', 1, 9) }));
+    expect(result.outcome).toBe('recorded');
+    const [sale] = await serverHas('route_journey_sales', 1);
+    // Written "pending"; the server's booking of the return then settles it (9 in goods + 30 in cash).
+    const [sent] = env.requests('POST', 'route_journey_sales');
+    expect((sent!.body as Record<string, unknown>).payment_status).toBe('pending');
+    await waitUntil(async () => (await rows('route_journey_sales'))[0]!.payment_status === 'paid', 'the booking settles the sale');
+    const [header] = await serverHas('customer_returns', 1);
+    expect(header).toMatchObject({ uuid: '5b1a7c1e-0000-4000-8000-000000000001', applied_journey_sale_id: sale!.id, sale_collection_method: 'efectivo' });
+    expect([header!.total_value, header!.applied_amount, header!.sale_collected_amount, header!.cash_refunded].map(Number)).toEqual([9, 9, 30, 0]);
+    const [line] = await serverHas('customer_return_lines', 1);
+    expect(line!.customer_return_id).toBe(header!.id);
+    const [visit] = await serverHas('journey_visits', 1);
+    expect(visit!.outcome).toBe('sale');
+    expect(sale!.folio).toBeTruthy();
+  });
+
+  test('an absence: a sale "absent" with no lines and no folio, and no visit written here', async () => {
+    const h = await started();
+    const { result } = complete(h, draftFor({ absent: true, amount: 0, products: [] }));
+    expect(result).toMatchObject({ outcome: 'recorded', folio: null });
+    const [sale] = await serverHas('route_journey_sales', 1);
+    expect(sale).toMatchObject({ payment_status: 'absent', folio: null });
+    expect(await rows('route_journey_sales_products')).toEqual([]);
+    expect(await rows('journey_visits')).toEqual([]);
+  });
+
+  test('a return only: no sale, the return unapplied, the visit "no_sale"', async () => {
+    const h = await started();
+    const { result, recorded } = complete(h, draftFor({ products: [], amount: 0, customerReturn: freeReturn('5b1a7c1e-0000-4000-8000-000000000002', 2, 10) }));
+    expect(result).toMatchObject({ outcome: 'recorded', saleUuid: null, folio: null });
+    expect(recorded).toBe(1);
+    const [header] = await serverHas('customer_returns', 1);
+    expect(header!.applied_journey_sale_id).toBeNull();
+    expect([header!.total_value, header!.applied_amount, header!.cash_refunded].map(Number)).toEqual([20, 0, 20]);
+    await serverHas('customer_return_lines', 1);
+    const [visit] = await serverHas('journey_visits', 1);
+    expect(visit!.outcome).toBe('no_sale');
+    expect(await rows('route_journey_sales')).toEqual([]);
+  });
+
+  test('a sale written without position gets the late fix when it arrives; a null late fix changes nothing', async () => {
+    const h = await started();
+    let arrive!: (fix: { lat: number; lng: number } | null) => void;
+    const late = new Promise<{ lat: number; lng: number } | null>((resolve) => (arrive = resolve));
+    const result = completeSaleVisit(
+      { journeyUuid: h.journeyUuid, draft: draftFor({}), chosenMethod: 'cash', creditSalesEnabled: true, location: { immediate: null, late }, onRecorded: () => undefined },
+      h.ports,
+    );
+    const [sale] = await serverHas('route_journey_sales', 1);
+    expect(sale!.location).toBeNull();
+    arrive({ lat: 21.5, lng: -104.9 });
+    await waitUntil(async () => (await rows('route_journey_sales'))[0]!.location != null, 'the late fix on the server');
+    expect((await rows('route_journey_sales'))[0]!.location).toEqual({ lat: 21.5, lng: -104.9 });
+    expect(result.outcome === 'recorded' && h.app.store.store$.sales[result.saleUuid!]!.location.peek()).toEqual({ lat: 21.5, lng: -104.9 });
+
+    const nothing = completeSaleVisit(
+      { journeyUuid: h.journeyUuid, draft: draftFor({}), chosenMethod: 'cash', creditSalesEnabled: true, location: { immediate: { lat: 1, lng: 2 }, late: Promise.resolve(null) }, onRecorded: () => undefined },
+      h.ports,
+    );
+    // Let the resolved late fix run its handler before looking.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(nothing.outcome === 'recorded' && h.app.store.store$.sales[nothing.saleUuid!]!.location.peek()).toEqual({ lat: 1, lng: 2 });
+  });
+
+  test('two sales of the journey take two different folios', async () => {
+    const h = await started();
+    complete(h, draftFor({}));
+    complete(h, draftFor({ customer_id: env.tenant().customers.grocer.id }));
+    const sales = await serverHas('route_journey_sales', 2);
+    expect(new Set(sales.map((s) => s.folio)).size).toBe(2);
+  });
+});
+
+describe('a failure midway', () => {
+  test('a return only whose write throws is a failure: nothing recorded, the latch free for a retry', async () => {
+    const h = await started();
+    const latch = createSubmitLatch();
+    const draft = draftFor({ products: [], amount: 0, customerReturn: freeReturn('5b1a7c1e-0000-4000-8000-000000000003', 1, 10) });
+    const failing = { ...h.ports, createCustomerReturn: () => { throw new Error('disk full'); } };
+    const request = { journeyUuid: h.journeyUuid, draft, chosenMethod: 'cash' as const, creditSalesEnabled: true, location: NO_LOCATION };
+    expect(completeSaleVisitOnce(latch, request, failing)).toMatchObject({ outcome: 'failed' });
+    expect(latch.isLatched()).toBe(false);
+    expect(Object.keys(h.app.store.store$.journeyVisits.peek() ?? {})).toEqual([]);
+    // The retry goes through and records the return once.
+    expect(completeSaleVisitOnce(latch, request, h.ports)).toMatchObject({ outcome: 'recorded' });
+    await serverHas('customer_returns', 1);
+    expect(latch.isLatched()).toBe(true);
+  });
+
+  test('a sale refused by the write action leaves nothing and frees the latch', async () => {
+    const h = await started();
+    const latch = createSubmitLatch();
+    const request = { journeyUuid: h.journeyUuid, draft: draftFor({ customer_id: undefined }), chosenMethod: 'cash' as const, creditSalesEnabled: true, location: NO_LOCATION };
+    expect(completeSaleVisitOnce(latch, request, h.ports)).toMatchObject({ outcome: 'failed' });
+    expect(latch.isLatched()).toBe(false);
+    expect(Object.keys(h.app.store.store$.sales.peek() ?? {})).toEqual([]);
+  });
+
+  test('once the sale is written, later failures are reported and the visit still counts as recorded', async () => {
+    const h = await started();
+    const latch = createSubmitLatch();
+    const ports: SaleCompletionPorts = {
+      ...h.ports,
+      createCustomerReturn: () => { throw new Error('return refused'); },
+      recordJourneyVisit: () => { throw new Error('visit refused'); },
+      readFolio: () => { throw new Error('folio unreadable'); },
+    };
+    const draft = draftFor({ customerReturn: freeReturn('5b1a7c1e-0000-4000-8000-000000000004', 1, 9) });
+    const request = { journeyUuid: h.journeyUuid, draft, chosenMethod: 'cash' as const, creditSalesEnabled: true, location: NO_LOCATION };
+    const result = completeSaleVisitOnce(latch, request, ports);
+    expect(result).toMatchObject({ outcome: 'recorded', returnUuid: null, folio: null });
+    expect(h.reports.map((r) => [r.kind, r.message])).toEqual([
+      ['customerReturn', 'customer return write failed after sale creation'],
+      ['sale', 'sale folio unreadable after sale creation'],
+    ]);
+    expect(h.reports[0]).toMatchObject({ journeyUuid: h.journeyUuid, saleUuid: result!.outcome === 'recorded' && result!.saleUuid, sellerId: env.tenant().users.seller.profileId, isPermanent: false });
+    // Confirming again writes nothing more.
+    expect(completeSaleVisitOnce(latch, request, h.ports)).toBeNull();
+    await serverHas('route_journey_sales', 1);
+  });
+
+  test('a customer not found in the store: the sale stands, the visit is skipped and reported', async () => {
+    const h = await started();
+    completeSaleVisit(
+      {
+        journeyUuid: h.journeyUuid,
+        draft: draftFor({}),
+        chosenMethod: 'cash',
+        creditSalesEnabled: true,
+        location: NO_LOCATION,
+        onRecorded: () => undefined,
+      },
+      { ...h.ports, findCustomerUuid: () => null },
+    );
+    expect(h.reports.map((r) => r.message)).toEqual(['sale visit skipped: customer uuid not resolvable yet']);
+    await serverHas('route_journey_sales', 1);
+    expect(Object.keys(h.app.store.store$.journeyVisits.peek() ?? {})).toEqual([]);
+  });
+
+  test('two quick taps on confirm make one sale', async () => {
+    const h = await started();
+    const latch = createSubmitLatch();
+    const request = { journeyUuid: h.journeyUuid, draft: draftFor({}), chosenMethod: 'cash' as const, creditSalesEnabled: true, location: NO_LOCATION };
+    let second: unknown = 'not tapped';
+    // The second tap lands while the first is still writing.
+    const ports = { ...h.ports, createSale: (input: Parameters<SaleCompletionPorts['createSale']>[0]) => {
+      second = completeSaleVisitOnce(latch, request, h.ports);
+      return h.ports.createSale(input);
+    } };
+    expect(completeSaleVisitOnce(latch, request, ports)).toMatchObject({ outcome: 'recorded' });
+    expect(second).toBeNull();
+    expect(completeSaleVisitOnce(latch, request, h.ports)).toBeNull();
+    await serverHas('route_journey_sales', 1);
+    expect(Object.keys(h.app.store.store$.sales.peek() ?? {})).toHaveLength(1);
+  });
+});
