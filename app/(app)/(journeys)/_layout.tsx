@@ -1,5 +1,7 @@
 import { Stack } from 'expo-router';
 
+import { CustomerCoordsSheet } from '@/components/customers/CustomerCoordsSheet';
+
 import { adaptiveSheetDetents, sheetPresentation, useTheme, useWindowSizeClass } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 
@@ -14,18 +16,22 @@ export default function JourneysLayout() {
     sheetAllowedDetents: adaptiveSheetDetents([0.75, 1], isShortWindow),
   };
   return (
-    <Stack
-      screenOptions={{
-        headerStyle: { backgroundColor: palette.background },
-        headerTintColor: palette.text,
-        headerBackTitle: t('back'),
-        contentStyle: { backgroundColor: palette.background },
-      }}
-    >
-      <Stack.Screen name="index" options={{ title: t('journeys') }} />
-      <Stack.Screen name="create" options={{ ...sheet, sheetExpandsWhenScrolledToEdge: true, title: t('create_journey') }} />
-      <Stack.Screen name="pick-products" options={{ ...sheet, title: t('pick_products') }} />
-      <Stack.Screen name="[id]" options={{ headerShown: false }} />
-    </Stack>
+    <>
+      <Stack
+        screenOptions={{
+          headerStyle: { backgroundColor: palette.background },
+          headerTintColor: palette.text,
+          headerBackTitle: t('back'),
+          contentStyle: { backgroundColor: palette.background },
+        }}
+      >
+        <Stack.Screen name="index" options={{ title: t('journeys') }} />
+        <Stack.Screen name="create" options={{ ...sheet, sheetExpandsWhenScrolledToEdge: true, title: t('create_journey') }} />
+        <Stack.Screen name="pick-products" options={{ ...sheet, title: t('pick_products') }} />
+        <Stack.Screen name="[id]" options={{ headerShown: false }} />
+      </Stack>
+      {/* Offered after a sale to administrators and supervisors, above whichever screen is open. */}
+      <CustomerCoordsSheet />
+    </>
   );
 }
