@@ -11,7 +11,7 @@ export type FullResyncDeps = {
   runOrdersChain: () => Promise<ChainResult>;
   resyncSales: Pick<CoalescedResync, 'markSettled'>;
   resyncOrders: Pick<CoalescedResync, 'markSettled'>;
-  /** Schedules the auto-reconcile with a reason; absent until the reconcile exists. */
+  /** Schedules the auto-reconcile with a reason; absent until the upkeep wiring has provided it. */
   scheduleAutoReconcile?: () => ((reason: string) => void) | undefined;
 };
 
