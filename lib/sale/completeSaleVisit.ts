@@ -107,7 +107,7 @@ export function completeSaleVisit(request: SaleCompletionRequest, ports: SaleCom
     }
   };
 
-  // The first record: until it exists a failure leaves nothing behind and the seller may retry.
+  // Before the first record is written a failure leaves nothing behind, so the seller may retry.
   let saleUuid: string | null = null;
   let returnUuid: string | null = null;
   try {

@@ -2,7 +2,7 @@ import type { RootStore } from './storeShape';
 import * as storeModule from './store';
 
 // A forwarding handle to the root store. Reading a member reads that member of the real store at
-// that moment (nothing while the store is not built yet), so a module that loads while the store
+// that moment (nothing before the store module has finished loading), so a module that loads while the store
 // module is still loading gets a working handle instead of a missing store. Pass its members to
 // the state library (`syncState(store$.sales)`), never the handle itself.
 
