@@ -18,8 +18,6 @@ export interface SaleDetailRows {
   lines: readonly SaleProduct[];
   /** Returns whose origin or applied sale is this sale, cancelled ones included. */
   linkedReturns: readonly CustomerReturn[];
-  /** The lines of the applied return; read only while that return is not cancelled. */
-  appliedReturnLines: readonly CustomerReturnLine[];
   online: boolean;
 }
 
