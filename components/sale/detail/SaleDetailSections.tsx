@@ -13,6 +13,7 @@ import type { LinkedReturn } from '@/lib/sale/readSaleDetail';
 import { showsUpdatedAt } from '@/lib/sale/saleDetail';
 
 const MINUS = '\u2212';
+const CANCELLED_STYLE = { opacity: 0.6 } as const;
 
 export function SectionDivider() {
   return <Separator className="my-4" />;
@@ -163,7 +164,7 @@ export function ReturnsSection({
         {returns.map(({ header, lines }) => {
           const cancelled = isReturnCancelled(header);
           return (
-            <View key={header.uuid} testID={`sale-return-${header.uuid}`} className={cn('gap-1', cancelled && 'opacity-60')}>
+            <View key={header.uuid} testID={`sale-return-${header.uuid}`} className="gap-1" style={cancelled ? CANCELLED_STYLE : undefined}>
               <View className="flex-row items-center gap-2">
                 <Text className="flex-1 font-semibold">{t(reasonLabelKey(header.reason))}</Text>
                 {cancelled ? <Badge variant="secondary">{t('customer_return.cancelledBadge')}</Badge> : null}
