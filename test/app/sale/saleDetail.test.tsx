@@ -33,7 +33,7 @@ const open = (role: Profile['role'] | null = 'vendedor') => renderJourneyScreen(
 const ledger = () => within(screen.getByTestId('sale-ledger'));
 const sale = () => store$.sales.s1!.peek()!;
 
-async function openMenuItem(t: (typeof TEXTS)['es'], label: string) {
+async function openMenuItem(t: { moreActions: string }, label: string) {
   fireEvent.press(screen.getByRole('button', { name: t.moreActions }));
   fireEvent.press(screen.getByRole('button', { name: label }));
   await advance(350);
