@@ -3,6 +3,7 @@ import { act } from '@testing-library/react-native';
 import { createAppAuthController } from '@/lib/auth/appAuthController';
 import { recordValues } from '@/lib/store/records';
 import { isAuthenticated$, isOnline$, ordersLoaded$, store$ } from '@/lib/store/store';
+import { wiringHooks } from '@/lib/store/wiringHooks';
 import { supabase } from '@/lib/supabase';
 import type { TestTenant } from '@/test/backend';
 import { pollUntil } from '@/test/backend/backend-timing';
@@ -12,7 +13,7 @@ import { pollUntil } from '@/test/backend/backend-timing';
 // Import after '@/test/backend/use-backend-config' and the backend screen harness.
 
 export interface SignedInSeller {
-  /** Stops the controller and forgets the session on this client; the store's rows stay. */
+  /** Signs the seller out as the app does and stops the controller; the store's rows stay. */
   stop(): Promise<void>;
 }
 
@@ -36,8 +37,11 @@ export async function signInSeller(tenant: TestTenant): Promise<SignedInSeller> 
   );
   return {
     async stop() {
+      // A reconcile started by the test's own writes finishes before the session goes, so none
+      // is left talking to a backend that the run is about to stop.
+      await pollUntil(() => wiringHooks.get().isAutoReconcileInFlight?.() !== true, 'the running reconcile');
+      await auth.signOut();
       stopController();
-      await supabase.auth.signOut({ scope: 'local' });
       await supabase.auth.stopAutoRefresh();
     },
   };
