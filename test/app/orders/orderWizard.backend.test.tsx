@@ -1,5 +1,5 @@
 import '@/test/backend/use-backend-config';
-import '@/components/customers/__tests__/backendScreenHarness';
+import { recordRequests } from '@/components/customers/__tests__/backendScreenHarness';
 
 import { observable } from '@legendapp/state';
 import { useValue } from '@legendapp/state/react';
@@ -11,6 +11,7 @@ import NewOrderScreen from '@/app/(app)/(orders)/new';
 import OrderPickProductsScreen from '@/app/(app)/(orders)/pick-products';
 import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
 import { AppDialogHost, appDialog$, settleAppDialog } from '@/components/ui';
+import { connectivityTest } from '@/lib/platform/connectivity';
 import { datePickerTest } from '@/lib/platform/date-picker';
 import { orderSelection$ } from '@/lib/orders/orderWizard';
 import { createQueryClient } from '@/lib/queryClient';
@@ -52,6 +53,7 @@ const TEXTS = {
     notEditable: 'Este pedido ya no se puede editar.',
     comboOff: 'Los combos están desactivados para esta ruta.',
     quantityOf: (name: string) => `Cantidad de ${name}`,
+    increase: (name: string) => `Aumentar cantidad de ${name}`,
   },
   en: {
     suggested: 'Suggested',
@@ -67,6 +69,7 @@ const TEXTS = {
     notEditable: 'This order can no longer be edited.',
     comboOff: 'Combos are disabled for this route.',
     quantityOf: (name: string) => `Quantity of ${name}`,
+    increase: (name: string) => `Increase quantity of ${name}`,
   },
 } as const;
 
@@ -225,6 +228,30 @@ describe.each<[Language]>([['es'], ['en']])('order wizard on the local backend (
     expect(screen.getAllByText(t.suggested)).toHaveLength(2);
     // The north route delivers on Mondays, Wednesdays and Fridays.
     expect(screen.getByText(shown(nextWeekday([1, 3, 5])))).toBeOnTheScreen();
+  });
+
+  test('losing and regaining the connection asks for the suggestions again but keeps the cart as the seller left it', async () => {
+    const { shop } = tenant.customers;
+    const { chips, soda } = tenant.products;
+    const sent = recordRequests();
+    const askedServer = () => sent.filter((request) => request.url.includes('/rest/v1/rpc/suggest_order_items')).length;
+    const answered = (online: boolean) =>
+      client.getQueryData(['orders', 'defaults', shop.id, null, tenant.routes.north.id, online]) !== undefined;
+    openWizard();
+    await pickCustomer(t, 'Tienda La Esperanza');
+    await waitFor(() => expect(orderSelection$.peek()).toEqual({ [chips.id]: 2, [soda.id]: 3 }), WAIT);
+    fireEvent.press(screen.getByRole('button', { name: t.increase('Papas 45g') }));
+
+    // Offline the phone answers from what it holds, which knows none of the shop's purchases.
+    act(() => connectivityTest.setOnline(false));
+    await waitFor(() => expect(answered(false)).toBe(true), WAIT);
+    expect(orderSelection$.peek()).toEqual({ [chips.id]: 3, [soda.id]: 3 });
+    // Back online the server's answer is still fresh and is used again without asking.
+    act(() => connectivityTest.setOnline(true));
+    await waitFor(() => expect(screen.queryByText(t.loading)).toBeNull(), WAIT);
+    expect(askedServer()).toBe(1);
+    expect(orderSelection$.peek()).toEqual({ [chips.id]: 3, [soda.id]: 3 });
+    expect(screen.getAllByText(t.suggested)).toHaveLength(2);
   });
 
   test('a cart emptied in the same moment as the submit tap is refused as incomplete, and nothing is written', async () => {
