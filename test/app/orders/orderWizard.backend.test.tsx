@@ -180,6 +180,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => connectivityTest.setOnline(true));
   while (appDialog$.peek() !== null) act(() => settleAppDialog(false));
   // Its cache timers would keep the test process alive.
   client.clear();
@@ -308,9 +309,9 @@ describe.each<[Language]>([['es'], ['en']])('order wizard on the local backend (
   });
 
   test.each([
-    ['a fulfilled order, by its server id', () => String(fulfilledOrderId), () => 'Agua 1L', 'notEditable'],
+    ['a fulfilled order, by its server id', (): string => String(fulfilledOrderId), (): string => 'Agua 1L', 'notEditable'],
     // Combos are not sold on that route, so the line is known by its product id only.
-    ['a combo order on a route whose combos are off, by its uuid', () => comboOrderUuid, () => `#${tenant.products.combo.id}`, 'comboOff'],
+    ['a combo order on a route whose combos are off, by its uuid', (): string => comboOrderUuid, (): string => `#${tenant.products.combo.id}`, 'comboOff'],
   ] as const)('saving %s is refused with its reason, and the server keeps the order', async (_case, id, line, reason) => {
     const routeId = id();
     const lineName = line();
