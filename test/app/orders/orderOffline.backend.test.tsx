@@ -1,15 +1,9 @@
 import '@/test/backend/use-backend-config';
 import { recordRequests } from '@/components/customers/__tests__/backendScreenHarness';
 
-import { observable } from '@legendapp/state';
-import { useValue } from '@legendapp/state/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import NewOrderScreen from '@/app/(app)/(orders)/new';
-import OrderPickProductsScreen from '@/app/(app)/(orders)/pick-products';
 import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
-import { AppDialogHost } from '@/components/ui';
 import { productSelection$, resetProductSelection, resetSaleWizard, saleWizard$, updateSaleWizard } from '@/lib/model/saleDraft';
 import { connectivityTest } from '@/lib/platform/connectivity';
 import { createQueryClient } from '@/lib/queryClient';
@@ -20,23 +14,16 @@ import { isOnline$, resyncOrders, store$ } from '@/lib/store/store';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pushJourney } from '@/test/backend/rows';
 
+import { renderOrderWizard, wizardClosed } from './ordersSheets';
 import { signInSeller, type SignedInSeller } from './signedInSeller';
 
 // An order taken in the wizard while the phone has no connection: it waits on the phone, reaches
 // the server once when the connection returns, and the customer's next sale starts from it.
 
 
-const mockBack = jest.fn();
-const mockPicker$ = observable(false);
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: (href: unknown) => {
-      if (href === '/(app)/(orders)/pick-products') mockPicker$.set(true);
-    },
-    replace: jest.fn(),
-    back: () => (mockPicker$.peek() ? mockPicker$.set(false) : mockBack()),
-  }),
+  useRouter: () => require('./ordersSheets').ordersRouter,
   useLocalSearchParams: () => ({}),
 }));
 
@@ -76,26 +63,13 @@ afterEach(async () => {
   useLanguage('es');
 });
 
-function OrdersStack() {
-  const picking = useValue(mockPicker$);
-  return (
-    <>
-      <NewOrderScreen />
-      {picking ? <OrderPickProductsScreen /> : null}
-    </>
-  );
-}
-
 /** Writes on the wire to a table: inserts, upserts and updates. */
 const writesTo = (sent: readonly { url: string; body: unknown }[], table: string) =>
   sent.filter((request) => request.url.includes(`/rest/v1/${table}?`) && request.body !== null);
 
 describe.each<[Language]>([['es'], ['en']])('an order taken offline (%s)', (language) => {
   const t = TEXTS[language];
-  beforeEach(() => {
-    mockBack.mockReset();
-    useLanguage(language);
-  });
+  beforeEach(() => useLanguage(language));
 
   test("reaches the server once when back online and prefills the customer's next sale", async () => {
     const tenant: TestTenant = await createTestTenant();
@@ -116,12 +90,7 @@ describe.each<[Language]>([['es'], ['en']])('an order taken offline (%s)', (lang
     const sent = recordRequests();
 
     client = createQueryClient();
-    const view = render(
-      <QueryClientProvider client={client}>
-        <OrdersStack />
-        <AppDialogHost />
-      </QueryClientProvider>,
-    );
+    const view = renderOrderWizard(client);
     fireEvent.press(screen.getByRole('button', { name: 'Tienda La Esperanza' }));
     await waitFor(() => expect(screen.queryByText(t.loading)).toBeNull(), WAIT);
     fireEvent.press(screen.getByText(t.addProducts));
@@ -132,7 +101,7 @@ describe.each<[Language]>([['es'], ['en']])('an order taken offline (%s)', (lang
     fireEvent.press(screen.getByRole('button', { name: t.increase('Agua 1L') }));
     fireEvent(screen.getByRole('switch', { name: t.confirm }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     fireEvent.press(screen.getByRole('button', { name: t.create }));
-    expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(wizardClosed).toHaveBeenCalledTimes(1);
     // The sheet closes.
     view.unmount();
 

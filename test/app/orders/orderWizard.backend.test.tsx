@@ -1,16 +1,11 @@
 import '@/test/backend/use-backend-config';
 import { recordRequests } from '@/components/customers/__tests__/backendScreenHarness';
 
-import { observable } from '@legendapp/state';
-import { useValue } from '@legendapp/state/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { randomUUID } from 'node:crypto';
 
-import NewOrderScreen from '@/app/(app)/(orders)/new';
-import OrderPickProductsScreen from '@/app/(app)/(orders)/pick-products';
 import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
-import { AppDialogHost, appDialog$, settleAppDialog } from '@/components/ui';
+import { appDialog$, settleAppDialog } from '@/components/ui';
 import { connectivityTest } from '@/lib/platform/connectivity';
 import { datePickerTest } from '@/lib/platform/date-picker';
 import { orderSelection$ } from '@/lib/orders/orderWizard';
@@ -18,17 +13,16 @@ import { createQueryClient } from '@/lib/queryClient';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
+import { isPickerOpen, renderOrderWizard, wizardClosed } from './ordersSheets';
 import { signInSeller, type SignedInSeller } from './signedInSeller';
 
 // The order wizard signed in as the tenant's seller: the suggestions and the template go to the
 // local backend, and the orders it edits were written on the server and read by the synced store.
 
-const mockPush = jest.fn();
-const mockBack = jest.fn();
 let mockParams: Record<string, string> = {};
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, replace: jest.fn(), back: mockBack }),
+  useRouter: () => require('./ordersSheets').ordersRouter,
   useLocalSearchParams: () => mockParams,
 }));
 
@@ -155,27 +149,8 @@ afterAll(async () => {
   await seller?.stop();
 });
 
-// The product picker is a sheet over the wizard: pushed open, closed by going back.
-const pickerOpen$ = observable(false);
-function OrdersStack() {
-  const picking = useValue(pickerOpen$);
-  return (
-    <>
-      <NewOrderScreen />
-      {picking ? <OrderPickProductsScreen /> : null}
-    </>
-  );
-}
-
 beforeEach(() => {
   mockParams = {};
-  mockPush.mockReset().mockImplementation((href: unknown) => {
-    if (href === '/(app)/(orders)/pick-products') pickerOpen$.set(true);
-  });
-  mockBack.mockReset().mockImplementation(() => {
-    if (pickerOpen$.peek()) pickerOpen$.set(false);
-  });
-  pickerOpen$.set(false);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -190,12 +165,7 @@ afterEach(() => {
 
 function openWizard() {
   client = createQueryClient();
-  render(
-    <QueryClientProvider client={client}>
-      <OrdersStack />
-      <AppDialogHost />
-    </QueryClientProvider>,
-  );
+  renderOrderWizard(client);
 }
 
 /** Picks the customer in the wizard's first step and waits for its suggestions to land. */
@@ -209,9 +179,7 @@ function addThroughPicker(t: (typeof TEXTS)[Language], productName: string) {
   fireEvent.press(screen.getByText(t.addProducts));
   fireEvent.press(screen.getByRole('checkbox', { name: new RegExp(`^${productName}`) }));
   fireEvent.press(screen.getByText(t.addOne));
-  expect(pickerOpen$.peek()).toBe(false);
-  // From here on, going back is the wizard closing itself.
-  mockBack.mockClear();
+  expect(isPickerOpen()).toBe(false);
 }
 
 describe.each<[Language]>([['es'], ['en']])('order wizard on the local backend (%s)', (language) => {
@@ -271,7 +239,7 @@ describe.each<[Language]>([['es'], ['en']])('order wizard on the local backend (
     });
     await waitFor(() => expect(screen.getByText(t.incomplete)).toBeOnTheScreen(), WAIT);
     expect(screen.getByText(t.errorTitle)).toBeOnTheScreen();
-    expect(mockBack).not.toHaveBeenCalled();
+    expect(wizardClosed).not.toHaveBeenCalled();
     expect(await tenant.admin.rows('orders')).toHaveLength(before);
   });
 
@@ -289,7 +257,7 @@ describe.each<[Language]>([['es'], ['en']])('order wizard on the local backend (
     fireEvent(screen.getByRole('switch', { name: t.recurring }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     fireEvent.changeText(screen.getByPlaceholderText(t.notes), note);
     fireEvent.press(screen.getByRole('button', { name: t.create }));
-    expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(wizardClosed).toHaveBeenCalledTimes(1);
 
     let template: Record<string, unknown> | undefined;
     await waitFor(async () => {
@@ -325,7 +293,7 @@ describe.each<[Language]>([['es'], ['en']])('order wizard on the local backend (
     fireEvent.press(screen.getByRole('button', { name: t.save }));
     await waitFor(() => expect(screen.getByText(t[reason])).toBeOnTheScreen(), WAIT);
     expect(screen.getByText(t.errorTitle)).toBeOnTheScreen();
-    expect(mockBack).not.toHaveBeenCalled();
+    expect(wizardClosed).not.toHaveBeenCalled();
     const [after] = await tenant.admin.rows('orders', { id: before!.id });
     expect(after).toEqual(before);
   });
