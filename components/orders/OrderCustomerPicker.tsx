@@ -1,8 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
-import { LocateFixed, MapPin } from 'lucide-react-native';
-import { useMemo, useState } from 'react';
+import { LocateFixed } from 'lucide-react-native';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 
+import { CustomerListItem } from '@/components/sale/CustomerListItem';
 import { EmptyState, Icon, Pressable, SearchInput, Text, useTheme, View } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 import { filterOrderCustomerRows, type OrderCustomerRow } from '@/lib/orders/buildOrderCustomerRows';
@@ -11,7 +12,7 @@ import { haptics } from '@/lib/platform/haptics';
 import { useOrderCustomers } from './useOrderCustomers';
 
 // A tap's feedback is a nicety; a phone without a vibrator just stays quiet.
-const tick = () => void haptics.perform('clock-tick').catch(() => undefined);
+const selectionHaptic = () => void haptics.perform('selection').catch(() => undefined);
 
 /** The first step of a new order: pick the customer from those on the phone. */
 export function OrderCustomerPicker({
@@ -27,10 +28,23 @@ export function OrderCustomerPicker({
   const [byDistance, setByDistance] = useState(false);
   const { customers, isLoadingCoordinates } = useOrderCustomers({ routeId, enabled: byDistance });
   const rows = useMemo(() => filterOrderCustomerRows(customers, search), [customers, search]);
+  const byUuid = useMemo(() => new Map(customers.map((row) => [row.uuid, row])), [customers]);
   const typing = search.trim() !== '';
+  const unnamed = t('wizard.unnamed_customer');
+
+  // The list row hands back the uuid; the wizard wants the whole row it was drawn from.
+  const handleSelect = useCallback(
+    (uuid: string) => {
+      const row = byUuid.get(uuid);
+      if (!row) return;
+      selectionHaptic();
+      onSelect(row);
+    },
+    [byUuid, onSelect],
+  );
 
   const header = (
-    <View className="gap-3 pb-3">
+    <View className="gap-3 px-4 pb-3">
       <SearchInput
         value={search}
         onChangeText={setSearch}
@@ -41,7 +55,7 @@ export function OrderCustomerPicker({
         <Pressable
           accessibilityRole="button"
           onPress={() => {
-            tick();
+            selectionHaptic();
             setByDistance(true);
           }}
           className="flex-row items-center justify-center gap-2 rounded-xl border border-dashed border-border py-3"
@@ -63,58 +77,25 @@ export function OrderCustomerPicker({
       data={rows as OrderCustomerRow[]}
       keyExtractor={(row) => row.uuid}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{ padding: 16 }}
+      contentContainerStyle={{ paddingVertical: 16 }}
       ListHeaderComponent={header}
       ListEmptyComponent={<EmptyState title={typing ? t('wizard.no_customer_matches') : t('wizard.no_customers')} />}
       renderItem={({ item, index }) => (
-        <OrderCustomerItem
-          row={item}
+        <CustomerListItem
+          uuid={item.uuid}
+          {...(item.id !== undefined ? { id: item.id } : {})}
+          name={item.name ?? unnamed}
+          address={item.address}
+          distance={item.formattedDistance === '' ? null : item.formattedDistance}
+          visited={false}
+          status="unvisited"
+          showStatus={false}
+          showLastSale={false}
           isFirst={index === 0}
           isLast={index === rows.length - 1}
-          unnamed={t('wizard.unnamed_customer')}
-          onPress={() => {
-            tick();
-            onSelect(item);
-          }}
+          onSelect={handleSelect}
         />
       )}
     />
-  );
-}
-
-function OrderCustomerItem({
-  row,
-  isFirst,
-  isLast,
-  unnamed,
-  onPress,
-}: {
-  row: OrderCustomerRow;
-  isFirst: boolean;
-  isLast: boolean;
-  unnamed: string;
-  onPress: () => void;
-}) {
-  const name = row.name ?? unnamed;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      onPress={onPress}
-      className={`flex-row items-center gap-3 border-x border-border bg-card px-4 py-3 ${isFirst ? 'rounded-t-2xl border-t' : ''} ${isLast ? 'rounded-b-2xl border-b' : 'border-b'}`}
-    >
-      <Icon as={MapPin} size={18} className="text-muted-foreground" />
-      <View className="flex-1">
-        <Text numberOfLines={1} className="text-base font-medium text-foreground">
-          {name}
-        </Text>
-        {row.address ? (
-          <Text numberOfLines={1} className="text-sm text-muted-foreground">
-            {row.address}
-          </Text>
-        ) : null}
-      </View>
-      <Text className="text-sm text-muted-foreground">{row.formattedDistance === '' ? '—' : row.formattedDistance}</Text>
-    </Pressable>
   );
 }

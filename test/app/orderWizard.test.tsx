@@ -11,6 +11,7 @@ import { getOrderDefaultsLocal } from '@/lib/orders/getOrderDefaultsLocal';
 import { orderSelection$, resetOrderWizard, setOrderQuantity } from '@/lib/orders/orderWizard';
 import { createQueryClient } from '@/lib/queryClient';
 import { recordValues } from '@/lib/store/records';
+import { hapticsTest } from '@/lib/platform/haptics';
 import { locationTest } from '@/lib/platform/location';
 import { datePickerTest } from '@/lib/platform/date-picker';
 import { isOnline$, store$ } from '@/lib/store/store';
@@ -41,6 +42,7 @@ const TEXTS = {
     addThree: 'Agregar 3 productos',
     search: 'Buscar',
     sortByDistance: 'Ordenar por cercanía',
+    away: (name: string, distance: string) => `${name}, a ${distance}`,
   },
   en: {
     suggested: 'Suggested',
@@ -55,6 +57,7 @@ const TEXTS = {
     addThree: 'Add 3 products',
     search: 'Search',
     sortByDistance: 'Sort by proximity',
+    away: (name: string, distance: string) => `${name}, ${distance} away`,
   },
 } as const;
 
@@ -101,6 +104,7 @@ beforeEach(() => {
   resetTestStore();
   resetOrderWizard();
   locationTest.reset();
+  hapticsTest.reset();
   mockBack.mockReset();
   mockPush.mockReset();
   mockParams = {};
@@ -139,6 +143,7 @@ describe.each<[Language]>([['es'], ['en']])('order wizard (%s)', (language) => {
     expect(screen.getByText(t.sortByDistance)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Tienda Rosa' }));
     await settle();
+    expect(hapticsTest.calls).toEqual(['selection']);
 
     expect(screen.getByText('Café molido')).toBeOnTheScreen();
     expect(screen.getByText(t.suggested)).toBeOnTheScreen();
@@ -211,17 +216,24 @@ describe.each<[Language]>([['es'], ['en']])('order wizard (%s)', (language) => {
     locationTest.setPermission('granted');
     locationTest.setFix({ lat: 19.4326, lng: -99.1332 });
     renderScreen(<NewOrderScreen />);
-    const names = () => screen.getAllByRole('button').map((node) => node.props.accessibilityLabel).filter((name) => ['Ambulante', 'Lejana', 'Tienda Rosa', 'Cerrada'].includes(name));
+    // A row's label is the name, then its distance once one is known.
+    const names = () =>
+      screen
+        .getAllByRole('button')
+        .map((node) => String(node.props.accessibilityLabel).split(',')[0])
+        .filter((name) => ['Ambulante', 'Lejana', 'Tienda Rosa', 'Cerrada'].includes(name!));
     expect(names().at(-1)).toBe('Ambulante');
     expect(names()).not.toContain('Cerrada');
 
     fireEvent.press(screen.getByText(t.sortByDistance));
     await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(names()).toEqual(['Tienda Rosa', 'Lejana', 'Ambulante']);
-    expect(screen.getByText('851m')).toBeOnTheScreen();
-    expect(screen.getByText('1.3km')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: t.away('Tienda Rosa', '851m') })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: t.away('Lejana', '1.3km') })).toBeOnTheScreen();
+    // The roaming customer is never measured.
+    expect(screen.getByRole('button', { name: 'Ambulante' })).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Tienda Rosa' }));
+    fireEvent.press(screen.getByRole('button', { name: t.away('Tienda Rosa', '851m') }));
     await settle();
     fireEvent.press(screen.getByText('4 Jun 2024'));
     expect(datePickerTest.isOpen).toBe(true);

@@ -18,7 +18,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 
-// 20:00 UTC on 31 May is still 31 May in Mexico City; tomorrow there is 1 June.
+// A fixed clock, late on 31 May in Mexico City (the zone used without an organisation).
 const NOW = new Date('2024-05-31T20:00:00Z');
 
 const TEXTS = {
@@ -113,6 +113,10 @@ describe.each<[Language]>([['es'], ['en']])('orders tab (%s)', (language) => {
   beforeEach(() => useLanguage(language));
 
   test('the list asks for today and tomorrow per route, counts items, puts undated last and unknown customers as a dash', async () => {
+    // 12:30 UTC on 31 May is already 1 June in Auckland, while it is still 31 May in UTC, on the
+    // phone's own clock and in the zone used without an organisation.
+    jest.setSystemTime(new Date('2024-05-31T12:30:00Z'));
+    seed('organizations', [{ id: 1, name: 'Org', settings: { timezone: 'Pacific/Auckland' } }]);
     seed('routes', [
       { id: 1, name: 'Norte' },
       { id: 2, name: 'Sur' },
@@ -129,12 +133,12 @@ describe.each<[Language]>([['es'], ['en']])('orders tab (%s)', (language) => {
     await act(() => jest.advanceTimersByTimeAsync(0));
 
     expect(generate.mock.calls.map(([routeId, day]) => `${routeId}:${day}`).sort()).toEqual([
-      '1:2024-05-31',
       '1:2024-06-01',
-      '2:2024-05-31',
+      '1:2024-06-02',
       '2:2024-06-01',
-      '3:2024-05-31',
+      '2:2024-06-02',
       '3:2024-06-01',
+      '3:2024-06-02',
     ]);
     expect(screen.getByText(t.one)).toBeOnTheScreen();
     expect(screen.getAllByText(t.none)).toHaveLength(2);
