@@ -195,7 +195,9 @@ function SaleCart({ journeyUuid }: { journeyUuid: string }) {
       >
         <Card className="gap-1 p-4">
           <Text className="text-xs text-muted-foreground">{t('select_products.customer_label')}</Text>
-          <Text className="text-lg font-semibold text-foreground">{draft.customer_name ?? t('customer_fallback')}</Text>
+          <Text testID="sale-cart-customer" className="text-lg font-semibold text-foreground">
+            {draft.customer_name ?? t('customer_fallback')}
+          </Text>
           {context.priceOverlay.active ? (
             <Pressable
               role="button"
