@@ -14,11 +14,13 @@ const SELLER = { email: 'vendedor@demo.local', password: process.env.LOCAL_BACKE
 const STEP_TIMEOUT_MS = 30_000;
 const BUSINESS_TIME_ZONE = 'America/Mexico_City';
 
-// Where the seller stands through the day; the browser's position moves with them.
+// Where the seller stands through the day, walking up to Plaza Principal: the browser's position
+// moves with them. Steps of about 45 m are far enough apart to be pings and, a second or more
+// apart, slow enough not to be dropped as impossible jumps.
 const PLACES = {
-  depot: { latitude: 21.5039, longitude: -104.8946 },
+  start: { latitude: 21.5079, longitude: -104.8947 },
+  street: { latitude: 21.5083, longitude: -104.8947 },
   plaza: { latitude: 21.5087, longitude: -104.8947 },
-  donPepe: { latitude: 21.5102, longitude: -104.8875 },
 };
 
 // Demo products the day uses (the demo organisation's catalogue and general price list).
@@ -48,16 +50,16 @@ const TEXTS = {
     privacyHeading: 'Before you continue',
     accept: 'I accept and continue',
     ok: 'OK',
-    back: 'Back',
+    back: 'Go back',
     tabs: ['Routes', 'Customers', 'Orders', 'Settings'],
     journeys: { recent: 'RECENT', newJourney: 'New route', completed: 'Completed' },
     printer: { scan: 'Scan for printers', connected: 'Connected', unpair: 'Unpair', none: 'No printer paired', paired: 'Printer paired' },
     create: { prefillHint: 'Prefilled from your', cash: 'Initial cash', pick: 'Pick products', add: 'Add', quantity: 'Quantity of', start: 'Start' },
     journey: { newSale: 'New sale', inProgress: 'In progress', completed: 'Completed', more: 'More actions', finish: 'Finish route', finalCash: 'Final cash in drawer' },
-    // The form's submit button says "Crear y continuar" in every language.
-    customer: { new: 'New customer', name: 'Name', phone: 'Phone', address: 'Address', addressSearch: 'Search address…', submit: 'Crear y continuar' },
-    cart: { pick: 'Pick products', scan: 'Scan', added: 'Added', close: 'Close', add: 'Add', charge: 'Charge' },
-    orders: { new: 'New order', searchCustomer: 'Search customer', addProducts: 'Add products', add: 'Add', create: 'Create order', draft: 'Draft' },
+    // The form's name and phone labels and its submit button are Spanish in every language.
+    customer: { new: 'New customer', name: 'Nombre', phone: 'Teléfono', address: 'Address', addressSearch: 'Search address…', submit: 'Crear y continuar' },
+    cart: { pick: 'Choose products', scan: 'Scan', added: 'Added', close: 'Close', add: 'Add', charge: 'Charge' },
+    orders: { new: 'New order', searchCustomer: 'Search customers', addProducts: 'Add products', add: 'Add', create: 'Create order', draft: 'Draft' },
   },
 };
 
@@ -76,7 +78,7 @@ const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function sellerDay(browser, origin, language, { admin, backend, history }) {
   const texts = TEXTS[language];
-  const { context, page, log } = await openPage(browser, origin, { locale: texts.locale, geolocation: PLACES.depot, backendUrl: backend.url });
+  const { context, page, log } = await openPage(browser, origin, { locale: texts.locale, geolocation: PLACES.start, backendUrl: backend.url });
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const run = { label: language, count: 0, page, log };
   const tag = language.toUpperCase();
@@ -90,7 +92,7 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
     orderProductId: null,
     orderQuantity: 6,
     orderAmount: 6 * WATER_5L.unitPrice,
-    visitedPlaces: [PLACES.plaza, PLACES.donPepe],
+    visitedPlaces: [PLACES.street, PLACES.plaza],
     journeyUuid: null,
     initialCash: null,
     finalCash: 1.75,
@@ -208,7 +210,7 @@ async function startJourney(page, texts, admin, history, day) {
 
 /** A new customer made inside the journey, at a searched address; the sale goes on to their cart. */
 async function createCustomerInJourney(page, context, texts, admin, day) {
-  await context.setGeolocation(PLACES.plaza);
+  await context.setGeolocation(PLACES.street);
   await page.getByRole('button', { name: texts.journey.newSale }).click();
   await page.getByRole('button', { name: texts.customer.new }).click();
   await page.getByRole('textbox', { name: texts.customer.name }).fill(day.customerName);
@@ -228,7 +230,7 @@ async function createCustomerInJourney(page, context, texts, admin, day) {
 /** Offline: an order for tomorrow for the new customer, in the orders tab at once, on the server once back online. */
 async function createOrderOffline(page, context, texts, admin, day) {
   const tomorrow = businessTomorrow();
-  await context.setGeolocation(PLACES.donPepe);
+  await context.setGeolocation(PLACES.plaza);
   await context.setOffline(true);
   await page.getByRole('tab', { name: texts.tabs[2] }).click();
   await page.getByRole('button', { name: texts.orders.new }).click();
