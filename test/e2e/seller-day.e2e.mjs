@@ -189,7 +189,9 @@ async function startJourney(page, texts, admin, history, day) {
   if (shown !== '1.50') throw new Error(`the cash field shows "${shown}"`);
   day.initialCash = 1.5;
   await page.getByRole('button', { name: texts.create.pick }).click();
-  await page.getByRole('checkbox', { name: COLA.name }).click();
+  // The proposed load may hold it already; a tap on a picked tile would take it out.
+  const tile = page.getByRole('checkbox', { name: COLA.name });
+  if (!(await tile.isChecked())) await tile.click();
   await page.getByRole('button', { name: new RegExp(`^${texts.create.add}`) }).click();
   await page.getByRole('textbox', { name: `${texts.create.quantity} ${COLA.name}` }).fill('24');
   await page.getByRole('button', { name: texts.create.start, exact: true }).click();
