@@ -176,8 +176,7 @@ function SaleCart({ journeyUuid }: { journeyUuid: string }) {
       return;
     }
     updateSaleWizard(decision.draft);
-    // The checkout sheet reads the draft written above; it opens from here once it is part of
-    // the journey's stack.
+    router.push({ pathname: '/(app)/(journeys)/[id]/payment', params: { id: journeyUuid } });
   };
 
   const label = decideCartButtonLabel({ absent, hasProducts: view.hasProducts, amount: view.amount, customerReturn }, t);
