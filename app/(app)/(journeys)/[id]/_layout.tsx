@@ -46,6 +46,9 @@ export default function JourneyDetailLayout() {
       <Stack.Screen name="pick-products" options={{ ...sheet, title: t('pick_products') }} />
       <Stack.Screen name="payment" options={{ ...sheet, title: t('payment') }} />
       <Stack.Screen name="merchandise" options={sheet} />
+      <Stack.Screen name="pending-sales" options={{ title: t('pending_sales') }} />
+      <Stack.Screen name="sale/[saleId]/index" options={{ title: t('sale_detail') }} />
+      <Stack.Screen name="sale/[saleId]/collect" />
     </Stack>
   );
 }

@@ -1,0 +1,95 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { onChangeRemote } from '@legendapp/state/sync';
+
+import { roundToCents } from '@/lib/model/money';
+import { addNonCashCollected } from '@/lib/model/nonCashLedger';
+import { getSaleJourneyUuid } from '@/lib/model/saleSelectors';
+import { refreshSaleFromServer, store$ } from '@/lib/store/store';
+import type { RootStore } from '@/lib/store/storeShape';
+import { supabase } from '@/lib/supabase';
+
+import { isCashMethod } from './collectPayment';
+import { recordSalePayment, SalePaymentError } from './recordSalePayment';
+
+// One collection, from the backend call to what the phone keeps of it. The server owns the
+// balance: its answer is written into the sale as a change that came from the server (never
+// pushed back), and the sale is then read again in the background.
+
+export interface CollectPaymentPorts {
+  client: Pick<SupabaseClient, 'rpc'>;
+  store$: Pick<RootStore, 'sales' | 'journeys'>;
+  refreshSaleFromServer(saleUuid: string): Promise<void>;
+  addNonCashCollected(journeyUuid: string, saleUuid: string, amount: number): void;
+  saleJourneyUuid(saleUuid: string): string | null;
+  now(): Date;
+}
+
+export const appCollectPaymentPorts: CollectPaymentPorts = {
+  client: supabase,
+  store$,
+  refreshSaleFromServer,
+  addNonCashCollected: (journeyUuid, saleUuid, amount) => addNonCashCollected(journeyUuid, saleUuid, amount),
+  saleJourneyUuid: getSaleJourneyUuid,
+  now: () => new Date(),
+};
+
+export interface CollectRequest {
+  saleUuid: string;
+  /** The journey the screen was opened under; the collection is booked on it. */
+  journeyUuid: string;
+  method: string;
+  /** Pesos, rounded to cents, above 0. */
+  collected: number;
+}
+
+export interface CollectResult {
+  remaining: number;
+  /** The sale is settled: nothing is left to collect. */
+  paid: boolean;
+}
+
+function serverId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Records the collection and applies the server's answer on the phone; rejects with a `SalePaymentError`. */
+export async function collectSalePayment(
+  request: CollectRequest,
+  ports: CollectPaymentPorts = appCollectPaymentPorts,
+): Promise<CollectResult> {
+  const sale$ = ports.store$.sales[request.saleUuid]!;
+  const saleId = serverId(sale$.id.peek());
+  if (saleId === null) throw new SalePaymentError('record_failed');
+  let remaining: number;
+  try {
+    remaining = await recordSalePayment(
+      {
+        saleId,
+        amount: request.collected,
+        journeyId: serverId(ports.store$.journeys[request.journeyUuid]!.id.peek()),
+        paidAt: ports.now().toISOString(),
+        method: request.method,
+      },
+      ports.client,
+    );
+  } catch (error) {
+    // Without a verdict the server may still have booked the payment (an answer lost on the way
+    // back): read the sale again, so a retry is weighed against the balance the server holds.
+    if (error instanceof SalePaymentError && error.message.endsWith('record_failed')) {
+      void ports.refreshSaleFromServer(request.saleUuid);
+    }
+    throw error;
+  }
+
+  if (!isCashMethod(request.method)) {
+    const journeyUuid = ports.saleJourneyUuid(request.saleUuid);
+    if (journeyUuid) ports.addNonCashCollected(journeyUuid, request.saleUuid, request.collected);
+  }
+  const paid = remaining <= 0;
+  const amount = Number(sale$.amount.peek() ?? 0);
+  onChangeRemote(() => {
+    sale$.assign({ paid_amount: roundToCents(amount - Math.max(0, remaining)), payment_status: paid ? 'paid' : 'pending' });
+  });
+  void ports.refreshSaleFromServer(request.saleUuid);
+  return { remaining, paid };
+}
