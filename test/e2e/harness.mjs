@@ -124,10 +124,11 @@ function keep(lines, line) {
 }
 
 /** A page that keeps its console and its calls to the backend for the report of a failing step. */
-export async function openPage(browser, origin, { locale, geolocation, backendUrl }) {
+export async function openPage(browser, origin, { locale, timezoneId, geolocation, backendUrl }) {
   const context = await browser.newContext({
     baseURL: origin,
     locale,
+    timezoneId,
     viewport: { width: 412, height: 860 },
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });

@@ -1,3 +1,5 @@
+import { eventually } from './harness.mjs';
+
 // What the web build's simulated receipt printer received, read from the page and decoded back
 // into the printed documents. Only the commands the app sends are understood; any other byte
 // fails the decoding, so a print that sends something unexpected is noticed.
@@ -82,6 +84,29 @@ export function decodePrinted(bytes) {
     i += 1;
   }
   if (lines !== null) documents.push(line === '' ? lines : [...lines, line]);
+  return documents;
+}
+
+const CUT = [0x1d, 0x56, 0x00];
+
+/** Whether the bytes end with the paper cut that closes every document. */
+function endsWithCut(bytes) {
+  return bytes.length >= CUT.length && CUT.every((byte, index) => bytes[bytes.length - CUT.length + index] === byte);
+}
+
+/**
+ * Waits for `count` whole documents on the printer (each closed by its cut), takes them off it and
+ * answers their lines. More documents than asked for fail.
+ */
+export async function waitForPrinted(page, count, what) {
+  let received = new Uint8Array();
+  const documents = await eventually(what, async () => {
+    received = new Uint8Array([...received, ...(await takePrinted(page))]);
+    const printed = decodePrinted(received);
+    if (printed.length < count || !endsWithCut(received)) throw new Error(`${printed.length} of ${count} documents so far`);
+    return printed;
+  });
+  if (documents.length !== count) throw new Error(`${what}: the printer received ${documents.length} documents, not ${count}`);
   return documents;
 }
 

@@ -7,61 +7,28 @@
 //   E2E_BACKEND_PORT=<port> E2E_WEB_DIR=<dir>   serve again a web build made for that backend port
 
 import { buildWeb, eventually, launchBrowser, openPage, serveStatic, startBackend, step } from './harness.mjs';
-import { decodePrinted, DEMO_PRINTER, expectLines, takePrinted } from './printer.mjs';
-import { ADMIN_KEY, adminFor, checkDayOnServer, exactlyOne, signInThroughApi } from './server.mjs';
+import { DEMO_PRINTER, expectLines, takePrinted, waitForPrinted } from './printer.mjs';
+import { addProducts, addReturn, amountDue, checkout, openCart, recordAbsence, saleCard } from './selling.mjs';
+import { ADMIN_KEY, adminFor, checkDayOnServer, exactlyOne, expectGaplessFolios, signInThroughApi } from './server.mjs';
+import { escapeRegExp, money, startsWith, TEXTS } from './texts.mjs';
 
 const SELLER = { email: 'vendedor@demo.local', password: process.env.LOCAL_BACKEND_DEMO_PASSWORD || 'demo1234', name: 'Luis Ramirez' };
 const STEP_TIMEOUT_MS = 30_000;
 const BUSINESS_TIME_ZONE = 'America/Mexico_City';
 
-// Where the seller stands through the day, walking up to Plaza Principal: the browser's position
-// moves with them. Steps of about 45 m are far enough apart to be pings and, a second or more
-// apart, slow enough not to be dropped as impossible jumps.
-const PLACES = {
-  start: { latitude: 21.5079, longitude: -104.8947 },
-  street: { latitude: 21.5083, longitude: -104.8947 },
-  plaza: { latitude: 21.5087, longitude: -104.8947 },
-};
+// The seller walks up the street to Plaza Principal, one stop per visit; the browser's position
+// moves with them. Stops about 45 m apart are far enough to be pings and, a second or more apart,
+// slow enough not to be dropped as impossible jumps.
+const START = { latitude: 21.5071, longitude: -104.8947 };
+const STOP_STEP = 0.0004;
 
-// Demo products the day uses (the demo organisation's catalogue and general price list).
-const COLA = { name: 'Refresco de cola 600 ml', barcode: '7501055300037', price: '$19.00' };
+// The demo organisation's catalogue, route "Ruta Centro" with the general price list, and its
+// customers (Abarrotes Don Pepe buys at the wholesale list).
+const WATER = { name: 'Agua purificada 1 L', unitPrice: 12 };
+const COLA = { name: 'Refresco de cola 600 ml', barcode: '7501055300037', unitPrice: 19, wholesalePrice: 16.5 };
+const COOKIES = { name: 'Galletas de avena 120 g', unitPrice: 22 };
 const WATER_5L = { name: 'Agua purificada 5 L', unitPrice: 32 };
-
-const TEXTS = {
-  es: {
-    locale: 'es-MX',
-    submit: 'Iniciar sesión',
-    privacyHeading: 'Antes de continuar',
-    accept: 'Acepto y continuar',
-    ok: 'Aceptar',
-    back: 'Atrás',
-    tabs: ['Recorridos', 'Clientes', 'Pedidos', 'Ajustes'],
-    journeys: { recent: 'RECIENTES', newJourney: 'Nuevo recorrido', completed: 'Completados' },
-    printer: { scan: 'Buscar impresoras', connected: 'Conectada', unpair: 'Desvincular', none: 'No hay impresora vinculada', paired: 'Impresora vinculada' },
-    create: { prefillHint: 'Prellenado según tus recorridos de los', cash: 'Efectivo inicial', pick: 'Elegir productos', add: 'Agregar', quantity: 'Cantidad de', start: 'Comenzar' },
-    journey: { newSale: 'Nueva venta', inProgress: 'En progreso', completed: 'Completado', more: 'Más acciones', finish: 'Finalizar recorrido', finalCash: 'Efectivo final en caja' },
-    customer: { new: 'Nuevo cliente', name: 'Nombre', phone: 'Teléfono', address: 'Dirección', addressSearch: 'Buscar dirección…', submit: 'Crear y continuar' },
-    cart: { pick: 'Elegir productos', scan: 'Escanear', added: 'Agregado', close: 'Cerrar', add: 'Agregar', charge: 'Cobrar' },
-    orders: { new: 'Nuevo pedido', searchCustomer: 'Buscar cliente', addProducts: 'Agregar productos', add: 'Agregar', create: 'Crear pedido', draft: 'Borrador' },
-  },
-  en: {
-    locale: 'en-US',
-    submit: 'Sign in',
-    privacyHeading: 'Before you continue',
-    accept: 'I accept and continue',
-    ok: 'OK',
-    back: 'Go back',
-    tabs: ['Routes', 'Customers', 'Orders', 'Settings'],
-    journeys: { recent: 'RECENT', newJourney: 'New route', completed: 'Completed' },
-    printer: { scan: 'Scan for printers', connected: 'Connected', unpair: 'Unpair', none: 'No printer paired', paired: 'Printer paired' },
-    create: { prefillHint: 'Prefilled from your', cash: 'Initial cash', pick: 'Pick products', add: 'Add', quantity: 'Quantity of', start: 'Start' },
-    journey: { newSale: 'New sale', inProgress: 'In progress', completed: 'Completed', more: 'More actions', finish: 'Finish route', finalCash: 'Final cash in drawer' },
-    // The form's name and phone labels and its submit button are Spanish in every language.
-    customer: { new: 'New customer', name: 'Nombre', phone: 'Teléfono', address: 'Address', addressSearch: 'Search address…', submit: 'Crear y continuar' },
-    cart: { pick: 'Choose products', scan: 'Scan', added: 'Added', close: 'Close', add: 'Add', charge: 'Charge' },
-    orders: { new: 'New order', searchCustomer: 'Search customers', addProducts: 'Add products', add: 'Add', create: 'Create order', draft: 'Draft' },
-  },
-};
+const CUSTOMERS = { esperanza: 'Tienda La Esperanza', donPepe: 'Abarrotes Don Pepe', farmacia: 'Farmacia del Centro', mercado: 'Puesto Mercado Morelos' };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -74,30 +41,54 @@ function businessTomorrow() {
   return { text, shown: `${tomorrow.getUTCDate()} ${MONTHS[tomorrow.getUTCMonth()]} ${tomorrow.getUTCFullYear()}` };
 }
 
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** What the server should hold for a sale once the day is synced. */
+function recordedSale(sale, { serverStatus = 'paid', paidAmount = sale.pay === 'credit' ? 0 : null } = {}) {
+  const amount = sale.products.reduce((sum, line) => sum + line.quantity * line.unitPrice, 0);
+  // A cash sale keeps paid_amount unset (0); a sale with a return is settled by the server's booking of it.
+  return { ...sale, serverStatus, amount, paidAmount: paidAmount ?? (sale.returned ? amount : 0) };
+}
 
 async function sellerDay(browser, origin, language, { admin, backend, history }) {
   const texts = TEXTS[language];
-  const { context, page, log } = await openPage(browser, origin, { locale: texts.locale, geolocation: PLACES.start, backendUrl: backend.url });
+  const { context, page, log } = await openPage(browser, origin, {
+    locale: texts.locale,
+    timezoneId: BUSINESS_TIME_ZONE,
+    geolocation: START,
+    backendUrl: backend.url,
+  });
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const run = { label: language, count: 0, page, log };
   const tag = language.toUpperCase();
   const day = {
     sellerId: history.sellerId,
     routeId: history.routeId,
+    journeyUuid: null,
+    initialCash: 1.5,
+    finalCash: 200,
     customerName: `Tienda Plaza ${tag}`,
     customerPhone: language === 'es' ? '3115550401' : '3115550402',
     customerPlaceId: 'ChIJ-local-plaza-principal',
-    orderDate: businessTomorrow().text,
-    orderProductId: null,
-    orderQuantity: 6,
-    orderAmount: 6 * WATER_5L.unitPrice,
-    visitedPlaces: [PLACES.street, PLACES.plaza],
-    journeyUuid: null,
-    initialCash: null,
-    finalCash: 1.75,
+    order: { date: businessTomorrow().text, product: WATER_5L.name, quantity: 6, amount: 6 * WATER_5L.unitPrice },
+    sales: [],
+    collections: [],
+    visitedPlaces: [],
   };
-  const back = () => page.getByRole('link', { name: new RegExp(`^${texts.back}`) }).click();
+  // Walks to the next stop; every stop must show up among the journey's pings.
+  const walk = async () => {
+    const place = { latitude: Number((START.latitude + STOP_STEP * (day.visitedPlaces.length + 1)).toFixed(4)), longitude: START.longitude };
+    day.visitedPlaces.push(place);
+    await context.setGeolocation(place);
+  };
+  // A customer who bought before, in this language's day or an earlier one, gets a cart filled
+  // from that purchase.
+  const visit = (customer) => openCart(page, texts, customer, { boughtBefore: history.buyers.has(customer) });
+  const sell = async (sale, options) => {
+    const recorded = await checkout(page, texts, sale);
+    day.sales.push(recordedSale(recorded, options));
+    history.buyers.add(sale.customer);
+    return recorded;
+  };
+  const back = () => page.getByRole('link', { name: startsWith(texts.back) }).click();
   try {
     await step(run, 'sign-in', async () => {
       await page.goto('/');
@@ -144,23 +135,69 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
       await pair();
     });
     await step(run, 'journey-created', () => startJourney(page, texts, admin, history, day));
-    await step(run, 'new-customer-in-journey', () => createCustomerInJourney(page, context, texts, admin, day));
-    await step(run, 'product-scanned-into-cart', async () => {
-      await page.getByRole('button', { name: texts.cart.pick }).click();
-      await page.getByRole('button', { name: texts.cart.scan, exact: true }).click();
-      const scanner = page.getByRole('dialog');
-      await scanner.getByTestId('scanner-typed-code').fill(COLA.barcode);
-      await scanner.getByTestId('scanner-typed-code').press('Enter');
-      await scanner.getByText(COLA.name).waitFor();
-      await scanner.getByText(texts.cart.added, { exact: true }).waitFor();
-      await scanner.getByRole('button', { name: texts.cart.close }).click();
-      await page.getByRole('button', { name: `${texts.cart.add} (1)` }).click();
-      // Back in the cart: the scanned product, once, at its price.
-      await page.getByRole('textbox', { name: `${texts.create.quantity} ${COLA.name}` }).waitFor();
-      const quantity = await page.getByRole('textbox', { name: `${texts.create.quantity} ${COLA.name}` }).inputValue();
-      if (quantity !== '1') throw new Error(`the scanned product is in the cart ${quantity} times`);
-      await page.getByRole('button', { name: new RegExp(`^${texts.cart.charge}.*${escapeRegExp(COLA.price)}$`) }).waitFor();
-      // Leaves the cart unsold, back to the journey.
+
+    await step(run, 'sale-in-cash-with-change', async () => {
+      await walk();
+      await visit(CUSTOMERS.esperanza);
+      await addProducts(page, texts, [{ ...WATER, quantity: 3 }]);
+      await sell({ customer: CUSTOMERS.esperanza, products: [{ ...WATER, quantity: 3 }], pay: 50, change: 14 });
+    });
+    await step(run, 'sale-on-credit-with-ticket-copy', async () => {
+      await walk();
+      const products = [{ ...COLA, unitPrice: COLA.wholesalePrice, quantity: 4 }];
+      await visit(CUSTOMERS.donPepe);
+      await addProducts(page, texts, products);
+      await sell({ customer: CUSTOMERS.donPepe, products, pay: 'credit' });
+    });
+    await step(run, 'sale-with-return-applied', async () => {
+      await walk();
+      const sale = { customer: CUSTOMERS.farmacia, products: [{ ...COLA, quantity: 3 }], returned: [{ ...COOKIES, quantity: 1 }], pay: 'exact' };
+      await visit(sale.customer);
+      await addReturn(page, texts, sale.returned);
+      await addProducts(page, texts, sale.products);
+      await sell(sale);
+    });
+    await step(run, 'absence', async () => {
+      await walk();
+      await recordAbsence(page, texts, CUSTOMERS.mercado);
+      day.sales.push({ customer: CUSTOMERS.mercado, folio: null, products: [], serverStatus: 'absent', amount: 0, paidAmount: 0 });
+    });
+    await step(run, 'new-customer-in-journey', async () => {
+      await walk();
+      await createCustomerInJourney(page, texts, admin, day);
+    });
+    await step(run, 'product-scanned-and-sold-to-new-customer', async () => {
+      await scanIntoCart(page, texts, COLA);
+      await sell({ customer: day.customerName, products: [{ ...COLA, quantity: 1 }], pay: 'exact' });
+    });
+    await step(run, 'receipt-pdf-shared', () => shareReceipt(page, texts, day.sales.find((sale) => sale.returned)));
+
+    await step(run, 'offline-sales-and-collection-refused', async () => {
+      await context.setOffline(true);
+      await walk();
+      const first = { customer: CUSTOMERS.esperanza, products: [{ ...WATER, quantity: 2 }], pay: 'exact' };
+      await visit(first.customer);
+      await addProducts(page, texts, first.products);
+      await sell(first);
+      const second = { customer: CUSTOMERS.farmacia, products: [{ ...COLA, quantity: 1 }], pay: 20, change: 1 };
+      await visit(second.customer);
+      await addProducts(page, texts, second.products);
+      await sell(second);
+      // Collecting the credit sale's balance needs the server: offline it is refused.
+      await openPendingSale(page, texts, day.sales.find((sale) => sale.pay === 'credit'));
+      const collect = page.getByRole('button', { name: texts.detail.collect, exact: true });
+      if (!(await collect.isDisabled())) throw new Error('the balance can be collected offline');
+      await page.getByText(texts.detail.offline, { exact: true }).waitFor();
+      const onServer = await admin.rows('route_journey_sales', { folio: [first.folio, second.folio].filter(Boolean) });
+      if (onServer.length !== 0) throw new Error('sales reached the server while the browser was offline');
+    });
+    await step(run, 'back-online-balance-collected', async () => {
+      await context.setOffline(false);
+      const credit = day.sales.find((sale) => sale.pay === 'credit');
+      await collectBalance(page, texts, admin, credit);
+      credit.paidAmount = credit.amount;
+      credit.serverStatus = 'paid';
+      day.collections.push({ folio: credit.folio, amount: credit.amount });
       await back();
       await back();
       await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
@@ -168,7 +205,7 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
     await step(run, 'order-for-tomorrow-offline', () => createOrderOffline(page, context, texts, admin, day));
     await step(run, 'journey-completed-and-summary-printed', () => completeJourney(page, texts, admin, day));
     await step(run, 'day-on-server', async () => {
-      // Pings are pushed on their own schedule: the last one may still be on its way.
+      // Pings and the last rows are pushed on their own schedule: they may still be on their way.
       await eventually('the day on the server', () => checkDayOnServer(admin, day));
     });
   } finally {
@@ -187,13 +224,12 @@ async function startJourney(page, texts, admin, history, day) {
   // The comma is read as the decimal point, and what the field then shows is what is stored.
   const shown = await cash.inputValue();
   if (shown !== '1.50') throw new Error(`the cash field shows "${shown}"`);
-  day.initialCash = 1.5;
   await page.getByRole('button', { name: texts.create.pick }).click();
   // The proposed load may hold it already; a tap on a picked tile would take it out.
   const tile = page.getByRole('checkbox', { name: COLA.name });
   if (!(await tile.isChecked())) await tile.click();
-  await page.getByRole('button', { name: new RegExp(`^${texts.create.add}`) }).click();
-  await page.getByRole('textbox', { name: `${texts.create.quantity} ${COLA.name}` }).fill('24');
+  await page.getByRole('button', { name: startsWith(texts.create.add) }).click();
+  await page.getByRole('textbox', { name: `${texts.quantityOf} ${COLA.name}` }).fill('24');
   await page.getByRole('button', { name: texts.create.start, exact: true }).click();
   await page.waitForURL(/\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
   day.journeyUuid = new URL(page.url()).pathname.slice(1);
@@ -211,8 +247,7 @@ async function startJourney(page, texts, admin, history, day) {
 }
 
 /** A new customer made inside the journey, at a searched address; the sale goes on to their cart. */
-async function createCustomerInJourney(page, context, texts, admin, day) {
-  await context.setGeolocation(PLACES.street);
+async function createCustomerInJourney(page, texts, admin, day) {
   await page.getByRole('button', { name: texts.journey.newSale }).click();
   await page.getByRole('button', { name: texts.customer.new }).click();
   await page.getByRole('textbox', { name: texts.customer.name }).fill(day.customerName);
@@ -229,10 +264,76 @@ async function createCustomerInJourney(page, context, texts, admin, day) {
   );
 }
 
+/** In the cart: the product's code read by the scanner (its typed input in a browser), once. */
+async function scanIntoCart(page, texts, product) {
+  await page.getByRole('button', { name: texts.cart.pick }).click();
+  await page.getByRole('button', { name: texts.cart.scan, exact: true }).click();
+  const scanner = page.getByRole('dialog');
+  await scanner.getByTestId('scanner-typed-code').fill(product.barcode);
+  await scanner.getByTestId('scanner-typed-code').press('Enter');
+  await scanner.getByText(product.name).waitFor();
+  await scanner.getByText(texts.cart.added, { exact: true }).waitFor();
+  await scanner.getByRole('button', { name: texts.cart.close }).click();
+  await page.getByRole('button', { name: `${texts.cart.add} (1)` }).click();
+  const quantity = await page.getByRole('textbox', { name: `${texts.quantityOf} ${product.name}` }).inputValue();
+  if (quantity !== '1') throw new Error(`the scanned product is in the cart ${quantity} times`);
+}
+
+/** The sale's detail from its card: the receipt shared as a document with its folio, lines and total. */
+async function shareReceipt(page, texts, sale) {
+  await saleCard(page, sale.customer, sale.due, texts.status.paid).click();
+  await page.getByRole('button', { name: texts.detail.share }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: texts.detail.shareConfirm, exact: true }).click(),
+  ]);
+  if (!download.suggestedFilename().includes(sale.folio)) throw new Error(`the shared receipt is named "${download.suggestedFilename()}"`);
+  // The shared file as the customer opens it.
+  const file = await download.path();
+  const viewer = await page.context().newPage();
+  try {
+    await viewer.goto(`file://${file}`);
+    const text = await viewer.locator('body').innerText();
+    for (const wanted of [sale.folio, sale.customer, ...sale.products.map((line) => line.name), money(amountDue(sale))]) {
+      if (!text.includes(wanted)) throw new Error(`the shared receipt lacks "${wanted}":\n${text}`);
+    }
+  } finally {
+    await viewer.close();
+  }
+  await page.getByRole('button', { name: texts.detail.share }).waitFor();
+  await page.getByRole('link', { name: startsWith(texts.back) }).click();
+  await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
+}
+
+/** From the journey screen through its pending-sales banner to the credit sale's detail. */
+async function openPendingSale(page, texts, sale) {
+  await page.getByRole('button', { name: new RegExp(`${texts.journey.toCollect}, ${escapeRegExp(money(sale.due))}`) }).click();
+  // The pending list's row has the name of the journey screen's card under it.
+  await saleCard(page, sale.customer, sale.due, texts.status.pending).last().click();
+  await page.waitForURL(/\/sale\/[0-9a-f-]{36}$/);
+  await page.getByRole('button', { name: texts.detail.collect, exact: true }).waitFor();
+}
+
+/** Online again: the balance of the credit sale collected in cash, exactly, on the server. */
+async function collectBalance(page, texts, admin, sale) {
+  const collect = page.getByRole('button', { name: texts.detail.collect, exact: true });
+  await eventually('the collect button once online', async () => ((await collect.isEnabled()) ? true : undefined));
+  await collect.click();
+  await page.getByRole('button', { name: texts.pay.exact, exact: true }).click();
+  await page.getByRole('button', { name: `${texts.collect.confirm} ${money(sale.due)}`, exact: true }).click();
+  // Back on the detail of a sale with nothing left to collect.
+  await page.waitForURL(/\/sale\/[0-9a-f-]{36}$/);
+  await collect.waitFor({ state: 'detached' });
+  await eventually('the collected sale on the server', async () => {
+    const [row] = await admin.rows('route_journey_sales', { folio: sale.folio });
+    if (row?.payment_status !== 'paid') throw new Error(`the sale is ${row?.payment_status}`);
+    return row;
+  });
+}
+
 /** Offline: an order for tomorrow for the new customer, in the orders tab at once, on the server once back online. */
 async function createOrderOffline(page, context, texts, admin, day) {
   const tomorrow = businessTomorrow();
-  await context.setGeolocation(PLACES.plaza);
   await context.setOffline(true);
   await page.getByRole('tab', { name: texts.tabs[2] }).click();
   await page.getByRole('button', { name: texts.orders.new }).click();
@@ -242,9 +343,9 @@ async function createOrderOffline(page, context, texts, admin, day) {
   await page.locator('input[type=date]').fill(tomorrow.text);
   await page.getByTestId('order-delivery-date').getByText(tomorrow.shown).waitFor();
   await page.getByRole('button', { name: texts.orders.addProducts }).click();
-  await page.getByRole('checkbox', { name: new RegExp(`^${escapeRegExp(WATER_5L.name)}`) }).click();
-  await page.getByRole('button', { name: new RegExp(`^${texts.orders.add}`) }).click();
-  await page.getByRole('textbox', { name: `${texts.create.quantity} ${WATER_5L.name}` }).fill(String(day.orderQuantity));
+  await page.getByRole('checkbox', { name: startsWith(WATER_5L.name) }).click();
+  await page.getByRole('button', { name: startsWith(texts.orders.add) }).click();
+  await page.getByRole('textbox', { name: `${texts.quantityOf} ${WATER_5L.name}` }).fill(String(day.order.quantity));
   await page.getByRole('button', { name: texts.orders.create }).click();
   // Listed at once, still offline.
   await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(day.customerName)} ${texts.orders.draft} ${escapeRegExp(tomorrow.shown)}`) }).waitFor();
@@ -253,8 +354,6 @@ async function createOrderOffline(page, context, texts, admin, day) {
   if (early.length !== 0) throw new Error('the order reached the server while the browser was offline');
 
   await context.setOffline(false);
-  const [water] = await admin.rows('products', { name: WATER_5L.name });
-  day.orderProductId = water.id;
   await eventually('the order on the server once online', async () => {
     const order = exactlyOne(await admin.rows('orders', { customer_id: customer.id }), 'order');
     const lines = await admin.rows('order_products', { order_id: order.id });
@@ -265,38 +364,37 @@ async function createOrderOffline(page, context, texts, admin, day) {
 
 /** Closes the journey with the counted cash; the summary prints on the paired printer. */
 async function completeJourney(page, texts, admin, day) {
+  // The drawer should hold the initial cash and every peso taken in cash today.
+  const cashSales = day.sales.filter((sale) => sale.pay !== 'credit').reduce((sum, sale) => sum + (sale.due ?? 0), 0);
+  const collected = day.collections.reduce((sum, collection) => sum + collection.amount, 0);
+  const expected = Math.round((day.initialCash + cashSales + collected) * 100) / 100;
   await page.getByRole('tab', { name: texts.tabs[0] }).click();
   await page.getByRole('button', { name: texts.journey.more }).click();
   await page.getByRole('button', { name: texts.journey.finish, exact: true }).click();
   const sheet = page.getByTestId('complete-journey');
   const cash = sheet.getByRole('textbox', { name: texts.journey.finalCash });
-  // Nothing sold yet: the drawer should hold the initial cash.
   const suggested = await cash.inputValue();
-  if (suggested !== '1.50') throw new Error(`the suggested final cash is "${suggested}"`);
+  if (suggested !== expected.toFixed(2)) throw new Error(`the suggested final cash is "${suggested}", not ${expected.toFixed(2)}`);
   await takePrinted(page);
+  // The count comes out short of what the drawer should hold.
   await cash.fill(String(day.finalCash));
   await sheet.getByRole('button', { name: texts.journey.finish, exact: true }).click();
   await page.getByTestId('journey-sales').getByText(texts.journey.completed, { exact: true }).waitFor();
 
-  let received = new Uint8Array();
-  const documents = await eventually('the journey summary on the printer', async () => {
-    received = new Uint8Array([...received, ...(await takePrinted(page))]);
-    const printed = decodePrinted(received);
-    // The document is whole once the cut command has arrived.
-    if (printed.length === 0 || received.at(-2) !== 0x56) throw new Error(`${received.length} bytes so far`);
-    return printed;
-  });
-  if (documents.length !== 1) throw new Error(`the printer received ${documents.length} documents`);
+  const [summary] = await waitForPrinted(page, 1, 'the journey summary');
+  const line = (label, value) => new RegExp(`^${escapeRegExp(label)}\\s+${escapeRegExp(value)}$`);
   expectLines(
-    documents[0],
+    summary,
     [
       'RESUMEN DE RECORRIDO',
       'Ruta: Ruta Centro',
       `Vendedor: ${SELLER.name}`,
-      /^Ventas:\s+0$/,
-      /^Efectivo inicial:\s+\$1\.50$/,
-      /^Efectivo final:\s+\$1\.75$/,
-      /^Diferencia:\s+\$0\.25$/,
+      line('Ausencias:', String(day.sales.filter((sale) => sale.folio === null).length)),
+      line('Efectivo inicial:', money(day.initialCash)),
+      line('Efectivo esperado:', money(expected)),
+      line('Efectivo final:', money(day.finalCash)),
+      // The printer keeps a negative amount's sign after the currency sign.
+      line('Diferencia:', `$${(day.finalCash - expected).toFixed(2)}`),
     ],
     'the journey summary',
   );
@@ -327,7 +425,7 @@ async function seedJourneyHistory(backend, admin) {
     });
     if (!response.ok) throw new Error(`seed journey: ${response.status} ${await response.text()}`);
   }
-  return { sellerId: profile.id, routeId: route.id, productId: product.id };
+  return { sellerId: profile.id, routeId: route.id, productId: product.id, buyers: new Set() };
 }
 
 async function main() {
@@ -348,9 +446,16 @@ async function main() {
       await admin.patchRows('profiles', { role: 'vendedor' }, { tracking_enabled: null });
       days.push(await sellerDay(browser, server.origin, language, { admin, backend, history }));
     }
-    // Both days together: neither language's rows were sent twice or landed on the other's journey.
+    // Both days together: neither language's rows landed twice or on the other's journey, and
+    // the seller's folios run on from one phone to the next without a hole.
     const journeys = await admin.rows('route_journeys', { seller_id: history.sellerId, status: 'completed' });
     for (const day of days) exactlyOne(journeys, `journey ${day.journeyUuid}`, (journey) => journey.uuid === day.journeyUuid);
+    const folios = expectGaplessFolios(await admin.rows('route_journey_sales', { seller_id: history.sellerId }));
+    const printed = days.flatMap((day) => day.sales.map((sale) => sale.folio).filter(Boolean));
+    const onServer = [...folios.entries()].flatMap(([prefix, numbers]) => numbers.map((number) => `${prefix}${number}`));
+    if (printed.length !== onServer.length || printed.some((folio) => !onServer.includes(folio))) {
+      throw new Error(`folios on the tickets ${printed.join(' ')} are not those on the server ${onServer.join(' ')}`);
+    }
     console.log(`seller day: passed in Spanish and English in ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     await browser?.close();

@@ -78,8 +78,9 @@ export function expectGaplessFolios(sales) {
 }
 
 /**
- * The day of one language as the server holds it: the journey closed with the typed cash, the
- * customer made on the way and tomorrow's order, each exactly once and linked to the rest.
+ * The day of one language as the server holds it: the journey closed with the typed cash; each
+ * sale, line, return, visit, payment, ping, the customer made on the way and tomorrow's order
+ * exactly once and linked to the rest.
  */
 export async function checkDayOnServer(admin, day) {
   const journey = exactlyOne(await admin.rows('route_journeys', { uuid: day.journeyUuid }), `journey ${day.journeyUuid}`);
@@ -88,8 +89,10 @@ export async function checkDayOnServer(admin, day) {
     { status: 'completed', initial_cash: day.initialCash, final_cash: day.finalCash, route_id: day.routeId, seller_id: day.sellerId },
     'the journey',
   );
+  const products = new Map((await admin.rows('products')).map((product) => [product.name, product.id]));
+  const customers = new Map((await admin.rows('customers')).map((customer) => [customer.name, customer]));
 
-  const customer = exactlyOne(await admin.rows('customers', { name: day.customerName }), `customer "${day.customerName}"`);
+  const customer = exactlyOne([...customers.values()], `customer "${day.customerName}"`, (row) => row.name === day.customerName);
   expectEqual(customer.address_rich?.place_id, day.customerPlaceId, 'the new customer\'s address');
   expectEqual(customer.phone, day.customerPhone, 'the new customer\'s phone');
   const links = await admin.rows('customer_routes', { customer_id: customer.id });
@@ -98,18 +101,87 @@ export async function checkDayOnServer(admin, day) {
   const order = exactlyOne(await admin.rows('orders', { customer_id: customer.id }), `order of "${day.customerName}"`);
   expectEqual(
     { delivery_date: order.delivery_date, route_id: order.route_id, seller_id: order.seller_id, status: order.status, amount: Number(order.amount) },
-    { delivery_date: day.orderDate, route_id: day.routeId, seller_id: day.sellerId, status: 'draft', amount: day.orderAmount },
+    { delivery_date: day.order.date, route_id: day.routeId, seller_id: day.sellerId, status: 'draft', amount: day.order.amount },
     'tomorrow\'s order',
   );
-  const lines = await admin.rows('order_products', { order_id: order.id });
+  const orderLines = await admin.rows('order_products', { order_id: order.id });
   expectEqual(
-    lines.map((line) => ({ product_id: line.product_id, quantity: line.quantity })),
-    [{ product_id: day.orderProductId, quantity: day.orderQuantity }],
+    orderLines.map((line) => ({ product_id: line.product_id, quantity: line.quantity })),
+    [{ product_id: products.get(day.order.product), quantity: day.order.quantity }],
     'the order\'s lines',
   );
 
+  // The journey's sales, each the one the seller recorded: customer, status, amounts, folio, lines.
+  const sales = await admin.rows('route_journey_sales', { route_journey_id: journey.id });
+  expectUniqueUuids(sales, 'sales');
+  if (sales.length !== day.sales.length) throw new Error(`the journey has ${sales.length} sales on the server, the seller recorded ${day.sales.length}`);
+  const saleLines = await admin.rows('route_journey_sales_products', { journey_sale_id: sales.map((sale) => sale.id) });
+  expectUniqueUuids(saleLines, 'sale lines');
+  for (const recorded of day.sales) {
+    const customerId = customers.get(recorded.customer)?.id;
+    const sale = exactlyOne(sales, `sale ${recorded.folio ?? `absence of ${recorded.customer}`}`, (row) =>
+      recorded.folio === null ? row.folio === null && row.customer_id === customerId : row.folio === recorded.folio,
+    );
+    expectEqual(
+      { customer_id: sale.customer_id, seller_id: sale.seller_id, payment_status: sale.payment_status, amount: Number(sale.amount), paid_amount: Number(sale.paid_amount) },
+      { customer_id: customerId, seller_id: day.sellerId, payment_status: recorded.serverStatus, amount: recorded.amount, paid_amount: recorded.paidAmount },
+      `sale ${sale.folio ?? sale.uuid}`,
+    );
+    expectEqual(
+      saleLines
+        .filter((line) => line.journey_sale_id === sale.id)
+        .map((line) => ({ product_id: line.product_id, quantity: Number(line.quantity), unit_price: Number(line.unit_price), route_journey_id: line.route_journey_id }))
+        .sort((a, b) => a.product_id - b.product_id),
+      recorded.products
+        .map((line) => ({ product_id: products.get(line.name), quantity: line.quantity, unit_price: line.unitPrice, route_journey_id: journey.id }))
+        .sort((a, b) => a.product_id - b.product_id),
+      `the lines of sale ${sale.folio ?? sale.uuid}`,
+    );
+    recorded.serverId = sale.id;
+  }
+
+  // The return handed back at one sale: applied to it, its goods as lines, its cash noted.
+  const returns = await admin.rows('customer_returns', { route_journey_id: journey.id });
+  expectUniqueUuids(returns, 'customer returns');
+  const withReturns = day.sales.filter((sale) => sale.returned);
+  if (returns.length !== withReturns.length) throw new Error(`the journey has ${returns.length} customer returns on the server`);
+  for (const recorded of withReturns) {
+    const header = exactlyOne(returns, `the return at ${recorded.folio}`, (row) => row.applied_journey_sale_id === recorded.serverId);
+    const value = recorded.returned.reduce((sum, line) => sum + line.quantity * line.unitPrice, 0);
+    expectEqual(
+      { customer_id: header.customer_id, total_value: Number(header.total_value), applied_amount: Number(header.applied_amount), sale_collected_amount: Number(header.sale_collected_amount), reason: header.reason },
+      { customer_id: customers.get(recorded.customer)?.id, total_value: value, applied_amount: value, sale_collected_amount: recorded.amount - value, reason: 'no_vendido' },
+      `the return at ${recorded.folio}`,
+    );
+    const lines = await admin.rows('customer_return_lines', { customer_return_id: header.id });
+    expectEqual(
+      lines.map((line) => ({ product_id: line.product_id, quantity: Number(line.quantity), unit_price: Number(line.unit_price) })),
+      recorded.returned.map((line) => ({ product_id: products.get(line.name), quantity: line.quantity, unit_price: line.unitPrice })),
+      `the returned goods at ${recorded.folio}`,
+    );
+  }
+
+  // The balance collected online: one payment on the credit sale.
+  const payments = await admin.rows('sale_payments', { route_journey_id: journey.id });
+  expectEqual(
+    payments.map((payment) => ({ sale: payment.journey_sale_id, amount: Number(payment.amount), method: payment.method })),
+    day.collections.map((collection) => ({ sale: day.sales.find((sale) => sale.folio === collection.folio)?.serverId, amount: collection.amount, method: 'efectivo' })),
+    'the balance collections',
+  );
+
+  // One visit per customer visited, saying how it went.
+  const visits = await admin.rows('journey_visits', { route_journey_id: journey.id });
+  expectUniqueUuids(visits, 'visits');
+  for (const recorded of day.sales) {
+    const outcome = recorded.folio === null ? 'absent' : 'sale';
+    const id = customers.get(recorded.customer)?.id;
+    if (!visits.some((visit) => visit.customer_id === id && visit.outcome === outcome)) {
+      throw new Error(`no "${outcome}" visit of ${recorded.customer}: ${JSON.stringify(visits.map((v) => [v.customer_id, v.outcome]))}`);
+    }
+  }
+
   // Tracking ran with the journey: its pings name it and the seller, none of them twice, and
-  // they include the places the seller was moved to.
+  // they include the places the seller walked to.
   const pings = await admin.rows('route_journey_pings', { route_journey_id: journey.id });
   if (pings.length === 0) throw new Error('the journey has no location pings on the server');
   expectUniqueUuids(pings, 'pings');
@@ -119,11 +191,5 @@ export async function checkDayOnServer(admin, day) {
       throw new Error(`no ping at ${place.latitude},${place.longitude} among ${pings.map((p) => `${p.lat},${p.lng}`).join(' ')}`);
     }
   }
-
-  const sales = await admin.rows('route_journey_sales', { seller_id: day.sellerId });
-  expectUniqueUuids(sales, 'sales');
-  expectGaplessFolios(sales);
-  const visits = await admin.rows('journey_visits', { route_journey_id: journey.id });
-  expectUniqueUuids(visits, 'visits');
-  return { journey, customer, order, pings, sales, visits };
+  return { journey, sales, visits, pings };
 }
