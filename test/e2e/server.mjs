@@ -169,16 +169,15 @@ export async function checkDayOnServer(admin, day) {
     'the balance collections',
   );
 
-  // One visit per customer visited, saying how it went.
+  // One visit per customer visited, however often, saying how the last one went.
   const visits = await admin.rows('journey_visits', { route_journey_id: journey.id });
   expectUniqueUuids(visits, 'visits');
-  for (const recorded of day.sales) {
-    const outcome = recorded.folio === null ? 'absent' : 'sale';
-    const id = customers.get(recorded.customer)?.id;
-    if (!visits.some((visit) => visit.customer_id === id && visit.outcome === outcome)) {
-      throw new Error(`no "${outcome}" visit of ${recorded.customer}: ${JSON.stringify(visits.map((v) => [v.customer_id, v.outcome]))}`);
-    }
-  }
+  const lastOutcomes = new Map(day.sales.map((sale) => [customers.get(sale.customer)?.id, sale.folio === null ? 'absent' : 'sale']));
+  expectEqual(
+    visits.map((visit) => [visit.customer_id, visit.outcome, visit.seller_id]).sort((a, b) => a[0] - b[0]),
+    [...lastOutcomes].map(([id, outcome]) => [id, outcome, day.sellerId]).sort((a, b) => a[0] - b[0]),
+    'the visits',
+  );
 
   // Tracking ran with the journey: its pings name it and the seller, none of them twice, and
   // they include the places the seller walked to.
