@@ -1,5 +1,5 @@
 import { useValue } from '@legendapp/state/react';
-import { Stack, useRouter } from 'expo-router';
+import { Redirect, Stack, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
@@ -30,6 +30,7 @@ import {
 } from '@/lib/sale/decideCheckoutTotals';
 import { warmSaleLocation } from '@/lib/sale/saleLocationPlan';
 import { useCreditSalesEnabled, useQuickAmounts } from '@/lib/settings/useSettings';
+import { store$ } from '@/lib/store/store';
 
 import { PaymentEntryPanel, type PaymentEntryPanelProps } from '../PaymentEntryPanel';
 import { DEFAULT_PAYMENT_METHOD, PaymentMethodPicker } from '../PaymentMethodPicker';
@@ -107,6 +108,9 @@ export function PaymentScreen({ journeyUuid }: { journeyUuid: string }) {
   useEffect(() => {
     warmSaleLocation();
   }, []);
+
+  // Read at every render, without subscribing: a journey that went away redirects on the next one.
+  if (store$.journeys[journeyUuid]!.peek() == null) return <Redirect href="/(app)/(journeys)" />;
 
   const handleSuccessFinish = () => {
     resetSaleWizard();

@@ -15,10 +15,7 @@ import type { InfoDialog } from './useInfoDialog';
 export function useInvoicingEnabled(eligible: boolean, ask: () => Promise<boolean> = isInvoicingEnabled): boolean {
   const [enabled, setEnabled] = useState(false);
   useEffect(() => {
-    if (!eligible) {
-      setEnabled(false);
-      return;
-    }
+    if (!eligible) return;
     let current = true;
     ask().then(
       (answer) => {
@@ -31,6 +28,8 @@ export function useInvoicingEnabled(eligible: boolean, ask: () => Promise<boolea
     );
     return () => {
       current = false;
+      // The next time the sale qualifies, the question is asked afresh.
+      setEnabled(false);
     };
   }, [eligible, ask]);
   return eligible && enabled;

@@ -51,8 +51,8 @@ function SwipeableRow({ resetKey, action, children }: { resetKey: string; action
 
   // Before the frame is drawn: a recycled row never shows the former sale's open state.
   useLayoutEffect(() => {
-    offset.value = 0;
-    open.value = false;
+    offset.set(0);
+    open.set(false);
   }, [resetKey, offset, open]);
 
   const pan = Gesture.Pan()
@@ -60,22 +60,22 @@ function SwipeableRow({ resetKey, action, children }: { resetKey: string; action
     .activeOffsetX([-PAN_ACTIVE_OFFSET_X, PAN_ACTIVE_OFFSET_X])
     .failOffsetY([-PAN_FAIL_OFFSET_Y, PAN_FAIL_OFFSET_Y])
     .onStart(() => {
-      start.value = offset.value;
+      start.set(offset.get());
     })
     .onUpdate((event) => {
-      offset.value = swipeDragOffset(start.value, event.translationX);
+      offset.set(swipeDragOffset(start.get(), event.translationX));
     })
     .onEnd((event) => {
-      const opens = shouldOpenOnRelease(offset.value, event.velocityX);
-      if (opens !== open.value) {
-        open.value = opens;
+      const opens = shouldOpenOnRelease(offset.get(), event.velocityX);
+      if (opens !== open.get()) {
+        open.set(opens);
         runOnJS(triggerSnapHaptic)();
       }
       const target = opens ? -ACTION_WIDTH : 0;
-      offset.value = reduceMotion ? target : withSpring(target, { ...SNAP_SPRING, velocity: event.velocityX });
+      offset.set(reduceMotion ? target : withSpring(target, { ...SNAP_SPRING, velocity: event.velocityX }));
     });
 
-  const front = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const front = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
 
   return (
     <View>

@@ -8,13 +8,18 @@ import { useLanguage, type Language } from '@/components/journeys/__tests__/lang
 import { settleAppDialog } from '@/components/ui';
 import { sessionExpiresAt$ } from '@/lib/auth/sessionExpiry';
 import { coordsEnrichRequest$ } from '@/lib/customers/coordsEnrichRequest';
-import { resetTestStore } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
 import { resetProductSelection, resetSaleWizard, saleWizard$, setSaleWizard, type SaleWizardState } from '@/lib/model/saleDraft';
 import { bleTest } from '@/lib/platform/ble';
 import { kv } from '@/lib/platform/kv';
 import { locationTest } from '@/lib/platform/location';
 import { CREDIT_SALES_KEY, clearCreditSalesCache, clearCustomerReturnsCache, CUSTOMER_RETURNS_KEY, parseCustomerReturnsConfig } from '@/lib/settings/saleSwitches';
-import { currentSellerId$, store$ } from '@/lib/store/store';
+import { decideCheckoutTotals } from '@/lib/sale/decideCheckoutTotals';
+import { buildSaleTicketData } from '@/lib/sale/printSaleTicket';
+import { recordValues } from '@/lib/store/records';
+import { currentSellerId$, getCurrentOrganization, store$ } from '@/lib/store/store';
+import { generateReceipt } from '@/services/printer/generateReceipt';
+import { SPANISH_THERMAL_STRINGS } from '@/services/printer/spanishThermalStrings';
 import type { PrinterService as PrinterServiceApi } from '@/services/printer/printerServiceTypes';
 import { makeHarness, PRINTER_ID, resetWorld, setUpPairedPrinter } from '@/services/printer/__tests__/printerHarness';
 
@@ -95,7 +100,7 @@ const TEXTS = {
     recordFailed: 'No se pudo registrar la venta. Intenta de nuevo.',
     blocked: 'Conecta el teléfono a internet',
     ok: 'Entendido',
-    cartCharge: 'Cobrar - $24.00',
+    cartCharge: 'Cobrar - $60.00',
   },
   en: {
     title: 'Sale payment',
@@ -138,9 +143,9 @@ const TEXTS = {
     printFailed: "Couldn't print",
     copyTitle: 'Print copy',
     recordFailed: "Couldn't record the sale. Please try again.",
-    blocked: 'Connect the phone to the internet',
+    blocked: 'Connect your phone to the internet',
     ok: 'Got it',
-    cartCharge: 'Charge - $24.00',
+    cartCharge: 'Charge - $60.00',
   },
 } as const;
 
@@ -205,11 +210,16 @@ function returnOf(quantity: number, fields: Partial<NonNullable<SaleWizardState[
   };
 }
 
+/** The checkout on top of the journey's sale sheets, as the cart pushes it. */
 async function openCheckout(draft: Partial<SaleWizardState>, role: 'vendedor' | 'supervisor' = 'vendedor') {
   seedDay(day);
   setSaleWizard(draft);
-  const view = renderJourneyStack(day, '/payment', role);
+  const view = renderJourneyStack(day, '', role);
+  for (const sheet of ['select-customer', 'select-products', 'payment']) {
+    act(() => router.push(`/${day.journeyUuid}/${sheet}`));
+  }
   await settle();
+  expect(view.getPathname()).toBe(`/${day.journeyUuid}/payment`);
   return view;
 }
 
@@ -378,5 +388,212 @@ describe.each(['es', 'en'] as Language[])('checkout (%s)', (language) => {
     fireEvent.press(button(t.registerCredit));
     await settle();
     expect(phoneSales(day)).toEqual([expect.objectContaining({ payment_status: 'pending', amount: 39 })]);
+  });
+
+  test('credit sales switched off: only cash is offered, yet the underpaid sheet still records credit', async () => {
+    kv.set(CREDIT_SALES_KEY, 'false');
+    await openCheckout(saleDraft());
+    fireEvent.press(button(t.method(t.cash)));
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([t.cash]);
+    fireEvent.press(screen.getByRole('radio', { name: t.cash }));
+    fireEvent.press(button(t.charge('$39.00')));
+    await settle();
+    fireEvent.press(screen.getByText(t.underpaidCredit));
+    await advance(350);
+    expect(phoneSales(day)).toEqual([expect.objectContaining({ payment_status: 'pending' })]);
+  });
+
+  test('an absence: its card, one button, a sale "absent" without lines or folio, no visit written here, its overlay', async () => {
+    await openCheckout(saleDraft({ products: [], amount: 0, absent: true, notes: 'Cliente ausente' }));
+    expect(screen.getByText(t.absentTitle)).toBeOnTheScreen();
+    expect(screen.getByText(t.absentMessage)).toBeOnTheScreen();
+    expect(screen.queryByText(t.total)).toBeNull();
+    fireEvent.press(button(t.registerAbsence));
+    await settle();
+    expect(phoneSales(day)).toEqual([expect.objectContaining({ payment_status: 'absent', amount: 0, folio: null })]);
+    expect(recordValues(store$.saleProducts.peek()).filter((line) => line.journey_sale_uuid === phoneSales(day)[0]!.uuid)).toEqual([]);
+    expect(visits()).toEqual([]);
+    expect(within(screen.getByTestId('sale-success-overlay')).getByText(t.absenceDone)).toBeOnTheScreen();
+    // Behind the overlay, hidden from the screen reader and no longer pressable.
+    expect(screen.queryByRole('button', { name: t.registerAbsence })).toBeNull();
+    expect(screen.getByText(t.registerAbsence, { includeHiddenElements: true })).toBeDisabled();
+  });
+
+  test('a return only: no sale and no folio, the return unapplied, the visit "no_sale", the return overlay', async () => {
+    await openCheckout(saleDraft({ products: [], amount: 0, customerReturn: returnOf(2) }));
+    expect(screen.getByText(t.cashOut)).toBeOnTheScreen();
+    expect(screen.getByLabelText(t.totalA11y('$24.00'))).toBeOnTheScreen();
+    fireEvent.press(button(t.confirm));
+    await settle();
+    expect(phoneSales(day)).toEqual([]);
+    expect(returns()).toEqual([expect.objectContaining({ applied_journey_sale_uuid: null, total_value: 24, applied_amount: 0, cash_refunded: 24 })]);
+    expect(visits()).toEqual([expect.objectContaining({ customer_uuid: day.shopUuid, outcome: 'no_sale' })]);
+    const overlay = screen.getByTestId('sale-success-overlay');
+    expect(within(overlay).getByText(t.returnDone)).toBeOnTheScreen();
+    expect(within(overlay).getByText('Tienda La Esperanza')).toBeOnTheScreen();
+  });
+
+  test('writes blocked by the run-out offline lease: its warning, nothing written', async () => {
+    sessionExpiresAt$.set(Math.floor(clock / 1000) - 15 * 86_400);
+    await openCheckout(saleDraft());
+    fireEvent.press(button(t.exact));
+    fireEvent.press(button(t.charge('$39.00')));
+    await settle();
+    expect(screen.getByText(t.blocked)).toBeOnTheScreen();
+    expect(phoneSales(day)).toEqual([]);
+  });
+
+  test('a sale the journey refuses: "record failed", nothing written, and once the journey takes it again the retry records it', async () => {
+    const journey = day.rows.journeys!.find((row) => row.uuid === day.journeyUuid)!;
+    await openCheckout(saleDraft());
+    seed('journeys', [{ ...journey, deleted_at: '2026-12-28T17:00:00.000Z' }]);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    fireEvent.press(button(t.exact));
+    fireEvent.press(button(t.charge('$39.00')));
+    await settle();
+    expect(screen.getByText(t.recordFailed)).toBeOnTheScreen();
+    expect(phoneSales(day)).toEqual([]);
+    fireEvent.press(screen.getByText(t.ok));
+    seed('journeys', [journey]);
+    fireEvent.press(button(t.charge('$39.00')));
+    await settle();
+    expect(phoneSales(day)).toHaveLength(1);
+  });
+
+  test('the journey gone from the phone: the checkout leaves for the journeys tab', async () => {
+    const view = await openCheckout(saleDraft());
+    act(() => store$.journeys[day.journeyUuid]!.delete());
+    fireEvent.changeText(input(), '5');
+    await settle();
+    expect(view.getPathname()).toBe('/');
+  });
+
+  describe('the ticket', () => {
+    async function connectedPrinter(spec: { maxMtu?: number } = {}) {
+      await setUpPairedPrinter({ id: PRINTER_ID, ...spec });
+      const linked = mockPrinter.service!.connectToSavedPrinter();
+      await advance(5_000);
+      expect(await linked).toBe(true);
+    }
+    /** Confirms the exact cash and lets the print job run to its end. */
+    async function chargeExact(amount = '$39.00') {
+      fireEvent.press(button(t.exact));
+      fireEvent.press(button(t.charge(amount)));
+      await settle();
+      await advance(30_000);
+    }
+    const printedAt = () => phoneSales(day)[0]!.printed_at;
+
+    test('acknowledged: the printer received this sale\'s ticket and the sale is marked printed', async () => {
+      await connectedPrinter();
+      await openCheckout(saleDraft());
+      const confirmedAt = Date.now();
+      const draft = saleWizard$.peek();
+      await chargeExact();
+      const [sale] = phoneSales(day);
+      expect(printedAt()).toBeTruthy();
+      // Built as at the confirmation: the ticket carries its time.
+      jest.setSystemTime(confirmedAt);
+      const expected = generateReceipt(
+        buildSaleTicketData({ saleUuid: sale!.uuid, draft, totals: decideCheckoutTotals(draft), folio: sale!.folio ?? null, method: 'cash' }, getCurrentOrganization()),
+        SPANISH_THERMAL_STRINGS,
+        null,
+      );
+      expect(bleTest.received(PRINTER_ID)).toEqual(expected);
+    });
+
+    test('sent without acknowledgement: "Ticket enviado", and printed only once the seller says so', async () => {
+      await connectedPrinter({ maxMtu: 23 });
+      await openCheckout(saleDraft());
+      await chargeExact();
+      await showDialogs();
+      expect(bleTest.received(PRINTER_ID).length).toBeGreaterThan(0);
+      expect(screen.getByText(t.ticketSent)).toBeOnTheScreen();
+      expect(printedAt()).toBeNull();
+      fireEvent.press(screen.getByText(t.yesPrinted));
+      expect(printedAt()).toBeTruthy();
+    });
+
+    test('not delivered: its message, and the sale stays unprinted', async () => {
+      await connectedPrinter();
+      await openCheckout(saleDraft());
+      bleTest.dropLinkAfterWrites(PRINTER_ID, 0, { thenOff: true });
+      await chargeExact();
+      await showDialogs();
+      expect(screen.getByText(t.printFailed)).toBeOnTheScreen();
+      expect(printedAt()).toBeNull();
+    });
+
+    test('a credit ticket acknowledged: marked printed, then the copy offer', async () => {
+      await connectedPrinter();
+      await openCheckout(saleDraft());
+      fireEvent.press(button(t.method(t.cash)));
+      fireEvent.press(screen.getByRole('radio', { name: t.credit }));
+      fireEvent.press(button(t.registerCredit));
+      await settle();
+      await advance(30_000);
+      await showDialogs();
+      expect(printedAt()).toBeTruthy();
+      expect(screen.getByText(t.copyTitle)).toBeOnTheScreen();
+    });
+
+    test('the gates in order: the underpaid sheet first, then the printer sheet; continuing without printing records credit and prints nothing', async () => {
+      await setUpPairedPrinter({ id: PRINTER_ID, poweredOn: false });
+      await openCheckout(saleDraft());
+      fireEvent.changeText(input(), '30');
+      fireEvent.press(button(t.charge('$39.00')));
+      await settle();
+      expect(screen.getByText(t.underpaidTitle)).toBeOnTheScreen();
+      expect(screen.queryByText(t.printerTitle)).toBeNull();
+      fireEvent.press(screen.getByText(t.underpaidCredit));
+      await advance(350);
+      expect(screen.getByText(t.printerTitle)).toBeOnTheScreen();
+      expect(phoneSales(day)).toEqual([]);
+      fireEvent.press(screen.getByText(t.continueWithoutPrinting));
+      await settle();
+      expect(phoneSales(day)).toEqual([expect.objectContaining({ payment_status: 'pending', amount: 39 })]);
+      await advance(30_000);
+      expect(bleTest.received(PRINTER_ID)).toHaveLength(0);
+      expect(printedAt()).toBeNull();
+    });
+  });
+
+  test('the whole road: the cart opens the checkout; the overlay plays 1600 ms and its fade, then the draft is reset and the three sheets close', async () => {
+    seedDay(day);
+    const view = renderJourneyStack(day, '');
+    act(() => router.push(`/${day.journeyUuid}/select-customer`));
+    await settle();
+    fireEvent.press(screen.getByText('Tienda La Esperanza'));
+    await settle();
+    fireEvent.press(button(t.cartCharge));
+    await settle();
+    expect(view.getPathname()).toBe(`/${day.journeyUuid}/payment`);
+    fireEvent.press(button(t.exact));
+    fireEvent.press(button(t.charge('$60.00')));
+    await settle();
+    expect(phoneSales(day)).toEqual([expect.objectContaining({ payment_status: 'paid', amount: 60 })]);
+    await advance(1599);
+    expect(view.getPathname()).toBe(`/${day.journeyUuid}/payment`);
+    expect(saleWizard$.peek().customer_id).toBe(day.tenant.customers.shop.id);
+    await overlayRunsOut();
+    expect(saleWizard$.peek()).toEqual({ products: [], amount: 0, notes: null, absent: false, location: null });
+    expect(view.getPathname()).toBe(`/${day.journeyUuid}`);
+  });
+
+  test('no position cached: the sale is written without one and takes the late fix; the coordinates prompt waits for the overlay', async () => {
+    locationTest.holdPositions();
+    await openCheckout(saleDraft(), 'supervisor');
+    fireEvent.press(button(t.exact));
+    fireEvent.press(button(t.charge('$39.00')));
+    await settle();
+    expect(phoneSales(day)[0]!.location).toBeNull();
+    await advance(1000);
+    act(() => locationTest.releasePositions());
+    await settle();
+    expect(phoneSales(day)[0]!.location).toMatchObject({ lat: PHONE.lat, lng: PHONE.lng });
+    expect(coordsEnrichRequest$.peek()).toBeNull();
+    await advance(600);
+    // 50 m or more from where the shop is stored: the supervisor is offered the new point.
+    expect(coordsEnrichRequest$.peek()).toMatchObject({ customerUuid: day.shopUuid, lat: PHONE.lat, lng: PHONE.lng });
   });
 });

@@ -36,6 +36,8 @@ export function renderJourneyStack(day: SaleDay, initial: string, role: Profile[
     );
   }
   const routes: Record<string, ComponentType> = {
+    // Where a checkout without its journey sends the seller.
+    '(app)/(journeys)/index': () => null,
     '(app)/(journeys)/[id]/_layout': JourneyStack,
     // The journey screen under the sheets is not part of these flows.
     '(app)/(journeys)/[id]/index': () => null,
