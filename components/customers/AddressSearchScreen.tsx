@@ -153,7 +153,10 @@ export function AddressSearchScreen({ focused, online, near, getSessionToken, on
   }, [focused]);
 
   return (
-    <View style={styles.screen} pointerEvents="box-none">
+    // Closed, the screen takes no taps at all. 'none' on the overlay around it is not enough in a
+    // browser: there a 'box-none' child gives its own children their pointer events back, and
+    // the invisible bar would swallow taps on the form's fields below it.
+    <View style={styles.screen} pointerEvents={focused ? 'box-none' : 'none'}>
       <View
         // The bar keeps its own taps: only the overlay around it closes the search.
         onStartShouldSetResponder={() => true}

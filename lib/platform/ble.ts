@@ -641,8 +641,12 @@ export const bleTest = {
 /** The receipt printer the web demo finds in range. */
 export const DEMO_PRINTER = { id: '02:00:00:00:00:01', name: 'PT-210 Demo' } as const;
 
+/** Where a browser page holds the controls, for its console and for the browser run to read prints. */
+export const BROWSER_BLE_CONTROLS_KEY = '__simulatedBluetooth';
+
 // In a browser the world starts with one printer in range, so a seller can pair, print and
 // unpair in the web demo as on a phone. Node (tests) starts with an empty world.
 if (typeof (globalThis as { document?: unknown }).document !== 'undefined') {
   bleTest.addPrinter({ ...DEMO_PRINTER, battery: 76 });
+  (globalThis as Record<string, unknown>)[BROWSER_BLE_CONTROLS_KEY] = bleTest;
 }

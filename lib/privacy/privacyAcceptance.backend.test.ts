@@ -11,6 +11,8 @@ let privacy: typeof import('./privacyAcceptance');
 let store: typeof import('@/lib/store/store');
 let registries: typeof import('@/lib/store/registries');
 let secureStoreTest: typeof import('@/lib/platform/secure-store').secureStoreTest;
+let consent: typeof import('@/lib/tracking/hasActiveConsent');
+let session: typeof import('@/lib/store/session');
 
 beforeAll(async () => {
   tenant = await createTestTenant({ spec: { users: [{ key: 'seller', role: 'vendedor', trackingEnabled: null }] } });
@@ -21,6 +23,8 @@ beforeAll(async () => {
     store = require('@/lib/store/store');
     registries = require('@/lib/store/registries');
     secureStoreTest = (require('@/lib/platform/secure-store') as typeof import('@/lib/platform/secure-store')).secureStoreTest;
+    consent = require('@/lib/tracking/hasActiveConsent');
+    session = require('@/lib/store/session');
   });
   const { supabase } = require('@/lib/supabase') as typeof import('@/lib/supabase');
   const { error } = await supabase.auth.signInWithPassword({
@@ -65,6 +69,24 @@ test('an acceptance that reaches the backend leaves nothing pending; a wipe drop
   await Promise.all(registries.getRegisteredResettables().map((hook) => hook.reset()));
   expect(await privacy.readPendingPrivacyAccept()).toBeNull();
   expect(new Date(String(await serverAcceptance())).toISOString()).toBe(sent.acceptedAt);
+});
+
+test.each([
+  ['sent', false],
+  ['kept on the phone', true],
+])('an acceptance %s is the seller\'s consent to tracking at once, before the profiles are read again', async (_how, offline) => {
+  const { userId, profileId } = tenant.users.seller;
+  const { onChangeRemote } = require('@legendapp/state/sync') as typeof import('@legendapp/state/sync');
+  onChangeRemote(() => store.store$.profiles[String(profileId)]!.set({ id: profileId, user_id: userId, tracking_mode: 'journey', tracking_enabled: null } as never));
+  session.currentSellerId$.set(profileId);
+  expect(await consent.hasActiveConsent()).toBe(false);
+
+  if (offline) await tenant.admin.dropBeforeRunning('rest/v1/profiles');
+  const result = await privacy.acceptPrivacyNotice(userId);
+  if (offline) expect(result.deferred).toBe(true);
+  expect(await consent.hasActiveConsent()).toBe(true);
+  // The server's own value: nothing for the synced profiles to push.
+  expect(store.store$.profiles[String(profileId)]!.tracking_enabled.peek()).toBe(result.acceptedAt);
 });
 
 test('an unreadable stored record counts as nothing pending', async () => {

@@ -1,7 +1,9 @@
 import { observe } from '@legendapp/state';
+import { onChangeRemote } from '@legendapp/state/sync';
 
 import { secureStore } from '@/lib/platform/secure-store';
-import { isOnline$, registerResettable } from '@/lib/store/store';
+import { recordValues } from '@/lib/store/records';
+import { isOnline$, registerResettable, store$ } from '@/lib/store/store';
 import { supabase, WEB_ORIGIN } from '@/lib/supabase';
 
 // The privacy notice's acceptance is the profile's `tracking_enabled` time. It is always tried
@@ -61,10 +63,22 @@ export async function clearPendingPrivacyAccept(): Promise<void> {
   }
 }
 
+/**
+ * The user's row in the synced profiles carries the acceptance at once, as the server's own value:
+ * route tracking reads its consent there, and the first journey of the day starts before the
+ * profiles are read again.
+ */
+function markAcceptedInStore(userId: string, acceptedAt: string): void {
+  const profile = recordValues(store$.profiles.peek()).find((row) => row.user_id === userId);
+  if (!profile || profile.tracking_enabled) return;
+  onChangeRemote(() => store$.profiles[String(profile.id)]!.tracking_enabled.set(acceptedAt));
+}
+
 /** Records the acceptance now; never rejects. */
 export async function acceptPrivacyNotice(userId: string): Promise<{ acceptedAt: string; deferred: boolean }> {
   const acceptedAt = new Date().toISOString();
   const result = await updateProfilePrivacyAcceptance(userId, acceptedAt);
+  markAcceptedInStore(userId, acceptedAt);
   if (result.ok) {
     await clearPendingPrivacyAccept();
     return { acceptedAt, deferred: false };

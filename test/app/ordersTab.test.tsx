@@ -153,6 +153,21 @@ describe.each<[Language]>([['es'], ['en']])('orders tab (%s)', (language) => {
     expect(mockPush).toHaveBeenCalledWith('/(app)/(orders)/new');
   });
 
+  test('an order written while the list is shown appears in it; a change of its lines alone does not rebuild the rows', async () => {
+    seed('routes', [{ id: 1, name: 'Norte' }]);
+    render(<OrdersScreen />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText(t.empty)).toBeOnTheScreen();
+
+    // As the wizard's write lands: one order added to the collection the list already shows.
+    act(() => store$.orders['late']!.set(order('late') as Order));
+    expect(screen.getByText(t.confirmed)).toBeOnTheScreen();
+    expect(screen.getByText(t.none)).toBeOnTheScreen();
+
+    act(() => store$.orderProducts['l-late']!.set(line('l-late', 'late', 5) as OrderProduct));
+    expect(screen.getByText(t.none)).toBeOnTheScreen();
+  });
+
   test('offline the list asks for nothing, not even once the connection returns', async () => {
     seed('routes', [{ id: 1, name: 'Norte' }]);
     act(() => isOnline$.set(false));

@@ -27,11 +27,16 @@ function onPath(name) {
   return null;
 }
 
-/** Starts the backend with the demo organisation in memory; stops with `stop()` or with this process. */
+/**
+ * Starts the backend with the demo organisation in memory; stops with `stop()` or with this process.
+ * It takes a free port, or E2E_BACKEND_PORT so that a web build made for that port (E2E_WEB_DIR)
+ * can be served again.
+ */
 export async function startBackend(extraEnv = {}) {
+  const port = process.env.E2E_BACKEND_PORT || '0';
   const child = spawn(
     process.execPath,
-    [path.join(root, 'local-backend', 'cli.mjs'), '--port', '0', '--memory', '--ready-json', '--exit-with-stdin'],
+    [path.join(root, 'local-backend', 'cli.mjs'), '--port', port, '--memory', '--ready-json', '--exit-with-stdin'],
     { cwd: root, env: { ...process.env, ...extraEnv }, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const ready = await new Promise((resolve, reject) => {
@@ -111,35 +116,82 @@ export async function launchBrowser() {
   });
 }
 
-/** A page that keeps its console and failed requests for the report of a failing step. */
-export async function openPage(browser, origin, { locale, geolocation }) {
+const KEPT_LINES = 200;
+
+function keep(lines, line) {
+  lines.push(line);
+  if (lines.length > KEPT_LINES) lines.shift();
+}
+
+/** A page that keeps its console and its calls to the backend for the report of a failing step. */
+export async function openPage(browser, origin, { locale, timezoneId, geolocation, backendUrl }) {
   const context = await browser.newContext({
     baseURL: origin,
     locale,
+    timezoneId,
     viewport: { width: 412, height: 860 },
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();
-  const log = [];
-  page.on('console', (message) => log.push(`[console.${message.type()}] ${message.text()}`));
-  page.on('requestfailed', (request) => log.push(`[request failed] ${request.method()} ${request.url()}`));
+  const log = { console: [], requests: [] };
+  const started = Date.now();
+  const at = () => `+${((Date.now() - started) / 1000).toFixed(1)}s`;
+  const isBackend = (url) => backendUrl !== undefined && url.startsWith(backendUrl);
+  const short = (url) => (isBackend(url) ? url.slice(backendUrl.length) : url);
+  page.on('console', (message) => keep(log.console, `${at()} [${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => keep(log.console, `${at()} [uncaught] ${error.stack ?? error.message}`));
+  page.on('requestfailed', (request) => {
+    keep(log.requests, `${at()} ${request.method()} ${short(request.url())} failed: ${request.failure()?.errorText ?? '?'}`);
+  });
   page.on('response', (response) => {
-    if (response.status() >= 400) log.push(`[${response.status()}] ${response.request().method()} ${response.url()}`);
+    const request = response.request();
+    // Pictures only clutter the report; failures of any request are kept.
+    if (response.status() < 400 && (!isBackend(request.url()) || request.resourceType() === 'image')) return;
+    keep(log.requests, `${at()} ${request.method()} ${short(request.url())} ${response.status()}`);
   });
   return { context, page, log };
 }
 
-/** Runs one step; on failure prints the page's console and requests and keeps a screenshot. */
+const REPORTED_CONSOLE_LINES = 40;
+const REPORTED_REQUESTS = 30;
+
+/** Runs one step; on failure prints the page's console and last requests and keeps a screenshot. */
 export async function step(run, name, action) {
   mkdirSync(ARTIFACTS, { recursive: true });
   const shot = path.join(ARTIFACTS, `${run.label}-${String(++run.count).padStart(2, '0')}-${name}.png`);
+  const at = Date.now();
   try {
     await action();
     await run.page.screenshot({ path: shot });
-    console.log(`  ✓ ${run.label}: ${name}`);
+    console.log(`  ✓ ${run.label}: ${name} (${((Date.now() - at) / 1000).toFixed(1)} s)`);
   } catch (error) {
     await run.page.screenshot({ path: shot }).catch(() => undefined);
-    console.error(`  ✕ ${run.label}: ${name}\n${run.log.slice(-40).join('\n')}`);
+    console.error(
+      [
+        `  ✕ ${run.label}: ${name} (screenshot ${path.relative(root, shot)}, page at ${run.page.url()})`,
+        '--- page console (last lines)',
+        ...run.log.console.slice(-REPORTED_CONSOLE_LINES),
+        '--- requests (last ones; backend calls and failures)',
+        ...run.log.requests.slice(-REPORTED_REQUESTS),
+        '---',
+      ].join('\n'),
+    );
     throw error;
+  }
+}
+
+/** Polls `check` until it answers something other than undefined; its last complaint on time-out. */
+export async function eventually(what, check, { timeoutMs = 30_000, everyMs = 250 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  let last = 'no answer yet';
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== undefined) return value;
+    } catch (error) {
+      last = error instanceof Error ? error.message : String(error);
+    }
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs / 1000} s (${last})`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }

@@ -1,7 +1,7 @@
 import { observer } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { FloatingActionButton } from '@/components/journeys/FloatingActionButton';
 import { OrderRow } from '@/components/orders/OrderRow';
@@ -23,12 +23,10 @@ function OrdersScreenView() {
   const online = isOnline$.get();
   const notice = useOfflineRefreshNotice(online);
 
-  // Rebuilt on a change of the orders only; lines and customers are read as they are.
-  const orders = store$.orders.get();
-  const rows = useMemo(() => {
-    void orders;
-    return listOrders();
-  }, [orders]);
+  // Subscribes to the orders only, so a change of lines or customers alone does not rebuild the
+  // rows. Not memoised on the collection: the store changes it in place, its reference stays.
+  store$.orders.get();
+  const rows = listOrders();
 
   useEffect(() => {
     void generateNearTermStandingOrders();

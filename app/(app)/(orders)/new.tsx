@@ -245,6 +245,7 @@ export default function NewOrderScreen() {
         <View className="gap-2">
           <Label>{t('wizard.delivery_date_label')}</Label>
           <Pressable
+            testID="order-delivery-date"
             accessibilityRole="button"
             onPress={() => setPickingDate(true)}
             className="rounded-xl border border-border bg-card px-4 py-3"

@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -335,6 +336,29 @@ describe.each(['es', 'en'] as const)('the field in %s', (locale) => {
     await wait(50);
     expect(screen.queryByRole('button', { name: customers()('address.back') })).toBeNull();
   });
+});
+
+test('closed, nothing under the search overlay hands taps back, so the form under it gets them in a browser too', async () => {
+  // In a browser, 'none' only reaches the children of the element that has it: a 'box-none' or
+  // 'auto' further down takes taps again, invisible above the form's fields.
+  const reenabling = () => {
+    const found: string[] = [];
+    const walk = (node: ReactTestInstance) => {
+      const value = (node.props as { pointerEvents?: string }).pointerEvents;
+      if (typeof node.type === 'string' && (value === 'box-none' || value === 'auto')) found.push(value);
+      for (const child of node.children) if (typeof child !== 'string') walk(child);
+    };
+    walk(screen.getByTestId('scrollable-search-overlay', { includeHiddenElements: true }));
+    return found;
+  };
+  render(<Form />);
+  expect(reenabling()).toEqual([]);
+  openSearch();
+  await wait(50);
+  expect(reenabling()).toContain('box-none');
+  closeSearch();
+  await wait(50);
+  expect(reenabling()).toEqual([]);
 });
 
 test('the field outside a picker throws', () => {

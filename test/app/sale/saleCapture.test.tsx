@@ -10,11 +10,13 @@ import { useState } from 'react';
 
 import JourneyDetailLayout from '@/app/(app)/(journeys)/[id]/_layout';
 import NewCustomerScreen from '@/app/(app)/(journeys)/[id]/new-customer';
+import PaymentRoute from '@/app/(app)/(journeys)/[id]/payment';
 import PickProductsScreen from '@/app/(app)/(journeys)/[id]/pick-products';
 import SelectCustomerScreen from '@/app/(app)/(journeys)/[id]/select-customer';
 import SelectProductsScreen from '@/app/(app)/(journeys)/[id]/select-products';
 import { AppDialogHost, APP_DIALOG_CHAIN_DELAY_MS, settleAppDialog } from '@/components/ui';
 import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
+import { AuthContext } from '@/lib/auth';
 import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
 import { brokenCombos$, productSelection$, resetProductSelection, resetSaleWizard, saleWizard$, setProductQuantity } from '@/lib/model/saleDraft';
 import { kv } from '@/lib/platform/kv';
@@ -25,6 +27,7 @@ import type { StoreCollections } from '@/lib/store/storeShape';
 import { CUSTOMER_RETURNS_KEY, clearCustomerReturnsCache, parseCustomerReturnsConfig } from '@/lib/settings/saleSwitches';
 
 import { settleBackendClient } from '../customers/customersTab';
+import { authAs } from '../journey/journeyScreenHarness';
 import { createSaleDay, NOW, PHONE, type SaleDay } from './saleTenant';
 
 jest.mock('@/lib/platform/connectivity', () => jest.requireActual('@/lib/platform/connectivity.ts'));
@@ -117,12 +120,17 @@ beforeAll(async () => {
 });
 afterAll(settleBackendClient);
 
+// The checkout the cart opens reads the signed-in role.
+const SELLER = authAs('vendedor');
+
 function JourneyStack() {
   const [queryClient] = useState(() => new QueryClient({ defaultOptions: { queries: { retry: false } } }));
   return (
     <QueryClientProvider client={queryClient}>
-      <JourneyDetailLayout />
-      <AppDialogHost />
+      <AuthContext.Provider value={SELLER}>
+        <JourneyDetailLayout />
+        <AppDialogHost />
+      </AuthContext.Provider>
     </QueryClientProvider>
   );
 }
@@ -137,6 +145,7 @@ function renderSaleFlow(sheet: 'select-customer' | 'select-products') {
       '(app)/(journeys)/[id]/new-customer': NewCustomerScreen,
       '(app)/(journeys)/[id]/select-products': SelectProductsScreen,
       '(app)/(journeys)/[id]/pick-products': PickProductsScreen,
+      '(app)/(journeys)/[id]/payment': PaymentRoute,
     },
     { initialUrl: `/${day.journeyUuid}/${sheet}` },
   );
@@ -331,7 +340,7 @@ describe.each(['es', 'en'] as Language[])('sale capture (%s)', (language) => {
 
   test('marking the customer absent records the visit at once and the button records the absence', async () => {
     seedDay();
-    renderSaleFlow('select-customer');
+    const view = renderSaleFlow('select-customer');
     await settle();
     fireEvent.press(screen.getByText('Tienda La Esperanza'));
     await settle();
@@ -343,8 +352,11 @@ describe.each(['es', 'en'] as Language[])('sale capture (%s)', (language) => {
     ]);
     expect(saleWizard$.peek().customerReturn).toBeUndefined();
     const button = screen.getByRole('button', { name: t.registerAbsence });
+    expect(within(button).getByText(t.registerAbsence)).toBeOnTheScreen();
     fireEvent.press(button);
     expect(saleWizard$.peek()).toMatchObject({ products: [], amount: 0, absent: true, notes: t.absent });
-    expect(within(button).getByText(t.registerAbsence)).toBeOnTheScreen();
+    // The draft written, the checkout opens on top of the cart.
+    await settle();
+    expect(view.getPathname()).toBe(`/${day.journeyUuid}/payment`);
   });
 });

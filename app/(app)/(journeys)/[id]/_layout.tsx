@@ -44,6 +44,7 @@ export default function JourneyDetailLayout() {
       <Stack.Screen name="new-customer" options={{ ...sheet, title: t('new_customer') }} />
       <Stack.Screen name="select-products" options={{ ...sheet, title: t('select_products') }} />
       <Stack.Screen name="pick-products" options={{ ...sheet, title: t('pick_products') }} />
+      <Stack.Screen name="payment" options={{ ...sheet, title: t('payment') }} />
       <Stack.Screen name="merchandise" options={sheet} />
       <Stack.Screen name="pending-sales" options={{ title: t('pending_sales') }} />
       <Stack.Screen name="sale/[saleId]/index" options={{ title: t('sale_detail') }} />

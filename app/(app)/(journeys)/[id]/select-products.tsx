@@ -176,8 +176,7 @@ function SaleCart({ journeyUuid }: { journeyUuid: string }) {
       return;
     }
     updateSaleWizard(decision.draft);
-    // The checkout sheet reads the draft written above; it opens from here once it is part of
-    // the journey's stack.
+    router.push({ pathname: '/(app)/(journeys)/[id]/payment', params: { id: journeyUuid } });
   };
 
   const label = decideCartButtonLabel({ absent, hasProducts: view.hasProducts, amount: view.amount, customerReturn }, t);
@@ -195,7 +194,9 @@ function SaleCart({ journeyUuid }: { journeyUuid: string }) {
       >
         <Card className="gap-1 p-4">
           <Text className="text-xs text-muted-foreground">{t('select_products.customer_label')}</Text>
-          <Text className="text-lg font-semibold text-foreground">{draft.customer_name ?? t('customer_fallback')}</Text>
+          <Text testID="sale-cart-customer" className="text-lg font-semibold text-foreground">
+            {draft.customer_name ?? t('customer_fallback')}
+          </Text>
           {context.priceOverlay.active ? (
             <Pressable
               role="button"
