@@ -3,13 +3,18 @@
 // writers and limiter. Prints the requests per row and the wall time next to the ideal: the rows
 // divided by the limiter's width, times the measured round trip of one request.
 //
-//   node scripts/bench-drain.mjs [--sales N] [--latency MS]
+//   node scripts/bench-drain.mjs [--sales N] [--latency MS] [--via-network-listener]
 //
 // The local backend answers from one process over an embedded Postgres, which runs one statement
 // at a time, while the hosted backend serves a phone's requests side by side and each waits on
 // the mobile network. `--latency` (default 40 ms) adds that network wait to every write of the two
 // tables, as the backend's fault injection's delay, so the figure shows what the limiter's width
 // buys on a real link; `--latency 0` drains against the bare local backend.
+//
+// The phone goes offline and back online by the store's connectivity flag, so the figure is the
+// push path's alone. `--via-network-listener` goes through the platform's connectivity report
+// instead, as a phone does, which also starts the repair pass: a second road that upserts every
+// row still without server id, one at a time, whatever the queue holds.
 
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -26,6 +31,7 @@ function numberArg(name, fallback) {
 const SALES = numberArg('--sales', 1000) || 1000;
 const LINES_PER_SALE = 3;
 const LATENCY_MS = numberArg('--latency', 40);
+const VIA_NETWORK_LISTENER = process.argv.includes('--via-network-listener');
 const ROUND_TRIP_SAMPLES = 10;
 const DRAIN_LIMIT_MS = 10 * 60_000;
 const SALES_TABLE = 'route_journey_sales';
@@ -121,6 +127,8 @@ async function main() {
     const { supabase } = require('@/lib/supabase');
     const { BUSINESS_REQUEST_LIMIT } = require('@/lib/store/collectionWiring');
     const { STARTUP_REPAIR_DELAY_MS } = require('@/lib/store/startupWiring');
+    const { connectivityTest } = require('@/lib/platform/connectivity');
+    const setOnline = (online) => (VIA_NETWORK_LISTENER ? connectivityTest.setOnline(online) : store.isOnline$.set(online));
     const { store$ } = store;
 
     // Signed in as the app shell does it, every collection in use, the first reads done.
@@ -176,7 +184,7 @@ async function main() {
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, STARTUP_REPAIR_DELAY_MS + 500 - (performance.now() - loadedAt))));
 
     // A day offline: the sales and their lines wait in the queue.
-    store.isOnline$.set(false);
+    setOnline(false);
     const queuedSales = [];
     for (let n = 0; n < SALES; n++) queuedSales.push(actions.createSale(saleInput(n)));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -186,7 +194,7 @@ async function main() {
 
     const from = sent.length;
     const startedAt = performance.now();
-    store.isOnline$.set(true);
+    setOnline(true);
     await waitFor(
       () =>
         queuedSales.every((uuid) => typeof store$.sales[uuid].id.peek() === 'number') &&
@@ -214,7 +222,8 @@ async function main() {
 
     console.log(
       `Drain of ${SALES} queued sales with ${LINES_PER_SALE} lines each (${rows} rows) to the local backend` +
-        (LATENCY_MS > 0 ? `, ${LATENCY_MS} ms of network wait added to each write.` : ', no network wait added.'),
+        (LATENCY_MS > 0 ? `, ${LATENCY_MS} ms of network wait added to each write` : ', no network wait added') +
+        (VIA_NETWORK_LISTENER ? ', back online through the network listener (repair pass included).' : '.'),
     );
     console.log(`round trip of one request, alone: ${roundTripMs.toFixed(1)} ms (median of ${roundTrips.length})`);
     console.log(`round trip during the drain:     ${median(drainedTimes).toFixed(1)} ms (median of ${drainedTimes.length})`);
