@@ -7,8 +7,9 @@
 // The restore is timed the way a seller waits for it: each start is a fresh process that imports
 // the store (its modules compiled beforehand, so Babel is not timed) and stops the clock once every
 // synced collection is readable. A start over the stored data, less the same start over empty
-// storage, is what the data costs; the bare parse of the same bytes is timed in the empty starts,
-// after their import, so both figures run on the same heap.
+// storage, is what the data costs; the bare parse of the same bytes (values and metadata) is timed
+// in the empty starts right after their import, on the heap a start leaves, which is where the
+// restore itself parses. The same parse after a forced full collection is printed beside it.
 
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -16,7 +17,7 @@ import path from 'node:path';
 import { median, require, root, runsFromArgs, timeIt, uuid } from './benchSupport.mjs';
 import { forgetAppModules, SIZES, storedContents } from './benchStoreData.mjs';
 
-const RUNS = runsFromArgs(7);
+const RUNS = runsFromArgs(11);
 /** The restore's ceiling as a multiple of the bare parse, and the goal. */
 const RESTORE_LIMIT = 1.5;
 const RESTORE_GOAL = 1.3;
@@ -39,17 +40,25 @@ function measureRestore() {
   freshStart('empty');
   const stored = [];
   const empty = [];
+  const collected = [];
   for (let run = 0; run < RUNS; run++) {
     empty.push(freshStart('empty'));
     stored.push(freshStart('stored'));
+    collected.push(freshStart('empty-collected'));
   }
   const pick = (starts, field) => median(starts.map((start) => start[field]));
+  // Each stored start is set against the empty start just before it: load from the other work on
+  // the machine drifts slowly, and adjacent starts share it.
+  const paired = (field) => median(stored.map((start, run) => start[field] - empty[run][field]));
   return {
+    restore: paired('readyMs'),
+    settled: paired('settledMs'),
     storedReady: pick(stored, 'readyMs'),
     emptyReady: pick(empty, 'readyMs'),
     storedSettled: pick(stored, 'settledMs'),
     emptySettled: pick(empty, 'settledMs'),
     parse: pick(empty, 'parseMs'),
+    parseCollected: pick(collected, 'parseMs'),
   };
 }
 
@@ -112,8 +121,8 @@ function main() {
   const restore = measureRestore();
   const figures = measureFigures(contents);
 
-  const restoreMs = restore.storedReady - restore.emptyReady;
-  const settledMs = restore.storedSettled - restore.emptySettled;
+  const restoreMs = restore.restore;
+  const settledMs = restore.settled;
   const parseMs = restore.parse;
   const ratio = restoreMs / parseMs;
 
@@ -126,7 +135,10 @@ function main() {
     `fresh start to every collection readable: ${restore.storedReady.toFixed(1)} ms over the stored data, ` +
       `${restore.emptyReady.toFixed(1)} ms over empty storage`,
   );
-  console.log(`bare JSON.parse of the stored bytes: ${parseMs.toFixed(2)} ms\n`);
+  console.log(
+    `bare JSON.parse of the stored bytes: ${parseMs.toFixed(2)} ms on the heap a start leaves ` +
+      `(${restore.parseCollected.toFixed(2)} ms right after a full collection)\n`,
+  );
 
   const rows = [
     ['restore 16 collections from the device store', restoreMs],

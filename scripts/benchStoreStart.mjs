@@ -1,11 +1,13 @@
 // One start of the app's store in a fresh process, for the restore benchmark (bench-store.mjs):
 //
-//   node --expose-gc scripts/benchStoreStart.mjs stored|empty
+//   node --expose-gc scripts/benchStoreStart.mjs stored|empty|empty-collected
 //
-// Both kinds build the same stored bytes first; "stored" puts them in the device key-value store,
-// "empty" leaves it empty and, after its start, times a bare JSON.parse of the same bytes. The
-// timed start runs from the import of the store module (compiled beforehand, see benchSupport) to
-// every synced collection readable. Prints one JSON line.
+// Every kind builds the same stored bytes first; "stored" puts them in the device key-value store,
+// the empty kinds leave it empty and, after their start, time a bare JSON.parse of the same bytes:
+// "empty" at once, on the heap as the start left it (where the restore parses, near the end of the
+// store's import), "empty-collected" after a full collection (the cleanest heap a parse can have).
+// The timed start runs from the import of the store module (compiled beforehand, see
+// benchSupport) to every synced collection readable. Prints one JSON line.
 
 import { performance } from 'node:perf_hooks';
 
@@ -13,7 +15,7 @@ import { require } from './benchSupport.mjs';
 import { storedContents, storedRowCounts } from './benchStoreData.mjs';
 
 const kind = process.argv[2];
-if (kind !== 'stored' && kind !== 'empty') throw new Error(`benchStoreStart: expected "stored" or "empty", got ${kind}`);
+if (!['stored', 'empty', 'empty-collected'].includes(kind)) throw new Error(`benchStoreStart: unknown kind ${kind}`);
 
 const contents = storedContents();
 // The web and Node device store keeps its map on the global object (lib/platform/kv.ts), so it can
@@ -47,11 +49,11 @@ if (kind === 'stored') {
 }
 
 let parseMs;
-if (kind === 'empty') {
-  globalThis.gc?.();
+if (kind !== 'stored') {
+  if (kind === 'empty-collected') globalThis.gc?.();
   const parsed = [];
   const parseStart = performance.now();
-  for (const [key, text] of Object.entries(contents)) if (!key.endsWith('__m')) parsed.push(JSON.parse(text));
+  for (const text of Object.values(contents)) parsed.push(JSON.parse(text));
   parseMs = performance.now() - parseStart;
   if (parsed.length === 0) throw new Error('benchStoreStart: nothing parsed');
 }
