@@ -13,6 +13,7 @@
 
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { median, require, root, runsFromArgs, timeIt, uuid } from './benchSupport.mjs';
 import { forgetAppModules, SIZES, storedContents } from './benchStoreData.mjs';
@@ -70,16 +71,48 @@ function startApp() {
   return {
     store: require('@/lib/store/store'),
     selectors: require('@/lib/model/selectors'),
+    actions: require('@/lib/model/writeActions'),
+    kv: require('@/lib/platform/kv').kv,
   };
 }
 
-function measureFigures(contents) {
+/**
+ * A sale written on the journey, timed until its rows and queued changes are on the device. The
+ * first write of a restored table also parses the persistence's own copy of it, so the first sale
+ * after a start pays for that.
+ */
+async function timeSale(app, journeyUuid) {
+  const tables = ['route_journey_sales', 'route_journey_sales_products', 'route_journey_sales__m', 'route_journey_sales_products__m'];
+  const written = new Set();
+  const set = app.kv.set;
+  app.kv.set = (key, value) => {
+    set(key, value);
+    if (tables.includes(key)) written.add(key);
+  };
+  try {
+    const started = performance.now();
+    app.actions.createSale({
+      journeyUuid,
+      customer_id: 10_000,
+      products: [1, 2, 3].map((product) => ({ product_id: product, quantity: 2, unit_price: 20 })),
+      amount: 120,
+      payment_status: 'paid',
+    });
+    while (written.size < tables.length) await new Promise((resolve) => setImmediate(resolve));
+    return performance.now() - started;
+  } finally {
+    app.kv.set = set;
+  }
+}
+
+async function measureFigures(contents) {
   const { kv } = require('@/lib/platform/kv');
-  for (const [name, text] of Object.entries(contents)) kv.set(name, text);
   const figureTimes = new Map();
   const warmTimes = new Map();
+  const saleTimes = { first: [], again: [] };
   const journeyUuid = uuid('a', 0);
   for (let run = 0; run < RUNS; run++) {
+    for (const [name, text] of Object.entries(contents)) kv.set(name, text);
     const app = startApp();
     const { store$ } = app.store;
     const s = app.selectors;
@@ -106,20 +139,24 @@ function measureFigures(contents) {
       if (!warmTimes.has(name)) warmTimes.set(name, []);
       warmTimes.get(name).push(warm.ms);
     }
+    saleTimes.first.push(await timeSale(app, journeyUuid));
+    saleTimes.again.push(await timeSale(app, journeyUuid));
   }
   const rows = [];
   for (const [name, times] of figureTimes) rows.push([`${name} (first)`, median(times)]);
   for (const [name, times] of warmTimes) rows.push([`${name} (again)`, median(times)]);
+  rows.push(['a sale written and stored (first after the start)', median(saleTimes.first)]);
+  rows.push(['a sale written and stored (again)', median(saleTimes.again)]);
   return rows;
 }
 
 // ---- report ---------------------------------------------------------------------------------
 
-function main() {
+async function main() {
   const contents = storedContents();
   const bytes = Object.values(contents).reduce((sum, text) => sum + text.length, 0);
   const restore = measureRestore();
-  const figures = measureFigures(contents);
+  const figures = await measureFigures(contents);
 
   const restoreMs = restore.restore;
   const settledMs = restore.settled;
@@ -154,5 +191,5 @@ function main() {
   console.log(`\nrestore / bare parse = ${ratio.toFixed(2)} (limit ${RESTORE_LIMIT}, goal ${RESTORE_GOAL}): ${verdict}`);
 }
 
-main();
+await main();
 process.exit(0);
