@@ -1,236 +1,120 @@
-// Benchmark of the synced store (not a test): restores a large store from the device key-value
-// store and computes the journey screen's figures over it, printing each time next to the time of
-// a bare JSON.parse of the same stored bytes.
+// Benchmark of the synced store (not a test): how long a start waits for a large stored store to
+// be readable, next to a bare JSON.parse of the same stored bytes, and the journey screen's figures
+// computed over it.
 //
 //   node scripts/bench-store.mjs [--runs N]
+//
+// The restore is timed the way a seller waits for it: each start is a fresh process that imports
+// the store (its modules compiled beforehand, so Babel is not timed) and stops the clock once every
+// synced collection is readable. A start over the stored data, less the same start over empty
+// storage, is what the data costs; the bare parse of the same bytes (values and metadata) is timed
+// in the empty starts right after their import, on the heap a start leaves, which is where the
+// restore itself parses. The same parse after a forced full collection is printed beside it.
 
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
-import { iso, median, require, root, runsFromArgs, timeIt, uuid } from './benchSupport.mjs';
+import { median, require, root, runsFromArgs, timeIt, uuid } from './benchSupport.mjs';
+import { forgetAppModules, SIZES, storedContents } from './benchStoreData.mjs';
 
-const RUNS = runsFromArgs(7);
+const RUNS = runsFromArgs(11);
+/** The restore's ceiling as a multiple of the bare parse, and the goal. */
+const RESTORE_LIMIT = 1.5;
+const RESTORE_GOAL = 1.3;
 
-// ---- loading the app's modules --------------------------------------------------------------
+// ---- fresh starts ---------------------------------------------------------------------------
 
-const appModules = path.join(root, 'lib') + path.sep;
-const stateLibrary = path.join(root, 'node_modules', '@legendapp') + path.sep;
+function freshStart(kind) {
+  const run = spawnSync(process.execPath, ['--expose-gc', path.join(root, 'scripts', 'benchStoreStart.mjs'), kind], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  if (run.status !== 0) throw new Error(`fresh ${kind} start failed (exit ${run.status ?? run.signal})\n${run.stderr}`);
+  const line = run.stdout.trim().split('\n').pop();
+  return JSON.parse(line);
+}
 
-/** A fresh start of the app: its modules and the state library load again, the device storage stays. */
-function startApp() {
-  for (const key of Object.keys(require.cache)) {
-    if (key.startsWith(appModules) || key.startsWith(stateLibrary)) delete require.cache[key];
+function measureRestore() {
+  // Untimed: compiles the app's modules into the cache and warms the disk.
+  freshStart('stored');
+  freshStart('empty');
+  const stored = [];
+  const empty = [];
+  const collected = [];
+  for (let run = 0; run < RUNS; run++) {
+    empty.push(freshStart('empty'));
+    stored.push(freshStart('stored'));
+    collected.push(freshStart('empty-collected'));
   }
+  const pick = (starts, field) => median(starts.map((start) => start[field]));
+  // Each stored start is set against the empty start just before it: load from the other work on
+  // the machine drifts slowly, and adjacent starts share it.
+  const paired = (field) => median(stored.map((start, run) => start[field] - empty[run][field]));
+  return {
+    restore: paired('readyMs'),
+    settled: paired('settledMs'),
+    storedReady: pick(stored, 'readyMs'),
+    emptyReady: pick(empty, 'readyMs'),
+    storedSettled: pick(stored, 'settledMs'),
+    emptySettled: pick(empty, 'settledMs'),
+    parse: pick(empty, 'parseMs'),
+    parseCollected: pick(collected, 'parseMs'),
+  };
+}
+
+// ---- the journey screen's figures -----------------------------------------------------------
+
+/** A start of the app in this process over the stored data: its modules and the state library load again. */
+function startApp() {
+  forgetAppModules();
   return {
     store: require('@/lib/store/store'),
     selectors: require('@/lib/model/selectors'),
-    tables: require('@/lib/store/tableConfigs'),
+    actions: require('@/lib/model/writeActions'),
+    kv: require('@/lib/platform/kv').kv,
   };
 }
 
-// ---- the stored data ------------------------------------------------------------------------
-
-const SIZES = { journeys: 10, sales: 1500, linesPerSale: 3, customers: 5000, products: 500, priceLists: 40, returns: 60 };
-
-function buildCollections() {
-  const products = {};
-  for (let id = 1; id <= SIZES.products; id++) {
-    const combo = id % 50 === 0;
-    products[id] = {
-      id,
-      name: `Producto ${id}`,
-      salable: true,
-      composite: combo ? [{ product_id: id - 1, quantity: 2 }, { product_id: id - 2, quantity: 1 }] : null,
-      barcode: null,
-      image_url: null,
-      tax_rate: 16,
-      is_iva_exempt: false,
-      is_zero_rated: false,
-    };
-  }
-  const priceLists = {};
-  const priceListItems = {};
-  let itemId = 1;
-  for (let list = 1; list <= SIZES.priceLists; list++) {
-    priceLists[list] = { id: list, name: `Lista ${list}`, updated: iso(10_000) };
-    for (let product = 1; product <= SIZES.products; product++) {
-      priceListItems[itemId] = {
-        id: itemId,
-        price_list_id: list,
-        product_id: product,
-        price: 5 + ((product * 7 + list) % 90),
-        volume_tiers: product % 10 === 0 ? [{ min_quantity: 12, price: 4 }] : null,
-      };
-      itemId += 1;
-    }
-  }
-  const routes = {};
-  for (let id = 1; id <= 10; id++) {
-    routes[id] = { id, name: `Ruta ${id}`, status: 'active', price_list_id: id, combos_enabled: true, delivery_weekdays: [1, 3, 5], accepted_payment_methods: null, customer_returns_enabled: true };
-  }
-  const customers = {};
-  for (let n = 0; n < SIZES.customers; n++) {
-    const key = uuid('c', n);
-    customers[key] = {
-      uuid: key,
-      id: 10_000 + n,
-      name: `Cliente ${n}`,
-      phone: '3111234567',
-      address_rich: { lat: '21.75', lng: '-104.84', description: `Calle ${n}` },
-      notes: null,
-      route_id: [1 + (n % 10)],
-      visit_schedule: { kind: 'weekly', weekdays: [1 + (n % 5)], time_range: null },
-      price_list_id: n % 7 === 0 ? 11 + (n % 20) : null,
-      archived_at: null,
-      created_at: iso(90_000),
-      updated_at: iso(80_000),
-    };
-  }
-  const journeys = {};
-  for (let n = 0; n < SIZES.journeys; n++) {
-    const key = uuid('a', n);
-    journeys[key] = {
-      uuid: key,
-      id: 5000 + n,
-      route_id: 1 + n,
-      seller_id: 7,
-      initial_cash: 500,
-      products: Array.from({ length: 40 }, (_, i) => ({ id: (n * 40 + i) % SIZES.products + 1, name: '', quantity: 48 })),
-      expected_visits: 150,
-      completed_visits: 0,
-      status: n === 0 ? 'in_progress' : 'completed',
-      final_cash: n === 0 ? null : 1000,
-      notes: null,
-      created_at: iso(n * 1440 + 600),
-      updated_at: iso(n * 1440),
-    };
-  }
-  const journeyKeys = Object.keys(journeys);
-  const sales = {};
-  const saleProducts = {};
-  let lineN = 0;
-  for (let n = 0; n < SIZES.sales; n++) {
-    const key = uuid('b', n);
-    const journeyKey = journeyKeys[n % SIZES.journeys];
-    const journey = journeys[journeyKey];
-    // Half the sales were read from the server (server link only), half made on the phone.
-    const fromServer = n % 2 === 0;
-    const status = n % 25 === 0 ? 'cancelled' : n % 5 === 0 ? 'pending' : n % 17 === 0 ? 'absent' : 'paid';
-    sales[key] = {
-      uuid: key,
-      ...(fromServer ? { id: 70_000 + n, route_journey_id: journey.id } : { route_journey_uuid: journeyKey }),
-      customer_id: 10_000 + (n % SIZES.customers),
-      customer_uuid: fromServer ? null : uuid('c', n % SIZES.customers),
-      amount: status === 'absent' ? 0 : 120 + (n % 13),
-      paid_amount: status === 'pending' ? 50 : undefined,
-      payment_status: status,
-      folio: status === 'absent' ? null : `A7-${n + 1}`,
-      location: { lat: 21.75, lng: -104.84 },
-      notes: null,
-      created_at: iso(n),
-      updated_at: iso(n),
-      customer_return_payment_uuid: null,
-      customer_return_paid_amount: 0,
-      deleted_at: null,
-    };
-    if (status === 'absent') continue;
-    for (let i = 0; i < SIZES.linesPerSale; i++) {
-      const lineKey = uuid('d', lineN);
-      saleProducts[lineKey] = {
-        uuid: lineKey,
-        ...(fromServer ? { id: 90_000 + lineN, journey_sale_id: 70_000 + n } : { journey_sale_uuid: key }),
-        product_id: ((n + i * 37) % SIZES.products) + 1,
-        quantity: 1 + (i % 3),
-        unit_price: 40,
-        total_price: 40 * (1 + (i % 3)),
-        created_at: iso(n),
-        updated_at: iso(n),
-        deleted_at: null,
-      };
-      lineN += 1;
-    }
-  }
-  // Keep exactly the sale line count of the brief even though absences have none.
-  for (let n = 0; lineN < SIZES.sales * SIZES.linesPerSale; n++) {
-    const lineKey = uuid('d', lineN);
-    saleProducts[lineKey] = { uuid: lineKey, journey_sale_uuid: uuid('b', (n * 2 + 1) % SIZES.sales), product_id: 1 + (n % SIZES.products), quantity: 1, unit_price: 40, total_price: 40, created_at: iso(n), updated_at: iso(n), deleted_at: null };
-    lineN += 1;
-  }
-  const customerReturns = {};
-  const customerReturnLines = {};
-  for (let n = 0; n < SIZES.returns; n++) {
-    const key = uuid('e', n);
-    customerReturns[key] = {
-      uuid: key,
-      route_journey_uuid: journeyKeys[n % SIZES.journeys],
-      customer_id: 10_000 + n,
-      applied_journey_sale_uuid: uuid('b', n * 10 + 1),
-      reason: 'no_vendido',
-      total_value: 40,
-      cash_refunded: 0,
-      applied_amount: 40,
-      origin_applied_amount: 0,
-      sale_collected_amount: 80,
-      sale_collection_method: 'efectivo',
-      cancelled_at: null,
-      created_at: iso(n * 10),
-      updated_at: iso(n * 10),
-    };
-    const lineKey = uuid('f', n);
-    customerReturnLines[lineKey] = { uuid: lineKey, customer_return_uuid: key, product_id: 1 + n, quantity: 1, unit_price: 40, total_price: 40, created_at: iso(n * 10), updated_at: iso(n * 10) };
-  }
-  return {
-    profiles: { 7: { id: 7, user_id: 'u7', organization_id: 1, role: 'vendedor', full_name: 'Vendedor', extra_modules: null, tracking_mode: 'journey', tracking_enabled: iso(100_000) } },
-    organizations: { 1: { id: 1, name: 'Distribuidora', logo_url: null, settings: { timezone: 'America/Mazatlan' } } },
-    routes,
-    customers,
-    products,
-    priceLists,
-    priceListItems,
-    journeys,
-    sales,
-    saleProducts,
-    customerReturns,
-    customerReturnLines,
+/**
+ * A sale written on the journey, timed until its rows and queued changes are on the device. The
+ * first write of a restored table also parses the persistence's own copy of it, so the first sale
+ * after a start pays for that.
+ */
+async function timeSale(app, journeyUuid) {
+  const tables = ['route_journey_sales', 'route_journey_sales_products', 'route_journey_sales__m', 'route_journey_sales_products__m'];
+  const written = new Set();
+  const set = app.kv.set;
+  app.kv.set = (key, value) => {
+    set(key, value);
+    if (tables.includes(key)) written.add(key);
   };
+  try {
+    const started = performance.now();
+    app.actions.createSale({
+      journeyUuid,
+      customer_id: 10_000,
+      products: [1, 2, 3].map((product) => ({ product_id: product, quantity: 2, unit_price: 20 })),
+      amount: 120,
+      payment_status: 'paid',
+    });
+    while (written.size < tables.length) await new Promise((resolve) => setImmediate(resolve));
+    return performance.now() - started;
+  } finally {
+    app.kv.set = set;
+  }
 }
 
-// ---- measuring ------------------------------------------------------------------------------
-
-function main() {
-  let app = startApp();
+async function measureFigures(contents) {
   const { kv } = require('@/lib/platform/kv');
-  const { TABLE_CONFIGS, syncedCollections } = app.tables;
-  const collections = buildCollections();
-  const stored = {};
-  for (const [key, rows] of Object.entries(collections)) {
-    const name = TABLE_CONFIGS[key].persistName;
-    stored[name] = JSON.stringify(rows);
-    kv.set(name, stored[name]);
-    kv.set(`${name}__m`, JSON.stringify({ pending: {} }));
-  }
-  const bytes = Object.values(stored).reduce((sum, text) => sum + text.length, 0);
-
-  const parseTimes = [];
-  const restoreTimes = [];
   const figureTimes = new Map();
   const warmTimes = new Map();
+  const saleTimes = { first: [], again: [] };
   const journeyUuid = uuid('a', 0);
-
   for (let run = 0; run < RUNS; run++) {
-    parseTimes.push(
-      timeIt(() => {
-        for (const name of Object.keys(stored)) JSON.parse(kv.getString(name));
-      }).ms,
-    );
-
-    app = startApp();
+    for (const [name, text] of Object.entries(contents)) kv.set(name, text);
+    const app = startApp();
     const { store$ } = app.store;
-    restoreTimes.push(
-      timeIt(() => {
-        for (const key of syncedCollections()) store$[key].peek();
-      }).ms,
-    );
-
     const s = app.selectors;
     const journey = store$.journeys[journeyUuid].peek();
     const customer = Object.values(store$.customers.peek())[7];
@@ -255,24 +139,57 @@ function main() {
       if (!warmTimes.has(name)) warmTimes.set(name, []);
       warmTimes.get(name).push(warm.ms);
     }
+    saleTimes.first.push(await timeSale(app, journeyUuid));
+    saleTimes.again.push(await timeSale(app, journeyUuid));
   }
-
-  const parseMs = median(parseTimes);
-  const rows = [['restore 16 collections from the device store', median(restoreTimes)]];
+  const rows = [];
   for (const [name, times] of figureTimes) rows.push([`${name} (first)`, median(times)]);
   for (const [name, times] of warmTimes) rows.push([`${name} (again)`, median(times)]);
+  rows.push(['a sale written and stored (first after the start)', median(saleTimes.first)]);
+  rows.push(['a sale written and stored (again)', median(saleTimes.again)]);
+  return rows;
+}
+
+// ---- report ---------------------------------------------------------------------------------
+
+async function main() {
+  const contents = storedContents();
+  const bytes = Object.values(contents).reduce((sum, text) => sum + text.length, 0);
+  const restore = measureRestore();
+  const figures = await measureFigures(contents);
+
+  const restoreMs = restore.restore;
+  const settledMs = restore.settled;
+  const parseMs = restore.parse;
+  const ratio = restoreMs / parseMs;
 
   console.log(
     `Store of ${SIZES.journeys} journeys, ${SIZES.sales} sales, ${SIZES.sales * SIZES.linesPerSale} sale lines, ` +
-      `${SIZES.customers} customers, ${Object.keys(collections.priceListItems).length} price-list items ` +
-      `(${(bytes / 1_048_576).toFixed(1)} MiB stored); median of ${RUNS} runs.`,
+      `${SIZES.customers} customers, ${SIZES.products * SIZES.priceLists} price-list items ` +
+      `(${(bytes / 1_048_576).toFixed(1)} MiB stored); median of ${RUNS} fresh starts each.`,
   );
-  console.log(`bare JSON.parse of the stored bytes: ${parseMs.toFixed(2)} ms\n`);
+  console.log(
+    `fresh start to every collection readable: ${restore.storedReady.toFixed(1)} ms over the stored data, ` +
+      `${restore.emptyReady.toFixed(1)} ms over empty storage`,
+  );
+  console.log(
+    `bare JSON.parse of the stored bytes: ${parseMs.toFixed(2)} ms on the heap a start leaves ` +
+      `(${restore.parseCollected.toFixed(2)} ms right after a full collection)\n`,
+  );
+
+  const rows = [
+    ['restore 16 collections from the device store', restoreMs],
+    ['  ... and the work it queued for right after', settledMs],
+    ...figures,
+  ];
   const width = Math.max(...rows.map(([name]) => name.length));
   console.log(`${'step'.padEnd(width)}  ${'ms'.padStart(9)}  ${'parse ms'.padStart(9)}  ${'ratio'.padStart(8)}`);
   for (const [name, ms] of rows) {
     console.log(`${name.padEnd(width)}  ${ms.toFixed(2).padStart(9)}  ${parseMs.toFixed(2).padStart(9)}  ${(ms / parseMs).toFixed(3).padStart(8)}`);
   }
+  const verdict = ratio <= RESTORE_GOAL ? 'within the goal' : ratio <= RESTORE_LIMIT ? 'within the limit, above the goal' : 'ABOVE THE LIMIT';
+  console.log(`\nrestore / bare parse = ${ratio.toFixed(2)} (limit ${RESTORE_LIMIT}, goal ${RESTORE_GOAL}): ${verdict}`);
 }
 
-main();
+await main();
+process.exit(0);

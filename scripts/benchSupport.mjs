@@ -1,14 +1,19 @@
 // What every benchmark script shares: loading the app's TypeScript modules the way the app ships
 // them (TypeScript stripped by Babel, the "@/" alias resolved) without Jest, and the timing helpers.
 
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const require = createRequire(import.meta.url);
-const babel = require('@babel/core');
+// Loaded on the first compile only: a start whose modules are all compiled never loads Babel.
+let babelCore;
+const babel = { transformFileSync: (...args) => (babelCore ??= require('@babel/core')).transformFileSync(...args) };
 
 // Node 20 has no global WebSocket; the backend client's realtime part needs one when it is created.
 globalThis.WebSocket ??= require('ws');
@@ -24,14 +29,36 @@ Module._resolveFilename = function resolveWithAlias(request, ...rest) {
   const target = request.startsWith('@/') ? path.join(root, request.slice(2)) : request;
   return resolveFilename.call(this, target, ...rest);
 };
-Module._extensions['.ts'] = function compileTypeScript(module, filename) {
+// Babel's output is kept on disk, keyed by the file's path, size and change time, so a fresh start
+// of the app's modules (a new process, or the same one after its module cache was emptied) loads
+// compiled code as the phone loads its prebuilt bundle, and Babel never runs inside a timed region.
+const compiledCache = path.join(os.tmpdir(), `bench-compiled-${createHash('sha1').update(root).digest('hex').slice(0, 12)}`);
+mkdirSync(compiledCache, { recursive: true });
+
+function compiledCode(filename) {
+  const { size, mtimeMs } = statSync(filename);
+  const key = createHash('sha1').update(`${filename}\0${size}\0${mtimeMs}`).digest('hex');
+  const cached = path.join(compiledCache, `${key}.js`);
+  try {
+    return readFileSync(cached, 'utf8');
+  } catch {
+    // Not compiled yet: compile now and keep it for the next start.
+  }
   const { code } = babel.transformFileSync(filename, {
     babelrc: false,
     configFile: false,
     presets: [require.resolve('@babel/preset-typescript')],
     plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')],
   });
-  module._compile(code, filename);
+  // Written under a temporary name first: starts running in parallel never read half a file.
+  const partial = `${cached}.${process.pid}`;
+  writeFileSync(partial, code);
+  renameSync(partial, cached);
+  return code;
+}
+
+Module._extensions['.ts'] = function compileTypeScript(module, filename) {
+  module._compile(compiledCode(filename), filename);
 };
 
 export function median(values) {

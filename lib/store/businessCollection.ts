@@ -11,7 +11,7 @@ import type {
   ParentLink,
   ScopeParentKey,
 } from './businessCollectionSpecs';
-import { collectionPersistOptions } from './collectionSync';
+import { collectionStartOptions, type collectionPersistOptions } from './collectionSync';
 import { makeSuppressedDelete, type BackendClient, type TableWriter, type UnknownErrorVerdict, type UpsertCreateOptions } from './createWriter';
 import type { CollectionValue, CrudAdapterControls, Row, WriteGate } from './crudAdapter';
 import type { ReadQuery } from './fetchFilters';
@@ -224,8 +224,7 @@ export function buildBusinessCollectionConfig(deps: BusinessCollectionDeps) {
       filter: (query) => filter(query, scope ? deps.getLocalParentIds(scope) : []),
       transform: makeBusinessSaveTransform(spec, deps),
       onError: deps.makeSyncErrorHandler(kind) as SyncedOptions['onError'],
-      persist: collectionPersistOptions(key),
-      initial: {},
+      ...collectionStartOptions(key),
       waitFor: scope
         ? () => deps.waitForAuth.get() && deps.loadedGates[scope].get()
         : deps.waitForAuth,

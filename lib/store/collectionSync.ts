@@ -1,5 +1,7 @@
+import { ObservableHint } from '@legendapp/state';
 import { synced, type Synced, type SyncedOptions } from '@legendapp/state/sync';
 
+import type { RowMap } from './crudAdapter';
 import { persistPlugin } from './persistPlugin';
 import { kindFor, TABLE_CONFIGS, type SyncedCollectionKey } from './tableConfigs';
 
@@ -26,15 +28,37 @@ export function collectionPersistOptions(key: SyncedCollectionKey) {
   return { name: TABLE_CONFIGS[key].persistName, plugin: persistPlugin, retrySync: true } as const;
 }
 
+/**
+ * What a collection starts as: the rows stored on the phone, handed to the state library as the
+ * initial value so that it takes them as they are (diffing them into an empty tree costs many
+ * times their parse); with nothing stored, an empty map for the collections the phone writes (so
+ * the first local write is queued per row key) and no value for the read-only ones. Called once
+ * per collection, when its synced options are built; its queued changes load with it as always.
+ */
+export function collectionInitialValue(key: SyncedCollectionKey): RowMap | undefined {
+  const stored = persistPlugin.takeStoredValue<RowMap>(TABLE_CONFIGS[key].persistName);
+  if (!stored) return isReadOnly(key) ? undefined : {};
+  // The library copies an initial value field by field when it merges a collection's options,
+  // unless the value is no plain object: as a map without prototype (a dictionary of rows, which
+  // is what the stored JSON is) the rows are taken as they are.
+  Object.setPrototypeOf(stored, null);
+  // Stored rows are JSON: no observables or functions inside, nothing for the library to look for.
+  return ObservableHint.plain(stored);
+}
+
+/** The start value and persistence of a collection, as its synced options carry them. */
+export function collectionStartOptions(key: SyncedCollectionKey): {
+  persist: ReturnType<typeof collectionPersistOptions>;
+  initial?: RowMap;
+} {
+  const initial = collectionInitialValue(key);
+  const persist = collectionPersistOptions(key);
+  return initial === undefined ? { persist } : { persist, initial };
+}
+
 /** The options every collection starts from, before any backend wiring. */
 export function localCollectionOptions(key: SyncedCollectionKey): SyncedOptions<CollectionValue> {
-  const options: SyncedOptions<CollectionValue> = {
-    persist: collectionPersistOptions(key),
-    mode: readKindFor(key) === 'replace' ? 'set' : 'merge',
-  };
-  // An empty map rather than no value, so the first local write is queued per row key.
-  if (!isReadOnly(key)) options.initial = {};
-  return options;
+  return { ...collectionStartOptions(key), mode: readKindFor(key) === 'replace' ? 'set' : 'merge' };
 }
 
 /** What builds the backend sync of each collection (the store's collection wiring). */

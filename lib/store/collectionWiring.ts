@@ -12,7 +12,7 @@ import type { SyncHealth } from '@/lib/transportHealth';
 import { syncedBackendTable, type BackendTableConfig, type CollectionReadOptions } from './backendTableSync';
 import { makeBusinessCollection, type BusinessCollectionDeps, type FetchFilter } from './businessCollection';
 import { BUSINESS_COLLECTION_SPECS, type BusinessCollectionKey, type ScopeParentKey } from './businessCollectionSpecs';
-import { collectionPersistOptions, isReadOnly, readKindFor } from './collectionSync';
+import { collectionStartOptions, isReadOnly, readKindFor } from './collectionSync';
 import { makeStampCreatedBy } from './createdBy';
 import { makeSuppressedDelete, makeUpsertByUuidCreate, resetNoRowReportBudget } from './createWriter';
 import type { CollectionValue, CrudAdapterControls, RowMap, WriteGate } from './crudAdapter';
@@ -335,7 +335,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
       fieldCreatedAt: 'created_at',
       fieldUpdatedAt: key === 'priceLists' ? 'updated' : 'updated_at',
       changesSince: 'all',
-      persist: collectionPersistOptions(key),
+      ...collectionStartOptions(key),
       ...readPart(key, { waitFor: signedIn, ...(fallbackFilter ? { filter: fallbackFilter } : {}) }),
     });
   }
@@ -364,8 +364,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
       delete: null,
       transform: { save: makeCustomerSaveTransform(stampCreatedBy), saveBase: customerSaveBase },
       onError: errorHandlerFor('customers'),
-      persist: collectionPersistOptions('customers'),
-      initial: {},
+      ...collectionStartOptions('customers'),
       register: registerAdapter,
       waitForSet: () => isOnline$,
       ...readPart('customers', { waitFor: signedIn, select: '*,...customer_routes(...routes(route_id:id))' }),
@@ -400,8 +399,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
       delete: null,
       transform: { save: makePingSaveTransform(transformDeps) },
       onError: errorHandlerFor('routeJourneyPings'),
-      persist: collectionPersistOptions('routeJourneyPings'),
-      initial: {},
+      ...collectionStartOptions('routeJourneyPings'),
       register: registerAdapter,
       // Pings go out only while somebody is signed in, tracking is on and the phone is online.
       waitForSet: () => () => isOnline$.get() && trackingOn(),
@@ -423,8 +421,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
       delete: makeSuppressedDelete(table),
       transform: { save: makeVisitSaveTransform(transformDeps), saveBase: visitSaveBase },
       onError: errorHandlerFor('journeyVisits'),
-      persist: collectionPersistOptions('journeyVisits'),
-      initial: {},
+      ...collectionStartOptions('journeyVisits'),
       register: registerAdapter,
       waitForSet: businessWaitForSet,
       ...readPart('journeyVisits', {

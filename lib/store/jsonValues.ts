@@ -3,10 +3,16 @@
 
 export type JsonRow = Record<string, unknown>;
 
+/**
+ * A map of fields: an object literal (or a parsed JSON object, or a map without prototype), not a
+ * list, a date or another class's instance. Judged by the prototype chain's shape rather than by
+ * this realm's `Object.prototype`, so rows made in another realm (a test environment's fetch or
+ * `structuredClone`) count as rows too.
+ */
 export function isPlainMap(value: unknown): value is JsonRow {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
 /** Equal by value; absent and null are different values. */

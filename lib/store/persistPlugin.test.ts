@@ -1,5 +1,5 @@
 import { observable, syncState, when } from '@legendapp/state';
-import { syncObservable } from '@legendapp/state/sync';
+import { synced, syncObservable } from '@legendapp/state/sync';
 
 import { kv, kvTest } from '@/lib/platform/kv';
 
@@ -67,4 +67,94 @@ test('the stored copy never shares objects with the store', () => {
   plugin.set('sales', [{ path: ['u1'], pathTypes: ['object'], valueAtPath: { amount: 5 }, prevAtPath: undefined }]);
   expect(live).toEqual({});
   expect(JSON.parse(kv.getString('sales')!)).toEqual({ u1: { amount: 5 } });
+});
+
+describe('a value restored as the initial value', () => {
+  type Rows = Record<string, { x: number }>;
+
+  function startOver(plugin: KeyValuePersistPlugin, pushed: string[][]) {
+    const rows = plugin.takeStoredValue<Rows>('route_journey_sales');
+    const rows$ = observable<Rows>(
+      synced({
+        initial: rows ?? {},
+        persist: { name: 'route_journey_sales', plugin, retrySync: true },
+        get: () => ({}),
+        mode: 'merge',
+        set: async ({ changes }) => void pushed.push(changes.map((change) => change.path.join('/'))),
+      }),
+    );
+    return { rows, rows$ };
+  }
+
+  function storeDevice(rows: Rows, pending: Record<string, unknown> = {}) {
+    kv.set('route_journey_sales', JSON.stringify(rows));
+    kv.set('route_journey_sales__m', JSON.stringify({ pending }));
+  }
+
+  test('is taken as it is, its queued change is sent once, and a write keeps the other stored rows', async () => {
+    storeDevice({ a: { x: 1 }, b: { x: 2 } }, { b: { p: null, t: ['object'], v: { x: 2 } } });
+    const plugin = new KeyValuePersistPlugin();
+    const pushed: string[][] = [];
+    const { rows, rows$ } = startOver(plugin, pushed);
+    expect(rows$.peek()).toBe(rows);
+    await when(syncState(rows$).isLoaded);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(pushed).toEqual([['b']]);
+
+    rows$.a!.x.set(5);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(JSON.parse(kv.getString('route_journey_sales')!)).toEqual({ a: { x: 5 }, b: { x: 2 } });
+    expect(pushed).toEqual([['b'], ['a/x']]);
+    expect(JSON.parse(kv.getString('route_journey_sales__m')!).pending).toEqual({});
+    // The plugin's copy is its own: the store's rows are not its rows.
+    const copy = plugin.getTable<Rows>('route_journey_sales', {});
+    expect(copy).toEqual({ a: { x: 5 }, b: { x: 2 } });
+    expect(copy).not.toBe(rows$.peek());
+    expect(copy.b).not.toBe(rows$.b!.peek());
+
+    // A third start finds nothing left to send.
+    const again: string[][] = [];
+    const third = startOver(new KeyValuePersistPlugin(), again);
+    third.rows$.peek();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(again).toEqual([]);
+    expect(third.rows$.peek()).toEqual({ a: { x: 5 }, b: { x: 2 } });
+  });
+
+  test.each([
+    ['a write replacing the whole value', (plugin: KeyValuePersistPlugin) => {
+      plugin.set('route_journey_sales', [{ path: [], pathTypes: [], valueAtPath: { c: { x: 3 } }, prevAtPath: undefined }]);
+    }, { c: { x: 3 } }],
+    ['a write after the table was deleted', (plugin: KeyValuePersistPlugin) => {
+      plugin.deleteTable('route_journey_sales');
+      plugin.set('route_journey_sales', [{ path: ['c'], pathTypes: ['object'], valueAtPath: { x: 3 }, prevAtPath: undefined }]);
+    }, { c: { x: 3 } }],
+    ['a write of one row', (plugin: KeyValuePersistPlugin) => {
+      plugin.set('route_journey_sales', [{ path: ['c'], pathTypes: ['object'], valueAtPath: { x: 3 }, prevAtPath: undefined }]);
+    }, { a: { x: 1 }, c: { x: 3 } }],
+  ])('%s stores what the store holds', (_case, write, expected) => {
+    storeDevice({ a: { x: 1 } });
+    const plugin = new KeyValuePersistPlugin();
+    const rows = plugin.takeStoredValue<Rows>('route_journey_sales');
+    expect(rows).toEqual({ a: { x: 1 } });
+    expect(plugin.getTable('route_journey_sales', rows!)).toBeUndefined();
+    write(plugin);
+    expect(JSON.parse(kv.getString('route_journey_sales')!)).toEqual(expected);
+  });
+
+  test('nothing is handed out for an absent, unreadable or non-map value; such a table loads as before', () => {
+    const plugin = new KeyValuePersistPlugin();
+    expect(plugin.takeStoredValue('route_journey_sales')).toBeUndefined();
+    kv.set('orders', '{"a":');
+    expect(plugin.takeStoredValue('orders')).toBeUndefined();
+    kv.set('pinned_journey_ids', '["j1"]');
+    expect(plugin.takeStoredValue('pinned_journey_ids')).toBeUndefined();
+    expect(plugin.getTable('pinned_journey_ids', [])).toEqual(['j1']);
+
+    // Without a stored value the table starts as a copy of the start value, never as that object.
+    const start = {};
+    plugin.getTable('route_journey_sales', start);
+    plugin.set('route_journey_sales', [{ path: ['u1'], pathTypes: ['object'], valueAtPath: { x: 1 }, prevAtPath: undefined }]);
+    expect(start).toEqual({});
+  });
 });

@@ -141,6 +141,31 @@ describe('restart over the same device storage', () => {
   });
 });
 
+describe('restart over a store an earlier start wrote', () => {
+  test('takes the stored rows as they are, and a write of one row keeps the other stored rows', async () => {
+    const sales = {
+      s1: { uuid: 's1', id: 71, route_journey_id: 5, amount: 30, notes: null, created_at: '2024-05-02T03:30:00.000Z' },
+      s2: { uuid: 's2', route_journey_uuid: 'j1', amount: 12, notes: null, created_at: '2024-05-02T03:40:00.000Z' },
+    };
+    const routes = { 2: { id: 2, name: 'Ruta 2', status: 'active' }, 1: { id: 1, name: 'Ruta 1', status: 'active' } };
+    kv.set('route_journey_sales', JSON.stringify(sales));
+    kv.set('route_journey_sales__m', JSON.stringify({ pending: {} }));
+    kv.set('routes', JSON.stringify(routes));
+
+    const { store, legend } = startApp();
+    expect(store.store$.sales.peek()).toEqual(sales);
+    expect(Object.keys(store.store$.routes.peek() ?? {})).toEqual(['1', '2']);
+    expect(legend.syncState(store.store$.sales).isPersistLoaded.peek()).toBe(true);
+    expect(store.salesPendingKeysFor('sales')).toEqual([]);
+
+    store.store$.sales['s2']!.notes.set('dejar en bodega');
+    await settle();
+    expect(JSON.parse(kv.getString('route_journey_sales')!)).toEqual({ ...sales, s2: { ...sales.s2, notes: 'dejar en bodega' } });
+    expect(store.salesPendingKeysFor('sales')).toEqual(['s2/notes']);
+    expect(JSON.parse(kv.getString('routes')!)).toEqual(routes);
+  });
+});
+
 describe('the lazy handle', () => {
   test('reads the real store at the moment of use, and nothing while it is not built yet', () => {
     jest.isolateModules(() => {

@@ -17,21 +17,21 @@ export function computeCustomerFkBackfill(
   salesEntries: () => RowEntries,
   seenIdBearingUuids: ReadonlySet<string>,
 ): { updates: CustomerFkUpdate[]; newlySeenUuids: string[] } {
-  const idByUuid = new Map<string, number>();
+  const rows = customers ?? {};
   const newlySeenUuids: string[] = [];
-  for (const [uuid, customer] of Object.entries(customers ?? {})) {
-    const id = field(customer, 'id');
-    if (!hasServerId(id)) continue;
-    idByUuid.set(uuid, id);
-    if (!seenIdBearingUuids.has(uuid)) newlySeenUuids.push(uuid);
+  // Customers are keyed by uuid. This runs at every start over every stored customer, so it
+  // neither copies the collection nor builds a second index of it.
+  for (const uuid of Object.keys(rows)) {
+    if (!seenIdBearingUuids.has(uuid) && hasServerId(field(rows[uuid], 'id'))) newlySeenUuids.push(uuid);
   }
   if (newlySeenUuids.length === 0) return { updates: [], newlySeenUuids };
   const updates: CustomerFkUpdate[] = [];
   for (const [saleUuid, sale] of salesEntries()) {
     if (field(sale, 'customer_id') != null) continue;
     const customerUuid = field(sale, 'customer_uuid');
-    const customerId = typeof customerUuid === 'string' ? idByUuid.get(customerUuid) : undefined;
-    if (customerId !== undefined) updates.push({ saleUuid, customerId });
+    if (typeof customerUuid !== 'string' || !Object.prototype.hasOwnProperty.call(rows, customerUuid)) continue;
+    const customerId = field(rows[customerUuid], 'id');
+    if (hasServerId(customerId)) updates.push({ saleUuid, customerId });
   }
   return { updates, newlySeenUuids };
 }

@@ -1,0 +1,120 @@
+// Benchmark of the sale ticket (not a test): encoding a 40-line ticket into the printer's bytes,
+// next to the time those bytes take to reach a printer whose link stays at the default MTU of 23
+// (20-byte writes without response, the sender's pause after every 8th).
+//
+//   node scripts/bench-ticket.mjs [--runs N] [--link-ms MS]
+//
+// The transfer runs the app's own sender (`sendInChunks`) with real timers. Its pauses are the
+// floor; a real link also spends time on every write: `--link-ms` (default 7.5, one 20-byte write
+// per connection event at the shortest interval the standard allows) models that, so the figure
+// is a best case for a printer on a default link.
+
+import { performance } from 'node:perf_hooks';
+
+import { median, require, runsFromArgs, timeIt } from './benchSupport.mjs';
+
+const RUNS = runsFromArgs(21);
+const LINES = 40;
+const at = process.argv.indexOf('--link-ms');
+const LINK_MS = at > 0 ? Math.max(0, Number(process.argv[at + 1]) || 0) : 7.5;
+const LOGO = { width: 200, height: 96 };
+
+const { generateReceipt } = require('@/services/printer/generateReceipt');
+const { SPANISH_THERMAL_STRINGS } = require('@/services/printer/spanishThermalStrings');
+const { imageToEscPosRaster } = require('@/services/printer/logoRaster');
+const { sendInChunks } = require('@/services/printer/sendInChunks');
+
+function ticket() {
+  const products = Array.from({ length: LINES }, (_, i) => ({
+    name: `Producto de la lista número ${i + 1}`,
+    quantity: 1 + (i % 5),
+    unitPrice: 12.5 + i,
+    totalPrice: (1 + (i % 5)) * (12.5 + i),
+  }));
+  return {
+    customerName: 'Abarrotes Doña Chuy',
+    products,
+    totalAmount: products.reduce((sum, line) => sum + line.totalPrice, 0),
+    date: new Date(Date.UTC(2024, 4, 20, 18, 30)),
+    paymentMethod: 'credit',
+    folio: 'A7-1520',
+    businessName: 'Distribuidora del Pacífico',
+    businessAddress: 'Av. Insurgentes 1200, Tepic',
+    businessPhone: '311 123 4567',
+    customerReturn: null,
+  };
+}
+
+/** A dark-on-light logo as the app rasterises it once and keeps (not part of the encoding). */
+function logoRaster() {
+  const data = new Uint8Array(LOGO.width * LOGO.height * 4);
+  for (let y = 0; y < LOGO.height; y++) {
+    for (let x = 0; x < LOGO.width; x++) {
+      const p = (y * LOGO.width + x) * 4;
+      const mark = (x - 100) ** 2 / 90 ** 2 + (y - 48) ** 2 / 40 ** 2 < 1 && (x + y) % 7 !== 0;
+      data.set(mark ? [20, 20, 20, 255] : [255, 255, 255, 255], p);
+    }
+  }
+  return imageToEscPosRaster({ data, width: LOGO.width, height: LOGO.height }, 'dark-on-light');
+}
+
+/** A characteristic of a printer on a default link: each write occupies the link for `linkMs`. */
+function defaultLinkCharacteristic(linkMs) {
+  const wait = () => (linkMs > 0 ? new Promise((resolve) => setTimeout(resolve, linkMs)) : Promise.resolve());
+  let bytes = 0;
+  return {
+    characteristic: {
+      uuid: 'bench',
+      isWritableWithResponse: true,
+      isWritableWithoutResponse: true,
+      writeWithResponse: async (chunk) => {
+        bytes += chunk.length;
+        await wait();
+      },
+      writeWithoutResponse: async (chunk) => {
+        bytes += chunk.length;
+        await wait();
+      },
+    },
+    written: () => bytes,
+  };
+}
+
+async function transferMs(bytes, linkMs) {
+  const link = defaultLinkCharacteristic(linkMs);
+  const device = { mtu: 23, requestConnectionPriority: async () => undefined };
+  const started = performance.now();
+  const result = await sendInChunks(device, link.characteristic, bytes);
+  const ms = performance.now() - started;
+  if (link.written() !== bytes.length) throw new Error(`bench-ticket: ${link.written()} of ${bytes.length} bytes written`);
+  return { ms, chunks: result.chunks, chunkSize: result.chunkSize, withResponse: result.withResponse };
+}
+
+async function main() {
+  const data = ticket();
+  const logo = logoRaster();
+  const encodings = { 'without logo': null, [`with a ${LOGO.width}×${LOGO.height} logo`]: logo };
+  console.log(`A ${LINES}-line credit ticket; encoding is the median of ${RUNS} runs, each transfer one run.\n`);
+  console.log(`${'ticket'.padEnd(26)}  ${'bytes'.padStart(6)}  ${'encode ms'.padStart(9)}  ${'pacing ms'.padStart(9)}  ${'link ms'.padStart(8)}  ${'encode / link'.padStart(13)}`);
+  for (const [name, raster] of Object.entries(encodings)) {
+    // Warm once: the app encodes in a running process.
+    const bytes = generateReceipt(data, SPANISH_THERMAL_STRINGS, raster);
+    const times = [];
+    for (let run = 0; run < RUNS; run++) times.push(timeIt(() => generateReceipt(data, SPANISH_THERMAL_STRINGS, raster)).ms);
+    const encodeMs = median(times);
+    const pacing = await transferMs(bytes, 0);
+    const link = await transferMs(bytes, LINK_MS);
+    console.log(
+      `${name.padEnd(26)}  ${String(bytes.length).padStart(6)}  ${encodeMs.toFixed(3).padStart(9)}  ${pacing.ms.toFixed(0).padStart(9)}  ` +
+        `${link.ms.toFixed(0).padStart(8)}  ${(encodeMs / link.ms).toFixed(5).padStart(13)}`,
+    );
+    if (pacing.chunkSize !== 20 || pacing.withResponse) throw new Error('bench-ticket: the default link should write 20-byte chunks without response');
+  }
+  console.log(
+    `\npacing: the sender's own pauses over an instant link; link: ${LINK_MS} ms per 20-byte write on top (one write per ` +
+      `connection event), so the transfer is at least that long on a printer that stays at MTU 23.`,
+  );
+}
+
+await main();
+process.exit(0);
