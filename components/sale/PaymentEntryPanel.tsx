@@ -123,7 +123,6 @@ function CashInput({ entry }: { entry: PaymentEntry }) {
           editable={entry.editable !== false}
           accessibilityLabel={entry.a11yLabel}
           aria-labelledby={RECEIVED_LABEL_ID}
-          accessibilityLabelledBy={RECEIVED_LABEL_ID}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           className="flex-1 text-right text-4xl font-bold text-foreground"

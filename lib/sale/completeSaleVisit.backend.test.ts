@@ -8,6 +8,7 @@ import {
   waitUntil,
   type PushTestApp,
 } from '@/lib/store/__tests__/pushTestApp';
+import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
 import { completeSaleVisit, completeSaleVisitOnce, type SaleCompletionPorts } from './completeSaleVisit';
 import { createSaleCompletionPorts } from './createSaleCompletionPorts';
@@ -168,6 +169,54 @@ describe('a confirmed visit on the server', () => {
     // Let the resolved late fix run its handler before looking.
     await new Promise((resolve) => setImmediate(resolve));
     expect(nothing.outcome === 'recorded' && h.app.store.store$.sales[nothing.saleUuid!]!.location.peek()).toEqual({ lat: 1, lng: 2 });
+  });
+
+  test('a sale with a return left on credit: the goods settle part of it, nothing is collected', async () => {
+    const h = await started();
+    const { result } = complete(h, draftFor({ customerReturn: freeReturn('5b1a7c1e-0000-4000-8000-000000000005', 1, 9) }), 'pending');
+    expect(result.outcome).toBe('recorded');
+    const [sale] = await serverHas('route_journey_sales', 1);
+    const [header] = await serverHas('customer_returns', 1);
+    expect(header).toMatchObject({ applied_journey_sale_id: sale!.id, sale_collection_method: null });
+    expect([header!.applied_amount, header!.sale_collected_amount].map(Number)).toEqual([9, 0]);
+    // The booking puts the goods against the sale, which stays open for the other 30.
+    await waitUntil(async () => Number((await rows('route_journey_sales'))[0]!.paid_amount) === 9, 'the goods booked on the sale');
+    expect((await rows('route_journey_sales'))[0]!.payment_status).toBe('pending');
+    const [visit] = await serverHas('journey_visits', 1);
+    expect(visit!.outcome).toBe('sale');
+  });
+
+  test('a return worth more than the sale, its rest applied to the origin: the balance of the origin comes down on the server', async () => {
+    const h = await started();
+    const t = env.tenant();
+    const earlier = await pushJourney(t, { status: 'completed' });
+    const origin = await pushSale(t, earlier.id, { amount: 100, paid_amount: 0, payment_status: 'pending' });
+    const originLine = saleLineRow(t, origin.id, { quantity: 5, unit_price: 12, total_price: 60 });
+    const { data: inserted, error } = await t.client.from('route_journey_sales_products').insert([originLine]).select('id');
+    expect(error).toBeNull();
+    const originLineId = (inserted as { id: number }[])[0]!.id;
+    const customerReturn: SaleWizardState['customerReturn'] = {
+      mode: 'linked',
+      uuid: '5b1a7c1e-0000-4000-8000-000000000006',
+      originSaleUuid: origin.uuid,
+      originSaleId: origin.id,
+      originPending: 100,
+      reason: 'no_vendido',
+      restToOrigin: true,
+      lines: [{ product_id: t.products.water.id, product_name: 'Agua', quantity: 5, unit_price: 12, sale_line_uuid: originLine.uuid as string, sale_line_id: originLineId }],
+    };
+    const draft = draftFor({ products: [{ product_id: t.products.water.id, product_name: 'Agua', quantity: 2, unit_price: 12 }] as SaleWizardState['products'], amount: 24, customerReturn });
+    expect(complete(h, draft).result.outcome).toBe('recorded');
+    const [header] = await serverHas('customer_returns', 1);
+    expect(header).toMatchObject({ journey_sale_id: origin.id });
+    expect([header!.total_value, header!.applied_amount, header!.origin_applied_amount, header!.cash_refunded].map(Number)).toEqual([60, 24, 36, 0]);
+    await waitUntil(async () => {
+      const sales = await rows('route_journey_sales');
+      return Number(sales.find((sale) => sale.id === origin.id)?.paid_amount) === 36;
+    }, 'the rest booked on the origin');
+    const sales = await rows('route_journey_sales');
+    expect(sales.find((sale) => sale.id === origin.id)!.payment_status).toBe('pending');
+    expect(sales.find((sale) => sale.id !== origin.id)!.payment_status).toBe('paid');
   });
 
   test('two sales of the journey take two different folios', async () => {

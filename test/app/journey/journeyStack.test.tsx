@@ -36,6 +36,7 @@ test('the stack reads customers, warms the location, reads sales and sale lines,
   expect(calls).toEqual(['read:customers', 'location', 'read:sales', 'child:saleProducts']);
 
   const sheets = mockScreens.filter((screen) => screen.options?.presentation === 'modal').map((screen) => screen.name);
-  expect(new Set(sheets)).toEqual(new Set(['select-customer', 'new-customer', 'select-products', 'pick-products', 'merchandise', 'payment']));
+  expect(new Set(sheets)).toEqual(new Set(['select-customer', 'new-customer', 'select-products', 'pick-products', 'payment', 'merchandise']));
   expect(mockScreens.find((screen) => screen.name === 'merchandise')?.options).toMatchObject({ sheetAllowedDetents: [0.75, 0.9] });
+  expect(mockScreens.find((screen) => screen.name === 'payment')?.options).toMatchObject({ title: expect.stringMatching(/^(Cobrar|Collect)$/), sheetAllowedDetents: [0.75, 0.9] });
 });

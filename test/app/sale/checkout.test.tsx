@@ -217,8 +217,8 @@ async function openCheckout(draft: Partial<SaleWizardState>, role: 'vendedor' | 
   const view = renderJourneyStack(day, '', role);
   for (const sheet of ['select-customer', 'select-products', 'payment']) {
     act(() => router.push(`/${day.journeyUuid}/${sheet}`));
+    await settle();
   }
-  await settle();
   expect(view.getPathname()).toBe(`/${day.journeyUuid}/payment`);
   return view;
 }
@@ -390,6 +390,23 @@ describe.each(['es', 'en'] as Language[])('checkout (%s)', (language) => {
     expect(phoneSales(day)).toEqual([expect.objectContaining({ payment_status: 'pending', amount: 39 })]);
   });
 
+  test('credit with a return: the button passes no status, so the underpaid sheet asks, and its credit leaves the net open', async () => {
+    await openCheckout(saleDraft({ customerReturn: returnOf(1) }));
+    fireEvent.press(button(t.method(t.cash)));
+    fireEvent.press(screen.getByRole('radio', { name: t.credit }));
+    fireEvent.press(button(t.registerCredit));
+    await settle();
+    expect(screen.getByText(t.underpaidTitle)).toBeOnTheScreen();
+    expect(phoneSales(day)).toEqual([]);
+    fireEvent.press(screen.getByText(t.underpaidCredit));
+    await advance(350);
+    const [sale] = phoneSales(day);
+    expect(sale).toMatchObject({ payment_status: 'pending', amount: 39 });
+    expect(returns()).toEqual([
+      expect.objectContaining({ applied_journey_sale_uuid: sale!.uuid, applied_amount: 12, sale_collected_amount: 0, sale_collection_method: null }),
+    ]);
+  });
+
   test('credit sales switched off: only cash is offered, yet the underpaid sheet still records credit', async () => {
     kv.set(CREDIT_SALES_KEY, 'false');
     await openCheckout(saleDraft());
@@ -446,15 +463,16 @@ describe.each(['es', 'en'] as Language[])('checkout (%s)', (language) => {
   test('a sale the journey refuses: "record failed", nothing written, and once the journey takes it again the retry records it', async () => {
     const journey = day.rows.journeys!.find((row) => row.uuid === day.journeyUuid)!;
     await openCheckout(saleDraft());
-    seed('journeys', [{ ...journey, deleted_at: '2026-12-28T17:00:00.000Z' }]);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => seed('journeys', [{ ...journey, deleted_at: '2026-12-28T17:00:00.000Z' }]));
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     fireEvent.press(button(t.exact));
     fireEvent.press(button(t.charge('$39.00')));
     await settle();
     expect(screen.getByText(t.recordFailed)).toBeOnTheScreen();
+    expect(logged).toHaveBeenCalledWith('[payment] handleCompleteSale failed:', expect.objectContaining({ message: 'createSale: parent journey is soft-deleted' }));
     expect(phoneSales(day)).toEqual([]);
     fireEvent.press(screen.getByText(t.ok));
-    seed('journeys', [journey]);
+    act(() => seed('journeys', [journey]));
     fireEvent.press(button(t.charge('$39.00')));
     await settle();
     expect(phoneSales(day)).toHaveLength(1);
