@@ -2,7 +2,7 @@ import '@/test/backend/use-backend-config';
 import '@/components/customers/__tests__/backendScreenHarness';
 
 import { syncState } from '@legendapp/state';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -205,7 +205,10 @@ describe.each(['es', 'en'] as Language[])('sale capture (%s)', (language) => {
     const view = renderSaleFlow('select-customer');
     await settle();
 
-    const customers = rowLabels().filter((label) => /Tienda|Abarrotes|Papelería|Ana|Puesto/.test(label));
+    // The phone's position arrives on its own turn; on a busy machine it may take a few more.
+    const visitRows = () => rowLabels().filter((label) => /Tienda|Abarrotes|Papelería|Ana|Puesto/.test(label));
+    await waitFor(() => expect(visitRows()[0]).toBe(t.away('Tienda La Esperanza', '56m', t.pending)));
+    const customers = visitRows();
     expect(customers.map((label) => label.split(',')[0])).toEqual(['Tienda La Esperanza', 'Ana Lejos', 'Puesto Ambulante', 'Papelería Luz']);
     expect(customers[0]).toBe(t.away('Tienda La Esperanza', '56m', t.pending));
     expect(customers[1]).toBe(t.away('Ana Lejos', '5.0km', t.pending));
