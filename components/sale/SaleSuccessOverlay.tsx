@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Modal, StyleSheet, useWindowDimensions } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -158,7 +158,10 @@ export function SaleSuccessOverlay({ onFinish, amount, folio, customerName, vari
     customerName,
   });
 
+  // A modal window of its own, so the layer covers the whole window and not only the sheet that
+  // shows it; the back button does nothing while it plays.
   return (
+    <Modal visible transparent animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={ignoreBack}>
     <Animated.View
       testID="sale-success-overlay"
       accessible
@@ -202,8 +205,11 @@ export function SaleSuccessOverlay({ onFinish, amount, folio, customerName, vari
         ) : null}
       </Animated.View>
     </Animated.View>
+    </Modal>
   );
 }
+
+function ignoreBack(): void {}
 
 const styles = StyleSheet.create({
   layer: { zIndex: 100, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
