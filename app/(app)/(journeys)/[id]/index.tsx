@@ -16,7 +16,6 @@ import {
   Icon,
   OfflineRefreshNotice,
   Pressable,
-  runJourneyRefresh,
   showAppDialog,
   StickyActionBar,
   Text,
@@ -51,9 +50,8 @@ import {
 import { buildProductCompositeMap } from '@/lib/model/stock';
 import { pickSellableComboIds } from '@/lib/model/sellableProducts';
 import { recordValues } from '@/lib/store/records';
-import { isOnline$, resyncSales, store$ } from '@/lib/store/store';
-import { scheduleAutoReconcile } from '@/lib/store/wiringHooks';
-import { GESTURE_RECONCILE_MIN_INTERVAL_MS } from '@/lib/sync/autoReconcile';
+import { isOnline$, store$ } from '@/lib/store/store';
+import { refreshJourneySales } from '@/components/journeys/refreshJourneySales';
 import { LocationService } from '@/services/location/LocationService';
 
 /** One journey: progress, money, the stock left on the truck and its sales. */
@@ -174,20 +172,7 @@ function JourneyDetailScreenView() {
     router.push(`${base}/select-customer`);
   };
 
-  const handleRefresh = () => {
-    void runJourneyRefresh({
-      isOnline: () => isOnline$.peek(),
-      resyncSales,
-      refetchHistory: null,
-      setRefreshing,
-      onOffline: () => notice.notify('offline'),
-      onTimeout: () => notice.notify('timeout'),
-      reconcile: (reason) =>
-        scheduleAutoReconcile(reason as Parameters<typeof scheduleAutoReconcile>[0], {
-          minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS,
-        }),
-    });
-  };
+  const handleRefresh = () => refreshJourneySales(setRefreshing, notice);
 
   const summary = (
     <View className="gap-4 pb-2">

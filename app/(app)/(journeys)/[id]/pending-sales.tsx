@@ -8,7 +8,6 @@ import { SwipeActionRow } from '@/components/sale/pending/SwipeActionRow';
 import {
   EmptyState,
   OfflineRefreshNotice,
-  runJourneyRefresh,
   Text,
   useOfflineRefreshNotice,
   View,
@@ -25,9 +24,8 @@ import {
   pendingSaleJourneyUuid,
   saleCustomerKey,
 } from '@/lib/sale/pendingSales';
-import { isOnline$, resyncSales, store$ } from '@/lib/store/store';
-import { scheduleAutoReconcile } from '@/lib/store/wiringHooks';
-import { GESTURE_RECONCILE_MIN_INTERVAL_MS } from '@/lib/sync/autoReconcile';
+import { isOnline$, store$ } from '@/lib/store/store';
+import { refreshJourneySales } from '@/components/journeys/refreshJourneySales';
 
 /** Every sale of the journey's route still owed, from this journey and the earlier ones. */
 function PendingSalesScreenView() {
@@ -56,20 +54,7 @@ function PendingSalesScreenView() {
     return (key ? names.get(key) : undefined) ?? t('customer_fallback');
   };
 
-  const handleRefresh = () => {
-    void runJourneyRefresh({
-      isOnline: () => isOnline$.peek(),
-      resyncSales,
-      refetchHistory: null,
-      setRefreshing,
-      onOffline: () => notice.notify('offline'),
-      onTimeout: () => notice.notify('timeout'),
-      reconcile: (reason) =>
-        scheduleAutoReconcile(reason as Parameters<typeof scheduleAutoReconcile>[0], {
-          minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS,
-        }),
-    });
-  };
+  const handleRefresh = () => refreshJourneySales(setRefreshing, notice);
 
   const header =
     rows.length > 0 ? (
