@@ -287,6 +287,18 @@ describe.each<[Language]>([['es'], ['en']])('journeys tab (%s)', (language) => {
     expect(screen.queryByText(t.mustFinalize)).toBeNull();
   });
 
+  test('a route that arrives while the tab is shown is found by the search', async () => {
+    act(() => isOnline$.set(false));
+    seed('journeys', [journey('north', 5, { status: 'in_progress' }), journey('east', 5, { status: 'in_progress', route_id: 3 })]);
+    renderTab('admin');
+    // The store adds the row to the collection it already holds.
+    act(() => store$.routes[3]!.set({ id: 3, name: 'Oriente' } as never));
+    fireEvent.changeText(screen.getByLabelText(t.search), 'Orie');
+    await advance(1000);
+    expect(screen.getAllByText('Oriente').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Norte')).toBeNull();
+  });
+
   test('while the keyboard is up the new-journey button takes no touch', () => {
     const listeners = new Map<string, () => void>();
     jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, listener: () => void) => {

@@ -149,17 +149,15 @@ function JourneysScreenView() {
   const online = isOnline$.get();
   const currentSellerId = currentSellerId$.get();
   const organization = recordValues(store$.organizations.get())[0] ?? null;
-  const routes = store$.routes.get();
-  const profiles = store$.profiles.get();
-  const routeList = useMemo(() => recordValues(routes), [routes]);
-  const profileList = useMemo(() => recordValues(profiles), [profiles]);
+  // Not memoised on the collections: the store changes them in place, so their reference stays
+  // the same when a route or a profile arrives. Both are a handful of rows.
+  const routeList = recordValues(store$.routes.get());
+  const profileList = recordValues(store$.profiles.get());
 
   const liveSearch = resolveJourneySearch(searchText, routeList, profileList);
   const debouncedText = useDebouncedValue(searchText, SEARCH_DEBOUNCE_MS);
-  const settledSearch = useMemo(
-    () => resolveJourneySearch(debouncedText, routeList, profileList),
-    [debouncedText, routeList, profileList],
-  );
+  // The history query keys on the ids' values, so a fresh object per render asks nothing again.
+  const settledSearch = resolveJourneySearch(debouncedText, routeList, profileList);
   const searching = liveSearch.active;
   const typing = searchText !== debouncedText;
   const liveResolvesToNothing = hasZeroResolvedIds(liveSearch);
