@@ -50,6 +50,26 @@ export const SEED_20_RETURN_LINE: Schedule = {
  */
 export const FAILING_SEEDS: readonly number[] = [4, 42];
 
+/**
+ * A copy of the app dies with its sale's create held up on the way; the next copy sends the
+ * create again and the seller cancels the sale. The dead copy's create lands last: an upsert
+ * that overwrote the stored row made the sale "paid" again, without its cancel reason, on the
+ * server and, after the next read, on the phone.
+ */
+export const LATE_CREATE_AFTER_CANCEL: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'fault', fault: 'delay', table: 'route_journey_sales', method: 'POST', times: 1, ms: 2500 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 2 }, { product: 'soda', quantity: 1 }] },
+    { op: 'wait', ms: 300 },
+    { op: 'restart', phone: 0 },
+    { op: 'cancelSale', phone: 0, pick: 0 },
+    // Past the dead copy's late create.
+    { op: 'wait', ms: 2700 },
+  ],
+};
+
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['a lost answer of a return line create', LOST_RETURN_LINE_ANSWER],
   ['seed 20 (first generator)', SEED_20_RETURN_LINE],

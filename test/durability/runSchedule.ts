@@ -1,7 +1,9 @@
 import { createTestTenant, type TenantUser, type TestTenant } from '@/test/backend';
 
 import { checkInvariants, readServerRows, type Findings } from './invariants';
-import { BUSINESS_KEYS, Phone } from './phone';
+import { IntentLog, STAMPED } from './intentLog';
+import { checkIntents } from './oracle';
+import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
 import { UNIT_PRICES, type SaleLineStep, type Schedule, type Step } from './schedule';
 
 // Runs one schedule from a fresh tenant to its verdict: the phones start, every step is applied
@@ -45,14 +47,14 @@ function seller(tenant: TestTenant, index: number): TenantUser {
   return user;
 }
 
-function ensureJourney(phone: Phone): string {
+function ensureJourney(phone: Phone, log: IntentLog): string {
   if (phone.currentJourney) return phone.currentJourney;
-  return createJourney(phone);
+  return createJourney(phone, log);
 }
 
-function createJourney(phone: Phone): string {
+function createJourney(phone: Phone, log: IntentLog): string {
   const { tenant } = phone;
-  const uuid = phone.app.actions.createJourney({
+  const input = {
     route_id: tenant.routes.north.id,
     seller_id: phone.user.profileId,
     initial_cash: 500,
@@ -61,7 +63,9 @@ function createJourney(phone: Phone): string {
       { id: tenant.products.soda.id, name: 'Refresco 600ml', quantity: 24 },
     ],
     expected_visits: 2,
-  });
+  };
+  const uuid = phone.app.actions.createJourney(input);
+  log.create(phone.index, 'journeys', uuid, { ...input, status: 'in_progress', final_cash: null });
   phone.written.journeys.push(uuid);
   phone.currentJourney = uuid;
   return uuid;
@@ -78,15 +82,15 @@ function liveSales(phone: Phone, keep: (sale: LocalRow) => boolean): string[] {
   });
 }
 
-function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
+function applyWrite(phone: Phone, step: Step, returned: Set<string>, log: IntentLog): void {
   const { tenant } = phone;
   const { actions } = phone.app;
   switch (step.op) {
     case 'journey':
-      createJourney(phone);
+      createJourney(phone, log);
       return;
     case 'sale': {
-      const journeyUuid = ensureJourney(phone);
+      const journeyUuid = ensureJourney(phone, log);
       const products = step.lines.map((line) => ({
         product_id: tenant.products[line.product].id,
         quantity: line.quantity,
@@ -100,18 +104,28 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
         amount,
         payment_status: step.payment,
       });
+      const customerId = tenant.customers[step.customer].id;
+      log.create(phone.index, 'sales', uuid, { customer_id: customerId, amount, payment_status: step.payment }, { route_journey_id: { key: 'journeys', uuid: journeyUuid } });
+      log.lines(phone.index, 'saleProducts', uuid, step.payment === 'absent' ? [] : products);
       phone.written.sales.push(uuid);
       return;
     }
     case 'cancelSale': {
       const candidates = liveSales(phone, (sale) => sale.payment_status !== 'cancelled' && sale.payment_status !== 'absent');
       if (candidates.length === 0) return;
-      actions.cancelSale(candidates[step.pick % candidates.length]!, 'error_captura', null);
+      const uuid = candidates[step.pick % candidates.length]!;
+      if (actions.cancelSale(uuid, 'error_captura', null)) {
+        log.set(phone.index, 'sales', uuid, { payment_status: 'cancelled', cancel_reason: 'error_captura', cancel_note: null });
+      }
       return;
     }
-    case 'visit':
-      actions.recordJourneyVisit(ensureJourney(phone), tenant.customers[step.customer].uuid, step.outcome);
+    case 'visit': {
+      const journeyUuid = ensureJourney(phone, log);
+      const customer = tenant.customers[step.customer];
+      actions.recordJourneyVisit(journeyUuid, customer.uuid, step.outcome);
+      log.visit(phone.index, journeyUuid, customer.uuid, customer.id, step.outcome);
       return;
+    }
     case 'return': {
       const lines = Object.values(phone.rows('saleProducts'));
       const candidates = liveSales(
@@ -124,6 +138,14 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
       const line = lines.find((row) => row.journey_sale_uuid === saleUuid)!;
       const customer = Object.values(tenant.customers).find((row) => row?.id === sale.customer_id);
       const unitPrice = Number(line.unit_price);
+      const header = {
+        reason: 'no_vendido',
+        total_value: unitPrice,
+        cash_refunded: unitPrice,
+        applied_amount: 0,
+        origin_applied_amount: 0,
+        sale_collected_amount: 0,
+      };
       const uuid = actions.createCustomerReturn({
         journeyUuid: String(sale.route_journey_uuid),
         customerUuid: customer?.uuid ?? null,
@@ -146,21 +168,27 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
           },
         ],
       });
+      log.create(phone.index, 'customerReturns', uuid, header, {
+        route_journey_id: { key: 'journeys', uuid: String(sale.route_journey_uuid) },
+        journey_sale_id: { key: 'sales', uuid: saleUuid },
+      });
+      log.lines(phone.index, 'customerReturnLines', uuid, [{ product_id: Number(line.product_id), quantity: 1, unit_price: unitPrice }]);
       returned.add(saleUuid);
       phone.written.returns.push(uuid);
       return;
     }
     case 'edit':
-      applyEdit(phone, step);
+      applyEdit(phone, step, log);
       return;
     case 'order':
     case 'editOrder':
     case 'cancelOrder':
-      applyOrder(phone, step);
+      applyOrder(phone, step, log);
       return;
     case 'complete':
       if (!phone.currentJourney) return;
       actions.completeJourney(phone.currentJourney, 650);
+      log.set(phone.index, 'journeys', phone.currentJourney, { status: 'completed', final_cash: 650 });
       phone.currentJourney = undefined;
       return;
     default:
@@ -168,39 +196,50 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
   }
 }
 
-function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>): void {
+function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>, log: IntentLog): void {
   const { actions } = phone.app;
   const choose = (candidates: string[]) => (candidates.length === 0 ? undefined : candidates[step.pick % candidates.length]);
   switch (step.what) {
     case 'print': {
       const uuid = choose(liveSales(phone, (sale) => sale.payment_status !== 'absent'));
-      if (uuid) actions.markSalePrinted(uuid);
+      if (!uuid) return;
+      actions.markSalePrinted(uuid);
+      log.set(phone.index, 'sales', uuid, { printed_at: STAMPED, printed_total: log.createdValue('sales', uuid, 'amount') });
       return;
     }
     case 'paySale': {
       const uuid = choose(liveSales(phone, (sale) => sale.payment_status === 'pending'));
-      if (uuid) actions.completeSale(uuid);
+      if (!uuid) return;
+      actions.completeSale(uuid);
+      log.set(phone.index, 'sales', uuid, { payment_status: 'paid' });
       return;
     }
     case 'location': {
       const uuid = choose(liveSales(phone, () => true));
-      if (uuid) actions.setSaleLocation(uuid, { lat: 21.5 + (step.pick % 100) / 1000, lng: -104.9, accuracy_m: 8 });
+      if (!uuid) return;
+      const location = { lat: 21.5 + (step.pick % 100) / 1000, lng: -104.9, accuracy_m: 8 };
+      actions.setSaleLocation(uuid, location);
+      log.set(phone.index, 'sales', uuid, { location });
       return;
     }
     case 'journeyProducts': {
       const uuid = phone.currentJourney;
       if (!uuid) return;
       const { tenant } = phone;
-      actions.updateJourneyProducts(uuid, [
+      const products = [
         { id: tenant.products.water.id, name: 'Agua 1L', quantity: 48 + (step.pick % 12) },
         { id: tenant.products.soda.id, name: 'Refresco 600ml', quantity: 24 },
-      ]);
+      ];
+      actions.updateJourneyProducts(uuid, products);
+      log.set(phone.index, 'journeys', uuid, { products });
       return;
     }
     case 'cancelReturn': {
       const returns = phone.rows('customerReturns');
       const uuid = choose(phone.written.returns.filter((key) => returns[key] && returns[key].cancelled_at == null));
-      if (uuid) actions.cancelCustomerReturn(uuid, 'otro');
+      if (!uuid) return;
+      actions.cancelCustomerReturn(uuid, 'otro');
+      log.set(phone.index, 'customerReturns', uuid, { cancelled_at: STAMPED, cancel_reason: 'otro' });
       return;
     }
   }
@@ -224,10 +263,16 @@ function orderInput(phone: Phone, customerId: number, lines: readonly SaleLineSt
   };
 }
 
-function applyOrder(phone: Phone, step: Extract<Step, { op: 'order' | 'editOrder' | 'cancelOrder' }>): void {
+const orderLines = (lines: readonly SaleLineStep[], phone: Phone) =>
+  lines.map((line) => ({ product_id: phone.tenant.products[line.product].id, quantity: line.quantity }));
+
+function applyOrder(phone: Phone, step: Extract<Step, { op: 'order' | 'editOrder' | 'cancelOrder' }>, log: IntentLog): void {
   const { orders } = phone.app;
   if (step.op === 'order') {
-    const { uuid } = orders.createOrder(orderInput(phone, phone.tenant.customers[step.customer].id, step.lines));
+    const input = orderInput(phone, phone.tenant.customers[step.customer].id, step.lines);
+    const { uuid } = orders.createOrder(input);
+    log.create(phone.index, 'orders', uuid, { customer_id: input.customer_id, route_id: input.route_id, delivery_date: input.delivery_date, status: input.status });
+    log.lines(phone.index, 'orderProducts', uuid, orderLines(step.lines, phone));
     phone.written.orders.push(uuid);
     return;
   }
@@ -235,8 +280,15 @@ function applyOrder(phone: Phone, step: Extract<Step, { op: 'order' | 'editOrder
   const open = phone.written.orders.filter((uuid) => local[uuid] && (local[uuid].status === 'confirmed' || local[uuid].status === 'draft'));
   if (open.length === 0) return;
   const uuid = open[step.pick % open.length]!;
-  if (step.op === 'cancelOrder') orders.cancelOrder(uuid);
-  else orders.updateOrder(uuid, orderInput(phone, Number(local[uuid]!.customer_id), step.lines));
+  if (step.op === 'cancelOrder') {
+    orders.cancelOrder(uuid);
+    log.set(phone.index, 'orders', uuid, { status: 'cancelled' });
+    return;
+  }
+  const input = orderInput(phone, Number(local[uuid]!.customer_id), step.lines);
+  orders.updateOrder(uuid, input);
+  log.set(phone.index, 'orders', uuid, { delivery_date: input.delivery_date, status: input.status });
+  log.lines(phone.index, 'orderProducts', uuid, orderLines(step.lines, phone));
 }
 
 /** The seller's access token dies a second from now; the phone keeps working offline-first. */
@@ -259,7 +311,7 @@ async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' 
   else await tenant.admin.loseAnswerAfterCommit(route, options);
 }
 
-async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Step, returned: Set<string>): Promise<void> {
+async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Step, returned: Set<string>, log: IntentLog): Promise<void> {
   if (step.op === 'fault') return applyFault(tenant, step);
   if (step.op === 'wait') return void (await pause(step.ms));
   const phone = phones[step.phone % phones.length]!;
@@ -280,7 +332,7 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
       await expireSession(phone);
       return;
     default:
-      applyWrite(phone, step, returned);
+      applyWrite(phone, step, returned, log);
   }
 }
 
@@ -317,10 +369,11 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
   const phones = Array.from({ length: schedule.phones }, (_, index) => new Phone(index, tenant, seller(tenant, index)));
   const notes: string[] = [];
   const returned = new Set<string>();
+  const log = new IntentLog();
   try {
     for (const phone of phones) await phone.start();
     for (const step of schedule.steps) {
-      await applyStep(tenant, phones, step, returned);
+      await applyStep(tenant, phones, step, returned, log);
       await pause(STEP_BREATH_MS);
     }
     // Heal everything.
@@ -340,6 +393,8 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     await options.beforeCheck?.(tenant);
     const server = await readServerRows(tenant);
     const findings = checkInvariants(tenant, phones, server);
+    const intents = checkIntents(log, server, phones.map((phone) => (key: BusinessKey) => phone.rows(key)));
+    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind]);
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));

@@ -1,0 +1,21 @@
+import { LATE_CREATE_AFTER_CANCEL } from './foundFaults';
+import { describeFindings, failed, runSchedule } from './runSchedule';
+import { describeSchedule, type Schedule } from './schedule';
+
+// The schedules that found faults in the store, replayed in every `npm test` (the randomized run
+// replays them too): each must keep every promise of the intent log.
+
+const SEED_TIMEOUT_MS = 90_000;
+
+const FIXED: readonly [string, Schedule][] = [['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL]];
+
+describe('schedules that found faults', () => {
+  test.each(FIXED)(
+    '%s',
+    async (_name, schedule) => {
+      const result = await runSchedule(schedule);
+      if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+    },
+    SEED_TIMEOUT_MS,
+  );
+});
