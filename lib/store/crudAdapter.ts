@@ -437,9 +437,10 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     let added = false;
     for (const [pathStr, { first, latest }] of kept) {
       if (pending[pathStr] || !isPlainMap(rows?.[first.path[0]!])) continue;
-      // The latest edit's value, as the library records it: its batch clears the path only when
-      // it settles with that same value.
-      pending[pathStr] = { p: first.prevAtPath ?? null, t: latest.pathTypes, v: cloneJson(latest.valueAtPath) };
+      // The latest edit's value itself, as the library records it: its batch clears the path only
+      // when it settles with that same value, and the library compares lists by identity (a copy
+      // of a list would stay queued for ever).
+      pending[pathStr] = { p: first.prevAtPath ?? null, t: latest.pathTypes, v: latest.valueAtPath };
       added = true;
     }
     if (added) persistPending(pending);

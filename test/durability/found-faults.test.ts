@@ -1,3 +1,4 @@
+import { SEED_40 } from './frozenSchedules';
 import { LATE_CREATE_AFTER_CANCEL } from './foundFaults';
 import { describeFindings, failed, runSchedule } from './runSchedule';
 import { describeSchedule, type Schedule } from './schedule';
@@ -7,7 +8,11 @@ import { describeSchedule, type Schedule } from './schedule';
 
 const SEED_TIMEOUT_MS = 90_000;
 
-const FIXED: readonly [string, Schedule][] = [['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL]];
+const FIXED: readonly [string, Schedule][] = [
+  ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
+  // A journey's load changed while its create was in flight stayed queued until the next restart.
+  ['seed 40 (second generator)', SEED_40],
+];
 
 describe('schedules that found faults', () => {
   test.each(FIXED)(

@@ -30,6 +30,7 @@ export type AppCopy = {
   kvTest: typeof import('@/lib/platform/kv').kvTest;
   appStateTest: typeof import('@/lib/platform/app-state').appStateTest;
   connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
+  legend: typeof import('@legendapp/state');
   client: SupabaseClient;
 };
 
@@ -68,6 +69,7 @@ function loadAppCopy(slots: DeviceSlots): AppCopy {
       kvTest: require('@/lib/platform/kv').kvTest,
       appStateTest: require('@/lib/platform/app-state').appStateTest,
       connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
+      legend: require('@legendapp/state'),
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });
@@ -160,6 +162,13 @@ export class Phone {
   /** Rows of a business collection as the running copy holds them. */
   rows(key: BusinessKey): Record<string, Record<string, unknown>> {
     return (this.app.store.store$[key].peek() ?? {}) as unknown as Record<string, Record<string, unknown>>;
+  }
+
+  /** The queued changes of a collection, as the sync library holds them. */
+  queue(key: BusinessKey): Record<string, unknown> {
+    const { legend, store } = this.app;
+    const state = legend.syncState(store.store$[key]).peek();
+    return (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) ?? {};
   }
 
   /** Nothing queued, nothing in flight and every row holding its server id. */

@@ -342,7 +342,7 @@ function pendingSummary(phone: Phone): string {
     const rows = Object.values(phone.rows(key));
     const withoutId = rows.filter((row) => typeof row.id !== 'number').length;
     const queued = phone.app.store.salesPendingKeysFor(key)?.length ?? 'unreadable';
-    if (withoutId > 0 || queued !== 0) parts.push(`${key}: ${withoutId} without id, ${String(queued)} queued`);
+    if (withoutId > 0 || queued !== 0) parts.push(`${key}: ${withoutId} without id, ${String(queued)} queued [${Object.keys(phone.queue(key)).join(', ')}]`);
   }
   if (!phone.loaded()) parts.push('journeys/sales not loaded');
   return parts.join('; ');

@@ -1,0 +1,86 @@
+import type { Schedule } from './schedule';
+
+// Random schedules that found faults, as the generator of their time printed them: frozen, so a
+// change of the generator never changes what they replay.
+
+export const SEED_4: Schedule = {
+  seed: 4,
+  phones: 2,
+  steps: [
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'chips', quantity: 4 }] },
+    { op: 'sale', phone: 1, customer: 'grocer', payment: 'paid', lines: [{ product: 'chips', quantity: 3 }, { product: 'soda', quantity: 5 }] },
+    { op: 'visit', phone: 1, customer: 'shop', outcome: 'absent' },
+    { op: 'online', phone: 0 },
+    { op: 'sale', phone: 1, customer: 'shop', payment: 'pending', lines: [{ product: 'soda', quantity: 5 }, { product: 'water', quantity: 5 }] },
+    { op: 'return', phone: 0, pick: 60 },
+    { op: 'sale', phone: 1, customer: 'shop', payment: 'pending', lines: [{ product: 'chips', quantity: 6 }, { product: 'soda', quantity: 2 }, { product: 'soda', quantity: 3 }] },
+    { op: 'wait', ms: 0 },
+    { op: 'fault', fault: 'lost', table: 'customer_return_lines', method: 'POST', times: 2 },
+    { op: 'background', phone: 0 },
+    { op: 'offline', phone: 0 },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'water', quantity: 3 }, { product: 'soda', quantity: 6 }, { product: 'soda', quantity: 2 }] },
+    { op: 'sale', phone: 1, customer: 'grocer', payment: 'paid', lines: [{ product: 'chips', quantity: 3 }] },
+    { op: 'visit', phone: 1, customer: 'shop', outcome: 'sale' },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'chips', quantity: 5 }, { product: 'soda', quantity: 3 }, { product: 'chips', quantity: 6 }] },
+    { op: 'online', phone: 1 },
+    { op: 'fault', fault: 'fail', table: 'order_products', method: 'POST', times: 3, status: 502 },
+  ],
+};
+
+export const SEED_42: Schedule = {
+  seed: 42,
+  phones: 2,
+  steps: [
+    { op: 'order', phone: 1, customer: 'grocer', lines: [{ product: 'water', quantity: 8 }, { product: 'chips', quantity: 3 }] },
+    { op: 'online', phone: 1 },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'water', quantity: 3 }, { product: 'chips', quantity: 1 }] },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'absent', lines: [] },
+    { op: 'return', phone: 1, pick: 27 },
+    { op: 'fault', fault: 'delay', table: 'journey_visits', method: 'POST', times: 1, ms: 150 },
+    { op: 'return', phone: 0, pick: 596 },
+    { op: 'edit', phone: 0, what: 'paySale', pick: 303 },
+    { op: 'fault', fault: 'fail', table: 'customer_returns', method: 'PATCH', times: 1, status: 500 },
+    { op: 'editOrder', phone: 1, pick: 927, lines: [{ product: 'water', quantity: 12 }, { product: 'soda', quantity: 12 }, { product: 'chips', quantity: 2 }] },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'water', quantity: 5 }, { product: 'chips', quantity: 2 }, { product: 'chips', quantity: 2 }] },
+    { op: 'sale', phone: 1, customer: 'shop', payment: 'paid', lines: [{ product: 'soda', quantity: 4 }, { product: 'soda', quantity: 4 }, { product: 'water', quantity: 5 }] },
+    { op: 'fault', fault: 'lost', table: 'customer_return_lines', method: 'POST', times: 3 },
+    { op: 'return', phone: 0, pick: 295 },
+    { op: 'order', phone: 0, customer: 'grocer', lines: [{ product: 'soda', quantity: 6 }] },
+    { op: 'wait', ms: 0 },
+    { op: 'order', phone: 1, customer: 'shop', lines: [{ product: 'water', quantity: 8 }, { product: 'soda', quantity: 3 }] },
+    { op: 'sale', phone: 1, customer: 'shop', payment: 'paid', lines: [{ product: 'chips', quantity: 3 }] },
+    { op: 'edit', phone: 1, what: 'cancelReturn', pick: 908 },
+  ],
+};
+
+export const SEED_40: Schedule = {
+  seed: 40,
+  phones: 2,
+  steps: [
+    { op: 'order', phone: 0, customer: 'grocer', lines: [{ product: 'soda', quantity: 2 }] },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'chips', quantity: 3 }] },
+    { op: 'offline', phone: 1 },
+    { op: 'editOrder', phone: 1, pick: 461, lines: [{ product: 'soda', quantity: 9 }, { product: 'chips', quantity: 12 }] },
+    { op: 'online', phone: 0 },
+    { op: 'wait', ms: 0 },
+    { op: 'edit', phone: 1, what: 'cancelReturn', pick: 932 },
+    { op: 'wait', ms: 200 },
+    { op: 'sale', phone: 1, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 3 }] },
+    { op: 'journey', phone: 1 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'absent', lines: [] },
+    { op: 'edit', phone: 0, what: 'print', pick: 368 },
+    { op: 'visit', phone: 0, customer: 'grocer', outcome: 'absent' },
+    { op: 'visit', phone: 1, customer: 'grocer', outcome: 'absent' },
+    { op: 'offline', phone: 0 },
+    { op: 'return', phone: 1, pick: 965 },
+    { op: 'journey', phone: 0 },
+    { op: 'fault', fault: 'delay', table: 'customer_returns', method: 'POST', times: 2, ms: 150 },
+    { op: 'journey', phone: 0 },
+    { op: 'journey', phone: 0 },
+    { op: 'fault', fault: 'lost', table: 'customer_return_lines', method: 'POST', times: 1 },
+    { op: 'edit', phone: 1, what: 'journeyProducts', pick: 765 },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 6 }, { product: 'water', quantity: 5 }, { product: 'water', quantity: 6 }] },
+    { op: 'sale', phone: 1, customer: 'grocer', payment: 'paid', lines: [{ product: 'water', quantity: 1 }, { product: 'chips', quantity: 3 }, { product: 'water', quantity: 6 }] },
+    { op: 'offline', phone: 0 },
+  ],
+};
