@@ -73,6 +73,12 @@ describe('a failed upsert', () => {
   });
 });
 
+test('a create that comes back empty and whose look-up fails is made again, unreported and uncounted', async () => {
+  const result = await attempt('orders', [{ data: [] }, new Error('probe failed')]);
+  expect(result.outcome).toEqual({ thrown: 'create on orders: the stored row could not be looked up' });
+  expect(result.reports).toEqual([]);
+});
+
 describe('a create of a uuid the server already holds', () => {
   // The stored copy came from an earlier attempt (its answer lost) or from a copy of the app that
   // died with the request on its way; updates may have changed it since.
@@ -152,13 +158,12 @@ describe('a successful upsert', () => {
     const { request, reports } = fakePushRequest();
     const write = makeUpsertByUuidCreate('orders', backend.client);
     for (let i = 0; i < 200; i++) {
-      backend.answer({ data: [] }, i === 0 ? new Error('probe failed') : { data: [] });
+      backend.answer({ data: [] }, { data: [] });
       await expect(write(ROW, request)).resolves.toEqual({ data: undefined, error: undefined });
     }
-    expect(reports.map((report) => report.message)).toEqual([
-      'create on orders returned no row (write ok, SELECT hidden) [probe=error n=1]',
-      ...[2, 3, 4, 5, 100, 200].map((n) => `create on orders returned no row (write ok, SELECT hidden) [probe=null n=${n}]`),
-    ]);
+    expect(reports.map((report) => report.message)).toEqual(
+      [1, 2, 3, 4, 5, 100, 200].map((n) => `create on orders returned no row (write ok, SELECT hidden) [probe=null n=${n}]`),
+    );
     expect(reports.every((report) => report.source === 'create' && report.reportOnly === true)).toBe(true);
     resetNoRowReportBudget();
     backend.answer({ data: [] }, { data: [] });

@@ -184,6 +184,9 @@ export function makeUpsertByUuidCreate(
     // and count the occurrence when it cannot be read.
     const found = await probe(row.uuid);
     if (found.row) return settleExisting(found.row);
+    // Most often the uuid is stored already: without the look-up the row would never learn its
+    // server id from this create, so the attempt fails quietly and is made again.
+    if (found.label === 'error') throw new Error(`create on ${table}: the stored row could not be looked up`);
     const n = (noRowCounts.get(table) ?? 0) + 1;
     boundedMapSet(noRowCounts, table, n, NO_ROW_REPORT_TABLES);
     if (shouldReportNoRow(n)) {

@@ -281,3 +281,21 @@ describe('an update failing with an error of no known class', () => {
     await waitUntil(async () => (await serverRows('route_journey_sales_products', { uuid: lineUuid }))[0]?.quantity === 5, 'the queued write stored');
   });
 });
+
+describe('an edit of a synced sale refused for good', () => {
+  test('stays queued on the phone and reaches the server once the server takes it', async () => {
+    const app = env.start({ retry: QUICK_RETRY });
+    await signedInAndLoaded(app);
+    const journeyUuid = app.actions.createJourney(journeyInput(tenant()));
+    const saleUuid = app.actions.createSale(saleInput(tenant(), journeyUuid));
+    await waitUntil(() => typeof app.store.store$.sales[saleUuid]!.id.peek() === 'number', 'the sale created');
+    const refusal = { code: '23502', message: 'null value in column "notes" of relation "route_journey_sales" violates not-null constraint' };
+    await tenant().admin.failNext('rest/v1/route_journey_sales', { method: 'PATCH', pgError: refusal, times: 2 });
+    app.actions.cancelSale(saleUuid, 'error_captura', null);
+
+    await waitUntil(async () => (await serverRows('route_journey_sales', { uuid: saleUuid }))[0]?.payment_status === 'cancelled', 'the cancel stored');
+    expect(env.requests('PATCH', 'route_journey_sales')).toHaveLength(3);
+    expect(app.store.store$.sales[saleUuid]!.peek()).toMatchObject({ payment_status: 'cancelled', cancel_reason: 'error_captura' });
+    await waitUntil(() => app.store.salesPendingKeysFor('sales')?.length === 0, 'nothing left queued');
+  });
+});

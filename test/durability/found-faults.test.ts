@@ -1,4 +1,4 @@
-import { SEED_40 } from './frozenSchedules';
+import { SEED_40, SEED_60_V3 } from './frozenSchedules';
 import { LATE_CREATE_AFTER_CANCEL } from './foundFaults';
 import { describeFindings, failed, runSchedule } from './runSchedule';
 import { describeSchedule, type Schedule } from './schedule';
@@ -12,6 +12,7 @@ const FIXED: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
   // A journey's load changed while its create was in flight stayed queued until the next restart.
   ['seed 40 (second generator)', SEED_40],
+  ['seed 60 (third generator): a cancel refused for good', SEED_60_V3],
 ];
 
 describe('schedules that found faults', () => {

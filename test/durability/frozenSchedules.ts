@@ -84,3 +84,26 @@ export const SEED_40: Schedule = {
     { op: 'offline', phone: 0 },
   ],
 };
+/** An edit of a synced sale refused for good was dropped, then lost to the next read (third generator). */
+export const SEED_60_V3: Schedule = {
+  seed: 60,
+  phones: 1,
+  steps: [
+    { op: 'edit', phone: 0, what: 'journeyProducts', pick: 854 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'chips', quantity: 5 }, { product: 'soda', quantity: 4 }] },
+    { op: 'restart', phone: 0 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 6 }, { product: 'chips', quantity: 2 }] },
+    { op: 'wait', ms: 50 },
+    { op: 'edit', phone: 0, what: 'print', pick: 162 },
+    { op: 'fault', fault: 'refuse', table: 'route_journey_sales', method: 'PATCH', times: 1, refusal: 'notnull' },
+    { op: 'cancelSale', phone: 0, pick: 398 },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'absent', lines: [] },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'chips', quantity: 5 }] },
+    { op: 'fault', fault: 'fail', table: 'route_journey_sales', method: 'POST', times: 1, status: 502 },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'absent', lines: [] },
+    { op: 'offline', phone: 0 },
+    { op: 'journey', phone: 0 },
+    { op: 'visit', phone: 0, customer: 'grocer', outcome: 'absent' },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 3 }, { product: 'soda', quantity: 1 }] },
+  ],
+};

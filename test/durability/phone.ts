@@ -31,6 +31,8 @@ export type AppCopy = {
   appStateTest: typeof import('@/lib/platform/app-state').appStateTest;
   connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
   legend: typeof import('@legendapp/state');
+  /** The upkeep passes the store's timers run. */
+  hooks: typeof import('@/lib/store/wiringHooks').wiringHooks;
   client: SupabaseClient;
 };
 
@@ -70,6 +72,7 @@ function loadAppCopy(slots: DeviceSlots): AppCopy {
       appStateTest: require('@/lib/platform/app-state').appStateTest,
       connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
       legend: require('@legendapp/state'),
+      hooks: require('@/lib/store/wiringHooks').wiringHooks,
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });

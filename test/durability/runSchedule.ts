@@ -1,10 +1,11 @@
+import { FOLIO_UNIQUE, isPermanentError } from '@/lib/store/syncErrorRules';
 import { createTestTenant, type TenantUser, type TestTenant } from '@/test/backend';
 
 import { checkInvariants, readServerRows, type Findings } from './invariants';
 import { IntentLog, STAMPED } from './intentLog';
 import { checkIntents } from './oracle';
 import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
-import { UNIT_PRICES, type SaleLineStep, type Schedule, type Step } from './schedule';
+import { UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step, type UpkeepPass } from './schedule';
 
 // Runs one schedule from a fresh tenant to its verdict: the phones start, every step is applied
 // with a short breath between steps (so pushes interleave with what follows), then everything is
@@ -41,8 +42,8 @@ const DURABILITY_USERS = [
   { key: 'admin', role: 'admin' as const, fullName: 'Admin', trackingMode: 'off' as const, trackingEnabled: true },
 ];
 
-function seller(tenant: TestTenant, index: number): TenantUser {
-  const user = tenant.users[index === 0 ? 'seller' : 'seller2'];
+function seller(tenant: TestTenant, index: number, sameSeller: boolean): TenantUser {
+  const user = tenant.users[index === 0 || sameSeller ? 'seller' : 'seller2'];
   if (!user) throw new Error(`durability: the tenant has no seller for phone ${index}`);
   return user;
 }
@@ -302,10 +303,23 @@ async function expireSession(phone: Phone): Promise<void> {
   phone.sessionExpired = true;
 }
 
+/** The server's own words for a row it will never take; "injected" tells them from real refusals. */
+export function refusalError(refusal: Refusal, table: string) {
+  switch (refusal) {
+    case 'check':
+      return { code: '23514', message: `new row for relation "${table}" violates check constraint "${table}_injected_check"` };
+    case 'fk':
+      return { code: '23503', message: `insert or update on table "${table}" violates foreign key constraint "${table}_injected_fkey"` };
+    case 'notnull':
+      return { code: '23502', message: `null value in column "injected" of relation "${table}" violates not-null constraint` };
+  }
+}
+
 async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' }>): Promise<void> {
   const route = `rest/v1/${step.table}`;
   const options = { times: step.times, method: step.method };
-  if (step.fault === 'fail') await tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
+  if (step.fault === 'refuse') await tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
+  else if (step.fault === 'fail') await tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
   else if (step.fault === 'delay') await tenant.admin.delay(route, step.ms ?? 500, options);
   else if (step.fault === 'drop') await tenant.admin.dropBeforeRunning(route, options);
   else await tenant.admin.loseAnswerAfterCommit(route, options);
@@ -331,8 +345,27 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
     case 'expire':
       await expireSession(phone);
       return;
+    case 'upkeep':
+      runUpkeep(phone, step.pass);
+      return;
     default:
       applyWrite(phone, step, returned, log);
+  }
+}
+
+/** Starts an upkeep pass as the store's timers would, while pushes go on; it is not awaited. */
+function runUpkeep(phone: Phone, pass: UpkeepPass): void {
+  const hooks = phone.app.hooks.get();
+  const run = {
+    trim: () => hooks.purgeStaleLocalData?.(),
+    orderTrim: () => hooks.purgeStaleLocalOrders?.(),
+    reconcile: () => hooks.runAutoReconcile?.('pending-push-drain', { minIntervalMs: 0 }),
+    repair: () => hooks.maybeRepairUnsyncedRecords?.('netinfo-online'),
+  }[pass];
+  try {
+    Promise.resolve(run()).catch((error: unknown) => console.error(`[durability] upkeep ${pass} failed`, error));
+  } catch (error) {
+    console.error(`[durability] upkeep ${pass} failed`, error);
   }
 }
 
@@ -366,14 +399,21 @@ export type RunOptions = {
 export async function runSchedule(schedule: Schedule, options: RunOptions = {}): Promise<SeedResult> {
   const started = performance.now();
   const tenant = await createTestTenant(schedule.phones > 1 ? { overrides: { users: DURABILITY_USERS } } : {});
-  const phones = Array.from({ length: schedule.phones }, (_, index) => new Phone(index, tenant, seller(tenant, index)));
+  const phones = Array.from({ length: schedule.phones }, (_, index) => new Phone(index, tenant, seller(tenant, index, schedule.sameSeller === true)));
+  const output = captureErrorOutput();
   const notes: string[] = [];
   const returned = new Set<string>();
   const log = new IntentLog();
   try {
     for (const phone of phones) await phone.start();
-    for (const step of schedule.steps) {
+    for (const [index, step] of schedule.steps.entries()) {
       await applyStep(tenant, phones, step, returned, log);
+      const next = schedule.steps[index + 1];
+      // The app dying right after the write: no breath, or only the few ms the step asks for.
+      if (next?.op === 'restart' && next.soon !== undefined) {
+        if (next.soon > 0) await pause(next.soon);
+        continue;
+      }
       await pause(STEP_BREATH_MS);
     }
     // Heal everything.
@@ -395,15 +435,56 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const findings = checkInvariants(tenant, phones, server);
     const intents = checkIntents(log, server, phones.map((phone) => (key: BusinessKey) => phone.rows(key)));
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind]);
+    findings.mismatched.push(...unexpectedOutput(output.lines, schedule));
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
     if (!settledAfter) findings.lost.push(...notes.filter((note) => note.startsWith('after')));
     return { seed: schedule.seed, ...findings, notes, rows, ms: Math.round(performance.now() - started) };
   } finally {
+    output.stop();
     for (const phone of phones) phone.stopAll();
     await tenant.admin.clearFaults();
   }
+}
+
+/** What the app printed as errors and warnings while the schedule ran. */
+function captureErrorOutput(): { lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  const original = { error: console.error, warn: console.warn };
+  const keep =
+    (level: 'error' | 'warn') =>
+    (...args: unknown[]) => {
+      lines.push(args.map((arg) => (arg instanceof Error ? arg.message : typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' ').slice(0, 400));
+      original[level](...args);
+    };
+  console.error = keep('error');
+  console.warn = keep('warn');
+  return {
+    lines,
+    stop() {
+      console.error = original.error;
+      console.warn = original.warn;
+    },
+  };
+}
+
+/**
+ * Error output that breaks a promise of a schedule of valid rows: a refusal for good that was not
+ * injected, a folio reassigned although no two phones share a seller, a row reported orphaned.
+ */
+export function unexpectedOutput(lines: readonly string[], schedule: Schedule): string[] {
+  const found: string[] = [];
+  for (const line of lines) {
+    if (/injected/.test(line)) continue;
+    // Two phones of one seller hand out the same folios: the server refuses the second, by design.
+    const collision = schedule.sameSeller === true && FOLIO_UNIQUE.test(line);
+    const refusal = isPermanentError(line) && !/DELETE suprimido/.test(line) && !collision;
+    const folio = /\[folio\]/.test(line) && !schedule.sameSeller;
+    const orphan = /orphan/i.test(line);
+    if (refusal || folio || orphan) found.push(`error output: ${line}`);
+  }
+  return found;
 }
 
 export function describeFindings(result: SeedResult): string {
