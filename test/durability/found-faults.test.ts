@@ -1,4 +1,4 @@
-import { SEED_40, SEED_60_V3 } from './frozenSchedules';
+import { SEED_40, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import { LATE_CREATE_AFTER_CANCEL } from './foundFaults';
 import { describeFindings, failed, runSchedule } from './runSchedule';
 import { describeSchedule, type Schedule } from './schedule';
@@ -13,6 +13,7 @@ const FIXED: readonly [string, Schedule][] = [
   // A journey's load changed while its create was in flight stayed queued until the next restart.
   ['seed 40 (second generator)', SEED_40],
   ['seed 60 (third generator): a cancel refused for good', SEED_60_V3],
+  ['seed 51 (third generator): a visit refused for good', SEED_51_V3],
 ];
 
 describe('schedules that found faults', () => {

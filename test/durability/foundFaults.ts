@@ -1,4 +1,4 @@
-import { SEED_4, SEED_40, SEED_42, SEED_60_V3 } from './frozenSchedules';
+import { SEED_4, SEED_40, SEED_42, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -76,4 +76,5 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['seed 40 (second generator)', SEED_40],
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
   ['seed 60 (third generator): a cancel refused for good', SEED_60_V3],
+  ['seed 51 (third generator): a visit refused for good', SEED_51_V3],
 ];

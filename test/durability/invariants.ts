@@ -133,7 +133,10 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
       for (const [uuid, local] of Object.entries(phone.rows(key))) {
         const remote = serverByUuid[key].get(uuid);
         if (!remote) {
-          findings.lost.push(`${where} ${key} ${uuid}: not on the server (local id ${String(local.id)})`);
+          // A row the server gave an id and no longer holds was deleted there (an order line the
+          // seller's other phone replaced): a stale copy, which the reconciles take away in time.
+          // Whether a row this phone wrote is missing is the intent oracle's.
+          if (typeof local.id !== 'number') findings.lost.push(`${where} ${key} ${uuid}: not on the server (never sent)`);
           continue;
         }
         if (!sameValue(local.id, remote.id)) findings.mismatched.push(`${where} ${key} ${uuid}: local id ${String(local.id)}, server id ${String(remote.id)}`);

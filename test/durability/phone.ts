@@ -96,7 +96,7 @@ export class Phone {
   constructor(
     readonly index: number,
     readonly tenant: TestTenant,
-    readonly user: TenantUser,
+    public user: TenantUser,
   ) {}
 
   get app(): AppCopy {
@@ -114,14 +114,21 @@ export class Phone {
     copy.store.isOnline$.set(this.online);
     copy.connectivityTest.setOnline(this.online);
     await this.signIn();
-    copy.store.genuineSession$.set(true);
-    copy.session.currentSellerId$.set(this.user.profileId);
-    copy.session.isAuthenticated$.set(true);
+    await this.openSession();
     // Screens and reads use every collection soon after start-up; the loaded gates follow reads.
     for (const key of Object.keys(copy.store.store$.peek()) as (keyof ReturnType<typeof copy.store.store$.peek>)[]) {
       copy.store.store$[key].peek();
     }
     copy.store.storeReads.startReadWatchers();
+  }
+
+  /** What the app does after a sign-in: the user check (a wipe when the phone held another user's data), then the gates. */
+  async openSession(): Promise<void> {
+    const copy = this.app;
+    await copy.store.switchUser(this.user.userId);
+    copy.store.genuineSession$.set(true);
+    copy.session.currentSellerId$.set(this.user.profileId);
+    copy.session.isAuthenticated$.set(true);
   }
 
   /** Signs the seller in on the running copy, as the sign-in form does after a session ends. */

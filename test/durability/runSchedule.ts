@@ -38,6 +38,7 @@ async function waitFor(condition: () => boolean, limitMs: number): Promise<boole
 const DURABILITY_USERS = [
   { key: 'seller', role: 'vendedor' as const, fullName: 'Vendedor Uno', trackingMode: 'journey' as const, trackingEnabled: true },
   { key: 'seller2', role: 'vendedor' as const, fullName: 'Vendedor Dos', trackingMode: 'journey' as const, trackingEnabled: true },
+  { key: 'seller3', role: 'vendedor' as const, fullName: 'Vendedora Tres', trackingMode: 'journey' as const, trackingEnabled: true },
   { key: 'supervisor', role: 'supervisor' as const, fullName: 'Supervisora', trackingMode: 'off' as const, trackingEnabled: true },
   { key: 'admin', role: 'admin' as const, fullName: 'Admin', trackingMode: 'off' as const, trackingEnabled: true },
 ];
@@ -348,9 +349,34 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
     case 'upkeep':
       runUpkeep(phone, step.pass);
       return;
+    case 'wipe':
+      await phone.app.store.resetStore();
+      await phone.app.client.auth.signOut();
+      forgetWork(phone, log);
+      await phone.signIn();
+      await phone.openSession();
+      return;
+    case 'switchUser': {
+      const taken = new Set(phones.map((other) => other.user.key));
+      const next = (['seller', 'seller2', 'seller3'] as const).map((key) => tenant.users[key]).find((user) => user && !taken.has(user.key));
+      if (!next) return;
+      await phone.app.client.auth.signOut();
+      phone.user = next;
+      forgetWork(phone, log);
+      await phone.signIn();
+      await phone.openSession();
+      return;
+    }
     default:
       applyWrite(phone, step, returned, log);
   }
+}
+
+/** The phone was erased: what it had not sent is gone, and the seller starts a new journey. */
+function forgetWork(phone: Phone, log: IntentLog): void {
+  log.erase(phone.index);
+  for (const list of Object.values(phone.written)) list.length = 0;
+  phone.currentJourney = undefined;
 }
 
 /** Starts an upkeep pass as the store's timers would, while pushes go on; it is not awaited. */
@@ -398,7 +424,7 @@ export type RunOptions = {
 
 export async function runSchedule(schedule: Schedule, options: RunOptions = {}): Promise<SeedResult> {
   const started = performance.now();
-  const tenant = await createTestTenant(schedule.phones > 1 ? { overrides: { users: DURABILITY_USERS } } : {});
+  const tenant = await createTestTenant({ overrides: { users: DURABILITY_USERS } });
   const phones = Array.from({ length: schedule.phones }, (_, index) => new Phone(index, tenant, seller(tenant, index, schedule.sameSeller === true)));
   const output = captureErrorOutput();
   const notes: string[] = [];

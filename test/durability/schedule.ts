@@ -47,6 +47,10 @@ export type Step =
   /** `soon`: the app dies that many ms after the step before (0: in the same moment), not a breath later. */
   | { op: 'restart'; phone: number; soon?: number }
   | { op: 'upkeep'; phone: number; pass: UpkeepPass }
+  /** "Borrar y salir": the seller erases the phone and signs in again. */
+  | { op: 'wipe'; phone: number }
+  /** Another seller signs in on the phone: the previous seller's data is wiped. */
+  | { op: 'switchUser'; phone: number }
   | {
       op: 'fault';
       fault: 'fail' | 'delay' | 'drop' | 'lost' | 'refuse';
@@ -201,6 +205,7 @@ function nextStep(prng: Prng, phones: number): Step {
   if (roll < 0.78) return { op: prng.chance(0.5) ? 'background' : 'foreground', phone };
   if (roll < 0.83) return { op: 'restart', phone };
   if (roll < 0.86) return { op: 'upkeep', phone, pass: prng.pick(['trim', 'orderTrim', 'reconcile', 'repair'] as const) };
+  if (roll < 0.875) return { op: prng.chance(0.5) ? 'wipe' : 'switchUser', phone };
   if (roll < 0.94) return faultStep(prng);
   return { op: 'wait', ms: prng.pick([0, 50, 200, 700, 3000]) };
 }
