@@ -146,6 +146,14 @@ function isRemoval(value: unknown): boolean {
   return value == null || value === stateInternal.symbolDelete || isEmptyRow(value);
 }
 
+function openRelease(): { promise: Promise<undefined>; release: () => void } {
+  let release = () => undefined as void;
+  const promise = new Promise<undefined>((resolve) => {
+    release = () => resolve(undefined);
+  });
+  return { promise, release };
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -177,6 +185,10 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   const readRunner: KeyedRetryRunner = createKeyedRetryRunner(retry);
   // Raised when every queued push is dropped: a push that was still waiting then goes nowhere.
   let epoch = 0;
+  // Settles when the pushes of the current epoch are dropped: a push waiting for its gate or for
+  // its parents' ids (rows a wipe just removed) stops waiting at once, and its batch is answered,
+  // instead of being counted as in flight until the app restarts.
+  let dropped = openRelease();
   const pendingCreates = new Map<string, PendingCreate>();
   const foldedEdits = new Map<string, FoldedEdits>();
   /** Batches whose push has not settled yet: the library clears their queued changes when it does. */
@@ -465,9 +477,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
   async function runCreate(request: PushRequest, key: string, row: Row, change: ChangeWithPathStr): Promise<unknown> {
     const started = epoch;
-    await waitForGate('create', row, change, request);
-    const value = await save(row, 'create');
+    const stop = dropped.promise;
+    await Promise.race([waitForGate('create', row, change, request), stop]);
     if (epoch !== started) return undefined;
+    const value = await Promise.race([save(row, 'create'), stop]);
+    if (epoch !== started || value === undefined) return undefined;
     let entry = pendingCreates.get(key);
     if (!entry) {
       entry = { failed: false, change };
@@ -509,12 +523,14 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   async function pushUpdate(request: PushRequest, key: string, row: Row, base: Row, change: ChangeWithPathStr) {
     // An update cannot apply before the row's create has landed: it waits for it, and fails with it.
     const started = epoch;
+    const stop = dropped.promise;
     const entry = pendingCreates.get(key);
     const landing = entry?.inFlight ?? entry?.landing;
     if (landing) await landing;
-    await waitForGate('update', base, change, request);
-    const value = await save(row, 'update');
+    await Promise.race([waitForGate('update', base, change, request), stop]);
     if (epoch !== started) return undefined;
+    const value = await Promise.race([save(row, 'update'), stop]);
+    if (epoch !== started || value === undefined) return undefined;
     if (!Object.keys(value).some((field) => field !== fieldId)) return undefined;
     // The whole row is the echo's base, so a field edited while this update is in flight keeps
     // the local edit even though the update did not carry it.
@@ -526,10 +542,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     // A create still on its way must land (or give up) first, or the delete could reach the
     // server before it and leave the created row behind.
     const started = epoch;
+    const stop = dropped.promise;
     const entry = pendingCreates.get(key);
     const landing = entry?.inFlight ?? entry?.landing;
     if (landing) await landing.catch(() => undefined);
-    await waitForGate('delete', row, change, request);
+    await Promise.race([waitForGate('delete', row, change, request), stop]);
     if (epoch !== started) return undefined;
     if (row[fieldId] == null || row[fieldId] === '') {
       console.error('[sync] delete of a row without a key skipped', key);
@@ -594,6 +611,8 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   register?.({
     cancelQueuedPushes() {
       epoch += 1;
+      dropped.release();
+      dropped = openRelease();
       pendingCreates.clear();
       foldedEdits.clear();
       openBatches.clear();

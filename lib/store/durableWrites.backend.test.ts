@@ -2,6 +2,7 @@ import { kvTest } from '@/lib/platform/kv';
 
 import {
   journeyInput,
+  pause,
   saleInput,
   setUpPushTests,
   signedInAndLoaded,
@@ -101,3 +102,23 @@ test('a wipe right after a write leaves none of it on the device, and the next s
   expect(second.store.salesPendingKeysFor('sales')).toEqual([]);
   expect(await serverRows('route_journeys')).toEqual([]);
 });
+
+// Pushes the wipe drops must end, not wait for ever for a gate or for parents the wipe removed:
+// counted as in flight, they would hold the upkeep passes and the "sync pending" state until
+// the app restarts.
+test.each(['waiting offline', 'on their way'])('a wipe with pushes %s leaves none in flight once the seller is back', async (when) => {
+  const app = env.start();
+  await signedInAndLoaded(app);
+  if (when === 'waiting offline') app.store.isOnline$.set(false);
+  else await env.tenant().admin.delay('rest/v1/route_journey_sales', 800, { method: 'POST', times: 1 });
+  const journeyUuid = app.actions.createJourney(journeyInput(env.tenant()));
+  app.actions.createSale(saleInput(env.tenant(), journeyUuid));
+  await pause(when === 'waiting offline' ? 50 : 300);
+  await app.store.resetStore();
+  app.store.isOnline$.set(true);
+  await app.signIn();
+  const inFlight = () => (['journeys', 'sales', 'saleProducts'] as const).map((key) => app.legend.syncState(app.store.store$[key]).numPendingSets.peek() ?? 0);
+  await waitUntil(() => inFlight().every((count) => count === 0), 'no push in flight', 10_000);
+  expect(app.store.businessPendingPushCount()).toBe(0);
+});
+

@@ -103,7 +103,8 @@ export async function readServerRows(tenant: TestTenant): Promise<ServerRows> {
   return Object.fromEntries(entries) as ServerRows;
 }
 
-export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], server: ServerRows): Findings {
+/** `erased`: a phone was erased mid-schedule, so its unsent sales (and their folios) may be gone. */
+export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], server: ServerRows, erased = false): Findings {
   const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
   const serverByUuid = {} as Record<BusinessKey, Map<string, Row>>;
   for (const key of BUSINESS_KEYS) {
@@ -166,13 +167,13 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
     visitKeys.set(pair, (visitKeys.get(pair) ?? 0) + 1);
   }
   for (const [pair, count] of visitKeys) if (count > 1) findings.duplicated.push(`journeyVisits ${pair}: ${count} visits for one journey and customer`);
-  checkFolios(server.sales, findings);
+  checkFolios(server.sales, findings, erased);
   return findings;
 }
 
 const FOLIO_SHAPE = new RegExp(`^${FOLIO_SERIE}(\\d+)-(\\d+)$`);
 
-function checkFolios(sales: readonly Row[], findings: Findings): void {
+function checkFolios(sales: readonly Row[], findings: Findings, erased: boolean): void {
   const bySeller = new Map<number, Map<number, string>>();
   for (const sale of sales) {
     if (sale.payment_status === 'absent') continue;
@@ -190,6 +191,8 @@ function checkFolios(sales: readonly Row[], findings: Findings): void {
     seqs.set(seq, uuid);
     bySeller.set(seller, seqs);
   }
+  // Erased sales leave holes in the numbering, by design; numbers given twice are still wrong.
+  if (erased) return;
   for (const [seller, seqs] of bySeller) {
     const sorted = [...seqs.keys()].sort((a, b) => a - b);
     sorted.forEach((seq, index) => {

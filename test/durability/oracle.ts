@@ -103,7 +103,7 @@ export function checkIntents(log: IntentLog, server: ServerRows, phones: readonl
       for (const text of missing) findings.lost.push(`server ${group.key} of ${link.parentKey} ${group.parent}: line ${text} written, never stored`);
       for (const text of extra) findings.duplicated.push(`server ${group.key} of ${link.parentKey} ${group.parent}: line ${text} stored, never written (or twice)`);
     }
-    if (group.key === 'saleProducts') {
+    if (group.key === 'saleProducts' && !group.optional) {
       const sale = byUuid.sales.get(group.parent)!;
       const total = stored.reduce((sum, line) => sum + Number(line.total_price), 0);
       if (Math.abs(total - Number(sale.amount)) > 0.005) {

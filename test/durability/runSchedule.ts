@@ -458,7 +458,8 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     await pause(300);
     await options.beforeCheck?.(tenant);
     const server = await readServerRows(tenant);
-    const findings = checkInvariants(tenant, phones, server);
+    const erased = schedule.steps.some((step) => step.op === 'wipe' || step.op === 'switchUser');
+    const findings = checkInvariants(tenant, phones, server, erased);
     const intents = checkIntents(log, server, phones.map((phone) => (key: BusinessKey) => phone.rows(key)));
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind]);
     findings.mismatched.push(...unexpectedOutput(output.lines, schedule));
@@ -507,7 +508,8 @@ export function unexpectedOutput(lines: readonly string[], schedule: Schedule): 
     const collision = schedule.sameSeller === true && FOLIO_UNIQUE.test(line);
     const refusal = isPermanentError(line) && !/DELETE suprimido/.test(line) && !collision;
     const folio = /\[folio\]/.test(line) && !schedule.sameSeller;
-    const orphan = /orphan/i.test(line);
+    // A push that was waiting for its parent when the phone was erased finds the parent gone.
+    const orphan = /orphan/i.test(line) && !schedule.steps.some((step) => step.op === 'wipe' || step.op === 'switchUser');
     if (refusal || folio || orphan) found.push(`error output: ${line}`);
   }
   return found;
