@@ -149,6 +149,8 @@ export class Phone {
     copy.session.isAuthenticated$.set(false);
     copy.store.isOnline$.set(false);
     copy.kvTest.setFailures({ reads: true, writes: true });
+    // A dead process neither sends nor waits for anything.
+    copy.store.collectionWiring.cancelQueuedPushes();
     void copy.client.auth.stopAutoRefresh();
     this.dead.push(copy);
   }

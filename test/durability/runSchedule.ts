@@ -462,7 +462,8 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const findings = checkInvariants(tenant, phones, server, erased);
     const intents = checkIntents(log, server, phones.map((phone) => (key: BusinessKey) => phone.rows(key)));
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind]);
-    findings.mismatched.push(...unexpectedOutput(output.lines, schedule));
+    const stored = new Set(Object.values(server).flatMap((rows) => rows.map((row) => String(row.uuid))));
+    findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid)));
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
@@ -500,7 +501,7 @@ function captureErrorOutput(): { lines: string[]; stop(): void } {
  * Error output that breaks a promise of a schedule of valid rows: a refusal for good that was not
  * injected, a folio reassigned although no two phones share a seller, a row reported orphaned.
  */
-export function unexpectedOutput(lines: readonly string[], schedule: Schedule): string[] {
+export function unexpectedOutput(lines: readonly string[], schedule: Schedule, isStored: (uuid: string) => boolean = () => false): string[] {
   const found: string[] = [];
   for (const line of lines) {
     if (/injected/.test(line)) continue;
@@ -509,7 +510,11 @@ export function unexpectedOutput(lines: readonly string[], schedule: Schedule): 
     const refusal = isPermanentError(line) && !/DELETE suprimido/.test(line) && !collision;
     const folio = /\[folio\]/.test(line) && !schedule.sameSeller;
     // A push that was waiting for its parent when the phone was erased finds the parent gone.
-    const orphan = /orphan/i.test(line) && !schedule.steps.some((step) => step.op === 'wipe' || step.op === 'switchUser');
+    // An orphan report about a parent the server holds at the end lost nothing (a copy of the app
+    // that had died reporting late): only a parent that never got there is a finding.
+    const parent = /parent ([0-9a-f-]{36}) not found/.exec(line)?.[1];
+    const orphan =
+      /orphan/i.test(line) && !schedule.steps.some((step) => step.op === 'wipe' || step.op === 'switchUser') && !(parent && isStored(parent));
     if (refusal || folio || orphan) found.push(`error output: ${line}`);
   }
   return found;
