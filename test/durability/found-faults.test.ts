@@ -1,7 +1,7 @@
 import { SEED_40, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import { LATE_CREATE_AFTER_CANCEL } from './foundFaults';
-import { describeFindings, failed, runSchedule } from './runSchedule';
-import { describeSchedule, type Schedule } from './schedule';
+import { replaySchedules } from './replaySchedules';
+import type { Schedule } from './schedule';
 
 // The schedules that found faults in the store, replayed in every `npm test` (the randomized run
 // replays them too): each must keep every promise of the intent log.
@@ -16,13 +16,4 @@ const FIXED: readonly [string, Schedule][] = [
   ['seed 51 (third generator): a visit refused for good', SEED_51_V3],
 ];
 
-describe('schedules that found faults', () => {
-  test.each(FIXED)(
-    '%s',
-    async (_name, schedule) => {
-      const result = await runSchedule(schedule);
-      if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
-    },
-    SEED_TIMEOUT_MS,
-  );
-});
+replaySchedules('schedules that found faults', FIXED, SEED_TIMEOUT_MS);
