@@ -520,13 +520,24 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     return chain;
   }
 
-  async function pushUpdate(request: PushRequest, key: string, row: Row, base: Row, change: ChangeWithPathStr) {
+  async function pushUpdate(request: PushRequest, key: string, changed: Row, changedBase: Row, change: ChangeWithPathStr) {
     // An update cannot apply before the row's create has landed: it waits for it, and fails with it.
     const started = epoch;
     const stop = dropped.promise;
     const entry = pendingCreates.get(key);
     const landing = entry?.inFlight ?? entry?.landing;
     if (landing) await landing;
+    // The fields it changed go out with the values the row holds now: while it waited, a later
+    // change of the same field (a folio reassigned twice while the create was refused) may have
+    // been sent already, and the older value sent after it would undo it.
+    let row = changed;
+    let base = changedBase;
+    const now = landing ? currentRow(request, key) : undefined;
+    if (now) {
+      row = { ...changed };
+      for (const field of Object.keys(changed)) if (Object.prototype.hasOwnProperty.call(now, field)) row[field] = now[field];
+      base = now;
+    }
     await Promise.race([waitForGate('update', base, change, request), stop]);
     if (epoch !== started) return undefined;
     const value = await Promise.race([save(row, 'update'), stop]);

@@ -1,4 +1,4 @@
-import { SEED_40, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_40, SEED_458_V5, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import { LATE_CREATE_AFTER_CANCEL } from './foundFaults';
 import { replaySchedules } from './replaySchedules';
 import type { Schedule } from './schedule';
@@ -14,6 +14,7 @@ const FIXED: readonly [string, Schedule][] = [
   ['seed 40 (second generator)', SEED_40],
   ['seed 60 (third generator): a cancel refused for good', SEED_60_V3],
   ['seed 51 (third generator): a visit refused for good', SEED_51_V3],
+  ['seed 458 (fifth generator): a stale folio sent after a newer one', SEED_458_V5],
 ];
 
 replaySchedules('schedules that found faults', FIXED, SEED_TIMEOUT_MS);

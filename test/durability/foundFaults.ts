@@ -1,4 +1,4 @@
-import { SEED_4, SEED_40, SEED_42, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_4, SEED_40, SEED_42, SEED_458_V5, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -77,4 +77,5 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
   ['seed 60 (third generator): a cancel refused for good', SEED_60_V3],
   ['seed 51 (third generator): a visit refused for good', SEED_51_V3],
+  ['seed 458 (fifth generator): a stale folio sent after a newer one', SEED_458_V5],
 ];

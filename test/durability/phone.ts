@@ -195,6 +195,12 @@ export class Phone {
     return store.businessPendingPushCount() === 0;
   }
 
+  /** The keys of every business row any copy of the app ever held on this phone. */
+  everyUuid(): string[] {
+    const copies = [...this.dead, ...(this.copy ? [this.copy] : [])];
+    return copies.flatMap((copy) => BUSINESS_KEYS.flatMap((key) => Object.keys((copy.store.store$[key].peek() ?? {}) as object)));
+  }
+
   /** Every copy that ever ran on this phone, for the end of the seed. */
   stopAll(): void {
     this.kill();

@@ -463,7 +463,8 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const intents = checkIntents(log, server, phones.map((phone) => (key: BusinessKey) => phone.rows(key)));
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind]);
     const stored = new Set(Object.values(server).flatMap((rows) => rows.map((row) => String(row.uuid))));
-    findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid)));
+    const ours = new Set([...stored, ...log.entries.flatMap((entry) => ('uuid' in entry ? [entry.uuid] : [])), ...phones.flatMap((phone) => phone.everyUuid())]);
+    findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
@@ -501,10 +502,21 @@ function captureErrorOutput(): { lines: string[]; stop(): void } {
  * Error output that breaks a promise of a schedule of valid rows: a refusal for good that was not
  * injected, a folio reassigned although no two phones share a seller, a row reported orphaned.
  */
-export function unexpectedOutput(lines: readonly string[], schedule: Schedule, isStored: (uuid: string) => boolean = () => false): string[] {
+const UUIDS = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
+
+export function unexpectedOutput(
+  lines: readonly string[],
+  schedule: Schedule,
+  isStored: (uuid: string) => boolean = () => false,
+  isOurs: (uuid: string) => boolean = () => true,
+): string[] {
   const found: string[] = [];
   for (const line of lines) {
     if (/injected/.test(line)) continue;
+    // Copies of the app killed in earlier seeds of this worker still finish what they awaited:
+    // a line naming only rows this seed never had is theirs.
+    const named = line.match(UUIDS) ?? [];
+    if (named.length > 0 && !named.some(isOurs)) continue;
     // Two phones of one seller hand out the same folios: the server refuses the second, by design.
     const collision = schedule.sameSeller === true && FOLIO_UNIQUE.test(line);
     const refusal = isPermanentError(line) && !/DELETE suprimido/.test(line) && !collision;
