@@ -56,6 +56,14 @@ describe('a failed upsert', () => {
     ]);
   });
 
+  test('a refusal whose look-up of a stored copy fails is retried unreported, not acted on', async () => {
+    const result = await attempt('customer_return_lines', [fail('return lines exceed declared value'), new Error('probe failed')], {
+      keepPendingOnPermanent: () => false,
+    });
+    expect(result.outcome).toEqual({ thrown: 'return lines exceed declared value' });
+    expect(result.reports).toEqual([]);
+  });
+
   test('a text both transient and permanent is retried as transient', async () => {
     const result = await attempt('route_journeys', [fail(`${FK} timeout`)], { keepPendingOnPermanent: () => false });
     expect(result.outcome).toEqual({ thrown: `${FK} timeout` });

@@ -173,6 +173,9 @@ export function makeUpsertByUuidCreate(
       if (!isNetworkFailure(message) && !isTransientSyncError(message)) {
         const existing = await probe(row.uuid);
         if (existing.row) return settleExisting(existing.row);
+        // Unanswered, the look-up cannot tell a refusal of the row from one of its stored copy:
+        // the attempt is made again, and the refusal acted on (and reported) only once it answers.
+        if (existing.label === 'error') throw new Error(message);
       }
       return fail(message, 'create', NO_ROW);
     }
