@@ -41,7 +41,8 @@ export interface BusinessCollectionDeps {
     kind: SyncErrorKind,
     table: string,
   ) => (row: Row, message: string, diff: { fields: string[]; safeOnly: boolean }) => StuckRowVerdict;
-  keepPendingOnPermanentFor: (kind: SyncErrorKind) => (row: Row, message: string) => boolean;
+  /** Per operation: an update of a row the server holds may call for another disposal than its create. */
+  keepPendingOnPermanentFor: (kind: SyncErrorKind, operation?: 'create' | 'update') => (row: Row, message: string) => boolean;
   confirmSessionForRejection: () => Promise<boolean>;
   recoverFolioConflict: (row: Row, message: string) => Promise<boolean>;
   resolveParentId: ResolveParentId;
@@ -180,7 +181,7 @@ export function buildBusinessCollectionConfig(deps: BusinessCollectionDeps) {
 
     const rollback = deps.serverRowGoneRollbacks[key];
     const updateOptions: UpdateByUuidOptions = {
-      keepPendingOnPermanent: createOptions.keepPendingOnPermanent!,
+      keepPendingOnPermanent: deps.keepPendingOnPermanentFor(kind, 'update'),
       confirmSessionForRejection: deps.confirmSessionForRejection,
       serverRowExists: deps.serverRowExistsBy(table),
       onServerRowGone: (row) => {

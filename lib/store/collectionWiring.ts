@@ -409,6 +409,10 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
   function visitsCollection(): SyncedOptions<CollectionValue> {
     const table = tableFor('journeyVisits');
     const onUnknownError = unknownErrorBudget.makeOnUnknownError('journeyVisit', table);
+    // A visit refused for good stays on the phone (its disposal only logs), so its change must
+    // stay queued too: dropped, the visit would never reach the server nor be sent again.
+    const keepPendingOnPermanent = keepPending.keepPendingOnPermanentFor('journeyVisit');
+    const writerOptions = { onUnknownError, keepPendingOnPermanent, confirmSessionForRejection, requestExecutor: throughBusiness };
     return syncedBackendTable({
       supabase: client,
       collection: table,
@@ -416,8 +420,8 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
       fieldCreatedAt: '',
       fieldUpdatedAt: '',
       changesSince: 'all',
-      create: makeUpsertByUuidCreate(table, client, { onUnknownError, requestExecutor: throughBusiness }),
-      update: makeUpdateByUuid(table, client, { onUnknownError, requestExecutor: throughBusiness }),
+      create: makeUpsertByUuidCreate(table, client, writerOptions),
+      update: makeUpdateByUuid(table, client, writerOptions),
       delete: makeSuppressedDelete(table),
       transform: { save: makeVisitSaveTransform(transformDeps), saveBase: visitSaveBase },
       onError: errorHandlerFor('journeyVisits'),

@@ -56,6 +56,14 @@ describe('a failed upsert', () => {
     ]);
   });
 
+  test('a refusal whose look-up of a stored copy fails is retried unreported, not acted on', async () => {
+    const result = await attempt('customer_return_lines', [fail('return lines exceed declared value'), new Error('probe failed')], {
+      keepPendingOnPermanent: () => false,
+    });
+    expect(result.outcome).toEqual({ thrown: 'return lines exceed declared value' });
+    expect(result.reports).toEqual([]);
+  });
+
   test('a text both transient and permanent is retried as transient', async () => {
     const result = await attempt('route_journeys', [fail(`${FK} timeout`)], { keepPendingOnPermanent: () => false });
     expect(result.outcome).toEqual({ thrown: `${FK} timeout` });
@@ -73,12 +81,72 @@ describe('a failed upsert', () => {
   });
 });
 
+test('a create that comes back empty and whose look-up fails is made again, unreported and uncounted', async () => {
+  const result = await attempt('orders', [{ data: [] }, new Error('probe failed')]);
+  expect(result.outcome).toEqual({ thrown: 'create on orders: the stored row could not be looked up' });
+  expect(result.reports).toEqual([]);
+});
+
+describe('a create of a uuid the server already holds', () => {
+  // The stored copy came from an earlier attempt (its answer lost) or from a copy of the app that
+  // died with the request on its way; updates may have changed it since.
+  const stored = { uuid: 'u1', amount: 10, id: 7, payment_status: 'cancelled', cancel_reason: 'error_captura', created_by: 'server' };
+
+  test.each<[string, FakeAnswer[], Record<string, unknown>, object, string[]]>([
+    ['no row back, the look-up finds it', [{ data: [] }, { data: [stored] }], { uuid: 'u1', amount: 10 }, { resolved: stored }, ['upsert select', 'select eq limit']],
+    ['refused by a check that counts the stored copy', [fail('return exceeds sold'), { data: [stored] }], { uuid: 'u1', amount: 10 }, { resolved: stored }, ['upsert select', 'select eq limit']],
+    [
+      'carrying nothing beyond the stored row but what only the server writes',
+      [{ data: [] }, { data: [stored] }],
+      { uuid: 'u1', amount: 10, payment_status: null, created_by: 'phone', version: 1, updated_at: '2020-01-01T00:00:00Z' },
+      { resolved: stored },
+      ['upsert select', 'select eq limit'],
+    ],
+  ])('%s: the stored row stays and is the answer', async (_case, answers, row, outcome, shapes) => {
+    const backend = fakeBackendClient(answers);
+    const { request, reports } = fakePushRequest();
+    const result = await makeUpsertByUuidCreate('route_journey_sales', backend.client)(row, request);
+    expect({ resolved: result.data }).toEqual(outcome);
+    expect(backend.shapes()).toEqual(shapes);
+    expect(reports).toEqual([]);
+  });
+
+  test('an edit that travelled with the re-sent create goes out as an update of that field alone', async () => {
+    const updated = { ...stored, printed_at: '2024-05-01T10:00:00.000Z' };
+    const backend = fakeBackendClient([{ data: [] }, { data: [stored] }, { data: [updated] }]);
+    const { request, reports } = fakePushRequest();
+    const row = { uuid: 'u1', amount: 10, payment_status: 'cancelled', printed_at: '2024-05-01T10:00:00.000Z', created_by: 'phone' };
+    const result = await makeUpsertByUuidCreate('route_journey_sales', backend.client)(row, request);
+    expect(result.data).toEqual(updated);
+    expect(backend.requests[2]!.calls).toEqual([
+      ['update', { printed_at: '2024-05-01T10:00:00.000Z' }],
+      ['eq', 'uuid', 'u1'],
+      ['select'],
+    ]);
+    expect(reports).toEqual([]);
+  });
+
+  test('a refused follow-up update is classified like any update: retried, or given up keeping the stored row', async () => {
+    const row = { uuid: 'u1', amount: 12 };
+    const backend = fakeBackendClient([{ data: [] }, { data: [stored] }, fail('504 Gateway Timeout')]);
+    const { request, reports } = fakePushRequest();
+    await expect(makeUpsertByUuidCreate('route_journeys', backend.client)(row, request)).rejects.toThrow('504 Gateway Timeout');
+    expect(reports).toEqual([{ message: '504 Gateway Timeout', source: 'update', reportOnly: true }]);
+
+    const refused = fakeBackendClient([{ data: [] }, { data: [stored] }, fail(FK)]);
+    const second = fakePushRequest();
+    const given = await makeUpsertByUuidCreate('route_journeys', refused.client)(row, second.request);
+    expect(given.data).toEqual(stored);
+    expect(second.reports.map((entry) => entry.source)).toEqual(['update']);
+  });
+});
+
 describe('a successful upsert', () => {
-  test('is keyed on uuid, asks for the stored row and resolves with the first', async () => {
+  test('is keyed on uuid, leaves a stored row alone, asks for the new row and resolves with the first', async () => {
     const { outcome, backend } = await attempt('route_journeys', [{ data: [{ ...ROW, id: 5 }] }]);
     expect(outcome).toEqual({ resolved: { ...ROW, id: 5 } });
     expect(backend.requests[0]!.calls).toEqual([
-      ['upsert', ROW, { onConflict: 'uuid', ignoreDuplicates: false }],
+      ['upsert', ROW, { onConflict: 'uuid', ignoreDuplicates: true }],
       ['select'],
     ]);
   });
@@ -98,13 +166,12 @@ describe('a successful upsert', () => {
     const { request, reports } = fakePushRequest();
     const write = makeUpsertByUuidCreate('orders', backend.client);
     for (let i = 0; i < 200; i++) {
-      backend.answer({ data: [] }, i === 0 ? new Error('probe failed') : { data: [] });
+      backend.answer({ data: [] }, { data: [] });
       await expect(write(ROW, request)).resolves.toEqual({ data: undefined, error: undefined });
     }
-    expect(reports.map((report) => report.message)).toEqual([
-      'create on orders returned no row (write ok, SELECT hidden) [probe=error n=1]',
-      ...[2, 3, 4, 5, 100, 200].map((n) => `create on orders returned no row (write ok, SELECT hidden) [probe=null n=${n}]`),
-    ]);
+    expect(reports.map((report) => report.message)).toEqual(
+      [1, 2, 3, 4, 5, 100, 200].map((n) => `create on orders returned no row (write ok, SELECT hidden) [probe=null n=${n}]`),
+    );
     expect(reports.every((report) => report.source === 'create' && report.reportOnly === true)).toBe(true);
     resetNoRowReportBudget();
     backend.answer({ data: [] }, { data: [] });

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { boundedMapSet } from './bounded';
 import type { PushRequest, Row } from './crudAdapter';
 import { authUnconfirmedError, isPermanentError, isTransientSyncError } from './syncErrorRules';
+import { differingFieldNames } from './updateIntent';
 import {
   backendErrorMessage,
   isNetworkFailure,
@@ -16,8 +17,10 @@ import {
   type WriterResult,
 } from './writerErrors';
 
-// The create writer of every row the phone makes: an upsert keyed on the row's uuid, so a create
-// sent twice (a lost answer, a retry after a failure) never makes a second row. Each failure is
+// The create writer of every row the phone makes: an insert keyed on the row's uuid that does
+// nothing when the uuid is already stored, so a create sent twice (a lost answer, a retry after a
+// failure, a dead copy's request landing late) never makes a second row nor overwrites the first
+// one; the stored row is the answer. Each failure is
 // sorted into one class that either fails the attempt (the adapter retries it) or drops the push,
 // reporting it where the class asks for it. And the delete writer of tables whose rows are never
 // deleted on the server.
@@ -35,7 +38,10 @@ export interface UpsertCreateOptions {
   confirmSessionForRejection?: () => Promise<boolean>;
   /** The unknown-error budget of the row's kind. */
   onUnknownError?: (row: Row, message: string) => UnknownErrorVerdict;
-  /** Upsert ignoring duplicates: an existing row stays as it is. */
+  /**
+   * The stored row is taken as it is, even where this attempt carries other values (rows that are
+   * never edited after their create, such as pings).
+   */
   reconcileDuplicates?: boolean;
   /** Runs each backend request, normally a request limiter's `run`. */
   requestExecutor?: RequestExecutor;
@@ -44,6 +50,9 @@ export interface UpsertCreateOptions {
 export type TableWriter = (row: Row, request: PushRequest) => Promise<WriterResult>;
 
 export const NO_ROW_REPORT_TABLES = 32;
+
+/** Columns of a create that only the server writes afterwards: never a later edit of the phone. */
+const SERVER_WRITTEN_FIELDS: ReadonlySet<string> = new Set(['id', 'created_by', 'organization_id', 'version']);
 
 // Creates per table that came back without a row, since the last reset.
 const noRowCounts = new Map<string, number>();
@@ -115,13 +124,45 @@ export function makeUpsertByUuidCreate(
   }
 
   return async (row, request) => {
-    const report = (error: Error) =>
-      reportSetError(errorCallbackOf(request), error, writerErrorContext(request, 'create', row));
+    const report = (source: 'create' | 'update') => (error: Error) =>
+      reportSetError(errorCallbackOf(request), error, writerErrorContext(request, source, row));
+
+    /** A failed request of this attempt: repaired and retried, retried, or given up as classified. */
+    async function fail(message: string, source: 'create' | 'update', givenUp: WriterResult): Promise<WriterResult> {
+      if (options.recover && (await options.recover(row, message))) throw new Error(message);
+      const verdict = await classifyWriteFailure({
+        table,
+        message,
+        row,
+        report: report(source),
+        options,
+        // A sales-side row is never given up here: its budget already rolled it back locally,
+        // and the next attempt finds no row and ends quietly.
+        onDeadLetter: () => (SALES_TABLES.has(table) ? { outcome: 'throw', error: new Error(message) } : { outcome: 'drop' }),
+      });
+      if (verdict.outcome === 'throw') throw verdict.error;
+      return givenUp;
+    }
+
+    /**
+     * The server already holds a row under this uuid (an earlier attempt whose answer was lost, a
+     * copy of the app that died with its create on the way). The stored row stays as it is: a
+     * create that lands late must not undo what updates changed since. Only what this attempt
+     * carries beyond it (edits made while the create was failing) goes out, as an update.
+     */
+    async function settleExisting(stored: Row): Promise<WriterResult> {
+      const later = options.reconcileDuplicates ? [] : (differingFieldNames(row, stored) ?? []).filter((field) => !SERVER_WRITTEN_FIELDS.has(field));
+      if (later.length === 0) return { data: stored, error: undefined };
+      const patch: Row = {};
+      for (const field of later) patch[field] = row[field];
+      const { data, error } = await execute(() => client.from(table).update(patch).eq('uuid', String(row.uuid)).select());
+      if (error) return fail(backendErrorMessage(error), 'update', { data: stored, error: undefined });
+      return { data: (data as Row[] | null)?.[0] ?? stored, error: undefined };
+    }
+
+    // Insert, or nothing when the uuid is already stored.
     const { data, error } = await execute(() =>
-      client
-        .from(table)
-        .upsert(row, { onConflict: 'uuid', ignoreDuplicates: options.reconcileDuplicates === true })
-        .select(),
+      client.from(table).upsert(row, { onConflict: 'uuid', ignoreDuplicates: true }).select(),
     );
 
     if (error) {
@@ -131,34 +172,28 @@ export function makeUpsertByUuidCreate(
       // A row already stored under this uuid means the create is done.
       if (!isNetworkFailure(message) && !isTransientSyncError(message)) {
         const existing = await probe(row.uuid);
-        if (existing.row) return { data: existing.row, error: undefined };
+        if (existing.row) return settleExisting(existing.row);
+        // Unanswered, the look-up cannot tell a refusal of the row from one of its stored copy:
+        // the attempt is made again, and the refusal acted on (and reported) only once it answers.
+        if (existing.label === 'error') throw new Error(message);
       }
-      if (options.recover && (await options.recover(row, message))) throw new Error(message);
-      const verdict = await classifyWriteFailure({
-        table,
-        message,
-        row,
-        report,
-        options,
-        // A sales-side row is never given up here: its budget already rolled it back locally,
-        // and the next attempt finds no row and ends quietly.
-        onDeadLetter: () => (SALES_TABLES.has(table) ? { outcome: 'throw', error: new Error(message) } : { outcome: 'drop' }),
-      });
-      if (verdict.outcome === 'throw') throw verdict.error;
-      return NO_ROW;
+      return fail(message, 'create', NO_ROW);
     }
 
     const stored = (data as Row[] | null)?.[0];
     if (stored) return { data: stored, error: undefined };
 
-    // The write went through but the row cannot be read back (a duplicate ignored, or a policy
-    // that hides it): look it up once, and count the occurrence.
+    // Nothing came back: the uuid was already stored, or a policy hides the row. Look it up once,
+    // and count the occurrence when it cannot be read.
     const found = await probe(row.uuid);
-    if (found.row) return { data: found.row, error: undefined };
+    if (found.row) return settleExisting(found.row);
+    // Most often the uuid is stored already: without the look-up the row would never learn its
+    // server id from this create, so the attempt fails quietly and is made again.
+    if (found.label === 'error') throw new Error(`create on ${table}: the stored row could not be looked up`);
     const n = (noRowCounts.get(table) ?? 0) + 1;
     boundedMapSet(noRowCounts, table, n, NO_ROW_REPORT_TABLES);
     if (shouldReportNoRow(n)) {
-      report(new Error(`create on ${table} returned no row (write ok, SELECT hidden) [probe=${found.label} n=${n}]`));
+      report('create')(new Error(`create on ${table} returned no row (write ok, SELECT hidden) [probe=${found.label} n=${n}]`));
     }
     return NO_ROW;
   };

@@ -100,6 +100,35 @@ describe('diff of a batch', () => {
     expect(calls).toEqual(['create', 'created', 'update {"notes":"second","uuid":"a"}']);
   });
 
+  test('a field changed twice while its create is in flight goes out with its last value only', async () => {
+    // The folio recovery reassigns a refused sale's folio twice before its create lands: an update
+    // carrying the first reassignment, sent after the second, would give the sale a folio taken by
+    // another sale.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const updates: Row[] = [];
+    const { rows$ } = harness({
+      create: async (row) => {
+        await held;
+        return { ...row, id: 3 };
+      },
+      update: async (row) => {
+        updates.push(row);
+        return undefined;
+      },
+    });
+    rows$.a!.set({ uuid: 'a', folio: 'A1-1' });
+    await tick(2);
+    rows$.a!.folio!.set('A1-2');
+    await tick(2);
+    rows$.a!.folio!.set('A1-3');
+    await tick(2);
+    release();
+    await settle(rows$);
+    expect(updates.length).toBeGreaterThan(0);
+    expect(updates.every((row) => row.folio === 'A1-3')).toBe(true);
+  });
+
   test('an update carries the key and the changed fields only', async () => {
     const { rows$, of } = harness();
     onChangeRemote(() => rows$.a!.set({ uuid: 'a', id: 5, amount: 10, status: 'open', cfdi_status: 'issued' }));

@@ -146,6 +146,14 @@ function isRemoval(value: unknown): boolean {
   return value == null || value === stateInternal.symbolDelete || isEmptyRow(value);
 }
 
+function openRelease(): { promise: Promise<undefined>; release: () => void } {
+  let release = () => undefined as void;
+  const promise = new Promise<undefined>((resolve) => {
+    release = () => resolve(undefined);
+  });
+  return { promise, release };
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -177,6 +185,10 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   const readRunner: KeyedRetryRunner = createKeyedRetryRunner(retry);
   // Raised when every queued push is dropped: a push that was still waiting then goes nowhere.
   let epoch = 0;
+  // Settles when the pushes of the current epoch are dropped: a push waiting for its gate or for
+  // its parents' ids (rows a wipe just removed) stops waiting at once, and its batch is answered,
+  // instead of being counted as in flight until the app restarts.
+  let dropped = openRelease();
   const pendingCreates = new Map<string, PendingCreate>();
   const foldedEdits = new Map<string, FoldedEdits>();
   /** Batches whose push has not settled yet: the library clears their queued changes when it does. */
@@ -437,9 +449,10 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     let added = false;
     for (const [pathStr, { first, latest }] of kept) {
       if (pending[pathStr] || !isPlainMap(rows?.[first.path[0]!])) continue;
-      // The latest edit's value, as the library records it: its batch clears the path only when
-      // it settles with that same value.
-      pending[pathStr] = { p: first.prevAtPath ?? null, t: latest.pathTypes, v: cloneJson(latest.valueAtPath) };
+      // The latest edit's value itself, as the library records it: its batch clears the path only
+      // when it settles with that same value, and the library compares lists by identity (a copy
+      // of a list would stay queued for ever).
+      pending[pathStr] = { p: first.prevAtPath ?? null, t: latest.pathTypes, v: latest.valueAtPath };
       added = true;
     }
     if (added) persistPending(pending);
@@ -464,9 +477,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
   async function runCreate(request: PushRequest, key: string, row: Row, change: ChangeWithPathStr): Promise<unknown> {
     const started = epoch;
-    await waitForGate('create', row, change, request);
-    const value = await save(row, 'create');
+    const stop = dropped.promise;
+    await Promise.race([waitForGate('create', row, change, request), stop]);
     if (epoch !== started) return undefined;
+    const value = await Promise.race([save(row, 'create'), stop]);
+    if (epoch !== started || value === undefined) return undefined;
     let entry = pendingCreates.get(key);
     if (!entry) {
       entry = { failed: false, change };
@@ -505,15 +520,28 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     return chain;
   }
 
-  async function pushUpdate(request: PushRequest, key: string, row: Row, base: Row, change: ChangeWithPathStr) {
+  async function pushUpdate(request: PushRequest, key: string, changed: Row, changedBase: Row, change: ChangeWithPathStr) {
     // An update cannot apply before the row's create has landed: it waits for it, and fails with it.
     const started = epoch;
+    const stop = dropped.promise;
     const entry = pendingCreates.get(key);
     const landing = entry?.inFlight ?? entry?.landing;
     if (landing) await landing;
-    await waitForGate('update', base, change, request);
-    const value = await save(row, 'update');
+    // The fields it changed go out with the values the row holds now: while it waited, a later
+    // change of the same field (a folio reassigned twice while the create was refused) may have
+    // been sent already, and the older value sent after it would undo it.
+    let row = changed;
+    let base = changedBase;
+    const now = landing ? currentRow(request, key) : undefined;
+    if (now) {
+      row = { ...changed };
+      for (const field of Object.keys(changed)) if (Object.prototype.hasOwnProperty.call(now, field)) row[field] = now[field];
+      base = now;
+    }
+    await Promise.race([waitForGate('update', base, change, request), stop]);
     if (epoch !== started) return undefined;
+    const value = await Promise.race([save(row, 'update'), stop]);
+    if (epoch !== started || value === undefined) return undefined;
     if (!Object.keys(value).some((field) => field !== fieldId)) return undefined;
     // The whole row is the echo's base, so a field edited while this update is in flight keeps
     // the local edit even though the update did not carry it.
@@ -525,10 +553,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     // A create still on its way must land (or give up) first, or the delete could reach the
     // server before it and leave the created row behind.
     const started = epoch;
+    const stop = dropped.promise;
     const entry = pendingCreates.get(key);
     const landing = entry?.inFlight ?? entry?.landing;
     if (landing) await landing.catch(() => undefined);
-    await waitForGate('delete', row, change, request);
+    await Promise.race([waitForGate('delete', row, change, request), stop]);
     if (epoch !== started) return undefined;
     if (row[fieldId] == null || row[fieldId] === '') {
       console.error('[sync] delete of a row without a key skipped', key);
@@ -593,6 +622,8 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   register?.({
     cancelQueuedPushes() {
       epoch += 1;
+      dropped.release();
+      dropped = openRelease();
       pendingCreates.clear();
       foldedEdits.clear();
       openBatches.clear();

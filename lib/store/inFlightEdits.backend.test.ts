@@ -43,3 +43,23 @@ describe('a sale edited while its create is in flight', () => {
     expect(second.store.salesPendingKeysFor('sales')).toEqual([]);
   });
 });
+
+describe('a journey whose load is changed while its create is in flight', () => {
+  // The library compares a queued list with the value its push settles with by identity: a copy
+  // kept back in the queue would never be cleared, and the phone would report unsent work all day.
+  test('once both are answered nothing stays queued, and the server holds the new load', async () => {
+    const app = env.start();
+    await signedInAndLoaded(app);
+    await tenant().admin.delay('rest/v1/route_journeys', 600, { method: 'POST', times: 1 });
+    const journeyUuid = app.actions.createJourney(journeyInput(tenant()));
+    await waitUntil(() => env.requests('POST', 'route_journeys').length === 1, 'the create sent');
+    const load = [{ id: tenant().products.water.id, name: 'Agua 1L', quantity: 30 }];
+    app.actions.updateJourneyProducts(journeyUuid, load);
+
+    await waitUntil(async () => (await tenant().admin.rows('route_journeys', { uuid: journeyUuid }))[0]?.version === 2, 'the load stored', 12_000);
+    await waitUntil(() => app.store.salesPendingKeysFor('journeys')?.length === 0, 'nothing left queued', 12_000);
+    const [server] = await tenant().admin.rows('route_journeys', { uuid: journeyUuid });
+    expect(server!.products).toEqual(load);
+  });
+});
+

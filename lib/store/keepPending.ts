@@ -1,10 +1,11 @@
 import { belongsTo, hasServerId, LINKS } from '@/lib/model/links';
 
 import type { Row, RowMap } from './crudAdapter';
-import { actionLeavesRowLocal, resolveSyncErrorAction, type SyncErrorKind } from './syncErrorRules';
+import { actionLeavesRowLocal, gateSaleTerminalDisposal, resolveSyncErrorAction, type SyncErrorKind } from './syncErrorRules';
 
 // Whether a permanently rejected change stays queued: exactly when the disposal the rejection calls
-// for leaves the row on the phone. A journey that would be archived keeps its change while any of
+// for leaves the row on the phone, the disposal the error router carries out for that operation (a
+// sale the server holds is never archived for a refused edit, so the edit stays queued). A journey that would be archived keeps its change while any of
 // its sales, or any line of a synced sale, has not reached the server.
 
 export type KeepPendingDeps = {
@@ -27,9 +28,12 @@ export function makeKeepPendingRules(deps: KeepPendingDeps) {
     return false;
   }
 
-  function keepPendingOnPermanentFor(kind: SyncErrorKind): (row: Row, message: string) => boolean {
+  function keepPendingOnPermanentFor(
+    kind: SyncErrorKind,
+    operation: 'create' | 'update' = 'create',
+  ): (row: Row, message: string) => boolean {
     return (row, message) => {
-      const action = resolveSyncErrorAction(kind, message);
+      const action = gateSaleTerminalDisposal(resolveSyncErrorAction(kind, message), operation);
       const uuid = typeof row.uuid === 'string' && row.uuid !== '' ? row.uuid : null;
       const descendants = kind === 'journey' && action === 'archive-journey' && uuid !== null && hasUnsyncedJourneyDescendants(uuid);
       return actionLeavesRowLocal(action, descendants);

@@ -36,7 +36,12 @@ export type ResetStoreDeps = {
   kv: KeyValueStore;
   resettables?: () => readonly Resettable[];
   clearArchive?: () => Promise<void>;
+  /** Resolves once the sync library has saved and queued the changes made so far (a turn of the event loop by default). */
+  settleLibrarySaves?: () => Promise<void>;
 };
+
+/** The library's saving of a change is a chain of microtasks; a zero-delay timer runs after all of them. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function guarded(step: string, run: () => void): void {
   try {
@@ -87,6 +92,10 @@ export function createResetStore(deps: ResetStoreDeps): () => Promise<void> {
     guarded('wiring guards', deps.resetWiringGuards);
     guarded('completion push time', () => deps.hooks.get().resetCompletionPushTime?.());
     guarded('repair marker', () => deps.kv.delete(REPAIR_SALE_PRODUCTS_DONE_KEY));
+
+    // A change made just before the wipe is saved and queued by the library a few microtasks later:
+    // removed before that, it would be written back afterwards and pushed at the next start.
+    await guardedAsync('saves under way', deps.settleLibrarySaves ?? nextTurn);
 
     const keys = syncedCollections();
     await Promise.allSettled(keys.map((key) => guardedAsync(`persistence of ${key}`, () => syncState(collection(key)).resetPersistence())));

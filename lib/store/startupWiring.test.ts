@@ -487,7 +487,10 @@ describe('the timers', () => {
   test('a wipe stops both trim schedulers', async () => {
     const wired = start();
     await jest.advanceTimersByTimeAsync(5_000);
-    await wired.session.resetStore();
+    const wiping = wired.session.resetStore();
+    // The wipe lets the library finish saving what was changed just before it (a turn later).
+    await jest.advanceTimersByTimeAsync(0);
+    await wiping;
     await jest.advanceTimersByTimeAsync(1_800_000);
     expect(callsOf(wired, 'purgeStaleLocalData')).toHaveLength(1);
     expect(callsOf(wired, 'purgeStaleLocalOrders')).toHaveLength(1);

@@ -8,7 +8,7 @@ import { makeBackendSessionCheck, makeLogSyncErrorCaller } from '@/lib/sync/logS
 import { createSyncErrorSinks } from '@/lib/sync/syncErrorSinks';
 import { syncHealth$ } from '@/lib/transportHealth';
 
-import { syncedCollection } from './collectionSync';
+import { isReadOnly, syncedCollection } from './collectionSync';
 import { createCollectionWiring } from './collectionWiring';
 import { pendingChangeKeysOf, recordValues } from './records';
 import { currentSellerId$, isAuthenticated$, trackingMode$ } from './session';
@@ -16,8 +16,10 @@ import { startStoreWiring } from './startupWiring';
 import { createStoreReads } from './storeReads';
 import type { ArchiveStoreSnapshot, RootStore, StoreCollections } from './storeShape';
 import { configureStoreSyncDefaults } from './syncDefaults';
-import { syncedCollections, type SyncedCollectionKey } from './tableConfigs';
+import { persistPlugin } from './persistPlugin';
+import { syncedCollections, TABLE_CONFIGS, type SyncedCollectionKey } from './tableConfigs';
 import { provideUpkeepHooks } from './upkeepHooks';
+import { startWriteThrough } from './writeThrough';
 
 // The one root store of the app's synced data, built when this module first loads: the session
 // values the store owns, the sync defaults, the read side and the collection wiring, the sixteen
@@ -129,6 +131,15 @@ export const store$: RootStore = observable<StoreCollections>(buildCollections()
 // for its read gate. A collection the start-up wiring only watches would otherwise stay unloaded,
 // and a change written to it before loading is refused by the sync layer.
 for (const key of syncedCollections()) store$[key].peek();
+
+// What the phone writes is on the device before the write returns. Pings stay with the library's
+// own save: the tracking writes them every few seconds and the ping spool keeps them.
+startWriteThrough(
+  syncedCollections()
+    .filter((key) => !isReadOnly(key) && key !== 'routeJourneyPings')
+    .map((key) => ({ collection$: store$[key] as Observable<unknown>, persistName: TABLE_CONFIGS[key].persistName })),
+  persistPlugin,
+);
 
 /** The reconcile scans' and id look-ups' limiter (2 at a time). */
 export const reconcileRequestLimiter = collectionWiring.reconcileRequestLimiter;

@@ -281,3 +281,43 @@ describe('an update failing with an error of no known class', () => {
     await waitUntil(async () => (await serverRows('route_journey_sales_products', { uuid: lineUuid }))[0]?.quantity === 5, 'the queued write stored');
   });
 });
+
+describe('an edit of a synced sale refused for good', () => {
+  test('stays queued on the phone and reaches the server once the server takes it', async () => {
+    const app = env.start({ retry: QUICK_RETRY });
+    await signedInAndLoaded(app);
+    const journeyUuid = app.actions.createJourney(journeyInput(tenant()));
+    const saleUuid = app.actions.createSale(saleInput(tenant(), journeyUuid));
+    await waitUntil(() => typeof app.store.store$.sales[saleUuid]!.id.peek() === 'number', 'the sale created');
+    const refusal = { code: '23502', message: 'null value in column "notes" of relation "route_journey_sales" violates not-null constraint' };
+    await tenant().admin.failNext('rest/v1/route_journey_sales', { method: 'PATCH', pgError: refusal, times: 2 });
+    app.actions.cancelSale(saleUuid, 'error_captura', null);
+
+    await waitUntil(async () => (await serverRows('route_journey_sales', { uuid: saleUuid }))[0]?.payment_status === 'cancelled', 'the cancel stored');
+    expect(env.requests('PATCH', 'route_journey_sales')).toHaveLength(3);
+    expect(app.store.store$.sales[saleUuid]!.peek()).toMatchObject({ payment_status: 'cancelled', cancel_reason: 'error_captura' });
+    await waitUntil(() => app.store.salesPendingKeysFor('sales')?.length === 0, 'nothing left queued');
+  });
+});
+
+describe('a visit refused for good', () => {
+  // Its disposal only logs, so the visit stays on the phone: its change must stay queued with it.
+  test.each(['POST', 'PATCH'] as const)('on %s stays queued and reaches the server once the server takes it', async (method) => {
+    const app = env.start({ retry: QUICK_RETRY });
+    await signedInAndLoaded(app);
+    const journeyUuid = app.actions.createJourney(journeyInput(tenant()));
+    const customer = tenant().customers.shop;
+    const refusal = { code: '23514', message: 'new row for relation "journey_visits" violates check constraint "journey_visits_outcome_check"' };
+    if (method === 'PATCH') {
+      app.actions.recordJourneyVisit(journeyUuid, customer.uuid, 'no_sale');
+      await waitUntil(() => Object.values(app.store.store$.journeyVisits.peek()).some((visit) => typeof visit.id === 'number'), 'the visit created');
+    }
+    await tenant().admin.failNext('rest/v1/journey_visits', { method, pgError: refusal, times: 2 });
+    app.actions.recordJourneyVisit(journeyUuid, customer.uuid, 'sale');
+
+    await waitUntil(async () => (await serverRows('journey_visits'))[0]?.outcome === 'sale', 'the visit stored', 20_000);
+    expect(await serverRows('journey_visits')).toHaveLength(1);
+    await waitUntil(() => app.store.salesPendingKeysFor('journeyVisits')?.length === 0, 'nothing left queued');
+  });
+});
+

@@ -117,6 +117,14 @@ describe('the keep-pending rule', () => {
     expect(keep('customer')({ uuid: 'c1' }, RLS)).toBe(false);
     expect(keep('order')({ uuid: 'o1' }, RLS)).toBe(false);
   });
+
+  test('a sale refused for good is dropped (and archived) when its create was, kept when an edit of it was', () => {
+    const keep = rules({}).keepPendingOnPermanentFor;
+    const notNull = 'null value in column "notes" of relation "route_journey_sales" violates not-null constraint';
+    expect(keep('sale')({ uuid: 's1' }, notNull)).toBe(false);
+    expect(keep('sale', 'update')({ uuid: 's1' }, notNull)).toBe(true);
+    expect(keep('order', 'update')({ uuid: 'o1' }, notNull)).toBe(false);
+  });
 });
 
 describe('the session confirmation', () => {

@@ -4,7 +4,8 @@ import { describeSchedule, generateSchedule, type Schedule } from './schedule';
 // A short fixed slice of the randomized durability run (the whole run is `npm run
 // test:durability`): a few seeds with one and two phones, restarts mid-push, connectivity flips,
 // lost answers, dropped connections, delays and failing requests. And the checker itself: a row
-// the server holds differently from the phone must not go unnoticed.
+// the server holds differently from the phone, or otherwise than the seller wrote it, must not go
+// unnoticed.
 
 // 4 and 42 once left a return line retried for ever: its first answer was lost after the commit,
 // and the server's checks then refused every resend because they counted the stored copy.
@@ -44,7 +45,15 @@ describe('the invariant checker', () => {
         await tenant.admin.patchRows('route_journey_sales_products', { id: line!.id }, { quantity: 9 });
       },
     });
-    expect(result.lost).toEqual([]);
+    // The intent log still wants the soda line as written and the visit at the shop.
+    expect(result.lost).toEqual([
+      expect.stringMatching(/saleProducts of sales .*: line \d+x1@18 written, never stored/),
+      expect.stringMatching(/visit of journey .*: recorded on phone 0, never stored/),
+    ]);
+    expect(result.duplicated).toEqual([
+      expect.stringMatching(/saleProducts of sales .*: line \d+x9@18 stored, never written/),
+      expect.stringMatching(/journeyVisits .*: stored, never recorded/),
+    ]);
     const mismatched = result.mismatched.join('\n');
     expect(mismatched).toMatch(/sales .*\.amount: phone 42, server "?1(\.00)?"?/);
     expect(mismatched).toMatch(/sales .*\.folio: phone "A\d+-1", server null/);
@@ -57,6 +66,6 @@ describe('the invariant checker', () => {
     const text = describeSchedule(generateSchedule(7));
     expect(text).toBe(describeSchedule(generateSchedule(7)));
     expect(text).not.toBe(describeSchedule(generateSchedule(8)));
-    expect(text.split('\n')[0]).toMatch(/^seed 7, [12] phone\(s\), \d+ steps:$/);
+    expect(text.split('\n')[0]).toMatch(/^seed 7, [12] phone\(s\)( of one seller)?, \d+ steps:$/);
   });
 });

@@ -1,4 +1,5 @@
-import { generateSchedule, type Schedule } from './schedule';
+import { SEED_4, SEED_40, SEED_42, SEED_458_V5, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
 
@@ -45,13 +46,36 @@ export const SEED_20_RETURN_LINE: Schedule = {
 };
 
 /**
- * Seeds of the current generator that found the same fault (of 500: 4, 42, 258, 280, 307, 349,
- * 358, 364, 407, 433); two are replayed here, the rest by DURABILITY_SEED.
+ * A copy of the app dies with its sale's create held up on the way; the next copy sends the
+ * create again and the seller cancels the sale. The dead copy's create lands last: an upsert
+ * that overwrote the stored row made the sale "paid" again, without its cancel reason, on the
+ * server and, after the next read, on the phone.
  */
-export const FAILING_SEEDS: readonly number[] = [4, 42];
+export const LATE_CREATE_AFTER_CANCEL: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'fault', fault: 'delay', table: 'route_journey_sales', method: 'POST', times: 1, ms: 2500 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 2 }, { product: 'soda', quantity: 1 }] },
+    { op: 'wait', ms: 300 },
+    { op: 'restart', phone: 0 },
+    { op: 'cancelSale', phone: 0, pick: 0 },
+    // Past the dead copy's late create.
+    { op: 'wait', ms: 2700 },
+  ],
+};
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['a lost answer of a return line create', LOST_RETURN_LINE_ANSWER],
   ['seed 20 (first generator)', SEED_20_RETURN_LINE],
-  ...FAILING_SEEDS.map((seed): [string, Schedule] => [`seed ${seed}`, generateSchedule(seed)]),
+  // Seeds of the first intent-less generator that found the same fault (of 500: 4, 42, 258, 280,
+  // 307, 349, 358, 364, 407, 433); two are replayed here.
+  ['seed 4 (second generator)', SEED_4],
+  ['seed 42 (second generator)', SEED_42],
+  // A journey's load changed while its create was in flight stayed queued until the next restart.
+  ['seed 40 (second generator)', SEED_40],
+  ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
+  ['seed 60 (third generator): a cancel refused for good', SEED_60_V3],
+  ['seed 51 (third generator): a visit refused for good', SEED_51_V3],
+  ['seed 458 (fifth generator): a stale folio sent after a newer one', SEED_458_V5],
 ];

@@ -4,8 +4,8 @@ import type { Row, TestTenant } from '@/test/backend';
 import { BUSINESS_KEYS, type BusinessKey, type Phone } from './phone';
 
 // The promises checked at the end of every seed, once everything is healed and settled:
-// - every business row written on a phone is on the server exactly once, with the right links,
-//   and no server row lacks its source on a phone;
+// - every business row a phone holds is on the server exactly once, with the right links (that
+//   every row written is there, and nothing else, is the intent oracle's);
 // - phone and server agree on every field the phone owns;
 // - folios are unique per seller, none missing, none skipped;
 // - nothing was archived (the schedules only write what the server accepts).
@@ -67,13 +67,6 @@ export const TABLE_CHECKS: Readonly<Record<BusinessKey, TableCheck>> = {
   },
 };
 
-const WRITTEN_KEYS: Readonly<Record<keyof Phone['written'], BusinessKey>> = {
-  journeys: 'journeys',
-  sales: 'sales',
-  returns: 'customerReturns',
-  orders: 'orders',
-};
-
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
 
 /** Values equal as the backend stores them: numbers by value, times by instant, json by content. */
@@ -110,7 +103,8 @@ export async function readServerRows(tenant: TestTenant): Promise<ServerRows> {
   return Object.fromEntries(entries) as ServerRows;
 }
 
-export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], server: ServerRows): Findings {
+/** `erased`: a phone was erased mid-schedule, so its unsent sales (and their folios) may be gone. */
+export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], server: ServerRows, erased = false): Findings {
   const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
   const serverByUuid = {} as Record<BusinessKey, Map<string, Row>>;
   for (const key of BUSINESS_KEYS) {
@@ -131,20 +125,19 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
     return row ? Number(row.id) : undefined;
   };
 
-  const localUuids = new Set<string>();
+  // Which written rows must still be on the server, and which server rows were never written, is
+  // the intent oracle's (the phone may trim synced rows, and a wipe drops unsent ones).
   for (const phone of phones) {
     const where = `phone ${phone.index}`;
-    for (const [kind, uuids] of Object.entries(phone.written) as [keyof Phone['written'], string[]][]) {
-      const key = WRITTEN_KEYS[kind];
-      for (const uuid of uuids) if (!phone.rows(key)[uuid]) findings.lost.push(`${where} ${key} ${uuid}: written, gone from the phone`);
-    }
     for (const key of BUSINESS_KEYS) {
       const check = TABLE_CHECKS[key];
       for (const [uuid, local] of Object.entries(phone.rows(key))) {
-        localUuids.add(uuid);
         const remote = serverByUuid[key].get(uuid);
         if (!remote) {
-          findings.lost.push(`${where} ${key} ${uuid}: not on the server (local id ${String(local.id)})`);
+          // A row the server gave an id and no longer holds was deleted there (an order line the
+          // seller's other phone replaced): a stale copy, which the reconciles take away in time.
+          // Whether a row this phone wrote is missing is the intent oracle's.
+          if (typeof local.id !== 'number') findings.lost.push(`${where} ${key} ${uuid}: not on the server (never sent)`);
           continue;
         }
         if (!sameValue(local.id, remote.id)) findings.mismatched.push(`${where} ${key} ${uuid}: local id ${String(local.id)}, server id ${String(remote.id)}`);
@@ -167,11 +160,6 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
     const archived = Object.keys(phone.app.archive.archive$.peek() ?? {});
     for (const id of archived) findings.lost.push(`${where} archived ${id}: the server would have accepted it`);
   }
-  for (const key of BUSINESS_KEYS) {
-    for (const uuid of serverByUuid[key].keys()) {
-      if (!localUuids.has(uuid)) findings.duplicated.push(`${key} ${uuid}: on the server with no source on any phone`);
-    }
-  }
   // One visit per journey and customer.
   const visitKeys = new Map<string, number>();
   for (const visit of server.journeyVisits) {
@@ -179,13 +167,13 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
     visitKeys.set(pair, (visitKeys.get(pair) ?? 0) + 1);
   }
   for (const [pair, count] of visitKeys) if (count > 1) findings.duplicated.push(`journeyVisits ${pair}: ${count} visits for one journey and customer`);
-  checkFolios(server.sales, findings);
+  checkFolios(server.sales, findings, erased);
   return findings;
 }
 
 const FOLIO_SHAPE = new RegExp(`^${FOLIO_SERIE}(\\d+)-(\\d+)$`);
 
-function checkFolios(sales: readonly Row[], findings: Findings): void {
+function checkFolios(sales: readonly Row[], findings: Findings, erased: boolean): void {
   const bySeller = new Map<number, Map<number, string>>();
   for (const sale of sales) {
     if (sale.payment_status === 'absent') continue;
@@ -203,6 +191,8 @@ function checkFolios(sales: readonly Row[], findings: Findings): void {
     seqs.set(seq, uuid);
     bySeller.set(seller, seqs);
   }
+  // Erased sales leave holes in the numbering, by design; numbers given twice are still wrong.
+  if (erased) return;
   for (const [seller, seqs] of bySeller) {
     const sorted = [...seqs.keys()].sort((a, b) => a - b);
     sorted.forEach((seq, index) => {

@@ -30,6 +30,9 @@ export type AppCopy = {
   kvTest: typeof import('@/lib/platform/kv').kvTest;
   appStateTest: typeof import('@/lib/platform/app-state').appStateTest;
   connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
+  legend: typeof import('@legendapp/state');
+  /** The upkeep passes the store's timers run. */
+  hooks: typeof import('@/lib/store/wiringHooks').wiringHooks;
   client: SupabaseClient;
 };
 
@@ -68,6 +71,8 @@ function loadAppCopy(slots: DeviceSlots): AppCopy {
       kvTest: require('@/lib/platform/kv').kvTest,
       appStateTest: require('@/lib/platform/app-state').appStateTest,
       connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
+      legend: require('@legendapp/state'),
+      hooks: require('@/lib/store/wiringHooks').wiringHooks,
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });
@@ -91,7 +96,7 @@ export class Phone {
   constructor(
     readonly index: number,
     readonly tenant: TestTenant,
-    readonly user: TenantUser,
+    public user: TenantUser,
   ) {}
 
   get app(): AppCopy {
@@ -109,14 +114,21 @@ export class Phone {
     copy.store.isOnline$.set(this.online);
     copy.connectivityTest.setOnline(this.online);
     await this.signIn();
-    copy.store.genuineSession$.set(true);
-    copy.session.currentSellerId$.set(this.user.profileId);
-    copy.session.isAuthenticated$.set(true);
+    await this.openSession();
     // Screens and reads use every collection soon after start-up; the loaded gates follow reads.
     for (const key of Object.keys(copy.store.store$.peek()) as (keyof ReturnType<typeof copy.store.store$.peek>)[]) {
       copy.store.store$[key].peek();
     }
     copy.store.storeReads.startReadWatchers();
+  }
+
+  /** What the app does after a sign-in: the user check (a wipe when the phone held another user's data), then the gates. */
+  async openSession(): Promise<void> {
+    const copy = this.app;
+    await copy.store.switchUser(this.user.userId);
+    copy.store.genuineSession$.set(true);
+    copy.session.currentSellerId$.set(this.user.profileId);
+    copy.session.isAuthenticated$.set(true);
   }
 
   /** Signs the seller in on the running copy, as the sign-in form does after a session ends. */
@@ -137,6 +149,8 @@ export class Phone {
     copy.session.isAuthenticated$.set(false);
     copy.store.isOnline$.set(false);
     copy.kvTest.setFailures({ reads: true, writes: true });
+    // A dead process neither sends nor waits for anything.
+    copy.store.collectionWiring.cancelQueuedPushes();
     void copy.client.auth.stopAutoRefresh();
     this.dead.push(copy);
   }
@@ -162,6 +176,13 @@ export class Phone {
     return (this.app.store.store$[key].peek() ?? {}) as unknown as Record<string, Record<string, unknown>>;
   }
 
+  /** The queued changes of a collection, as the sync library holds them. */
+  queue(key: BusinessKey): Record<string, unknown> {
+    const { legend, store } = this.app;
+    const state = legend.syncState(store.store$[key]).peek();
+    return (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) ?? {};
+  }
+
   /** Nothing queued, nothing in flight and every row holding its server id. */
   settled(): boolean {
     const { store } = this.app;
@@ -172,6 +193,12 @@ export class Phone {
       for (const row of Object.values(this.rows(key))) if (typeof row.id !== 'number') return false;
     }
     return store.businessPendingPushCount() === 0;
+  }
+
+  /** The keys of every business row any copy of the app ever held on this phone. */
+  everyUuid(): string[] {
+    const copies = [...this.dead, ...(this.copy ? [this.copy] : [])];
+    return copies.flatMap((copy) => BUSINESS_KEYS.flatMap((key) => Object.keys((copy.store.store$[key].peek() ?? {}) as object)));
   }
 
   /** Every copy that ever ran on this phone, for the end of the seed. */

@@ -1,8 +1,11 @@
+import { FOLIO_UNIQUE, isPermanentError } from '@/lib/store/syncErrorRules';
 import { createTestTenant, type TenantUser, type TestTenant } from '@/test/backend';
 
 import { checkInvariants, readServerRows, type Findings } from './invariants';
-import { BUSINESS_KEYS, Phone } from './phone';
-import { UNIT_PRICES, type SaleLineStep, type Schedule, type Step } from './schedule';
+import { IntentLog, STAMPED } from './intentLog';
+import { checkIntents } from './oracle';
+import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
+import { UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step, type UpkeepPass } from './schedule';
 
 // Runs one schedule from a fresh tenant to its verdict: the phones start, every step is applied
 // with a short breath between steps (so pushes interleave with what follows), then everything is
@@ -35,24 +38,25 @@ async function waitFor(condition: () => boolean, limitMs: number): Promise<boole
 const DURABILITY_USERS = [
   { key: 'seller', role: 'vendedor' as const, fullName: 'Vendedor Uno', trackingMode: 'journey' as const, trackingEnabled: true },
   { key: 'seller2', role: 'vendedor' as const, fullName: 'Vendedor Dos', trackingMode: 'journey' as const, trackingEnabled: true },
+  { key: 'seller3', role: 'vendedor' as const, fullName: 'Vendedora Tres', trackingMode: 'journey' as const, trackingEnabled: true },
   { key: 'supervisor', role: 'supervisor' as const, fullName: 'Supervisora', trackingMode: 'off' as const, trackingEnabled: true },
   { key: 'admin', role: 'admin' as const, fullName: 'Admin', trackingMode: 'off' as const, trackingEnabled: true },
 ];
 
-function seller(tenant: TestTenant, index: number): TenantUser {
-  const user = tenant.users[index === 0 ? 'seller' : 'seller2'];
+function seller(tenant: TestTenant, index: number, sameSeller: boolean): TenantUser {
+  const user = tenant.users[index === 0 || sameSeller ? 'seller' : 'seller2'];
   if (!user) throw new Error(`durability: the tenant has no seller for phone ${index}`);
   return user;
 }
 
-function ensureJourney(phone: Phone): string {
+function ensureJourney(phone: Phone, log: IntentLog): string {
   if (phone.currentJourney) return phone.currentJourney;
-  return createJourney(phone);
+  return createJourney(phone, log);
 }
 
-function createJourney(phone: Phone): string {
+function createJourney(phone: Phone, log: IntentLog): string {
   const { tenant } = phone;
-  const uuid = phone.app.actions.createJourney({
+  const input = {
     route_id: tenant.routes.north.id,
     seller_id: phone.user.profileId,
     initial_cash: 500,
@@ -61,7 +65,9 @@ function createJourney(phone: Phone): string {
       { id: tenant.products.soda.id, name: 'Refresco 600ml', quantity: 24 },
     ],
     expected_visits: 2,
-  });
+  };
+  const uuid = phone.app.actions.createJourney(input);
+  log.create(phone.index, 'journeys', uuid, { ...input, status: 'in_progress', final_cash: null });
   phone.written.journeys.push(uuid);
   phone.currentJourney = uuid;
   return uuid;
@@ -78,15 +84,15 @@ function liveSales(phone: Phone, keep: (sale: LocalRow) => boolean): string[] {
   });
 }
 
-function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
+function applyWrite(phone: Phone, step: Step, returned: Set<string>, log: IntentLog): void {
   const { tenant } = phone;
   const { actions } = phone.app;
   switch (step.op) {
     case 'journey':
-      createJourney(phone);
+      createJourney(phone, log);
       return;
     case 'sale': {
-      const journeyUuid = ensureJourney(phone);
+      const journeyUuid = ensureJourney(phone, log);
       const products = step.lines.map((line) => ({
         product_id: tenant.products[line.product].id,
         quantity: line.quantity,
@@ -100,18 +106,28 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
         amount,
         payment_status: step.payment,
       });
+      const customerId = tenant.customers[step.customer].id;
+      log.create(phone.index, 'sales', uuid, { customer_id: customerId, amount, payment_status: step.payment }, { route_journey_id: { key: 'journeys', uuid: journeyUuid } });
+      log.lines(phone.index, 'saleProducts', uuid, step.payment === 'absent' ? [] : products);
       phone.written.sales.push(uuid);
       return;
     }
     case 'cancelSale': {
       const candidates = liveSales(phone, (sale) => sale.payment_status !== 'cancelled' && sale.payment_status !== 'absent');
       if (candidates.length === 0) return;
-      actions.cancelSale(candidates[step.pick % candidates.length]!, 'error_captura', null);
+      const uuid = candidates[step.pick % candidates.length]!;
+      if (actions.cancelSale(uuid, 'error_captura', null)) {
+        log.set(phone.index, 'sales', uuid, { payment_status: 'cancelled', cancel_reason: 'error_captura', cancel_note: null });
+      }
       return;
     }
-    case 'visit':
-      actions.recordJourneyVisit(ensureJourney(phone), tenant.customers[step.customer].uuid, step.outcome);
+    case 'visit': {
+      const journeyUuid = ensureJourney(phone, log);
+      const customer = tenant.customers[step.customer];
+      actions.recordJourneyVisit(journeyUuid, customer.uuid, step.outcome);
+      log.visit(phone.index, journeyUuid, customer.uuid, customer.id, step.outcome);
       return;
+    }
     case 'return': {
       const lines = Object.values(phone.rows('saleProducts'));
       const candidates = liveSales(
@@ -124,6 +140,14 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
       const line = lines.find((row) => row.journey_sale_uuid === saleUuid)!;
       const customer = Object.values(tenant.customers).find((row) => row?.id === sale.customer_id);
       const unitPrice = Number(line.unit_price);
+      const header = {
+        reason: 'no_vendido',
+        total_value: unitPrice,
+        cash_refunded: unitPrice,
+        applied_amount: 0,
+        origin_applied_amount: 0,
+        sale_collected_amount: 0,
+      };
       const uuid = actions.createCustomerReturn({
         journeyUuid: String(sale.route_journey_uuid),
         customerUuid: customer?.uuid ?? null,
@@ -146,21 +170,27 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
           },
         ],
       });
+      log.create(phone.index, 'customerReturns', uuid, header, {
+        route_journey_id: { key: 'journeys', uuid: String(sale.route_journey_uuid) },
+        journey_sale_id: { key: 'sales', uuid: saleUuid },
+      });
+      log.lines(phone.index, 'customerReturnLines', uuid, [{ product_id: Number(line.product_id), quantity: 1, unit_price: unitPrice }]);
       returned.add(saleUuid);
       phone.written.returns.push(uuid);
       return;
     }
     case 'edit':
-      applyEdit(phone, step);
+      applyEdit(phone, step, log);
       return;
     case 'order':
     case 'editOrder':
     case 'cancelOrder':
-      applyOrder(phone, step);
+      applyOrder(phone, step, log);
       return;
     case 'complete':
       if (!phone.currentJourney) return;
       actions.completeJourney(phone.currentJourney, 650);
+      log.set(phone.index, 'journeys', phone.currentJourney, { status: 'completed', final_cash: 650 });
       phone.currentJourney = undefined;
       return;
     default:
@@ -168,39 +198,50 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>): void {
   }
 }
 
-function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>): void {
+function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>, log: IntentLog): void {
   const { actions } = phone.app;
   const choose = (candidates: string[]) => (candidates.length === 0 ? undefined : candidates[step.pick % candidates.length]);
   switch (step.what) {
     case 'print': {
       const uuid = choose(liveSales(phone, (sale) => sale.payment_status !== 'absent'));
-      if (uuid) actions.markSalePrinted(uuid);
+      if (!uuid) return;
+      actions.markSalePrinted(uuid);
+      log.set(phone.index, 'sales', uuid, { printed_at: STAMPED, printed_total: log.createdValue('sales', uuid, 'amount') });
       return;
     }
     case 'paySale': {
       const uuid = choose(liveSales(phone, (sale) => sale.payment_status === 'pending'));
-      if (uuid) actions.completeSale(uuid);
+      if (!uuid) return;
+      actions.completeSale(uuid);
+      log.set(phone.index, 'sales', uuid, { payment_status: 'paid' });
       return;
     }
     case 'location': {
       const uuid = choose(liveSales(phone, () => true));
-      if (uuid) actions.setSaleLocation(uuid, { lat: 21.5 + (step.pick % 100) / 1000, lng: -104.9, accuracy_m: 8 });
+      if (!uuid) return;
+      const location = { lat: 21.5 + (step.pick % 100) / 1000, lng: -104.9, accuracy_m: 8 };
+      actions.setSaleLocation(uuid, location);
+      log.set(phone.index, 'sales', uuid, { location });
       return;
     }
     case 'journeyProducts': {
       const uuid = phone.currentJourney;
       if (!uuid) return;
       const { tenant } = phone;
-      actions.updateJourneyProducts(uuid, [
+      const products = [
         { id: tenant.products.water.id, name: 'Agua 1L', quantity: 48 + (step.pick % 12) },
         { id: tenant.products.soda.id, name: 'Refresco 600ml', quantity: 24 },
-      ]);
+      ];
+      actions.updateJourneyProducts(uuid, products);
+      log.set(phone.index, 'journeys', uuid, { products });
       return;
     }
     case 'cancelReturn': {
       const returns = phone.rows('customerReturns');
       const uuid = choose(phone.written.returns.filter((key) => returns[key] && returns[key].cancelled_at == null));
-      if (uuid) actions.cancelCustomerReturn(uuid, 'otro');
+      if (!uuid) return;
+      actions.cancelCustomerReturn(uuid, 'otro');
+      log.set(phone.index, 'customerReturns', uuid, { cancelled_at: STAMPED, cancel_reason: 'otro' });
       return;
     }
   }
@@ -224,10 +265,16 @@ function orderInput(phone: Phone, customerId: number, lines: readonly SaleLineSt
   };
 }
 
-function applyOrder(phone: Phone, step: Extract<Step, { op: 'order' | 'editOrder' | 'cancelOrder' }>): void {
+const orderLines = (lines: readonly SaleLineStep[], phone: Phone) =>
+  lines.map((line) => ({ product_id: phone.tenant.products[line.product].id, quantity: line.quantity }));
+
+function applyOrder(phone: Phone, step: Extract<Step, { op: 'order' | 'editOrder' | 'cancelOrder' }>, log: IntentLog): void {
   const { orders } = phone.app;
   if (step.op === 'order') {
-    const { uuid } = orders.createOrder(orderInput(phone, phone.tenant.customers[step.customer].id, step.lines));
+    const input = orderInput(phone, phone.tenant.customers[step.customer].id, step.lines);
+    const { uuid } = orders.createOrder(input);
+    log.create(phone.index, 'orders', uuid, { customer_id: input.customer_id, route_id: input.route_id, delivery_date: input.delivery_date, status: input.status });
+    log.lines(phone.index, 'orderProducts', uuid, orderLines(step.lines, phone));
     phone.written.orders.push(uuid);
     return;
   }
@@ -235,8 +282,15 @@ function applyOrder(phone: Phone, step: Extract<Step, { op: 'order' | 'editOrder
   const open = phone.written.orders.filter((uuid) => local[uuid] && (local[uuid].status === 'confirmed' || local[uuid].status === 'draft'));
   if (open.length === 0) return;
   const uuid = open[step.pick % open.length]!;
-  if (step.op === 'cancelOrder') orders.cancelOrder(uuid);
-  else orders.updateOrder(uuid, orderInput(phone, Number(local[uuid]!.customer_id), step.lines));
+  if (step.op === 'cancelOrder') {
+    orders.cancelOrder(uuid);
+    log.set(phone.index, 'orders', uuid, { status: 'cancelled' });
+    return;
+  }
+  const input = orderInput(phone, Number(local[uuid]!.customer_id), step.lines);
+  orders.updateOrder(uuid, input);
+  log.set(phone.index, 'orders', uuid, { delivery_date: input.delivery_date, status: input.status });
+  log.lines(phone.index, 'orderProducts', uuid, orderLines(step.lines, phone));
 }
 
 /** The seller's access token dies a second from now; the phone keeps working offline-first. */
@@ -250,16 +304,29 @@ async function expireSession(phone: Phone): Promise<void> {
   phone.sessionExpired = true;
 }
 
+/** The server's own words for a row it will never take; "injected" tells them from real refusals. */
+export function refusalError(refusal: Refusal, table: string) {
+  switch (refusal) {
+    case 'check':
+      return { code: '23514', message: `new row for relation "${table}" violates check constraint "${table}_injected_check"` };
+    case 'fk':
+      return { code: '23503', message: `insert or update on table "${table}" violates foreign key constraint "${table}_injected_fkey"` };
+    case 'notnull':
+      return { code: '23502', message: `null value in column "injected" of relation "${table}" violates not-null constraint` };
+  }
+}
+
 async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' }>): Promise<void> {
   const route = `rest/v1/${step.table}`;
   const options = { times: step.times, method: step.method };
-  if (step.fault === 'fail') await tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
+  if (step.fault === 'refuse') await tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
+  else if (step.fault === 'fail') await tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
   else if (step.fault === 'delay') await tenant.admin.delay(route, step.ms ?? 500, options);
   else if (step.fault === 'drop') await tenant.admin.dropBeforeRunning(route, options);
   else await tenant.admin.loseAnswerAfterCommit(route, options);
 }
 
-async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Step, returned: Set<string>): Promise<void> {
+async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Step, returned: Set<string>, log: IntentLog): Promise<void> {
   if (step.op === 'fault') return applyFault(tenant, step);
   if (step.op === 'wait') return void (await pause(step.ms));
   const phone = phones[step.phone % phones.length]!;
@@ -279,8 +346,52 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
     case 'expire':
       await expireSession(phone);
       return;
+    case 'upkeep':
+      runUpkeep(phone, step.pass);
+      return;
+    case 'wipe':
+      await phone.app.store.resetStore();
+      await phone.app.client.auth.signOut();
+      forgetWork(phone, log);
+      await phone.signIn();
+      await phone.openSession();
+      return;
+    case 'switchUser': {
+      const taken = new Set(phones.map((other) => other.user.key));
+      const next = (['seller', 'seller2', 'seller3'] as const).map((key) => tenant.users[key]).find((user) => user && !taken.has(user.key));
+      if (!next) return;
+      await phone.app.client.auth.signOut();
+      phone.user = next;
+      forgetWork(phone, log);
+      await phone.signIn();
+      await phone.openSession();
+      return;
+    }
     default:
-      applyWrite(phone, step, returned);
+      applyWrite(phone, step, returned, log);
+  }
+}
+
+/** The phone was erased: what it had not sent is gone, and the seller starts a new journey. */
+function forgetWork(phone: Phone, log: IntentLog): void {
+  log.erase(phone.index);
+  for (const list of Object.values(phone.written)) list.length = 0;
+  phone.currentJourney = undefined;
+}
+
+/** Starts an upkeep pass as the store's timers would, while pushes go on; it is not awaited. */
+function runUpkeep(phone: Phone, pass: UpkeepPass): void {
+  const hooks = phone.app.hooks.get();
+  const run = {
+    trim: () => hooks.purgeStaleLocalData?.(),
+    orderTrim: () => hooks.purgeStaleLocalOrders?.(),
+    reconcile: () => hooks.runAutoReconcile?.('pending-push-drain', { minIntervalMs: 0 }),
+    repair: () => hooks.maybeRepairUnsyncedRecords?.('netinfo-online'),
+  }[pass];
+  try {
+    Promise.resolve(run()).catch((error: unknown) => console.error(`[durability] upkeep ${pass} failed`, error));
+  } catch (error) {
+    console.error(`[durability] upkeep ${pass} failed`, error);
   }
 }
 
@@ -290,7 +401,7 @@ function pendingSummary(phone: Phone): string {
     const rows = Object.values(phone.rows(key));
     const withoutId = rows.filter((row) => typeof row.id !== 'number').length;
     const queued = phone.app.store.salesPendingKeysFor(key)?.length ?? 'unreadable';
-    if (withoutId > 0 || queued !== 0) parts.push(`${key}: ${withoutId} without id, ${String(queued)} queued`);
+    if (withoutId > 0 || queued !== 0) parts.push(`${key}: ${withoutId} without id, ${String(queued)} queued [${Object.keys(phone.queue(key)).join(', ')}]`);
   }
   if (!phone.loaded()) parts.push('journeys/sales not loaded');
   return parts.join('; ');
@@ -313,14 +424,22 @@ export type RunOptions = {
 
 export async function runSchedule(schedule: Schedule, options: RunOptions = {}): Promise<SeedResult> {
   const started = performance.now();
-  const tenant = await createTestTenant(schedule.phones > 1 ? { overrides: { users: DURABILITY_USERS } } : {});
-  const phones = Array.from({ length: schedule.phones }, (_, index) => new Phone(index, tenant, seller(tenant, index)));
+  const tenant = await createTestTenant({ overrides: { users: DURABILITY_USERS } });
+  const phones = Array.from({ length: schedule.phones }, (_, index) => new Phone(index, tenant, seller(tenant, index, schedule.sameSeller === true)));
+  const output = captureErrorOutput();
   const notes: string[] = [];
   const returned = new Set<string>();
+  const log = new IntentLog();
   try {
     for (const phone of phones) await phone.start();
-    for (const step of schedule.steps) {
-      await applyStep(tenant, phones, step, returned);
+    for (const [index, step] of schedule.steps.entries()) {
+      await applyStep(tenant, phones, step, returned, log);
+      const next = schedule.steps[index + 1];
+      // The app dying right after the write: no breath, or only the few ms the step asks for.
+      if (next?.op === 'restart' && next.soon !== undefined) {
+        if (next.soon > 0) await pause(next.soon);
+        continue;
+      }
       await pause(STEP_BREATH_MS);
     }
     // Heal everything.
@@ -339,16 +458,78 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     await pause(300);
     await options.beforeCheck?.(tenant);
     const server = await readServerRows(tenant);
-    const findings = checkInvariants(tenant, phones, server);
+    const erased = schedule.steps.some((step) => step.op === 'wipe' || step.op === 'switchUser');
+    const findings = checkInvariants(tenant, phones, server, erased);
+    const intents = checkIntents(log, server, phones.map((phone) => (key: BusinessKey) => phone.rows(key)));
+    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind]);
+    const stored = new Set(Object.values(server).flatMap((rows) => rows.map((row) => String(row.uuid))));
+    const ours = new Set([...stored, ...log.entries.flatMap((entry) => ('uuid' in entry ? [entry.uuid] : [])), ...phones.flatMap((phone) => phone.everyUuid())]);
+    findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
     if (!settledAfter) findings.lost.push(...notes.filter((note) => note.startsWith('after')));
     return { seed: schedule.seed, ...findings, notes, rows, ms: Math.round(performance.now() - started) };
   } finally {
+    output.stop();
     for (const phone of phones) phone.stopAll();
     await tenant.admin.clearFaults();
   }
+}
+
+/** What the app printed as errors and warnings while the schedule ran. */
+function captureErrorOutput(): { lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  const original = { error: console.error, warn: console.warn };
+  const keep =
+    (level: 'error' | 'warn') =>
+    (...args: unknown[]) => {
+      lines.push(args.map((arg) => (arg instanceof Error ? arg.message : typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' ').slice(0, 400));
+      original[level](...args);
+    };
+  console.error = keep('error');
+  console.warn = keep('warn');
+  return {
+    lines,
+    stop() {
+      console.error = original.error;
+      console.warn = original.warn;
+    },
+  };
+}
+
+/**
+ * Error output that breaks a promise of a schedule of valid rows: a refusal for good that was not
+ * injected, a folio reassigned although no two phones share a seller, a row reported orphaned.
+ */
+const UUIDS = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
+
+export function unexpectedOutput(
+  lines: readonly string[],
+  schedule: Schedule,
+  isStored: (uuid: string) => boolean = () => false,
+  isOurs: (uuid: string) => boolean = () => true,
+): string[] {
+  const found: string[] = [];
+  for (const line of lines) {
+    if (/injected/.test(line)) continue;
+    // Copies of the app killed in earlier seeds of this worker still finish what they awaited:
+    // a line naming only rows this seed never had is theirs.
+    const named = line.match(UUIDS) ?? [];
+    if (named.length > 0 && !named.some(isOurs)) continue;
+    // Two phones of one seller hand out the same folios: the server refuses the second, by design.
+    const collision = schedule.sameSeller === true && FOLIO_UNIQUE.test(line);
+    const refusal = isPermanentError(line) && !/DELETE suprimido/.test(line) && !collision;
+    const folio = /\[folio\]/.test(line) && !schedule.sameSeller;
+    // A push that was waiting for its parent when the phone was erased finds the parent gone.
+    // An orphan report about a parent the server holds at the end lost nothing (a copy of the app
+    // that had died reporting late): only a parent that never got there is a finding.
+    const parent = /parent ([0-9a-f-]{36}) not found/.exec(line)?.[1];
+    const orphan =
+      /orphan/i.test(line) && !schedule.steps.some((step) => step.op === 'wipe' || step.op === 'switchUser') && !(parent && isStored(parent));
+    if (refusal || folio || orphan) found.push(`error output: ${line}`);
+  }
+  return found;
 }
 
 export function describeFindings(result: SeedResult): string {

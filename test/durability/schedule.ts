@@ -25,6 +25,12 @@ export const EDIT_KINDS: readonly EditKind[] = ['print', 'paySale', 'location', 
 
 export type SaleLineStep = { product: ProductKey; quantity: number };
 
+/** A Postgres refusal for good, as the server would answer a row it will never take. */
+export type Refusal = 'check' | 'fk' | 'notnull';
+
+/** Upkeep passes a schedule runs while pushes land: the store's timers run them too, much later. */
+export type UpkeepPass = 'trim' | 'orderTrim' | 'reconcile' | 'repair';
+
 export type Step =
   | { op: 'journey'; phone: number }
   | { op: 'sale'; phone: number; customer: CustomerKey; payment: 'paid' | 'pending' | 'absent'; lines: SaleLineStep[] }
@@ -37,11 +43,28 @@ export type Step =
   | { op: 'order'; phone: number; customer: CustomerKey; lines: SaleLineStep[] }
   | { op: 'editOrder'; phone: number; pick: number; lines: SaleLineStep[] }
   | { op: 'cancelOrder'; phone: number; pick: number }
-  | { op: 'offline' | 'online' | 'background' | 'foreground' | 'restart'; phone: number }
-  | { op: 'fault'; fault: 'fail' | 'delay' | 'drop' | 'lost'; table: FaultTable; method: 'POST' | 'PATCH'; times: number; status?: number; ms?: number }
+  | { op: 'offline' | 'online' | 'background' | 'foreground'; phone: number }
+  /** `soon`: the app dies that many ms after the step before (0: in the same moment), not a breath later. */
+  | { op: 'restart'; phone: number; soon?: number }
+  | { op: 'upkeep'; phone: number; pass: UpkeepPass }
+  /** "Borrar y salir": the seller erases the phone and signs in again. */
+  | { op: 'wipe'; phone: number }
+  /** Another seller signs in on the phone: the previous seller's data is wiped. */
+  | { op: 'switchUser'; phone: number }
+  | {
+      op: 'fault';
+      fault: 'fail' | 'delay' | 'drop' | 'lost' | 'refuse';
+      table: FaultTable;
+      method: 'POST' | 'PATCH' | 'GET';
+      times: number;
+      status?: number;
+      ms?: number;
+      refusal?: Refusal;
+    }
   | { op: 'wait'; ms: number };
 
-export type Schedule = { seed: number; phones: number; steps: Step[] };
+/** `sameSeller`: every phone is the same seller's (a second or replaced device): folios collide. */
+export type Schedule = { seed: number; phones: number; sameSeller?: boolean; steps: Step[] };
 
 export type ScheduleOptions = {
   /** Largest number of phones (1 or 2). */
@@ -77,15 +100,87 @@ function saleStep(prng: Prng, phone: number): Step {
   return { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment, lines };
 }
 
-function faultStep(prng: Prng): Step {
-  const table = prng.pick(TABLES);
-  const method = !LINE_TABLES.has(table) && prng.chance(0.25) ? 'PATCH' : 'POST';
+/**
+ * Where a refusal for good is kept queued by the store and sent again (the seller's sale lines,
+ * returns, visits and edits of sales); elsewhere the store archives or drops what the server
+ * refuses for good, by design, and a schedule of valid rows never meets that.
+ */
+const REFUSAL_TARGETS: readonly { table: FaultTable; method: 'POST' | 'PATCH' }[] = [
+  { table: 'route_journey_sales_products', method: 'POST' },
+  { table: 'customer_returns', method: 'POST' },
+  { table: 'customer_return_lines', method: 'POST' },
+  { table: 'journey_visits', method: 'POST' },
+  { table: 'journey_visits', method: 'PATCH' },
+  { table: 'route_journey_sales', method: 'PATCH' },
+  { table: 'customer_returns', method: 'PATCH' },
+];
+
+/** The first requests a write sends: what a fault armed right before it should meet. */
+function targetsOf(step: Step): { table: FaultTable; method: 'POST' | 'PATCH' }[] {
+  switch (step.op) {
+    case 'journey':
+      return [{ table: 'route_journeys', method: 'POST' }];
+    case 'sale':
+      return [
+        { table: 'route_journey_sales', method: 'POST' },
+        ...(step.lines.length > 0 ? [{ table: 'route_journey_sales_products' as const, method: 'POST' as const }] : []),
+      ];
+    case 'cancelSale':
+      return [{ table: 'route_journey_sales', method: 'PATCH' }];
+    case 'visit':
+      return [
+        { table: 'journey_visits', method: 'POST' },
+        { table: 'journey_visits', method: 'PATCH' },
+      ];
+    case 'return':
+      return [
+        { table: 'customer_returns', method: 'POST' },
+        { table: 'customer_return_lines', method: 'POST' },
+      ];
+    case 'complete':
+      return [{ table: 'route_journeys', method: 'PATCH' }];
+    case 'edit':
+      return step.what === 'journeyProducts'
+        ? [{ table: 'route_journeys', method: 'PATCH' }]
+        : step.what === 'cancelReturn'
+          ? [{ table: 'customer_returns', method: 'PATCH' }]
+          : [{ table: 'route_journey_sales', method: 'PATCH' }];
+    case 'order':
+      return [
+        { table: 'orders', method: 'POST' },
+        { table: 'order_products', method: 'POST' },
+      ];
+    case 'editOrder':
+      return [{ table: 'orders', method: 'PATCH' }, { table: 'order_products', method: 'POST' }];
+    case 'cancelOrder':
+      return [{ table: 'orders', method: 'PATCH' }];
+    default:
+      return [];
+  }
+}
+
+function faultFor(prng: Prng, target: { table: FaultTable; method: 'POST' | 'PATCH' | 'GET' }): Step {
+  const { table, method } = target;
   const times = prng.between(1, 3);
   const roll = prng.next();
-  if (roll < 0.3) return { op: 'fault', fault: 'fail', table, method, times, status: prng.pick([500, 502, 503]) };
-  if (roll < 0.5) return { op: 'fault', fault: 'delay', table, method, times, ms: prng.pick([150, 600, 2500]) };
-  if (roll < 0.65) return { op: 'fault', fault: 'drop', table, method, times };
+  const refusable = REFUSAL_TARGETS.some((item) => item.table === table && item.method === method);
+  if (refusable && roll < 0.15) return { op: 'fault', fault: 'refuse', table, method, times, refusal: prng.pick(['check', 'fk', 'notnull'] as const) };
+  if (roll < 0.35) return { op: 'fault', fault: 'fail', table, method, times, status: prng.pick([500, 502, 503]) };
+  if (roll < 0.58) {
+    // Some longer than a restart, a few past the client's 10 s limit (a stalled connection).
+    const ms = prng.chance(0.08) ? 11_000 : prng.pick([150, 600, 2500, 4000]);
+    return { op: 'fault', fault: 'delay', table, method, times: ms > 10_000 ? 1 : times, ms };
+  }
+  if (roll < 0.72) return { op: 'fault', fault: 'drop', table, method, times };
   return { op: 'fault', fault: 'lost', table, method, times };
+}
+
+function faultStep(prng: Prng): Step {
+  const table = prng.pick(TABLES);
+  // Reads fail too, and are retried while local writes go on.
+  if (prng.chance(0.15)) return { op: 'fault', fault: prng.chance(0.5) ? 'fail' : 'drop', table, method: 'GET', times: prng.between(1, 3), status: 503 };
+  const method = !LINE_TABLES.has(table) && prng.chance(0.25) ? 'PATCH' : 'POST';
+  return faultFor(prng, { table, method });
 }
 
 function nextStep(prng: Prng, phones: number): Step {
@@ -109,21 +204,45 @@ function nextStep(prng: Prng, phones: number): Step {
   if (roll < 0.76) return { op: 'online', phone };
   if (roll < 0.78) return { op: prng.chance(0.5) ? 'background' : 'foreground', phone };
   if (roll < 0.83) return { op: 'restart', phone };
-  if (roll < 0.93) return faultStep(prng);
-  return { op: 'wait', ms: prng.pick([0, 50, 200, 700]) };
+  if (roll < 0.86) return { op: 'upkeep', phone, pass: prng.pick(['trim', 'orderTrim', 'reconcile', 'repair'] as const) };
+  if (roll < 0.875) return { op: prng.chance(0.5) ? 'wipe' : 'switchUser', phone };
+  if (roll < 0.94) return faultStep(prng);
+  return { op: 'wait', ms: prng.pick([0, 50, 200, 700, 3000]) };
+}
+
+const WRITE_OPS = new Set<Step['op']>(['journey', 'sale', 'cancelSale', 'visit', 'return', 'complete', 'edit', 'order', 'editOrder', 'cancelOrder']);
+
+/**
+ * One step, and around a write: a fault armed right before it on a request it sends, and the
+ * app dying 0 to 5 ms after it.
+ */
+function nextSteps(prng: Prng, phones: number, long: boolean): Step[] {
+  const step = long && prng.chance(0.12) ? { op: prng.chance(0.5) ? ('journey' as const) : ('complete' as const), phone: prng.int(phones) } : nextStep(prng, phones);
+  if (!WRITE_OPS.has(step.op)) return [step];
+  const out: Step[] = [];
+  const targets = targetsOf(step);
+  if (targets.length > 0 && prng.chance(0.3)) out.push(faultFor(prng, prng.pick(targets)));
+  out.push(step);
+  if (prng.chance(0.08)) out.push({ op: 'restart', phone: (step as { phone: number }).phone, soon: prng.between(0, 5) });
+  return out;
 }
 
 export function generateSchedule(seed: number, options: ScheduleOptions = {}): Schedule {
   const prng = createPrng(seed);
   const phones = prng.between(1, options.maxPhones ?? 2);
-  const length = prng.between(options.minSteps ?? 12, options.maxSteps ?? 28);
+  // Two phones of one seller (a second or replaced device) in a third of the two-phone seeds.
+  const sameSeller = phones > 1 && prng.chance(0.35);
+  // Some seeds are a long day: more than ten journeys, so windows, trims and evictions bite.
+  const long = prng.chance(0.15);
+  const length = long ? prng.between(45, 60) : prng.between(options.minSteps ?? 12, options.maxSteps ?? 28);
   const steps: Step[] = [];
-  for (let i = 0; i < length; i++) steps.push(nextStep(prng, phones));
-  return { seed, phones, steps };
+  while (steps.length < length) steps.push(...nextSteps(prng, phones, long));
+  return sameSeller ? { seed, phones, sameSeller, steps } : { seed, phones, steps };
 }
 
 /** One step a line, ready to paste into a fixed test. */
 export function describeSchedule(schedule: Schedule): string {
   const lines = schedule.steps.map((step, index) => `  ${String(index).padStart(2, ' ')} ${JSON.stringify(step)}`);
-  return [`seed ${schedule.seed}, ${schedule.phones} phone(s), ${schedule.steps.length} steps:`, ...lines].join('\n');
+  const sellers = schedule.sameSeller ? ' of one seller' : '';
+  return [`seed ${schedule.seed}, ${schedule.phones} phone(s)${sellers}, ${schedule.steps.length} steps:`, ...lines].join('\n');
 }

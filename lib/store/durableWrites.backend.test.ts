@@ -1,0 +1,124 @@
+import { kvTest } from '@/lib/platform/kv';
+
+import {
+  journeyInput,
+  pause,
+  saleInput,
+  setUpPushTests,
+  signedInAndLoaded,
+  waitUntil,
+  type PushTestApp,
+} from './__tests__/pushTestApp';
+
+// A write action returns only once its rows and their queued changes are on the device: an app
+// killed in the same moment (no turn of the event loop between the write and the death) loses
+// nothing, the next start sends what was written, and a wipe right after a write leaves none of it.
+
+const env = setUpPushTests();
+
+/** The process dies right now: nothing of this copy reaches the device any more. */
+function killNow(app: PushTestApp): void {
+  kvTest.setFailures({ reads: true, writes: true });
+  app.park();
+  kvTest.setFailures({ reads: false, writes: false });
+}
+
+async function serverRows(table: string, filter?: Record<string, unknown>) {
+  return env.tenant().admin.rows(table, filter);
+}
+
+/** Signed in on a new start over the same device, until nothing is left to send. */
+async function restartAndSettle(): Promise<PushTestApp> {
+  const app = env.start();
+  await signedInAndLoaded(app);
+  const keys = ['journeys', 'sales', 'saleProducts', 'journeyVisits'] as const;
+  await waitUntil(
+    () =>
+      keys.every(
+        (key) =>
+          app.store.salesPendingKeysFor(key)?.length === 0 &&
+          Object.values(app.store.store$[key].peek() as Record<string, { id?: unknown }>).every((row) => typeof row.id === 'number'),
+      ),
+    'everything written is on the server',
+  );
+  return app;
+}
+
+describe('killed 0 ms after the write', () => {
+  test('an offline sale with its lines and a visit: all on the phone after the restart, then on the server once', async () => {
+    const first = env.start();
+    first.store.isOnline$.set(false);
+    first.activate();
+    const journeyUuid = first.actions.createJourney(journeyInput(env.tenant()));
+    const saleUuid = first.actions.createSale(saleInput(env.tenant(), journeyUuid));
+    first.actions.recordJourneyVisit(journeyUuid, env.tenant().customers.shop.uuid, 'sale');
+    killNow(first);
+
+    const second = env.start();
+    expect(second.store.store$.sales[saleUuid]!.peek()).toMatchObject({ uuid: saleUuid, amount: 39 });
+    expect(Object.keys(second.store.store$.saleProducts.peek())).toHaveLength(2);
+    expect(Object.keys(second.store.store$.journeyVisits.peek())).toHaveLength(1);
+    second.park();
+
+    await restartAndSettle();
+    expect((await serverRows('route_journey_sales')).map((sale) => sale.uuid)).toEqual([saleUuid]);
+    const lines = await serverRows('route_journey_sales_products');
+    expect(lines.reduce((sum, line) => sum + Number(line.total_price), 0)).toBe(39);
+    expect(await serverRows('journey_visits')).toHaveLength(1);
+  });
+
+  test('the queued "paid" edit of a synced sale reaches the server after the restart', async () => {
+    const first = env.start();
+    await signedInAndLoaded(first);
+    const journeyUuid = first.actions.createJourney(journeyInput(env.tenant()));
+    const saleUuid = first.actions.createSale({ ...saleInput(env.tenant(), journeyUuid), payment_status: 'pending' });
+    await waitUntil(() => typeof first.store.store$.sales[saleUuid]!.id.peek() === 'number', 'the sale synced');
+    first.store.isOnline$.set(false);
+    first.actions.completeSale(saleUuid);
+    killNow(first);
+
+    const second = await restartAndSettle();
+    expect(second.store.store$.sales[saleUuid]!.payment_status.peek()).toBe('paid');
+    const [sale] = await serverRows('route_journey_sales', { uuid: saleUuid });
+    expect(sale!.payment_status).toBe('paid');
+  });
+});
+
+test('a wipe right after a write leaves none of it on the device, and the next start sends nothing', async () => {
+  const first = env.start();
+  first.store.isOnline$.set(false);
+  first.activate();
+  const journeyUuid = first.actions.createJourney(journeyInput(env.tenant()));
+  const saleUuid = first.actions.createSale(saleInput(env.tenant(), journeyUuid));
+  await first.store.resetStore();
+  const stored = JSON.stringify(kvTest.snapshot());
+  expect(stored).not.toContain(saleUuid);
+  expect(stored).not.toContain(journeyUuid);
+  first.park();
+
+  const second = env.start();
+  await signedInAndLoaded(second);
+  expect(second.store.store$.sales.peek()).toEqual({});
+  expect(second.store.salesPendingKeysFor('sales')).toEqual([]);
+  expect(await serverRows('route_journeys')).toEqual([]);
+});
+
+// Pushes the wipe drops must end, not wait for ever for a gate or for parents the wipe removed:
+// counted as in flight, they would hold the upkeep passes and the "sync pending" state until
+// the app restarts.
+test.each(['waiting offline', 'on their way'])('a wipe with pushes %s leaves none in flight once the seller is back', async (when) => {
+  const app = env.start();
+  await signedInAndLoaded(app);
+  if (when === 'waiting offline') app.store.isOnline$.set(false);
+  else await env.tenant().admin.delay('rest/v1/route_journey_sales', 800, { method: 'POST', times: 1 });
+  const journeyUuid = app.actions.createJourney(journeyInput(env.tenant()));
+  app.actions.createSale(saleInput(env.tenant(), journeyUuid));
+  await pause(when === 'waiting offline' ? 50 : 300);
+  await app.store.resetStore();
+  app.store.isOnline$.set(true);
+  await app.signIn();
+  const inFlight = () => (['journeys', 'sales', 'saleProducts'] as const).map((key) => app.legend.syncState(app.store.store$[key]).numPendingSets.peek() ?? 0);
+  await waitUntil(() => inFlight().every((count) => count === 0), 'no push in flight', 10_000);
+  expect(app.store.businessPendingPushCount()).toBe(0);
+});
+

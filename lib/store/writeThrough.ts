@@ -1,0 +1,80 @@
+import { setAtPath, syncState, type Change, type Observable } from '@legendapp/state';
+import type { PersistMetadata } from '@legendapp/state/sync';
+
+import { cloneJson } from './jsonValues';
+import type { KeyValuePersistPlugin } from './persistPlugin';
+
+// The state library saves a local change to the device a few microtasks after the change, and its
+// queue of unsent changes the same way: an app killed or crashed in the same moment as a write
+// action (before the event loop turns) loses the rows and their queued pushes, with the write
+// already shown to the seller as done. So every local change of a pushed collection is written
+// through at once, inside the change: the rows into "<name>", and the queue as the library is
+// about to hold it into "<name>__m". The library's own save follows with the same content.
+//
+// Changes that are not the phone's own edits (reads, echoes, a wipe's emptying, the queue replayed
+// at start) queue nothing and are left to the library: a wipe must never see its rows or its
+// queue written back.
+
+/** One entry of the library's queue: the previous value, the step kinds of the path, the value. */
+export type QueueEntry = { p: unknown; t: unknown; v?: unknown };
+export type Queue = Record<string, QueueEntry>;
+
+/**
+ * The queue after the changes, built as the library builds it: the last change of a path (or of
+ * a parent path) wins; a change inside a row whose create is queued goes into that create's value;
+ * otherwise the path gets its own entry, which replaces the entries below it and keeps the first
+ * previous value it was queued with.
+ */
+export function queueChanges(queue: Queue, changes: readonly Change[]): Queue {
+  const seen = new Set<string>();
+  for (let i = changes.length - 1; i >= 0; i--) {
+    const { path, pathTypes, prevAtPath, valueAtPath } = changes[i]!;
+    const steps = path.map(String);
+    let covered = false;
+    for (let depth = 1; depth <= steps.length && !covered; depth++) covered = seen.has(steps.slice(0, depth).join('/'));
+    if (covered) continue;
+    const pathStr = steps.join('/');
+    seen.add(pathStr);
+    const value = cloneJson(valueAtPath);
+    let folded = false;
+    for (let depth = 1; depth < steps.length && !folded; depth++) {
+      const parent = queue[steps.slice(0, depth).join('/')];
+      if (parent?.v) {
+        setAtPath(parent.v as object, steps.slice(depth), pathTypes.slice(depth), value);
+        folded = true;
+      }
+    }
+    if (folded) continue;
+    for (const key of Object.keys(queue)) if (key !== pathStr && key.startsWith(pathStr)) delete queue[key];
+    queue[pathStr] ??= { p: cloneJson(prevAtPath ?? null), t: pathTypes };
+    queue[pathStr].v = value;
+  }
+  return queue;
+}
+
+type Plugin = Pick<KeyValuePersistPlugin, 'set' | 'getMetadata' | 'setMetadata'>;
+
+export type WriteThroughCollection = { collection$: Observable<unknown>; persistName: string };
+
+/**
+ * Writes every local change of the collections through to the device as it happens; returns the
+ * function that stops it.
+ */
+export function startWriteThrough(collections: readonly WriteThroughCollection[], plugin: Plugin): () => void {
+  const stops = collections.map(({ collection$, persistName }) =>
+    collection$.onChange(({ changes, isFromPersist, isFromSync }) => {
+      if (isFromPersist || isFromSync || changes.length === 0) return;
+      const state = syncState(collection$).peek();
+      // Before its stored rows have loaded the library refuses the change, so nothing is kept.
+      if (!state.isPersistLoaded) return;
+      plugin.set(persistName, changes as Change[]);
+      const live = typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined;
+      const queue = queueChanges(cloneJson((live ?? {}) as Queue), changes);
+      const metadata = plugin.getMetadata(persistName);
+      plugin.setMetadata(persistName, { ...metadata, pending: queue as PersistMetadata['pending'] });
+    }),
+  );
+  return () => {
+    for (const stop of stops) stop();
+  };
+}

@@ -1,0 +1,162 @@
+import type { Row } from '@/test/backend';
+
+import { expectedState, type ExpectedRow, type IntentLog, type LineIntent, type LineKey } from './intentLog';
+import type { Findings, ServerRows } from './invariants';
+import { sameValue } from './invariants';
+import type { BusinessKey } from './phone';
+
+// The oracle: what the intent log says must exist, against what the server and each phone hold at
+// the end. Every row created must be on the server once, with every field its create and its last
+// edit set and its links to the right parents; every sale, return and order has exactly the lines
+// last written for it (a sale's lines adding up to its amount); every journey and customer a
+// seller visited has one visit with the last outcome. A phone that holds the row must agree.
+// "Lost" counts rows, lines, visits and edits.
+
+/** The server column that holds the parent's id, per line collection, and the phone's uuid link. */
+const LINE_LINKS: Readonly<Record<LineKey, { parentKey: BusinessKey; server: string; local: string }>> = {
+  saleProducts: { parentKey: 'sales', server: 'journey_sale_id', local: 'journey_sale_uuid' },
+  customerReturnLines: { parentKey: 'customerReturns', server: 'customer_return_id', local: 'customer_return_uuid' },
+  orderProducts: { parentKey: 'orders', server: 'order_id', local: 'order_uuid' },
+};
+
+export type PhoneRows = (key: BusinessKey) => Record<string, Record<string, unknown>>;
+
+type Indexed = Record<BusinessKey, Map<string, Row>>;
+
+function indexByUuid(server: ServerRows): Indexed {
+  const out = {} as Indexed;
+  for (const key of Object.keys(server) as BusinessKey[]) out[key] = new Map(server[key].map((row) => [String(row.uuid), row]));
+  return out;
+}
+
+function lineText(line: LineIntent): string {
+  return `${line.product_id}x${Number(line.quantity)}${line.unit_price === undefined ? '' : `@${Number(line.unit_price)}`}`;
+}
+
+/** Lines in the intent's shape (orders are compared without prices: the price list sets them). */
+function asIntent(row: Record<string, unknown>, withPrice: boolean): LineIntent {
+  const line: LineIntent = { product_id: Number(row.product_id), quantity: Number(row.quantity) };
+  if (withPrice) line.unit_price = Number(row.unit_price);
+  return line;
+}
+
+/** Lines wanted but not found, and lines found but not wanted, as texts. */
+function compareLines(wanted: readonly LineIntent[], found: readonly LineIntent[]): { missing: string[]; extra: string[] } {
+  const left = wanted.map(lineText);
+  const extra: string[] = [];
+  for (const text of found.map(lineText)) {
+    const at = left.indexOf(text);
+    if (at >= 0) left.splice(at, 1);
+    else extra.push(text);
+  }
+  return { missing: left, extra };
+}
+
+const live = (row: Record<string, unknown>) => row.deleted_at == null;
+
+export function checkIntents(log: IntentLog, server: ServerRows, phones: readonly PhoneRows[]): Findings {
+  const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
+  const expected = expectedState(log);
+  const byUuid = indexByUuid(server);
+  const serverId = (key: BusinessKey, uuid: string) => {
+    const row = byUuid[key].get(uuid);
+    return row ? Number(row.id) : undefined;
+  };
+
+  const checkFields = (row: ExpectedRow, held: Record<string, unknown>, where: string) => {
+    for (const [field, { intended, byEdit }] of row.fields) {
+      const actual = held[field];
+      const ok = 'stamped' in intended ? actual != null : sameValue(intended.value, actual);
+      if (ok) continue;
+      const wanted = 'stamped' in intended ? 'a time' : JSON.stringify(intended.value);
+      const text = `${where} ${row.key} ${row.uuid}.${field}: ${byEdit ? 'edit' : 'create'} set ${wanted}, holds ${JSON.stringify(actual)}`;
+      (byEdit ? findings.lost : findings.mismatched).push(text);
+    }
+  };
+
+  for (const row of expected.rows.values()) {
+    const stored = byUuid[row.key].get(row.uuid);
+    if (!stored) {
+      if (!row.optional) findings.lost.push(`server ${row.key} ${row.uuid}: written on phone ${row.phone}, never stored`);
+      continue;
+    }
+    checkFields(row, stored, 'server');
+    for (const [column, parent] of Object.entries(row.parents)) {
+      if (!parent || row.optional) continue;
+      const wanted = serverId(parent.key, parent.uuid);
+      if (wanted === undefined || !sameValue(wanted, stored[column])) {
+        findings.mismatched.push(`server ${row.key} ${row.uuid}.${column}: should be ${String(wanted ?? 'its parent, not stored')}, holds ${String(stored[column])}`);
+      }
+    }
+    const local = phones[row.phone]?.(row.key)[row.uuid];
+    if (local) checkFields(row, local, `phone ${row.phone}`);
+  }
+
+  for (const group of expected.lines.values()) {
+    const link = LINE_LINKS[group.key];
+    const withPrice = group.key !== 'orderProducts';
+    const parentId = serverId(link.parentKey, group.parent);
+    if (parentId === undefined) continue; // the parent itself is reported
+    const stored = server[group.key].filter((line) => sameValue(line[link.server], parentId) && live(line));
+    if (!group.optional) {
+      const { missing, extra } = compareLines(group.lines, stored.map((line) => asIntent(line, withPrice)));
+      for (const text of missing) findings.lost.push(`server ${group.key} of ${link.parentKey} ${group.parent}: line ${text} written, never stored`);
+      for (const text of extra) findings.duplicated.push(`server ${group.key} of ${link.parentKey} ${group.parent}: line ${text} stored, never written (or twice)`);
+    }
+    if (group.key === 'saleProducts' && !group.optional) {
+      const sale = byUuid.sales.get(group.parent)!;
+      const total = stored.reduce((sum, line) => sum + Number(line.total_price), 0);
+      if (Math.abs(total - Number(sale.amount)) > 0.005) {
+        findings.mismatched.push(`server sales ${group.parent}: amount ${String(sale.amount)}, its lines add up to ${total}`);
+      }
+    }
+    const phone = phones[group.phone];
+    if (phone && !group.optional && phone(link.parentKey)[group.parent]) {
+      const held = Object.values(phone(group.key)).filter(
+        (line) => (line[link.local] === group.parent || sameValue(line[link.server], parentId)) && live(line),
+      );
+      const { missing, extra } = compareLines(group.lines, held.map((line) => asIntent(line, withPrice)));
+      for (const text of missing) findings.lost.push(`phone ${group.phone} ${group.key} of ${link.parentKey} ${group.parent}: line ${text} gone from the phone`);
+      for (const text of extra) findings.duplicated.push(`phone ${group.phone} ${group.key} of ${link.parentKey} ${group.parent}: line ${text} held, never written`);
+    }
+  }
+
+  const visitsFound = new Set<Row>();
+  for (const visit of expected.visits.values()) {
+    const journeyId = serverId('journeys', visit.journey);
+    if (journeyId === undefined) continue;
+    const stored = server.journeyVisits.filter((row) => sameValue(row.route_journey_id, journeyId) && sameValue(row.customer_id, visit.customerId));
+    for (const row of stored) visitsFound.add(row);
+    const where = `server visit of journey ${visit.journey}, customer ${visit.customerId}`;
+    if (visit.optional) continue;
+    if (stored.length === 0) findings.lost.push(`${where}: recorded on phone ${visit.phone}, never stored`);
+    else if (stored.length > 1) findings.duplicated.push(`${where}: stored ${stored.length} times`);
+    else if (stored[0]!.outcome !== visit.outcome) findings.lost.push(`${where}: last outcome ${visit.outcome}, holds ${String(stored[0]!.outcome)}`);
+    const phone = phones[visit.phone];
+    if (!phone || !phone('journeys')[visit.journey]) continue;
+    const held = Object.values(phone('journeyVisits')).filter(
+      (row) =>
+        (row.route_journey_uuid === visit.journey || sameValue(row.route_journey_id, journeyId)) &&
+        (row.customer_uuid === visit.customerUuid || sameValue(row.customer_id, visit.customerId)),
+    );
+    if (held.length === 1 && held[0]!.outcome !== visit.outcome) {
+      findings.lost.push(`phone ${visit.phone} visit of journey ${visit.journey}, customer ${visit.customerId}: last outcome ${visit.outcome}, holds ${String(held[0]!.outcome)}`);
+    } else if (held.length === 0) {
+      findings.lost.push(`phone ${visit.phone} visit of journey ${visit.journey}, customer ${visit.customerId}: gone from the phone`);
+    }
+  }
+
+  // Server rows no intent accounts for.
+  const linesAccounted = new Set(Object.keys(LINE_LINKS));
+  for (const key of Object.keys(server) as BusinessKey[]) {
+    if (linesAccounted.has(key)) continue;
+    for (const row of server[key]) {
+      if (key === 'journeyVisits') {
+        if (!visitsFound.has(row)) findings.duplicated.push(`server journeyVisits ${String(row.uuid)}: stored, never recorded`);
+        continue;
+      }
+      if (!expected.rows.has(`${key}/${String(row.uuid)}`)) findings.duplicated.push(`server ${key} ${String(row.uuid)}: stored, never written`);
+    }
+  }
+  return findings;
+}

@@ -1,0 +1,16 @@
+import { describeFindings, failed, runSchedule } from './runSchedule';
+import { describeSchedule, type Schedule } from './schedule';
+
+/** One test per schedule, each failing with its findings and its whole schedule, ready to replay. */
+export function replaySchedules(title: string, schedules: readonly [string, Schedule][], timeoutMs: number): void {
+  describe(title, () => {
+    test.each(schedules)(
+      '%s keeps every row exactly once and in agreement',
+      async (_name, schedule) => {
+        const result = await runSchedule(schedule);
+        if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+      },
+      timeoutMs,
+    );
+  });
+}
