@@ -28,8 +28,13 @@ test('applies the server row except the fields with queued local changes', async
   expect(journeys.j1!.peek()).toEqual({ uuid: 'j1', id: 7, version: 4, notes: 'tecleando', status: 'completed', final_cash: 420 });
 });
 
+test('takes only the server version when the whole row is queued, so the resend can land', async () => {
+  const { journeys, reconcile } = setUp(['j1']);
+  await reconcile('j1');
+  expect(journeys.j1!.peek()).toEqual({ uuid: 'j1', id: 7, version: 4, notes: 'tecleando', status: 'completed', final_cash: 420 });
+});
+
 test.each<[string, string[] | null, boolean]>([
-  ['the whole row is pending', ['j1'], false],
   ['the queue cannot be read', null, false],
   ['the session changed while the read was out', [], true],
 ])('changes nothing when %s', async (_case, pending, signOut) => {

@@ -5,7 +5,10 @@ import type { BackendClient } from './createWriter';
 import type { Row, RowMap } from './crudAdapter';
 
 // After a journey update lost its version check, the journey is read again from the server and
-// merged into the local row, leaving the fields that still have queued local changes.
+// merged into the local row, leaving the fields that still have queued local changes. When the
+// whole row is queued (a create whose row the server already held, now sent as an update) every
+// field is the phone's and only the server's version is taken: without it the resend would meet
+// the same stale version on every retry and the change would wait for the next restart.
 
 export type JourneyRefetchDeps = {
   client: BackendClient;
@@ -24,7 +27,11 @@ export function makeReconcileJourneyFromServer(deps: JourneyRefetchDeps): (uuid:
     const journeys = deps.journeys();
     if (!journeys.peek()?.[uuid]) return;
     const pending = deps.pendingKeys();
-    if (pending === null || pending.includes(uuid)) return;
+    if (pending === null) return;
+    if (pending.includes(uuid)) {
+      if (typeof server.version === 'number') onChangeRemote(() => journeys[uuid]!.assign({ version: server.version }));
+      return;
+    }
     const prefix = `${uuid}/`;
     const pendingFields = new Set(pending.filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length).split('/')[0]!));
     const patch: Row = {};

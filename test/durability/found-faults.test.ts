@@ -1,4 +1,4 @@
-import { SEED_40, SEED_458_V5, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_40, SEED_410_V6, SEED_458_V5, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import { LATE_CREATE_AFTER_CANCEL } from './foundFaults';
 import { replaySchedules } from './replaySchedules';
 import type { Schedule } from './schedule';
@@ -15,6 +15,8 @@ const FIXED: readonly [string, Schedule][] = [
   ['seed 60 (third generator): a cancel refused for good', SEED_60_V3],
   ['seed 51 (third generator): a visit refused for good', SEED_51_V3],
   ['seed 458 (fifth generator): a stale folio sent after a newer one', SEED_458_V5],
+  // A journey's completion, sent as an update after a late create, stayed queued until the next restart.
+  ['seed 410 (sixth generator): a completion stuck on a stale version', SEED_410_V6],
 ];
 
 replaySchedules('schedules that found faults', FIXED, SEED_TIMEOUT_MS);

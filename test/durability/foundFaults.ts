@@ -1,4 +1,4 @@
-import { SEED_4, SEED_40, SEED_42, SEED_458_V5, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -78,4 +78,8 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['seed 60 (third generator): a cancel refused for good', SEED_60_V3],
   ['seed 51 (third generator): a visit refused for good', SEED_51_V3],
   ['seed 458 (fifth generator): a stale folio sent after a newer one', SEED_458_V5],
+  // A journey's completion, sent as an update after a late create, committed with its answer lost:
+  // every resend met the version it had moved itself, and the rebase took nothing from the server
+  // while the whole row was queued, so it waited for the next restart.
+  ['seed 410 (sixth generator): a completion stuck on a stale version', SEED_410_V6],
 ];
