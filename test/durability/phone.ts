@@ -49,6 +49,28 @@ export const BUSINESS_KEYS = [
 ] as const;
 export type BusinessKey = (typeof BUSINESS_KEYS)[number];
 
+/**
+ * The store's waits for a parent's server id run this many times faster than on a phone: the
+ * first wait of 60 s takes 1.5 s, so the look-up on the server and the growing waits after it
+ * happen inside a schedule, where a parent's create is held up, refused or lost for seconds.
+ */
+export const PARENT_WAIT_SPEED_UP = 40;
+
+type ParentResolverModule = typeof import('@/lib/store/parentIdResolver');
+
+function fasterParentWaits(): ParentResolverModule {
+  const actual = jest.requireActual<ParentResolverModule>('@/lib/store/parentIdResolver');
+  return {
+    ...actual,
+    makeResolveParentId: (deps) =>
+      actual.makeResolveParentId({
+        ...deps,
+        whenWithTimeout: (condition, ms) => deps.whenWithTimeout(condition, ms / PARENT_WAIT_SPEED_UP),
+        phase3WaitMs: (cycle) => actual.defaultPhase3WaitMs(cycle) / PARENT_WAIT_SPEED_UP,
+      }),
+  };
+}
+
 function loadAppCopy(slots: DeviceSlots): AppCopy {
   const scope = globalThis as DeviceSlots;
   for (const name of SLOT_NAMES) {
@@ -57,6 +79,7 @@ function loadAppCopy(slots: DeviceSlots): AppCopy {
   }
   let copy: AppCopy | undefined;
   jest.isolateModules(() => {
+    jest.doMock('@/lib/store/parentIdResolver', fasterParentWaits);
     copy = {
       store: require('@/lib/store/store'),
       session: require('@/lib/store/session'),
