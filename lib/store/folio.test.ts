@@ -139,6 +139,23 @@ describe('recoverFolioConflict', () => {
     else expect(log.error).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['before the reseed', false],
+    ['during the reseed', true],
+  ])('a refusal of a folio the sale no longer carries (reassigned %s) is sent again without spending another', async (_when, during) => {
+    const sales: Record<string, Sale> = { s1: { route_journey_uuid: 'j7', folio: during ? 'A7-3' : 'A7-5' } };
+    const { value, log } = deps(sales, {
+      reseed: async () => {
+        if (during) sales.s1 = { ...sales.s1, folio: 'A7-5' };
+        return true;
+      },
+    });
+    await expect(recoverFolioConflict({ uuid: 's1', folio: 'A7-3' }, DUPLICATE, value)).resolves.toBe(true);
+    expect(sales.s1!.folio).toBe('A7-5');
+    expect(kv.getString(folioCounterKey(7))).toBeUndefined();
+    expect(log.warn).not.toHaveBeenCalled();
+  });
+
   test('a sale that disappears while the reseed runs keeps the counter and is not written back', async () => {
     const sales: Record<string, Sale> = { s1: { route_journey_uuid: 'j7', folio: 'A7-3' } };
     const { value, log } = deps(sales, {

@@ -146,6 +146,11 @@ export async function recoverFolioConflict(
     log.error(`[folio] Collision on sale ${uuid} but the local row is absent — cannot reassign folio`);
     return false;
   }
+  // The create and the repair pass can both meet one collision: a refusal of a folio the sale no
+  // longer carries was recovered from already, and is sent again with the newer folio rather than
+  // spending a second one (which would leave a gap in the seller's numbering).
+  const sentFolio = typeof row.folio === 'string' ? row.folio : undefined;
+  if (sentFolio !== undefined && sale.folio !== sentFolio) return true;
   let seller: number | null = null;
   if (sale.route_journey_uuid) {
     const journeySeller = deps.getJourneySeller(sale.route_journey_uuid);
@@ -170,6 +175,7 @@ export async function recoverFolioConflict(
     );
     return false;
   }
+  if (sentFolio !== undefined && current.folio !== sentFolio) return true;
   const { folio } = deps.nextFolio(seller);
   log.warn(
     `[folio] Sale ${uuid} folio reassigned from ${current.folio ?? 'none'} to ${folio} after a duplicate; the printed ticket shows the old folio`,

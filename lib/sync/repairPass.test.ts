@@ -250,6 +250,28 @@ describe('repair run', () => {
     errors.mockRestore();
   });
 
+  test('a folio refusal about the sale\'s own stored copy (its queued create won the race): the stored id, the folio kept', async () => {
+    const errors = quietErrors();
+    const journey = await pushJourney(tenant);
+    const seller = tenant.users.seller.profileId;
+    const folio = `A${seller}-${Math.floor(Math.random() * 1e6) + 1000}`;
+    const sale = localSale(journey.uuid, { folio });
+    const stored = await pushSale(tenant, journey.id, { uuid: sale.uuid, folio });
+    // The racing insert's answer: refused on the folio index, not merged on the uuid.
+    await tenant.admin.failNext('rest/v1/route_journey_sales', {
+      method: 'POST',
+      pgError: { code: '23505', message: 'duplicate key value violates unique constraint "route_journey_sales_folio_unique"' },
+    });
+    const { pass, store$, pushes } = setUp({ journeys: byUuid(journey), sales: byUuid(sale) });
+    const counter = readFolioCounter(seller);
+    await pass.repairUnsyncedRecords();
+    expect(store$.sales[sale.uuid]!.peek()).toMatchObject({ id: stored.id, folio });
+    expect(readFolioCounter(seller)).toBe(counter);
+    await settle();
+    expect(pushes).toEqual([]);
+    errors.mockRestore();
+  });
+
   test('a duplicate folio whose reassignment fails is reported as permanent', async () => {
     const errors = quietErrors();
     const journey = await pushJourney(tenant);

@@ -66,6 +66,13 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
       return { data: hasServerId(id) ? { id } : null, error: null };
     };
 
+  /** The stored row under this uuid with its folio; null when there is none or it cannot be read. */
+  const storedFolioRow = async (table: string, uuid: string): Promise<{ id: number; folio: unknown } | null> => {
+    const { data, error } = await client.from(table).select('id, folio').eq('uuid', uuid).limit(1);
+    const row = (data as { id?: unknown; folio?: unknown }[] | null)?.[0];
+    return error || !row || !hasServerId(row.id) ? null : { id: row.id, folio: row.folio };
+  };
+
   const writeId = (key: UpkeepCollection) => (uuid: string, id: number) =>
     view.runAsServerChange(() => view.setField(key, uuid, 'id', id));
 
@@ -103,6 +110,15 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
       onRepaired: writeId('sales'),
       onKeepForRetry: async (intent, message) => {
         if (!FOLIO_UNIQUE.test(message)) return;
+        // Two inserts of one uuid that race (this upsert and the sale's queued create) are not
+        // merged: the one that loses is refused on the folio index instead. A sale stored under
+        // its own uuid with the folio it was sent with collided only with itself: it takes its
+        // id and keeps its folio (a new one would leave a gap in the seller's numbering).
+        const stored = await storedFolioRow('route_journey_sales', intent.uuid);
+        if (stored && stored.folio === intent.payload.folio) {
+          writeId('sales')(intent.uuid, stored.id);
+          return;
+        }
         // The new folio is a normal local change: the sync layer pushes it, the next run retries.
         if (await deps.recoverFolioConflict(intent.payload, message)) return;
         deps.reportFailure('sale', `folio collision kept for retry but reassignment failed: ${message}`, {

@@ -9,7 +9,7 @@ import { describeSchedule, generateSchedule } from './schedule';
 // fails its test with its findings and its whole schedule, ready to replay.
 //   DURABILITY_SEEDS       how many seeds (default 500)
 //   DURABILITY_FIRST_SEED  the first seed (default 1)
-//   DURABILITY_SEED        replay just this seed
+//   DURABILITY_SEED        replay just this seed (or these, comma-separated)
 
 export const SHARD_COUNT = 4;
 /** Two settles of at most 35 s each plus the schedule itself. */
@@ -17,7 +17,7 @@ export const SEED_TIMEOUT_MS = 150_000;
 
 function shardSeeds(shard: number): number[] {
   const single = process.env.DURABILITY_SEED;
-  if (single) return Number(single) % SHARD_COUNT === shard ? [Number(single)] : [];
+  if (single) return single.split(',').map(Number).filter((seed: number) => seed % SHARD_COUNT === shard);
   const count = Number(process.env.DURABILITY_SEEDS ?? 500);
   const first = Number(process.env.DURABILITY_FIRST_SEED ?? 1);
   const seeds: number[] = [];

@@ -1,4 +1,4 @@
-import { SEED_40, SEED_410_V6, SEED_458_V5, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_40, SEED_410_V6, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import { LATE_CREATE_AFTER_CANCEL } from './foundFaults';
 import { replaySchedules } from './replaySchedules';
 import type { Schedule } from './schedule';
@@ -17,6 +17,9 @@ const FIXED: readonly [string, Schedule][] = [
   ['seed 458 (fifth generator): a stale folio sent after a newer one', SEED_458_V5],
   // A journey's completion, sent as an update after a late create, stayed queued until the next restart.
   ['seed 410 (sixth generator): a completion stuck on a stale version', SEED_410_V6],
+  // Two phones of one seller: the repair pass met a collision its sale's create had already
+  // recovered from and spent a second folio, leaving a gap (about every other run).
+  ['seed 50 (sixth generator): one collision, two new folios', SEED_50_V6],
 ];
 
 replaySchedules('schedules that found faults', FIXED, SEED_TIMEOUT_MS);

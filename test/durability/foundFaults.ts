@@ -1,4 +1,4 @@
-import { SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -82,4 +82,7 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // every resend met the version it had moved itself, and the rebase took nothing from the server
   // while the whole row was queued, so it waited for the next restart.
   ['seed 410 (sixth generator): a completion stuck on a stale version', SEED_410_V6],
+  // The repair pass met a collision its sale's create had already recovered from, and spent a
+  // second folio: a gap in the seller's numbering.
+  ['seed 50 (sixth generator): one collision, two new folios', SEED_50_V6],
 ];

@@ -277,3 +277,24 @@ export const SEED_410_V6: Schedule = {
     { op: 'order', phone: 1, customer: 'grocer', lines: [{ product: 'water', quantity: 3 }] },
   ],
 };
+
+export const SEED_50_V6: Schedule = {
+  seed: 50,
+  phones: 2,
+  sameSeller: true,
+  steps: [
+    { op: 'wait', ms: 0 },
+    { op: 'fault', fault: 'lost', table: 'route_journey_sales', method: 'PATCH', times: 1 },
+    { op: 'restart', phone: 0 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'soda', quantity: 6 }, { product: 'chips', quantity: 5 }] },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'water', quantity: 2 }, { product: 'soda', quantity: 4 }, { product: 'water', quantity: 2 }] },
+    { op: 'journey', phone: 1 },
+    { op: 'visit', phone: 0, customer: 'shop', outcome: 'sale' },
+    { op: 'fault', fault: 'lost', table: 'route_journey_sales_products', method: 'POST', times: 1 },
+    { op: 'sale', phone: 1, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 3 }] },
+    { op: 'upkeep', phone: 1, pass: 'repair' },
+    { op: 'journey', phone: 1 },
+    { op: 'foreground', phone: 1 },
+    { op: 'return', phone: 0, pick: 864 },
+  ],
+};

@@ -304,6 +304,24 @@ async function expireSession(phone: Phone): Promise<void> {
   phone.sessionExpired = true;
 }
 
+/**
+ * The expired session is renewed once its access token is past its end: the backend client trades
+ * its refresh token for a new session, as it does on its own timer, and the app learns the user
+ * of the renewed session, as its auth provider does on the client's "token refreshed" event.
+ */
+async function renewSession(phone: Phone): Promise<void> {
+  if (!phone.sessionExpired) return;
+  const { client, session } = phone.app;
+  const { data: current } = await client.auth.getSession();
+  const endsAt = (current.session?.expires_at ?? 0) * 1000;
+  await waitFor(() => Date.now() > endsAt, 5_000);
+  const { data, error } = await client.auth.refreshSession();
+  // A renewal that fails leaves the session expired: the seller signs in again at the end.
+  if (error || !data.session) return;
+  session.setCachedSessionUserId(data.session.user.id);
+  phone.sessionExpired = false;
+}
+
 /** The server's own words for a row it will never take; "injected" tells them from real refusals. */
 export function refusalError(refusal: Refusal, table: string) {
   switch (refusal) {
@@ -345,6 +363,9 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
       return;
     case 'expire':
       await expireSession(phone);
+      return;
+    case 'renew':
+      await renewSession(phone);
       return;
     case 'upkeep':
       runUpkeep(phone, step.pass);

@@ -40,6 +40,8 @@ export type Step =
   | { op: 'complete'; phone: number }
   | { op: 'edit'; phone: number; what: EditKind; pick: number }
   | { op: 'expire'; phone: number }
+  /** The expired session is renewed with its refresh token, as the backend client does on its own. */
+  | { op: 'renew'; phone: number }
   | { op: 'order'; phone: number; customer: CustomerKey; lines: SaleLineStep[] }
   | { op: 'editOrder'; phone: number; pick: number; lines: SaleLineStep[] }
   | { op: 'cancelOrder'; phone: number; pick: number }
@@ -237,7 +239,27 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   const length = long ? prng.between(45, 60) : prng.between(options.minSteps ?? 12, options.maxSteps ?? 28);
   const steps: Step[] = [];
   while (steps.length < length) steps.push(...nextSteps(prng, phones, long));
-  return sameSeller ? { seed, phones, sameSeller, steps } : { seed, phones, steps };
+  const renewed = withRenewals(seed, steps);
+  return sameSeller ? { seed, phones, sameSeller, steps: renewed } : { seed, phones, steps: renewed };
+}
+
+/**
+ * Most expired sessions are renewed a few steps later instead of by a new sign-in at the end.
+ * Drawn from a stream of their own and only inserted, so every other step of a seed stays as the
+ * generator made it.
+ */
+function withRenewals(seed: number, steps: readonly Step[]): Step[] {
+  const prng = createPrng((seed ^ 0x5eed5) + 7_919);
+  const out: Step[] = [];
+  const due: { phone: number; after: number }[] = [];
+  for (const step of steps) {
+    out.push(step);
+    for (const renewal of due) renewal.after -= 1;
+    while (due.length > 0 && due[0]!.after <= 0) out.push({ op: 'renew', phone: due.shift()!.phone });
+    if (step.op === 'expire' && prng.chance(0.7)) due.push({ phone: step.phone, after: prng.between(1, 6) });
+  }
+  for (const renewal of due) out.push({ op: 'renew', phone: renewal.phone });
+  return out;
 }
 
 /** One step a line, ready to paste into a fixed test. */
