@@ -1,5 +1,5 @@
 import { SEED_40, SEED_410_V6, SEED_458_V5, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
-import { LATE_CREATE_AFTER_CANCEL } from './foundFaults';
+import { LATE_CREATE_AFTER_CANCEL, TRIMMED_QUEUED_VISIT } from './foundFaults';
 import { replaySchedules } from './replaySchedules';
 import type { Schedule } from './schedule';
 
@@ -17,6 +17,8 @@ const FIXED: readonly [string, Schedule][] = [
   ['seed 458 (fifth generator): a stale folio sent after a newer one', SEED_458_V5],
   // A journey's completion, sent as an update after a late create, stayed queued until the next restart.
   ['seed 410 (sixth generator): a completion stuck on a stale version', SEED_410_V6],
+  // A visit's queued outcome was trimmed with its old journey and never sent after a restart.
+  ['a visit with a queued outcome trimmed with its old journey', TRIMMED_QUEUED_VISIT],
 ];
 
 replaySchedules('schedules that found faults', FIXED, SEED_TIMEOUT_MS);
