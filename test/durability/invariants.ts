@@ -157,8 +157,11 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
         }
       }
     }
-    const archived = Object.keys(phone.app.archive.archive$.peek() ?? {});
-    for (const id of archived) findings.lost.push(`${where} archived ${id}: the server would have accepted it`);
+    const archived = Object.entries(phone.app.archive.archive$.peek() ?? {});
+    for (const [id, entry] of archived) {
+      if (isTrimCopy(entry, serverByUuid)) continue;
+      findings.lost.push(`${where} archived ${id}: the server would have accepted it`);
+    }
   }
   // One visit per journey and customer.
   const visitKeys = new Map<string, number>();
@@ -169,6 +172,24 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
   for (const [pair, count] of visitKeys) if (count > 1) findings.duplicated.push(`journeyVisits ${pair}: ${count} visits for one journey and customer`);
   checkFolios(server.sales, findings, erased);
   return findings;
+}
+
+const ARCHIVED_KEYS: Readonly<Record<string, BusinessKey>> = { journey: 'journeys', sale: 'sales', sale_product: 'saleProducts' };
+
+type ArchivedRow = { type: string; uuid: string; reason: string; children?: Record<string, readonly { type: string; uuid: string }[]> };
+
+/**
+ * The copy the trims keep of synced rows they remove from the phone: no loss as long as the server
+ * holds the row and every child copied with it. (Whether the phone still owed the server a change
+ * of them is seen by the intent oracle.)
+ */
+function isTrimCopy(entry: ArchivedRow, server: Record<BusinessKey, Map<string, Row>>): boolean {
+  if (entry.reason !== 'reconcile_orphan') return false;
+  const rows = [entry, ...Object.values(entry.children ?? {}).flat()];
+  return rows.every((row) => {
+    const key = ARCHIVED_KEYS[row.type];
+    return key !== undefined && server[key].has(row.uuid);
+  });
 }
 
 const FOLIO_SHAPE = new RegExp(`^${FOLIO_SERIE}(\\d+)-(\\d+)$`);
