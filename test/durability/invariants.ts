@@ -127,6 +127,7 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
 
   // Which written rows must still be on the server, and which server rows were never written, is
   // the intent oracle's (the phone may trim synced rows, and a wipe drops unsent ones).
+  const readWindow = journeysInReadWindow(server.journeys);
   for (const phone of phones) {
     const where = `phone ${phone.index}`;
     for (const key of BUSINESS_KEYS) {
@@ -141,6 +142,9 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
           continue;
         }
         if (!sameValue(local.id, remote.id)) findings.mismatched.push(`${where} ${key} ${uuid}: local id ${String(local.id)}, server id ${String(remote.id)}`);
+        // Another phone's journey the reads no longer bring: the copy read earlier may be behind
+        // the server until the trim takes it away.
+        if (key === 'journeys' && !readWindow.has(uuid) && !phone.written.journeys.includes(uuid)) continue;
         for (const field of check.fields) {
           if (!(field in local) && field !== 'deleted_at') continue;
           if (!sameValue(local[field], remote[field])) {
@@ -172,6 +176,21 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
   for (const [pair, count] of visitKeys) if (count > 1) findings.duplicated.push(`journeyVisits ${pair}: ${count} visits for one journey and customer`);
   checkFolios(server.sales, findings, erased);
   return findings;
+}
+
+/** The journeys a full journeys read brings (the store's `SERVER_JOURNEY_WINDOW`): each seller's newest. */
+const JOURNEY_READ_WINDOW = 10;
+
+function journeysInReadWindow(journeys: readonly Row[]): Set<string> {
+  const bySeller = new Map<unknown, Row[]>();
+  for (const journey of journeys) bySeller.set(journey.seller_id, [...(bySeller.get(journey.seller_id) ?? []), journey]);
+  const inWindow = new Set<string>();
+  for (const rows of bySeller.values()) {
+    const at = (row: Row) => Date.parse(String(row.created_at).replace(' ', 'T'));
+    rows.sort((a, b) => at(b) - at(a));
+    for (const row of rows.slice(0, JOURNEY_READ_WINDOW)) inWindow.add(String(row.uuid));
+  }
+  return inWindow;
 }
 
 const ARCHIVED_KEYS: Readonly<Record<string, BusinessKey>> = { journey: 'journeys', sale: 'sales', sale_product: 'saleProducts' };
