@@ -97,6 +97,24 @@ describe('stale-data trim', () => {
     expect(keys('journeys')).not.toContain('j02');
   });
 
+  test('a visit with a queued change stays and keeps its old journey, also when its journey is already gone', async () => {
+    const seed = twelveJourneys();
+    seed.journeyVisits = byUuid(
+      { uuid: 'v01', id: 301, route_journey_uuid: 'j01', outcome: 'sale' },
+      { uuid: 'v02', id: 302, route_journey_id: 2, outcome: 'sale' },
+      { uuid: 'v-gone', id: 303, route_journey_id: 999, outcome: 'sale' },
+    );
+    const { trim, keys, store$ } = trimmer(seed);
+    for (const uuid of ['v01', 'v-gone']) {
+      (store$.journeyVisits[uuid] as unknown as { outcome: { set(value: string): void } }).outcome.set('no_sale');
+    }
+    await settle();
+    trim();
+    expect(keys('journeys')).toContain('j01');
+    expect(keys('journeys')).not.toContain('j02');
+    expect(keys('journeyVisits')).toEqual(['v01', 'v-gone']);
+  });
+
   test('detached synced sales go with their synced lines; visits of gone journeys go unless unsynced; returns stay', async () => {
     const seed: Seed = {
       journeys: byUuid({ uuid: 'j1', id: 1, created_at: '2025-03-01T00:00:00Z' }),
@@ -125,6 +143,7 @@ describe('stale-data trim', () => {
   test.each([
     ['sales', false],
     ['customerReturnLines', true],
+    ['journeyVisits', true],
   ] as const)('a %s queue holding a key that names no row: no journey is trimmed; detached sale removed: %s', async (malformed, removed) => {
     const seed = twelveJourneys();
     seed.sales.detached = { uuid: 'detached', id: 500, route_journey_id: 999 };

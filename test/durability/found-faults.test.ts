@@ -1,5 +1,5 @@
 import { SEED_40, SEED_410_V6, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
-import { LATE_CREATE_AFTER_CANCEL } from './foundFaults';
+import { LATE_CREATE_AFTER_CANCEL, TRIMMED_QUEUED_VISIT } from './foundFaults';
 import { replaySchedules } from './replaySchedules';
 import type { Schedule } from './schedule';
 
@@ -20,6 +20,8 @@ const FIXED: readonly [string, Schedule][] = [
   // Two phones of one seller: the repair pass met a collision its sale's create had already
   // recovered from and spent a second folio, leaving a gap (about every other run).
   ['seed 50 (sixth generator): one collision, two new folios', SEED_50_V6],
+  // A visit's queued outcome was trimmed with its old journey and never sent after a restart.
+  ['a visit with a queued outcome trimmed with its old journey', TRIMMED_QUEUED_VISIT],
 ];
 
 replaySchedules('schedules that found faults', FIXED, SEED_TIMEOUT_MS);

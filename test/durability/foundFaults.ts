@@ -65,6 +65,28 @@ export const LATE_CREATE_AFTER_CANCEL: Schedule = {
   ],
 };
 
+/**
+ * A visit's new outcome fails to reach the server, then eleven newer journeys push its journey out
+ * of the window and the trim runs: visits were not protected by their queued changes, so the
+ * journey went with the visit, and after a restart the new outcome was never sent.
+ */
+export const TRIMMED_QUEUED_VISIT: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'visit', phone: 0, customer: 'shop', outcome: 'sale' },
+    { op: 'wait', ms: 2500 },
+    { op: 'fault', fault: 'fail', table: 'journey_visits', method: 'PATCH', times: 3, status: 503 },
+    { op: 'visit', phone: 0, customer: 'shop', outcome: 'no_sale' },
+    ...Array.from({ length: 11 }, (): Schedule['steps'] => [
+      { op: 'journey', phone: 0 },
+      { op: 'complete', phone: 0 },
+    ]).flat(),
+    { op: 'upkeep', phone: 0, pass: 'trim' },
+    { op: 'restart', phone: 0 },
+  ],
+};
+
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['a lost answer of a return line create', LOST_RETURN_LINE_ANSWER],
   ['seed 20 (first generator)', SEED_20_RETURN_LINE],
@@ -85,4 +107,6 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // The repair pass met a collision its sale's create had already recovered from, and spent a
   // second folio: a gap in the seller's numbering.
   ['seed 50 (sixth generator): one collision, two new folios', SEED_50_V6],
+  // Found by the eviction episodes with a visit (seeds 68, 120 and 435).
+  ['a visit with a queued outcome trimmed with its old journey', TRIMMED_QUEUED_VISIT],
 ];

@@ -127,6 +127,7 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
 
   // Which written rows must still be on the server, and which server rows were never written, is
   // the intent oracle's (the phone may trim synced rows, and a wipe drops unsent ones).
+  const readWindow = journeysInReadWindow(server.journeys);
   for (const phone of phones) {
     const where = `phone ${phone.index}`;
     for (const key of BUSINESS_KEYS) {
@@ -141,6 +142,9 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
           continue;
         }
         if (!sameValue(local.id, remote.id)) findings.mismatched.push(`${where} ${key} ${uuid}: local id ${String(local.id)}, server id ${String(remote.id)}`);
+        // Another phone's journey the reads no longer bring: the copy read earlier may be behind
+        // the server until the trim takes it away.
+        if (key === 'journeys' && !readWindow.has(uuid) && !phone.written.journeys.includes(uuid)) continue;
         for (const field of check.fields) {
           if (!(field in local) && field !== 'deleted_at') continue;
           if (!sameValue(local[field], remote[field])) {
@@ -157,8 +161,11 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
         }
       }
     }
-    const archived = Object.keys(phone.app.archive.archive$.peek() ?? {});
-    for (const id of archived) findings.lost.push(`${where} archived ${id}: the server would have accepted it`);
+    const archived = Object.entries(phone.app.archive.archive$.peek() ?? {});
+    for (const [id, entry] of archived) {
+      if (isTrimCopy(entry, serverByUuid)) continue;
+      findings.lost.push(`${where} archived ${id}: the server would have accepted it`);
+    }
   }
   // One visit per journey and customer.
   const visitKeys = new Map<string, number>();
@@ -169,6 +176,39 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
   for (const [pair, count] of visitKeys) if (count > 1) findings.duplicated.push(`journeyVisits ${pair}: ${count} visits for one journey and customer`);
   checkFolios(server.sales, findings, erased);
   return findings;
+}
+
+/** The journeys a full journeys read brings (the store's `SERVER_JOURNEY_WINDOW`): each seller's newest. */
+const JOURNEY_READ_WINDOW = 10;
+
+function journeysInReadWindow(journeys: readonly Row[]): Set<string> {
+  const bySeller = new Map<unknown, Row[]>();
+  for (const journey of journeys) bySeller.set(journey.seller_id, [...(bySeller.get(journey.seller_id) ?? []), journey]);
+  const inWindow = new Set<string>();
+  for (const rows of bySeller.values()) {
+    const at = (row: Row) => Date.parse(String(row.created_at).replace(' ', 'T'));
+    rows.sort((a, b) => at(b) - at(a));
+    for (const row of rows.slice(0, JOURNEY_READ_WINDOW)) inWindow.add(String(row.uuid));
+  }
+  return inWindow;
+}
+
+const ARCHIVED_KEYS: Readonly<Record<string, BusinessKey>> = { journey: 'journeys', sale: 'sales', sale_product: 'saleProducts' };
+
+type ArchivedRow = { type: string; uuid: string; reason: string; children?: Record<string, readonly { type: string; uuid: string }[]> };
+
+/**
+ * The copy the trims keep of synced rows they remove from the phone: no loss as long as the server
+ * holds the row and every child copied with it. (Whether the phone still owed the server a change
+ * of them is seen by the intent oracle.)
+ */
+function isTrimCopy(entry: ArchivedRow, server: Record<BusinessKey, Map<string, Row>>): boolean {
+  if (entry.reason !== 'reconcile_orphan') return false;
+  const rows = [entry, ...Object.values(entry.children ?? {}).flat()];
+  return rows.every((row) => {
+    const key = ARCHIVED_KEYS[row.type];
+    return key !== undefined && server[key].has(row.uuid);
+  });
 }
 
 const FOLIO_SHAPE = new RegExp(`^${FOLIO_SERIE}(\\d+)-(\\d+)$`);

@@ -160,3 +160,61 @@ export function checkIntents(log: IntentLog, server: ServerRows, phones: readonl
   }
   return findings;
 }
+
+/**
+ * What one phone wrote and the server does not hold yet must still be on that phone: a trim may
+ * remove a row only once the server holds everything the seller wrote to it (a journey beyond the
+ * window with nothing queued goes, and then the server has it all). Checked mid-run, right after a
+ * trim, from the phone's rows as they were then; rows written before an erase are not checked.
+ */
+export function checkUnsentKept(log: IntentLog, server: ServerRows, phone: number, rows: PhoneRows, when: string): Findings {
+  const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
+  const expected = expectedState(log);
+  const byUuid = indexByUuid(server);
+  const serverId = (key: BusinessKey, uuid: string) => {
+    const row = byUuid[key].get(uuid);
+    return row ? Number(row.id) : undefined;
+  };
+  const gone = (what: string, missing: string) => findings.lost.push(`phone ${phone} ${what}: gone from the phone ${when}, ${missing}`);
+
+  for (const row of expected.rows.values()) {
+    if (row.phone !== phone || row.optional || rows(row.key)[row.uuid]) continue;
+    const stored = byUuid[row.key].get(row.uuid);
+    if (!stored) {
+      gone(`${row.key} ${row.uuid}`, 'never stored');
+      continue;
+    }
+    for (const [field, { intended }] of row.fields) {
+      const ok = 'stamped' in intended ? stored[field] != null : sameValue(intended.value, stored[field]);
+      if (ok) continue;
+      const wanted = 'stamped' in intended ? 'a time' : JSON.stringify(intended.value);
+      gone(`${row.key} ${row.uuid}`, `its ${field} ${wanted} not on the server (it holds ${JSON.stringify(stored[field])})`);
+    }
+  }
+
+  for (const group of expected.lines.values()) {
+    const link = LINE_LINKS[group.key];
+    if (group.phone !== phone || group.optional || rows(link.parentKey)[group.parent]) continue;
+    const parentId = serverId(link.parentKey, group.parent);
+    if (parentId === undefined) continue; // the parent itself is reported
+    const stored = server[group.key].filter((line) => sameValue(line[link.server], parentId) && live(line));
+    const { missing } = compareLines(group.lines, stored.map((line) => asIntent(line, group.key !== 'orderProducts')));
+    for (const text of missing) gone(`${group.key} of ${link.parentKey} ${group.parent}`, `line ${text} not on the server`);
+  }
+
+  for (const visit of expected.visits.values()) {
+    if (visit.phone !== phone || visit.optional) continue;
+    const journeyId = serverId('journeys', visit.journey);
+    const held = Object.values(rows('journeyVisits')).some(
+      (row) =>
+        (row.route_journey_uuid === visit.journey || (journeyId !== undefined && sameValue(row.route_journey_id, journeyId))) &&
+        (row.customer_uuid === visit.customerUuid || sameValue(row.customer_id, visit.customerId)),
+    );
+    if (held) continue;
+    const stored = journeyId === undefined ? [] : server.journeyVisits.filter((row) => sameValue(row.route_journey_id, journeyId) && sameValue(row.customer_id, visit.customerId));
+    const what = `visit of journey ${visit.journey}, customer ${visit.customerId}`;
+    if (stored.length === 0) gone(what, 'never stored');
+    else if (!stored.some((row) => row.outcome === visit.outcome)) gone(what, `its outcome ${visit.outcome} not on the server (it holds ${String(stored[0]!.outcome)})`);
+  }
+  return findings;
+}

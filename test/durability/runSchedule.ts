@@ -3,7 +3,7 @@ import { createTestTenant, type TenantUser, type TestTenant } from '@/test/backe
 
 import { checkInvariants, readServerRows, type Findings } from './invariants';
 import { IntentLog, STAMPED } from './intentLog';
-import { checkIntents } from './oracle';
+import { checkIntents, checkUnsentKept } from './oracle';
 import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
 import { UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step, type UpkeepPass } from './schedule';
 
@@ -84,6 +84,12 @@ function liveSales(phone: Phone, keep: (sale: LocalRow) => boolean): string[] {
   });
 }
 
+/** The candidate a step's pick names; a negative pick counts from the newest (-1: the newest). */
+function pickOf<T>(candidates: readonly T[], pick: number): T | undefined {
+  const count = candidates.length;
+  return count === 0 ? undefined : candidates[((pick % count) + count) % count];
+}
+
 function applyWrite(phone: Phone, step: Step, returned: Set<string>, log: IntentLog): void {
   const { tenant } = phone;
   const { actions } = phone.app;
@@ -115,7 +121,7 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>, log: Intent
     case 'cancelSale': {
       const candidates = liveSales(phone, (sale) => sale.payment_status !== 'cancelled' && sale.payment_status !== 'absent');
       if (candidates.length === 0) return;
-      const uuid = candidates[step.pick % candidates.length]!;
+      const uuid = pickOf(candidates, step.pick)!;
       if (actions.cancelSale(uuid, 'error_captura', null)) {
         log.set(phone.index, 'sales', uuid, { payment_status: 'cancelled', cancel_reason: 'error_captura', cancel_note: null });
       }
@@ -200,7 +206,7 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>, log: Intent
 
 function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>, log: IntentLog): void {
   const { actions } = phone.app;
-  const choose = (candidates: string[]) => (candidates.length === 0 ? undefined : candidates[step.pick % candidates.length]);
+  const choose = (candidates: string[]) => (candidates.length === 0 ? undefined : pickOf(candidates, step.pick));
   switch (step.what) {
     case 'print': {
       const uuid = choose(liveSales(phone, (sale) => sale.payment_status !== 'absent'));
@@ -393,6 +399,18 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
   }
 }
 
+/**
+ * Right after a trim: everything the phone wrote that the server does not hold yet must still be
+ * on the phone. The phone's rows are taken at once, before the server is read, so a change sent
+ * in between can only make the server hold more.
+ */
+async function checkAfterTrim(tenant: TestTenant, phone: Phone, log: IntentLog, index: number, into: Findings): Promise<void> {
+  const held = Object.fromEntries(BUSINESS_KEYS.map((key) => [key, { ...phone.rows(key) }])) as Record<BusinessKey, Record<string, Record<string, unknown>>>;
+  const server = await readServerRows(tenant);
+  const found = checkUnsentKept(log, server, phone.index, (key) => held[key], `after the trim at step ${index}`);
+  for (const kind of ['lost', 'duplicated', 'mismatched'] as const) into[kind].push(...found[kind]);
+}
+
 /** The phone was erased: what it had not sent is gone, and the seller starts a new journey. */
 function forgetWork(phone: Phone, log: IntentLog): void {
   log.erase(phone.index);
@@ -453,8 +471,10 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
   const log = new IntentLog();
   try {
     for (const phone of phones) await phone.start();
+    const kept: Findings = { lost: [], duplicated: [], mismatched: [] };
     for (const [index, step] of schedule.steps.entries()) {
       await applyStep(tenant, phones, step, returned, log);
+      if (step.op === 'upkeep' && step.pass === 'trim') await checkAfterTrim(tenant, phones[step.phone % phones.length]!, log, index, kept);
       const next = schedule.steps[index + 1];
       // The app dying right after the write: no breath, or only the few ms the step asks for.
       if (next?.op === 'restart' && next.soon !== undefined) {
@@ -482,7 +502,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const erased = schedule.steps.some((step) => step.op === 'wipe' || step.op === 'switchUser');
     const findings = checkInvariants(tenant, phones, server, erased);
     const intents = checkIntents(log, server, phones.map((phone) => (key: BusinessKey) => phone.rows(key)));
-    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind]);
+    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind], ...kept[kind]);
     const stored = new Set(Object.values(server).flatMap((rows) => rows.map((row) => String(row.uuid))));
     const ours = new Set([...stored, ...log.entries.flatMap((entry) => ('uuid' in entry ? [entry.uuid] : [])), ...phones.flatMap((phone) => phone.everyUuid())]);
     findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));

@@ -239,6 +239,7 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   const length = long ? prng.between(45, 60) : prng.between(options.minSteps ?? 12, options.maxSteps ?? 28);
   const steps: Step[] = [];
   while (steps.length < length) steps.push(...nextSteps(prng, phones, long));
+  insertEvictionEpisode(seed, phones, steps);
   const renewed = withRenewals(seed, steps);
   return sameSeller ? { seed, phones, sameSeller, steps: renewed } : { seed, phones, steps: renewed };
 }
@@ -260,6 +261,124 @@ function withRenewals(seed: number, steps: readonly Step[]): Step[] {
   }
   for (const renewal of due) out.push({ op: 'renew', phone: renewal.phone });
   return out;
+}
+
+/**
+ * Eviction episodes, in a share of the seeds: a synced row gets a change that stays queued (the
+ * phone offline, or its update failing or refused), then more journeys than the server's window
+ * push that row's journey out of it, and a trim runs. Whatever the phone still owes the server
+ * must stay on it. Drawn from a stream of their own and only inserted, so a seed without an
+ * episode has exactly the steps it had before episodes existed.
+ */
+export type EvictionEpisodeKind = 'saleEdit' | 'complete' | 'visit' | 'sweep';
+
+/** More journeys than the window the server read brings (10), each started and completed. */
+export const EPISODE_JOURNEYS = 11;
+
+/** A pick that counts from the newest candidate: the row the episode just wrote. */
+export const NEWEST = -1;
+
+const EPISODE_SHARE = 0.12;
+
+function episodePrng(seed: number): Prng {
+  return createPrng(seed * 7919 + 17);
+}
+
+/** Keeps the change queued: the phone goes offline, or the update meets failures or refusals. */
+function holdSteps(prng: Prng, phone: number, table: FaultTable, refusable: boolean): Step[] {
+  const roll = prng.next();
+  if (roll < 0.5) return [{ op: 'offline', phone }];
+  if (roll < 0.75 && refusable) return [{ op: 'fault', fault: 'refuse', table, method: 'PATCH', times: 3, refusal: prng.pick(['check', 'fk', 'notnull'] as const) }];
+  return [{ op: 'fault', fault: 'fail', table, method: 'PATCH', times: 3, status: prng.pick([500, 502, 503]) }];
+}
+
+function windowOfJourneys(phone: number): Step[] {
+  const steps: Step[] = [];
+  for (let i = 0; i < EPISODE_JOURNEYS; i++) steps.push({ op: 'journey', phone }, { op: 'complete', phone });
+  return steps;
+}
+
+export function evictionEpisode(prng: Prng, phones: number, kind: EvictionEpisodeKind): Step[] {
+  const phone = prng.int(phones);
+  const customer = prng.pick(['shop', 'grocer'] as const);
+  const lines: SaleLineStep[] = [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) }];
+  // The row is written and synced first: only a synced row is a candidate for the trims.
+  const steps: Step[] = [
+    { op: 'online', phone },
+    { op: 'foreground', phone },
+  ];
+  const synced: Step = { op: 'wait', ms: 2500 };
+  if (kind === 'sweep') {
+    // A sales read still on its way when the trim removes the sale's journey brings the sale back
+    // without its journey; the seller then edits it offline and the stale-sales sweep runs.
+    steps.push(
+      { op: 'sale', phone, customer, payment: 'pending', lines },
+      synced,
+      { op: 'restart', phone },
+      ...windowOfJourneys(phone),
+      { op: 'wait', ms: 1500 },
+      { op: 'fault', fault: 'delay', table: 'route_journey_sales', method: 'GET', times: 1, ms: 2000 },
+      { op: 'restart', phone },
+      { op: 'wait', ms: 300 },
+      { op: 'upkeep', phone, pass: 'trim' },
+      { op: 'wait', ms: 2200 },
+      { op: 'offline', phone },
+      { op: 'edit', phone, what: prng.pick(['location', 'print'] as const), pick: NEWEST },
+    );
+  } else if (kind === 'visit') {
+    const outcomes = ['sale', 'no_sale', 'absent'] as const;
+    const first = prng.pick(outcomes);
+    const second = prng.pick(outcomes.filter((outcome) => outcome !== first));
+    steps.push(
+      { op: 'visit', phone, customer, outcome: first },
+      synced,
+      ...holdSteps(prng, phone, 'journey_visits', true),
+      { op: 'visit', phone, customer, outcome: second },
+      ...windowOfJourneys(phone),
+    );
+  } else if (kind === 'complete') {
+    steps.push(
+      { op: 'sale', phone, customer, payment: prng.pick(['paid', 'pending'] as const), lines },
+      synced,
+      ...holdSteps(prng, phone, 'route_journeys', false),
+      { op: 'complete', phone },
+      ...windowOfJourneys(phone),
+    );
+  } else {
+    const edit: Step = prng.pick<Step>([
+      { op: 'edit', phone, what: 'paySale', pick: NEWEST },
+      { op: 'edit', phone, what: 'print', pick: NEWEST },
+      { op: 'edit', phone, what: 'location', pick: NEWEST },
+      { op: 'cancelSale', phone, pick: NEWEST },
+    ]);
+    steps.push(
+      { op: 'sale', phone, customer, payment: 'pending', lines },
+      synced,
+      ...holdSteps(prng, phone, 'route_journey_sales', true),
+      edit,
+      ...windowOfJourneys(phone),
+    );
+  }
+  steps.push({ op: 'upkeep', phone, pass: 'trim' });
+  // The app dying with the change still queued: what it sends next comes from the stored rows.
+  if (prng.chance(0.5)) steps.push({ op: 'restart', phone });
+  if (prng.chance(0.8)) steps.push({ op: 'online', phone });
+  return steps;
+}
+
+/** Inserts an episode into a share of the seeds, never between a fault and the write it is armed for, nor before a restart that follows a write. */
+function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): void {
+  const prng = episodePrng(seed);
+  if (!prng.chance(EPISODE_SHARE)) return;
+  const kind = prng.pick<EvictionEpisodeKind>(['saleEdit', 'saleEdit', 'complete', 'visit', 'sweep']);
+  const places: number[] = [];
+  for (let at = 0; at <= steps.length; at++) {
+    const before = steps[at - 1];
+    const after = steps[at];
+    if (before?.op === 'fault' || (after?.op === 'restart' && after.soon !== undefined)) continue;
+    places.push(at);
+  }
+  steps.splice(prng.pick(places), 0, ...evictionEpisode(prng, phones, kind));
 }
 
 /** One step a line, ready to paste into a fixed test. */
