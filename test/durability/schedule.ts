@@ -241,6 +241,7 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   while (steps.length < length) steps.push(...nextSteps(prng, phones, long));
   insertEvictionEpisode(seed, phones, steps);
   const renewed = withRenewals(seed, steps);
+  insertEpisode(renewed, createPrng((seed ^ 0x4e9a1) + 104_729), phones, repairRace);
   return sameSeller ? { seed, phones, sameSeller, steps: renewed } : { seed, phones, steps: renewed };
 }
 
@@ -371,6 +372,21 @@ function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): voi
   const prng = episodePrng(seed);
   if (!prng.chance(EPISODE_SHARE)) return;
   const kind = prng.pick<EvictionEpisodeKind>(['saleEdit', 'saleEdit', 'complete', 'visit', 'sweep']);
+  steps.splice(prng.pick(episodePlaces(steps)), 0, ...evictionEpisode(prng, phones, kind));
+}
+
+/**
+ * A rare episode at a random boundary, never between a fault and the write it is armed for nor
+ * before a restart that follows its write closely. Drawn from a stream of its own and only
+ * inserted, so a seed that gets none keeps exactly the steps it had.
+ */
+function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number) => Step[]): void {
+  if (!prng.chance(0.08)) return;
+  steps.splice(prng.pick(episodePlaces(steps)), 0, ...episode(prng.int(phones)));
+}
+
+/** Where an episode may go: never between a fault and the write it is armed for, nor before a restart that follows a write closely. */
+function episodePlaces(steps: readonly Step[]): number[] {
   const places: number[] = [];
   for (let at = 0; at <= steps.length; at++) {
     const before = steps[at - 1];
@@ -378,7 +394,28 @@ function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): voi
     if (before?.op === 'fault' || (after?.op === 'restart' && after.soon !== undefined)) continue;
     places.push(at);
   }
-  steps.splice(prng.pick(places), 0, ...evictionEpisode(prng, phones, kind));
+  return places;
+}
+
+/**
+ * A repair pass that probes a sale's journey while the sale's own create lands and the seller
+ * cancels it: what the pass sends after the probe must be the sale as it is then, not as it was
+ * when the pass began.
+ */
+function repairRace(phone: number): Step[] {
+  return [
+    { op: 'online', phone },
+    { op: 'foreground', phone },
+    { op: 'wait', ms: 1500 },
+    { op: 'fault', fault: 'delay', table: 'route_journey_sales', method: 'POST', times: 1, ms: 600 },
+    { op: 'sale', phone, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 2 }] },
+    // The probe (the completion push may read journeys first).
+    { op: 'fault', fault: 'delay', table: 'route_journeys', method: 'GET', times: 2, ms: 1500 },
+    { op: 'upkeep', phone, pass: 'repair' },
+    // 839 is one less than a multiple of every count up to 8: the sale just written is the one cancelled.
+    { op: 'cancelSale', phone, pick: 839 },
+    { op: 'wait', ms: 3000 },
+  ];
 }
 
 /** One step a line, ready to paste into a fixed test. */
