@@ -87,16 +87,11 @@ export const TRIMMED_QUEUED_VISIT: Schedule = {
   ],
 };
 
-export const FOUND_FAULTS: readonly [string, Schedule][] = [
-  ['a lost answer of a return line create', LOST_RETURN_LINE_ANSWER],
-  ['seed 20 (first generator)', SEED_20_RETURN_LINE],
-  // Seeds of the first intent-less generator that found the same fault (of 500: 4, 42, 258, 280,
-  // 307, 349, 358, 364, 407, 433); two are replayed here.
-  ['seed 4 (second generator)', SEED_4],
-  ['seed 42 (second generator)', SEED_42],
+/** The schedules whose faults were fixed at their cause: replayed in every `npm test` too. */
+export const FIXED_FAULTS: readonly [string, Schedule][] = [
+  ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
   // A journey's load changed while its create was in flight stayed queued until the next restart.
   ['seed 40 (second generator)', SEED_40],
-  ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
   ['seed 60 (third generator): a cancel refused for good', SEED_60_V3],
   ['seed 51 (third generator): a visit refused for good', SEED_51_V3],
   ['seed 458 (fifth generator): a stale folio sent after a newer one', SEED_458_V5],
@@ -109,4 +104,14 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['seed 50 (sixth generator): one collision, two new folios', SEED_50_V6],
   // Found by the eviction episodes with a visit (seeds 68, 120 and 435).
   ['a visit with a queued outcome trimmed with its old journey', TRIMMED_QUEUED_VISIT],
+];
+
+export const FOUND_FAULTS: readonly [string, Schedule][] = [
+  ['a lost answer of a return line create', LOST_RETURN_LINE_ANSWER],
+  ['seed 20 (first generator)', SEED_20_RETURN_LINE],
+  // Seeds of the first intent-less generator that found the same fault (of 500: 4, 42, 258, 280,
+  // 307, 349, 358, 364, 407, 433); two are replayed here.
+  ['seed 4 (second generator)', SEED_4],
+  ['seed 42 (second generator)', SEED_42],
+  ...FIXED_FAULTS,
 ];

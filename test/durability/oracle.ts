@@ -54,14 +54,19 @@ function compareLines(wanted: readonly LineIntent[], found: readonly LineIntent[
 
 const live = (row: Record<string, unknown>) => row.deleted_at == null;
 
+/** The server id of a row the server holds; undefined when it holds none. */
+function serverIdIn(byUuid: ReturnType<typeof indexByUuid>) {
+  return (key: BusinessKey, uuid: string): number | undefined => {
+    const row = byUuid[key].get(uuid);
+    return row ? Number(row.id) : undefined;
+  };
+}
+
 export function checkIntents(log: IntentLog, server: ServerRows, phones: readonly PhoneRows[]): Findings {
   const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
   const expected = expectedState(log);
   const byUuid = indexByUuid(server);
-  const serverId = (key: BusinessKey, uuid: string) => {
-    const row = byUuid[key].get(uuid);
-    return row ? Number(row.id) : undefined;
-  };
+  const serverId = serverIdIn(byUuid);
 
   const checkFields = (row: ExpectedRow, held: Record<string, unknown>, where: string) => {
     for (const [field, { intended, byEdit }] of row.fields) {
@@ -171,10 +176,7 @@ export function checkUnsentKept(log: IntentLog, server: ServerRows, phone: numbe
   const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
   const expected = expectedState(log);
   const byUuid = indexByUuid(server);
-  const serverId = (key: BusinessKey, uuid: string) => {
-    const row = byUuid[key].get(uuid);
-    return row ? Number(row.id) : undefined;
-  };
+  const serverId = serverIdIn(byUuid);
   const gone = (what: string, missing: string) => findings.lost.push(`phone ${phone} ${what}: gone from the phone ${when}, ${missing}`);
 
   for (const row of expected.rows.values()) {
