@@ -2,7 +2,7 @@ import { hasServerId } from '@/lib/model/links';
 import { isReconcileScanTrustworthy, pickLocalDeletedOnServer } from '@/lib/store/syncErrorRules';
 
 import type { RowEntries } from './salesEvictionIndex';
-import { fetchRemoteUuidsForLocal, isUuidText, type RequestExecutor, type ScanClient } from './serverScans';
+import { fetchRemoteUuidsForLocal, isUuidText, syncedUuidsOf, type RequestExecutor, type ScanClient } from './serverScans';
 
 // The reconcile of journeys, sales and sale lines against the server. It runs only once the
 // phone has nothing of theirs left to push, and it deletes only journeys: a sale or line the
@@ -99,10 +99,6 @@ function field(row: object, name: string): unknown {
   return (row as Record<string, unknown>)[name];
 }
 
-function countWithId(entries: RowEntries): number {
-  return entries.filter(([, row]) => hasServerId(field(row, 'id'))).length;
-}
-
 async function flushWithin(deps: BusinessReconcileDeps): Promise<void> {
   let cancel: () => void = () => {};
   const timedOut = new Promise<'timeout'>((resolve) => {
@@ -143,6 +139,9 @@ export async function reconcileBusinessTablesWith(deps: BusinessReconcileDeps): 
   const journeysBefore = deps.getLocalJourneys();
   const salesBefore = deps.getLocalSales();
   const linesBefore = deps.getLocalSaleProducts();
+  const journeysSyncedBefore = syncedUuidsOf(journeysBefore);
+  const salesSyncedBefore = syncedUuidsOf(salesBefore).size;
+  const linesSyncedBefore = syncedUuidsOf(linesBefore).size;
   const [journeysFound, salesFound, linesFound] = await Promise.all([
     lookUp(deps, 'journeys', journeysBefore),
     lookUp(deps, 'sales', salesBefore),
@@ -153,16 +152,16 @@ export async function reconcileBusinessTablesWith(deps: BusinessReconcileDeps): 
   const journeys = new Map<string, object>(deps.getLocalJourneys().map(([uuid, row]) => [uuid, row]));
   const sales = deps.getLocalSales();
   const lines = deps.getLocalSaleProducts();
-  const absentLines = absentUuids(lines, linesFound, isReconcileScanTrustworthy(linesFound.size, countWithId(linesBefore)));
-  const absentSales = absentUuids(sales, salesFound, isReconcileScanTrustworthy(salesFound.size, countWithId(salesBefore)));
+  const absentLines = absentUuids(lines, linesFound, isReconcileScanTrustworthy(linesFound.size, linesSyncedBefore));
+  const absentSales = absentUuids(sales, salesFound, isReconcileScanTrustworthy(salesFound.size, salesSyncedBefore));
 
   const journeyUuids: string[] = [];
-  if (isReconcileScanTrustworthy(journeysFound.size, countWithId(journeysBefore))) {
+  if (isReconcileScanTrustworthy(journeysFound.size, journeysSyncedBefore.size)) {
     // Only journeys that already had their id when the look-ups were built are judged: one whose
     // create landed after its chunk was answered gets its id from the echo, and the server's
     // answer says nothing about it. A journey under a key that is no uuid was never looked up.
     const lookedUp = journeysBefore
-      .filter(([uuid, before]) => isUuidText(uuid) && hasServerId(field(before, 'id')) && journeys.has(uuid))
+      .filter(([uuid]) => isUuidText(uuid) && journeysSyncedBefore.has(uuid) && journeys.has(uuid))
       .map(([uuid]) => [uuid, journeys.get(uuid)!] as const);
     for (const uuid of pickLocalDeletedOnServer(lookedUp, journeysFound)) {
       const journeyId = field(journeys.get(uuid)!, 'id');

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { onChangeRemote } from '@legendapp/state/sync';
+
 import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { journeyRow, pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
@@ -166,10 +168,16 @@ describe('business-table reconcile', () => {
     errors.mockRestore();
   });
 
-  test('a journey made during the settle delay whose create lands after its look-up was answered stays', async () => {
+  // The store's own echo writes the id into the row object the pass listed before its look-ups;
+  // a replaced row is the other shape an answer can take. Another synced journey the server holds
+  // keeps the look-up trustworthy, so only the judging of the new journey decides.
+  test.each(['replaces the row', 'writes the id into the row'])(
+    'a journey made during the settle delay whose create lands after its look-up was answered stays (the echo %s)',
+    async (echo) => {
     const fresh = journeyRow(tenant) as Row;
+    const live = await pushJourney(tenant);
     let landed = false;
-    const test = makeUpkeepTestStore({});
+    const test = makeUpkeepTestStore({ journeys: byUuid(live) });
     const limiter = makeTestLimiter(2);
     const passes = makeReconcilePasses({
       store$: test.store$,
@@ -181,7 +189,8 @@ describe('business-table reconcile', () => {
           landed = true;
           const server = await pushJourney(tenant, { uuid: fresh.uuid });
           test.releasePushes();
-          test.seedRows('journeys', { [fresh.uuid]: { ...fresh, id: server.id } });
+          if (echo === 'replaces the row') test.seedRows('journeys', { [fresh.uuid]: { ...fresh, id: server.id } });
+          else onChangeRemote(() => test.store$.journeys[fresh.uuid]!.id!.set(server.id));
         }
         return answer;
       },
@@ -195,10 +204,11 @@ describe('business-table reconcile', () => {
 
     await expect(passes.reconcileBusinessTables()).resolves.toEqual({ journeys: 0, sales: 0, saleProducts: 0 });
     expect(landed).toBe(true);
-    expect(test.keys('journeys')).toEqual([fresh.uuid]);
+    expect(test.keys('journeys').sort()).toEqual([live.uuid, fresh.uuid].sort());
     expect(test.store$.journeys[fresh.uuid]!.id!.peek()).toEqual(expect.any(Number));
     expect(archived()).toEqual([]);
-  });
+    },
+  );
 
   test.each([
     [{ journeys: 0, sales: 0, saleProducts: 0 }, 'ninguno'],
@@ -267,7 +277,9 @@ describe('customer reconcile', () => {
     await expectNothingPushed(pushes);
   });
 
-  test('a phone-made customer whose push lands after the scan passed it stays', async () => {
+  test.each(['replaces the row', 'writes the id into the row'])(
+    'a phone-made customer whose push lands after the scan passed it stays (the echo %s)',
+    async (echo) => {
     const made = { uuid: randomUUID(), name: 'Abarrotes Nuevo' };
     const gone = { uuid: randomUUID(), id: fakeId(), name: 'Cerrado' };
     let landed = false;
@@ -285,7 +297,9 @@ describe('customer reconcile', () => {
           const { data, error } = await tenant.client.from('customers').insert(made).select('id').single();
           if (error) throw new Error(error.message);
           test.releasePushes();
-          test.seedRows('customers', { [made.uuid]: { ...made, id: (data as { id: number }).id } });
+          const id = (data as { id: number }).id;
+          if (echo === 'replaces the row') test.seedRows('customers', { [made.uuid]: { ...made, id } });
+          else onChangeRemote(() => test.store$.customers[made.uuid]!.id!.set(id));
         }
         return answer;
       },
@@ -297,7 +311,8 @@ describe('customer reconcile', () => {
     expect(landed).toBe(true);
     expect(test.keys('customers').sort()).toEqual([tenant.customers.shop.uuid, made.uuid].sort());
     expect(archived().map((entry) => entry.uuid)).toEqual([gone.uuid]);
-  });
+    },
+  );
 
   test('an empty answer while the phone holds synced customers aborts', async () => {
     const { passes, keys } = setUp({ customers: byUuid({ uuid: randomUUID(), id: fakeId(), name: 'Tienda' }) });
@@ -353,7 +368,9 @@ describe('journeys of vanished routes', () => {
     expect(keys('sales')).toEqual([sale.uuid]);
   });
 
-  test('a journey of the route whose create lands after the scan passed it stays', async () => {
+  test.each(['replaces the row', 'writes the id into the row'])(
+    'a journey of the route whose create lands after the scan passed it stays (the echo %s)',
+    async (echo) => {
     const live = await pushJourney(tenant);
     const fresh = journeyRow(tenant, { route_id: north() }) as Row;
     let landed = false;
@@ -369,7 +386,8 @@ describe('journeys of vanished routes', () => {
           landed = true;
           const server = await pushJourney(tenant, { uuid: fresh.uuid });
           test.releasePushes();
-          test.seedRows('journeys', { [fresh.uuid]: { ...fresh, id: server.id } });
+          if (echo === 'replaces the row') test.seedRows('journeys', { [fresh.uuid]: { ...fresh, id: server.id } });
+          else onChangeRemote(() => test.store$.journeys[fresh.uuid]!.id!.set(server.id));
         }
         return answer;
       },
@@ -381,7 +399,8 @@ describe('journeys of vanished routes', () => {
     expect(landed).toBe(true);
     expect(test.keys('journeys').sort()).toEqual([live.uuid, fresh.uuid].sort());
     expect(archived()).toEqual([]);
-  });
+    },
+  );
 
   test('an empty answer aborts only when the vanished route has a synced journey on the phone', async () => {
     const { passes } = setUp({ journeys: byUuid({ uuid: randomUUID(), id: fakeId(), route_id: south() }) });

@@ -2,7 +2,7 @@ import { hasServerId } from '@/lib/model/links';
 import { assertSafeToReconcile, pickLocalDeletedOnServer } from '@/lib/store/syncErrorRules';
 
 import type { RowEntries } from './salesEvictionIndex';
-import { paginateRemoteUuids, type RequestExecutor, type ScanClient } from './serverScans';
+import { paginateRemoteUuids, syncedUuidsOf, type RequestExecutor, type ScanClient } from './serverScans';
 
 // Reconciles driven by a complete scan of a table: customers, and the journeys of routes that
 // vanished from the seller's route list. A failed scan or an empty answer while the phone holds
@@ -29,12 +29,11 @@ async function scan(client: ScanClient, table: string, executor: RequestExecutor
 const withId = (entries: RowEntries): RowEntries => entries.filter(([, row]) => hasServerId((row as { id?: unknown }).id));
 
 /**
- * The rows to judge against a scan: those that already had their id before the scan began, as
- * they are now. A row whose push lands after its part of the table was scanned gets its id from
- * the echo, and the scan's answer says nothing about it.
+ * The rows to judge against a scan: those synced before it began, as they are now. A row whose
+ * push lands after its part of the table was scanned gets its id from the echo, and the scan's
+ * answer says nothing about it.
  */
-function syncedBeforeScan(before: RowEntries, now: RowEntries): RowEntries {
-  const synced = new Set(withId(before).map(([uuid]) => uuid));
+function syncedBeforeScan(synced: ReadonlySet<string>, now: RowEntries): RowEntries {
   return now.filter(([uuid]) => synced.has(uuid));
 }
 
@@ -45,7 +44,7 @@ export async function reconcileCustomersWith(
   deleteLocal: (uuids: string[]) => void,
   options: { requestExecutor?: RequestExecutor } = {},
 ): Promise<number> {
-  const before = listLocal();
+  const before = syncedUuidsOf(listLocal());
   const remote = await scan(client, 'customers', options.requestExecutor, 'Error al consultar clientes remotos');
   const local = syncedBeforeScan(before, listLocal());
   assertSafeToReconcile(remote.size, withId(local).length, CUSTOMER_SAFETY_MESSAGE);
@@ -68,7 +67,7 @@ export async function reconcileJourneysWith(
   onGone: (uuids: string[]) => void,
   options: JourneyReconcileOptions = {},
 ): Promise<number> {
-  const before = listLocal();
+  const before = syncedUuidsOf(listLocal());
   const remote = await scan(client, 'route_journeys', options.requestExecutor, 'Error al consultar recorridos remotos');
   const { routeIds } = options;
   const scope = syncedBeforeScan(before, listLocal()).filter(([, row]) => {

@@ -1,5 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { hasServerId } from '@/lib/model/links';
+
+import type { RowEntries } from './salesEvictionIndex';
+
 // What the server holds, by uuid: complete scans of a table and look-ups of given uuids. The
 // reconcile passes decide from these answers what the server no longer has, so a scan must never
 // miss a row the server still holds. Every request runs through the caller's executor (the
@@ -70,6 +74,15 @@ const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
  * Whether a store key can name a server row at all. Keys such as "null" or "undefined" cannot,
  * and sending one would make the server refuse the whole look-up.
  */
+/**
+ * The uuids of the rows that have their server id now. The entries are the store's own row
+ * objects, and an echo writes its id into them in place: what was synced before a scan or look-up
+ * must be read before it runs, not from the same entries afterwards.
+ */
+export function syncedUuidsOf(entries: RowEntries): Set<string> {
+  return new Set(entries.filter(([, row]) => hasServerId((row as { id?: unknown }).id)).map(([uuid]) => uuid));
+}
+
 export function isUuidText(key: string): boolean {
   return UUID_TEXT.test(key);
 }

@@ -242,6 +242,7 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   insertEvictionEpisode(seed, phones, steps);
   const renewed = withRenewals(seed, steps);
   insertEpisode(renewed, createPrng((seed ^ 0x4e9a1) + 104_729), phones, repairRace);
+  insertEpisode(renewed, createPrng((seed ^ 0x7c3d5) + 130_363), phones, reconcileRace);
   return sameSeller ? { seed, phones, sameSeller, steps: renewed } : { seed, phones, steps: renewed };
 }
 
@@ -414,6 +415,27 @@ function repairRace(phone: number): Step[] {
     { op: 'upkeep', phone, pass: 'repair' },
     // 839 is one less than a multiple of every count up to 8: the sale just written is the one cancelled.
     { op: 'cancelSale', phone, pick: 839 },
+    { op: 'wait', ms: 3000 },
+  ];
+}
+
+/**
+ * A reconcile whose look-ups run while a new journey's create is held: the journey gets its id
+ * from the echo while the look-ups are answered, and the server's answer says nothing about it.
+ */
+function reconcileRace(phone: number): Step[] {
+  return [
+    { op: 'online', phone },
+    { op: 'foreground', phone },
+    // Nothing left to push, so the sweeps start at once rather than after a drain.
+    { op: 'wait', ms: 2000 },
+    { op: 'upkeep', phone, pass: 'reconcile' },
+    // The sweeps wait 2 s for the resync they ask for, then take their snapshot and look up.
+    { op: 'wait', ms: 1500 },
+    { op: 'fault', fault: 'delay', table: 'route_journey_sales_products', method: 'GET', times: 1, ms: 2000 },
+    { op: 'fault', fault: 'delay', table: 'route_journeys', method: 'POST', times: 1, ms: 1000 },
+    { op: 'journey', phone },
+    // Nothing written on the journey before it is judged: a sale of it would protect it.
     { op: 'wait', ms: 3000 },
   ];
 }
