@@ -17,6 +17,7 @@ export type Intent =
   | { kind: 'set'; phone: number; key: BusinessKey; uuid: string; fields: Record<string, Intended> }
   | { kind: 'lines'; phone: number; key: LineKey; parent: string; lines: LineIntent[] }
   | { kind: 'visit'; phone: number; journey: string; customerUuid: string; customerId: number; outcome: string }
+  | { kind: 'customer'; phone: number; uuid: string; name: string }
   /** Everything this phone had not sent yet may be gone: the seller erased the phone. */
   | { kind: 'erase'; phone: number };
 
@@ -39,6 +40,15 @@ export class IntentLog {
 
   visit(phone: number, journey: string, customerUuid: string, customerId: number, outcome: string): void {
     this.entries.push({ kind: 'visit', phone, journey, customerUuid, customerId, outcome });
+  }
+
+  customer(phone: number, uuid: string, name: string): void {
+    this.entries.push({ kind: 'customer', phone, uuid, name });
+  }
+
+  /** How many customers the sellers added. */
+  customerCount(): number {
+    return this.entries.filter((entry) => entry.kind === 'customer').length;
   }
 
   /** A field as the row's create set it. */
@@ -70,13 +80,15 @@ export type ExpectedState = {
   lines: Map<string, { phone: number; key: LineKey; parent: string; lines: LineIntent[]; optional: boolean }>;
   /** By journey uuid and customer: the last outcome recorded. */
   visits: Map<string, { phone: number; journey: string; customerUuid: string; customerId: number; outcome: string; optional: boolean }>;
+  /** By uuid: the customers the sellers added. */
+  customers: Map<string, { phone: number; uuid: string; name: string; optional: boolean }>;
 };
 
 export const rowId = (key: BusinessKey, uuid: string) => `${key}/${uuid}`;
 
 /** What must exist at the end, replaying the log. */
 export function expectedState(log: IntentLog): ExpectedState {
-  const state: ExpectedState = { rows: new Map(), lines: new Map(), visits: new Map() };
+  const state: ExpectedState = { rows: new Map(), lines: new Map(), visits: new Map(), customers: new Map() };
   for (const entry of log.entries) {
     switch (entry.kind) {
       case 'create': {
@@ -106,6 +118,9 @@ export function expectedState(log: IntentLog): ExpectedState {
           optional: false,
         });
         break;
+      case 'customer':
+        state.customers.set(entry.uuid, { phone: entry.phone, uuid: entry.uuid, name: entry.name, optional: false });
+        break;
       case 'erase':
         // What had reached the server stays there, what had not is gone; which is which the log
         // cannot tell, so nothing written before is checked unless a later intent names it again.
@@ -114,7 +129,7 @@ export function expectedState(log: IntentLog): ExpectedState {
           row.optional = true;
           row.fields.clear();
         }
-        for (const group of [state.lines, state.visits] as Map<string, { phone: number; optional: boolean }>[]) {
+        for (const group of [state.lines, state.visits, state.customers] as Map<string, { phone: number; optional: boolean }>[]) {
           for (const item of group.values()) if (item.phone === entry.phone) item.optional = true;
         }
         break;

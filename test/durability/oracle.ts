@@ -220,3 +220,37 @@ export function checkUnsentKept(log: IntentLog, server: ServerRows, phone: numbe
   }
   return findings;
 }
+
+/**
+ * Every customer a seller added is on the server once, under its name, and on the phone that added
+ * it with the server's id; the server holds no other customer than the tenant's own.
+ */
+export function checkCustomers(
+  log: IntentLog,
+  server: readonly Row[],
+  fixtures: ReadonlySet<string>,
+  phones: readonly (() => Record<string, Record<string, unknown>>)[],
+): Findings {
+  const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
+  const { customers } = expectedState(log);
+  const byUuid = new Map<string, Row[]>();
+  for (const row of server) byUuid.set(String(row.uuid), [...(byUuid.get(String(row.uuid)) ?? []), row]);
+  for (const customer of customers.values()) {
+    const stored = byUuid.get(customer.uuid) ?? [];
+    const where = `customer ${customer.uuid}`;
+    if (stored.length > 1) findings.duplicated.push(`server ${where}: stored ${stored.length} times`);
+    if (customer.optional) continue;
+    if (stored.length === 0) {
+      findings.lost.push(`server ${where}: added on phone ${customer.phone}, never stored`);
+      continue;
+    }
+    if (stored[0]!.name !== customer.name) findings.mismatched.push(`server ${where}.name: create set ${customer.name}, holds ${String(stored[0]!.name)}`);
+    const held = phones[customer.phone]?.()[customer.uuid];
+    if (!held) findings.lost.push(`phone ${customer.phone} ${where}: gone from the phone`);
+    else if (!sameValue(held.id, stored[0]!.id)) findings.mismatched.push(`phone ${customer.phone} ${where}: local id ${String(held.id)}, server id ${String(stored[0]!.id)}`);
+  }
+  for (const uuid of byUuid.keys()) {
+    if (!fixtures.has(uuid) && !customers.has(uuid)) findings.duplicated.push(`server customer ${uuid}: stored, never added`);
+  }
+  return findings;
+}

@@ -25,6 +25,7 @@ export type AppCopy = {
     updateOrder: typeof import('@/lib/orders/updateOrder').updateOrder;
     cancelOrder: typeof import('@/lib/orders/cancelOrder').cancelOrder;
   };
+  createCustomer: typeof import('@/lib/customers/customerWrites').createCustomer;
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
   kvTest: typeof import('@/lib/platform/kv').kvTest;
@@ -89,6 +90,7 @@ function loadAppCopy(slots: DeviceSlots): AppCopy {
         updateOrder: require('@/lib/orders/updateOrder').updateOrder,
         cancelOrder: require('@/lib/orders/cancelOrder').cancelOrder,
       },
+      createCustomer: require('@/lib/customers/customerWrites').createCustomer,
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),
       kvTest: require('@/lib/platform/kv').kvTest,
@@ -197,6 +199,11 @@ export class Phone {
   /** Rows of a business collection as the running copy holds them. */
   rows(key: BusinessKey): Record<string, Record<string, unknown>> {
     return (this.app.store.store$[key].peek() ?? {}) as unknown as Record<string, Record<string, unknown>>;
+  }
+
+  /** The customers the running copy holds. */
+  customers(): Record<string, Record<string, unknown>> {
+    return (this.app.store.store$.customers.peek() ?? {}) as unknown as Record<string, Record<string, unknown>>;
   }
 
   /** The queued changes of a collection, as the sync library holds them. */

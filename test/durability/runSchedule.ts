@@ -3,7 +3,7 @@ import { createTestTenant, type TenantUser, type TestTenant } from '@/test/backe
 
 import { checkInvariants, readServerRows, type Findings } from './invariants';
 import { IntentLog, STAMPED } from './intentLog';
-import { checkIntents, checkUnsentKept } from './oracle';
+import { checkCustomers, checkIntents, checkUnsentKept } from './oracle';
 import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
 import { UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step, type UpkeepPass } from './schedule';
 
@@ -193,6 +193,11 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>, log: Intent
     case 'cancelOrder':
       applyOrder(phone, step, log);
       return;
+    case 'customer': {
+      const name = `Cliente nuevo ${log.customerCount() + 1}`;
+      log.customer(phone.index, phone.app.createCustomer({ name }), name);
+      return;
+    }
     case 'complete':
       if (!phone.currentJourney) return;
       actions.completeJourney(phone.currentJourney, 650);
@@ -343,7 +348,8 @@ export function refusalError(refusal: Refusal, table: string) {
 async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' }>): Promise<void> {
   const route = `rest/v1/${step.table}`;
   const options = { times: step.times, method: step.method };
-  if (step.fault === 'refuse') await tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
+  if (step.fault === 'delay' && step.phase === 'after') await tenant.admin.delay(route, step.ms ?? 500, { ...options, phase: 'after' });
+  else if (step.fault === 'refuse') await tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
   else if (step.fault === 'fail') await tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
   else if (step.fault === 'delay') await tenant.admin.delay(route, step.ms ?? 500, options);
   else if (step.fault === 'drop') await tenant.admin.dropBeforeRunning(route, options);
@@ -353,6 +359,7 @@ async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' 
 async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Step, returned: Set<string>, log: IntentLog): Promise<void> {
   if (step.op === 'fault') return applyFault(tenant, step);
   if (step.op === 'wait') return void (await pause(step.ms));
+  if (step.op === 'route') return void (await tenant.admin.patchRows('routes', { id: tenant.routes.north.id }, { status: step.active ? 'active' : 'inactive' }));
   const phone = phones[step.phone % phones.length]!;
   switch (step.op) {
     case 'offline':
@@ -375,6 +382,10 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
       return;
     case 'upkeep':
       runUpkeep(phone, step.pass);
+      return;
+    case 'refreshCustomers':
+      // As the list's pull-to-refresh: not awaited, the seller goes on.
+      phone.app.store.resyncCustomers().catch((error: unknown) => console.error('[durability] customers refresh failed', error));
       return;
     case 'wipe':
       await phone.app.store.resetStore();
@@ -502,7 +513,9 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const erased = schedule.steps.some((step) => step.op === 'wipe' || step.op === 'switchUser');
     const findings = checkInvariants(tenant, phones, server, erased);
     const intents = checkIntents(log, server, phones.map((phone) => (key: BusinessKey) => phone.rows(key)));
-    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind], ...kept[kind]);
+    const fixtures = new Set(Object.values(tenant.customers).flatMap((customer) => (customer ? [customer.uuid] : [])));
+    const customers = checkCustomers(log, await tenant.admin.rows('customers'), fixtures, phones.map((phone) => () => phone.customers()));
+    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind], ...kept[kind], ...customers[kind]);
     const stored = new Set(Object.values(server).flatMap((rows) => rows.map((row) => String(row.uuid))));
     const ours = new Set([...stored, ...log.entries.flatMap((entry) => ('uuid' in entry ? [entry.uuid] : [])), ...phones.flatMap((phone) => phone.everyUuid())]);
     findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));

@@ -14,7 +14,8 @@ export type FaultTable =
   | 'customer_returns'
   | 'customer_return_lines'
   | 'orders'
-  | 'order_products';
+  | 'order_products'
+  | 'customers';
 
 /** Base price list prices of the test tenant, what the sale screen would charge. */
 export const UNIT_PRICES: Readonly<Record<ProductKey, number>> = { water: 12, soda: 18, chips: 15 };
@@ -45,6 +46,12 @@ export type Step =
   | { op: 'order'; phone: number; customer: CustomerKey; lines: SaleLineStep[] }
   | { op: 'editOrder'; phone: number; pick: number; lines: SaleLineStep[] }
   | { op: 'cancelOrder'; phone: number; pick: number }
+  /** The seller adds a customer. */
+  | { op: 'customer'; phone: number }
+  /** The seller pulls the customers list to refresh it: customers and routes are read again. */
+  | { op: 'refreshCustomers'; phone: number }
+  /** The office takes the sellers' route out of service, or puts it back. */
+  | { op: 'route'; active: boolean }
   | { op: 'offline' | 'online' | 'background' | 'foreground'; phone: number }
   /** `soon`: the app dies that many ms after the step before (0: in the same moment), not a breath later. */
   | { op: 'restart'; phone: number; soon?: number }
@@ -61,6 +68,8 @@ export type Step =
       times: number;
       status?: number;
       ms?: number;
+      /** A delay held after the request ran, before its answer goes out (before it runs otherwise). */
+      phase?: 'after';
       refusal?: Refusal;
     }
   | { op: 'wait'; ms: number };
@@ -243,6 +252,8 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   const renewed = withRenewals(seed, steps);
   insertEpisode(renewed, createPrng((seed ^ 0x4e9a1) + 104_729), phones, repairRace);
   insertEpisode(renewed, createPrng((seed ^ 0x7c3d5) + 130_363), phones, reconcileRace);
+  insertEpisode(renewed, createPrng((seed ^ 0x2b6f1) + 155_921), phones, customerReconcileRace);
+  insertEpisode(renewed, createPrng((seed ^ 0x91e47) + 181_459), phones, vanishedRouteRace);
   return sameSeller ? { seed, phones, sameSeller, steps: renewed } : { seed, phones, steps: renewed };
 }
 
@@ -437,6 +448,50 @@ function reconcileRace(phone: number): Step[] {
     { op: 'journey', phone },
     // Nothing written on the journey before it is judged: a sale of it would protect it.
     { op: 'wait', ms: 3000 },
+  ];
+}
+
+/**
+ * A customer the seller adds while the customer reconcile scans the table: the scan has read its
+ * page without the customer and its answer is still on the way when the create lands and the
+ * echo gives the customer its id.
+ */
+function customerReconcileRace(phone: number): Step[] {
+  return [
+    { op: 'online', phone },
+    { op: 'foreground', phone },
+    { op: 'wait', ms: 2000 },
+    { op: 'upkeep', phone, pass: 'reconcile' },
+    // The customer scan follows the business sweeps, which wait 2 s for their resync.
+    { op: 'wait', ms: 1800 },
+    { op: 'fault', fault: 'delay', table: 'customers', method: 'GET', times: 1, ms: 2500, phase: 'after' },
+    { op: 'fault', fault: 'delay', table: 'customers', method: 'POST', times: 1, ms: 800 },
+    { op: 'customer', phone },
+    { op: 'wait', ms: 3500 },
+  ];
+}
+
+/**
+ * The office takes the route out of service while the seller starts a journey on it: the phone's
+ * routes read sees the route vanish and the journeys of that route are judged against a scan
+ * whose page was read before the journey's create landed. The seller goes on with the journey.
+ */
+function vanishedRouteRace(phone: number): Step[] {
+  return [
+    { op: 'online', phone },
+    { op: 'foreground', phone },
+    { op: 'wait', ms: 2000 },
+    { op: 'fault', fault: 'delay', table: 'route_journeys', method: 'POST', times: 1, ms: 1000 },
+    { op: 'journey', phone },
+    { op: 'route', active: false },
+    { op: 'fault', fault: 'delay', table: 'route_journeys', method: 'GET', times: 1, ms: 2000, phase: 'after' },
+    { op: 'refreshCustomers', phone },
+    { op: 'wait', ms: 3000 },
+    { op: 'visit', phone, customer: 'shop', outcome: 'no_sale' },
+    { op: 'sale', phone, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 2 }] },
+    { op: 'wait', ms: 1500 },
+    { op: 'route', active: true },
+    { op: 'refreshCustomers', phone },
   ];
 }
 
