@@ -87,6 +87,32 @@ export const TRIMMED_QUEUED_VISIT: Schedule = {
   ],
 };
 
+/**
+ * A journey started while the reconcile's look-ups run: its create is held, so it is listed
+ * without an id and looked up in vain; its echo then writes the id into the very row object the
+ * reconcile had listed, which judged it as synced before the look-ups and removed it, and the
+ * visit recorded on it next never reached the server.
+ */
+export const JOURNEY_SYNCED_DURING_RECONCILE: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    // A synced journey the server returns, so the look-up's answer is trusted, and a sale line, so
+    // the lines are looked up too (their answer is the one held); then nothing left to push, so
+    // the sweeps start at once.
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'water', quantity: 2 }] },
+    { op: 'complete', phone: 0 },
+    { op: 'wait', ms: 2000 },
+    { op: 'upkeep', phone: 0, pass: 'reconcile' },
+    { op: 'wait', ms: 1500 },
+    { op: 'fault', fault: 'delay', table: 'route_journey_sales_products', method: 'GET', times: 1, ms: 2000 },
+    { op: 'fault', fault: 'delay', table: 'route_journeys', method: 'POST', times: 1, ms: 1000 },
+    { op: 'journey', phone: 0 },
+    { op: 'wait', ms: 3000 },
+    { op: 'visit', phone: 0, customer: 'shop', outcome: 'no_sale' },
+  ],
+};
+
 /** The schedules whose faults were fixed at their cause: replayed in every `npm test` too. */
 export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
@@ -104,6 +130,8 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['seed 50 (sixth generator): one collision, two new folios', SEED_50_V6],
   // Found by the eviction episodes with a visit (seeds 68, 120 and 435).
   ['a visit with a queued outcome trimmed with its old journey', TRIMMED_QUEUED_VISIT],
+  // Found by the reconcile-race episodes (seed 8 and 13 more of 37).
+  ['a journey synced during the reconcile taken as synced before it', JOURNEY_SYNCED_DURING_RECONCILE],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
