@@ -128,7 +128,7 @@ async function lookUp(deps: BusinessReconcileDeps, key: BusinessKey, entries: Ro
 /** Local rows with an id that the server did not return; all of them when the scan is not trustworthy. */
 function absentUuids(entries: RowEntries, found: ReadonlySet<string>, trustworthy: boolean): Set<string> {
   if (trustworthy) return new Set(pickLocalDeletedOnServer(entries, found));
-  return new Set(entries.filter(([, row]) => hasServerId(field(row, 'id'))).map(([uuid]) => uuid));
+  return syncedUuidsOf(entries);
 }
 
 export async function reconcileBusinessTablesWith(deps: BusinessReconcileDeps): Promise<BusinessReconcileCounts> {

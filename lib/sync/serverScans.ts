@@ -68,12 +68,6 @@ export async function paginateRemoteUuids(
   }
 }
 
-const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/**
- * Whether a store key can name a server row at all. Keys such as "null" or "undefined" cannot,
- * and sending one would make the server refuse the whole look-up.
- */
 /**
  * The uuids of the rows that have their server id now. The entries are the store's own row
  * objects, and an echo writes its id into them in place: what was synced before a scan or look-up
@@ -83,6 +77,12 @@ export function syncedUuidsOf(entries: RowEntries): Set<string> {
   return new Set(entries.filter(([, row]) => hasServerId((row as { id?: unknown }).id)).map(([uuid]) => uuid));
 }
 
+const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Whether a store key can name a server row at all. Keys such as "null" or "undefined" cannot,
+ * and sending one would make the server refuse the whole look-up.
+ */
 export function isUuidText(key: string): boolean {
   return UUID_TEXT.test(key);
 }

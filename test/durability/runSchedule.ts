@@ -348,10 +348,9 @@ export function refusalError(refusal: Refusal, table: string) {
 async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' }>): Promise<void> {
   const route = `rest/v1/${step.table}`;
   const options = { times: step.times, method: step.method };
-  if (step.fault === 'delay' && step.phase === 'after') await tenant.admin.delay(route, step.ms ?? 500, { ...options, phase: 'after' });
-  else if (step.fault === 'refuse') await tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
+  if (step.fault === 'refuse') await tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
   else if (step.fault === 'fail') await tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
-  else if (step.fault === 'delay') await tenant.admin.delay(route, step.ms ?? 500, options);
+  else if (step.fault === 'delay') await tenant.admin.delay(route, step.ms ?? 500, { ...options, phase: step.phase ?? 'before' });
   else if (step.fault === 'drop') await tenant.admin.dropBeforeRunning(route, options);
   else await tenant.admin.loseAnswerAfterCommit(route, options);
 }
