@@ -139,3 +139,35 @@ test('an expired session at an offline start keeps the seller working on the lea
     clock.restore();
   }
 });
+
+test('a session ended on the server asks the seller to sign in again when a refused push cannot confirm it; signing in again sends what waited', async () => {
+  const app = start();
+  await waitUntil(() => status(app) === 'unauthenticated', 'signed out at start');
+  await signIn(app, 'seller');
+  await waitUntil(() => app.store.journeysLoaded$.peek(), 'journeys read');
+
+  // Signed out everywhere: the access token still passes the tables, but /user refuses it.
+  await tenant.admin.revokeSessions(tenant.users.seller.userId);
+  await tenant.admin.failNext('rest/v1/route_journeys', {
+    method: 'POST',
+    pgError: { code: '42501', message: 'new row violates row-level security policy for table "route_journeys"' },
+  });
+  const journeyUuid = app.actions.createJourney(journeyInput(tenant));
+
+  await waitUntil(() => app.store.sessionDead$.peek(), 'the re-authentication raised', 30_000);
+  expect(status(app)).toBe('authenticated');
+  expect(app.store.store$.journeys[journeyUuid]!.peek()).toMatchObject({ uuid: journeyUuid });
+  expect(app.store.store$.journeys[journeyUuid]!.id.peek()).toBeUndefined();
+  expect(await tenant.admin.rows('route_journeys', { uuid: journeyUuid })).toHaveLength(0);
+  // The seller keeps working meanwhile.
+  const laterUuid = app.actions.createJourney(journeyInput(tenant));
+
+  await signIn(app, 'seller');
+  expect(app.store.sessionDead$.peek()).toBe(false);
+  const onServer = async () => (await tenant.admin.rows('route_journeys', { uuid: [journeyUuid, laterUuid] })).length === 2;
+  await waitUntil(onServer, 'both journeys on the server', 60_000);
+  await waitUntil(
+    () => [journeyUuid, laterUuid].every((uuid) => typeof app.store.store$.journeys[uuid]!.id.peek() === 'number'),
+    'journey ids on the phone',
+  );
+});

@@ -26,6 +26,7 @@ export type AuthStorePort = {
   isAuthenticated$: Observable<boolean>;
   currentSellerId$: Observable<number | null>;
   pendingReauth$: Observable<boolean>;
+  sessionDead$: Observable<boolean>;
   /** True while a session of the own sign-in waits for its profile. */
   profileMissing$: Observable<boolean>;
   setPendingReauth(pending: boolean): void;
@@ -76,6 +77,7 @@ export function createAuthController(ports: AuthControllerPorts) {
 
   const state$ = observable<AuthState>({ ...LOADING_STATE });
   let ownSignInMark = false;
+  let ownSignOutMark = false;
   let sessionAwaitingProfile: Session | null = null;
   let reauthInFlight: Promise<void> | null = null;
   let profileReadInFlight: Promise<void> | null = null;
@@ -141,6 +143,7 @@ export function createAuthController(ports: AuthControllerPorts) {
   }
 
   function handleSignedOut(): void {
+    ownSignOutMark = false;
     forgetProfileWait();
     setGates(null);
     store.genuineSession$.set(false);
@@ -193,7 +196,13 @@ export function createAuthController(ports: AuthControllerPorts) {
     }
     const userId = userIdOf(session);
     if (session && userId) return handleSession(session, userId);
-    if (event === 'SIGNED_OUT') return handleSignedOut();
+    if (event === 'SIGNED_OUT') {
+      // The client drops its session and says "SIGNED_OUT" when the server answers that the
+      // session is gone. The seller keeps working on the phone and is asked to sign in again;
+      // only the seller's own sign-out ends the session here.
+      if (!ownSignOutMark && status() === 'authenticated' && store.sessionDead$.peek()) return;
+      return handleSignedOut();
+    }
     if (status() === 'authenticated') return handleLostSession();
     setGates(null);
     void caches.clearCachedAuth();
@@ -354,6 +363,7 @@ export function createAuthController(ports: AuthControllerPorts) {
   }
 
   async function signOut(): Promise<void> {
+    ownSignOutMark = true;
     forgetProfileWait();
     setGates(null);
     store.genuineSession$.set(false);

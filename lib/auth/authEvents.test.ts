@@ -1,4 +1,4 @@
-import { AuthApiError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
+import { AuthApiError, AuthSessionMissingError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
 
 import { kvTest } from '@/lib/platform/kv';
 import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
@@ -144,6 +144,33 @@ test('SIGNED_OUT closes the gates, clears the flags and both entries', async () 
   expect(pendingReauth$.peek()).toBe(false);
   await waitUntil(() => cachedSession() === null && cachedProfile() === null, 'entries deleted');
   expect(sessionExpiresAt$.peek()).toBeNull();
+});
+
+test('a SIGNED_OUT that follows the server declaring the session dead keeps the seller signed in; the own sign-out still clears the flags', async () => {
+  const { client, emit } = fakeClient({
+    profile: async () => profileOf(5, 'u1'),
+    getUser: async () => ({ error: new AuthSessionMissingError() }),
+  });
+  const app = started(client);
+  emit('SIGNED_IN', session('u1', 1_900_000_000));
+  await waitUntil(() => isAuthenticated$.peek() && cachedProfile() !== null, 'signed in');
+  app.store.markSessionDead();
+  emit('SIGNED_OUT', null);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await app.controller.settled();
+  expect(app.status()).toBe('authenticated');
+  expect([isAuthenticated$.peek(), pendingReauth$.peek(), sessionDead$.peek()]).toEqual([true, true, true]);
+  expect(cachedSession()).not.toBeNull();
+
+  // The client's own "SIGNED_OUT" may come while the sign-out still waits on the device.
+  client.auth.signOut = async () => {
+    emit('SIGNED_OUT', null);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return { error: null };
+  };
+  await app.controller.signOut();
+  expect(app.status()).toBe('unauthenticated');
+  expect([pendingReauth$.peek(), sessionDead$.peek()]).toEqual([false, false]);
 });
 
 test('a profile that answers after the sign-out opens no gate and writes no cache', async () => {

@@ -28,7 +28,7 @@ describe('classifyAuthError', () => {
     ['403 session_expired', 'dead-session', new AuthApiError('expired', 403, 'session_expired')],
     ['401 with another reason', 'transient', new AuthApiError('Invalid login credentials', 401, 'invalid_credentials')],
     ['a network failure of the client', 'transient', new AuthRetryableFetchError('Failed to fetch', 0)],
-    ['no session at all', 'transient', new AuthSessionMissingError()],
+    ['the client reporting its session gone (the server ended it)', 'dead-session', new AuthSessionMissingError()],
     ['a plain error with the marker', 'transient', Object.assign(new Error('session_not_found'), { status: 401 })],
     ['nothing', 'transient', null],
   ])('%s → %s', (_case, expected, error) => {

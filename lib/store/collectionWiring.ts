@@ -71,6 +71,8 @@ export type CollectionWiringDeps = {
   isOnline$: Observable<boolean>;
   isAuthenticated$: Observable<boolean>;
   genuineSession$: Observable<boolean>;
+  /** Raises the re-authentication once the server has refused the session for good. */
+  markSessionDead: () => void;
   syncSessionGeneration: Observable<number>;
   loadedGates: Record<ScopeParentKey, Observable<boolean>>;
   trackingMode$: Observable<TrackingMode>;
@@ -206,6 +208,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
   const confirmSessionForRejection = makeConfirmSessionForRejection({
     genuineSession: () => deps.genuineSession$.peek(),
     getUser: () => client.auth.getUser(),
+    onSessionDead: deps.markSessionDead,
     ...(deps.now ? { now: deps.now } : {}),
   });
   const unknownErrorBudget = makeUnknownErrorBudget({

@@ -1,7 +1,11 @@
 // The server's word on the session before a rejection is acted upon: a rejection seen while the
 // session is not genuine (an expired token the client has not noticed, a user switch in progress)
 // must not make the phone drop or roll back rows. All callers share one request, and an answer
-// is reused for 5 s.
+// is reused for 5 s. A session the server has ended (signed out everywhere, password changed) is
+// declared dead here too: the pushes it holds back only move once the seller signs in again, and
+// the seller must be asked to.
+
+import { classifyAuthError } from './classifyAuthError';
 
 export const SESSION_CONFIRMATION_CACHE_MS = 5_000;
 
@@ -9,6 +13,8 @@ export type SessionConfirmationDeps = {
   genuineSession: () => boolean;
   /** The auth service's current user, asked of the server. */
   getUser: () => Promise<{ data?: { user?: unknown } | null; error?: unknown }>;
+  /** The server refused the session for good: raise the re-authentication. */
+  onSessionDead: () => void;
   now?: () => number;
 };
 
@@ -21,6 +27,7 @@ export function makeConfirmSessionForRejection(deps: SessionConfirmationDeps): (
   async function ask(): Promise<boolean> {
     try {
       const { data, error } = await deps.getUser();
+      if (error && classifyAuthError(error) === 'dead-session') deps.onSessionDead();
       return !error && data?.user != null;
     } catch {
       return false;

@@ -11,6 +11,7 @@ import { syncHealth$ } from '@/lib/transportHealth';
 import { isReadOnly, syncedCollection } from './collectionSync';
 import { createCollectionWiring } from './collectionWiring';
 import { pendingChangeKeysOf, recordValues } from './records';
+import { markSessionDead } from './authSessionFlags';
 import { currentSellerId$, isAuthenticated$, trackingMode$ } from './session';
 import { startStoreWiring } from './startupWiring';
 import { createStoreReads } from './storeReads';
@@ -108,6 +109,7 @@ export const collectionWiring = createCollectionWiring({
   isOnline$,
   isAuthenticated$,
   genuineSession$,
+  markSessionDead,
   syncSessionGeneration,
   loadedGates,
   trackingMode$,

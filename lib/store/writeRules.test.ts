@@ -133,7 +133,7 @@ describe('the session confirmation', () => {
     let genuine = true;
     const asked = deferred<{ data: { user: unknown }; error: null }>();
     const getUser = jest.fn(() => asked.promise);
-    const confirm = makeConfirmSessionForRejection({ genuineSession: () => genuine, getUser, now: () => now });
+    const confirm = makeConfirmSessionForRejection({ genuineSession: () => genuine, getUser, onSessionDead: () => undefined, now: () => now });
     const both = Promise.all([confirm(), confirm()]);
     asked.resolve({ data: { user: null }, error: null });
     await expect(both).resolves.toEqual([false, false]);
@@ -149,7 +149,7 @@ describe('the session confirmation', () => {
   });
 
   test('a failing check answers false', async () => {
-    const confirm = makeConfirmSessionForRejection({ genuineSession: () => true, getUser: () => Promise.reject(new Error('offline')) });
+    const confirm = makeConfirmSessionForRejection({ genuineSession: () => true, getUser: () => Promise.reject(new Error('offline')), onSessionDead: () => undefined });
     await expect(confirm()).resolves.toBe(false);
   });
 });

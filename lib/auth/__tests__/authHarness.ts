@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createCrashRecorder } from '@/lib/platform/crash-recorder';
 import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
-import { markSessionDead, pendingReauth$, setLastUserEmail, setPendingReauth } from '@/lib/store/authSessionFlags';
+import { markSessionDead, pendingReauth$, sessionDead$, setLastUserEmail, setPendingReauth } from '@/lib/store/authSessionFlags';
 import { classifyAuthError } from '@/lib/store/classifyAuthError';
 import { clearCachedSessionUserId, currentSellerId$, isAuthenticated$, setCachedSessionUserId } from '@/lib/store/session';
 import { setCurrentRole } from '@/lib/settings/roles';
@@ -70,6 +70,7 @@ export function createRecordedStore(): RecordedStore {
     isAuthenticated$,
     currentSellerId$,
     pendingReauth$,
+    sessionDead$,
     profileMissing$,
     setPendingReauth,
     markSessionDead,
