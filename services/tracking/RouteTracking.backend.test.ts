@@ -177,3 +177,42 @@ test('the phone follows the mode set on the server, and checks again on every re
   await waitUntil(async () => await RouteTracking.isActive(), 'restarted on return to the foreground', LOADED_MS);
   expect(trackingMode$.peek()).toBe('all_day');
 }, 120_000);
+
+test('another account signing in stops the previous seller’s tracking before its gates open: no ping is written for it', async () => {
+  const app = await signedIn('all_day');
+  await app.store.switchUser(tenant.users.seller.userId);
+  const { RouteTracking } = app.tracking;
+  const { ROUTE_TRACKING_TASK } = require('./routeTrackingTask') as typeof import('./routeTrackingTask');
+  expect(await RouteTracking.start({ mode: 'all_day' }, { prompt: false })).toMatchObject({ ok: true });
+  expect(await app.location.backgroundLocationTest.deliver(ROUTE_TRACKING_TASK, [{ lat: 21.5, lng: -104.9, accuracy: 8, timestamp: Date.now() - 1_000 }])).toBe(true);
+  await waitUntil(() => Object.keys(app.store.store$.routeJourneyPings.peek() ?? {}).length === 1, 'the seller’s ping');
+
+  // The supervisor never accepted the privacy notice, but follows all-day tracking on the server.
+  const { supervisor } = tenant.users;
+  await tenant.admin.patchRows('profiles', { id: supervisor.profileId }, { tracking_mode: 'all_day', tracking_enabled: null });
+  const gatesOpened: boolean[] = [];
+  app.session.isAuthenticated$.onChange(({ value }) => {
+    if (value) void RouteTracking.isActive().then((active) => gatesOpened.push(active));
+  });
+  // The sign-in of the other account, as the auth provider runs it: the switch, then the gates.
+  app.session.isAuthenticated$.set(false);
+  const { data, error } = await app.client.auth.signInWithPassword({ email: supervisor.email, password: supervisor.password });
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+  await app.client.auth.stopAutoRefresh();
+  await app.store.switchUser(supervisor.userId);
+  app.session.setCachedSessionUserId(data.user?.id);
+  expect(await RouteTracking.isActive()).toBe(false);
+  app.session.currentSellerId$.set(supervisor.profileId);
+  app.session.isAuthenticated$.set(true);
+  void app.store.fullResync();
+  stopSync = app.sync.startRouteTrackingSync();
+  await waitUntil(() => app.store.store$.profiles[String(supervisor.profileId)]!.tracking_mode.peek() === 'all_day', 'profiles read again', LOADED_MS);
+
+  const now = Date.now();
+  const fixes = [0, 1, 2].map((i) => ({ lat: 21.6 + i * 0.01, lng: -104.9, accuracy: 8, timestamp: now + i * 30_000 }));
+  await app.location.backgroundLocationTest.deliver(ROUTE_TRACKING_TASK, fixes);
+  expect(gatesOpened).toEqual([false]);
+  const pingSellers = () => Object.values(app.store.store$.routeJourneyPings.peek() ?? {}).map((ping) => ping.seller_id);
+  expect(pingSellers()).not.toContain(supervisor.profileId);
+  expect(await tenant.admin.rows('route_journey_pings', { seller_id: supervisor.profileId })).toEqual([]);
+}, 90_000);

@@ -2,7 +2,7 @@ import { batch } from '@legendapp/state';
 
 import { backgroundLocation, type LocationPermissionAnswer } from '@/lib/platform/background-location';
 import { resolveTrackingAccuracy } from '@/lib/settings/trackingAccuracy';
-import { registerTrackingStopper } from '@/lib/store/registries';
+import { registerResettable, registerTrackingStopper } from '@/lib/store/registries';
 import { trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/store/session';
 import { startActivityRecognition, stopActivityRecognition } from '@/lib/tracking/activityRecognition';
 import { applyAccuracyProfile, BACKGROUND_LOCATION_OPTIONS } from '@/lib/tracking/backgroundLocationOptions';
@@ -167,4 +167,8 @@ export const RouteTracking = {
 export type RouteTrackingService = typeof RouteTracking;
 
 registerTrackingStopper(stop);
+// The wipe of a user switch ends the previous seller's tracking (updates, detector, authorisation
+// check) before the next user's gates open: its next batch would be recorded for a seller who may
+// never have given consent.
+registerResettable({ reset: stop });
 provideRouteTracking(RouteTracking);
