@@ -106,3 +106,14 @@ test('a customer created offline waits on the phone and goes out once the phone 
   app.store.isOnline$.set(true);
   await expectOnServerOnce(uuid, [tenant.routes.south.id]);
 }, 60_000);
+
+test('a customer whose push takes longer than the join queue polls still gets its route once it has its server id', async () => {
+  app = startApp();
+  await signedIn(app);
+  app.store.isOnline$.set(false);
+  const uuid = app.customers.createCustomer({ name: 'Tienda Nueva', phone: '6181234567', routeIds: [tenant.routes.south.id] });
+  // A slow link: the push answers well after the queue stopped polling for the id.
+  await tenant.admin.delay('rest/v1/customers', 7_000, { method: 'POST' });
+  app.store.isOnline$.set(true);
+  await expectOnServerOnce(uuid, [tenant.routes.south.id]);
+}, 60_000);

@@ -40,6 +40,11 @@ export interface RouteJoinDeps {
   /** Where a dropped join is reported (the sync error sinks in the app). */
   report: (report: SyncErrorReport) => void;
   getSellerId: () => number | null;
+  /**
+   * Calls back once the customer has its server id. A customer's push may take far longer than
+   * the queue polls (a retry after a failure, a long queue, a slow link); its join is sent then.
+   */
+  whenCustomerHasId?: (uuid: string, callback: () => void) => void;
   persistName?: string;
   pollReads?: number;
   pollDelayMs?: number;
@@ -75,6 +80,9 @@ export function createRouteJoinQueue(deps: RouteJoinDeps): RouteJoinQueue {
     synced({ initial: [] as PendingRouteJoin[], persist: { name: deps.persistName ?? ROUTE_JOINS_PERSIST_NAME, plugin: persistPlugin } }),
   );
   let flushing = false;
+  // A trigger that came while a flush ran: that flush may have read the queue or the ids before it.
+  let flushRequested = false;
+  const awaitingId = new Set<string>();
 
   /** The stored queue as a list; anything else stored counts as empty. */
   function currentQueue(): unknown[] {
@@ -104,6 +112,15 @@ export function createRouteJoinQueue(deps: RouteJoinDeps): RouteJoinQueue {
     return null;
   }
 
+  function flushOnceIdArrives(uuid: string): void {
+    if (!deps.whenCustomerHasId || awaitingId.has(uuid)) return;
+    awaitingId.add(uuid);
+    deps.whenCustomerHasId(uuid, () => {
+      awaitingId.delete(uuid);
+      scheduleFlush();
+    });
+  }
+
   function reportDropped(entry: PendingRouteJoin, customerId: number, attempts: number, error: { message: string; code?: string }): void {
     try {
       deps.report({
@@ -127,8 +144,11 @@ export function createRouteJoinQueue(deps: RouteJoinDeps): RouteJoinQueue {
     if (!isPendingRouteJoin(entry)) return { drop: true };
     if (deps.getCustomer(entry.customer_uuid) === undefined) return { drop: true };
     const customerId = await readServerId(entry.customer_uuid);
-    // Not pushed yet: the entry waits unchanged for a later flush.
-    if (customerId === null) return { keep: entry };
+    // Not pushed yet: the entry waits unchanged for the customer's id.
+    if (customerId === null) {
+      flushOnceIdArrives(entry.customer_uuid);
+      return { keep: entry };
+    }
 
     const { error } = await deps.client
       .from('customer_routes')
@@ -145,7 +165,11 @@ export function createRouteJoinQueue(deps: RouteJoinDeps): RouteJoinQueue {
   }
 
   async function flushRouteJoins(): Promise<void> {
-    if (flushing || !deps.isOnline() || !deps.isAuthenticated()) return;
+    if (flushing) {
+      flushRequested = true;
+      return;
+    }
+    if (!deps.isOnline() || !deps.isAuthenticated()) return;
     const snapshot = currentQueue();
     if (snapshot.length === 0) return;
     flushing = true;
@@ -167,6 +191,10 @@ export function createRouteJoinQueue(deps: RouteJoinDeps): RouteJoinQueue {
       pendingRouteJoins$.set([...kept, ...(now.slice(snapshot.length) as PendingRouteJoin[])]);
     } finally {
       flushing = false;
+      if (flushRequested) {
+        flushRequested = false;
+        scheduleFlush();
+      }
     }
   }
 

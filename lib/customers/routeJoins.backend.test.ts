@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { kvTest } from '@/lib/platform/kv';
+import { waitUntil } from '@/lib/store/__tests__/pushTestApp';
 import type { SyncErrorReport } from '@/lib/sync/syncErrorRow';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
@@ -161,3 +162,24 @@ test('a flush does nothing offline, and nothing more while one is running', asyn
   const inserts = (await tenant.admin.requests()).filter((request) => request.path.includes('customer_routes'));
   expect(inserts).toHaveLength(1);
 });
+
+test('a waiting join goes out when its customer gets its id, also when the id comes while another join is being sent', async () => {
+  const waiters = new Map<string, () => void>();
+  const { queue, customers } = setup({ pollReads: 3, whenCustomerHasId: (uuid, callback) => void waiters.set(uuid, callback) });
+  const [late, ready] = [await pushedCustomer(), await pushedCustomer()];
+  customers.set(late.uuid, {});
+  customers.set(ready.uuid, { id: ready.id });
+  await tenant.admin.delay('rest/v1/customer_routes', 600, { method: 'POST' });
+  queue.enqueueRouteJoins(late.uuid, [tenant.routes.north.id]);
+  queue.enqueueRouteJoins(ready.uuid, [tenant.routes.north.id]);
+  const idArrives = () => {
+    customers.set(late.uuid, { id: late.id });
+    waiters.get(late.uuid)!();
+  };
+  await waitUntil(() => waiters.has(late.uuid), 'the late customer waiting for its id');
+  // The other customer's insert is still held by the backend.
+  idArrives();
+  await waitUntil(async () => (await memberships(late.id)).length === 1 && queue.pendingRouteJoins$.peek().length === 0, 'the late join sent');
+  expect(await memberships(ready.id)).toHaveLength(1);
+});
+

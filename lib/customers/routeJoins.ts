@@ -10,8 +10,8 @@ import type { SyncErrorReport } from '@/lib/sync/syncErrorRow';
 import { createRouteJoinQueue, type PendingRouteJoin } from './routeJoinQueue';
 
 // The app's one route-join queue, over the root store and the backend client. It flushes after
-// every enqueue, whenever the phone comes back online, and once after start when the user is
-// first signed in and online.
+// every enqueue, whenever the phone comes back online, once after start when the user is first
+// signed in and online, and when a customer whose join waits gets its server id.
 
 export type { PendingRouteJoin };
 
@@ -34,6 +34,9 @@ const queue = createRouteJoinQueue({
   getCustomer: (uuid) => store$.customers?.[uuid]?.peek(),
   report: (report) => reporter(report),
   getSellerId: () => currentSellerId$.peek(),
+  whenCustomerHasId: (uuid, callback) => {
+    void when(() => typeof store$.customers?.[uuid]?.id.get() === 'number', callback);
+  },
 });
 
 export const { pendingRouteJoins$, enqueueRouteJoins, enqueueRouteJoin, flushRouteJoins, resetRouteJoins } = queue;
