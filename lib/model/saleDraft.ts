@@ -84,12 +84,16 @@ export function isAbsentVisit(draft: Pick<SaleWizardState, 'absent' | 'amount'>)
   return draft.absent === true && draft.amount === 0;
 }
 
+/** A sale is being captured: the draft names its customer, by server id or by uuid. */
+export function hasSaleCustomer(draft: Pick<SaleWizardState, 'customer_id' | 'customer_uuid'>): boolean {
+  return typeof draft.customer_id === 'number' || typeof draft.customer_uuid === 'string';
+}
+
 /** The draft names a customer (by server id or uuid) and has its name. */
 export function isCompleteSale(
   draft: Pick<SaleWizardState, 'customer_id' | 'customer_uuid' | 'customer_name'>,
 ): boolean {
-  const named = typeof draft.customer_id === 'number' || typeof draft.customer_uuid === 'string';
-  return named && typeof draft.customer_name === 'string';
+  return hasSaleCustomer(draft) && typeof draft.customer_name === 'string';
 }
 
 export function toggleProductSelection(productId: number): void {

@@ -1,7 +1,7 @@
 import { observable } from '@legendapp/state';
 import { useEffect } from 'react';
 
-import { saleWizard$ } from '@/lib/model/saleDraft';
+import { hasSaleCustomer, saleWizard$ } from '@/lib/model/saleDraft';
 import { appRestart } from '@/lib/platform/app-restart';
 import { appState } from '@/lib/platform/app-state';
 import { updates } from '@/lib/platform/updates';
@@ -78,10 +78,13 @@ export function resetOtaUpdateStateForTests(): void {
   otaRestartPrompt$.set(false);
 }
 
-/** A staged update: the ready flag, and the prompt unless a sale is being captured. */
+/**
+ * A staged update: the ready flag, and the prompt unless a sale is being captured. The draft of a
+ * customer already on the server holds only its server id, so either id counts.
+ */
 export function announceStagedUpdate(): void {
   otaUpdateReady$.set(true);
-  if (!saleWizard$.customer_uuid.peek()) openOtaRestartPrompt();
+  if (!hasSaleCustomer(saleWizard$.peek())) openOtaRestartPrompt();
 }
 
 /** The signed-in layout's wiring: a check at mount and on every return to the foreground. */

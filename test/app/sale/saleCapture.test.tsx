@@ -24,6 +24,7 @@ import { locationTest } from '@/lib/platform/location';
 import { recordValues } from '@/lib/store/records';
 import { currentSellerId$, store$ } from '@/lib/store/store';
 import type { StoreCollections } from '@/lib/store/storeShape';
+import { announceStagedUpdate, otaRestartPrompt$, otaUpdateReady$, resetOtaUpdateStateForTests } from '@/lib/shell/otaUpdates';
 import { CUSTOMER_RETURNS_KEY, clearCustomerReturnsCache, parseCustomerReturnsConfig } from '@/lib/settings/saleSwitches';
 
 import { settleBackendClient } from '../customers/customersTab';
@@ -362,4 +363,25 @@ describe.each(['es', 'en'] as Language[])('sale capture (%s)', (language) => {
     await settle();
     expect(view.getPathname()).toBe(`/${day.journeyUuid}/payment`);
   });
+});
+
+test('an update staged while the cart of a customer on the server is open asks for no restart; with no sale the prompt opens', async () => {
+  useLanguage('es');
+  seedDay();
+  const view = renderSaleFlow('select-customer');
+  await settle();
+  fireEvent.press(screen.getByText('Tienda La Esperanza'));
+  await settle();
+  expect(view.getPathname()).toBe(`/${day.journeyUuid}/select-products`);
+  try {
+    announceStagedUpdate();
+    expect([otaUpdateReady$.peek(), otaRestartPrompt$.peek()]).toEqual([true, false]);
+
+    resetOtaUpdateStateForTests();
+    resetSaleWizard();
+    announceStagedUpdate();
+    expect(otaRestartPrompt$.peek()).toBe(true);
+  } finally {
+    resetOtaUpdateStateForTests();
+  }
 });
