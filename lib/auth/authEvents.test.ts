@@ -2,6 +2,7 @@ import { AuthApiError, AuthSessionMissingError, type AuthChangeEvent, type Sessi
 
 import { kvTest } from '@/lib/platform/kv';
 import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
+import type { SecureStore } from '@/lib/platform/types';
 import { pendingReauth$, sessionDead$, setPendingReauth } from '@/lib/store/authSessionFlags';
 import { currentSellerId$, isAuthenticated$ } from '@/lib/store/session';
 
@@ -49,11 +50,11 @@ function fakeClient(options: { profile?: () => Promise<unknown>; getUser?: () =>
   return { client, emit: (event: AuthChangeEvent, s: Session | null) => listeners.forEach((l) => l(event, s)) };
 }
 
-function controllerOver(client: AuthBackend) {
+function controllerOver(client: AuthBackend, deviceStore: SecureStore = secureStore) {
   const store = createRecordedStore();
   const controller = createAuthController({
     client,
-    secureStore,
+    secureStore: deviceStore,
     crash: () => {
       throw new Error('no reporter in this test');
     },
@@ -79,8 +80,8 @@ afterEach(() => {
   stops = [];
 });
 
-function started(client: AuthBackend) {
-  const app = controllerOver(client);
+function started(client: AuthBackend, deviceStore?: SecureStore) {
+  const app = controllerOver(client, deviceStore);
   stops.push(app.stop);
   return app;
 }
@@ -197,4 +198,67 @@ test('the privacy acceptance is set into the held profile and its cache entry on
   app.controller.acceptPrivacyNoticeOptimistic('2027-01-01T10:00:00.000Z');
   expect(app.controller.state$.peek().profile).toMatchObject({ id: 5, tracking_enabled: '2027-01-01T10:00:00.000Z' });
   await waitUntil(() => (cachedProfile() as { tracking_enabled?: string } | null)?.tracking_enabled === '2027-01-01T10:00:00.000Z', 'cache written');
+});
+
+describe('late answers and another user\'s leftovers', () => {
+  const deferred = <T,>() => {
+    let resolve: (value: T) => void = () => undefined;
+    const promise = new Promise<T>((done) => (resolve = done));
+    return { promise, resolve };
+  };
+
+  test('a "no session" event that comes before a slow cached start finds the seller signed in from the cache', async () => {
+    await secureStore.setItem(AUTH_SESSION_CACHE_KEY, JSON.stringify(session('u1', 1_800_000_000)));
+    await secureStore.setItem(AUTH_PROFILE_CACHE_KEY, JSON.stringify(profileOf(5, 'u1')));
+    const read = deferred<void>();
+    const slowStore: SecureStore = { ...secureStore, getItem: async (key) => (await read.promise, secureStore.getItem(key)) };
+    const { client, emit } = fakeClient();
+    const app = started(client, slowStore);
+    app.store.isOnline$.set(false);
+    emit('INITIAL_SESSION', null);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.status()).toBe('loading');
+    read.resolve();
+    await waitUntil(() => pendingReauth$.peek(), 'the lost session only pending');
+    expect(app.controller.state$.peek()).toMatchObject({ status: 'authenticated', profile: { id: 5 } });
+    expect(isAuthenticated$.peek()).toBe(true);
+  });
+
+  test('a profile read that answers after another user signed in is not taken for the new user', async () => {
+    const reads = [deferred<unknown>(), deferred<unknown>()];
+    let call = 0;
+    const { client, emit } = fakeClient({ profile: () => reads[call++]!.promise });
+    const app = started(client);
+    emit('SIGNED_IN', session('u1', 1_900_000_000, 'one'));
+    await waitUntil(() => call === 1, 'first profile read');
+    emit('SIGNED_IN', session('u2', 1_900_000_000, 'two'));
+    await waitUntil(() => call === 2, 'second profile read');
+    reads[1]!.resolve(profileOf(6, 'u2'));
+    await waitUntil(() => currentSellerId$.peek() === 6, 'the new user\'s profile');
+    reads[0]!.resolve(profileOf(5, 'u1'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.controller.state$.peek()).toMatchObject({ session: { user: { id: 'u2' } }, profile: { id: 6 } });
+    expect(currentSellerId$.peek()).toBe(6);
+    expect(cachedProfile()).toMatchObject({ id: 6 });
+  });
+
+  test('a cached profile of another user never opens the gates of a session without its own', async () => {
+    await secureStore.setItem(AUTH_PROFILE_CACHE_KEY, JSON.stringify(profileOf(9, 'u9')));
+    const { client, emit } = fakeClient();
+    const app = started(client);
+    emit('SIGNED_IN', session('u1', 1_900_000_000));
+    await waitUntil(() => app.status() === 'authenticated', 'signed in');
+    expect(app.controller.state$.peek().profile).toBeNull();
+    expect([isAuthenticated$.peek(), currentSellerId$.peek()]).toEqual([false, null]);
+  });
+
+  test('the own sign-out forgets a sign-in still waiting for its profile', async () => {
+    const { client } = fakeClient();
+    client.auth.signInWithPassword = (async () => ({ data: { session: session('u1', 1_900_000_000), user: { id: 'u1' } }, error: null })) as never;
+    const app = started(client);
+    expect(await app.controller.signIn('vendedor@demo.local', 'x')).toEqual({ error: null });
+    expect(profileMissing$.peek()).toBe(true);
+    await app.controller.signOut();
+    expect(profileMissing$.peek()).toBe(false);
+  });
 });
