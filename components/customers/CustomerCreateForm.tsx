@@ -118,7 +118,7 @@ export function CustomerCreateForm({
     <AddressPicker value={address} online={online} onChange={setAddress}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerClassName="gap-4 p-4 pb-8">
         <View className="gap-1.5">
-          <Field label="Nombre *">
+          <Field label={`${t('detail.field_name')} *`}>
             <Input
               value={name}
               onChangeText={setName}
@@ -133,7 +133,7 @@ export function CustomerCreateForm({
         </View>
         <AddressPicker.Field />
         <View className="gap-1.5">
-          <Field label="Teléfono">
+          <Field label={t('detail.field_phone')}>
             <Input
               ref={phoneRef}
               value={phone}
@@ -147,7 +147,7 @@ export function CustomerCreateForm({
           <FieldError message={errors.phone} />
         </View>
         <View className="gap-1.5">
-          <Field label="Notas">
+          <Field label={t('detail.field_notes')}>
             <Input
               value={notes}
               onChangeText={setNotes}

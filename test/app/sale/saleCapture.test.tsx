@@ -76,6 +76,7 @@ const TEXTS = {
     registerAbsence: 'Registrar ausencia',
     addProducts: 'Agrega productos',
     name: 'Nombre',
+    formLabels: ['Nombre *', 'Teléfono', 'Notas'],
     sellWhole: 'Vender completo',
     partsHint: 'Elige las piezas a vender',
   },
@@ -109,6 +110,7 @@ const TEXTS = {
     registerAbsence: 'Record absence',
     addProducts: 'Add products',
     name: 'Name',
+    formLabels: ['Name *', 'Phone', 'Notes'],
     sellWhole: 'Sell whole',
     partsHint: 'Choose the parts to sell',
   },
@@ -254,6 +256,7 @@ describe.each(['es', 'en'] as Language[])('sale capture (%s)', (language) => {
     fireEvent.press(screen.getByLabelText(t.newCustomer));
     await settle();
     expect(view.getPathname()).toBe(`/${day.journeyUuid}/new-customer`);
+    for (const label of t.formLabels) expect(screen.getByText(label)).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('customer-name'), '  Nueva Tiendita ');
     fireEvent.press(screen.getByTestId('customer-create-submit'));
     await settle();
