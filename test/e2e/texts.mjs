@@ -49,7 +49,7 @@ export const TEXTS = {
     increaseOf: 'Increase quantity of',
     journey: { newSale: 'New sale', inProgress: 'In progress', completed: 'Completed', more: 'More actions', finish: 'Finish route', finalCash: 'Final cash in drawer', toCollect: 'sale to collect' },
     // The form's name and phone labels and its submit button are Spanish in every language.
-    customer: { search: 'Search customer', new: 'New customer', name: 'Nombre', phone: 'Teléfono', address: 'Address', addressSearch: 'Search address…', submit: 'Crear y continuar' },
+    customer: { search: 'Search customer', new: 'New customer', name: 'Name', phone: 'Phone', address: 'Address', addressSearch: 'Search address…', submit: 'Crear y continuar' },
     cart: { suggested: 'Suggested from recent purchases', clearSuggested: 'Clear', pick: 'Choose products', scan: 'Scan', added: 'Added', close: 'Close', add: 'Add', charge: 'Charge', absent: 'Customer absent', bringsBack: 'Customer is returning product', registerAbsence: 'Record absence' },
     ret: { relatedSale: 'Related sale. Tap to change.', noRelation: 'No relation' },
     pay: {
