@@ -29,7 +29,7 @@ export const account: AccountMessages = {
   offline_lease: {
     write_blocked_title: 'Connect your phone to the internet',
     write_blocked_body:
-      'Your phone has been offline for more than two weeks, so for security no new data can be recorded. Connect to the internet or to mobile data for a moment to keep working.',
+      "You've been offline for more than two weeks, so new data can't be recorded for security reasons. Connect to Wi-Fi or mobile data for a moment and you can keep working. Your account is up to date.",
     notice: 'Offline for more than two weeks. Connect to the internet to keep recording.',
     warning_notice: "Connect to the internet within {days} days or you won't be able to record new data.",
     warning_notice_one: "Connect to the internet today or you'll lose the ability to record new data.",

@@ -29,7 +29,7 @@ export const account = {
   offline_lease: {
     write_blocked_title: 'Conecta el teléfono a internet',
     write_blocked_body:
-      'Llevas más de dos semanas sin conexión, así que por seguridad no se pueden registrar datos nuevos. Conéctate un momento a internet o a tus datos móviles para seguir trabajando.',
+      'Llevas más de dos semanas sin conexión y por seguridad no se pueden registrar datos nuevos. Conéctate a internet o a datos móviles un momento y podrás seguir trabajando. Tu cuenta está al corriente.',
     notice: 'Sin conexión desde hace más de dos semanas. Conéctate a internet para poder seguir registrando.',
     warning_notice: 'Conéctate a internet en los próximos {days} días o no podrás registrar datos nuevos.',
     warning_notice_one: 'Conéctate a internet hoy mismo o dejarás de poder registrar datos nuevos.',

@@ -110,6 +110,6 @@ describe('the offline lease on screen', () => {
     expect(WRITE_BLOCKED_ALERT.title).toBe('Conecta el teléfono a internet');
     preferences$.locale.set('en');
     expect(WRITE_BLOCKED_ALERT.title).toBe('Connect your phone to the internet');
-    expect(WRITE_BLOCKED_ALERT.body).toMatch(/^Your phone has been offline for more than two weeks/);
+    expect(WRITE_BLOCKED_ALERT.body).toMatch(/^You've been offline for more than two weeks/);
   });
 });

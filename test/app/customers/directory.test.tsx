@@ -29,15 +29,15 @@ afterAll(settleBackendClient);
 
 const TEXTS = {
   es: {
-    search: 'Buscar clientes',
+    search: 'Buscar cliente',
     noName: 'Sin nombre',
     today: 'Última: Hoy · $40.00',
     daysAgo: 'Última: Hace 3 d · $0.00',
-    call: 'Llamar',
+    call: 'Llamar a',
     filter: 'Filtrar por ruta',
     all: 'Todas las rutas',
     noMatches: 'Sin coincidencias para "pan"',
-    noCustomers: 'Aún no hay clientes',
+    noCustomers: 'Aún no tienes clientes',
     offline: 'Sin conexión. Se actualizará solo al recuperar la señal.',
     timeout: 'No se pudo contactar al servidor. Desliza otra vez para reintentar.',
     callFailed: 'No se pudo llamar',
