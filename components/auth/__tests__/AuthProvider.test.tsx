@@ -108,8 +108,10 @@ describe('the offline lease on screen', () => {
 
   test('the refusal dialog texts follow the current language', () => {
     expect(WRITE_BLOCKED_ALERT.title).toBe('Conecta el teléfono a internet');
+    // The seller must not take the block for a debt or a suspended account.
+    expect(WRITE_BLOCKED_ALERT.body).toMatch(/^Llevas más de dos semanas sin conexión .* Tu cuenta está al corriente\.$/);
     preferences$.locale.set('en');
     expect(WRITE_BLOCKED_ALERT.title).toBe('Connect your phone to the internet');
-    expect(WRITE_BLOCKED_ALERT.body).toMatch(/^You've been offline for more than two weeks/);
+    expect(WRITE_BLOCKED_ALERT.body).toMatch(/^You've been offline for more than two weeks, .* Your account is up to date\.$/);
   });
 });
