@@ -3,6 +3,7 @@ import Animated, { FadeIn, FadeOut, useAnimatedStyle, useSharedValue, withSpring
 
 import { cn, Icon, Pressable, Text, useReduceMotion, type IconGlyph } from '@/components/ui';
 import { useSafeInsets } from '@/components/ui/safeArea';
+import { haptics } from '@/lib/platform/haptics';
 
 const PRESS_SPRING = { mass: 0.4, damping: 12 } as const;
 const PRESSED_SCALE = 0.92;
@@ -47,7 +48,11 @@ export function FloatingActionButton({ onPress, icon = Plus, label, className, b
       <Pressable
         role="button"
         accessibilityLabel={label}
-        onPress={onPress}
+        onPress={() => {
+          // Feedback is a nicety: a phone that cannot vibrate still gets the action.
+          haptics.perform('impact-medium').catch(() => undefined);
+          onPress();
+        }}
         onPressIn={() => pressTo(PRESSED_SCALE)}
         onPressOut={() => pressTo(1)}
         className={cn(

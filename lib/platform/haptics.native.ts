@@ -1,5 +1,7 @@
 import {
   AndroidHaptics,
+  impactAsync,
+  ImpactFeedbackStyle,
   notificationAsync,
   NotificationFeedbackType,
   performAndroidHapticsAsync,
@@ -8,7 +10,9 @@ import {
 
 import type { HapticFeedback, HapticsService } from './haptics';
 
-const ANDROID_FEEDBACK: Readonly<Record<Exclude<HapticFeedback, 'success' | 'warning' | 'selection'>, AndroidHaptics>> = {
+type ImpactFeedback = 'impact-light' | 'impact-medium';
+
+const ANDROID_FEEDBACK: Readonly<Record<Exclude<HapticFeedback, 'success' | 'warning' | 'selection' | ImpactFeedback>, AndroidHaptics>> = {
   reject: AndroidHaptics.Reject,
   'toggle-off': AndroidHaptics.Toggle_Off,
   'clock-tick': AndroidHaptics.Clock_Tick,
@@ -20,6 +24,8 @@ export const haptics: HapticsService = {
     if (feedback === 'selection') return selectionAsync();
     if (feedback === 'success') return notificationAsync(NotificationFeedbackType.Success);
     if (feedback === 'warning') return notificationAsync(NotificationFeedbackType.Warning);
+    if (feedback === 'impact-light') return impactAsync(ImpactFeedbackStyle.Light);
+    if (feedback === 'impact-medium') return impactAsync(ImpactFeedbackStyle.Medium);
     return performAndroidHapticsAsync(ANDROID_FEEDBACK[feedback]);
   },
 };

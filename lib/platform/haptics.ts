@@ -15,7 +15,11 @@ export type HapticFeedback =
   | 'success'
   | 'warning'
   /** A choice in a list (a customer, a switch row). */
-  | 'selection';
+  | 'selection'
+  /** A light tap of the engine: a small state change, such as pinning. */
+  | 'impact-light'
+  /** A firmer tap: a primary action, such as the floating button. */
+  | 'impact-medium';
 
 export interface HapticsService {
   /** Plays the feedback; resolves when the system took it, rejects when it could not. */

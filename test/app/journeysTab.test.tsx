@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import JourneysScreen from '@/app/(app)/(journeys)/index';
@@ -12,6 +12,7 @@ import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
 import * as journeyActions from '@/lib/model/journeyActions';
 import type { Journey, Profile } from '@/lib/model/records';
 import { bleTest } from '@/lib/platform/ble';
+import { hapticsTest } from '@/lib/platform/haptics';
 import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
 import { createQueryClient } from '@/lib/queryClient';
 import * as storeModule from '@/lib/store/store';
@@ -23,6 +24,8 @@ import { PrinterService, setPrinterLogoSource } from '@/services/printer/Printer
 import { SPANISH_THERMAL_STRINGS } from '@/services/printer/spanishThermalStrings';
 
 const mockPush = jest.fn();
+// The phone's haptics model, which records what was played.
+jest.mock('@/lib/platform/haptics', () => jest.requireActual('@/lib/platform/haptics.ts'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),
@@ -150,6 +153,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
   resetTestStore();
+  hapticsTest.reset();
   mockPush.mockReset();
   PrinterService.destroy();
   bleTest.reset();
@@ -202,6 +206,16 @@ describe.each<[Language]>([['es'], ['en']])('journeys tab (%s)', (language) => {
     expect(screen.getByText('Sur')).toBeOnTheScreen();
   });
 
+  test('the organisation heads the list with its logo and name once its row is on the phone', () => {
+    renderTab();
+    expect(screen.queryByText('Distribuidora Sol')).toBeNull();
+    act(() => seed('organizations', [{ id: 1, name: 'Distribuidora Sol', logo_url: null }]));
+    // Without a logo address the tile shows the initials.
+    const logo = screen.getByLabelText('Distribuidora Sol');
+    expect(within(logo).getByText('DS')).toBeOnTheScreen();
+    expect(screen.getByText('Distribuidora Sol')).toBeOnTheScreen();
+  });
+
   test('nothing at all shows the empty state; one pinned journey hides it and the recent title', () => {
     renderTab();
     expect(screen.getByText(t.empty)).toBeOnTheScreen();
@@ -217,6 +231,7 @@ describe.each<[Language]>([['es'], ['en']])('journeys tab (%s)', (language) => {
     await chooseFromMenu('Norte', t.pin);
     expect(pinnedJourneyIds$.peek()).toEqual(['done']);
     expect(screen.getByText(t.pinned)).toBeOnTheScreen();
+    expect(hapticsTest.calls).toEqual(['impact-light']);
 
     act(() => {
       pinnedOnes(5);
@@ -227,6 +242,8 @@ describe.each<[Language]>([['es'], ['en']])('journeys tab (%s)', (language) => {
     expect(screen.getByText(t.maxTitle)).toBeOnTheScreen();
     expect(screen.getByText(t.maxMessage)).toBeOnTheScreen();
     expect(pinnedJourneyIds$.peek()).toHaveLength(5);
+    // A refused pin gives no success feedback.
+    expect(hapticsTest.calls).toEqual(['impact-light']);
   });
 
   test('three open journeys are closed oldest first, 1 of 3 to 3 of 3, and then the create sheet opens', async () => {
@@ -310,8 +327,10 @@ describe.each<[Language]>([['es'], ['en']])('journeys tab (%s)', (language) => {
     fireEvent.press(screen.getByRole('button', { name: t.newJourney }));
     expect(mockPush).not.toHaveBeenCalled();
     act(() => listeners.get('keyboardDidHide')!());
+    expect(hapticsTest.calls).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: t.newJourney }));
     expect(mockPush).toHaveBeenCalledWith('/(app)/(journeys)/create');
+    expect(hapticsTest.calls).toEqual(['impact-medium']);
   });
 
   test('completion: suggested cash and credit, one completion for a double tap, tracking stopped, the report printed', async () => {

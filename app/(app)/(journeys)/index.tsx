@@ -14,6 +14,7 @@ import { FloatingActionButton } from '@/components/journeys/FloatingActionButton
 import { JourneyCard } from '@/components/journeys/JourneyCard';
 import { JourneyListRow } from '@/components/journeys/JourneyListRow';
 import { useJourneyReportPrint } from '@/components/printer/useJourneyReportPrint';
+import { OrgLogo } from '@/components/settings/OrgLogo';
 import {
   ActionMenuSheet,
   cn,
@@ -47,6 +48,7 @@ import { MAX_PINNED_JOURNEYS, pinnedJourneyIds$, pinnedJourneys$, togglePinJourn
 import { journeyHistoryQueryKey, useJourneyHistory } from '@/lib/journeys/useJourneyHistory';
 import { useKeyboardVisible } from '@/lib/journeys/useKeyboardVisible';
 import { getOpenJourneys, isJourneyVisible, journeyQueuePosition, nextBlockingJourneyUuid } from '@/lib/model/selectors';
+import { haptics } from '@/lib/platform/haptics';
 import { recordValues } from '@/lib/store/records';
 import { currentSellerId$, isOnline$, resyncSales, store$ } from '@/lib/store/store';
 import { scheduleAutoReconcile, type AutoReconcileReason } from '@/lib/store/wiringHooks';
@@ -199,6 +201,7 @@ function JourneysScreenView() {
       onTogglePin: (item) => {
         if (item.historyRow) hydrateJourneyFromHistory(item.historyRow);
         const result = togglePinJourney(item.uuid);
+        if (result.ok) haptics.perform('impact-light').catch(() => undefined);
         if (!result.ok && result.reason === 'max') {
           const tr = latest.current.t;
           showAppDialog({
@@ -353,6 +356,7 @@ function JourneysScreenView() {
     <View className="flex-1 bg-background">
       {organization ? (
         <View className="flex-row items-center gap-2 px-4 pb-1 pt-3" accessibilityRole="header">
+          <OrgLogo name={organization.name} logoUrl={organization.logo_url} size={28} />
           <Text numberOfLines={1} className="shrink text-base font-semibold">
             {organization.name}
           </Text>
