@@ -33,6 +33,7 @@ import {
   showsMethodPicker,
   type CollectSlot,
 } from '@/lib/sale/collectPayment';
+import { decideQuickAmountCash } from '@/lib/sale/cashEntry';
 import { collectSalePayment } from '@/lib/sale/collectSalePayment';
 import { SalePaymentError, salePaymentErrorMessage } from '@/lib/sale/recordSalePayment';
 import { refreshPaymentMethods } from '@/lib/settings/paymentMethods';
@@ -166,7 +167,7 @@ function CollectScreenView() {
                   quickAmounts: {
                     amounts: quickAmounts,
                     label: (quick: number) => t('payment.add_amount_a11y', { amount: quick }),
-                    onAdd: (quick: number) => setEntry(formatCashInput(entered + quick)),
+                    onAdd: (quick: number) => setEntry((current) => decideQuickAmountCash(current, quick)),
                   },
                 }
               : {})}
