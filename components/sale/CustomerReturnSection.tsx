@@ -16,7 +16,6 @@ import {
   View,
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { findAppliedReturnHeader } from '@/lib/model/customerReturns';
 import type { LinkableSale } from '@/lib/model/linkableSales';
 import { findRouteById } from '@/lib/model/listPickers';
 import { formatCurrency } from '@/lib/model/money';
@@ -89,7 +88,7 @@ function ReturnSectionBody({
   const pendingOf: OriginPendingOf = (candidate) => {
     const sale = store$.sales[candidate.saleUuid]!.peek();
     const row = sale ?? { uuid: candidate.saleUuid, id: candidate.saleId ?? undefined, amount: candidate.amount, paid_amount: candidate.paidAmount, payment_status: candidate.paymentStatus as 'paid' };
-    return decideOriginPending(row, findAppliedReturnHeader(row, headers));
+    return decideOriginPending(row, headers);
   };
 
   const toggle = () => {

@@ -18,7 +18,7 @@ import {
   View,
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { effectiveSalePaidAmount, findAppliedReturnHeader } from '@/lib/model/customerReturns';
+import { effectiveSalePaidAmount, saleWithReturns } from '@/lib/model/customerReturns';
 import { CASH_INPUT_MAX_LENGTH, formatCashInput, formatCurrency, moneyValue, roundToCents, sanitizeCashInput } from '@/lib/model/money';
 import { findRouteById, getSaleCustomerReturns } from '@/lib/model/selectors';
 import {
@@ -84,8 +84,7 @@ function CollectScreenView() {
   if (!sale || !collectable) return null;
 
   const amount = moneyValue(sale.amount);
-  const header = findAppliedReturnHeader(sale, getSaleCustomerReturns(saleUuid));
-  const paid = effectiveSalePaidAmount({ sale, header });
+  const paid = effectiveSalePaidAmount(saleWithReturns(sale, getSaleCustomerReturns(saleUuid)));
   const balance = roundToCents(amount - paid);
   const entered = readEnteredAmount(entry);
   const offered = pickOfferedMethods(cached, route?.accepted_payment_methods);
