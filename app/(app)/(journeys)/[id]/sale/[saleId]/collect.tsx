@@ -18,9 +18,8 @@ import {
   View,
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { effectiveSalePaidAmount, saleWithReturns } from '@/lib/model/customerReturns';
-import { CASH_INPUT_MAX_LENGTH, formatCashInput, formatCurrency, moneyValue, roundToCents, sanitizeCashInput } from '@/lib/model/money';
-import { findRouteById, getSaleCustomerReturns } from '@/lib/model/selectors';
+import { CASH_INPUT_MAX_LENGTH, formatCashInput, formatCurrency, sanitizeCashInput } from '@/lib/model/money';
+import { findRouteById } from '@/lib/model/selectors';
 import {
   decideCollectSlot,
   evaluateCollectPayment,
@@ -35,6 +34,7 @@ import {
 } from '@/lib/sale/collectPayment';
 import { decideQuickAmountCash } from '@/lib/sale/cashEntry';
 import { collectSalePayment } from '@/lib/sale/collectSalePayment';
+import { readCollectBalance } from '@/lib/sale/readCollectBalance';
 import { SalePaymentError, salePaymentErrorMessage } from '@/lib/sale/recordSalePayment';
 import { refreshPaymentMethods } from '@/lib/settings/paymentMethods';
 import { usePaymentMethods, useQuickAmounts } from '@/lib/settings/useSettings';
@@ -83,9 +83,7 @@ function CollectScreenView() {
 
   if (!sale || !collectable) return null;
 
-  const amount = moneyValue(sale.amount);
-  const paid = effectiveSalePaidAmount(saleWithReturns(sale, getSaleCustomerReturns(saleUuid)));
-  const balance = roundToCents(amount - paid);
+  const { amount, paid, balance } = readCollectBalance(sale);
   const entered = readEnteredAmount(entry);
   const offered = pickOfferedMethods(cached, route?.accepted_payment_methods);
   const method = pickChosenMethod(choice, offered, cached);
