@@ -51,3 +51,16 @@ export async function collectCreditByTransfer(page, texts, language, admin, day,
   sale.serverStatus = 'paid';
   day.collections.push({ folio: sale.folio, amount: sale.amount, method: TRANSFER.key });
 }
+
+/** Back to the journey screen from wherever the collection left the seller, as they would go. */
+export async function backToJourney(page, texts) {
+  const newSale = page.getByRole('button', { name: texts.journey.newSale });
+  for (let tries = 0; tries < 4 && !(await newSale.isVisible()); tries += 1) {
+    const left = page.url();
+    const back = page.getByRole('link', { name: startsWith(texts.back) });
+    if (await back.isVisible()) await back.click();
+    else await page.goBack();
+    await page.waitForURL((url) => url.href !== left);
+  }
+  await newSale.waitFor();
+}

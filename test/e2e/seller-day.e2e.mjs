@@ -9,7 +9,7 @@
 import { buildWeb, eventually, launchBrowser, openPage, serveStatic, startBackend, step } from './harness.mjs';
 import { DEMO_PRINTER, expectLines, takePrinted, waitForPrinted } from './printer.mjs';
 import { addProducts, addReturn, amountDue, checkout, openCart, recordAbsence, saleCard } from './selling.mjs';
-import { collectCreditByTransfer } from './moneySteps.mjs';
+import { backToJourney, collectCreditByTransfer } from './moneySteps.mjs';
 import { ADMIN_KEY, adminFor, checkDayOnServer, exactlyOne, expectGaplessFolios, signInThroughApi } from './server.mjs';
 import { escapeRegExp, money, startsWith, TEXTS } from './texts.mjs';
 
@@ -210,9 +210,7 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
       await addProducts(page, texts, products);
       await sell({ customer: CUSTOMERS.donPepe, products, pay: 'credit' });
       await collectCreditByTransfer(page, texts, language, admin, day, day.sales.at(-1));
-      await back();
-      await back();
-      await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
+      await backToJourney(page, texts);
     });
     await step(run, 'order-for-tomorrow-offline', () => createOrderOffline(page, context, texts, admin, day));
     await step(run, 'journey-completed-and-summary-printed', () => completeJourney(page, texts, admin, day));
