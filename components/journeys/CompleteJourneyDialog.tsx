@@ -92,6 +92,8 @@ export function CompleteJourneyDialog({ journeyUuid, isPresented, onDismiss }: C
     try {
       completeJourney(journeyUuid, readFinalCash(cashText));
     } catch (thrown) {
+      // The journey is as it was: the seller may try again from the same sheet.
+      inFlight.current = false;
       setError(thrown instanceof Error ? thrown.message : t('complete.error_message'));
       return;
     }

@@ -16,7 +16,6 @@ import {
   View,
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { findAppliedReturnHeader } from '@/lib/model/customerReturns';
 import type { LinkableSale } from '@/lib/model/linkableSales';
 import { findRouteById } from '@/lib/model/listPickers';
 import { formatCurrency } from '@/lib/model/money';
@@ -28,7 +27,6 @@ import { uuidv4 } from '@/lib/platform/uuid';
 import { customerReturnValue } from '@/lib/sale/cartRows';
 import {
   chooseReturnReason,
-  decideOriginPending,
   FREE_RETURN_KEY,
   FREE_RETURN_MAX_QUANTITY,
   returnPieces,
@@ -39,9 +37,9 @@ import {
   type OriginPendingOf,
   type ReturnLineChange,
 } from '@/lib/sale/customerReturnCapture';
+import { readOriginPending } from '@/lib/sale/readOriginPending';
 import type { SaleCartContext } from '@/lib/sale/saleCartContext';
 import { useCustomerReturnsEnabled } from '@/lib/settings';
-import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/store';
 
 export interface CustomerReturnSectionProps {
@@ -84,13 +82,7 @@ function ReturnSectionBody({
   const [search, setSearch] = useState('');
   const customerReturn = useValue(saleWizard$.customerReturn);
   const candidates = useValue<LinkableSale[]>(() => (customerId != null ? getLinkableSales(customerId) : []));
-  const headers = useValue(() => recordValues(store$.customerReturns.get()));
-
-  const pendingOf: OriginPendingOf = (candidate) => {
-    const sale = store$.sales[candidate.saleUuid]!.peek();
-    const row = sale ?? { uuid: candidate.saleUuid, id: candidate.saleId ?? undefined, amount: candidate.amount, paid_amount: candidate.paidAmount, payment_status: candidate.paymentStatus as 'paid' };
-    return decideOriginPending(row, findAppliedReturnHeader(row, headers));
-  };
+  const pendingOf: OriginPendingOf = readOriginPending;
 
   const toggle = () => {
     if (disabled) return;

@@ -1,10 +1,12 @@
-import { belongsToPreferringLocal, findLinkedChild, LINKS } from './links';
-import { moneyValue, toCents } from './money';
+import { belongsTo, belongsToPreferringLocal, findLinkedChild, hasServerId, LINKS } from './links';
+import { moneyValue, roundToCents, toCents } from './money';
 import type { CustomerReturn, Sale, SalePaymentStatus } from './records';
 
 // How a customer return's value counts on the sale it was applied to. Until the server books the
 // return on that sale (setting the sale's customer_return_payment_uuid to the return's uuid), the
 // return's own amounts stand in; from then on the sale row's paid_amount already includes them.
+// The part of a return's value that settles its origin sale's balance (origin_applied_amount) is
+// booked on the origin by the server when the return arrives there; until then the phone adds it.
 
 export type SaleReturnFields = Partial<
   Pick<
@@ -23,6 +25,7 @@ export type ReturnHeaderFields = Partial<
   Pick<
     CustomerReturn,
     | 'uuid'
+    | 'id'
     | 'route_journey_uuid'
     | 'route_journey_id'
     | 'applied_journey_sale_uuid'
@@ -30,6 +33,9 @@ export type ReturnHeaderFields = Partial<
     | 'total_value'
     | 'cash_refunded'
     | 'applied_amount'
+    | 'journey_sale_uuid'
+    | 'journey_sale_id'
+    | 'origin_applied_amount'
     | 'sale_collected_amount'
     | 'sale_collection_method'
     | 'cancelled_at'
@@ -39,10 +45,66 @@ export type ReturnHeaderFields = Partial<
 export interface SaleWithHeader {
   sale: SaleReturnFields;
   header?: ReturnHeaderFields | null;
+  /** Returns whose goods came from this sale (its origin returns), cancelled ones included. */
+  originReturns?: readonly ReturnHeaderFields[] | null;
 }
 
 export function isReturnCancelled(header: Pick<ReturnHeaderFields, 'cancelled_at'>): boolean {
   return Boolean(header.cancelled_at);
+}
+
+/** The returns whose goods came from the sale. */
+export function findOriginReturnHeaders<H extends ReturnHeaderFields>(
+  sale: Pick<SaleReturnFields, 'uuid' | 'id'>,
+  headers: readonly H[],
+): H[] {
+  const keys = { uuid: sale.uuid, id: sale.id };
+  return headers.filter((header) => belongsTo(header, keys, LINKS.returnOriginSale));
+}
+
+/**
+ * The sale with the returns its money figures depend on: the one applied to it (among
+ * `appliedFrom`, all headers unless given) and those whose goods came from it (among all).
+ */
+export function saleWithReturns<S extends SaleReturnFields, H extends ReturnHeaderFields>(
+  sale: S,
+  headers: readonly H[],
+  appliedFrom: readonly H[] = headers,
+): { sale: S; header: H | null; originReturns: H[] } {
+  return {
+    sale,
+    header: sale.uuid || sale.id != null ? findAppliedReturnHeader(sale, appliedFrom) : null,
+    originReturns: sale.uuid || sale.id != null ? findOriginReturnHeaders(sale, headers) : [],
+  };
+}
+
+/**
+ * Origin credit of returns that have not reached the server: the server books it on the origin
+ * sale in the same write that stores the return, so a return with a server id is already in the
+ * sale's paid_amount (the phone mirrors that booking as the return's id arrives).
+ */
+export function unbookedOriginCredit(originReturns: readonly ReturnHeaderFields[] | null | undefined): number {
+  let cents = 0;
+  for (const header of originReturns ?? []) {
+    if (isReturnCancelled(header) || hasServerId(header.id)) continue;
+    cents += toCents(Math.max(0, moneyValue(header.origin_applied_amount)));
+  }
+  return cents / 100;
+}
+
+/** The server books origin credit on the sale named by the stored return's origin sale id. */
+export function isOriginCreditBooked(header: Pick<ReturnHeaderFields, 'id' | 'journey_sale_id'>): boolean {
+  return hasServerId(header.id) && hasServerId(header.journey_sale_id);
+}
+
+/** Origin credit already inside the sale's paid_amount: return value, never cash. */
+export function bookedOriginCredit(originReturns: readonly ReturnHeaderFields[] | null | undefined): number {
+  let cents = 0;
+  for (const header of originReturns ?? []) {
+    if (isReturnCancelled(header) || !isOriginCreditBooked(header)) continue;
+    cents += toCents(Math.max(0, moneyValue(header.origin_applied_amount)));
+  }
+  return cents / 100;
 }
 
 /** The return applied to the sale: the first linked by uuid, failing that by server id. */
@@ -70,7 +132,7 @@ function pendingHeader({ sale, header }: SaleWithHeader): ReturnHeaderFields | n
  * collected for the sale was really taken, so that still counts until the server books it.
  */
 export function effectiveSalePaidAmount(input: SaleWithHeader): number {
-  const paid = moneyValue(input.sale.paid_amount);
+  const paid = roundToCents(moneyValue(input.sale.paid_amount) + unbookedOriginCredit(input.originReturns));
   const header = pendingHeader(input);
   if (!header) return paid;
   const applied = isReturnCancelled(header) ? 0 : Math.max(0, moneyValue(header.applied_amount));
@@ -171,4 +233,19 @@ export function isFullyReturned(
   lines: readonly { sold: number; alreadyReturned: number }[],
 ): boolean {
   return lines.every((line) => lineCap(line.sold, line.alreadyReturned) === 0);
+}
+
+/**
+ * The origin sale's paid amount and status once the server has booked the return's origin credit
+ * on it, as the server computes them; null when the return books nothing there.
+ */
+export function bookOriginCredit(
+  sale: Pick<SaleReturnFields, 'amount' | 'paid_amount' | 'payment_status'>,
+  header: Pick<ReturnHeaderFields, 'origin_applied_amount' | 'cancelled_at'>,
+): Pick<Sale, 'paid_amount' | 'payment_status'> | null {
+  const credit = Math.max(0, moneyValue(header.origin_applied_amount));
+  if (isReturnCancelled(header) || toCents(credit) === 0) return null;
+  const paid = roundToCents(moneyValue(sale.paid_amount) + credit);
+  const settled = sale.payment_status === 'pending' && toCents(paid) >= toCents(moneyValue(sale.amount));
+  return { paid_amount: paid, payment_status: settled ? 'paid' : (sale.payment_status ?? 'pending') };
 }

@@ -68,6 +68,7 @@ describe('cash at the end of a journey', () => {
       sale_collected_amount: 60,
       cash_refunded: 15,
     },
+    // Cancelled after its 25 were handed over: the cash stays out of the drawer.
     { uuid: 'r2', route_journey_uuid: 'j1', cash_refunded: 25, cancelled_at: '2024-05-01T00:00:00Z' },
     { uuid: 'r3', route_journey_uuid: 'other', route_journey_id: 9, cash_refunded: 1000 },
   ];
@@ -79,16 +80,16 @@ describe('cash at the end of a journey', () => {
       headers,
       nonCashBySale: { credit: 50 },
     });
-    expect(breakdown).toEqual({ collected: 260, refunded: 15 });
+    expect(breakdown).toEqual({ collected: 260, refunded: 40 });
     expect(
       projectSuggestedFinalCash({ ...journey, sales, headers, nonCashBySale: { credit: 50 }, initialCash: 500 }),
-    ).toBe(745);
+    ).toBe(720);
   });
 
   test('without a ledger every collection counts as cash', () => {
     expect(projectJourneyCashBreakdown({ ...journey, sales, headers })).toEqual({
       collected: 310,
-      refunded: 15,
+      refunded: 40,
     });
   });
 

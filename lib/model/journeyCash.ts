@@ -1,16 +1,20 @@
 import {
-  findAppliedReturnHeader,
+  bookedOriginCredit,
+  effectiveSalePaidAmount,
+  effectiveSaleStatus,
   headersForJourney,
   isCustomerReturnAcknowledged,
-  isReturnCancelled,
+  saleWithReturns,
   type JourneyKeys,
   type ReturnHeaderFields,
   type SaleReturnFields,
+  type SaleWithHeader,
 } from './customerReturns';
-import { moneyValue, roundToCents, sumCashCollected } from './money';
+import { moneyValue, roundToCents, sumCashCollected, sumSalesAmount } from './money';
 
 // The cash a seller should hold at the end of a journey: what the sales put in their hands, less
-// non-cash collections and the cash handed back for returns.
+// non-cash collections and the cash handed back for returns; and what the journey's sales still
+// owe. The completion sheets and the printed report read both from here.
 
 export type CashMethodPredicate = (method: string | null | undefined) => boolean;
 
@@ -24,11 +28,7 @@ export interface CashBreakdown {
 }
 
 /** The cash one sale put into the seller's hands. */
-export function saleCashContribution(input: {
-  sale: SaleReturnFields;
-  header?: ReturnHeaderFields | null;
-  isCashMethod?: CashMethodPredicate;
-}): number {
+export function saleCashContribution(input: SaleWithHeader & { isCashMethod?: CashMethodPredicate }): number {
   const { sale, header } = input;
   const isCash = input.isCashMethod ?? defaultCashMethodPredicate;
   if (header && !isCustomerReturnAcknowledged(sale, header)) {
@@ -36,14 +36,18 @@ export function saleCashContribution(input: {
       ? Math.max(0, moneyValue(header.sale_collected_amount))
       : 0;
   }
-  const collected = sumCashCollected([sale]);
-  // A booked return credit is part of paid_amount but never was cash.
-  const credit = Math.max(0, moneyValue(sale.customer_return_paid_amount));
-  return Math.max(0, collected - Math.min(credit, collected));
+  // Cancelling a sale refunds nothing: what was collected on it before stays in the drawer.
+  const collected =
+    sale.payment_status === 'cancelled' ? Math.max(0, moneyValue(sale.paid_amount)) : sumCashCollected([sale]);
+  // Return credit booked into paid_amount (on the sale it paid, or on the origin sale whose
+  // balance it settled) never was cash.
+  const credit = Math.max(0, moneyValue(sale.customer_return_paid_amount)) + bookedOriginCredit(input.originReturns);
+  return Math.max(0, roundToCents(collected - Math.min(credit, collected)));
 }
 
 export interface JourneyCashInput extends JourneyKeys {
   sales: readonly SaleReturnFields[];
+  /** All return headers: the journey's own are picked here; origin returns may be of any journey. */
   headers: readonly ReturnHeaderFields[];
   /** Sale uuid → amount collected by a method other than cash during the journey. */
   nonCashBySale?: Readonly<Record<string, number>> | null;
@@ -53,13 +57,12 @@ export interface JourneyCashInput extends JourneyKeys {
 export function projectJourneyCashBreakdown(input: JourneyCashInput): CashBreakdown {
   const journeyHeaders = headersForJourney(input.headers, input);
   let refunded = 0;
-  for (const header of journeyHeaders) {
-    if (!isReturnCancelled(header)) refunded += Math.max(0, moneyValue(header.cash_refunded));
-  }
+  // Cash handed back for a return is not recovered when the return is cancelled later.
+  for (const header of journeyHeaders) refunded += Math.max(0, moneyValue(header.cash_refunded));
   let collected = 0;
   for (const sale of input.sales) {
-    const header = findAppliedReturnHeader(sale, journeyHeaders);
-    const contribution = saleCashContribution({ sale, header, isCashMethod: input.isCashMethod });
+    const view = saleWithReturns(sale, input.headers, journeyHeaders);
+    const contribution = saleCashContribution({ ...view, isCashMethod: input.isCashMethod });
     const nonCash = sale.uuid ? moneyValue(input.nonCashBySale?.[sale.uuid]) : 0;
     collected += contribution - Math.min(nonCash, contribution);
   }
@@ -70,4 +73,18 @@ export function projectJourneyCashBreakdown(input: JourneyCashInput): CashBreakd
 export function projectSuggestedFinalCash(input: JourneyCashInput & { initialCash: number }): number {
   const { collected, refunded } = projectJourneyCashBreakdown(input);
   return Math.max(0, roundToCents(moneyValue(input.initialCash) + collected - refunded));
+}
+
+/**
+ * What the journey's sales still owe: their total less what each counts as paid, by its effective
+ * paid amount and status (returns applied to it or settling it as their origin included). Not
+ * clamped: a negative figure shows an overpayment instead of hiding it.
+ */
+export function projectOutstandingCredit(input: Pick<JourneyCashInput, 'sales' | 'headers' | 'journeyUuid' | 'journeyId'>): number {
+  const journeyHeaders = headersForJourney(input.headers, input);
+  const effectivelyPaid = input.sales.map((sale) => {
+    const view = saleWithReturns(sale, input.headers, journeyHeaders);
+    return { ...sale, paid_amount: effectiveSalePaidAmount(view), payment_status: effectiveSaleStatus(view) };
+  });
+  return roundToCents(sumSalesAmount(input.sales) - sumCashCollected(effectivelyPaid));
 }

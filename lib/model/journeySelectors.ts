@@ -1,9 +1,9 @@
 import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
-import { projectSuggestedFinalCash } from './journeyCash';
+import { projectOutstandingCredit, projectSuggestedFinalCash } from './journeyCash';
 import { belongsTo, LINKS } from './links';
-import { countCompletedVisits, roundToCents, sumCashCollected, sumSalesAmount } from './money';
+import { countCompletedVisits, sumSalesAmount } from './money';
 import { getNonCashCollectedBySale } from './nonCashLedger';
 import type { CustomerReturn, Sale } from './records';
 import { sortByCreatedAtDesc } from './rowOrder';
@@ -33,10 +33,16 @@ export function getTotalSalesAmount(journeyUuid: string): number {
   return sumSalesAmount(getJourneySales(journeyUuid));
 }
 
-/** What the journey's sales still owe: their total less the cash collected on them. */
+/** What the journey's sales still owe, by their effective paid amounts (returns counted). */
 export function getOutstandingCredit(journeyUuid: string): number {
-  const sales = getJourneySales(journeyUuid);
-  return roundToCents(sumSalesAmount(sales) - sumCashCollected(sales));
+  const journey = store$.journeys[journeyUuid]!.get();
+  if (!journey) return 0;
+  return projectOutstandingCredit({
+    journeyUuid,
+    journeyId: journey.id ?? null,
+    sales: getJourneySales(journeyUuid),
+    headers: getCustomerReturnHeaders(),
+  });
 }
 
 /** The cash the seller should hold when completing the journey; never below 0. */

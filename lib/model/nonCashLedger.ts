@@ -81,6 +81,19 @@ export function clearNonCashCollected(
   store.set(NON_CASH_LEDGER_KEY, JSON.stringify(ledger));
 }
 
+/**
+ * Drops the entries of every journey not in `keep`. A completed journey's entries stay while the
+ * phone holds the journey: its report, printed at completion and again later, counts the cash the
+ * seller was asked to hold, which leaves these collections out.
+ */
+export function keepNonCashCollectedOf(keep: ReadonlySet<string>, store: LedgerStore = kv): void {
+  const ledger = readLedger(store);
+  const dropped = Object.keys(ledger).filter((journeyUuid) => !keep.has(journeyUuid));
+  if (dropped.length === 0) return;
+  for (const journeyUuid of dropped) delete ledger[journeyUuid];
+  store.set(NON_CASH_LEDGER_KEY, JSON.stringify(ledger));
+}
+
 /** Reset hook: a wipe or a user switch empties the ledger. */
 export function clearAllNonCashCollections(store: LedgerStore = kv): void {
   store.delete(NON_CASH_LEDGER_KEY);

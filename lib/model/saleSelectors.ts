@@ -1,7 +1,7 @@
 import { recordEntries, recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
-import { effectiveSalePaidAmount, findAppliedReturnHeader } from './customerReturns';
+import { effectiveSalePaidAmount, saleWithReturns } from './customerReturns';
 import { pickLinkableSales, type LinkableSale } from './linkableSales';
 import { belongsTo, LINKS } from './links';
 import { pickRecentCustomerSales, buildSalesByCustomerIndex, CUSTOMER_SALES_LIMIT } from './listPickers';
@@ -96,7 +96,8 @@ export function getCustomerSales(customerId: number, limit: number = CUSTOMER_SA
 
 /**
  * Credit sales still owed on a route, whatever their journey's status: each a copy whose
- * `paid_amount` counts the return applied to it before the server booked it.
+ * `paid_amount` counts the returns applied to it, or settling it as their origin, before the
+ * server booked them.
  */
 export function getRoutePendingSales(routeId: number): Sale[] {
   const journeys = recordEntries(store$.journeys.get()).filter(([, journey]) => journey.route_id === routeId);
@@ -108,8 +109,7 @@ export function getRoutePendingSales(routeId: number): Sale[] {
   for (const sale of sales) {
     if (sale.payment_status !== 'pending' || sale.deleted_at) continue;
     if (!journeyKeys.some((keys) => belongsTo(sale, keys, LINKS.saleJourney))) continue;
-    const header = findAppliedReturnHeader(sale, headers);
-    const paid = effectiveSalePaidAmount({ sale, header });
+    const paid = effectiveSalePaidAmount(saleWithReturns(sale, headers));
     // Whole cents decide, so float noise cannot keep a settled sale on the list.
     if (toCents(moneyValue(sale.amount)) > toCents(paid)) owed.push({ ...sale, paid_amount: paid });
   }

@@ -1,4 +1,4 @@
-import { formatCashInput, sanitizeCashInput } from '@/lib/model/money';
+import { formatCashInput, MAX_CASH_INTEGER_DIGITS, sanitizeCashInput, toCents } from '@/lib/model/money';
 
 import { readReceivedCash } from './decideCheckoutTotals';
 
@@ -8,9 +8,16 @@ export function decideTypedCash(typed: string): string {
   return sanitizeCashInput(typed);
 }
 
-/** A quick tile adds its amount to what is already typed. */
+const CASH_LIMIT_CENTS = 10 ** MAX_CASH_INTEGER_DIGITS * 100;
+
+/**
+ * A quick tile adds its amount to what is already typed. A sum past the field's digit limit
+ * leaves the field as it was: cutting its digits would show an unrelated figure.
+ */
 export function decideQuickAmountCash(currentText: string, amount: number): string {
-  return sanitizeCashInput(formatCashInput(readReceivedCash(currentText) + amount));
+  const next = readReceivedCash(currentText) + amount;
+  if (toCents(next) >= CASH_LIMIT_CENTS) return currentText;
+  return sanitizeCashInput(formatCashInput(next));
 }
 
 export function decideExactCash(amountDue: number): string {

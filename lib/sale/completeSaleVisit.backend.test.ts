@@ -11,6 +11,7 @@ import {
 import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
 import { completeSaleVisit, completeSaleVisitOnce, type SaleCompletionPorts } from './completeSaleVisit';
+import { decideOriginPending } from './customerReturnCapture';
 import { createSaleCompletionPorts } from './createSaleCompletionPorts';
 
 // A confirmed visit through the real store and write actions, pushed to the local backend: which
@@ -217,6 +218,62 @@ describe('a confirmed visit on the server', () => {
     const sales = await rows('route_journey_sales');
     expect(sales.find((sale) => sale.id === origin.id)!.payment_status).toBe('pending');
     expect(sales.find((sale) => sale.id !== origin.id)!.payment_status).toBe('paid');
+  });
+
+  test('a second return against the same origin sale, before the phone reads that sale again: it settles what is left, the rest goes back in cash, and the server takes it', async () => {
+    const t = env.tenant();
+    const earlier = await pushJourney(t, { status: 'completed' });
+    // Yesterday's credit sale of 200, 150 of it paid: 50 open.
+    const origin = await pushSale(t, earlier.id, { amount: 200, paid_amount: 150, payment_status: 'pending' });
+    const originLine = saleLineRow(t, origin.id, { quantity: 10, unit_price: 20, total_price: 200 });
+    const { data: inserted, error } = await t.client.from('route_journey_sales_products').insert([originLine]).select('id');
+    expect(error).toBeNull();
+    const originLineId = (inserted as { id: number }[])[0]!.id;
+    const h = await started();
+    const store$ = h.app.store.store$;
+    await waitUntil(() => store$.sales[origin.uuid as string]!.peek() != null, 'the origin sale on the phone');
+
+    // What the return capture offers as the origin's open balance.
+    const pending = () =>
+      decideOriginPending(store$.sales[origin.uuid as string]!.peek()!, Object.values(store$.customerReturns.peek() ?? {}));
+    const returnOnly = (uuid: string, quantity: number) =>
+      draftFor({
+        products: [],
+        amount: 0,
+        customerReturn: {
+          mode: 'linked',
+          uuid,
+          originSaleUuid: origin.uuid as string,
+          originSaleId: origin.id,
+          originPending: pending(),
+          reason: 'no_vendido',
+          restToOrigin: true,
+          lines: [{ product_id: t.products.water.id, product_name: 'Agua', quantity, unit_price: 20, sale_line_uuid: originLine.uuid as string, sale_line_id: originLineId }],
+        },
+      });
+
+    // The phone cannot read any sale again while this runs: only the booking it mirrors counts.
+    await t.admin.failNext('rest/v1/route_journey_sales', { method: 'GET', times: 1000 });
+    try {
+      expect(pending()).toBe(50);
+      const first = '5b1a7c1e-0000-4000-8000-000000000011';
+      expect(complete(h, returnOnly(first, 2)).result.outcome).toBe('recorded');
+      await waitUntil(() => typeof store$.customerReturns[first]!.id.peek() === 'number', 'the first return on the server');
+      expect(Number((await rows('route_journey_sales')).find((sale) => sale.id === origin.id)!.paid_amount)).toBe(190);
+      expect(Number(store$.sales[origin.uuid as string]!.paid_amount.peek())).toBe(190);
+      expect(pending()).toBe(10);
+
+      const second = '5b1a7c1e-0000-4000-8000-000000000012';
+      expect(complete(h, returnOnly(second, 3)).result.outcome).toBe('recorded');
+      const headers = await serverHas('customer_returns', 2);
+      const booked = headers.find((header) => header.uuid === second)!;
+      expect([booked.total_value, booked.origin_applied_amount, booked.cash_refunded].map(Number)).toEqual([60, 10, 50]);
+      const server = (await rows('route_journey_sales')).find((sale) => sale.id === origin.id)!;
+      expect([Number(server.paid_amount), server.payment_status]).toEqual([200, 'paid']);
+      expect(pending()).toBe(0);
+    } finally {
+      await t.admin.clearFaults();
+    }
   });
 
   test('two sales of the journey take two different folios', async () => {

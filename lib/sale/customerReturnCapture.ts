@@ -1,4 +1,10 @@
-import { effectiveSalePaidAmount, effectiveSaleStatus, type ReturnHeaderFields, type SaleReturnFields } from '@/lib/model/customerReturns';
+import {
+  effectiveSalePaidAmount,
+  effectiveSaleStatus,
+  saleWithReturns,
+  type ReturnHeaderFields,
+  type SaleReturnFields,
+} from '@/lib/model/customerReturns';
 import type { LinkableSale } from '@/lib/model/linkableSales';
 import { moneyValue, roundToCents } from '@/lib/model/money';
 import type { CustomerReturnDraft, CustomerReturnDraftLine } from '@/lib/model/saleDraft';
@@ -14,10 +20,10 @@ export const FREE_RETURN_MAX_QUANTITY = 999;
 
 /**
  * What the earlier sale still owes, from the figures readers trust: until the server books a
- * return applied to that sale, the return's own amounts count as paid.
+ * return applied to that sale, or settling it as its origin, the return's own amounts count as paid.
  */
-export function decideOriginPending(sale: SaleReturnFields, header: ReturnHeaderFields | null): number {
-  const input = { sale, header };
+export function decideOriginPending(sale: SaleReturnFields, headers: readonly ReturnHeaderFields[]): number {
+  const input = saleWithReturns(sale, headers);
   if (effectiveSaleStatus(input) !== 'pending') return 0;
   return Math.max(0, roundToCents(moneyValue(sale.amount) - effectiveSalePaidAmount(input)));
 }

@@ -10,6 +10,8 @@ import {
 import { isOnline$, store$ } from '@/lib/store/store';
 import type { ReceiptReturn } from '@/services/printer/receiptModel';
 
+import type { StoredSaleReceipt } from './saleReceipt';
+
 import {
   buildProductLookup,
   buildProductNameMap,
@@ -76,5 +78,18 @@ export function readSaleDetail(saleUuid: string, journeyUuid: string): SaleDetai
     online,
     routeName: route?.name ?? null,
     sellerName: seller?.full_name ?? null,
+  };
+}
+
+/** What the reprint and the shared PDF print of the sale, from what its detail shows. */
+export function storedSaleReceiptOf(detail: SaleDetail): StoredSaleReceipt {
+  return {
+    sale: detail.sale,
+    paymentStatus: detail.status,
+    lines: detail.lines,
+    customerName: detail.customer?.name || undefined,
+    productNameMap: detail.productNameMap,
+    customerReturn: detail.receiptReturn,
+    productLookup: detail.productLookup,
   };
 }

@@ -1,9 +1,4 @@
-import {
-  effectiveSalePaidAmount,
-  effectiveSaleStatus,
-  findAppliedReturnHeader,
-  isReturnCancelled,
-} from '@/lib/model/customerReturns';
+import { effectiveSalePaidAmount, effectiveSaleStatus, isReturnCancelled, saleWithReturns } from '@/lib/model/customerReturns';
 import { moneyValue, roundToCents, toCents } from '@/lib/model/money';
 import type { Customer, CustomerReturn, CustomerReturnLine, Product, Sale, SaleProduct } from '@/lib/model/records';
 import { parseAddressRich } from '@/lib/model/subRecordParsers';
@@ -34,7 +29,7 @@ export interface SaleDetailFlags {
 export interface SaleDetailFigures {
   amount: number;
   paid: number;
-  /** The status the badge shows: the stored one, or "paid" once the applied return covers the sale. */
+  /** The status the badge shows: the stored one, or "paid" once its returns cover the sale. */
   status: string;
   balance: number;
   appliedReturn: CustomerReturn | null;
@@ -47,10 +42,11 @@ function hasServerId(id: unknown): boolean {
 
 export function decideSaleFigures(rows: SaleDetailRows): SaleDetailFigures {
   const { sale, lines, linkedReturns, online } = rows;
-  const appliedReturn = findAppliedReturnHeader(sale, linkedReturns);
+  const view = saleWithReturns(sale, linkedReturns);
+  const appliedReturn = view.header ?? null;
   const amount = moneyValue(sale.amount);
-  const paid = appliedReturn ? effectiveSalePaidAmount({ sale, header: appliedReturn }) : moneyValue(sale.paid_amount);
-  const status = appliedReturn ? effectiveSaleStatus({ sale, header: appliedReturn }) : sale.payment_status;
+  const paid = effectiveSalePaidAmount(view);
+  const status = effectiveSaleStatus(view);
   const balance = roundToCents(amount - paid);
   const hasLines = lines.length > 0;
   const stored = sale.payment_status;

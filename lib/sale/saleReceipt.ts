@@ -12,6 +12,8 @@ import { receiptPdfDataFromModel, type ReceiptPdfData } from '@/services/receipt
 
 export interface StoredSaleReceipt {
   sale: Sale;
+  /** The sale's effective status, as its detail shows it: the receipt's payment method follows it. */
+  paymentStatus: string;
   lines: readonly SaleProduct[];
   /** The customer's own name; the receipt says "Cliente" without one. */
   customerName: string | undefined;
@@ -23,6 +25,7 @@ export interface StoredSaleReceipt {
 
 function baseOptions(receipt: StoredSaleReceipt) {
   return {
+    paymentStatus: receipt.paymentStatus,
     ...(receipt.customerName ? { customerName: receipt.customerName } : {}),
     productNameMap: receipt.productNameMap,
     ...(receipt.customerReturn ? { customerReturn: receipt.customerReturn } : {}),

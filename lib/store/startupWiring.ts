@@ -13,6 +13,7 @@ import { startAppStateListener } from './appStateListener';
 import { awaitInitialDataReady, INITIAL_DATA_WAIT_MS } from './awaitInitialDataReady';
 import { setBackgroundTimeout } from './backgroundTimers';
 import { startOrganisationWatchers, startRouteAndCustomerWatchers } from './dataWatchers';
+import { startOriginBookingWatcher } from './originBookingWatcher';
 import { reseedFolioCounter, type FolioRpcClient } from './folio';
 import { startNetworkListener } from './networkListener';
 import { onceWhen } from './onceWhen';
@@ -220,6 +221,8 @@ export function startStoreWiring(deps: StoreWiringDeps) {
   }
   const routeWatchers = startRouteAndCustomerWatchers({ store$, hooks, reconcileJourneysForVanishedRoutes });
   stops.push(routeWatchers.stop);
+  // A return that reached the server has settled its origin sale's balance there.
+  stops.push(startOriginBookingWatcher({ store$, refreshSale: (uuid) => refreshSaleFromServer(uuid, { client, store$ }) }));
 
   // 9. The start-up repair, once per run.
   let startupRepairTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,12 +1,6 @@
-import {
-  effectiveSalePaidAmount,
-  findAppliedReturnHeader,
-  headersForJourney,
-  type ReturnHeaderFields,
-  type SaleReturnFields,
-} from '@/lib/model/customerReturns';
-import { projectJourneyCashBreakdown } from '@/lib/model/journeyCash';
-import { countCompletedVisits, roundToCents, sumCashCollected, sumSalesAmount } from '@/lib/model/money';
+import type { ReturnHeaderFields, SaleReturnFields } from '@/lib/model/customerReturns';
+import { projectJourneyCashBreakdown, projectOutstandingCredit } from '@/lib/model/journeyCash';
+import { countCompletedVisits, sumSalesAmount } from '@/lib/model/money';
 import { lookupNumber, type NumberLookup } from '@/lib/model/numberMaps';
 
 /** A time as stored (ISO text; text without a zone is UTC) or as a point in time. */
@@ -52,7 +46,7 @@ export interface JourneySummaryInput {
   /** Remaining quantity per product id. */
   remainingStock: NumberLookup;
   sales: readonly SaleReturnFields[];
-  /** Customer return records; only this journey's are counted. */
+  /** All customer return records: this journey's, and any whose goods came from its sales. */
   customerReturns: readonly ReturnHeaderFields[];
   /**
    * Sale uuid → amount collected on that sale during the journey by a method other than cash (the
@@ -79,13 +73,7 @@ export function buildJourneySummary(input: JourneySummaryInput): JourneySummary 
   });
 
   const totalSales = sumSalesAmount(sales);
-  const journeyHeaders = headersForJourney(input.customerReturns, journey);
-  const effectivelyPaid = sales.map((sale) => ({
-    ...sale,
-    paid_amount: effectiveSalePaidAmount({ sale, header: findAppliedReturnHeader(sale, journeyHeaders) }),
-  }));
-  // Not clamped: a negative figure shows an overpayment instead of hiding it.
-  const outstandingCredit = roundToCents(totalSales - sumCashCollected(effectivelyPaid));
+  const outstandingCredit = projectOutstandingCredit({ ...journey, sales, headers: input.customerReturns });
 
   const visitedCustomers = countCompletedVisits(sales);
   const absencesCount = sales.filter((sale) => sale.payment_status === 'absent').length;

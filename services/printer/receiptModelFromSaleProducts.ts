@@ -12,6 +12,11 @@ export type ProductNameLookup =
 export type ProductTax = Partial<Pick<Product, 'tax_rate' | 'is_iva_exempt' | 'is_zero_rated'>>;
 
 export interface SaleReceiptOptions {
+  /**
+   * The status the payment method follows: the sale's effective one, which counts a return the
+   * server has not booked yet. The stored status when left out.
+   */
+  paymentStatus?: string | null;
   customerName?: string;
   productNameMap: ProductNameLookup;
   customerReturn?: ReceiptReturn;
@@ -53,7 +58,7 @@ export function receiptModelFromSaleProducts(
     customerName: options.customerName || 'Cliente',
     date: sale.created_at ? parseUtc(sale.created_at) : new Date(),
     // Only an open balance prints as credit; a credit sale paid off later reprints as cash.
-    paymentMethod: sale.payment_status === 'pending' ? 'credit' : 'cash',
+    paymentMethod: (options.paymentStatus ?? sale.payment_status) === 'pending' ? 'credit' : 'cash',
     products: lines.map(
       (line): ReceiptLine => ({
         name: productName(options.productNameMap, line.product_id),

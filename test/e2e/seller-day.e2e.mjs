@@ -9,6 +9,7 @@
 import { buildWeb, eventually, launchBrowser, openPage, serveStatic, startBackend, step } from './harness.mjs';
 import { DEMO_PRINTER, expectLines, takePrinted, waitForPrinted } from './printer.mjs';
 import { addProducts, addReturn, amountDue, checkout, openCart, recordAbsence, saleCard } from './selling.mjs';
+import { backToJourney, collectCreditByTransfer } from './moneySteps.mjs';
 import { ADMIN_KEY, adminFor, checkDayOnServer, exactlyOne, expectGaplessFolios, signInThroughApi } from './server.mjs';
 import { escapeRegExp, money, startsWith, TEXTS } from './texts.mjs';
 
@@ -202,6 +203,15 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
       await back();
       await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
     });
+    await step(run, 'credit-collected-by-transfer', async () => {
+      await walk();
+      const products = [{ ...COLA, unitPrice: COLA.wholesalePrice, quantity: 2 }];
+      await visit(CUSTOMERS.donPepe);
+      await addProducts(page, texts, products);
+      await sell({ customer: CUSTOMERS.donPepe, products, pay: 'credit' });
+      await collectCreditByTransfer(page, texts, language, admin, day, day.sales.at(-1));
+      await backToJourney(page, texts);
+    });
     await step(run, 'order-for-tomorrow-offline', () => createOrderOffline(page, context, texts, admin, day));
     await step(run, 'journey-completed-and-summary-printed', () => completeJourney(page, texts, admin, day));
     await step(run, 'day-on-server', async () => {
@@ -366,7 +376,7 @@ async function createOrderOffline(page, context, texts, admin, day) {
 async function completeJourney(page, texts, admin, day) {
   // The drawer should hold the initial cash and every peso taken in cash today.
   const cashSales = day.sales.filter((sale) => sale.pay !== 'credit').reduce((sum, sale) => sum + (sale.due ?? 0), 0);
-  const collected = day.collections.reduce((sum, collection) => sum + collection.amount, 0);
+  const collected = day.collections.filter((collection) => (collection.method ?? 'efectivo') === 'efectivo').reduce((sum, collection) => sum + collection.amount, 0);
   const expected = Math.round((day.initialCash + cashSales + collected) * 100) / 100;
   await page.getByRole('tab', { name: texts.tabs[0] }).click();
   await page.getByRole('button', { name: texts.journey.more }).click();

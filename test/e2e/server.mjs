@@ -165,7 +165,7 @@ export async function checkDayOnServer(admin, day) {
   const payments = await admin.rows('sale_payments', { route_journey_id: journey.id });
   expectEqual(
     payments.map((payment) => ({ sale: payment.journey_sale_id, amount: Number(payment.amount), method: payment.method })),
-    day.collections.map((collection) => ({ sale: day.sales.find((sale) => sale.folio === collection.folio)?.serverId, amount: collection.amount, method: 'efectivo' })),
+    day.collections.map((collection) => ({ sale: day.sales.find((sale) => sale.folio === collection.folio)?.serverId, amount: collection.amount, method: collection.method ?? 'efectivo' })),
     'the balance collections',
   );
 

@@ -108,6 +108,24 @@ describe.each<[Language]>([['es'], ['en']])('closing sheets (%s)', (language) =>
     expect(onFinalized).toHaveBeenCalledTimes(2);
   });
 
+  test('the completion dialog retries from the same sheet after a failed completion', () => {
+    seed('journeys', [journey()]);
+    const complete = jest.spyOn(journeyActions, 'completeJourney').mockImplementationOnce(() => {
+      throw new Error('disk full');
+    });
+    const onDismiss = jest.fn();
+    render(<CompleteJourneyDialog journeyUuid="j1" isPresented onDismiss={onDismiss} />);
+    const confirm = () => fireEvent.press(screen.getByRole('button', { name: t.open }));
+
+    confirm();
+    expect(screen.getByText(t.failed('disk full'))).toBeOnTheScreen();
+    expect(onDismiss).not.toHaveBeenCalled();
+    confirm();
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(store$.journeys.j1!.peek()).toMatchObject({ status: 'completed', final_cash: 80 });
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
   test('the dialog with its own button refills the suggested cash at every opening and empties it on cancel', () => {
     seed('journeys', [journey()]);
     const onDismiss = jest.fn();

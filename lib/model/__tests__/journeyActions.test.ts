@@ -141,13 +141,14 @@ describe('createJourney', () => {
 });
 
 describe('completeJourney', () => {
-  test('completes the journey and clears its non-cash ledger', () => {
+  test('completes the journey; its non-cash ledger stays for its report, that of journeys gone from the phone goes', () => {
     seed('profiles', [{ id: 7, tracking_mode: 'off' }]);
     const uuid = createJourney(input);
     addNonCashCollected(uuid, 's1', 50);
+    addNonCashCollected('journey-no-longer-here', 's9', 20);
     completeJourney(uuid, 612.5);
     expect(store$.journeys[uuid]!.peek()).toMatchObject({ status: 'completed', final_cash: 612.5 });
-    expect(JSON.parse(kv.getString(NON_CASH_LEDGER_KEY)!)).toEqual({});
+    expect(JSON.parse(kv.getString(NON_CASH_LEDGER_KEY)!)).toEqual({ [uuid]: { s1: 50 } });
   });
 
   test('the tracked journey gets one closing ping, then tracking stops', async () => {

@@ -138,6 +138,9 @@ describe('the received cash', () => {
     ['100', 100, '200'],
     ['12.5', 20, '32.50'],
     ['abc', 50, '50'],
+    ['9999990', 20, '9999990'],
+    ['9999990', 9.99, '9999999.99'],
+    ['9999999.99', 0.01, '9999999.99'],
   ])('a quick tile on %p adding %p leaves %p', (current, amount, next) => {
     expect(decideQuickAmountCash(current, amount)).toBe(next);
   });

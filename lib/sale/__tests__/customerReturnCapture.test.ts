@@ -24,35 +24,55 @@ const sale = (saleUuid: string, fields: Partial<LinkableSale> = {}): LinkableSal
 });
 
 describe('what the earlier sale still owes', () => {
+  const applied = (fields: object) => ({ applied_journey_sale_uuid: 's', ...fields });
+  const origin = (fields: object) => ({ journey_sale_uuid: 's', ...fields });
   test.each([
-    ['a pending sale of 500 with 200 paid', { amount: 500, paid_amount: 200, payment_status: 'pending' as const }, null, 300],
-    ['a paid sale', { amount: 500, paid_amount: 500, payment_status: 'paid' as const }, null, 0],
+    ['a pending sale of 500 with 200 paid', { amount: 500, paid_amount: 200, payment_status: 'pending' as const }, [], 300],
+    ['a paid sale', { amount: 500, paid_amount: 500, payment_status: 'paid' as const }, [], 0],
     [
       'a pending sale whose own return has not been booked yet',
       { uuid: 's', amount: 500, paid_amount: 100, payment_status: 'pending' as const },
-      { uuid: 'r', applied_amount: 150, sale_collected_amount: 50 },
+      [applied({ uuid: 'r', applied_amount: 150, sale_collected_amount: 50 })],
       200,
     ],
     [
       'a pending sale that its unbooked return settles',
       { uuid: 's', amount: 500, paid_amount: 0, payment_status: 'pending' as const },
-      { uuid: 'r', applied_amount: 300, sale_collected_amount: 200 },
+      [applied({ uuid: 'r', applied_amount: 300, sale_collected_amount: 200 })],
       0,
     ],
     [
       'a return the server already booked on the sale is not counted twice',
       { uuid: 's', amount: 500, paid_amount: 300, payment_status: 'pending' as const, customer_return_payment_uuid: 'r' },
-      { uuid: 'r', applied_amount: 300 },
+      [applied({ uuid: 'r', applied_amount: 300 })],
       200,
     ],
     [
       'a cancelled return no longer credits its value',
       { uuid: 's', amount: 500, paid_amount: 0, payment_status: 'pending' as const },
-      { uuid: 'r', applied_amount: 300, cancelled_at: '2024-06-09T13:00:00Z' },
+      [applied({ uuid: 'r', applied_amount: 300, cancelled_at: '2024-06-09T13:00:00Z' })],
       500,
     ],
-  ])('%s', (_name, row, header, pending) => {
-    expect(decideOriginPending(row, header)).toBe(pending);
+    [
+      'an earlier return not yet on the server settled part of it as its origin',
+      { uuid: 's', amount: 200, paid_amount: 150, payment_status: 'pending' as const },
+      [origin({ uuid: 'r', origin_applied_amount: 40 })],
+      10,
+    ],
+    [
+      'an origin credit the server booked is in paid_amount already',
+      { uuid: 's', amount: 200, paid_amount: 190, payment_status: 'pending' as const },
+      [origin({ uuid: 'r', id: 9, origin_applied_amount: 40 })],
+      10,
+    ],
+    [
+      'a cancelled earlier return settles nothing',
+      { uuid: 's', amount: 200, paid_amount: 150, payment_status: 'pending' as const },
+      [origin({ uuid: 'r', origin_applied_amount: 40, cancelled_at: '2024-06-09T13:00:00Z' })],
+      50,
+    ],
+  ])('%s', (_name, row, headers, pending) => {
+    expect(decideOriginPending(row, headers)).toBe(pending);
   });
 });
 

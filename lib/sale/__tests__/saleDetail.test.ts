@@ -125,6 +125,7 @@ describe('the stored sale receipt', () => {
   const organization = { id: 1, name: 'Aguas del Norte', logo_url: null, settings: { currency: 'USD', address: 'Calle 1' } } as unknown as Organization;
   const receipt = (fields: Partial<Sale> = {}): StoredSaleReceipt => ({
     sale: sale({ folio: null, ...fields }),
+    paymentStatus: fields.payment_status ?? sale().payment_status,
     lines: [line()],
     customerName: undefined,
     productNameMap: new Map([[1, 'Agua']]),

@@ -16,6 +16,7 @@ const SALES: SaleReturnFields[] = [
   { uuid: 's-paid', amount: 100, payment_status: 'paid' },
   // A credit sale of which 30 was collected later by transfer.
   { uuid: 's-credit', amount: 80, paid_amount: 30, payment_status: 'pending' },
+  // Collected in full, then cancelled: no refund step exists, so the seller still holds the 50.
   { uuid: 's-cancelled', amount: 50, paid_amount: 50, payment_status: 'cancelled' },
   { uuid: 's-absent', amount: 0, payment_status: 'absent' },
   { uuid: 's-open', amount: 40, payment_status: 'pending' },
@@ -34,6 +35,7 @@ const RETURNS: ReturnHeaderFields[] = [
     cash_refunded: 0,
   },
   { uuid: 'r-refund', route_journey_id: 501, cash_refunded: 15 },
+  // Cancelled after its cash was handed over: that cash is not recovered.
   { uuid: 'r-cancelled', route_journey_uuid: 'j-1', cash_refunded: 99, cancelled_at: '2025-03-07T20:00:00Z' },
   { uuid: 'r-other-journey', route_journey_uuid: 'j-2', route_journey_id: 501, cash_refunded: 7 },
 ];
@@ -95,10 +97,11 @@ describe('buildJourneySummary', () => {
       visitedCustomers: 5,
       expectedCustomers: 12,
       isPartial: false,
-      // 100 paid + 40 collected with the return; the 30 by transfer is not cash in hand.
-      cashCollected: 140,
-      // Only this journey's returns that are not cancelled.
-      cashRefunded: 15,
+      // 100 paid + 40 collected with the return + 50 kept from the cancelled sale; the 30 by
+      // transfer is not cash in hand.
+      cashCollected: 190,
+      // This journey's returns, the one cancelled after its cash was handed over included.
+      cashRefunded: 114,
       // 50 left on the credit sale, 40 on the open one.
       outstandingCredit: 90,
       salesCount: 4,
@@ -149,14 +152,14 @@ describe('buildJourneySummary', () => {
     const differenceLine = (lines: string[]) => lines.find((l) => l.startsWith('Diferencia:'));
     const print = (s: ReturnType<typeof buildJourneySummary>) =>
       printedLines(generateJourneySummary(s, SPANISH_THERMAL_STRINGS, null));
-    // Counted 612.50 against 500 + 140 − 15 = 625: a real 12.50 short, not 42.50.
-    expect(differenceLine(print(withLedger))).toBe(`Diferencia:${SPACES(14)}$-12.50`);
-    expect(differenceLine(print(withoutLedger))).toBe(`Diferencia:${SPACES(14)}$-42.50`);
+    // Counted 612.50 against 500 + 190 − 114 = 576: 36.50 over, not 6.50.
+    expect(differenceLine(print(withLedger))).toBe(`Diferencia:${SPACES(15)}$36.50`);
+    expect(differenceLine(print(withoutLedger))).toBe(`Diferencia:${SPACES(16)}$6.50`);
   });
 
   test('a non-cash amount never takes a sale below zero cash', () => {
     const summary = buildJourneySummary(input({ nonCashBySale: { 's-paid': 500, 's-credit': 30 } }));
-    expect(summary.cashCollected).toBe(40);
+    expect(summary.cashCollected).toBe(90);
   });
 });
 
@@ -213,16 +216,16 @@ describe('generateJourneySummary', () => {
           `Ventas totales:${SPACES(10)}$280.00\n`,
           UNBOLD,
           DASHES,
-          `Contado:${SPACES(17)}$140.00\n`,
-          `Devol. efectivo:${SPACES(9)}-$15.00\n`,
+          `Contado:${SPACES(17)}$190.00\n`,
+          `Devol. efectivo:${SPACES(8)}-$114.00\n`,
           `Fiado por cobrar:${SPACES(9)}$90.00\n`,
           DASHES,
           `Efectivo inicial:${SPACES(8)}$500.00\n`,
-          `Efectivo esperado:${SPACES(7)}$625.00\n`,
+          `Efectivo esperado:${SPACES(7)}$576.00\n`,
           BOLD,
           `Efectivo final:${SPACES(10)}$612.50\n`,
           UNBOLD,
-          `Diferencia:${SPACES(14)}$-12.50\n`,
+          `Diferencia:${SPACES(15)}$36.50\n`,
           RULE,
           FEED(4),
           CUT,
@@ -238,7 +241,7 @@ describe('generateJourneySummary', () => {
     expect(lines).toContain('CORTE PARCIAL');
     expect(lines).toContain(`Corte:  ${dateText(NOW)}`);
     expect(lines.some((l) => /RESUMEN|^Fin:|^Efectivo final:|^Diferencia:/.test(l))).toBe(false);
-    expect(lines).toContain(`Efectivo esperado:${SPACES(7)}$625.00`);
+    expect(lines).toContain(`Efectivo esperado:${SPACES(7)}$576.00`);
   });
 
   test('no cash refunded, no refund line; a logo replaces the business name', () => {

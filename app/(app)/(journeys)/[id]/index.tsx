@@ -30,7 +30,7 @@ import { findCustomerByIdIndexed } from '@/lib/journeys/findCustomerByIdIndexed'
 import { getEffectivePriceIndexCached } from '@/lib/journeys/getEffectivePriceIndexCached';
 import { getJourneyPriceDelta } from '@/lib/journeys/journeyPriceDelta';
 import { decideNetTotal, decidePriceDeltaLine, decideReturnsLine, decideVisitProgress } from '@/lib/journeys/journeySummaryLines';
-import { effectiveSaleStatus, findAppliedReturnHeader, journeyReturnsValue, saleNetAmount } from '@/lib/model/customerReturns';
+import { effectiveSaleStatus, journeyReturnsValue, saleNetAmount, saleWithReturns } from '@/lib/model/customerReturns';
 import { formatDateFull, todayKey } from '@/lib/model/dateFormats';
 import { formatCurrency, sumPendingBalance } from '@/lib/model/money';
 import { cachedParseComposite } from '@/lib/model/parseCaches';
@@ -274,12 +274,12 @@ function JourneyDetailScreenView() {
         data={sales}
         keyExtractor={(sale) => sale.uuid}
         renderItem={({ item, index }) => {
-          const header = findAppliedReturnHeader(item, headers);
+          const view = saleWithReturns(item, headers);
           return (
           <SaleCard
             sale={item}
-            amount={saleNetAmount({ sale: item, header })}
-            paymentStatus={effectiveSaleStatus({ sale: item, header })}
+            amount={saleNetAmount(view)}
+            paymentStatus={effectiveSaleStatus(view)}
             customerName={customerNameOf(item)}
             isFirst={index === 0}
             isLast={index === sales.length - 1}

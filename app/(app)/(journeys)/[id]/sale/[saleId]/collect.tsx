@@ -18,9 +18,8 @@ import {
   View,
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { effectiveSalePaidAmount, findAppliedReturnHeader } from '@/lib/model/customerReturns';
-import { CASH_INPUT_MAX_LENGTH, formatCashInput, formatCurrency, moneyValue, roundToCents, sanitizeCashInput } from '@/lib/model/money';
-import { findRouteById, getSaleCustomerReturns } from '@/lib/model/selectors';
+import { CASH_INPUT_MAX_LENGTH, formatCashInput, formatCurrency, sanitizeCashInput } from '@/lib/model/money';
+import { findRouteById } from '@/lib/model/selectors';
 import {
   decideCollectSlot,
   evaluateCollectPayment,
@@ -33,7 +32,9 @@ import {
   showsMethodPicker,
   type CollectSlot,
 } from '@/lib/sale/collectPayment';
+import { decideQuickAmountCash } from '@/lib/sale/cashEntry';
 import { collectSalePayment } from '@/lib/sale/collectSalePayment';
+import { readCollectBalance } from '@/lib/sale/readCollectBalance';
 import { SalePaymentError, salePaymentErrorMessage } from '@/lib/sale/recordSalePayment';
 import { refreshPaymentMethods } from '@/lib/settings/paymentMethods';
 import { usePaymentMethods, useQuickAmounts } from '@/lib/settings/useSettings';
@@ -82,10 +83,7 @@ function CollectScreenView() {
 
   if (!sale || !collectable) return null;
 
-  const amount = moneyValue(sale.amount);
-  const header = findAppliedReturnHeader(sale, getSaleCustomerReturns(saleUuid));
-  const paid = effectiveSalePaidAmount({ sale, header });
-  const balance = roundToCents(amount - paid);
+  const { amount, paid, balance } = readCollectBalance(sale);
   const entered = readEnteredAmount(entry);
   const offered = pickOfferedMethods(cached, route?.accepted_payment_methods);
   const method = pickChosenMethod(choice, offered, cached);
@@ -166,7 +164,7 @@ function CollectScreenView() {
                   quickAmounts: {
                     amounts: quickAmounts,
                     label: (quick: number) => t('payment.add_amount_a11y', { amount: quick }),
-                    onAdd: (quick: number) => setEntry(formatCashInput(entered + quick)),
+                    onAdd: (quick: number) => setEntry((current) => decideQuickAmountCash(current, quick)),
                   },
                 }
               : {})}

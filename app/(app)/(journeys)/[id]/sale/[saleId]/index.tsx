@@ -36,26 +36,15 @@ import { buildTelUrl } from '@/lib/customers/buildTelUrl';
 import { useTranslations } from '@/lib/i18n';
 import { parseAddressRich } from '@/lib/model/subRecordParsers';
 import { urlOpener } from '@/lib/platform/url-opener';
-import { readSaleDetail, type SaleDetail } from '@/lib/sale/readSaleDetail';
+import { readSaleDetail, storedSaleReceiptOf, type SaleDetail } from '@/lib/sale/readSaleDetail';
 import { decideSaleBar, decideSaleDistance, pickSaleMenuItems, type SaleMenuItemKey } from '@/lib/sale/saleDetail';
-import { buildStoredSaleTicketData, type StoredSaleReceipt } from '@/lib/sale/saleReceipt';
+import { buildStoredSaleTicketData } from '@/lib/sale/saleReceipt';
 import { getCurrentOrganization } from '@/lib/store/store';
 import { formatDistance } from '@/lib/tracking/distance';
 import { canShowCfdiCta } from '@/services/receipts/canShowCfdiCta';
 
 const MENU_BUTTON_SIZE = 44;
 const MENU_ICONS = { 'issue-cfdi': FileText, reprint: Printer, delete: Ban } as const;
-
-function receiptOf(detail: SaleDetail): StoredSaleReceipt {
-  return {
-    sale: detail.sale,
-    lines: detail.lines,
-    customerName: detail.customer?.name || undefined,
-    productNameMap: detail.productNameMap,
-    customerReturn: detail.receiptReturn,
-    productLookup: detail.productLookup,
-  };
-}
 
 /** One sale, absence or cancelled sale, with its reprint, receipt, invoice and cancellation. */
 function SaleDetailScreenView() {
@@ -87,8 +76,8 @@ function SaleDetailBody({ detail, journeyUuid }: { detail: SaleDetail; journeyUu
   const { sale, customer, flags } = detail;
   const displayName = customer?.name || t('customer_fallback');
   const info = useInfoDialog();
-  const printer = useSalePrint(sale.uuid, () => buildStoredSaleTicketData(receiptOf(detail), getCurrentOrganization()), info);
-  const sharing = useSaleShare(() => receiptOf(detail), info);
+  const printer = useSalePrint(sale.uuid, () => buildStoredSaleTicketData(storedSaleReceiptOf(detail), getCurrentOrganization()), info);
+  const sharing = useSaleShare(() => storedSaleReceiptOf(detail), info);
   const invoice = useSaleInvoice(sale.id, info);
   const cancel = useSaleCancel(sale, displayName, () => router.back(), info);
   const returnCancel = useReturnCancel();
