@@ -390,7 +390,7 @@ describe('rows the push queue holds', () => {
     const requests = (await tenant.admin.requests()).map((request) => `${request.method} ${request.path}`);
     expect(requests.sort()).toEqual(['GET /rest/v1/route_journeys', 'POST /rest/v1/route_journey_sales']);
     expect(await tenant.admin.rows('route_journey_sales', { uuid: queued.uuid })).toEqual([]);
-    expect(test.store$.sales[lost.uuid]!.id.peek()).toEqual(expect.any(Number));
+    expect(test.store$.sales[lost.uuid]!.peek()?.id).toEqual(expect.any(Number));
     expect(test.reports).toEqual([]);
   });
 });

@@ -86,7 +86,7 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
    */
   const queuedUuids = (key: UpkeepCollection): ReadonlySet<string> => {
     const keys = view.pendingKeys(key);
-    return new Set(keys === null ? [] : keys.map((changeKey) => changeKey.split('/')[0]));
+    return new Set(keys === null ? [] : keys.map((changeKey) => changeKey.split('/')[0] ?? changeKey));
   };
   const isQueued = (key: UpkeepCollection, uuid: string) => queuedUuids(key).has(uuid);
 
