@@ -22,7 +22,7 @@ jest.mock('react-native-mmkv', () => ({
 }));
 
 // Loaded after the mock is in place.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 const { kv, kvWrites } = require('./kv.native') as typeof import('./kv.native');
 
 test('a write MMKV refuses is read back, reported and stored by the retry', async () => {
