@@ -22,7 +22,6 @@ jest.mock('react-native-mmkv', () => ({
 }));
 
 // Loaded after the mock is in place.
- 
 const { kv, kvWrites } = require('./kv.native') as typeof import('./kv.native');
 
 test('a write MMKV refuses is read back, reported and stored by the retry', async () => {
