@@ -24,6 +24,18 @@ module.exports = defineConfig([
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+      // The web bundle carries whatever a library's index holds: icons and date functions come
+      // one module each, so only the ones the screens use are bundled.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'lucide-react-native', message: "Import each icon from 'lucide-react-native/icons/<name>'.", allowTypeImports: true },
+            { name: 'date-fns', message: "Import each function from 'date-fns/<name>'.", allowTypeImports: true },
+            { name: 'date-fns/locale', message: "Import each locale from 'date-fns/locale/<code>'.", allowTypeImports: true },
+          ],
+        },
+      ],
     },
   },
   {

@@ -48,6 +48,7 @@ module.exports = {
         ...shared.moduleNameMapper,
         // Its React Native entry is .mjs, which Jest does not compile; the CommonJS build is the same icons.
         '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+        '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
       },
     },
   ],

@@ -3,7 +3,7 @@
 // writers and limiter. Prints the requests per row and the wall time next to the ideal: the rows
 // divided by the limiter's width, times the measured round trip of one request.
 //
-//   node scripts/bench-drain.mjs [--sales N] [--latency MS] [--via-network-listener]
+//   node scripts/bench-drain.mjs [--sales N] [--latency MS] [--via-store-flag]
 //
 // The local backend answers from one process over an embedded Postgres, which runs one statement
 // at a time, while the hosted backend serves a phone's requests side by side and each waits on
@@ -11,10 +11,13 @@
 // tables, as the backend's fault injection's delay, so the figure shows what the limiter's width
 // buys on a real link; `--latency 0` drains against the bare local backend.
 //
-// The phone goes offline and back online by the store's connectivity flag, so the figure is the
-// push path's alone. `--via-network-listener` goes through the platform's connectivity report
-// instead, as a phone does, which also starts the repair pass: a second road that upserts every
-// row still without server id, one at a time, whatever the queue holds.
+// The phone goes offline and back online through the platform's connectivity report, as a phone
+// does: the network listener also starts the repair pass and the re-reads, which must leave the
+// queued rows to the queue. `--via-store-flag` flips the store's own online flag instead, so the
+// figure is the push path's alone.
+//
+// Goals: at most 1.05 requests per row (the baseline is one create per row) and a wall time at
+// most 1.5 × the ideal (the baseline, measured in the same run).
 
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -31,7 +34,9 @@ function numberArg(name, fallback) {
 const SALES = numberArg('--sales', 1000) || 1000;
 const LINES_PER_SALE = 3;
 const LATENCY_MS = numberArg('--latency', 40);
-const VIA_NETWORK_LISTENER = process.argv.includes('--via-network-listener');
+const VIA_NETWORK_LISTENER = !process.argv.includes('--via-store-flag');
+const GOAL_REQUESTS_PER_ROW = 1.05;
+const GOAL_WALL_TO_IDEAL = 1.5;
 const ROUND_TRIP_SAMPLES = 10;
 const DRAIN_LIMIT_MS = 10 * 60_000;
 const SALES_TABLE = 'route_journey_sales';
@@ -178,9 +183,8 @@ async function main() {
     }
     const roundTripMs = median(roundTrips);
 
-    // The start's repair pass (a second road for rows without server id, which upserts them one
-    // at a time whatever the queue holds) runs once, a few seconds after the first reads: it must
-    // not run inside the drain, whose figure is the push path's.
+    // The start's repair pass runs once, a few seconds after the first reads; the drain's figure
+    // is that of coming back online, so it waits until the start's pass is over.
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, STARTUP_REPAIR_DELAY_MS + 500 - (performance.now() - loadedAt))));
 
     // A day offline: the sales and their lines wait in the queue.
@@ -223,17 +227,23 @@ async function main() {
     console.log(
       `Drain of ${SALES} queued sales with ${LINES_PER_SALE} lines each (${rows} rows) to the local backend` +
         (LATENCY_MS > 0 ? `, ${LATENCY_MS} ms of network wait added to each write` : ', no network wait added') +
-        (VIA_NETWORK_LISTENER ? ', back online through the network listener (repair pass included).' : '.'),
+        (VIA_NETWORK_LISTENER ? ', back online through the network listener (repair pass included).' : ', back online by the store\'s own flag.'),
     );
     console.log(`round trip of one request, alone: ${roundTripMs.toFixed(1)} ms (median of ${roundTrips.length})`);
     console.log(`round trip during the drain:     ${median(drainedTimes).toFixed(1)} ms (median of ${drainedTimes.length})`);
     console.log(`requests: ${salePosts} sale creates for ${queuedSales.length} sales, ${linePosts} line creates for ${queuedLines.length} lines, ${others.length} others`);
     for (const [kind, n] of otherKinds) console.log(`  ${kind}: ${n}`);
-    console.log(`requests per row: ${((salePosts + linePosts + others.length) / rows).toFixed(3)} (creates per row ${((salePosts + linePosts) / rows).toFixed(3)})`);
+    const perRow = (salePosts + linePosts + others.length) / rows;
+    const wallToIdeal = wallMs / idealMs;
+    const verdict = (ok) => (ok ? 'meets the goal' : 'MISSES the goal');
     console.log(`server rows: ${serverSales.length} sales, ${serverLines.length} lines; queued sales missing on the server: ${missing}`);
     console.log(
-      `wall time ${(wallMs / 1000).toFixed(2)} s; ideal ${rows} rows / ${BUSINESS_REQUEST_LIMIT} at a time × ${roundTripMs.toFixed(1)} ms = ` +
-        `${(idealMs / 1000).toFixed(2)} s; wall / ideal = ${(wallMs / idealMs).toFixed(2)} (limit 1.5)`,
+      `requests per row: ${perRow.toFixed(3)} against a baseline of 1 create per row (creates per row ${((salePosts + linePosts) / rows).toFixed(3)}); ` +
+        `goal ≤ ${GOAL_REQUESTS_PER_ROW}: ${verdict(perRow <= GOAL_REQUESTS_PER_ROW)}`,
+    );
+    console.log(
+      `wall time ${(wallMs / 1000).toFixed(2)} s against the ideal baseline of ${rows} rows / ${BUSINESS_REQUEST_LIMIT} at a time × ${roundTripMs.toFixed(1)} ms = ` +
+        `${(idealMs / 1000).toFixed(2)} s; wall / ideal = ${wallToIdeal.toFixed(2)}; goal ≤ ${GOAL_WALL_TO_IDEAL}: ${verdict(wallToIdeal <= GOAL_WALL_TO_IDEAL)}`,
     );
   } finally {
     backend.kill('SIGKILL');

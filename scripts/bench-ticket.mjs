@@ -4,12 +4,19 @@
 //
 //   node scripts/bench-ticket.mjs [--runs N] [--link-ms MS]
 //
+// The first ticket of a session is timed in fresh processes (`--cold` is one of them): the app's
+// modules loaded, nothing encoded yet. "cold" is that first encode once the printer is linked (the
+// link prepares the date formatter); "cold, unprepared" skips that step, as the app did before,
+// and is the baseline. The goal is under 1 % of the transfer, cold as well as warm.
+//
 // The transfer runs the app's own sender (`sendInChunks`) with real timers. Its pauses are the
 // floor; a real link also spends time on every write: `--link-ms` (default 7.5, one 20-byte write
 // per connection event at the shortest interval the standard allows) models that, so the figure
 // is a best case for a printer on a default link.
 
+import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 
 import { median, require, runsFromArgs, timeIt } from './benchSupport.mjs';
 
@@ -18,11 +25,14 @@ const LINES = 40;
 const at = process.argv.indexOf('--link-ms');
 const LINK_MS = at > 0 ? Math.max(0, Number(process.argv[at + 1]) || 0) : 7.5;
 const LOGO = { width: 200, height: 96 };
+const COLD_PROCESSES = 5;
+const GOAL_SHARE = 0.01;
 
 const { generateReceipt } = require('@/services/printer/generateReceipt');
 const { SPANISH_THERMAL_STRINGS } = require('@/services/printer/spanishThermalStrings');
 const { imageToEscPosRaster } = require('@/services/printer/logoRaster');
 const { sendInChunks } = require('@/services/printer/sendInChunks');
+const { prepareThermalText } = require('@/services/printer/thermalLayout');
 
 function ticket() {
   const products = Array.from({ length: LINES }, (_, i) => ({
@@ -90,12 +100,30 @@ async function transferMs(bytes, linkMs) {
   return { ms, chunks: result.chunks, chunkSize: result.chunkSize, withResponse: result.withResponse };
 }
 
+/** The first encode of a fresh process, in ms; prepared as a linked printer prepares it or not. */
+function coldEncodeMs(prepared) {
+  const run = spawnSync(process.execPath, [fileURLToPath(import.meta.url), '--cold', prepared ? 'prepared' : 'unprepared'], { encoding: 'utf8' });
+  const line = /^COLD_MS (\S+)$/m.exec(run.stdout ?? '');
+  if (run.status !== 0 || !line) throw new Error(`bench-ticket: the cold run failed: ${run.stderr}`);
+  return Number(line[1]);
+}
+
+function coldChild(mode) {
+  if (mode === 'prepared') prepareThermalText(SPANISH_THERMAL_STRINGS.dateLocale);
+  const { ms } = timeIt(() => generateReceipt(ticket(), SPANISH_THERMAL_STRINGS, null));
+  console.log(`COLD_MS ${ms}`);
+}
+
+const pct = (share) => `${(share * 100).toFixed(2)} %`;
+
 async function main() {
   const data = ticket();
   const logo = logoRaster();
   const encodings = { 'without logo': null, [`with a ${LOGO.width}×${LOGO.height} logo`]: logo };
-  console.log(`A ${LINES}-line credit ticket; encoding is the median of ${RUNS} runs, each transfer one run.\n`);
+  console.log(`A ${LINES}-line credit ticket; warm encoding is the median of ${RUNS} runs, each transfer one run.\n`);
   console.log(`${'ticket'.padEnd(26)}  ${'bytes'.padStart(6)}  ${'encode ms'.padStart(9)}  ${'pacing ms'.padStart(9)}  ${'link ms'.padStart(8)}  ${'encode / link'.padStart(13)}`);
+  let plainPacingMs = 0;
+  let warmMs = 0;
   for (const [name, raster] of Object.entries(encodings)) {
     // Warm once: the app encodes in a running process.
     const bytes = generateReceipt(data, SPANISH_THERMAL_STRINGS, raster);
@@ -104,6 +132,10 @@ async function main() {
     const encodeMs = median(times);
     const pacing = await transferMs(bytes, 0);
     const link = await transferMs(bytes, LINK_MS);
+    if (raster === null) {
+      plainPacingMs = pacing.ms;
+      warmMs = encodeMs;
+    }
     console.log(
       `${name.padEnd(26)}  ${String(bytes.length).padStart(6)}  ${encodeMs.toFixed(3).padStart(9)}  ${pacing.ms.toFixed(0).padStart(9)}  ` +
         `${link.ms.toFixed(0).padStart(8)}  ${(encodeMs / link.ms).toFixed(5).padStart(13)}`,
@@ -114,7 +146,17 @@ async function main() {
     `\npacing: the sender's own pauses over an instant link; link: ${LINK_MS} ms per 20-byte write on top (one write per ` +
       `connection event), so the transfer is at least that long on a printer that stays at MTU 23.`,
   );
+
+  // Shares of the shortest transfer (the pacing alone), the strictest yardstick.
+  const cold = median(Array.from({ length: COLD_PROCESSES }, () => coldEncodeMs(true)));
+  const unprepared = median(Array.from({ length: COLD_PROCESSES }, () => coldEncodeMs(false)));
+  console.log(`\nFirst ticket without logo, median of ${COLD_PROCESSES} fresh processes, as a share of its ${plainPacingMs.toFixed(0)} ms transfer (goal < ${pct(GOAL_SHARE)}):`);
+  console.log(`  cold (printer linked first):   ${cold.toFixed(2).padStart(6)} ms = ${pct(cold / plainPacingMs)}  ${cold / plainPacingMs < GOAL_SHARE ? 'meets' : 'MISSES'} the goal`);
+  console.log(`  warm:                          ${warmMs.toFixed(2).padStart(6)} ms = ${pct(warmMs / plainPacingMs)}  ${warmMs / plainPacingMs < GOAL_SHARE ? 'meets' : 'MISSES'} the goal`);
+  console.log(`  baseline, cold unprepared:     ${unprepared.toFixed(2).padStart(6)} ms = ${pct(unprepared / plainPacingMs)}`);
 }
 
-await main();
+const coldAt = process.argv.indexOf('--cold');
+if (coldAt > 0) coldChild(process.argv[coldAt + 1]);
+else await main();
 process.exit(0);

@@ -1,4 +1,6 @@
-import { Eye, EyeOff, UserX } from 'lucide-react-native';
+import Eye from 'lucide-react-native/icons/eye';
+import EyeOff from 'lucide-react-native/icons/eye-off';
+import UserX from 'lucide-react-native/icons/user-x';
 import { useRef, useState } from 'react';
 import { Pressable, View, type TextInput } from 'react-native';
 

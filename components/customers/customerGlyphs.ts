@@ -1,2 +1,4 @@
 // The customer screens' icons, from the kit's icon set.
-export { ListFilter as FilterLinesGlyph, Phone as PhoneGlyph, UserPlus as UserPlusGlyph } from 'lucide-react-native';
+export { default as FilterLinesGlyph } from 'lucide-react-native/icons/list-filter';
+export { default as PhoneGlyph } from 'lucide-react-native/icons/phone';
+export { default as UserPlusGlyph } from 'lucide-react-native/icons/user-plus';

@@ -1,4 +1,4 @@
-import { CircleCheck } from 'lucide-react-native';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
 import { useEffect, useRef, useState } from 'react';
 
 import { APP_DIALOG_CHAIN_DELAY_MS, BottomSheet, Button, Icon, showAppDialog, Text, View } from '@/components/ui';

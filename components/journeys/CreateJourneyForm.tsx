@@ -1,5 +1,6 @@
 import { useValue } from '@legendapp/state/react';
-import { PackagePlus, Sparkles } from 'lucide-react-native';
+import PackagePlus from 'lucide-react-native/icons/package-plus';
+import Sparkles from 'lucide-react-native/icons/sparkles';
 import { useState } from 'react';
 
 import {

@@ -1,4 +1,6 @@
-import { ChevronDown, ChevronUp, PackagePlus } from 'lucide-react-native';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
+import PackagePlus from 'lucide-react-native/icons/package-plus';
 import { Fragment, useState } from 'react';
 
 import { Card, CardContent, CardHeader, CardTitle, Icon, Pressable, Text, View } from '@/components/ui';

@@ -1,5 +1,5 @@
 import { useValue } from '@legendapp/state/react';
-import { Plus } from 'lucide-react-native';
+import Plus from 'lucide-react-native/icons/plus';
 
 import { Icon, Pressable, QuantityStepper, Text, View } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { LocateFixed } from 'lucide-react-native';
+import LocateFixed from 'lucide-react-native/icons/locate-fixed';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 

@@ -1,7 +1,8 @@
 import { useValue } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { Check, Package } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import Package from 'lucide-react-native/icons/package';
 import { memo, useMemo, useState } from 'react';
 
 import { useProductGridLayout } from '@/components/sale/useProductGridLayout';

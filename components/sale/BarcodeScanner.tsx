@@ -1,5 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
-import { Camera, CircleCheck, X } from 'lucide-react-native';
+import Camera from 'lucide-react-native/icons/camera';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal } from 'react-native';
 

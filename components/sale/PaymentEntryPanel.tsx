@@ -1,4 +1,5 @@
-import { DollarSign, X } from 'lucide-react-native';
+import DollarSign from 'lucide-react-native/icons/dollar-sign';
+import X from 'lucide-react-native/icons/x';
 import { useState, type ReactNode } from 'react';
 
 import { cn } from '@/components/ui/cn';

@@ -1,4 +1,5 @@
-import { Banknote, CreditCard } from 'lucide-react-native';
+import Banknote from 'lucide-react-native/icons/banknote';
+import CreditCard from 'lucide-react-native/icons/credit-card';
 
 import { SingleChoiceField, type ChoiceOption } from '@/components/ui/SingleChoiceField';
 import { useTranslations } from '@/lib/i18n/useTranslations';

@@ -1,4 +1,4 @@
-import { Tag } from 'lucide-react-native';
+import Tag from 'lucide-react-native/icons/tag';
 
 import { Text, useTheme, View } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';

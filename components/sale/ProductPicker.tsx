@@ -1,7 +1,7 @@
 import { useValue } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
 import { router } from 'expo-router';
-import { ScanBarcode } from 'lucide-react-native';
+import ScanBarcode from 'lucide-react-native/icons/scan-barcode';
 import { useCallback } from 'react';
 
 import { Button, EmptyState, SearchInput, StickyActionBar, Text, useStickyActionBarFootprint, useTheme, View } from '@/components/ui';

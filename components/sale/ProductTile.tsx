@@ -1,5 +1,6 @@
 import { useValue } from '@legendapp/state/react';
-import { Check, Package } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import Package from 'lucide-react-native/icons/package';
 import { memo } from 'react';
 
 import { cn, Image, Pressable, Text, useTheme, View } from '@/components/ui';

@@ -1,4 +1,5 @@
-import { Check, Package } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import Package from 'lucide-react-native/icons/package';
 import { memo } from 'react';
 
 import { Image, Text, useTheme, View } from '@/components/ui';

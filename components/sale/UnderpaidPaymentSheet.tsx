@@ -1,4 +1,4 @@
-import { TriangleAlert } from 'lucide-react-native';
+import TriangleAlert from 'lucide-react-native/icons/triangle-exclamation-point';
 import { useWindowDimensions } from 'react-native';
 
 import { BottomSheet } from '@/components/ui/BottomSheet';

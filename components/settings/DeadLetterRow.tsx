@@ -1,4 +1,10 @@
-import { Box, FileWarning, Package, Receipt, Route, User, type LucideIcon } from 'lucide-react-native';
+import type { LucideIcon } from 'lucide-react-native';
+import Box from 'lucide-react-native/icons/box';
+import FileWarning from 'lucide-react-native/icons/file-exclamation-point';
+import Package from 'lucide-react-native/icons/package';
+import Receipt from 'lucide-react-native/icons/receipt';
+import Route from 'lucide-react-native/icons/route';
+import User from 'lucide-react-native/icons/user';
 import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 

@@ -1,4 +1,5 @@
-import { Bluetooth, Printer } from 'lucide-react-native';
+import Bluetooth from 'lucide-react-native/icons/bluetooth';
+import Printer from 'lucide-react-native/icons/printer';
 import type { ReactNode } from 'react';
 import { ActivityIndicator } from 'react-native';
 

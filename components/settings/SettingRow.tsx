@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChevronRight } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
 
 import { cn, Icon, Pressable, Text, View, type IconGlyph } from '@/components/ui';
 

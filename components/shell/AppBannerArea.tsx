@@ -1,6 +1,8 @@
 import { useValue } from '@legendapp/state/react';
 import { useRouter } from 'expo-router';
-import { CloudAlert, Download, KeyRound } from 'lucide-react-native';
+import CloudAlert from 'lucide-react-native/icons/cloud-exclamation-point';
+import Download from 'lucide-react-native/icons/download';
+import KeyRound from 'lucide-react-native/icons/key-round';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

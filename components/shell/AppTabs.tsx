@@ -1,5 +1,9 @@
 import { Tabs } from 'expo-router';
-import { ClipboardList, Settings, Truck, Users, type LucideIcon } from 'lucide-react-native';
+import type { LucideIcon } from 'lucide-react-native';
+import ClipboardList from 'lucide-react-native/icons/clipboard-list';
+import Settings from 'lucide-react-native/icons/settings';
+import Truck from 'lucide-react-native/icons/truck';
+import Users from 'lucide-react-native/icons/users';
 
 import { useTheme } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';

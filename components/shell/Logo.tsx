@@ -1,4 +1,4 @@
-import { Route } from 'lucide-react-native';
+import Route from 'lucide-react-native/icons/route';
 import { View } from 'react-native';
 
 import { BRAND_PRIMARY, cn, Icon, Text, type IconGlyph } from '@/components/ui';

@@ -1,5 +1,5 @@
 import { useValue } from '@legendapp/state/react';
-import { RefreshCw } from 'lucide-react-native';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 
 import { ConfirmDialog, type IconGlyph } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';

@@ -1,4 +1,6 @@
-import { ChevronRight, LogOut, ShieldCheck } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import LogOut from 'lucide-react-native/icons/log-out';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

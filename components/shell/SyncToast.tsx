@@ -1,6 +1,6 @@
 import { useValue } from '@legendapp/state/react';
 import { useRouter } from 'expo-router';
-import { Archive } from 'lucide-react-native';
+import Archive from 'lucide-react-native/icons/archive';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import Animated, { FadeInUp, FadeOutUp } from 'react-native-reanimated';

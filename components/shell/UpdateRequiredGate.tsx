@@ -1,4 +1,4 @@
-import { Download } from 'lucide-react-native';
+import Download from 'lucide-react-native/icons/download';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 

@@ -1,4 +1,5 @@
-import { BatteryCharging, X } from 'lucide-react-native';
+import BatteryCharging from 'lucide-react-native/icons/battery-charging';
+import X from 'lucide-react-native/icons/x';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView } from 'react-native';
 

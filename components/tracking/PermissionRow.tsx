@@ -1,4 +1,6 @@
-import { CircleCheck, CircleX, TriangleAlert } from 'lucide-react-native';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import CircleX from 'lucide-react-native/icons/circle-x';
+import TriangleAlert from 'lucide-react-native/icons/triangle-exclamation-point';
 import { Switch, type AccessibilityActionEvent } from 'react-native';
 
 import { BRAND_PRIMARY, Icon, Text, View, type IconGlyph, type ThemeName, type ThemePalette, useTheme } from '@/components/ui';

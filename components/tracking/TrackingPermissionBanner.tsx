@@ -1,5 +1,6 @@
 import { useFocusEffect } from 'expo-router';
-import { ChevronRight, MapPinOff } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import MapPinOff from 'lucide-react-native/icons/map-pin-off';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable } from 'react-native';
 

@@ -1,4 +1,6 @@
-import { MapPin, MapPinned, X } from 'lucide-react-native';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import MapPinned from 'lucide-react-native/icons/map-pinned';
+import X from 'lucide-react-native/icons/x';
 import { Modal, Pressable } from 'react-native';
 
 import { Button, Icon, Text, View, type IconGlyph } from '@/components/ui';

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { BadgeVariant } from '@/lib/model/saleStatus';
 import { resolveSaleStatus } from '@/lib/model/saleStatus';

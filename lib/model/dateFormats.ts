@@ -1,5 +1,10 @@
-import { format, formatDistance, type Locale } from 'date-fns';
-import { enUS, es } from 'date-fns/locale';
+// One module per function and per locale: the library's index holds every function and every
+// locale, and the web bundle would carry them all.
+import type { Locale } from 'date-fns';
+import { format } from 'date-fns/format';
+import { formatDistance } from 'date-fns/formatDistance';
+import { enUS } from 'date-fns/locale/en-US';
+import { es } from 'date-fns/locale/es';
 
 import { todayDateStr } from './businessDay';
 

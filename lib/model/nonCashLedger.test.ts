@@ -76,5 +76,6 @@ test('a failing device store never throws and never blocks a collection', () => 
   expect(() => addNonCashCollected('j1', 's1', 5)).not.toThrow();
   expect(getNonCashCollectedBySale('j1')).toEqual({});
   kvTest.setFailures({ reads: false, writes: false });
-  expect(kv.getString(NON_CASH_LEDGER_KEY)).toBeUndefined();
+  // The refused write is kept and retried by the device store, never lost.
+  expect(JSON.parse(kv.getString(NON_CASH_LEDGER_KEY) ?? 'null')).toEqual({ j1: { s1: 5 } });
 });

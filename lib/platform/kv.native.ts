@@ -1,6 +1,7 @@
 import { createMMKV } from 'react-native-mmkv';
 
-import type { KeyValueStore } from './types';
+import { createKvWriteQueue } from './kvWrites';
+import type { KeyValueStore, KvWriteStatus } from './types';
 
 // One MMKV instance serves the app's own keys and the state library's persistence, under the
 // id the library's MMKV plugin uses, so that a wipe of this instance reaches everything.
@@ -8,8 +9,29 @@ export const KV_INSTANCE_ID = 'obsPersist';
 
 const storage = createMMKV({ id: KV_INSTANCE_ID });
 
+// A write MMKV refuses (a full disk, a failing flash) waits here, is read back as written and is
+// tried again; the app hears of it through `kvWrites`.
+const writes = createKvWriteQueue({
+  synchronous: true,
+  writeBatch: (entries) => {
+    for (const [key, value] of entries) {
+      if (value === null) storage.remove(key);
+      else storage.set(key, value);
+    }
+  },
+});
+
+export const kvWrites: KvWriteStatus = writes;
+
+/** MMKV reads synchronously from the start: the app starts at once. */
+export function runWhenDeviceStorageLoaded(start: () => void): void {
+  start();
+}
+
 export const kv: KeyValueStore = {
   getString(key) {
+    const waiting = writes.waiting(key);
+    if (waiting !== undefined) return waiting ?? undefined;
     try {
       return storage.getString(key);
     } catch {
@@ -17,20 +39,14 @@ export const kv: KeyValueStore = {
     }
   },
   set(key, value) {
-    try {
-      storage.set(key, value);
-    } catch {
-      // A failing device write is dropped: callers treat the store as best effort.
-    }
+    writes.put(key, value);
   },
   delete(key) {
-    try {
-      storage.remove(key);
-    } catch {
-      // Same as a failing write.
-    }
+    writes.put(key, null);
   },
   contains(key) {
+    const waiting = writes.waiting(key);
+    if (waiting !== undefined) return waiting !== null;
     try {
       return storage.contains(key);
     } catch {
@@ -38,10 +54,17 @@ export const kv: KeyValueStore = {
     }
   },
   getAllKeys() {
+    let stored: string[];
     try {
-      return storage.getAllKeys();
+      stored = storage.getAllKeys();
     } catch {
-      return [];
+      stored = [];
     }
+    const keys = new Set(stored);
+    for (const key of writes.waitingKeys()) {
+      if (writes.waiting(key) === null) keys.delete(key);
+      else keys.add(key);
+    }
+    return [...keys];
   },
 };

@@ -14,16 +14,13 @@ afterEach(() => {
 });
 
 describe('key-value store', () => {
-  test('a failing read counts as absent and a failing write is dropped without throwing', () => {
+  test('a failing read counts as absent', () => {
     kv.set('a', '1');
     kvTest.setFailures({ reads: true });
     expect(kv.getString('a')).toBeUndefined();
     expect(kv.contains('a')).toBe(false);
     expect(kv.getAllKeys()).toEqual([]);
-    kvTest.setFailures({ reads: false, writes: true });
-    expect(() => kv.set('a', '2')).not.toThrow();
-    expect(() => kv.delete('a')).not.toThrow();
-    kvTest.setFailures({ writes: false });
+    kvTest.setFailures({ reads: false });
     expect(kv.getString('a')).toBe('1');
   });
 

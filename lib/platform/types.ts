@@ -2,17 +2,42 @@
 // (`<facility>.native.ts`) and a web/Node one (`<facility>.ts`); both export the same value typed
 // by the interface below, so feature code never knows which one it runs on.
 
-/** The synchronous key-value store of the device. Failures never reach the caller. */
+/**
+ * The synchronous key-value store of the device. Failures never reach the caller: a write the
+ * device refuses is kept, read back as written, reported (`KvWriteFailure`) and tried again.
+ */
 export interface KeyValueStore {
   /** The stored text, or undefined when absent or when the read fails. */
   getString(key: string): string | undefined;
-  /** Stores the text; a failing write is dropped. */
+  /** Stores the text; a refused write is kept and retried. */
   set(key: string, value: string): void;
-  /** Removes the key; a failing removal is dropped. */
+  /** Removes the key; a refused removal is kept and retried. */
   delete(key: string): void;
   contains(key: string): boolean;
   /** Every stored key; an empty list when the store cannot be listed. */
   getAllKeys(): string[];
+}
+
+/** One refused write of the device key-value store; it stays queued and is tried again. */
+export type KvWriteFailure = {
+  /** The keys the refused write held. */
+  keys: string[];
+  message: string;
+  error: unknown;
+  /** Failures in a row, this one included. */
+  attempt: number;
+  /** When the next try comes. */
+  retryInMs: number;
+};
+
+/** What the device key-value store says about its writes (both platforms export it as `kvWrites`). */
+export interface KvWriteStatus {
+  /** Calls the listener on every refused write; returns the unsubscribe function. */
+  onFailure(listener: (failure: KvWriteFailure) => void): () => void;
+  /** Keys whose newest value has not reached the device yet. */
+  waitingKeys(): string[];
+  /** Resolves once every write made so far has been tried. */
+  flush(): Promise<void>;
 }
 
 /** The asynchronous secure key-value store (backend session, cached auth, printer pairing). */

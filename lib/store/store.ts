@@ -2,7 +2,7 @@ import { computed, observable, syncState, type Observable } from '@legendapp/sta
 
 import type { Organization } from '@/lib/model/records';
 import { crash } from '@/lib/platform/crash';
-import { kv } from '@/lib/platform/kv';
+import { kv, kvWrites } from '@/lib/platform/kv';
 import { supabase } from '@/lib/supabase';
 import { makeBackendSessionCheck, makeLogSyncErrorCaller } from '@/lib/sync/logSyncErrorBackend';
 import { createSyncErrorSinks } from '@/lib/sync/syncErrorSinks';
@@ -101,6 +101,9 @@ export const syncErrorSinks = createSyncErrorSinks({
   kv,
   getCurrentSellerId: () => currentSellerId$.peek(),
 });
+
+// A write the device refused is retried by the device store; the sinks make it known.
+kvWrites.onFailure((failure) => syncErrorSinks.reportDeviceWriteFailure(failure));
 
 /** Gates, limiters, transforms and writers of every collection, and their collaborators. */
 export const collectionWiring = createCollectionWiring({

@@ -371,6 +371,30 @@ function clientChangingRowsDuring(
   return new Proxy(client, { get: (target, prop) => (prop === 'from' ? from : Reflect.get(target, prop)) });
 }
 
+describe('rows the push queue holds', () => {
+  test('are left to the queue: not upserted, their parents not read, no failure reported for them', async () => {
+    const journey = await pushJourney(tenant);
+    // A create the queue lost: only the pass can bring it to the server.
+    const lost = localSale(journey.uuid, { route_journey_id: journey.id });
+    const test = setUp({ journeys: byUuid(journey), sales: byUuid(lost) });
+    // A sale and its line written offline: both wait in the queue.
+    const queued = localSale(journey.uuid, { route_journey_id: journey.id });
+    const queuedLine = localLine(queued.uuid);
+    test.store$.sales[queued.uuid]!.set(queued);
+    test.store$.saleProducts[queuedLine.uuid]!.set(queuedLine);
+    await settle();
+    expect([test.pendingSets('sales'), test.pendingSets('saleProducts')]).toEqual([1, 1]);
+    await tenant.admin.clearRequests();
+
+    await expect(test.pass.repairUnsyncedRecords()).resolves.toMatchObject({ sales: 1, saleProducts: 0 });
+    const requests = (await tenant.admin.requests()).map((request) => `${request.method} ${request.path}`);
+    expect(requests.sort()).toEqual(['GET /rest/v1/route_journeys', 'POST /rest/v1/route_journey_sales']);
+    expect(await tenant.admin.rows('route_journey_sales', { uuid: queued.uuid })).toEqual([]);
+    expect(test.store$.sales[lost.uuid]!.peek()?.id).toEqual(expect.any(Number));
+    expect(test.reports).toEqual([]);
+  });
+});
+
 describe('rows changing while the run is in flight', () => {
   test.each([
     ['while an earlier sale is sent, its create still on its way', 'route_journey_sales', 'upsert', false],
@@ -394,10 +418,13 @@ describe('rows changing while the run is in flight', () => {
 
     const counts = await test.pass.repairUnsyncedRecords();
     expect(changed).toBe(true);
-    expect(counts.sales).toBe(echoed ? 1 : 2);
+    // The cancel is queued, so the sale became the queue's: the pass sends only the first one.
+    expect(counts.sales).toBe(1);
     const [server] = await tenant.admin.rows('route_journey_sales', { uuid: cancelled.uuid });
     expect(server).toMatchObject({ payment_status: 'cancelled', cancel_reason: 'cliente_rechazo' });
-    expect(test.store$.sales[cancelled.uuid]!.peek()).toMatchObject({ ...cancel, id: server!.id });
+    const local = test.store$.sales[cancelled.uuid]!.peek();
+    expect(local).toMatchObject(cancel);
+    expect(local?.id).toBe(echoed ? server!.id : undefined);
   });
 
   test('order lines removed by an order edit during the run are not sent back', async () => {

@@ -78,12 +78,28 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
 
   const entries = (key: UpkeepCollection) => view.entries(key);
 
-  /** Intents of the whole collection when the phase starts, and of one row as it is now. */
+  /**
+   * Uuids of the rows with a queued change. Such a row is the sync layer's to send: upserting it
+   * here as well sends it twice and reads its parent for nothing, and the two inserts race on the
+   * folio index. When the queue cannot be read nothing is excluded, so the pass stays the safety
+   * net it is for writes the queue lost.
+   */
+  const queuedUuids = (key: UpkeepCollection): ReadonlySet<string> => {
+    const keys = view.pendingKeys(key);
+    return new Set(keys === null ? [] : keys.map((changeKey) => changeKey.split('/')[0] ?? changeKey));
+  };
+  const isQueued = (key: UpkeepCollection, uuid: string) => queuedUuids(key).has(uuid);
+
+  /** Intents of the collection's rows the queue does not hold when the phase starts, and of one row as it is now. */
   const fromRows = (key: UpkeepCollection, build: (rows: RowEntries, user: string | null) => RepairIntent[]) => ({
-    buildIntents: (user: string | null) => build(entries(key), user),
+    buildIntents: (user: string | null) => {
+      const queued = queuedUuids(key);
+      return build(entries(key).filter(([uuid]) => !queued.has(uuid)), user);
+    },
     rebuildIntent: (uuid: string, user: string | null): RepairIntent | null => {
       const row = view.row(key, uuid);
-      return row === undefined ? null : (build([[uuid, row]], user)[0] ?? null);
+      if (row === undefined || isQueued(key, uuid)) return null;
+      return build([[uuid, row]], user)[0] ?? null;
     },
   });
 
@@ -175,7 +191,9 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
           user,
         ),
       rebuildIntent: (uuid, user) =>
-        buildPingRepairIntents([uuid], { [uuid]: view.row('routeJourneyPings', uuid) }, { journeyIdByUuid: idIn('journeys') }, user)[0] ??
+        isQueued('routeJourneyPings', uuid)
+          ? null
+          : buildPingRepairIntents([uuid], { [uuid]: view.row('routeJourneyPings', uuid) }, { journeyIdByUuid: idIn('journeys') }, user)[0] ??
         null,
       upsert: upsertInto('route_journey_pings', true),
       onRepaired: writeId('routeJourneyPings'),

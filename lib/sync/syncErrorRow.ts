@@ -30,7 +30,7 @@ export type SyncErrorReport = {
 export type SyncErrorRow = {
   uuid: string;
   seller_id: number;
-  sync_kind: SyncErrorKind | 'heartbeat';
+  sync_kind: SyncErrorKind | 'heartbeat' | typeof DEVICE_STORAGE_KIND;
   table_name: string | null;
   operation: string | null;
   record_uuid: string | null;
@@ -56,6 +56,8 @@ export type SyncReportRuntime = {
 };
 
 export const HEARTBEAT_MESSAGE = 'heartbeat';
+/** The kind of the rows about writes the device's key-value store refused. */
+export const DEVICE_STORAGE_KIND = 'device_storage';
 export const STALL_MESSAGE = 'online-but-not-draining';
 
 function bareOf(report: SyncErrorReport): string | null {
@@ -141,4 +143,34 @@ export function buildStallRow(
   const list = stalled.map(({ name, oldestPendingAgeMin }) => `${name}(${oldestPendingAgeMin}m)`).join(', ');
   const uuid = syncErrorUuid(`${STALL_MESSAGE}|${HEARTBEAT_MESSAGE}|${sellerId}|${utcDate(runtime.occurredAt)}`);
   return heartbeatRow(uuid, sellerId, `${STALL_MESSAGE}: ${list}`, { isOnline: true, collections }, runtime);
+}
+
+/** A refused device write: the keys it held, the reason, and the retry that follows. */
+export type DeviceWriteReport = { keys: readonly string[]; message: string; attempt: number; retryInMs: number };
+
+/** Kind, keys and scrubbed reason: a retry that fails the same way is the same report. */
+export function deviceWriteDedupeKey(report: DeviceWriteReport): string {
+  return [DEVICE_STORAGE_KIND, [...report.keys].sort().join(','), scrubErrorMessage(report.message)].join('|');
+}
+
+export function buildDeviceWriteRow(report: DeviceWriteReport, runtime: SyncReportRuntime): SyncErrorRow | null {
+  if (runtime.sellerId == null) return null;
+  return {
+    uuid: syncErrorUuid(deviceWriteDedupeKey(report)),
+    seller_id: runtime.sellerId,
+    sync_kind: DEVICE_STORAGE_KIND,
+    table_name: null,
+    operation: 'write',
+    record_uuid: null,
+    journey_uuid: null,
+    sale_uuid: null,
+    error_message: scrubErrorMessage(`device write refused, retried: ${report.message}`),
+    error_code: null,
+    error_detail: null,
+    is_permanent: false,
+    payload: { keys: [...report.keys].sort(), attempt: report.attempt, retryInMs: report.retryInMs },
+    app_version: runtime.appVersion,
+    update_id: runtime.updateId,
+    occurred_at: runtime.occurredAt,
+  };
 }

@@ -16,10 +16,14 @@ import {
 } from './pendingQueueStats';
 import { scrubErrorMessage } from './scrub';
 import {
+  buildDeviceWriteRow,
   buildHeartbeatRow,
   buildStallRow,
   buildSyncErrorRow,
+  deviceWriteDedupeKey,
+  DEVICE_STORAGE_KIND,
   syncErrorDedupeKey,
+  type DeviceWriteReport,
   type SyncErrorReport,
   type SyncErrorRow,
   type SyncReportRuntime,
@@ -100,6 +104,8 @@ export type SyncErrorSinksDeps = {
 export interface SyncErrorSinks {
   reportSyncErrorToSinks(report: SyncErrorReport): void;
   reportRepairFailure(kind: SyncErrorKind, message: string, options?: RepairFailureOptions): void;
+  /** A write the device's key-value store refused (it is retried there); once per keys and reason. */
+  reportDeviceWriteFailure(report: DeviceWriteReport): void;
   flushSyncErrorQueue(): Promise<void>;
   clearSyncErrorQueue(): void;
   registerPendingQueueSources(sources: PendingQueueSources | null): void;
@@ -153,7 +159,7 @@ export function createSyncErrorSinks(deps: SyncErrorSinksDeps): SyncErrorSinks {
       if (queue.length === 0) deps.kv.delete(SYNC_ERROR_PENDING_ROWS_KEY);
       else deps.kv.set(SYNC_ERROR_PENDING_ROWS_KEY, JSON.stringify(queue));
     } catch {
-      // The device store drops failing writes itself; the queue in memory still holds the rows.
+      // The device store keeps and retries a refused write itself; this only guards a throwing fake.
     }
   }
 
@@ -232,6 +238,29 @@ export function createSyncErrorSinks(deps: SyncErrorSinksDeps): SyncErrorSinks {
     }
   }
 
+  function reportDeviceWriteFailure(report: DeviceWriteReport): void {
+    try {
+      const key = deviceWriteDedupeKey(report);
+      if (reportedKeys.has(key)) return;
+      boundedSetAdd(reportedKeys, key, REPORTED_KEYS_CAP);
+      const keys = [...report.keys].sort();
+      const scrubbed = scrubErrorMessage(report.message);
+      try {
+        deps.crash.captureException(new Error(`[device storage] write of ${keys.join(', ')} refused, retried: ${scrubbed}`), (scope) => {
+          scope.setTag('sync_kind', DEVICE_STORAGE_KIND);
+          scope.setContext('device_write', { keys, attempt: report.attempt, retry_in_ms: report.retryInMs });
+          scope.setFingerprint(['sync', DEVICE_STORAGE_KIND, keys.join(','), scrubbed]);
+        });
+      } catch {
+        // The crash reporter is diagnostics only; its failure must not stop the backend row.
+      }
+      const row = buildDeviceWriteRow(report, runtime(deps.getCurrentSellerId()));
+      if (row) insertRow(row);
+    } catch (error) {
+      console.warn('[sync] device write report failed', error);
+    }
+  }
+
   function snapshotNow(): PendingQueueSnapshot | null {
     return sources ? takePendingQueueSnapshot(sources, pendingKeysOf, now()) : null;
   }
@@ -280,6 +309,7 @@ export function createSyncErrorSinks(deps: SyncErrorSinksDeps): SyncErrorSinks {
   return {
     reportSyncErrorToSinks,
     reportRepairFailure,
+    reportDeviceWriteFailure,
     flushSyncErrorQueue,
     clearSyncErrorQueue() {
       queue = [];

@@ -1,3 +1,4 @@
+import { runAfterInteractions } from '@/lib/platform/after-interactions';
 import type { BleCharacteristic, BleDevice } from '@/lib/platform/bleTypes';
 
 import {
@@ -18,6 +19,8 @@ import {
   PERMISSIONS_DENIED_MESSAGE,
   REQUESTED_MTU,
 } from './printerServiceConstants';
+import { SPANISH_THERMAL_STRINGS } from './spanishThermalStrings';
+import { prepareThermalText } from './thermalLayout';
 import { chunkSizeForMtu, FALLBACK_CHUNK_SIZE } from './transferRules';
 
 // The connect cycle: one at a time, shared by every caller. It reuses a live or system-held
@@ -209,6 +212,9 @@ export function createConnectCycle(core: PrinterCore): ConnectCycle {
     }
 
     core.setStatus('connected');
+    // The first ticket of the session would pay for loading the date formatter; a linked printer
+    // is the moment a ticket becomes likely, and the link's own wait hides the cost.
+    runAfterInteractions(() => prepareThermalText(SPANISH_THERMAL_STRINGS.dateLocale));
 
     const read: Promise<void> = readBatteryLevel(device).then((level) => {
       if (serviceGeneration === state.serviceGeneration && state.pendingBatteryRead === read) {

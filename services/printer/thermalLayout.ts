@@ -67,6 +67,28 @@ export function mergeBytes(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
+// Building a date formatter loads the locale's data; the first one in a process costs as much as
+// encoding a whole ticket many times over. One formatter per locale and zone serves every ticket.
+const thermalDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function thermalDateFormat(locale: string, timeZone?: string): Intl.DateTimeFormat {
+  const key = `${locale}\u0000${timeZone ?? ''}`;
+  let format = thermalDateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: true,
+      ...(timeZone ? { timeZone } : {}),
+    });
+    thermalDateFormats.set(key, format);
+  }
+  return format;
+}
+
 /**
  * Day, month, year, then the time on a 12-hour clock, in the locale's own punctuation and the
  * phone's time zone (`timeZone` only pins it, for tests). Sanitised, so the locale's no-break
@@ -74,14 +96,13 @@ export function mergeBytes(parts: readonly Uint8Array[]): Uint8Array {
  */
 export function formatThermalDate(date: Date, locale: string, timeZone?: string): string {
   if (Number.isNaN(date.getTime())) return '';
-  const text = new Intl.DateTimeFormat(locale, {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: true,
-    ...(timeZone ? { timeZone } : {}),
-  }).format(date);
-  return sanitizeForPrinter(text);
+  return sanitizeForPrinter(thermalDateFormat(locale, timeZone).format(date));
+}
+
+/**
+ * Loads what the first ticket would otherwise load while the seller waits for it: the locale's
+ * date formatter and the text normalisation the sanitiser runs. Called once a printer is linked.
+ */
+export function prepareThermalText(locale: string): void {
+  formatThermalDate(new Date(0), locale);
 }

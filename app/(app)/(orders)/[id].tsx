@@ -1,6 +1,8 @@
 import { observer } from '@legendapp/state/react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { PackageCheck, Pencil, XCircle } from 'lucide-react-native';
+import PackageCheck from 'lucide-react-native/icons/package-check';
+import Pencil from 'lucide-react-native/icons/pencil';
+import XCircle from 'lucide-react-native/icons/circle-x';
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
 

@@ -1,19 +1,17 @@
 import { useValue } from '@legendapp/state/react';
 import { useRouter } from 'expo-router';
-import {
-  Archive,
-  CircleAlert,
-  CircleCheck,
-  ExternalLink,
-  Languages,
-  LogOut,
-  Palette,
-  ShieldCheck,
-  Trash2,
-  Type,
-  Wifi,
-  WifiOff,
-} from 'lucide-react-native';
+import Archive from 'lucide-react-native/icons/archive';
+import CircleAlert from 'lucide-react-native/icons/circle-exclamation-point';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import ExternalLink from 'lucide-react-native/icons/external-link';
+import Languages from 'lucide-react-native/icons/languages';
+import LogOut from 'lucide-react-native/icons/log-out';
+import Palette from 'lucide-react-native/icons/palette';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
+import Trash2 from 'lucide-react-native/icons/trash';
+import Type from 'lucide-react-native/icons/type';
+import Wifi from 'lucide-react-native/icons/wifi';
+import WifiOff from 'lucide-react-native/icons/wifi-off';
 import { useState } from 'react';
 
 import { OrgLogo } from '@/components/settings/OrgLogo';

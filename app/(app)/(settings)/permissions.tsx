@@ -1,5 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { Activity, Bell, BatteryCharging, Bluetooth, Camera, Clock, Gauge, MapPin } from 'lucide-react-native';
+import Activity from 'lucide-react-native/icons/activity';
+import Bell from 'lucide-react-native/icons/bell';
+import BatteryCharging from 'lucide-react-native/icons/battery-charging';
+import Bluetooth from 'lucide-react-native/icons/bluetooth';
+import Camera from 'lucide-react-native/icons/camera';
+import Clock from 'lucide-react-native/icons/clock';
+import Gauge from 'lucide-react-native/icons/gauge';
+import MapPin from 'lucide-react-native/icons/map-pin';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

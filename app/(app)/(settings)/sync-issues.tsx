@@ -1,6 +1,6 @@
 import { useValue } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
-import { Trash2 } from 'lucide-react-native';
+import Trash2 from 'lucide-react-native/icons/trash';
 import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

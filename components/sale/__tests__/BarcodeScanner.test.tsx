@@ -22,7 +22,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
   measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
 }));
-jest.mock('lucide-react-native', () => jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
 jest.mock('expo-router', () => ({ router: { back: jest.fn() } }));
 jest.mock('@/lib/platform/kv', () => jest.requireActual('@/lib/platform/kv.ts'));
 jest.mock('@/lib/platform/app-state', () => jest.requireActual('@/lib/platform/app-state.ts'));

@@ -19,8 +19,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
   measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
 }));
-// Its React Native entry is an ES module Jest does not compile; the CommonJS build holds the same icons.
-jest.mock('lucide-react-native', () => jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
 jest.mock('expo-router', () => ({ router: { back: jest.fn() } }));
 // The phone's facilities stay out of the test: their web and Node models stand in.
 jest.mock('@/lib/platform/kv', () => jest.requireActual('@/lib/platform/kv.ts'));

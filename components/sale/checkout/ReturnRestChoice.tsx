@@ -1,4 +1,4 @@
-import { CircleCheck } from 'lucide-react-native';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
 
 import { cn } from '@/components/ui/cn';
 import { Icon } from '@/components/ui/Icon';

@@ -1,4 +1,6 @@
-import { CloudOff, Printer, Share2 } from 'lucide-react-native';
+import CloudOff from 'lucide-react-native/icons/cloud-off';
+import Printer from 'lucide-react-native/icons/printer';
+import Share2 from 'lucide-react-native/icons/share-2';
 
 import { Button, Icon, StickyActionBar, Text, View } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';

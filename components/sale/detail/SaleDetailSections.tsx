@@ -1,4 +1,10 @@
-import { ClipboardList, MapPin, NotebookText, Package, Phone, Undo2, Wallet } from 'lucide-react-native';
+import ClipboardList from 'lucide-react-native/icons/clipboard-list';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import NotebookText from 'lucide-react-native/icons/notebook-text';
+import Package from 'lucide-react-native/icons/package';
+import Phone from 'lucide-react-native/icons/phone';
+import Undo2 from 'lucide-react-native/icons/undo-2';
+import Wallet from 'lucide-react-native/icons/wallet';
 import type { ReactNode } from 'react';
 
 import { Badge, Button, cn, Icon, Pressable, Separator, Text, View, type IconGlyph } from '@/components/ui';

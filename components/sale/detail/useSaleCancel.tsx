@@ -1,4 +1,8 @@
-import { Ban, Copy, MessageSquareText, PencilLine, Tag } from 'lucide-react-native';
+import Ban from 'lucide-react-native/icons/ban';
+import Copy from 'lucide-react-native/icons/copy';
+import MessageSquareText from 'lucide-react-native/icons/message-square-text';
+import PencilLine from 'lucide-react-native/icons/pencil-line';
+import Tag from 'lucide-react-native/icons/tag';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard } from 'react-native';
 

@@ -107,6 +107,19 @@ describe('formatThermalDate', () => {
     expect(formatThermalDate(at, 'es-MX')).toMatch(/^[\x20-\x7e]+$/);
   });
 
+  test('builds one formatter per locale and zone, not one per ticket', () => {
+    const built = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      const texts = [1, 2, 3].map(() => formatThermalDate(at, 'es-MX', 'Asia/Tokyo'));
+      expect(texts).toEqual(Array(3).fill('08/03/2025, 03:30 a.m.'));
+      expect(built).toHaveBeenCalledTimes(1);
+      // Another zone is another formatter, not the cached one's text.
+      expect(formatThermalDate(at, 'es-MX', 'UTC')).toBe('07/03/2025, 06:30 p.m.');
+    } finally {
+      built.mockRestore();
+    }
+  });
+
   test('an unreadable time prints as nothing instead of failing the print', () => {
     expect(formatThermalDate(new Date('nope'), 'es-MX')).toBe('');
   });

@@ -1,7 +1,13 @@
 import { observer } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { CircleAlert, CircleCheck, ChevronRight, EllipsisVertical, Plus, Printer, Wallet } from 'lucide-react-native';
+import CircleAlert from 'lucide-react-native/icons/circle-exclamation-point';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
+import Plus from 'lucide-react-native/icons/plus';
+import Printer from 'lucide-react-native/icons/printer';
+import Wallet from 'lucide-react-native/icons/wallet';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { CompleteJourneyDialog } from '@/components/journeys/CompleteJourneyDialog';

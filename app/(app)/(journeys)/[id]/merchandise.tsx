@@ -1,6 +1,6 @@
 import { observer, useObservable } from '@legendapp/state/react';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { PackageSearch } from 'lucide-react-native';
+import PackageSearch from 'lucide-react-native/icons/package-search';
 import { useEffect, useLayoutEffect } from 'react';
 import { Switch } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';

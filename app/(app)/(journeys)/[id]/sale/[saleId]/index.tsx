@@ -1,6 +1,9 @@
 import { observer } from '@legendapp/state/react';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { Ban, EllipsisVertical, FileText, Printer } from 'lucide-react-native';
+import Ban from 'lucide-react-native/icons/ban';
+import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
+import FileText from 'lucide-react-native/icons/file-text';
+import Printer from 'lucide-react-native/icons/printer';
 import { useLayoutEffect, useState } from 'react';
 
 import {

@@ -1,0 +1,98 @@
+ 
+import { kv, kvTest, kvWrites } from './kv';
+import { KV_RETRY_DELAYS_MS } from './kvWrites';
+import type { KvWriteFailure } from './types';
+
+// The device key-value store of Node and the web build: a write the device refuses is read back
+// as written, reported and tried again until it lands; it is never dropped nor taken as stored.
+
+afterEach(() => {
+  kvTest.clear();
+  jest.useRealTimers();
+});
+
+describe('a refused device write', () => {
+  test('is read back, reported on every try with a growing pause, and lands once the device takes it', async () => {
+    jest.useFakeTimers();
+    const failures: KvWriteFailure[] = [];
+    const unsubscribe = kvWrites.onFailure((failure) => failures.push(failure));
+    try {
+      kv.set('kept', 'old');
+      kvTest.setFailures({ writes: true });
+      kv.set('sales', 'v1');
+      kv.delete('kept');
+      // Read back as written, although the device does not hold it.
+      expect([kv.getString('sales'), kv.contains('kept'), kv.getAllKeys()]).toEqual(['v1', false, ['sales']]);
+      expect(kvTest.snapshot()).toEqual({ kept: 'old' });
+      expect(failures.map((failure) => [failure.keys, failure.attempt, failure.retryInMs])).toEqual([
+        [['sales'], 1, KV_RETRY_DELAYS_MS[0]],
+        [['kept'], 2, KV_RETRY_DELAYS_MS[1]],
+      ]);
+
+      // The first retry sends both and fails again; a newer value replaces the waiting one.
+      await jest.advanceTimersByTimeAsync(KV_RETRY_DELAYS_MS[0]!);
+      expect(failures.at(-1)).toMatchObject({ keys: ['sales', 'kept'], attempt: 3, message: 'kv write failed' });
+      kv.set('sales', 'v2');
+
+      kvTest.setFailures({ writes: false });
+      await jest.advanceTimersByTimeAsync(KV_RETRY_DELAYS_MS[2]!);
+      expect(kvTest.snapshot()).toEqual({ sales: 'v2' });
+      expect(kvWrites.waitingKeys()).toEqual([]);
+      const reported = failures.length;
+      await jest.advanceTimersByTimeAsync(KV_RETRY_DELAYS_MS.at(-1)! * 2);
+      expect(failures).toHaveLength(reported);
+    } finally {
+      unsubscribe();
+    }
+  });
+
+  test("the app's store reports it to the crash reporter and the sync diagnostics, and a restart finds it stored", async () => {
+    type Started = {
+      store: typeof import('@/lib/store/store');
+      session: typeof import('@/lib/store/session');
+      crashTest: typeof import('./crash').crashTest;
+      kvTest: typeof import('./kv').kvTest;
+      kvWrites: typeof import('./kv').kvWrites;
+    };
+    const start = (): Started => {
+      let started: Started | undefined;
+      jest.isolateModules(() => {
+        started = {
+          store: require('@/lib/store/store'),
+          session: require('@/lib/store/session'),
+          crashTest: require('./crash').crashTest,
+          kvTest: require('./kv').kvTest,
+          kvWrites: require('./kv').kvWrites,
+        };
+      });
+      return started!;
+    };
+    const until = async (what: string, condition: () => boolean) => {
+      const deadline = Date.now() + 10_000;
+      while (!condition()) {
+        if (Date.now() > deadline) throw new Error(`${what} did not happen within 10 s`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    const app = start();
+    app.session.currentSellerId$.set(7);
+    app.store.store$.journeys.peek();
+    app.kvTest.setFailures({ writes: true });
+    const uuid = '00000000-0000-4000-8000-00000000a001';
+    app.store.store$.journeys[uuid]!.set({ uuid, route_id: 1, seller_id: 7, status: 'in_progress' } as never);
+
+    await until('the refused write', () => app.kvWrites.waitingKeys().includes('route_journeys'));
+    const crashTexts = app.crashTest.events.map((event) => (event.error instanceof Error ? event.error.message : ''));
+    expect(crashTexts).toContain('[device storage] write of route_journeys refused, retried: kv write failed');
+    // The backend's row waits in the sinks' queue until there is a session to send it with.
+    await until('the diagnostics row', () =>
+      app.store.syncErrorSinks.getQueuedRows().some((row) => row.sync_kind === 'device_storage' && (row.payload as { keys: string[] }).keys.includes('route_journeys')),
+    );
+
+    app.kvTest.setFailures({ writes: false });
+    await app.kvWrites.flush();
+    app.crashTest.reset();
+    const restarted = start();
+    expect(restarted.store.store$.journeys[uuid]!.peek()).toMatchObject({ uuid, route_id: 1, status: 'in_progress' });
+  });
+});
