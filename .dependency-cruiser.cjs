@@ -1,7 +1,7 @@
 // Imports run one way: app/ → components/ → services/ → lib/ → lib/platform/. A module may
 // import its own layer or any layer below it, never one above, and no chain of imports may come
-// back to where it started. `npm run lint` runs this; `npx depcruise app components services lib`
-// shows a broken rule with the offending chain.
+// back to where it started. `npm run lint` runs this (`npm run lint:imports` alone); its output
+// names the broken rule and the chain of imports behind it.
 const layers = [
   { name: 'app', path: '^app/' },
   { name: 'components', path: '^components/' },
@@ -42,7 +42,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|\\.expo|coverage)/' },
+    exclude: { path: '^(node_modules|dist|\\.expo|coverage|\\.local-backend-data|artifacts|web-build)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
