@@ -10,6 +10,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { AuthProvider } from '@/components/auth/AuthProvider';
 import { AuthReadySplash } from '@/components/shell/AuthReadySplash';
+import { useThemeSync } from '@/components/shell/useThemeSync';
 import { AppDialogHost, ThemeProvider } from '@/components/ui';
 // The auth module brings the backend client, the synced store and the privacy acceptance's
 // pending-send loop with it, before the first draw.
@@ -19,10 +20,12 @@ import { setDateLocale } from '@/lib/model/dateFormats';
 import { queryClient } from '@/lib/queryClient';
 import { withCrashReporting } from '@/lib/shell/crashReporting';
 import { installCryptoPolyfill } from '@/lib/shell/installCryptoPolyfill';
-import { useThemeSync } from '@/lib/shell/useThemeSync';
 // Defines the background location task and registers tracking's stopper before anything draws:
 // the system may deliver a batch of fixes to a run of the app that has no screen yet.
 import '@/services/tracking/RouteTracking';
+// Hands the device location to the journey actions, and registers the geocode cache's wipe with
+// the auth caches' reset.
+import '@/services/location/LocationService';
 
 installLanguageWiring(setDateLocale);
 installCryptoPolyfill();

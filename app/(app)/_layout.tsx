@@ -12,9 +12,9 @@ import { UpdateRequiredGate } from '@/components/shell/UpdateRequiredGate';
 import { useAuth } from '@/lib/auth';
 import { useOtaUpdateCheck } from '@/lib/shell/otaUpdates';
 import { pickAppGate } from '@/lib/shell/pickAppGate';
-import { usePrinter } from '@/lib/shell/usePrinter';
+import { usePrinter } from '@/components/shell/usePrinter';
 import { useUpdateRequired } from '@/lib/shell/useUpdateRequired';
-import { useRouteTrackingSync } from '@/lib/tracking/useRouteTrackingSync';
+import { useRouteTrackingSync } from '@/services/tracking/useRouteTrackingSync';
 
 /** Everything a signed-in user sees, behind the session, version and privacy gates. */
 export default function AppLayout() {

@@ -5,7 +5,7 @@ import { View } from '@/components/ui';
 import { buildPickedAddress, decideDeviceFill, pickNearPoint } from '@/lib/customers/addressPicker';
 import type { AddressRich } from '@/lib/model/subRecords';
 import { uuidv4 } from '@/lib/platform/uuid';
-import { resolvePlace, type PlaceSuggestion } from '@/services/location/placeSearch';
+import { resolvePlace, type PlaceSuggestion } from '@/lib/location/placeSearch';
 import { useDeviceGeocode } from '@/services/location/useDeviceGeocode';
 
 import { AddressField } from './AddressField';

@@ -16,7 +16,7 @@ import {
 } from '@/components/ui';
 import type { AddressSearchBody } from '@/lib/customers/addressPicker';
 import { useTranslations } from '@/lib/i18n';
-import type { LatLngPoint, PlaceSuggestion } from '@/services/location/placeSearch';
+import type { LatLngPoint, PlaceSuggestion } from '@/lib/location/placeSearch';
 
 import { useAddressSearches } from './useAddressSearches';
 

@@ -11,7 +11,7 @@ import { useTranslations } from '@/lib/i18n';
 import { canEditCustomers, DEFAULT_ROLE } from '@/lib/settings/roles';
 import { isOnline$ } from '@/lib/store/store';
 import { store$ } from '@/lib/store/storeHandle';
-import { reverseGeocodePlaces, type GeocodedPlace } from '@/services/location/placeSearch';
+import { reverseGeocodePlaces, type GeocodedPlace } from '@/lib/location/placeSearch';
 
 import { PlaceGlyph, SelectedGlyph } from './customerDetailGlyphs';
 

@@ -17,7 +17,7 @@ import {
   shouldRunNearby,
   type AddressSearchBody,
 } from '@/lib/customers/addressPicker';
-import { searchNearbyPlaces, searchPlaces, type LatLngPoint, type PlaceSuggestion } from '@/services/location/placeSearch';
+import { searchNearbyPlaces, searchPlaces, type LatLngPoint, type PlaceSuggestion } from '@/lib/location/placeSearch';
 
 // The two place searches of the address search, cached by the app's query cache and each tried
 // once more on failure; a search whose key changes or that stops running is cancelled.

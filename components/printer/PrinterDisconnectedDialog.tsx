@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { APP_DIALOG_CHAIN_DELAY_MS } from '@/components/ui/appDialogQueue';
+import { APP_DIALOG_CHAIN_DELAY_MS } from '@/lib/ui/appDialogQueue';
 import { BottomSheet } from '@/components/ui/BottomSheet';
 import { Button } from '@/components/ui/Button';
 import { CircleAlertGlyph, SpinnerGlyph } from '@/components/ui/glyphs';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { APP_DIALOG_CHAIN_DELAY_MS } from '@/components/ui/appDialogQueue';
+import { APP_DIALOG_CHAIN_DELAY_MS } from '@/lib/ui/appDialogQueue';
 import { ConfirmDialog, type DialogTone } from '@/components/ui/ConfirmDialog';
 import { CircleAlertGlyph } from '@/components/ui/glyphs';
 import { useTranslations } from '@/lib/i18n/useTranslations';

@@ -8,7 +8,7 @@ import { Text } from '@/components/ui/Text';
 import { useTranslations } from '@/lib/i18n/useTranslations';
 import { buildReceiptHtml } from '@/services/receipts/buildReceiptHtml';
 import { estimateReceiptHeightPx } from '@/services/receipts/estimateReceiptHeightPx';
-import type { ReceiptPdfData } from '@/services/receipts/receiptPdfData';
+import type { ReceiptPdfData } from '@/lib/printing/receiptPdfData';
 import {
   decideReceiptPreviewLayout,
   parseReceiptPreviewHeight,

@@ -8,7 +8,7 @@ import type { LastSale } from '@/lib/customers/lastSaleIndex';
 import { useTranslations } from '@/lib/i18n';
 import type { VisitStatus } from '@/lib/model/subRecords';
 
-import { splitDistanceLabel } from './splitDistanceLabel';
+import { splitDistanceLabel } from '@/lib/sale/splitDistanceLabel';
 
 export interface CustomerListItemProps {
   readonly uuid: string;

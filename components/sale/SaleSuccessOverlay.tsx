@@ -13,7 +13,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { SALE_SUCCESS_OVERLAY_DURATION_MS } from '@/components/ui/cn';
+import { SALE_SUCCESS_OVERLAY_DURATION_MS } from '@/lib/ui/saleSuccessOverlayDuration';
 import { CheckMark } from '@/components/ui/CheckMarkDrawing';
 import { View } from '@/components/ui/primitives';
 import { useReduceMotion } from '@/components/ui/reducedMotion';

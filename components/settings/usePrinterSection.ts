@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAppDialog, useSubmitLatch } from '@/components/ui';
 import { getTranslations } from '@/lib/i18n';
 import { addFoundPrinter, type FoundPrinter } from '@/lib/settings/addFoundPrinter';
-import type { PrinterStatus } from '@/services/printer/printerServiceTypes';
+import type { PrinterStatus } from '@/lib/printing/printerServiceTypes';
 import { PrinterService } from '@/services/printer/PrinterService';
 
 // The settings' printer section: what the service reports about the paired printer, the devices

@@ -2,7 +2,7 @@ import { NativeTabs } from 'expo-router/unstable-native-tabs';
 
 import { useTheme } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { APP_TABS, nativeTabsThemeProps } from '@/lib/shell/appTabs';
+import { APP_TABS, nativeTabsThemeProps } from '@/components/shell/appTabList';
 
 /** The phone's own tab bar. */
 export function AppTabs() {

@@ -7,7 +7,7 @@ import Users from 'lucide-react-native/icons/users';
 
 import { useTheme } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { APP_TABS, nativeTabsThemeProps, type AppTab } from '@/lib/shell/appTabs';
+import { APP_TABS, nativeTabsThemeProps, type AppTab } from '@/components/shell/appTabList';
 
 // The browser has no native tab bar: the router's JS tabs, in the same colours and order, with
 // icons from the app's icon set in place of the phone's drawables.

@@ -12,7 +12,7 @@ import { useTranslations } from '@/lib/i18n';
 import { urlOpener } from '@/lib/platform/url-opener';
 import { acceptPrivacyNotice, PRIVACY_NOTICE_URL, TRACKING_AVISO_URL } from '@/lib/privacy/privacyAcceptance';
 import { runPrivacyAccept } from '@/lib/shell/privacyAcceptFlow';
-import { useConfirmedSignOut } from '@/lib/shell/useConfirmedSignOut';
+import { useConfirmedSignOut } from '@/components/shell/useConfirmedSignOut';
 import { currentSellerId$ } from '@/lib/store/store';
 import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
 

@@ -7,7 +7,7 @@ import { Pressable } from 'react-native';
 import { Icon, Text, View, type IconGlyph } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 import { appState } from '@/lib/platform/app-state';
-import { checkNeedsPermission } from '@/lib/tracking/checkNeedsPermission';
+import { checkNeedsPermission } from '@/services/tracking/checkNeedsPermission';
 import { openAppSettingsPage } from '@/lib/tracking/openAppSettingsPage';
 
 import { useLocationPermissionFlow } from './useLocationPermissionFlow';

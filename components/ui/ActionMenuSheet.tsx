@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { APP_DIALOG_CHAIN_DELAY_MS } from './appDialogQueue';
+import { APP_DIALOG_CHAIN_DELAY_MS } from '@/lib/ui/appDialogQueue';
 import { BottomSheet } from './BottomSheet';
 import { cn } from './cn';
 import type { IconGlyph } from './glyphs';

@@ -3,7 +3,7 @@ import { useValue } from '@legendapp/state/react';
 
 import { useTranslations } from '@/lib/i18n';
 
-import { APP_DIALOG_CHAIN_DELAY_MS, appDialog$, settleAppDialog } from './appDialogQueue';
+import { APP_DIALOG_CHAIN_DELAY_MS, appDialog$, settleAppDialog } from '@/lib/ui/appDialogQueue';
 import { ConfirmDialog } from './ConfirmDialog';
 import type { DialogTone } from './dialogTone';
 import { CircleAlertGlyph, CircleCheckGlyph, CircleXGlyph, InfoGlyph, type IconGlyph } from './glyphs';

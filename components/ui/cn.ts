@@ -11,6 +11,3 @@ export type { ClassValue };
 export function cn(...values: ClassValue[]): string {
   return twMerge(clsx(values));
 }
-
-/** How long the sale success overlay stays on screen, in milliseconds. */
-export const SALE_SUCCESS_OVERLAY_DURATION_MS = 1600;

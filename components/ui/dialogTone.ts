@@ -1,7 +1,8 @@
+import type { DialogTone } from '@/lib/ui/dialogTone';
+
 import type { ButtonVariant } from './Button';
 
-/** The tone of a confirm dialog and of the app-wide dialogs. */
-export type DialogTone = 'default' | 'primary' | 'success' | 'warning' | 'destructive';
+export type { DialogTone };
 
 export interface DialogToneLook {
   /** Background class of the icon tile. */

@@ -2,7 +2,8 @@
 // bottom-sheet dialogs with the app-wide dialog queue, layout pieces, the quantity stepper, the
 // submit latch and the pull-to-refresh routine.
 
-export { cn, SALE_SUCCESS_OVERLAY_DURATION_MS, type ClassValue } from './cn';
+export { cn, type ClassValue } from './cn';
+export { SALE_SUCCESS_OVERLAY_DURATION_MS } from '@/lib/ui/saleSuccessOverlayDuration';
 export {
   Pressable,
   PRESS_RETENTION_OFFSET,
@@ -70,7 +71,7 @@ export { SearchBar, type SearchBarProps } from './search';
 export { SearchInput, type SearchInputProps } from './search/SearchInput';
 export { useDebouncedValue } from './search/useDebouncedValue';
 
-export { createSubmitLatch, type SubmitLatch } from './submitLatch';
+export { createSubmitLatch, type SubmitLatch } from '@/lib/ui/submitLatch';
 export { useSubmitLatch } from './useSubmitLatch';
 
 export { BottomSheet, BottomSheetHost, SheetFlatList, SheetScrollView, type BottomSheetProps } from './BottomSheet';
@@ -84,7 +85,7 @@ export {
   showAppDialog,
   type AppDialog,
   type AppDialogOptions,
-} from './appDialogQueue';
+} from '@/lib/ui/appDialogQueue';
 export { AppDialogHost } from './AppDialogHost';
 export { ActionMenuSheet, type ActionMenuItem, type ActionMenuSheetProps } from './ActionMenuSheet';
 export { Separator, type SeparatorProps } from './Separator';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { createSubmitLatch, type SubmitLatch } from './submitLatch';
+import { createSubmitLatch, type SubmitLatch } from '@/lib/ui/submitLatch';
 
 /**
  * The calling screen's latch: the same object while the screen stays mounted, a fresh one when it

@@ -20,9 +20,7 @@ import {
   switchUser,
 } from '@/lib/store/store';
 import { forgetBackendSession, supabase } from '@/lib/supabase';
-import { drainAfterRoleStamped } from '@/services/location/coordEnrichment';
-// Loaded for its reset hook: the geocode cache is wiped with the auth caches.
-import '@/services/location/LocationService';
+import { drainAfterRoleStamped } from '@/lib/location/coordEnrichment';
 // Loaded so a pending privacy acceptance is sent from the first moments of the app, before any screen.
 import '@/lib/privacy/privacyAcceptance';
 

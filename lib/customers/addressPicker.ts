@@ -1,5 +1,5 @@
 import type { AddressRich } from '@/lib/model/subRecords';
-import type { GeocodedPlace, LatLngPoint, PlaceSuggestion } from '@/services/location/placeSearch';
+import type { GeocodedPlace, LatLngPoint, PlaceSuggestion } from '@/lib/location/placeSearch';
 
 // What the address picker decides: around which point it searches, which search it runs and
 // shows, what the screen under the search bar says, and when the phone's own position fills an

@@ -1,11 +1,11 @@
-import { appDialog$, settleAppDialog } from '@/components/ui/appDialogQueue';
+import { appDialog$, settleAppDialog } from '@/lib/ui/appDialogQueue';
 import { preferences$ } from '@/lib/i18n/preferences';
 import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
 import type { Customer } from '@/lib/model/records';
 import { isOnline$, store$ } from '@/lib/store/store';
 import * as distance from '@/lib/tracking/distance';
-import { drainPendingCoordEnrichments, pendingCoordEnrich$, resetCoordEnrichmentQueue } from '@/services/location/coordEnrichment';
-import { reverseGeocodePlaces } from '@/services/location/placeSearch';
+import { drainPendingCoordEnrichments, pendingCoordEnrich$, resetCoordEnrichmentQueue } from '@/lib/location/coordEnrichment';
+import { reverseGeocodePlaces } from '@/lib/location/placeSearch';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
 import { buildCustomerRow } from './buildCustomerRow';

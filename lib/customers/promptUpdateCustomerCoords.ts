@@ -1,4 +1,4 @@
-import { showAppDialog } from '@/components/ui/appDialogQueue';
+import { showAppDialog } from '@/lib/ui/appDialogQueue';
 import { getTranslations } from '@/lib/i18n/getTranslations';
 import { findCustomerById } from '@/lib/model/listPickers';
 import type { Customer } from '@/lib/model/records';
@@ -6,7 +6,7 @@ import { canEditCustomers } from '@/lib/settings/roles';
 import { isOnline$ } from '@/lib/store/store';
 import { store$ } from '@/lib/store/storeHandle';
 import { getDistance } from '@/lib/tracking/distance';
-import { enqueueCoordEnrichment } from '@/services/location/coordEnrichment';
+import { enqueueCoordEnrichment } from '@/lib/location/coordEnrichment';
 
 import { coordsEnrichRequest$ } from './coordsEnrichRequest';
 import { getStoredCoords, pickLocatedFix, type LocatedPoint } from './locatedPoint';

@@ -1,16 +1,14 @@
 import type { DeviceFix } from './deviceFix';
 
 // The device location as the journey actions reach it, at the moment of use. The location
-// service depends on the platform and the store's registries, so the model does not import it
-// while loading; the service hands itself over when it loads, and otherwise it is loaded on the
-// first use.
+// service sits above the model (it depends on the platform and the store's registries), so the
+// model never imports it: the service hands itself over when it loads, and the app's root layout
+// loads it at start.
 
 export interface DeviceFixSource {
   /** A fresh position fix; rejects (or answers null) when there is none. */
   refresh(): Promise<DeviceFix | null>;
 }
-
-type LocationModule = typeof import('@/services/location/LocationService');
 
 let locationSource: DeviceFixSource | null = null;
 
@@ -23,10 +21,8 @@ export function getDeviceFixSource(): DeviceFixSource | null {
   return locationSource;
 }
 
-/** The source handed over, or the device location service loaded now. */
+/** The source handed over; rejects when the location service has not loaded. */
 export async function loadDeviceFixSource(): Promise<DeviceFixSource> {
   if (locationSource) return locationSource;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a load at the moment of use, past the import cycle
-  const { LocationService } = require('@/services/location/LocationService') as LocationModule;
-  return locationSource ?? LocationService;
+  throw new Error('device location: the location service has not loaded');
 }

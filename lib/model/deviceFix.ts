@@ -1,3 +1,6 @@
+/** How old a cached fix may be and still stand for where the phone is. */
+export const CACHE_FRESH_MS = 60_000;
+
 /** A device position; also the shape stored as a sale's location. */
 export interface DeviceFix {
   lat: number;

@@ -1,4 +1,4 @@
-import { createSubmitLatch } from '@/components/ui/submitLatch';
+import { createSubmitLatch } from '@/lib/ui/submitLatch';
 import type { SaleWizardState } from '@/lib/model/saleDraft';
 import type { SyncErrorReport } from '@/lib/sync/syncErrorRow';
 import {

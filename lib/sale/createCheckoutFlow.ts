@@ -1,4 +1,4 @@
-import type { PrinterStatus } from '@/services/printer/printerServiceTypes';
+import type { PrinterStatus } from '@/lib/printing/printerServiceTypes';
 
 import { decideConfirmStep, SHEET_FOLLOW_MS, shouldWarnPrinterDisconnected } from './printerGate';
 

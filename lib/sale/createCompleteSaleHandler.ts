@@ -1,4 +1,4 @@
-import type { DialogTone } from '@/components/ui/dialogTone';
+import type { DialogTone } from '@/lib/ui/dialogTone';
 import type { DeviceFix } from '@/lib/model/deviceFix';
 import type { SaleWizardState } from '@/lib/model/saleDraft';
 

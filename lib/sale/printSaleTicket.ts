@@ -1,11 +1,11 @@
-import type { AppDialogOptions } from '@/components/ui/appDialogQueue';
+import type { AppDialogOptions } from '@/lib/ui/appDialogQueue';
 import type { SaleWizardState } from '@/lib/model/saleDraft';
-import { PRINT_FAILED, type PrintResult } from '@/services/printer/printResult';
-import { receiptDataFromModel, type ReceiptData } from '@/services/printer/receiptData';
-import type { ReceiptOrganization } from '@/services/printer/receiptBusiness';
-import { receiptModelFromWizardCart } from '@/services/printer/receiptModelFromWizardCart';
-import type { ReceiptReturn } from '@/services/printer/receiptModel';
-import type { PrinterService } from '@/services/printer/printerServiceTypes';
+import { PRINT_FAILED, type PrintResult } from '@/lib/printing/printResult';
+import { receiptDataFromModel, type ReceiptData } from '@/lib/printing/receiptData';
+import type { ReceiptOrganization } from '@/lib/printing/receiptBusiness';
+import { receiptModelFromWizardCart } from '@/lib/printing/receiptModelFromWizardCart';
+import type { ReceiptReturn } from '@/lib/printing/receiptModel';
+import type { PrinterService } from '@/lib/printing/printerServiceTypes';
 
 import type { CheckoutTotals } from './decideCheckoutTotals';
 

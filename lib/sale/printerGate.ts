@@ -1,4 +1,4 @@
-import type { PrinterStatus } from '@/services/printer/printerServiceTypes';
+import type { PrinterStatus } from '@/lib/printing/printerServiceTypes';
 
 // The order in which a confirmation is checked before anything is written.
 

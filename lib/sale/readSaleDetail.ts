@@ -8,7 +8,7 @@ import {
   getSaleProducts,
 } from '@/lib/model/selectors';
 import { isOnline$, store$ } from '@/lib/store/store';
-import type { ReceiptReturn } from '@/services/printer/receiptModel';
+import type { ReceiptReturn } from '@/lib/printing/receiptModel';
 
 import type { StoredSaleReceipt } from './saleReceipt';
 

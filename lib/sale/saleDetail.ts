@@ -3,7 +3,7 @@ import { moneyValue, roundToCents, toCents } from '@/lib/model/money';
 import type { Customer, CustomerReturn, CustomerReturnLine, Product, Sale, SaleProduct } from '@/lib/model/records';
 import { parseAddressRich } from '@/lib/model/subRecordParsers';
 import { getDistance } from '@/lib/tracking/distance';
-import type { ReceiptReturn } from '@/services/printer/receiptModel';
+import type { ReceiptReturn } from '@/lib/printing/receiptModel';
 
 // What the sale detail shows of one sale, decided from its rows: the ledger figures, the flags
 // the bar and the menu follow, the names of its products and the return block of its receipt.

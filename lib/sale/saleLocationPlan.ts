@@ -1,5 +1,4 @@
-import type { DeviceFix } from '@/lib/model/deviceFix';
-import { CACHE_FRESH_MS, LocationService, type LocationServiceApi } from '@/services/location/LocationService';
+import { CACHE_FRESH_MS, type DeviceFix } from '@/lib/model/deviceFix';
 
 // Which position a sale is written with, and how a better one reaches it later. The sale is
 // never held back for the phone's GPS: it is written with what is cached and patched afterwards.
@@ -14,15 +13,19 @@ export interface SaleLocationPlan {
   late: Promise<DeviceFix | null> | null;
 }
 
-type Locator = Pick<LocationServiceApi, 'getCachedFresh' | 'refresh'>;
+/** What a sale asks of the device location service. */
+export interface SaleLocator {
+  getCachedFresh(maxAgeMs?: number): DeviceFix | null;
+  refresh(): Promise<DeviceFix | null>;
+}
 
-export function warmSaleLocation(locator: Locator = LocationService): void {
+export function warmSaleLocation(locator: SaleLocator): void {
   if (locator.getCachedFresh(SALE_LOCATION_FRESH_MS)) return;
   // A failed warm-up only means the sale will ask again when it is confirmed.
   locator.refresh().catch(() => undefined);
 }
 
-export function resolveSaleLocation(locator: Locator = LocationService): SaleLocationPlan {
+export function resolveSaleLocation(locator: SaleLocator): SaleLocationPlan {
   const fresh = locator.getCachedFresh(SALE_LOCATION_FRESH_MS);
   if (fresh) return { immediate: fresh, late: null };
   const immediate = locator.getCachedFresh(CACHE_FRESH_MS);

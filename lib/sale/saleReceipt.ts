@@ -1,11 +1,11 @@
 import type { Organization, Product, Sale, SaleProduct } from '@/lib/model/records';
-import { PRINT_FAILED, type PrintResult } from '@/services/printer/printResult';
-import type { PrinterService } from '@/services/printer/printerServiceTypes';
-import { receiptDataFromModel, type ReceiptData } from '@/services/printer/receiptData';
-import type { ReceiptReturn } from '@/services/printer/receiptModel';
-import { receiptModelFromSaleProducts } from '@/services/printer/receiptModelFromSaleProducts';
-import type { ReceiptIvaConfig } from '@/services/printer/receiptTaxBreakdown';
-import { receiptPdfDataFromModel, type ReceiptPdfData } from '@/services/receipts/receiptPdfData';
+import { PRINT_FAILED, type PrintResult } from '@/lib/printing/printResult';
+import type { PrinterService } from '@/lib/printing/printerServiceTypes';
+import { receiptDataFromModel, type ReceiptData } from '@/lib/printing/receiptData';
+import type { ReceiptReturn } from '@/lib/printing/receiptModel';
+import { receiptModelFromSaleProducts } from '@/lib/printing/receiptModelFromSaleProducts';
+import type { ReceiptIvaConfig } from '@/lib/printing/receiptTaxBreakdown';
+import { receiptPdfDataFromModel, type ReceiptPdfData } from '@/lib/printing/receiptPdfData';
 
 // The receipt of a stored sale, printed again or shared as a PDF. The same rules as at checkout:
 // a print counts only once the printer acknowledged it or the seller says paper came out.

@@ -1,4 +1,4 @@
-import { SALE_SUCCESS_OVERLAY_DURATION_MS } from '@/components/ui/cn';
+import { SALE_SUCCESS_OVERLAY_DURATION_MS } from '@/lib/ui/saleSuccessOverlayDuration';
 import type { DeviceFix } from '@/lib/model/deviceFix';
 
 import { awaitLateFix, type SaleLocationPlan } from './saleLocationPlan';

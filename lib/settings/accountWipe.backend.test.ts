@@ -1,6 +1,6 @@
 import '@/test/backend/use-backend-config';
 
-import { createSubmitLatch } from '@/components/ui/submitLatch';
+import { createSubmitLatch } from '@/lib/ui/submitLatch';
 import { createAppAuthController } from '@/lib/auth/appAuthController';
 import { kvTest } from '@/lib/platform/kv';
 import { secureStoreTest } from '@/lib/platform/secure-store';

@@ -1,4 +1,4 @@
-import type { ScannedPrinter } from '@/services/printer/printerServiceTypes';
+import type { ScannedPrinter } from '@/lib/printing/printerServiceTypes';
 
 // A scan's list of found printers: in the order first reported, each device once.
 

@@ -6,7 +6,7 @@ import { supabase } from '@/lib/supabase';
 import { recordValues } from '@/lib/store/records';
 import { registerResettable } from '@/lib/store/registries';
 import { store$ } from '@/lib/store/storeHandle';
-import type { ReceiptIvaConfig } from '@/services/printer/receiptTaxBreakdown';
+import type { ReceiptIvaConfig } from '@/lib/printing/receiptTaxBreakdown';
 
 // The organisation's optional modules and its IVA setting, read from one backend procedure (two
 // tables when it fails) and held in the query cache for two minutes. These only steer the

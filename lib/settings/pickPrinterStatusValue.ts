@@ -1,4 +1,4 @@
-import type { PrinterStatus } from '@/services/printer/printerServiceTypes';
+import type { PrinterStatus } from '@/lib/printing/printerServiceTypes';
 
 // The paired printer row's status value, and which of its buttons show.
 

@@ -1,4 +1,4 @@
-import { createSubmitLatch } from '@/components/ui/submitLatch';
+import { createSubmitLatch } from '@/lib/ui/submitLatch';
 
 import { runAccountExit } from './runAccountExit';
 

@@ -1,4 +1,4 @@
-import type { SubmitLatch } from '@/components/ui/submitLatch';
+import type { SubmitLatch } from '@/lib/ui/submitLatch';
 
 // Logging out, with or without erasing the phone first: the steps run one after another under the
 // screen's latch, so a second tap while they run, or after they succeeded, does nothing.

@@ -20,7 +20,7 @@ import { clearRepairSkipLedger } from '@/lib/sync/repairSkipLedger';
 import type { RequestExecutor } from '@/lib/sync/serverScans';
 import { makeStaleDataTrim } from '@/lib/sync/staleDataTrim';
 import type { SyncErrorSinks } from '@/lib/sync/syncErrorSinks';
-import { drainPendingCoordEnrichments } from '@/services/location/coordEnrichment';
+import { drainPendingCoordEnrichments } from '@/lib/location/coordEnrichment';
 
 import type { BusinessReadKey } from './businessReads';
 import { recoverFolioConflict, type FolioRpcClient } from './folio';

@@ -1,7 +1,7 @@
-// How the journey write actions reach route tracking. The service depends on the synced store, so
-// the actions cannot import it while the store loads them; they load it at the moment of use.
-// The service also hands itself over here when it loads, so whichever copy of it the app started
-// with is the one the actions use.
+// How the journey write actions reach route tracking. The service sits above them (it depends on
+// the synced store), so they never import it: the service hands itself over here when it loads,
+// and the app's root layout loads it at start, so whichever copy of it the app started with is the
+// one the actions use.
 
 export type TrackingStartRequest =
   | { mode: 'journey'; journeyUuid: string }
@@ -31,12 +31,8 @@ export function provideRouteTracking(service: RouteTrackingControl): void {
   provided = service;
 }
 
-type ServiceModule = typeof import('@/services/tracking/RouteTracking');
-
+/** The service handed over; rejects when it has not loaded. */
 export async function loadRouteTracking(): Promise<RouteTrackingControl> {
   if (provided) return provided;
-  // Loaded on first use, synchronously, so that every bundler and test runner resolves it alike.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a load at the moment of use, past the import cycle
-  const { RouteTracking } = require('@/services/tracking/RouteTracking') as ServiceModule;
-  return provided ?? RouteTracking;
+  throw new Error('route tracking: the tracking service has not loaded');
 }

@@ -3,7 +3,9 @@ import { deviceLocation, locationTest, type DeviceAddress } from '@/lib/platform
 import { getRegisteredResettables } from '@/lib/store/registries';
 
 import { formatGeocodeResult } from './formatGeocodeResult';
-import { CACHE_FRESH_MS, createLocationService, LOCATION_PERMISSION_DENIED, LocationService } from './LocationService';
+import { CACHE_FRESH_MS } from '@/lib/model/deviceFix';
+
+import { createLocationService, LOCATION_PERMISSION_DENIED, LocationService } from './LocationService';
 
 const address = (fields: Partial<DeviceAddress>): DeviceAddress => ({
   name: null,

@@ -1,6 +1,6 @@
 import { deviceLocation, type DeviceLocation } from '@/lib/platform/location';
 import { provideDeviceFixSource } from '@/lib/model/actionServices';
-import type { DeviceFix } from '@/lib/model/deviceFix';
+import { CACHE_FRESH_MS, type DeviceFix } from '@/lib/model/deviceFix';
 import { boundedMapSet } from '@/lib/store/bounded';
 import { registerResettable } from '@/lib/store/registries';
 
@@ -10,7 +10,6 @@ import { formatGeocodeResult } from './formatGeocodeResult';
 // request at a time shared by every caller, and a small cache of the device geocoder's answers.
 // Nothing is persisted; a change of user empties only the geocode cache.
 
-export const CACHE_FRESH_MS = 60_000;
 export const GEOCODE_CACHE_SIZE = 300;
 export const LOCATION_PERMISSION_DENIED = 'Permiso de ubicación denegado';
 

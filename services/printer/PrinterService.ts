@@ -4,7 +4,7 @@ import { secureStore } from '@/lib/platform/secure-store';
 
 import { appPrinterLogoSource } from './appPrinterLogoSource';
 import { createPrinterService } from './createPrinterService';
-import type { PrinterLogoSource } from './printerServiceTypes';
+import type { PrinterLogoSource } from '@/lib/printing/printerServiceTypes';
 
 // The app's one printer service, for the one paired thermal printer.
 

@@ -1,5 +1,5 @@
 import { ESC_POS } from './escPos';
-import { FALLBACK_BUSINESS_NAME } from './receiptModel';
+import { FALLBACK_BUSINESS_NAME } from '@/lib/printing/receiptModel';
 import { separator, textToBytes } from './thermalLayout';
 
 export interface BusinessHeaderFields {

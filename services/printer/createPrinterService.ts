@@ -5,7 +5,7 @@ import { createPrintJobs } from './printJobs';
 import { createPrinterCore, quietly, removeQuietly } from './printerCore';
 import { createPrinterScan } from './printerScan';
 import { LOW_BATTERY_LEVEL, PRINTER_ID_KEY, PRINTER_NAME_KEY } from './printerServiceConstants';
-import type { PrinterService, PrinterServiceDeps } from './printerServiceTypes';
+import type { PrinterService, PrinterServiceDeps } from '@/lib/printing/printerServiceTypes';
 import { SPANISH_THERMAL_STRINGS } from './spanishThermalStrings';
 
 /**

@@ -1,7 +1,7 @@
 import { parseUtc } from '@/lib/model/dateFormats';
 import { roundToCents } from '@/lib/model/money';
 
-import type { JourneySummary, SummaryTime } from './buildJourneySummary';
+import type { JourneySummary, SummaryTime } from '@/lib/printing/buildJourneySummary';
 import { businessHeaderParts } from './businessHeader';
 import { ESC_POS } from './escPos';
 import { sanitizeForPrinter } from './sanitizeForPrinter';

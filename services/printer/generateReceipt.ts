@@ -1,7 +1,7 @@
 import { businessHeaderParts } from './businessHeader';
 import { ESC_POS, LINE_WIDTH } from './escPos';
-import type { ReceiptData } from './receiptData';
-import type { ReceiptLine } from './receiptModel';
+import type { ReceiptData } from '@/lib/printing/receiptData';
+import type { ReceiptLine } from '@/lib/printing/receiptModel';
 import type { ThermalStrings } from './spanishThermalStrings';
 import {
   dashSeparator,

@@ -14,9 +14,9 @@ import { recordValues } from '@/lib/store/records';
 import { getCurrentOrganization } from '@/lib/store/store';
 import { store$ } from '@/lib/store/storeHandle';
 
-import { buildJourneySummary, type JourneySummary } from './buildJourneySummary';
+import { buildJourneySummary, type JourneySummary } from '@/lib/printing/buildJourneySummary';
 import { PrinterService } from './PrinterService';
-import type { PrinterService as PrinterServiceApi } from './printerServiceTypes';
+import type { PrinterService as PrinterServiceApi } from '@/lib/printing/printerServiceTypes';
 
 // The journey summary (or partial cut) printed from the journey screens: the figures are read
 // from the store once, at the moment of the call, and handed to the printer's job queue.

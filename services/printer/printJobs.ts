@@ -4,7 +4,7 @@ import type { ConnectCycle } from './connectCycle';
 import { createJobQueue } from './createJobQueue';
 import type { PrinterCore } from './printerCore';
 import { BATTERY_WAIT_MS } from './printerServiceConstants';
-import { ChunkWriteError, PRINT_FAILED, type PrintResult } from './printResult';
+import { ChunkWriteError, PRINT_FAILED, type PrintResult } from '@/lib/printing/printResult';
 import { createTransferReporter } from './reportPrintTransfer';
 import { sendInChunks } from './sendInChunks';
 

@@ -18,7 +18,7 @@ import type {
   PrinterServiceDeps,
   PrinterStatus,
   PrinterStatusListener,
-} from './printerServiceTypes';
+} from '@/lib/printing/printerServiceTypes';
 
 // The printer service's state and the small operations every part of it shares: the central, the
 // permissions, the adapter wait, status and battery reports, and tearing links down. Everything

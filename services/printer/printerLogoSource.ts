@@ -2,7 +2,7 @@ import type { LogoArtifactBuilder } from '@/lib/logos/orgLogoCacheModel';
 
 import { buildOrgPrinterLogo, createPrinterLogoLoader } from './printerLogo';
 import type { ImageDecoder } from './decodeRgba';
-import type { PrinterLogoSource } from './printerServiceTypes';
+import type { PrinterLogoSource } from '@/lib/printing/printerServiceTypes';
 
 export const PRINTER_LOGO_CACHE_LABEL = 'PrinterLogo';
 

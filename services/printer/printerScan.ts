@@ -3,7 +3,7 @@ import type { BleScannedDevice } from '@/lib/platform/bleTypes';
 import { looksLikePrinter } from './looksLikePrinter';
 import { quietly, type PrinterCore, type ScanHandle } from './printerCore';
 import { PERMISSIONS_DENIED_MESSAGE, SCAN_TIMEOUT_MS } from './printerServiceConstants';
-import type { ScannedPrinter } from './printerServiceTypes';
+import type { ScannedPrinter } from '@/lib/printing/printerServiceTypes';
 
 // The scan for printers. Printer-like names are reported as they appear; a scan that saw none at
 // all reports every named device once at its end, so an unusual printer can still be picked.

@@ -1,7 +1,7 @@
 import { BLE_CONNECTION_PRIORITY, type BleCharacteristic, type BleDevice } from '@/lib/platform/bleTypes';
 
 import { delay, quietly } from './printerCore';
-import { ChunkWriteError } from './printResult';
+import { ChunkWriteError } from '@/lib/printing/printResult';
 import { chunkSizeForMtu, pauseAfterChunkMs, shouldWriteWithResponse } from './transferRules';
 
 /** How one successful transfer went, as the crash reporter is told. */

@@ -1,10 +1,10 @@
-import { FALLBACK_BUSINESS_NAME, type ReceiptLine, type ReceiptModel } from '@/services/printer/receiptModel';
+import { FALLBACK_BUSINESS_NAME, type ReceiptLine, type ReceiptModel } from '@/lib/printing/receiptModel';
 
 import { escapeHtml } from './escapeHtml';
 import { formatReceiptDate, getReceiptMoneyFormatter } from './receiptFormats';
 import { RECEIPT_STYLES } from './receiptHtmlStyles';
 import { receiptInitials } from './receiptInitials';
-import { receiptPdfDataFromModel, type ReceiptPdfData } from './receiptPdfData';
+import { receiptPdfDataFromModel, type ReceiptPdfData } from '@/lib/printing/receiptPdfData';
 
 // The receipt as one self-contained HTML page: no scripts, no outside resources, Spanish labels
 // whatever the app's language. Every text that comes from data is escaped; amounts and

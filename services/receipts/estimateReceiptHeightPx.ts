@@ -1,6 +1,6 @@
-import { FALLBACK_BUSINESS_NAME, type ReceiptLine } from '@/services/printer/receiptModel';
+import { FALLBACK_BUSINESS_NAME, type ReceiptLine } from '@/lib/printing/receiptModel';
 
-import type { ReceiptPdfData } from './receiptPdfData';
+import type { ReceiptPdfData } from '@/lib/printing/receiptPdfData';
 
 // The page height the receipt needs, from fixed heights per section: the PDF renderer needs the
 // page size before it lays the page out, and the preview sizes its frame with it until the page

@@ -1,4 +1,4 @@
-import { showAppDialog, type AppDialogOptions } from '@/components/ui/appDialogQueue';
+import { showAppDialog, type AppDialogOptions } from '@/lib/ui/appDialogQueue';
 import { getTranslations } from '@/lib/i18n/getTranslations';
 import type { Translator } from '@/lib/i18n/types';
 import { fs as appFs, type FileSystem } from '@/lib/platform/fs';
@@ -8,7 +8,7 @@ import { share as appShare, type ShareSheet } from '@/lib/platform/share';
 import { buildReceiptHtml } from './buildReceiptHtml';
 import { estimateReceiptHeightPx } from './estimateReceiptHeightPx';
 import { folderOf, isReceiptFileName, lastSegmentOf, receiptFileName } from './receiptFileName';
-import type { ReceiptPdfData } from './receiptPdfData';
+import type { ReceiptPdfData } from '@/lib/printing/receiptPdfData';
 
 /** Width of the PDF page in points: about 80 mm, the till roll's width. */
 export const RECEIPT_PDF_PAGE_WIDTH = 227;

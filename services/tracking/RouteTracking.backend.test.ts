@@ -10,7 +10,7 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 type App = {
   tracking: typeof import('./RouteTracking');
   locationService: typeof import('@/services/location/LocationService');
-  sync: typeof import('@/lib/tracking/useRouteTrackingSync');
+  sync: typeof import('@/services/tracking/useRouteTrackingSync');
   location: typeof import('@/lib/platform/background-location');
   device: typeof import('@/lib/platform/location');
   appState: typeof import('@/lib/platform/app-state');
@@ -33,7 +33,7 @@ function startApp(tenant: TestTenant): App {
       // Loaded with the app, as the root layout does: each hands itself to the journey actions.
       tracking: require('./RouteTracking'),
       locationService: require('@/services/location/LocationService'),
-      sync: require('@/lib/tracking/useRouteTrackingSync'),
+      sync: require('@/services/tracking/useRouteTrackingSync'),
       location: require('@/lib/platform/background-location'),
       device: require('@/lib/platform/location'),
       appState: require('@/lib/platform/app-state'),

@@ -14,7 +14,7 @@ import { bleTest } from '@/lib/platform/ble';
 import { kv } from '@/lib/platform/kv';
 import { secureStoreTest } from '@/lib/platform/secure-store';
 import { urlOpenerTest } from '@/lib/platform/url-opener';
-import { useThemeSync } from '@/lib/shell/useThemeSync';
+import { useThemeSync } from '@/components/shell/useThemeSync';
 import { isOnline$, store$ } from '@/lib/store/store';
 import { archiveCustomer, archiveSale, purgeArchive } from '@/lib/sync/archive';
 import { PrinterService } from '@/services/printer/PrinterService';

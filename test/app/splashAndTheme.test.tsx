@@ -4,7 +4,7 @@ import { Appearance } from 'react-native';
 import { AnimatedSplashOverlay, READY_TIMEOUT_MS, SPLASH_REVEAL_FALLBACK_MS } from '@/components/shell/AnimatedSplashOverlay';
 import { preferences$ } from '@/lib/i18n';
 import { splashTest } from '@/lib/platform/splash';
-import { useThemeSync } from '@/lib/shell/useThemeSync';
+import { useThemeSync } from '@/components/shell/useThemeSync';
 
 // Timings of the splash under fake timers; the animations are the animation library's test stand-in,
 // which ends each animation at once, so "finished" here means "the exit has run".

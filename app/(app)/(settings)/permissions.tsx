@@ -32,7 +32,7 @@ import {
   decideLocationRow,
   decideTrackingAccuracyKey,
 } from '@/lib/tracking/permissionsScreenRows';
-import { readBatteryRow, readPermissionsSnapshot, type PermissionsSnapshot } from '@/lib/tracking/readPermissionsSnapshot';
+import { readBatteryRow, readPermissionsSnapshot, type PermissionsSnapshot } from '@/services/tracking/readPermissionsSnapshot';
 import { PrinterService } from '@/services/printer/PrinterService';
 
 const glyph = (icon: unknown) => icon as IconGlyph;

@@ -8,7 +8,7 @@ import { getTranslations, preferences$ } from '@/lib/i18n';
 import type { AddressRich } from '@/lib/model/subRecords';
 import { createQueryClient } from '@/lib/queryClient';
 import { clearGeocodeCache } from '@/services/location/LocationService';
-import type { PlaceSuggestion } from '@/services/location/placeSearch';
+import type { PlaceSuggestion } from '@/lib/location/placeSearch';
 
 import { AddressPicker } from '../AddressPicker';
 
@@ -16,8 +16,8 @@ import { AddressPicker } from '../AddressPicker';
 jest.mock('@/lib/platform/location', () => jest.requireActual('../../../lib/platform/location.ts'));
 jest.mock('@/lib/platform/uuid', () => jest.requireActual('../../../lib/platform/uuid.ts'));
 // The place searches are watched here; AddressPicker.backend.test.tsx goes through the real ones.
-jest.mock('@/services/location/placeSearch', () => ({
-  ...jest.requireActual('@/services/location/placeSearch'),
+jest.mock('@/lib/location/placeSearch', () => ({
+  ...jest.requireActual('@/lib/location/placeSearch'),
   searchPlaces: jest.fn(),
   searchNearbyPlaces: jest.fn(),
   resolvePlace: jest.fn(),
@@ -28,7 +28,7 @@ const places = jest.requireMock<{
   searchPlaces: jest.Mock;
   searchNearbyPlaces: jest.Mock;
   resolvePlace: jest.Mock;
-}>('@/services/location/placeSearch');
+}>('@/lib/location/placeSearch');
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const HOME = { lat: 21.5087, lng: -104.8947 };

@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { flatStyle } from '@/components/ui/test-utils/tree';
 import { preferences$ } from '@/lib/i18n/preferences';
 import { estimateReceiptHeightPx } from '@/services/receipts/estimateReceiptHeightPx';
-import type { ReceiptPdfData } from '@/services/receipts/receiptPdfData';
+import type { ReceiptPdfData } from '@/lib/printing/receiptPdfData';
 import { RECEIPT_PREVIEW_MEASURE_JS } from '@/services/receipts/receiptPreview';
 
 import { ReceiptPreviewSheet, type ReceiptPreviewSheetProps } from '../ReceiptPreviewSheet';

@@ -31,6 +31,7 @@ import {
 import { warmSaleLocation } from '@/lib/sale/saleLocationPlan';
 import { useCreditSalesEnabled, useQuickAmounts } from '@/lib/settings/useSettings';
 import { store$ } from '@/lib/store/store';
+import { LocationService } from '@/services/location/LocationService';
 
 import { PaymentEntryPanel, type PaymentEntryPanelProps } from '../PaymentEntryPanel';
 import { DEFAULT_PAYMENT_METHOD, PaymentMethodPicker } from '../PaymentMethodPicker';
@@ -106,7 +107,7 @@ export function PaymentScreen({ journeyUuid }: { journeyUuid: string }) {
   useEffect(() => controller.sync({ writesBlocked, promptCoords }));
 
   useEffect(() => {
-    warmSaleLocation();
+    warmSaleLocation(LocationService);
   }, []);
 
   // Read at every render, without subscribing: a journey that went away redirects on the next one.

@@ -1,4 +1,4 @@
-import { showAppDialog } from '@/components/ui/appDialogQueue';
+import { showAppDialog } from '@/lib/ui/appDialogQueue';
 import { getTranslations } from '@/lib/i18n/getTranslations';
 import { createCustomerReturn, createSale, markSalePrinted, recordJourneyVisit, setSaleLocation } from '@/lib/model/writeActions';
 import { createSaleCompletionPorts } from '@/lib/sale/createSaleCompletionPorts';

@@ -2,12 +2,13 @@ import { WRITE_BLOCKED_ALERT } from '@/lib/auth/useOfflineLease';
 import { getTranslations } from '@/lib/i18n/getTranslations';
 import type { DeviceFix } from '@/lib/model/deviceFix';
 import { saleWizard$ } from '@/lib/model/saleDraft';
-import type { SubmitLatch } from '@/components/ui/submitLatch';
+import type { SubmitLatch } from '@/lib/ui/submitLatch';
 import { createCheckoutFlow, type CheckoutFlowState } from '@/lib/sale/createCheckoutFlow';
 import { createCompleteSaleHandler, type MoneyDialog } from '@/lib/sale/createCompleteSaleHandler';
 import { decideCheckoutTotals, evaluateCheckoutCash, type CheckoutMethod } from '@/lib/sale/decideCheckoutTotals';
 import { SHEET_FOLLOW_MS } from '@/lib/sale/printerGate';
 import { resolveSaleLocation } from '@/lib/sale/saleLocationPlan';
+import { LocationService } from '@/services/location/LocationService';
 import { PrinterService } from '@/services/printer/PrinterService';
 
 import { DEFAULT_PAYMENT_METHOD } from '../PaymentMethodPicker';
@@ -49,7 +50,7 @@ export function createCheckoutController(input: {
     ports: checkoutPorts,
     ticketPorts: checkoutTicketPorts,
     current: () => ({ draft: saleWizard$.peek(), receivedText: received, chosenMethod: method, writesBlocked }),
-    locate: () => resolveSaleLocation(),
+    locate: () => resolveSaleLocation(LocationService),
     // The prompt fires after the screen is gone: it keeps the role of the last render.
     promptCoords: (customerId, fix) => promptCoords(customerId, fix),
     t: (key) => getTranslations()(key),

@@ -6,7 +6,7 @@ import { useTranslations } from '@/lib/i18n';
 import { markSalePrinted } from '@/lib/model/writeActions';
 import { printStoredSaleTicket } from '@/lib/sale/saleReceipt';
 import { PrinterService } from '@/services/printer/PrinterService';
-import type { ReceiptData } from '@/services/printer/receiptData';
+import type { ReceiptData } from '@/lib/printing/receiptData';
 
 import type { InfoDialog } from './useInfoDialog';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { preferences$ } from '@/lib/i18n';
 import { crashTest } from '@/lib/platform/crash';
 
-import { APP_DIALOG_CHAIN_DELAY_MS, appDialog$, settleAppDialog, showAppDialog } from '../appDialogQueue';
+import { APP_DIALOG_CHAIN_DELAY_MS, appDialog$, settleAppDialog, showAppDialog } from '@/lib/ui/appDialogQueue';
 import { AppDialogHost } from '../AppDialogHost';
 import { CircleCheckGlyph, CircleXGlyph, InfoGlyph } from '../glyphs';
 

@@ -1,4 +1,4 @@
-import type { PrinterStatus } from '@/services/printer/printerServiceTypes';
+import type { PrinterStatus } from '@/lib/printing/printerServiceTypes';
 import { createCheckoutFlow } from '@/lib/sale/createCheckoutFlow';
 
 function flowWith(visit: { isAbsent?: boolean; isUnderpaid?: boolean; saleTotal?: number }, printer: { paired: boolean; status: PrinterStatus }) {

@@ -1,5 +1,5 @@
 import type { Customer, CustomerReturn, CustomerReturnLine, Organization, Product, Sale, SaleProduct } from '@/lib/model/records';
-import { PRINT_FAILED } from '@/services/printer/printResult';
+import { PRINT_FAILED } from '@/lib/printing/printResult';
 
 import { decideCancelNote, decideReturnCancelReason, SALE_CANCEL_REASONS } from '../saleCancel';
 import {

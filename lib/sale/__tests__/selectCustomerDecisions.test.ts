@@ -1,4 +1,4 @@
-import { splitDistanceLabel } from '@/components/sale/splitDistanceLabel';
+import { splitDistanceLabel } from '@/lib/sale/splitDistanceLabel';
 import type { Customer } from '@/lib/model/records';
 import { decideShownCustomers, pickNearbyCustomers, type NearbyCustomer } from '@/lib/sale/nearbyCustomers';
 import { formatDistance } from '@/lib/tracking/distance';

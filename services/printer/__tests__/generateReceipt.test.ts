@@ -1,5 +1,5 @@
 import { generateReceipt, generateReceiptCopy } from '../generateReceipt';
-import type { ReceiptData } from '../receiptData';
+import type { ReceiptData } from '@/lib/printing/receiptData';
 import { SPANISH_THERMAL_STRINGS } from '../spanishThermalStrings';
 import { formatThermalDate } from '../thermalLayout';
 import {

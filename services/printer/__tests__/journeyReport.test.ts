@@ -6,10 +6,10 @@ import { bleTest } from '@/lib/platform/ble';
 import { kvTest } from '@/lib/platform/kv';
 import { store$ } from '@/lib/store/store';
 
-import type { JourneySummary } from '../buildJourneySummary';
+import type { JourneySummary } from '@/lib/printing/buildJourneySummary';
 import { generateJourneySummary } from '../generateJourneySummary';
 import { preflightJourneyReport, printJourneyReport } from '../journeyReport';
-import type { PrinterStatus } from '../printerServiceTypes';
+import type { PrinterStatus } from '@/lib/printing/printerServiceTypes';
 import { SPANISH_THERMAL_STRINGS } from '../spanishThermalStrings';
 import { printedLines } from './escPosBytes';
 import { advance, makeHarness, PRINTER_ID, resetWorld, setUpPairedPrinter } from './printerHarness';

@@ -1,6 +1,6 @@
 import type { ReturnHeaderFields, SaleReturnFields } from '@/lib/model/customerReturns';
 
-import { buildJourneySummary, type JourneySummaryInput } from '../buildJourneySummary';
+import { buildJourneySummary, type JourneySummaryInput } from '@/lib/printing/buildJourneySummary';
 import { generateJourneySummary } from '../generateJourneySummary';
 import { SPANISH_THERMAL_STRINGS } from '../spanishThermalStrings';
 import { formatThermalDate } from '../thermalLayout';

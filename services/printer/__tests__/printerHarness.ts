@@ -4,7 +4,7 @@ import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
 
 import { createPrinterService } from '../createPrinterService';
 import { PRINTER_ID_KEY, PRINTER_NAME_KEY } from '../printerServiceConstants';
-import type { PrinterLogoSource, PrinterService, PrinterStatus } from '../printerServiceTypes';
+import type { PrinterLogoSource, PrinterService, PrinterStatus } from '@/lib/printing/printerServiceTypes';
 
 // A printer service over the simulated Bluetooth world, with what a test needs to watch it.
 

@@ -8,7 +8,7 @@ import {
 } from '../connectionPlan';
 import { createJobQueue } from '../createJobQueue';
 import { looksLikePrinter, PRINTER_NAME_FRAGMENTS } from '../looksLikePrinter';
-import { ChunkWriteError, PRINT_FAILED } from '../printResult';
+import { ChunkWriteError, PRINT_FAILED } from '@/lib/printing/printResult';
 import { chunkSizeForMtu, isSlowPrint, pauseAfterChunkMs, shouldWriteWithResponse } from '../transferRules';
 
 describe('connection plan', () => {

@@ -1,8 +1,8 @@
 import { generateReceipt } from '../generateReceipt';
-import { receiptDataFromModel } from '../receiptData';
-import { receiptModelFromSaleProducts, type SaleReceiptOptions } from '../receiptModelFromSaleProducts';
-import { receiptModelFromWizardCart } from '../receiptModelFromWizardCart';
-import { buildReceiptTaxBreakdown, effectiveIvaRate, ivaBase, type TaxInputLine } from '../receiptTaxBreakdown';
+import { receiptDataFromModel } from '@/lib/printing/receiptData';
+import { receiptModelFromSaleProducts, type SaleReceiptOptions } from '@/lib/printing/receiptModelFromSaleProducts';
+import { receiptModelFromWizardCart } from '@/lib/printing/receiptModelFromWizardCart';
+import { buildReceiptTaxBreakdown, effectiveIvaRate, ivaBase, type TaxInputLine } from '@/lib/printing/receiptTaxBreakdown';
 import { SPANISH_THERMAL_STRINGS } from '../spanishThermalStrings';
 import { printedLines } from './escPosBytes';
 

@@ -1,7 +1,7 @@
-import type { ReceiptModel } from '@/services/printer/receiptModel';
+import type { ReceiptModel } from '@/lib/printing/receiptModel';
 
 import { buildReceiptHtml, toHtml } from '../buildReceiptHtml';
-import { receiptPdfDataFromModel } from '../receiptPdfData';
+import { receiptPdfDataFromModel } from '@/lib/printing/receiptPdfData';
 import { fullReceipt, minimalReceipt } from './receiptFixtures';
 
 /** The page's visible text, tags dropped and entities left as written. */

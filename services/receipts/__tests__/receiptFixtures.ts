@@ -1,4 +1,4 @@
-import type { ReceiptPdfData } from '../receiptPdfData';
+import type { ReceiptPdfData } from '@/lib/printing/receiptPdfData';
 
 /** The smallest receipt: no business block, folio, lines, tax lines or return. */
 export function minimalReceipt(overrides: Partial<ReceiptPdfData> = {}): ReceiptPdfData {

@@ -1,4 +1,4 @@
-import { appDialog$, settleAppDialog, type AppDialogOptions } from '@/components/ui/appDialogQueue';
+import { appDialog$, settleAppDialog, type AppDialogOptions } from '@/lib/ui/appDialogQueue';
 import { preferences$ } from '@/lib/i18n/preferences';
 import { bindTranslator } from '@/lib/i18n/translate';
 import { fs, fsTest } from '@/lib/platform/fs';

@@ -20,7 +20,7 @@ import { recordValues } from '@/lib/store/records';
 import { currentSellerId$, getCurrentOrganization, store$ } from '@/lib/store/store';
 import { generateReceipt } from '@/services/printer/generateReceipt';
 import { SPANISH_THERMAL_STRINGS } from '@/services/printer/spanishThermalStrings';
-import type { PrinterService as PrinterServiceApi } from '@/services/printer/printerServiceTypes';
+import type { PrinterService as PrinterServiceApi } from '@/lib/printing/printerServiceTypes';
 import { makeHarness, PRINTER_ID, resetWorld, setUpPairedPrinter } from '@/services/printer/__tests__/printerHarness';
 
 import { settleBackendClient } from '../customers/customersTab';

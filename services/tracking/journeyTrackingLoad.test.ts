@@ -1,13 +1,14 @@
+import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { completeJourney, createJourney } from '@/lib/model/writeActions';
 import { backgroundLocationTest } from '@/lib/platform/background-location';
 import { locationTest } from '@/lib/platform/location';
 import * as trackingAccuracy from '@/lib/settings/trackingAccuracy';
 import { currentSellerId$, store$, trackingMode$ } from '@/lib/store/store';
+import '@/services/location/LocationService';
+import '@/services/tracking/RouteTracking';
 
-import { completeJourney, createJourney } from '../writeActions';
-import { ISO, resetTestStore, seed } from './storeFixture';
-
-// Nothing here loads the tracking or the location service beforehand: the journey actions load
-// the real ones when they first need them.
+// The services loaded as the app's root layout loads them: each hands itself over to the journey
+// actions, which never import them.
 
 const until = async (condition: () => boolean | Promise<boolean>) => {
   for (let i = 0; i < 200 && !(await condition()); i++) await new Promise((resolve) => setImmediate(resolve));

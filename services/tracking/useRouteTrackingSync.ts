@@ -5,7 +5,7 @@ import { appState } from '@/lib/platform/app-state';
 import { currentSellerId$ } from '@/lib/store/session';
 import { store$ } from '@/lib/store/storeHandle';
 
-import { readProfileTrackingMode } from './trackingModeReaders';
+import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
 import { applyTrackingMode } from './trackingModeSync';
 
 function applyQuietly(mode: unknown): void {

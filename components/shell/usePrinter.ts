@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { showAppDialog } from '@/components/ui';
 import { getTranslations } from '@/lib/i18n';
 import { appState } from '@/lib/platform/app-state';
-import type { PrinterStatus } from '@/services/printer/printerServiceTypes';
+import type { PrinterStatus } from '@/lib/printing/printerServiceTypes';
 import { PrinterService } from '@/services/printer/PrinterService';
 
 // The printer service lives with the signed-in session: started when the session is known,

@@ -8,13 +8,13 @@ import { currentSellerId$, trackingJourneyUuid$, trackingMode$, trackingStartedA
 import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
 import { RouteTracking } from '@/services/tracking/RouteTracking';
 
-import { buildStaleRearmContext, decideRearmEscalation } from './buildStaleRearmContext';
-import { writeLastTaskDeliveryAt } from './deliveryStamp';
-import { writeDetectorState } from './detectorRecord';
-import { coldState } from './pingDetector';
-import { readRearmVerification } from './rearmVerification';
-import { createRouteTrackingBatchHandler } from './routeTrackingBatch';
-import { clearRearmFailureLatch } from './trackingSignals';
+import { buildStaleRearmContext, decideRearmEscalation } from '@/lib/tracking/buildStaleRearmContext';
+import { writeLastTaskDeliveryAt } from '@/lib/tracking/deliveryStamp';
+import { writeDetectorState } from '@/lib/tracking/detectorRecord';
+import { coldState } from '@/lib/tracking/pingDetector';
+import { readRearmVerification } from '@/lib/tracking/rearmVerification';
+import { createRouteTrackingBatchHandler } from '@/lib/tracking/routeTrackingBatch';
+import { clearRearmFailureLatch } from '@/lib/tracking/trackingSignals';
 import { applyTrackingMode, ensureTrackingHealthy, findLatestInProgressJourneyUuid } from './trackingModeSync';
 
 const MINUTE = 60_000;

@@ -6,21 +6,21 @@ import { currentSellerId$, trackingJourneyUuid$, trackingMode$, trackingStartedA
 import { store$ } from '@/lib/store/storeHandle';
 import { RouteTracking } from '@/services/tracking/RouteTracking';
 
-import { isIgnoringBatteryOptimizations } from './batteryOptimization';
-import { buildStaleRearmContext, decideRearmEscalation } from './buildStaleRearmContext';
-import { DELIVERY_STALE_MS, isStale, readLastTaskDeliveryAt } from './deliveryStamp';
-import { readDetectorStateWithOrigin } from './detectorRecord';
-import type { TrackingStartRequest, TrackingStartResult } from './loadRouteTracking';
-import { clearRearmVerification, readRearmVerification, writeRearmVerification } from './rearmVerification';
-import { readProfileTrackingMode } from './trackingModeReaders';
-import { armTrackingWatchdog } from './trackingWatchdog';
+import { isIgnoringBatteryOptimizations } from '@/lib/tracking/batteryOptimization';
+import { buildStaleRearmContext, decideRearmEscalation } from '@/lib/tracking/buildStaleRearmContext';
+import { DELIVERY_STALE_MS, isStale, readLastTaskDeliveryAt } from '@/lib/tracking/deliveryStamp';
+import { readDetectorStateWithOrigin } from '@/lib/tracking/detectorRecord';
+import type { TrackingStartRequest, TrackingStartResult } from '@/lib/tracking/loadRouteTracking';
+import { clearRearmVerification, readRearmVerification, writeRearmVerification } from '@/lib/tracking/rearmVerification';
+import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
+import { armTrackingWatchdog } from '@/lib/tracking/trackingWatchdog';
 import {
   clearRearmFailureLatch,
   noteRearmDeferred,
   reportModeFlipBlocked,
   reportRearmFailure,
   reportTrackingSignal,
-} from './trackingSignals';
+} from '@/lib/tracking/trackingSignals';
 
 // Keeps the phone's tracking in line with the mode on the seller's profile, and repairs a task
 // that the phone keeps registered but no longer feeds. A repair (re-arm) is judged by the next

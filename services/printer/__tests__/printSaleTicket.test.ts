@@ -1,4 +1,4 @@
-import type { AppDialogOptions } from '@/components/ui/appDialogQueue';
+import type { AppDialogOptions } from '@/lib/ui/appDialogQueue';
 import { bleTest } from '@/lib/platform/ble';
 import type { SaleWizardState } from '@/lib/model/saleDraft';
 import { decideCheckoutTotals } from '@/lib/sale/decideCheckoutTotals';

@@ -3,10 +3,10 @@ import { peekCachedAccuracy, type TrackingAccuracy } from '@/lib/settings/tracki
 import { PrinterService } from '@/services/printer/PrinterService';
 import { RouteTracking } from '@/services/tracking/RouteTracking';
 
-import { getBatteryOptimizationConfirmed, isIgnoringBatteryOptimizations } from './batteryOptimization';
-import { readLastTaskDeliveryAt } from './deliveryStamp';
-import { deriveBatteryOptimizationRow, type BatteryOptimizationRow } from './deriveBatteryOptimizationRow';
-import { detectOem } from './detectOem';
+import { getBatteryOptimizationConfirmed, isIgnoringBatteryOptimizations } from '@/lib/tracking/batteryOptimization';
+import { readLastTaskDeliveryAt } from '@/lib/tracking/deliveryStamp';
+import { deriveBatteryOptimizationRow, type BatteryOptimizationRow } from '@/lib/tracking/deriveBatteryOptimizationRow';
+import { detectOem } from '@/lib/tracking/detectOem';
 
 // Everything the permissions screen shows except the camera, read in one go. Only the two
 // permission reads can fail; the rest answer their own defaults.

@@ -3,7 +3,7 @@ import type {
   ReceiptModel,
   ReceiptReturn,
   ReceiptTaxBreakdown,
-} from '@/services/printer/receiptModel';
+} from '@/lib/printing/receiptModel';
 
 /** The business block at the head of the PDF receipt. */
 export interface ReceiptPdfBusiness {

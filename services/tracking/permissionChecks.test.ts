@@ -10,10 +10,10 @@ import {
   openBatteryOptimizationSystemScreen,
   pickBatteryGuide,
   resetBatteryGuideLauncher,
-} from './batteryGuide';
+} from '@/lib/tracking/batteryGuide';
 import { checkNeedsPermission } from './checkNeedsPermission';
-import { detectOem } from './detectOem';
-import { decideLastDeliveryText, decideLocationRow, pickRowTone } from './permissionsScreenRows';
+import { detectOem } from '@/lib/tracking/detectOem';
+import { decideLastDeliveryText, decideLocationRow, pickRowTone } from '@/lib/tracking/permissionsScreenRows';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,7 +1,7 @@
 import { currentSellerId$ } from '@/lib/store/store';
 import { RouteTracking } from '@/services/tracking/RouteTracking';
 
-import { isActiveTrackingMode, readProfileTrackingMode } from './trackingModeReaders';
+import { isActiveTrackingMode, readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
 
 // Whether the tracking banner should ask for a location permission. Without an active tracking
 // mode on the seller's profile nothing is read from the phone at all.

@@ -1,0 +1,58 @@
+// Imports run one way: app/ → components/ → services/ → lib/ → lib/platform/. A module may
+// import its own layer or any layer below it, never one above, and no chain of imports may come
+// back to where it started. `npm run lint` runs this (`npm run lint:imports` alone); its output
+// names the broken rule and the chain of imports behind it.
+const layers = [
+  { name: 'app', path: '^app/' },
+  { name: 'components', path: '^components/' },
+  { name: 'services', path: '^services/' },
+  { name: 'lib', path: '^lib/(?!platform/)' },
+  { name: 'platform', path: '^lib/platform/' },
+];
+
+const upward = layers.slice(1).map((layer, index) => ({
+  name: `${layer.name}-not-upward`,
+  comment: `${layer.name} sits below ${layers
+    .slice(0, index + 1)
+    .map((above) => above.name)
+    .join(', ')}: what it needs from there moves down, or reaches it through a port`,
+  severity: 'error',
+  from: { path: layer.path },
+  to: { path: layers.slice(0, index + 1).map((above) => above.path) },
+}));
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    ...upward,
+    {
+      name: 'no-circular',
+      comment: 'a chain of imports comes back to where it started: one of its modules belongs lower',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'an import that resolves to no file would fail in the bundle',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|\\.expo|coverage|\\.local-backend-data|artifacts|web-build)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      // The phone's bundle picks `.native` files and the web build `.web` files over the plain
+      // one; the plain stand-in is what every platform pair resolves to here.
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs', '.json'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['react-native', 'module', 'main', 'types', 'typings'],
+    },
+    cache: false,
+  },
+};
