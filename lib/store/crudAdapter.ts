@@ -16,6 +16,7 @@ import {
   type SyncedSetParams,
 } from '@legendapp/state/sync';
 
+import { applyReadInSlices } from './applyRead';
 import {
   changedFields,
   isEmptyRow,
@@ -26,6 +27,7 @@ import {
 } from './crudRows';
 import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from './jsonValues';
 import { createKeyedRetryRunner, type KeyedRetryRunner } from './keyedRetry';
+import { pendingChangeKeysOf } from './records';
 import { STORE_RETRY } from './syncDefaults';
 
 // The CRUD sync adapter: one instance drives one keyed collection of the store. The state
@@ -90,6 +92,11 @@ export interface CrudAdapterOptions
   retry?: RetryOptions;
   /** Receives the adapter's controls when it is built. */
   register?: (controls: CrudAdapterControls) => void;
+  /**
+   * The store's session generation: a read still being applied when it moves (a wipe, a user
+   * switch) applies nothing more.
+   */
+  readGeneration?: () => number;
 }
 
 export interface CrudAdapterControls {
@@ -171,6 +178,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     writeGate,
     retry = STORE_RETRY,
     register,
+    readGeneration,
     ...passThrough
   } = options;
 
@@ -615,7 +623,19 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
           const newest = newestChangeStamp(rows, fieldUpdatedAt, fieldCreatedAt);
           if (newest !== 0 && newest !== params.lastSync) params.updateLastSync(newest);
         }
-        return keyed;
+        // The library's own kinds of apply other than merge and replace stay the library's.
+        const mode = passThrough.mode ?? 'set';
+        if (mode !== 'set' && mode !== 'merge') return keyed;
+        const generation = readGeneration?.();
+        const collection$ = params.value$ as unknown as Observable<RowMap | undefined>;
+        return applyReadInSlices({
+          collection$,
+          rows: keyed,
+          mode,
+          pendingKeys: () => pendingChangeKeysOf(params.value$ as Observable<unknown>),
+          applyRemote: (write) => onChangeRemote(write),
+          isCurrent: () => generation === readGeneration?.(),
+        });
       }
     : undefined;
 
