@@ -1,4 +1,4 @@
-import { batch, mergeIntoObservable, type Observable } from '@legendapp/state';
+import { batch, mergeIntoObservable, ObservableHint, type Observable } from '@legendapp/state';
 
 import { isPlainMap, jsonEqual, type JsonRow } from './jsonValues';
 
@@ -31,6 +31,11 @@ export type ApplyReadOptions = {
   applyRemote: (write: () => void) => void;
   /** False once the read no longer belongs to the current session: nothing more is applied. */
   isCurrent: () => boolean;
+  /**
+   * Holds the collection's writes to the device while the slices are applied; the release writes
+   * it once (or, with false, leaves it to the next write).
+   */
+  holdSaves?: () => (save: boolean) => void;
   /** Longest run of work between two turns of the event loop. */
   sliceMs?: number;
   now?: () => number;
@@ -104,64 +109,77 @@ export async function applyReadInSlices(options: ApplyReadOptions): Promise<Appl
   // What writing one row costs, learnt from the slices written so far: a slice stops taking rows
   // once its comparisons and writes would run past the budget.
   let writeMs = 0.05;
+  let release: ((save: boolean) => void) | undefined;
+  let abandoned = false;
 
-  while (next < keys.length || nextRemoval < removed.length || first) {
-    const started = now();
-    const pending = rowKeysOf(options.pendingKeys());
-    if (pending === null) {
-      // Queued on the whole collection meanwhile (or unreadable): what is left goes the library's way.
-      for (; next < keys.length; next++) forLibrary[keys[next]!] = rows[keys[next]!]!;
-      return keys.length > 0 ? forLibrary : undefined;
-    }
-    const local = collection$.peek();
-    const writes: [string, JsonRow, 'set' | 'merge'][] = [];
-    const deletes: string[] = [];
-    do {
-      const end = Math.min(keys.length, next + ROWS_PER_CHECK);
-      for (; next < end; next++) {
-        const key = keys[next]!;
-        const row = rows[key]!;
-        if (pending.has(key)) {
-          forLibrary[key] = row;
-          leftForLibrary = true;
-          continue;
+  try {
+    while (next < keys.length || nextRemoval < removed.length || first) {
+      const started = now();
+      const pending = rowKeysOf(options.pendingKeys());
+      if (pending === null || (mode === 'set' && pending.size > 0)) {
+        // Queued on the whole collection meanwhile (or unreadable): what is left goes the library's
+        // way; a replace hands it the whole answer, which is what it leaves.
+        if (mode === 'set') return rows;
+        for (; next < keys.length; next++) forLibrary[keys[next]!] = rows[keys[next]!]!;
+        return keys.length > 0 ? forLibrary : undefined;
+      }
+      const local = collection$.peek();
+      const writes: [string, JsonRow, 'set' | 'merge'][] = [];
+      const deletes: string[] = [];
+      do {
+        const end = Math.min(keys.length, next + ROWS_PER_CHECK);
+        for (; next < end; next++) {
+          const key = keys[next]!;
+          const row = rows[key]!;
+          if (pending.has(key)) {
+            forLibrary[key] = row;
+            leftForLibrary = true;
+            continue;
+          }
+          const held = local?.[key];
+          if (mode === 'set' || !isPlainMap(held)) {
+            if (!jsonEqual(held, row)) writes.push([key, row, 'set']);
+          } else if (!mergeChangesNothing(held, row)) {
+            writes.push([key, row, 'merge']);
+          }
         }
-        const held = local?.[key];
-        if (mode === 'set' || !isPlainMap(held)) {
-          if (!jsonEqual(held, row)) writes.push([key, row, 'set']);
-        } else if (!mergeChangesNothing(held, row)) {
-          writes.push([key, row, 'merge']);
+        const removalEnd = Math.min(removed.length, nextRemoval + ROWS_PER_CHECK);
+        for (; nextRemoval < removalEnd; nextRemoval++) deletes.push(removed[nextRemoval]!);
+      } while (
+        (next < keys.length || nextRemoval < removed.length) &&
+        now() - started + (writes.length + deletes.length) * writeMs < sliceMs
+      );
+
+      const emptyStart = first && local === undefined;
+      first = false;
+      if (writes.length > 0 || deletes.length > 0 || emptyStart) {
+        const writing = now();
+        applyRemote(() =>
+          batch(() => {
+            // A collection with nothing yet becomes a map of plain rows, as the library's own apply
+            // of a read leaves it.
+            if (collection$.peek() === undefined) collection$.set(ObservableHint.plain({}));
+            for (const key of deletes) collection$[key]!.delete();
+            for (const [key, row, how] of writes) {
+              if (how === 'merge') mergeIntoObservable(collection$[key]! as Observable<JsonRow>, row);
+              else collection$[key]!.set(row);
+            }
+          }),
+        );
+        const written = writes.length + deletes.length;
+        if (written > 0) writeMs = (writeMs + (now() - writing) / written) / 2;
+      }
+      if (next < keys.length || nextRemoval < removed.length) {
+        release ??= options.holdSaves?.();
+        await yieldToEventLoop();
+        if (!isCurrent()) {
+          abandoned = true;
+          return undefined;
         }
       }
-      const removalEnd = Math.min(removed.length, nextRemoval + ROWS_PER_CHECK);
-      for (; nextRemoval < removalEnd; nextRemoval++) deletes.push(removed[nextRemoval]!);
-    } while (
-      (next < keys.length || nextRemoval < removed.length) &&
-      now() - started + (writes.length + deletes.length) * writeMs < sliceMs
-    );
-
-    const emptyStart = first && local === undefined;
-    first = false;
-    if (writes.length > 0 || deletes.length > 0 || emptyStart) {
-      const writing = now();
-      applyRemote(() =>
-        batch(() => {
-          // A collection with nothing yet becomes a map, as a read of no rows leaves it.
-          if (collection$.peek() === undefined) collection$.set({});
-          for (const key of deletes) collection$[key]!.delete();
-          for (const [key, row, how] of writes) {
-            if (how === 'merge') mergeIntoObservable(collection$[key]! as Observable<JsonRow>, row);
-            else collection$[key]!.set(row);
-          }
-        }),
-      );
-      const written = writes.length + deletes.length;
-      if (written > 0) writeMs = (writeMs + (now() - writing) / written) / 2;
     }
-    if (next < keys.length || nextRemoval < removed.length) {
-      await yieldToEventLoop();
-      if (!isCurrent()) return undefined;
-    }
+  } finally {
+    release?.(!abandoned);
   }
   return leftForLibrary ? forLibrary : undefined;
 }

@@ -606,6 +606,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
       }
     : undefined;
 
+  const persistHolder = passThrough.persist?.plugin as { holdSaves?: (table: string) => (save: boolean) => void } | undefined;
+  const persistName = passThrough.persist?.name;
+  const holdSavesOfCollection =
+    persistName && typeof persistHolder?.holdSaves === 'function' ? () => persistHolder.holdSaves!(persistName) : undefined;
+
   const get = list
     ? async (params: SyncedGetParams<CollectionValue>): Promise<CollectionValue> => {
         const rows = await readRunner.run('list', () => list(params));
@@ -635,6 +640,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
           pendingKeys: () => pendingChangeKeysOf(params.value$ as Observable<unknown>),
           applyRemote: (write) => onChangeRemote(write),
           isCurrent: () => generation === readGeneration?.(),
+          holdSaves: holdSavesOfCollection,
         });
       }
     : undefined;
