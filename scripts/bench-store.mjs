@@ -22,6 +22,8 @@ const RUNS = runsFromArgs(11);
 /** The restore's ceiling as a multiple of the bare parse, and the goal. */
 const RESTORE_LIMIT = 1.5;
 const RESTORE_GOAL = 1.3;
+/** "Sold by product" after a start, as a multiple of one linear pass over the sales and lines. */
+const SOLD_GOAL = 2;
 
 // ---- fresh starts ---------------------------------------------------------------------------
 
@@ -110,6 +112,7 @@ async function measureFigures(contents) {
   const figureTimes = new Map();
   const warmTimes = new Map();
   const saleTimes = { first: [], again: [] };
+  const linearTimes = [];
   const journeyUuid = uuid('a', 0);
   for (let run = 0; run < RUNS; run++) {
     for (const [name, text] of Object.entries(contents)) kv.set(name, text);
@@ -131,6 +134,34 @@ async function measureFigures(contents) {
       'sellable products with prices': () =>
         s.getSellableProductsWithPrices(journey.route_id, { customerPriceListId: customer.price_list_id ?? 12 }),
     };
+    // One linear pass over the sales and lines the phone holds, as little as the sold-by-product
+    // figure can do: the journey's live sales, then the units of their lines by product. Built
+    // afresh for each start (its source made unique), so it runs as cold as the app's own code,
+    // which each start loads again.
+    const linearPass = new Function(
+      'sales',
+      'lines',
+      'journeyUuid',
+      'journeyId',
+      `// start ${run}
+      const saleKeys = new Set();
+      for (const key in sales) {
+        const sale = sales[key];
+        if (sale.payment_status === 'cancelled' || sale.deleted_at) continue;
+        if (sale.route_journey_uuid === journeyUuid || (journeyId != null && sale.route_journey_id === journeyId)) {
+          saleKeys.add(sale.uuid);
+          if (sale.id != null) saleKeys.add(sale.id);
+        }
+      }
+      const sold = new Map();
+      for (const key in lines) {
+        const line = lines[key];
+        if (line.deleted_at || !(saleKeys.has(line.journey_sale_uuid) || saleKeys.has(line.journey_sale_id))) continue;
+        sold.set(line.product_id, (sold.get(line.product_id) ?? 0) + line.quantity);
+      }
+      return sold;`,
+    ).bind(null, store$.sales.peek(), store$.saleProducts.peek(), journeyUuid, journey.id);
+    linearTimes.push(timeIt(linearPass).ms);
     for (const [name, compute] of Object.entries(figures)) {
       const cold = timeIt(compute);
       if (!figureTimes.has(name)) figureTimes.set(name, []);
@@ -143,11 +174,13 @@ async function measureFigures(contents) {
     saleTimes.again.push(await timeSale(app, journeyUuid));
   }
   const rows = [];
+  const linearMs = median(linearTimes);
+  const soldFirstMs = median(figureTimes.get('sold by product'));
   for (const [name, times] of figureTimes) rows.push([`${name} (first)`, median(times)]);
   for (const [name, times] of warmTimes) rows.push([`${name} (again)`, median(times)]);
   rows.push(['a sale written and stored (first after the start)', median(saleTimes.first)]);
   rows.push(['a sale written and stored (again)', median(saleTimes.again)]);
-  return rows;
+  return { rows, sold: { firstMs: soldFirstMs, linearMs } };
 }
 
 // ---- report ---------------------------------------------------------------------------------
@@ -156,7 +189,7 @@ async function main() {
   const contents = storedContents();
   const bytes = Object.values(contents).reduce((sum, text) => sum + text.length, 0);
   const restore = measureRestore();
-  const figures = await measureFigures(contents);
+  const { rows: figures, sold } = await measureFigures(contents);
 
   const restoreMs = restore.restore;
   const settledMs = restore.settled;
@@ -187,6 +220,12 @@ async function main() {
   for (const [name, ms] of rows) {
     console.log(`${name.padEnd(width)}  ${ms.toFixed(2).padStart(9)}  ${parseMs.toFixed(2).padStart(9)}  ${(ms / parseMs).toFixed(3).padStart(8)}`);
   }
+  const soldRatio = sold.firstMs / sold.linearMs;
+  console.log(
+    `\n"sold by product", first computation after a start: ${sold.firstMs.toFixed(2)} ms = ${soldRatio.toFixed(2)} × one linear pass ` +
+      `over the sales and lines (${sold.linearMs.toFixed(2)} ms); goal ≤ ${SOLD_GOAL} ×, before this work 2.7 ×: ` +
+      `${soldRatio <= SOLD_GOAL ? 'meets the goal' : 'MISSES THE GOAL'}`,
+  );
   const verdict = ratio <= RESTORE_GOAL ? 'within the goal' : ratio <= RESTORE_LIMIT ? 'within the limit, above the goal' : 'ABOVE THE LIMIT';
   console.log(`\nrestore / bare parse = ${ratio.toFixed(2)} (limit ${RESTORE_LIMIT}, goal ${RESTORE_GOAL}): ${verdict}`);
 }

@@ -577,6 +577,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
   const set = create || update || remove
     ? async (request: PushRequest): Promise<void> => {
+        watchLocalEdits(collectionOf(request) as unknown as Observable<RowMap | undefined>);
         openBatches.add(request);
         const batch = collect(request);
         for (const key of batch.creates.keys()) {
@@ -606,6 +607,24 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
       }
     : undefined;
 
+  // The rows the phone edited since the last read was applied. The library queues an edit a few
+  // microtasks after it is made, and a read landing before that must still leave such a row to
+  // the library's own apply (which puts the queued values over the server's).
+  const editedSinceRead = { keys: new Set<string>(), whole: false, watching: false };
+
+  function watchLocalEdits(collection$: Observable<RowMap | undefined>): void {
+    if (editedSinceRead.watching) return;
+    editedSinceRead.watching = true;
+    collection$.onChange(({ changes, isFromSync, isFromPersist }) => {
+      if (isFromSync || isFromPersist) return;
+      for (const change of changes) {
+        const key = change.path[0];
+        if (key === undefined) editedSinceRead.whole = true;
+        else editedSinceRead.keys.add(String(key));
+      }
+    });
+  }
+
   const persistHolder = passThrough.persist?.plugin as { holdSaves?: (table: string) => (save: boolean) => void } | undefined;
   const persistName = passThrough.persist?.name;
   const holdSavesOfCollection =
@@ -613,37 +632,48 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
   const get = list
     ? async (params: SyncedGetParams<CollectionValue>): Promise<CollectionValue> => {
-        const rows = await readRunner.run('list', () => list(params));
-        if (!rows) return undefined;
-        const keyed: RowMap = {};
-        for (const row of rows) {
-          const key = row[fieldId];
-          if (key == null || key === '') continue;
-          const text = String(key);
-          // The server has the row: a create still being retried is not sent again.
-          dropPendingCreate(text);
-          keyed[text] = row;
-        }
-        if (fieldUpdatedAt) {
-          const newest = newestChangeStamp(rows, fieldUpdatedAt, fieldCreatedAt);
-          if (newest !== 0 && newest !== params.lastSync) params.updateLastSync(newest);
-        }
-        // The library's own kinds of apply other than merge and replace stay the library's.
-        const mode = passThrough.mode ?? 'set';
-        if (mode !== 'set' && mode !== 'merge') return keyed;
-        const generation = readGeneration?.();
-        const collection$ = params.value$ as unknown as Observable<RowMap | undefined>;
-        return applyReadInSlices({
-          collection$,
-          rows: keyed,
-          mode,
-          pendingKeys: () => pendingChangeKeysOf(params.value$ as Observable<unknown>),
-          applyRemote: (write) => onChangeRemote(write),
-          isCurrent: () => generation === readGeneration?.(),
-          holdSaves: holdSavesOfCollection,
-        });
+        watchLocalEdits(params.value$ as unknown as Observable<RowMap | undefined>);
+        const applied = await readAndApply(params);
+        editedSinceRead.keys.clear();
+        editedSinceRead.whole = false;
+        return applied;
       }
     : undefined;
+
+  async function readAndApply(params: SyncedGetParams<CollectionValue>): Promise<CollectionValue> {
+    const rows = await readRunner.run('list', () => list!(params));
+    if (!rows) return undefined;
+    const keyed: RowMap = {};
+    for (const row of rows) {
+      const key = row[fieldId];
+      if (key == null || key === '') continue;
+      const text = String(key);
+      // The server has the row: a create still being retried is not sent again.
+      dropPendingCreate(text);
+      keyed[text] = row;
+    }
+    if (fieldUpdatedAt) {
+      const newest = newestChangeStamp(rows, fieldUpdatedAt, fieldCreatedAt);
+      if (newest !== 0 && newest !== params.lastSync) params.updateLastSync(newest);
+    }
+    // The library's own kinds of apply other than merge and replace stay the library's.
+    const mode = passThrough.mode ?? 'set';
+    if (mode !== 'set' && mode !== 'merge') return keyed;
+    const generation = readGeneration?.();
+    const collection$ = params.value$ as unknown as Observable<RowMap | undefined>;
+    return applyReadInSlices({
+      collection$,
+      rows: keyed,
+      mode,
+      pendingKeys: () => {
+        const queued = pendingChangeKeysOf(params.value$ as Observable<unknown>);
+        return queued === null || editedSinceRead.whole ? null : [...queued, ...editedSinceRead.keys];
+      },
+      applyRemote: (write) => onChangeRemote(write),
+      isCurrent: () => generation === readGeneration?.(),
+      holdSaves: holdSavesOfCollection,
+    });
+  }
 
   register?.({
     cancelQueuedPushes() {
