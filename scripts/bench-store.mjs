@@ -12,6 +12,8 @@
 // restore itself parses. The same parse after a forced full collection is printed beside it.
 
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -27,8 +29,8 @@ const SOLD_GOAL = 2;
 
 // ---- fresh starts ---------------------------------------------------------------------------
 
-function freshStart(kind) {
-  const run = spawnSync(process.execPath, ['--expose-gc', path.join(root, 'scripts', 'benchStoreStart.mjs'), kind], {
+function freshStart(kind, ...args) {
+  const run = spawnSync(process.execPath, ['--expose-gc', path.join(root, 'scripts', 'benchStoreStart.mjs'), kind, ...args], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,
   });
@@ -37,18 +39,24 @@ function freshStart(kind) {
   return JSON.parse(line);
 }
 
-function measureRestore() {
+function measureRestore(contents) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-store-'));
+  const contentsFile = path.join(dir, 'contents.json');
+  writeFileSync(contentsFile, JSON.stringify(contents));
   // Untimed: compiles the app's modules into the cache and warms the disk.
   freshStart('stored');
   freshStart('empty');
   const stored = [];
   const empty = [];
   const collected = [];
+  const fresh = [];
   for (let run = 0; run < RUNS; run++) {
     empty.push(freshStart('empty'));
     stored.push(freshStart('stored'));
     collected.push(freshStart('empty-collected'));
+    fresh.push(freshStart('parse', contentsFile));
   }
+  rmSync(dir, { recursive: true, force: true });
   const pick = (starts, field) => median(starts.map((start) => start[field]));
   // Each stored start is set against the empty start just before it: load from the other work on
   // the machine drifts slowly, and adjacent starts share it.
@@ -62,6 +70,7 @@ function measureRestore() {
     emptySettled: pick(empty, 'settledMs'),
     parse: pick(empty, 'parseMs'),
     parseCollected: pick(collected, 'parseMs'),
+    parseFresh: pick(fresh, 'parseMs'),
   };
 }
 
@@ -188,7 +197,7 @@ async function measureFigures(contents) {
 async function main() {
   const contents = storedContents();
   const bytes = Object.values(contents).reduce((sum, text) => sum + text.length, 0);
-  const restore = measureRestore();
+  const restore = measureRestore(contents);
   const { rows: figures, sold } = await measureFigures(contents);
 
   const restoreMs = restore.restore;
@@ -206,8 +215,10 @@ async function main() {
       `${restore.emptyReady.toFixed(1)} ms over empty storage`,
   );
   console.log(
-    `bare JSON.parse of the stored bytes: ${parseMs.toFixed(2)} ms on the heap a start leaves ` +
-      `(${restore.parseCollected.toFixed(2)} ms right after a full collection)\n`,
+    `bare JSON.parse of the stored bytes: ${parseMs.toFixed(2)} ms after an empty start, on the heap it leaves ` +
+      `(${restore.parseCollected.toFixed(2)} ms right after a full collection); ${restore.parseFresh.toFixed(2)} ms in a fresh process ` +
+      `that loads nothing else. The restore's goal uses the parse after an empty start, the heap the restore parses on ` +
+      `(against the fresh process: ${(restoreMs / restore.parseFresh).toFixed(2)} ×)\n`,
   );
 
   const rows = [
