@@ -10,8 +10,11 @@ import { iso, require, root } from './benchSupport.mjs';
 
 export const BIG_ORG = { customers: 5000, routes: 10, products: 500, priceLists: 40, journeys: 30, salesJourneys: 10, sales: 1500, linesPerSale: 3 };
 
-/** A local backend in memory on a free port; its address and keys go into this process's environment. */
-export async function startLocalBackend() {
+/**
+ * A local backend in memory on a free port; its address and keys go into this process's
+ * environment. `extraEnv` reaches the backend's process (the browser origin it answers, say).
+ */
+export async function startLocalBackend(extraEnv = {}, { port = 0 } = {}) {
   const adminKey = crypto.randomBytes(24).toString('hex');
   const child = spawn(
     process.execPath,
@@ -20,14 +23,14 @@ export async function startLocalBackend() {
       path.join(root, 'test/backend/server-keep-alive.cjs'),
       path.join(root, 'local-backend/cli.mjs'),
       '--port',
-      '0',
+      String(port),
       '--memory',
       '--no-demo',
       '--ready-json',
       '--exit-with-stdin',
     ],
     {
-      env: { ...process.env, LOCAL_BACKEND_ADMIN_KEY: adminKey, LOCAL_BACKEND_JWT_SECRET: crypto.randomBytes(32).toString('hex') },
+      env: { ...process.env, ...extraEnv, LOCAL_BACKEND_ADMIN_KEY: adminKey, LOCAL_BACKEND_JWT_SECRET: crypto.randomBytes(32).toString('hex') },
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
@@ -92,7 +95,8 @@ function tenantSpec() {
   return {
     name: 'Distribuidora grande',
     settings: { timezone: 'America/Mazatlan' },
-    users: [{ key: 'seller', role: 'vendedor', fullName: 'Vendedor' }],
+    // The privacy notice already accepted: the app opens on the journeys once signed in.
+    users: [{ key: 'seller', role: 'vendedor', fullName: 'Vendedor', trackingEnabled: true }],
     products,
     priceLists,
     routes,
