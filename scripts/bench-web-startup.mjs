@@ -4,14 +4,16 @@
 // task (over 50 ms, the browser's own PerformanceObserver for 'longtask') counted from the reload
 // until every read is done and the backend quiet.
 //
-//   node scripts/bench-web-startup.mjs [--runs N]
+//   node scripts/bench-web-startup.mjs [--runs N] [--profile]
 //
 // Set BENCH_WEB_DIR to a web build made for the same backend port (BENCH_WEB_PORT) to skip the build.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { buildWeb, launchBrowser, serveStatic } from '../test/e2e/harness.mjs';
-import { runsFromArgs } from './benchSupport.mjs';
+import { root, runsFromArgs } from './benchSupport.mjs';
 import { seedBigOrg, startLocalBackend } from './benchBigOrg.mjs';
 
 const RUNS = runsFromArgs(3);
@@ -81,9 +83,20 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const reloads = [];
+    const profile = process.argv.includes('--profile');
     for (let n = 0; n < RUNS; n++) {
+      if (profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+        await cdp.send('Profiler.start');
+      }
       await page.reload();
       const wallMs = await settled(traffic, SETTLE_AFTER_MS * CPU_SLOWDOWN);
+      if (profile) {
+        const { profile: cpuProfile } = await cdp.send('Profiler.stop');
+        mkdirSync(path.join(root, 'artifacts', 'profiles'), { recursive: true });
+        writeFileSync(path.join(root, 'artifacts', 'profiles', `web-reload-${n + 1}.cpuprofile`), JSON.stringify(cpuProfile));
+      }
       const tasks = await page.evaluate(() => window.__longTasks);
       const storedCustomers = await page.evaluate(() => {
         const text = window.localStorage.getItem('customers');
