@@ -657,7 +657,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
       if (newest !== 0 && newest !== params.lastSync) params.updateLastSync(newest);
     }
     // The library's own kinds of apply other than merge and replace stay the library's.
-    const mode = passThrough.mode ?? 'set';
+    const mode = params.mode ?? passThrough.mode ?? 'set';
     if (mode !== 'set' && mode !== 'merge') return keyed;
     const generation = readGeneration?.();
     const collection$ = params.value$ as unknown as Observable<RowMap | undefined>;
