@@ -12,6 +12,8 @@
 // restore itself parses. The same parse after a forced full collection is printed beside it.
 
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -22,11 +24,13 @@ const RUNS = runsFromArgs(11);
 /** The restore's ceiling as a multiple of the bare parse, and the goal. */
 const RESTORE_LIMIT = 1.5;
 const RESTORE_GOAL = 1.3;
+/** "Sold by product" after a start, as a multiple of one linear pass over the sales and lines. */
+const SOLD_GOAL = 2;
 
 // ---- fresh starts ---------------------------------------------------------------------------
 
-function freshStart(kind) {
-  const run = spawnSync(process.execPath, ['--expose-gc', path.join(root, 'scripts', 'benchStoreStart.mjs'), kind], {
+function freshStart(kind, ...args) {
+  const run = spawnSync(process.execPath, ['--expose-gc', path.join(root, 'scripts', 'benchStoreStart.mjs'), kind, ...args], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,
   });
@@ -35,18 +39,24 @@ function freshStart(kind) {
   return JSON.parse(line);
 }
 
-function measureRestore() {
+function measureRestore(contents) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-store-'));
+  const contentsFile = path.join(dir, 'contents.json');
+  writeFileSync(contentsFile, JSON.stringify(contents));
   // Untimed: compiles the app's modules into the cache and warms the disk.
   freshStart('stored');
   freshStart('empty');
   const stored = [];
   const empty = [];
   const collected = [];
+  const fresh = [];
   for (let run = 0; run < RUNS; run++) {
     empty.push(freshStart('empty'));
     stored.push(freshStart('stored'));
     collected.push(freshStart('empty-collected'));
+    fresh.push(freshStart('parse', contentsFile));
   }
+  rmSync(dir, { recursive: true, force: true });
   const pick = (starts, field) => median(starts.map((start) => start[field]));
   // Each stored start is set against the empty start just before it: load from the other work on
   // the machine drifts slowly, and adjacent starts share it.
@@ -60,6 +70,7 @@ function measureRestore() {
     emptySettled: pick(empty, 'settledMs'),
     parse: pick(empty, 'parseMs'),
     parseCollected: pick(collected, 'parseMs'),
+    parseFresh: pick(fresh, 'parseMs'),
   };
 }
 
@@ -110,6 +121,7 @@ async function measureFigures(contents) {
   const figureTimes = new Map();
   const warmTimes = new Map();
   const saleTimes = { first: [], again: [] };
+  const linearTimes = [];
   const journeyUuid = uuid('a', 0);
   for (let run = 0; run < RUNS; run++) {
     for (const [name, text] of Object.entries(contents)) kv.set(name, text);
@@ -131,6 +143,34 @@ async function measureFigures(contents) {
       'sellable products with prices': () =>
         s.getSellableProductsWithPrices(journey.route_id, { customerPriceListId: customer.price_list_id ?? 12 }),
     };
+    // One linear pass over the sales and lines the phone holds, as little as the sold-by-product
+    // figure can do: the journey's live sales, then the units of their lines by product. Built
+    // afresh for each start (its source made unique), so it runs as cold as the app's own code,
+    // which each start loads again.
+    const linearPass = new Function(
+      'sales',
+      'lines',
+      'journeyUuid',
+      'journeyId',
+      `// start ${run}
+      const saleKeys = new Set();
+      for (const key in sales) {
+        const sale = sales[key];
+        if (sale.payment_status === 'cancelled' || sale.deleted_at) continue;
+        if (sale.route_journey_uuid === journeyUuid || (journeyId != null && sale.route_journey_id === journeyId)) {
+          saleKeys.add(sale.uuid);
+          if (sale.id != null) saleKeys.add(sale.id);
+        }
+      }
+      const sold = new Map();
+      for (const key in lines) {
+        const line = lines[key];
+        if (line.deleted_at || !(saleKeys.has(line.journey_sale_uuid) || saleKeys.has(line.journey_sale_id))) continue;
+        sold.set(line.product_id, (sold.get(line.product_id) ?? 0) + line.quantity);
+      }
+      return sold;`,
+    ).bind(null, store$.sales.peek(), store$.saleProducts.peek(), journeyUuid, journey.id);
+    linearTimes.push(timeIt(linearPass).ms);
     for (const [name, compute] of Object.entries(figures)) {
       const cold = timeIt(compute);
       if (!figureTimes.has(name)) figureTimes.set(name, []);
@@ -143,11 +183,13 @@ async function measureFigures(contents) {
     saleTimes.again.push(await timeSale(app, journeyUuid));
   }
   const rows = [];
+  const linearMs = median(linearTimes);
+  const soldFirstMs = median(figureTimes.get('sold by product'));
   for (const [name, times] of figureTimes) rows.push([`${name} (first)`, median(times)]);
   for (const [name, times] of warmTimes) rows.push([`${name} (again)`, median(times)]);
   rows.push(['a sale written and stored (first after the start)', median(saleTimes.first)]);
   rows.push(['a sale written and stored (again)', median(saleTimes.again)]);
-  return rows;
+  return { rows, sold: { firstMs: soldFirstMs, linearMs } };
 }
 
 // ---- report ---------------------------------------------------------------------------------
@@ -155,8 +197,8 @@ async function measureFigures(contents) {
 async function main() {
   const contents = storedContents();
   const bytes = Object.values(contents).reduce((sum, text) => sum + text.length, 0);
-  const restore = measureRestore();
-  const figures = await measureFigures(contents);
+  const restore = measureRestore(contents);
+  const { rows: figures, sold } = await measureFigures(contents);
 
   const restoreMs = restore.restore;
   const settledMs = restore.settled;
@@ -173,8 +215,10 @@ async function main() {
       `${restore.emptyReady.toFixed(1)} ms over empty storage`,
   );
   console.log(
-    `bare JSON.parse of the stored bytes: ${parseMs.toFixed(2)} ms on the heap a start leaves ` +
-      `(${restore.parseCollected.toFixed(2)} ms right after a full collection)\n`,
+    `bare JSON.parse of the stored bytes: ${parseMs.toFixed(2)} ms after an empty start, on the heap it leaves ` +
+      `(${restore.parseCollected.toFixed(2)} ms right after a full collection); ${restore.parseFresh.toFixed(2)} ms in a fresh process ` +
+      `that loads nothing else. The restore's goal uses the parse after an empty start, the heap the restore parses on ` +
+      `(against the fresh process: ${(restoreMs / restore.parseFresh).toFixed(2)} ×)\n`,
   );
 
   const rows = [
@@ -187,6 +231,12 @@ async function main() {
   for (const [name, ms] of rows) {
     console.log(`${name.padEnd(width)}  ${ms.toFixed(2).padStart(9)}  ${parseMs.toFixed(2).padStart(9)}  ${(ms / parseMs).toFixed(3).padStart(8)}`);
   }
+  const soldRatio = sold.firstMs / sold.linearMs;
+  console.log(
+    `\n"sold by product", first computation after a start: ${sold.firstMs.toFixed(2)} ms = ${soldRatio.toFixed(2)} × one linear pass ` +
+      `over the sales and lines (${sold.linearMs.toFixed(2)} ms); goal ≤ ${SOLD_GOAL} ×, before this work 2.7 ×: ` +
+      `${soldRatio <= SOLD_GOAL ? 'meets the goal' : 'MISSES THE GOAL'}`,
+  );
   const verdict = ratio <= RESTORE_GOAL ? 'within the goal' : ratio <= RESTORE_LIMIT ? 'within the limit, above the goal' : 'ABOVE THE LIMIT';
   console.log(`\nrestore / bare parse = ${ratio.toFixed(2)} (limit ${RESTORE_LIMIT}, goal ${RESTORE_GOAL}): ${verdict}`);
 }

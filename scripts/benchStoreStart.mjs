@@ -1,6 +1,7 @@
 // One start of the app's store in a fresh process, for the restore benchmark (bench-store.mjs):
 //
 //   node --expose-gc scripts/benchStoreStart.mjs stored|empty|empty-collected
+//   node --expose-gc scripts/benchStoreStart.mjs parse CONTENTS_FILE
 //
 // Every kind builds the same stored bytes first; "stored" puts them in the device key-value store,
 // the empty kinds leave it empty and, after their start, time a bare JSON.parse of the same bytes:
@@ -11,11 +12,25 @@
 
 import { performance } from 'node:perf_hooks';
 
-import { require } from './benchSupport.mjs';
-import { storedContents, storedRowCounts } from './benchStoreData.mjs';
-
 const kind = process.argv[2];
-if (!['stored', 'empty', 'empty-collected'].includes(kind)) throw new Error(`benchStoreStart: unknown kind ${kind}`);
+if (!['stored', 'empty', 'empty-collected', 'parse'].includes(kind)) throw new Error(`benchStoreStart: unknown kind ${kind}`);
+
+if (kind === 'parse') {
+  // A bare parse in a process that loads nothing else: the stored texts come from a file.
+  const { readFileSync } = await import('node:fs');
+  const texts = Object.values(JSON.parse(readFileSync(process.argv[3], 'utf8')));
+  globalThis.gc?.();
+  const parsed = [];
+  const parseStart = performance.now();
+  for (const text of texts) parsed.push(JSON.parse(text));
+  const parseMs = performance.now() - parseStart;
+  if (parsed.length === 0) throw new Error('benchStoreStart: nothing parsed');
+  process.stdout.write(`${JSON.stringify({ kind, parseMs })}\n`);
+  process.exit(0);
+}
+
+const { require } = await import('./benchSupport.mjs');
+const { storedContents, storedRowCounts } = await import('./benchStoreData.mjs');
 
 const contents = storedContents();
 // The web and Node device store keeps its map on the global object (lib/platform/kv.ts), so it can

@@ -77,17 +77,21 @@ export function getSoldByProduct(journeyUuid: string): Map<number, number> {
   const cached = soldCache.get(key);
   if (cached) return cached;
 
+  // Walked in place (no list of the rows is made): the first draw after a start runs this cold
+  // over every sale and line the phone holds.
   const journeyKeys = { uuid: journeyUuid, id: journey.id };
   const saleUuids = new Set<string>();
   const saleIds = new Set<number>();
-  for (const [uuid, sale] of recordEntries(sales)) {
+  for (const uuid in sales) {
+    const sale = sales[uuid]!;
     if (sale.deleted_at || sale.payment_status === 'cancelled') continue;
     if (!belongsTo(sale, journeyKeys, LINKS.saleJourney)) continue;
     saleUuids.add(sale.uuid ?? uuid);
     if (hasServerId(sale.id)) saleIds.add(sale.id);
   }
   const sold = new Map<number, number>();
-  for (const line of recordValues(lines)) {
+  for (const key in lines) {
+    const line = lines[key]!;
     if (line.deleted_at) continue;
     const byUuid = line.journey_sale_uuid != null && saleUuids.has(line.journey_sale_uuid);
     const byId = line.journey_sale_id != null && saleIds.has(line.journey_sale_id);

@@ -65,6 +65,8 @@ export interface BusinessCollectionDeps {
   peekLocalRow: (key: BusinessCollectionKey, uuid: string) => Row | undefined;
   /** Receives each collection's adapter controls (to drop its queued pushes on a wipe). */
   registerAdapter?: (controls: CrudAdapterControls) => void;
+  /** The session generation a read being applied checks between its slices. */
+  readGeneration?: () => number;
   versionCas?: {
     column: 'version';
     getBaseVersion: (uuid: string) => number | undefined;
@@ -233,6 +235,7 @@ export function buildBusinessCollectionConfig(deps: BusinessCollectionDeps) {
     };
     if (read) Object.assign(config, { list: read.list, waitFor: read.waitFor, mode: read.mode });
     if (deps.registerAdapter) config.register = deps.registerAdapter;
+    if (deps.readGeneration) config.readGeneration = deps.readGeneration;
     return config;
   };
 }

@@ -12,6 +12,8 @@ export interface ReadActivity {
   track<A extends unknown[], T>(list: (...args: A) => Promise<QueryAnswer<T>>): (...args: A) => Promise<QueryAnswer<T>>;
   /** The last list call failed and no call has started since: the read's retry is waiting. */
   isRetryPending(): boolean;
+  /** A list call has started and not yet answered. */
+  isListing(): boolean;
 }
 
 export function makeReadActivity(): ReadActivity {
@@ -35,12 +37,23 @@ export function makeReadActivity(): ReadActivity {
       };
     },
     isRetryPending: () => running === 0 && lastFailed,
+    isListing: () => running > 0,
   };
 }
 
-export function requestCollectionRead(collection$: ObservableParam, activity: ReadActivity): void {
+/**
+ * `shareRunningRead`: a request made while the collection's list is already on its way is served
+ * by that read (one refresh shared by every request made while it runs), instead of reading the
+ * whole table again right behind it.
+ */
+export function requestCollectionRead(
+  collection$: ObservableParam,
+  activity: ReadActivity,
+  options: { shareRunningRead?: boolean } = {},
+): void {
   const state = syncState(collection$).peek();
   if (state.isGetting && activity.isRetryPending()) return;
+  if (options.shareRunningRead && state.isGetting && activity.isListing()) return;
   Promise.resolve(state.sync()).catch((error: unknown) => {
     console.error('[sync] read request failed', error);
   });

@@ -37,7 +37,9 @@ export function collectionPersistOptions(key: SyncedCollectionKey) {
  */
 export function collectionInitialValue(key: SyncedCollectionKey): RowMap | undefined {
   const stored = persistPlugin.takeStoredValue<RowMap>(TABLE_CONFIGS[key].persistName);
-  if (!stored) return isReadOnly(key) ? undefined : {};
+  // Marked as holding plain rows like a restored map: the library would otherwise walk every row
+  // of the collection looking for observables inside on each read after a change.
+  if (!stored) return isReadOnly(key) ? undefined : ObservableHint.plain(Object.create(null) as RowMap);
   // The library copies an initial value field by field when it merges a collection's options,
   // unless the value is no plain object: as a map without prototype (a dictionary of rows, which
   // is what the stored JSON is) the rows are taken as they are.

@@ -122,6 +122,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
   const { sinks } = deps;
 
   const adapters: CrudAdapterControls[] = [];
+  const readGeneration = () => deps.syncSessionGeneration.peek();
   const registerAdapter = (controls: CrudAdapterControls) => void adapters.push(controls);
 
   let purgerInstance: OrphanPurger | undefined;
@@ -257,6 +258,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
 
   const businessDeps: BusinessCollectionDeps = {
     supabase: client,
+    readGeneration,
     buildUpsertCreate: (table, backend, options) =>
       makeUpsertByUuidCreate(table, backend, { ...options, requestExecutor: throughBusiness }),
     makeUpdateByUuid: (table, backend, options) =>
@@ -332,6 +334,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
           ? (query) => (query as unknown as { or(filter: string): typeof query }).or('salable.eq.true,composite.not.is.null')
           : undefined;
     return syncedBackendTable({
+      readGeneration,
       supabase: client,
       collection: tableFor(key),
       fieldId: fieldIdFor(key),
@@ -348,6 +351,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
     const keepPendingOnPermanent = keepPending.keepPendingOnPermanentFor('customer');
     const onUnknownError = unknownErrorBudget.makeOnUnknownError('customer', table);
     return syncedBackendTable({
+      readGeneration,
       supabase: client,
       collection: table,
       fieldId: 'uuid',
@@ -384,6 +388,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
   function pingsCollection(): SyncedOptions<CollectionValue> {
     const table = tableFor('routeJourneyPings');
     return syncedBackendTable({
+      readGeneration,
       supabase: client,
       collection: table,
       fieldId: 'uuid',
@@ -417,6 +422,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
     const keepPendingOnPermanent = keepPending.keepPendingOnPermanentFor('journeyVisit');
     const writerOptions = { onUnknownError, keepPendingOnPermanent, confirmSessionForRejection, requestExecutor: throughBusiness };
     return syncedBackendTable({
+      readGeneration,
       supabase: client,
       collection: table,
       fieldId: 'uuid',

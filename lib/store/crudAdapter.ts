@@ -16,6 +16,7 @@ import {
   type SyncedSetParams,
 } from '@legendapp/state/sync';
 
+import { applyReadInSlices } from './applyRead';
 import {
   changedFields,
   isEmptyRow,
@@ -26,6 +27,7 @@ import {
 } from './crudRows';
 import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from './jsonValues';
 import { createKeyedRetryRunner, type KeyedRetryRunner } from './keyedRetry';
+import { pendingChangeKeysOf } from './records';
 import { STORE_RETRY } from './syncDefaults';
 
 // The CRUD sync adapter: one instance drives one keyed collection of the store. The state
@@ -90,6 +92,11 @@ export interface CrudAdapterOptions
   retry?: RetryOptions;
   /** Receives the adapter's controls when it is built. */
   register?: (controls: CrudAdapterControls) => void;
+  /**
+   * The store's session generation: a read still being applied when it moves (a wipe, a user
+   * switch) applies nothing more.
+   */
+  readGeneration?: () => number;
 }
 
 export interface CrudAdapterControls {
@@ -171,6 +178,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     writeGate,
     retry = STORE_RETRY,
     register,
+    readGeneration,
     ...passThrough
   } = options;
 
@@ -569,6 +577,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
   const set = create || update || remove
     ? async (request: PushRequest): Promise<void> => {
+        watchLocalEdits(collectionOf(request) as unknown as Observable<RowMap | undefined>);
         openBatches.add(request);
         const batch = collect(request);
         for (const key of batch.creates.keys()) {
@@ -598,26 +607,73 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
       }
     : undefined;
 
+  // The rows the phone edited since the last read was applied. The library queues an edit a few
+  // microtasks after it is made, and a read landing before that must still leave such a row to
+  // the library's own apply (which puts the queued values over the server's).
+  const editedSinceRead = { keys: new Set<string>(), whole: false, watching: false };
+
+  function watchLocalEdits(collection$: Observable<RowMap | undefined>): void {
+    if (editedSinceRead.watching) return;
+    editedSinceRead.watching = true;
+    collection$.onChange(({ changes, isFromSync, isFromPersist }) => {
+      if (isFromSync || isFromPersist) return;
+      for (const change of changes) {
+        const key = change.path[0];
+        if (key === undefined) editedSinceRead.whole = true;
+        else editedSinceRead.keys.add(String(key));
+      }
+    });
+  }
+
+  const persistHolder = passThrough.persist?.plugin as { holdSaves?: (table: string) => (save: boolean) => void } | undefined;
+  const persistName = passThrough.persist?.name;
+  const holdSavesOfCollection =
+    persistName && typeof persistHolder?.holdSaves === 'function' ? () => persistHolder.holdSaves!(persistName) : undefined;
+
   const get = list
     ? async (params: SyncedGetParams<CollectionValue>): Promise<CollectionValue> => {
-        const rows = await readRunner.run('list', () => list(params));
-        if (!rows) return undefined;
-        const keyed: RowMap = {};
-        for (const row of rows) {
-          const key = row[fieldId];
-          if (key == null || key === '') continue;
-          const text = String(key);
-          // The server has the row: a create still being retried is not sent again.
-          dropPendingCreate(text);
-          keyed[text] = row;
-        }
-        if (fieldUpdatedAt) {
-          const newest = newestChangeStamp(rows, fieldUpdatedAt, fieldCreatedAt);
-          if (newest !== 0 && newest !== params.lastSync) params.updateLastSync(newest);
-        }
-        return keyed;
+        watchLocalEdits(params.value$ as unknown as Observable<RowMap | undefined>);
+        const applied = await readAndApply(params);
+        editedSinceRead.keys.clear();
+        editedSinceRead.whole = false;
+        return applied;
       }
     : undefined;
+
+  async function readAndApply(params: SyncedGetParams<CollectionValue>): Promise<CollectionValue> {
+    const rows = await readRunner.run('list', () => list!(params));
+    if (!rows) return undefined;
+    const keyed: RowMap = {};
+    for (const row of rows) {
+      const key = row[fieldId];
+      if (key == null || key === '') continue;
+      const text = String(key);
+      // The server has the row: a create still being retried is not sent again.
+      dropPendingCreate(text);
+      keyed[text] = row;
+    }
+    if (fieldUpdatedAt) {
+      const newest = newestChangeStamp(rows, fieldUpdatedAt, fieldCreatedAt);
+      if (newest !== 0 && newest !== params.lastSync) params.updateLastSync(newest);
+    }
+    // The library's own kinds of apply other than merge and replace stay the library's.
+    const mode = params.mode ?? passThrough.mode ?? 'set';
+    if (mode !== 'set' && mode !== 'merge') return keyed;
+    const generation = readGeneration?.();
+    const collection$ = params.value$ as unknown as Observable<RowMap | undefined>;
+    return applyReadInSlices({
+      collection$,
+      rows: keyed,
+      mode,
+      pendingKeys: () => {
+        const queued = pendingChangeKeysOf(params.value$ as Observable<unknown>);
+        return queued === null || editedSinceRead.whole ? null : [...queued, ...editedSinceRead.keys];
+      },
+      applyRemote: (write) => onChangeRemote(write),
+      isCurrent: () => generation === readGeneration?.(),
+      holdSaves: holdSavesOfCollection,
+    });
+  }
 
   register?.({
     cancelQueuedPushes() {

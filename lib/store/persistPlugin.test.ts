@@ -158,3 +158,39 @@ describe('a value restored as the initial value', () => {
     expect(start).toEqual({});
   });
 });
+
+describe('saves held while a read is applied in slices', () => {
+  const change = (key: string, amount: number) => ({ path: [key], pathTypes: ['object'], valueAtPath: { uuid: key, amount }, prevAtPath: undefined }) as never;
+  const stored = () => JSON.parse(kv.getString('route_journey_sales') ?? 'null') as unknown;
+
+  test('the table is written once, on release, with every slice; the phone\'s own edit is written at once all the same', () => {
+    const plugin = new KeyValuePersistPlugin();
+    plugin.getTable('route_journey_sales', {});
+    const release = plugin.holdSaves('route_journey_sales');
+    plugin.set('route_journey_sales', [change('a', 1)]);
+    plugin.set('route_journey_sales', [change('b', 2)]);
+    expect(stored()).toBeNull();
+    plugin.setNow('route_journey_sales', [change('c', 3)]);
+    expect(stored()).toEqual({ a: { uuid: 'a', amount: 1 }, b: { uuid: 'b', amount: 2 }, c: { uuid: 'c', amount: 3 } });
+    plugin.set('route_journey_sales', [change('d', 4)]);
+    release(true);
+    expect(Object.keys(stored() as object)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  test('a read abandoned for a new session leaves its rows to the next write; a wiped table stays wiped', () => {
+    const plugin = new KeyValuePersistPlugin();
+    plugin.getTable('route_journey_sales', {});
+    const abandoned = plugin.holdSaves('route_journey_sales');
+    plugin.set('route_journey_sales', [change('a', 1)]);
+    abandoned(false);
+    expect(stored()).toBeNull();
+    plugin.set('route_journey_sales', [change('b', 2)]);
+    expect(Object.keys(stored() as object)).toEqual(['a', 'b']);
+
+    const wiped = plugin.holdSaves('route_journey_sales');
+    plugin.set('route_journey_sales', [change('c', 3)]);
+    plugin.deleteTable('route_journey_sales');
+    wiped(true);
+    expect(kv.getString('route_journey_sales')).toBeUndefined();
+  });
+});

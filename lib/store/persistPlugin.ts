@@ -26,6 +26,8 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   private unparsed = new Map<string, string>();
   /** Values handed out as initial values, until the library asks for their table. */
   private handedOut = new WeakSet<object>();
+  /** Tables whose writes to the device wait while a read is applied to them in slices. */
+  private held = new Map<string, { holds: number; dirty: boolean }>();
 
   constructor(private readonly storage: KeyValueStore = kv) {}
 
@@ -78,12 +80,46 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
     this.save(table);
   }
 
+  /** `set`, and the table written to the device at once even while its saves are held. */
+  setNow(table: string, changes: Change[]): void {
+    this.set(table, changes);
+    const hold = this.held.get(table);
+    if (hold?.dirty) {
+      hold.dirty = false;
+      this.write(table);
+    }
+  }
+
+  /**
+   * Holds the device writes of a table while a read is applied to it slice after slice: each
+   * write stores the whole table as one text, and writing it after every slice would cost more
+   * than the slices themselves. The returned release writes the table once if anything changed;
+   * released with `save` false (a read abandoned for a new session) it leaves that to the
+   * table's next write. The phone's own edits are never held (`setNow`).
+   */
+  holdSaves(table: string): (save: boolean) => void {
+    const hold = this.held.get(table) ?? { holds: 0, dirty: false };
+    hold.holds += 1;
+    this.held.set(table, hold);
+    let released = false;
+    return (save) => {
+      if (released) return;
+      released = true;
+      hold.holds -= 1;
+      if (hold.holds > 0) return;
+      if (this.held.get(table) === hold) this.held.delete(table);
+      if (hold.dirty && save) this.write(table);
+    };
+  }
+
   setMetadata(table: string, metadata: PersistMetadata): void {
     this.data[table + METADATA_SUFFIX] = metadata;
     this.save(table + METADATA_SUFFIX);
   }
 
   deleteTable(table: string): void {
+    const hold = this.held.get(table);
+    if (hold) hold.dirty = false;
     delete this.data[table];
     this.unparsed.delete(table);
     this.storage.delete(table);
@@ -96,6 +132,8 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   /** Drops the in-memory copies of a value and its metadata (after the device keys were removed). */
   forget(table: string): void {
     for (const name of [table, table + METADATA_SUFFIX]) {
+      const hold = this.held.get(name);
+      if (hold) hold.dirty = false;
       delete this.data[name];
       this.unparsed.delete(name);
     }
@@ -114,6 +152,15 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   }
 
   private save(table: string): void {
+    const hold = this.held.get(table);
+    if (hold) {
+      hold.dirty = true;
+      return;
+    }
+    this.write(table);
+  }
+
+  private write(table: string): void {
     const value = this.data[table];
     if (value === undefined) {
       this.storage.delete(table);

@@ -109,7 +109,9 @@ export function createReferenceReads(deps: ReferenceReadsDeps): ReferenceReads {
       [
         {
           name: key,
-          sync: () => requestCollectionRead(collection$, activities[key]),
+          // The reference tables are the largest reads: the one already running (the read the
+          // gate started at sign-in, say) serves this round trip.
+          sync: () => requestCollectionRead(collection$, activities[key], { shareRunningRead: true }),
           isGetting: () => syncState(collection$).isGetting.get() === true,
         },
       ],

@@ -154,6 +154,24 @@ describe('business read scope', () => {
   });
 });
 
+describe('reference reads', () => {
+  test('the reference reads of a sign-in share the read the gate already started: the table is read once', async () => {
+    // The read the gate starts at sign-in is still on its way when the reference reads begin.
+    await tenant.admin.delay('rest/v1/price_list_items', 400, { method: 'GET', times: 1 });
+    const built = buildReadTestStore(client);
+    store = built;
+    // Every collection in use, as the store puts them at start: each reads once its gate opens.
+    for (const key of Object.keys(built.store$.peek() ?? {}) as (keyof typeof built.store$)[]) built.store$[key].peek();
+    built.reads.startReadWatchers();
+    built.signIn();
+    await waitUntil(() => syncState(built.store$.priceListItems).isGetting.peek() === true, 'the gate to start the read');
+    expect(await built.reads.runReferenceReads()).toBe('complete');
+    await waitUntil(() => nothingReading(built.store$), 'reads to settle');
+    expect(await requestsTo('price_list_items')).toHaveLength(1);
+    expect(Object.keys(built.store$.priceListItems.peek() ?? {}).length).toBeGreaterThan(0);
+  });
+});
+
 describe('guarded reference reads', () => {
   test('an empty routes answer keeps the routes held; an answer with rows replaces them', async () => {
     store = await signedInAndQuiet();

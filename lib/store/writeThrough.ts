@@ -52,7 +52,7 @@ export function queueChanges(queue: Queue, changes: readonly Change[]): Queue {
   return queue;
 }
 
-type Plugin = Pick<KeyValuePersistPlugin, 'set' | 'getMetadata' | 'setMetadata'>;
+type Plugin = Pick<KeyValuePersistPlugin, 'setNow' | 'getMetadata' | 'setMetadata'>;
 
 export type WriteThroughCollection = { collection$: Observable<unknown>; persistName: string };
 
@@ -67,7 +67,7 @@ export function startWriteThrough(collections: readonly WriteThroughCollection[]
       const state = syncState(collection$).peek();
       // Before its stored rows have loaded the library refuses the change, so nothing is kept.
       if (!state.isPersistLoaded) return;
-      plugin.set(persistName, changes as Change[]);
+      plugin.setNow(persistName, changes as Change[]);
       const live = typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined;
       const queue = queueChanges(cloneJson((live ?? {}) as Queue), changes);
       const metadata = plugin.getMetadata(persistName);

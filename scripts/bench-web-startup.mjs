@@ -1,0 +1,135 @@
+// Benchmark of the web build's start-up on a slow phone (not a test): the big organisation
+// (benchBigOrg.mjs) signed in once in headless Chromium, then the page reloaded with the CPU
+// slowed down 5 times (Chromium's `Emulation.setCPUThrottlingRate`, a cheap phone), and every long
+// task (over 50 ms, the browser's own PerformanceObserver for 'longtask') counted from the reload
+// until every read is done and the backend quiet.
+//
+//   node scripts/bench-web-startup.mjs [--runs N] [--profile]
+//
+// Set BENCH_WEB_DIR to a web build made for the same backend port (BENCH_WEB_PORT) to skip the build.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { buildWeb, launchBrowser, serveStatic } from '../test/e2e/harness.mjs';
+import { root, runsFromArgs } from './benchSupport.mjs';
+import { seedBigOrg, startLocalBackend } from './benchBigOrg.mjs';
+
+const RUNS = runsFromArgs(3);
+const CPU_SLOWDOWN = 5;
+const LONGEST_GOAL_MS = 200;
+const BASELINE = '23 long tasks totalling 15.7 s after a reload, the longest 2.8 s';
+/** The start's repair pass runs 5 s after the first reads; the start ends once the backend is quiet after it. */
+const SETTLE_AFTER_MS = 7_000;
+const QUIET_MS = 2_000;
+const LIMIT_MS = 180_000;
+
+/** Waits until no request to the backend has been open for QUIET_MS, and at least `atLeastMs` passed. */
+async function settled(traffic, atLeastMs) {
+  const started = performance.now();
+  for (;;) {
+    const now = performance.now();
+    if (now - started > LIMIT_MS) throw new Error(`bench-web-startup: the page did not settle within ${LIMIT_MS} ms`);
+    if (now - started >= atLeastMs && traffic.open === 0 && now - traffic.lastAt >= QUIET_MS) return now - started;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function main() {
+  const server = await serveStatic();
+  const { child: backend, env } = await startLocalBackend(
+    { LOCAL_BACKEND_CORS_ORIGINS: server.origin },
+    { port: Number(process.env.BENCH_WEB_PORT ?? 0) },
+  );
+  let browser;
+  try {
+    const seller = await seedBigOrg();
+    const webDir = process.env.BENCH_WEB_DIR ?? (await buildWeb(env.LOCAL_BACKEND_URL));
+    server.serve(webDir);
+    browser = await launchBrowser();
+    const context = await browser.newContext({ baseURL: server.origin, locale: 'es-MX', timezoneId: 'America/Mazatlan', viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const traffic = { open: 0, lastAt: performance.now() };
+    const isBackend = (request) => request.url().startsWith(env.LOCAL_BACKEND_URL);
+    page.on('request', (request) => {
+      if (!isBackend(request)) return;
+      traffic.open += 1;
+      traffic.lastAt = performance.now();
+    });
+    const done = (request) => {
+      if (!isBackend(request)) return;
+      traffic.open -= 1;
+      traffic.lastAt = performance.now();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    // Every long task of the page from its first script on, kept on the window.
+    await page.addInitScript(() => {
+      const tasks = [];
+      window.__longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+
+    // The first sign-in, at full speed: the phone then holds the organisation.
+    await page.goto('/');
+    await page.getByTestId('sign-in-email').fill(seller.email);
+    await page.getByTestId('sign-in-password').fill(seller.password);
+    await page.getByTestId('sign-in-submit').click();
+    await settled(traffic, SETTLE_AFTER_MS);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const reloads = [];
+    const profile = process.argv.includes('--profile');
+    for (let n = 0; n < RUNS; n++) {
+      if (profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+        await cdp.send('Profiler.start');
+      }
+      await page.reload();
+      const wallMs = await settled(traffic, SETTLE_AFTER_MS * CPU_SLOWDOWN);
+      if (profile) {
+        const { profile: cpuProfile } = await cdp.send('Profiler.stop');
+        mkdirSync(path.join(root, 'artifacts', 'profiles'), { recursive: true });
+        writeFileSync(path.join(root, 'artifacts', 'profiles', `web-reload-${n + 1}.cpuprofile`), JSON.stringify(cpuProfile));
+      }
+      const tasks = await page.evaluate(() => window.__longTasks);
+      const storedCustomers = await page.evaluate(() => {
+        const text = window.localStorage.getItem('customers');
+        return text ? Object.keys(JSON.parse(text)).length : 0;
+      });
+      reloads.push({ tasks, wallMs, storedCustomers });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    console.log(
+      `Web build, the big organisation signed in once, then ${RUNS} reloads at ${CPU_SLOWDOWN} × CPU slowdown, each until ` +
+        `the backend is quiet (${QUIET_MS / 1000} s without a request, at least ${(SETTLE_AFTER_MS * CPU_SLOWDOWN) / 1000} s).`,
+    );
+    let met = true;
+    reloads.forEach(({ tasks, wallMs, storedCustomers }, n) => {
+      const longest = Math.max(0, ...tasks.map((task) => task.duration));
+      const total = tasks.reduce((sum, task) => sum + task.duration, 0);
+      met &&= longest <= LONGEST_GOAL_MS;
+      console.log(
+        `reload ${n + 1}: ${tasks.length} long tasks totalling ${(total / 1000).toFixed(2)} s, the longest ${longest.toFixed(0)} ms ` +
+          `(goal ≤ ${LONGEST_GOAL_MS}); settled after ${(wallMs / 1000).toFixed(1)} s; ${storedCustomers} customers stored`,
+      );
+      console.log(`  longest ones: ${[...tasks].sort((a, b) => b.duration - a.duration).slice(0, 6).map((task) => `${task.duration.toFixed(0)} ms at ${(task.start / 1000).toFixed(1)} s`).join(', ')}`);
+    });
+    console.log(`baseline: ${BASELINE}`);
+    console.log(met ? 'no long task over the goal: meets the goal' : 'A LONG TASK OVER THE GOAL: MISSES THE GOAL');
+    if (!met) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    server.close();
+    backend.kill('SIGKILL');
+  }
+}
+
+await main();
+process.exit(process.exitCode ?? 0);
