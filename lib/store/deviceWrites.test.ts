@@ -1,7 +1,7 @@
  
-import { kv, kvTest, kvWrites } from './kv';
-import { KV_RETRY_DELAYS_MS } from './kvWrites';
-import type { KvWriteFailure } from './types';
+import { kv, kvTest, kvWrites } from '@/lib/platform/kv';
+import { KV_RETRY_DELAYS_MS } from '@/lib/platform/kvWrites';
+import type { KvWriteFailure } from '@/lib/platform/types';
 
 // The device key-value store of Node and the web build: a write the device refuses is read back
 // as written, reported and tried again until it lands; it is never dropped nor taken as stored.
@@ -50,9 +50,9 @@ describe('a refused device write', () => {
     type Started = {
       store: typeof import('@/lib/store/store');
       session: typeof import('@/lib/store/session');
-      crashTest: typeof import('./crash').crashTest;
-      kvTest: typeof import('./kv').kvTest;
-      kvWrites: typeof import('./kv').kvWrites;
+      crashTest: typeof import('@/lib/platform/crash').crashTest;
+      kvTest: typeof import('@/lib/platform/kv').kvTest;
+      kvWrites: typeof import('@/lib/platform/kv').kvWrites;
     };
     const start = (): Started => {
       let started: Started | undefined;
@@ -60,9 +60,9 @@ describe('a refused device write', () => {
         started = {
           store: require('@/lib/store/store'),
           session: require('@/lib/store/session'),
-          crashTest: require('./crash').crashTest,
-          kvTest: require('./kv').kvTest,
-          kvWrites: require('./kv').kvWrites,
+          crashTest: require('@/lib/platform/crash').crashTest,
+          kvTest: require('@/lib/platform/kv').kvTest,
+          kvWrites: require('@/lib/platform/kv').kvWrites,
         };
       });
       return started!;

@@ -161,7 +161,8 @@ describe('reference reads', () => {
     const built = buildReadTestStore(client);
     store = built;
     // Every collection in use, as the store puts them at start: each reads once its gate opens.
-    for (const key of Object.keys(built.store$.peek() ?? {}) as (keyof typeof built.store$)[]) built.store$[key].peek();
+    const collections = built.store$ as unknown as Record<string, { peek(): unknown }>;
+    for (const key of Object.keys(built.store$.peek() ?? {})) collections[key]!.peek();
     built.reads.startReadWatchers();
     built.signIn();
     await waitUntil(() => syncState(built.store$.priceListItems).isGetting.peek() === true, 'the gate to start the read');

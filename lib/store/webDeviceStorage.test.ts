@@ -7,7 +7,7 @@ import 'fake-indexeddb/auto';
 // into memory before the store starts, on every page load.
 
 type Page = {
-  kv: typeof import('./kv');
+  kv: typeof import('@/lib/platform/kv');
   legend: typeof import('@legendapp/state/sync');
   store: () => typeof import('@/lib/store/store');
 };
@@ -17,7 +17,7 @@ function loadPage(): Page {
   delete (globalThis as { __deviceKeyValueStore?: unknown }).__deviceKeyValueStore;
   jest.resetModules();
   return {
-    kv: require('./kv'),
+    kv: require('@/lib/platform/kv'),
     legend: require('@legendapp/state/sync'),
     // The store's modules load later, once the storage is read, as the app's entry does.
     store: () => require('@/lib/store/store'),
