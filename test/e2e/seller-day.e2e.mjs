@@ -5,11 +5,14 @@
 //
 //   npm run test:e2e
 //   E2E_BACKEND_PORT=<port> E2E_WEB_DIR=<dir>   serve again a web build made for that backend port
+//   E2E_ONLY=side-roads                          only the runs off the main road, on a fresh backend
 
 import { buildWeb, eventually, launchBrowser, openPage, serveStatic, startBackend, step } from './harness.mjs';
 import { DEMO_PRINTER, expectLines, takePrinted, waitForPrinted } from './printer.mjs';
 import { addProducts, addReturn, amountDue, checkout, openCart, recordAbsence, saleCard } from './selling.mjs';
 import { ADMIN_KEY, adminFor, checkDayOnServer, exactlyOne, expectGaplessFolios, signInThroughApi } from './server.mjs';
+import { NARROW, WIDE } from './layout.mjs';
+import { checkoutSideRoads, farSaleSideRoad, reloadSideRoads } from './side-roads.mjs';
 import { escapeRegExp, money, startsWith, TEXTS } from './texts.mjs';
 
 const SELLER = { email: 'vendedor@demo.local', password: process.env.LOCAL_BACKEND_DEMO_PASSWORD || 'demo1234', name: 'Luis Ramirez' };
@@ -428,6 +431,13 @@ async function seedJourneyHistory(backend, admin) {
   return { sellerId: profile.id, routeId: route.id, productId: product.id, buyers: new Set() };
 }
 
+/** A demo customer with the position stored on it, as the side roads need it. */
+async function customerAt(admin, name) {
+  const row = exactlyOne(await admin.rows('customers', { name }), `customer "${name}"`);
+  const position = { latitude: Number(row.address_rich.lat), longitude: Number(row.address_rich.lng) };
+  return { id: row.id, name, position, addressRich: row.address_rich };
+}
+
 async function main() {
   const started = Date.now();
   // The backend answers browsers only from the web app's origin.
@@ -441,7 +451,8 @@ async function main() {
     const admin = adminFor(backend);
     const history = await seedJourneyHistory(backend, admin);
     const days = [];
-    for (const language of ['es', 'en']) {
+    const onlySideRoads = process.env.E2E_ONLY === 'side-roads';
+    for (const language of onlySideRoads ? [] : ['es', 'en']) {
       // Each language starts as a seller who has not yet accepted the notice, on a fresh browser.
       await admin.patchRows('profiles', { role: 'vendedor' }, { tracking_enabled: null });
       days.push(await sellerDay(browser, server.origin, language, { admin, backend, history }));
@@ -456,7 +467,25 @@ async function main() {
     if (printed.length !== onServer.length || printed.some((folio) => !onServer.includes(folio))) {
       throw new Error(`folios on the tickets ${printed.join(' ')} are not those on the server ${onServer.join(' ')}`);
     }
-    console.log(`seller day: passed in Spanish and English in ${Math.round((Date.now() - started) / 1000)} s`);
+    if (!onlySideRoads) console.log(`seller day: passed in Spanish and English in ${Math.round((Date.now() - started) / 1000)} s`);
+
+    // Off the main road, each road in one language at one window and in the other at the other.
+    // A road that fails does not keep the others from running; the run fails at the end.
+    const water = { ...WATER, id: exactlyOne(await admin.rows('products', { name: WATER.name }), WATER.name).id };
+    const shared = { admin, backend, history, user: SELLER, product: water };
+    const roads = [
+      [checkoutSideRoads, { customer: await customerAt(admin, CUSTOMERS.esperanza) }],
+      [reloadSideRoads, { customer: await customerAt(admin, CUSTOMERS.donPepe) }],
+      [farSaleSideRoad, { customer: await customerAt(admin, CUSTOMERS.farmacia) }],
+    ];
+    const failed = [];
+    for (const [road, options] of roads) {
+      for (const [language, viewport] of [['es', NARROW], ['en', WIDE]]) {
+        await road(browser, server.origin, { ...shared, ...options, language, viewport }).catch((error) => failed.push(`${road.name} (${language}, ${viewport.width} px): ${error.message}`));
+      }
+    }
+    if (failed.length > 0) throw new Error(`side roads failed:\n${failed.join('\n')}`);
+    console.log(`side roads: passed in ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     await browser?.close();
     server.close();
