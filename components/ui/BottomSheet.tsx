@@ -7,7 +7,7 @@ import {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import { Component, useCallback, useEffect, useLayoutEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useLayoutEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
@@ -109,7 +109,8 @@ interface SheetBoundaryProps {
 
 /**
  * A sheet's content that throws while drawing is replaced by an error and a way out: the
- * screens under it keep working. The failure goes to the crash reporter.
+ * screens under it keep working. The failure goes to the crash reporter. The modal unmounts its
+ * content once dismissed, so the next presentation tries afresh.
  */
 class SheetBoundary extends Component<SheetBoundaryProps, { failed: boolean }> {
   state = { failed: false };
@@ -141,15 +142,12 @@ export function BottomSheet({ isPresented, onDismiss, children, testID }: Bottom
   // Only a sheet that was presented is dismissed: dismissing one that never showed leaves the
   // library unable to present it later.
   const shown = useRef(false);
-  // The next presentation draws its content afresh, even after this one failed.
-  const [presentation, setPresentation] = useState(0);
   useEffect(() => {
     if (isPresented) {
       shown.current = true;
       sheet.current?.present();
     } else if (shown.current) {
       shown.current = false;
-      setPresentation((count) => count + 1);
       sheet.current?.dismiss();
     }
   }, [isPresented]);
@@ -191,7 +189,7 @@ export function BottomSheet({ isPresented, onDismiss, children, testID }: Bottom
       handleComponent={SheetHandle}
     >
       <BottomSheetView testID={testID} style={{ alignItems: 'center' }}>
-        <SheetBoundary key={presentation} testID={testID} onClose={() => latestDismiss.current()}>
+        <SheetBoundary testID={testID} onClose={() => latestDismiss.current()}>
           {children}
         </SheetBoundary>
       </BottomSheetView>

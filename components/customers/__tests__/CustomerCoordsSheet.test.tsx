@@ -77,31 +77,37 @@ test('a supervisor stores the far sale position with the address found at it', a
   expect(screen.queryByText(PLACE.formattedAddress)).toBeNull();
 });
 
-function Throws(): never {
-  throw new Error('sheet content failed');
+let contentBroken = true;
+
+function SheetContent() {
+  if (contentBroken) throw new Error('sheet content failed');
+  return <Text>Contenido de la hoja</Text>;
 }
 
-test('a sheet whose content throws shows an error in itself; the screen under it stays', () => {
+test('a sheet whose content throws shows an error in itself; the screen under it stays; presented again it tries afresh', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const onDismiss = jest.fn();
-  const sheet = (isPresented: boolean) => (
-    <BottomSheet isPresented={isPresented} onDismiss={onDismiss}>
-      {isPresented ? <Throws /> : null}
-    </BottomSheet>
+  const queryClient = new QueryClient();
+  const controller = signedInAs('supervisor');
+  const app = (isPresented: boolean) => (
+    <AppProviders theme="light" queryClient={queryClient} authController={controller}>
+      <Text>Pantalla de la jornada</Text>
+      <BottomSheet isPresented={isPresented} onDismiss={onDismiss}>
+        <SheetContent />
+      </BottomSheet>
+    </AppProviders>
   );
-  const view = renderInApp(sheet(true));
+  contentBroken = true;
+  const view = render(app(true));
 
   expect(screen.getByText('Pantalla de la jornada')).toBeOnTheScreen();
   expect(screen.getByText('Error')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Cerrar'));
   expect(onDismiss).toHaveBeenCalledTimes(1);
 
-  // Presented again, the content gets a fresh try.
-  view.rerender(
-    <AppProviders theme="light" queryClient={new QueryClient()} authController={signedInAs('supervisor')}>
-      <Text>Pantalla de la jornada</Text>
-      {sheet(false)}
-    </AppProviders>,
-  );
+  view.rerender(app(false));
+  contentBroken = false;
+  view.rerender(app(true));
+  expect(screen.getByText('Contenido de la hoja')).toBeOnTheScreen();
   expect(screen.queryByText('Error')).toBeNull();
 });
