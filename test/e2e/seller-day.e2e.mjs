@@ -174,6 +174,7 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
       await sell({ customer: day.customerName, products: [{ ...COLA, quantity: 1 }], pay: 'exact' });
     });
     await step(run, 'receipt-pdf-shared', () => shareReceipt(page, texts, day.sales.find((sale) => sale.returned)));
+    await step(run, 'language-switched-mid-day', () => switchLanguageMidDay(page, language, admin, day));
 
     await step(run, 'offline-sales-and-collection-refused', async () => {
       await context.setOffline(true);
@@ -247,6 +248,33 @@ async function startJourney(page, texts, admin, history, day) {
   if (journey.status !== 'in_progress' || Number(journey.initial_cash) !== day.initialCash || journey.route_id !== history.routeId || load !== expected) {
     throw new Error(`the journey on the server: ${journey.status}, cash ${journey.initial_cash}, route ${journey.route_id}, load ${load} (expected ${expected})`);
   }
+}
+
+/**
+ * In the middle of the journey the seller reads the app in the other language and comes back:
+ * the journey and its sales are still there, on the phone and on the server.
+ */
+async function switchLanguageMidDay(page, language, admin, day) {
+  const texts = TEXTS[language];
+  const other = TEXTS[language === 'es' ? 'en' : 'es'];
+  const switchTo = async (from, to) => {
+    await page.getByRole('tab', { name: from.tabs[3] }).click();
+    await page.getByRole('combobox', { name: from.settings.language }).click();
+    await page.getByRole('radio', { name: to.settings.languageName }).click();
+    await page.getByRole('tab', { name: to.tabs[3], selected: true }).waitFor();
+    await page.getByRole('tab', { name: to.tabs[0] }).click();
+    await page.getByRole('button', { name: to.journey.newSale }).waitFor();
+  };
+  await switchTo(texts, other);
+  await saleCard(page, day.sales[0].customer, day.sales[0].due, other.status.paid).waitFor();
+  await switchTo(other, texts);
+  const journey = exactlyOne(await admin.rows('route_journeys', { uuid: day.journeyUuid }), 'journey');
+  if (journey.status !== 'in_progress') throw new Error(`the journey is ${journey.status} after the language switch`);
+  await eventually('the day so far on the server', async () => {
+    const sales = await admin.rows('route_journey_sales', { route_journey_id: journey.id });
+    if (sales.length !== day.sales.length) throw new Error(`${sales.length} sales on the server, ${day.sales.length} made`);
+    return sales;
+  });
 }
 
 /** A new customer made inside the journey, at a searched address; the sale goes on to their cart. */
@@ -472,10 +500,12 @@ async function main() {
     // Off the main road, each road in one language at one window and in the other at the other.
     // A road that fails does not keep the others from running; the run fails at the end.
     const water = { ...WATER, id: exactlyOne(await admin.rows('products', { name: WATER.name }), WATER.name).id };
-    const shared = { admin, backend, history, user: SELLER, product: water };
+    // The side roads' journeys load water alone: a cart is suggested only to who bought water before.
+    const boughtWater = days.flatMap((day) => day.sales).filter((sale) => sale.products.some((line) => line.name === WATER.name));
+    const shared = { admin, backend, history: { ...history, loadBuyers: new Set(boughtWater.map((sale) => sale.customer)) }, user: SELLER, product: water };
     const roads = [
-      [checkoutSideRoads, { customer: await customerAt(admin, CUSTOMERS.esperanza) }],
-      [reloadSideRoads, { customer: await customerAt(admin, CUSTOMERS.donPepe) }],
+      [checkoutSideRoads, { customer: await customerAt(admin, CUSTOMERS.mercado) }],
+      [reloadSideRoads, { customer: await customerAt(admin, CUSTOMERS.esperanza) }],
       [farSaleSideRoad, { customer: await customerAt(admin, CUSTOMERS.farmacia) }],
     ];
     const failed = [];

@@ -114,8 +114,41 @@ export async function checkoutSideRoads(browser, origin, options) {
   const { history, customer, product } = options;
   const line = { ...product, quantity: 2 };
   await onFreshPhone(browser, origin, { ...options, position: customer.position, label: 'checkout' }, async ({ run, page, texts, journey }) => {
+    await step(run, 'back-in-the-sale-and-a-quantity-of-zero', async () => {
+      await openCart(page, texts, customer.name, { boughtBefore: history.loadBuyers.has(customer.name) });
+      // Back from the cart to the customers, and on to the same customer's cart again.
+      await page.getByRole('link', { name: startsWith(texts.back) }).click();
+      await page.getByRole('textbox', { name: texts.customer.search, exact: true }).waitFor();
+      await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(customer.name)},`) }).click();
+      await page.getByTestId('sale-cart-customer').filter({ hasText: customer.name }).waitFor();
+      if (history.loadBuyers.has(customer.name)) {
+        await page.getByRole('button', { name: texts.cart.clearSuggested, exact: true }).click();
+        await page.getByText(texts.cart.suggested).waitFor({ state: 'detached' });
+      }
+      await addProducts(page, texts, [{ ...line, quantity: 0 }]);
+      await page.keyboard.press('Tab');
+      // A quantity of 0 takes the product out of the cart: nothing is left to charge.
+      await page.getByRole('textbox', { name: `${texts.quantityOf} ${product.name}`, exact: true }).waitFor({ state: 'detached' });
+      if (await page.getByRole('button', { name: new RegExp(`^${texts.cart.charge} - \\$[1-9]`) }).count()) throw new Error('a quantity of 0 left something to charge');
+    });
+    await step(run, 'customer-name-past-its-limit', async () => {
+      await page.getByRole('link', { name: startsWith(texts.back) }).click();
+      await page.getByRole('button', { name: texts.customer.new }).click();
+      const name = page.getByRole('textbox', { name: texts.customer.name });
+      await name.fill(`Tienda ${'X'.repeat(130)}`);
+      await page.getByRole('button', { name: texts.customer.submit }).click();
+      await page.getByText(texts.customer.nameTooLong, { exact: true }).waitFor();
+      if (!/\/new-customer$/.test(page.url())) throw new Error(`a name past its limit left the form for ${page.url()}`);
+      const created = (await options.admin.rows('customers', {})).filter((row) => row.name.startsWith('Tienda XXX'));
+      if (created.length !== 0) throw new Error(`a name past its limit reached the server ${created.length} times`);
+      // Back to the journey through the customers.
+      await page.getByRole('link', { name: startsWith(texts.back) }).click();
+      await page.getByRole('textbox', { name: texts.customer.search, exact: true }).waitFor();
+      await page.getByRole('link', { name: startsWith(texts.back) }).click();
+      await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
+    });
     await step(run, 'checkout-measured-while-cash-is-typed', async () => {
-      await openCart(page, texts, customer.name, { boughtBefore: history.buyers.has(customer.name) });
+      await openCart(page, texts, customer.name, { boughtBefore: history.loadBuyers.has(customer.name) });
       await addProducts(page, texts, [line]);
       await toCheckout(page, texts);
       await expectNothingSideways(page, 'the checkout before the cash is typed');
@@ -155,7 +188,7 @@ export async function reloadSideRoads(browser, origin, options) {
   const line = { ...product, quantity: 2 };
   await onFreshPhone(browser, origin, { ...options, position: customer.position, label: 'reload' }, async ({ run, page, texts, journey }) => {
     const toPayment = async () => {
-      await openCart(page, texts, customer.name, { boughtBefore: history.buyers.has(customer.name) });
+      await openCart(page, texts, customer.name, { boughtBefore: history.loadBuyers.has(customer.name) });
       await addProducts(page, texts, [line]);
       return toCheckout(page, texts);
     };
@@ -171,7 +204,7 @@ export async function reloadSideRoads(browser, origin, options) {
       const due = await toPayment();
       await page.getByRole('button', { name: texts.pay.exact, exact: true }).click();
       const folio = await confirmSale(page, texts, due);
-      history.buyers.add(customer.name);
+      history.loadBuyers.add(customer.name);
       await page.reload();
       await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
       await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(customer.name)}, ${escapeRegExp(due)}, `) }).waitFor();
@@ -202,12 +235,12 @@ export async function farSaleSideRoad(browser, origin, options) {
   await onFreshPhone(browser, origin, { ...options, user: SUPERVISOR, position: far, label: 'far-sale' }, async ({ run, page, texts, journey }) => {
     try {
       await step(run, 'far-sale-offers-the-position', async () => {
-        await openCart(page, texts, customer.name, { boughtBefore: history.buyers.has(customer.name) });
+        await openCart(page, texts, customer.name, { boughtBefore: history.loadBuyers.has(customer.name) });
         await addProducts(page, texts, [line]);
         const due = await toCheckout(page, texts);
         await page.getByRole('button', { name: texts.pay.exact, exact: true }).click();
         await confirmSale(page, texts, due);
-        history.buyers.add(customer.name);
+        history.loadBuyers.add(customer.name);
         await page.getByText(texts.coords.title, { exact: true }).waitFor();
         await eventually('the far sale on the server', async () => exactlyOne(await salesOf(admin, journey.uuid), 'sale of the journey'));
       });
