@@ -21,7 +21,9 @@ function measureSideways() {
   for (const element of document.body.querySelectorAll('*')) {
     const style = getComputedStyle(element);
     if (style.display === 'none' || style.visibility === 'hidden') continue;
-    if (element.scrollLeft > 0 && (style.overflowX === 'hidden' || style.overflowX === 'clip')) {
+    // An input scrolls its own text past its edges: only containers count.
+    const isInput = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
+    if (!isInput && element.scrollLeft > 0 && (style.overflowX === 'hidden' || style.overflowX === 'clip')) {
       found.push(`${name(element)} is scrolled ${Math.round(element.scrollLeft)} px sideways`);
       continue;
     }

@@ -500,9 +500,7 @@ async function main() {
     // Off the main road, each road in one language at one window and in the other at the other.
     // A road that fails does not keep the others from running; the run fails at the end.
     const water = { ...WATER, id: exactlyOne(await admin.rows('products', { name: WATER.name }), WATER.name).id };
-    // The side roads' journeys load water alone: a cart is suggested only to who bought water before.
-    const boughtWater = days.flatMap((day) => day.sales).filter((sale) => sale.products.some((line) => line.name === WATER.name));
-    const shared = { admin, backend, history: { ...history, loadBuyers: new Set(boughtWater.map((sale) => sale.customer)) }, user: SELLER, product: water };
+    const shared = { admin, backend, history, user: SELLER, product: water };
     const roads = [
       [checkoutSideRoads, { customer: await customerAt(admin, CUSTOMERS.mercado) }],
       [reloadSideRoads, { customer: await customerAt(admin, CUSTOMERS.esperanza) }],

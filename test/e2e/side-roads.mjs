@@ -5,7 +5,7 @@
 
 import { eventually, openPage, step } from './harness.mjs';
 import { expectNothingSideways } from './layout.mjs';
-import { addProducts, openCart } from './selling.mjs';
+import { addProducts } from './selling.mjs';
 import { exactlyOne, signInThroughApi } from './server.mjs';
 import { escapeRegExp, startsWith, TEXTS } from './texts.mjs';
 
@@ -55,6 +55,31 @@ async function openJourney(page, texts, journeyUuid) {
 async function salesOf(admin, journeyUuid) {
   const journey = exactlyOne(await admin.rows('route_journeys', { uuid: journeyUuid }), `journey ${journeyUuid}`);
   return admin.rows('route_journey_sales', { route_journey_id: journey.id });
+}
+
+/**
+ * The customer's cart, emptied of any suggestion: whether one is made hangs on purchases this
+ * run does not follow (whose phone, which route), so the cart as drawn decides.
+ */
+async function emptyCart(page, texts, customerName) {
+  await page.getByTestId('sale-cart-customer').filter({ hasText: customerName }).waitFor();
+  await page.getByRole('button', { name: texts.cart.pick }).waitFor();
+  if (await page.getByText(texts.cart.suggested).isVisible()) {
+    await page.getByRole('button', { name: texts.cart.clearSuggested, exact: true }).click();
+    await page.getByText(texts.cart.suggested).waitFor({ state: 'detached' });
+  }
+}
+
+/** From the journey screen: a new sale for the customer, its cart empty. */
+async function openEmptyCart(page, texts, customerName) {
+  await page.getByRole('button', { name: texts.journey.newSale }).click();
+  await chooseCustomer(page, texts, customerName);
+}
+
+async function chooseCustomer(page, texts, customerName) {
+  await page.getByRole('textbox', { name: texts.customer.search, exact: true }).fill(customerName);
+  await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(customerName)},`) }).click();
+  await emptyCart(page, texts, customerName);
 }
 
 /** From the cart to the checkout; the amount due as the cart's button shows it. */
@@ -111,20 +136,15 @@ async function onFreshPhone(browser, origin, { admin, backend, history, user, pr
  * cleaned, and the back button from it keeping the cart.
  */
 export async function checkoutSideRoads(browser, origin, options) {
-  const { history, customer, product } = options;
+  const { customer, product } = options;
   const line = { ...product, quantity: 2 };
   await onFreshPhone(browser, origin, { ...options, position: customer.position, label: 'checkout' }, async ({ run, page, texts, journey }) => {
     await step(run, 'back-in-the-sale-and-a-quantity-of-zero', async () => {
-      await openCart(page, texts, customer.name, { boughtBefore: history.loadBuyers.has(customer.name) });
+      await openEmptyCart(page, texts, customer.name);
       // Back from the cart to the customers, and on to the same customer's cart again.
       await page.getByRole('link', { name: startsWith(texts.back) }).click();
       await page.getByRole('textbox', { name: texts.customer.search, exact: true }).waitFor();
-      await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(customer.name)},`) }).click();
-      await page.getByTestId('sale-cart-customer').filter({ hasText: customer.name }).waitFor();
-      if (history.loadBuyers.has(customer.name)) {
-        await page.getByRole('button', { name: texts.cart.clearSuggested, exact: true }).click();
-        await page.getByText(texts.cart.suggested).waitFor({ state: 'detached' });
-      }
+      await chooseCustomer(page, texts, customer.name);
       await addProducts(page, texts, [{ ...line, quantity: 0 }]);
       await page.keyboard.press('Tab');
       // A quantity of 0 takes the product out of the cart: nothing is left to charge.
@@ -148,7 +168,7 @@ export async function checkoutSideRoads(browser, origin, options) {
       await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
     });
     await step(run, 'checkout-measured-while-cash-is-typed', async () => {
-      await openCart(page, texts, customer.name, { boughtBefore: history.loadBuyers.has(customer.name) });
+      await openEmptyCart(page, texts, customer.name);
       await addProducts(page, texts, [line]);
       await toCheckout(page, texts);
       await expectNothingSideways(page, 'the checkout before the cash is typed');
@@ -184,11 +204,11 @@ export async function checkoutSideRoads(browser, origin, options) {
  * with nothing written; right after confirming, the sale is kept, once.
  */
 export async function reloadSideRoads(browser, origin, options) {
-  const { admin, history, customer, product } = options;
+  const { admin, customer, product } = options;
   const line = { ...product, quantity: 2 };
   await onFreshPhone(browser, origin, { ...options, position: customer.position, label: 'reload' }, async ({ run, page, texts, journey }) => {
     const toPayment = async () => {
-      await openCart(page, texts, customer.name, { boughtBefore: history.loadBuyers.has(customer.name) });
+      await openEmptyCart(page, texts, customer.name);
       await addProducts(page, texts, [line]);
       return toCheckout(page, texts);
     };
@@ -204,7 +224,6 @@ export async function reloadSideRoads(browser, origin, options) {
       const due = await toPayment();
       await page.getByRole('button', { name: texts.pay.exact, exact: true }).click();
       const folio = await confirmSale(page, texts, due);
-      history.loadBuyers.add(customer.name);
       await page.reload();
       await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
       await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(customer.name)}, ${escapeRegExp(due)}, `) }).waitFor();
@@ -229,19 +248,18 @@ async function expectWithinWindow(page, locator, what) {
  * position opens over the journey, and saving it moves the customer on the server.
  */
 export async function farSaleSideRoad(browser, origin, options) {
-  const { admin, history, customer, product } = options;
+  const { admin, customer, product } = options;
   const far = { latitude: Number((customer.position.latitude + FAR_NORTH_DEGREES).toFixed(4)), longitude: customer.position.longitude };
   const line = { ...product, quantity: 1 };
   await onFreshPhone(browser, origin, { ...options, user: SUPERVISOR, position: far, label: 'far-sale' }, async ({ run, page, texts, journey }) => {
     try {
       await step(run, 'far-sale-offers-the-position', async () => {
-        await openCart(page, texts, customer.name, { boughtBefore: history.loadBuyers.has(customer.name) });
+        await openEmptyCart(page, texts, customer.name);
         await addProducts(page, texts, [line]);
         const due = await toCheckout(page, texts);
         await page.getByRole('button', { name: texts.pay.exact, exact: true }).click();
         await confirmSale(page, texts, due);
-        history.loadBuyers.add(customer.name);
-        await page.getByText(texts.coords.title, { exact: true }).waitFor();
+          await page.getByText(texts.coords.title, { exact: true }).waitFor();
         await eventually('the far sale on the server', async () => exactlyOne(await salesOf(admin, journey.uuid), 'sale of the journey'));
       });
       await step(run, 'position-stored-on-the-customer', async () => {
