@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // The seller's day in a real browser, in Spanish and again in English: the web build against a
 // fresh local backend with the demo organisation, driven as a seller taps it, and the day read
-// back on the server.
+// back on the server. It runs on a 360 x 740 window (layout.mjs measures every screen against it);
+// then the side roads (side-roads.mjs) run, each on a fresh phone, at 360 px in Spanish and at
+// 412 px in English. A further road is one more entry in `roads` below.
 //
 //   npm run test:e2e
 //   E2E_BACKEND_PORT=<port> E2E_WEB_DIR=<dir>   serve again a web build made for that backend port
