@@ -1,17 +1,14 @@
 import '@/lib/shell/crashSetup';
 import '../global.css';
 
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
-import { AuthProvider } from '@/components/auth/AuthProvider';
+import { AppProviders } from '@/components/shell/AppProviders';
 import { AuthReadySplash } from '@/components/shell/AuthReadySplash';
 import { useThemeSync } from '@/components/shell/useThemeSync';
-import { AppDialogHost, ThemeProvider } from '@/components/ui';
+import { AppDialogHost } from '@/components/ui';
 // The auth module brings the backend client, the synced store and the privacy acceptance's
 // pending-send loop with it, before the first draw.
 import '@/lib/auth/appAuthController';
@@ -34,23 +31,15 @@ function RootLayout() {
   const [splashDone, setSplashDone] = useState(false);
   const theme = useThemeSync();
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <KeyboardProvider>
-        <ThemeProvider value={theme}>
-          <QueryClientProvider client={queryClient}>
-            <AuthProvider>
-              <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
-              <Stack screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="(auth)" />
-                <Stack.Screen name="(app)" />
-              </Stack>
-              <AppDialogHost />
-              {splashDone ? null : <AuthReadySplash onFinish={() => setSplashDone(true)} />}
-            </AuthProvider>
-          </QueryClientProvider>
-        </ThemeProvider>
-      </KeyboardProvider>
-    </GestureHandlerRootView>
+    <AppProviders theme={theme} queryClient={queryClient}>
+      <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(app)" />
+      </Stack>
+      <AppDialogHost />
+      {splashDone ? null : <AuthReadySplash onFinish={() => setSplashDone(true)} />}
+    </AppProviders>
   );
 }
 

@@ -127,7 +127,9 @@ function CashInput({ entry }: { entry: PaymentEntry }) {
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           className="flex-1 text-right text-4xl font-bold text-foreground"
-          style={{ fontVariant: ['tabular-nums'], paddingVertical: 0 }}
+          // A browser's input is as wide as its default size in characters, past a small
+          // phone's window at this font size; without a zero minimum it will not shrink to its row.
+          style={{ fontVariant: ['tabular-nums'], paddingVertical: 0, minWidth: 0 }}
         />
         {entry.value !== '' ? (
           <Pressable

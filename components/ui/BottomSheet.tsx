@@ -7,12 +7,16 @@ import {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useLayoutEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
+import { useTranslations } from '@/lib/i18n';
+
 import { Pressable, View } from './primitives';
 import { useReduceMotion } from './reducedMotion';
+import { reportActionFailure } from './reportActionFailure';
+import { Text } from './Text';
 
 // The kit's one bottom sheet, @gorhom/bottom-sheet's modal. Sheets present into the host that
 // `BottomSheetHost` places at the app's root, above the navigation stack.
@@ -79,6 +83,51 @@ function SheetHandle() {
   );
 }
 
+function SheetFailure({ onClose }: { readonly onClose: () => void }) {
+  const t = useTranslations('common');
+  return (
+    <View className="w-full gap-4 px-4 pb-6" accessibilityRole="alert">
+      <Text className="text-lg font-semibold text-foreground">{t('error')}</Text>
+      <Pressable
+        role="button"
+        accessibilityRole="button"
+        onPress={onClose}
+        className="items-center justify-center rounded-xl border border-border px-4 active:bg-muted"
+        style={{ minHeight: 44 }}
+      >
+        <Text className="text-base font-semibold text-foreground">{t('actions.close')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface SheetBoundaryProps {
+  readonly onClose: () => void;
+  readonly testID?: string;
+  readonly children?: ReactNode;
+}
+
+/**
+ * A sheet's content that throws while drawing is replaced by an error and a way out: the
+ * screens under it keep working. The failure goes to the crash reporter. The modal unmounts its
+ * content once dismissed, so the next presentation tries afresh.
+ */
+class SheetBoundary extends Component<SheetBoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    reportActionFailure('bottom-sheet', error, { sheet: this.props.testID ?? null, componentStack: info.componentStack ?? null });
+  }
+
+  render() {
+    return this.state.failed ? <SheetFailure onClose={this.props.onClose} /> : this.props.children;
+  }
+}
+
 /** The modal bottom sheet the kit's dialogs, menus and pickers open; sized to its content. */
 export function BottomSheet({ isPresented, onDismiss, children, testID }: BottomSheetProps) {
   const sheet = useRef<BottomSheetModal>(null);
@@ -140,7 +189,9 @@ export function BottomSheet({ isPresented, onDismiss, children, testID }: Bottom
       handleComponent={SheetHandle}
     >
       <BottomSheetView testID={testID} style={{ alignItems: 'center' }}>
-        {children}
+        <SheetBoundary testID={testID} onClose={() => latestDismiss.current()}>
+          {children}
+        </SheetBoundary>
       </BottomSheetView>
     </BottomSheetModal>
   );

@@ -65,6 +65,8 @@ describe('display formats (phone zone, date language)', () => {
 
   test.each([
     [formatTime24h, '14:05'],
+    // The sale cards' time: the date library's Spanish short day-period mark.
+    [formatTimeAmPm, '02:05 PM'],
     [formatDayShort, '1 may'],
     [formatDateFull, 'miércoles 1 de mayo de 2024'],
   ])('Spanish %p', (formatter, expected) => {

@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { expectNothingSideways, NARROW, watchSidewaysScript } from './layout.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const ARTIFACTS = path.join(root, 'artifacts', 'e2e');
 
@@ -124,22 +126,27 @@ function keep(lines, line) {
 }
 
 /** A page that keeps its console and its calls to the backend for the report of a failing step. */
-export async function openPage(browser, origin, { locale, timezoneId, geolocation, backendUrl }) {
+export async function openPage(browser, origin, { locale, timezoneId, geolocation, backendUrl, viewport = NARROW }) {
   const context = await browser.newContext({
     baseURL: origin,
     locale,
     timezoneId,
-    viewport: { width: 412, height: 860 },
+    viewport,
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
+  await context.addInitScript(watchSidewaysScript());
   const page = await context.newPage();
-  const log = { console: [], requests: [] };
+  const log = { console: [], requests: [], errors: [] };
   const started = Date.now();
   const at = () => `+${((Date.now() - started) / 1000).toFixed(1)}s`;
   const isBackend = (url) => backendUrl !== undefined && url.startsWith(backendUrl);
   const short = (url) => (isBackend(url) ? url.slice(backendUrl.length) : url);
   page.on('console', (message) => keep(log.console, `${at()} [${message.type()}] ${message.text()}`));
-  page.on('pageerror', (error) => keep(log.console, `${at()} [uncaught] ${error.stack ?? error.message}`));
+  page.on('pageerror', (error) => {
+    keep(log.console, `${at()} [uncaught] ${error.stack ?? error.message}`);
+    log.errors.push(error.message);
+    log.onError?.(error);
+  });
   page.on('requestfailed', (request) => {
     keep(log.requests, `${at()} ${request.method()} ${short(request.url())} failed: ${request.failure()?.errorText ?? '?'}`);
   });
@@ -155,16 +162,39 @@ export async function openPage(browser, origin, { locale, timezoneId, geolocatio
 const REPORTED_CONSOLE_LINES = 40;
 const REPORTED_REQUESTS = 30;
 
-/** Runs one step; on failure prints the page's console and last requests and keeps a screenshot. */
+/** A step fails on an error the page threw meanwhile, on a page left empty, or on a screen too wide. */
+async function expectSoundPage(run, errorsBefore) {
+  const thrown = run.log.errors.slice(errorsBefore);
+  if (thrown.length > 0) throw new Error(`the page threw: ${thrown.join(' | ')}`);
+  const shown = await run.page.evaluate(() => document.body?.innerText.trim() ?? '');
+  if (shown === '') throw new Error('the page is empty');
+  await expectNothingSideways(run.page, 'at the end of the step');
+}
+
+/**
+ * Runs one step; on failure prints the page's console and last requests and keeps a screenshot.
+ */
 export async function step(run, name, action) {
   mkdirSync(ARTIFACTS, { recursive: true });
   const shot = path.join(ARTIFACTS, `${run.label}-${String(++run.count).padStart(2, '0')}-${name}.png`);
   const at = Date.now();
+  const errorsBefore = run.log.errors.length;
+  // An error the page throws fails the step at once, instead of at its next wait's time-out.
+  const thrown = new Promise((_resolve, reject) => {
+    run.log.onError = (error) => reject(new Error(`the page threw: ${error.message}`));
+  });
+  thrown.catch(() => undefined);
   try {
-    await action();
+    const acting = action();
+    // Left behind by a page error, the action may still fail later: that is no news.
+    acting.catch(() => undefined);
+    await Promise.race([acting, thrown]);
+    await expectSoundPage(run, errorsBefore);
+    run.log.onError = undefined;
     await run.page.screenshot({ path: shot });
     console.log(`  ✓ ${run.label}: ${name} (${((Date.now() - at) / 1000).toFixed(1)} s)`);
   } catch (error) {
+    run.log.onError = undefined;
     await run.page.screenshot({ path: shot }).catch(() => undefined);
     console.error(
       [

@@ -1,16 +1,21 @@
 #!/usr/bin/env node
 // The seller's day in a real browser, in Spanish and again in English: the web build against a
 // fresh local backend with the demo organisation, driven as a seller taps it, and the day read
-// back on the server.
+// back on the server. It runs on a 360 x 740 window (layout.mjs measures every screen against it);
+// then the side roads (side-roads.mjs) run, each on a fresh phone, at 360 px in Spanish and at
+// 412 px in English. A further road is one more entry in `roads` below.
 //
 //   npm run test:e2e
 //   E2E_BACKEND_PORT=<port> E2E_WEB_DIR=<dir>   serve again a web build made for that backend port
+//   E2E_ONLY=side-roads                          only the runs off the main road, on a fresh backend
 
 import { buildWeb, eventually, launchBrowser, openPage, serveStatic, startBackend, step } from './harness.mjs';
 import { DEMO_PRINTER, expectLines, takePrinted, waitForPrinted } from './printer.mjs';
 import { addProducts, addReturn, amountDue, checkout, openCart, recordAbsence, saleCard } from './selling.mjs';
 import { backToJourney, collectCreditByTransfer } from './moneySteps.mjs';
 import { ADMIN_KEY, adminFor, checkDayOnServer, exactlyOne, expectGaplessFolios, signInThroughApi } from './server.mjs';
+import { NARROW, WIDE } from './layout.mjs';
+import { checkoutSideRoads, farSaleSideRoad, reloadSideRoads } from './side-roads.mjs';
 import { escapeRegExp, money, startsWith, TEXTS } from './texts.mjs';
 
 const SELLER = { email: 'vendedor@demo.local', password: process.env.LOCAL_BACKEND_DEMO_PASSWORD || 'demo1234', name: 'Luis Ramirez' };
@@ -172,6 +177,7 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
       await sell({ customer: day.customerName, products: [{ ...COLA, quantity: 1 }], pay: 'exact' });
     });
     await step(run, 'receipt-pdf-shared', () => shareReceipt(page, texts, day.sales.find((sale) => sale.returned)));
+    await step(run, 'language-switched-mid-day', () => switchLanguageMidDay(page, language, admin, day));
 
     await step(run, 'offline-sales-and-collection-refused', async () => {
       await context.setOffline(true);
@@ -254,6 +260,33 @@ async function startJourney(page, texts, admin, history, day) {
   if (journey.status !== 'in_progress' || Number(journey.initial_cash) !== day.initialCash || journey.route_id !== history.routeId || load !== expected) {
     throw new Error(`the journey on the server: ${journey.status}, cash ${journey.initial_cash}, route ${journey.route_id}, load ${load} (expected ${expected})`);
   }
+}
+
+/**
+ * In the middle of the journey the seller reads the app in the other language and comes back:
+ * the journey and its sales are still there, on the phone and on the server.
+ */
+async function switchLanguageMidDay(page, language, admin, day) {
+  const texts = TEXTS[language];
+  const other = TEXTS[language === 'es' ? 'en' : 'es'];
+  const switchTo = async (from, to) => {
+    await page.getByRole('tab', { name: from.tabs[3] }).click();
+    await page.getByRole('combobox', { name: from.settings.language }).click();
+    await page.getByRole('radio', { name: to.settings.languageName }).click();
+    await page.getByRole('tab', { name: to.tabs[3], selected: true }).waitFor();
+    await page.getByRole('tab', { name: to.tabs[0] }).click();
+    await page.getByRole('button', { name: to.journey.newSale }).waitFor();
+  };
+  await switchTo(texts, other);
+  await saleCard(page, day.sales[0].customer, day.sales[0].due, other.status.paid).waitFor();
+  await switchTo(other, texts);
+  const journey = exactlyOne(await admin.rows('route_journeys', { uuid: day.journeyUuid }), 'journey');
+  if (journey.status !== 'in_progress') throw new Error(`the journey is ${journey.status} after the language switch`);
+  await eventually('the day so far on the server', async () => {
+    const sales = await admin.rows('route_journey_sales', { route_journey_id: journey.id });
+    if (sales.length !== day.sales.length) throw new Error(`${sales.length} sales on the server, ${day.sales.length} made`);
+    return sales;
+  });
 }
 
 /** A new customer made inside the journey, at a searched address; the sale goes on to their cart. */
@@ -438,6 +471,13 @@ async function seedJourneyHistory(backend, admin) {
   return { sellerId: profile.id, routeId: route.id, productId: product.id, buyers: new Set() };
 }
 
+/** A demo customer with the position stored on it, as the side roads need it. */
+async function customerAt(admin, name) {
+  const row = exactlyOne(await admin.rows('customers', { name }), `customer "${name}"`);
+  const position = { latitude: Number(row.address_rich.lat), longitude: Number(row.address_rich.lng) };
+  return { id: row.id, name, position, addressRich: row.address_rich };
+}
+
 async function main() {
   const started = Date.now();
   // The backend answers browsers only from the web app's origin.
@@ -451,7 +491,8 @@ async function main() {
     const admin = adminFor(backend);
     const history = await seedJourneyHistory(backend, admin);
     const days = [];
-    for (const language of ['es', 'en']) {
+    const onlySideRoads = process.env.E2E_ONLY === 'side-roads';
+    for (const language of onlySideRoads ? [] : ['es', 'en']) {
       // Each language starts as a seller who has not yet accepted the notice, on a fresh browser.
       await admin.patchRows('profiles', { role: 'vendedor' }, { tracking_enabled: null });
       days.push(await sellerDay(browser, server.origin, language, { admin, backend, history }));
@@ -466,7 +507,25 @@ async function main() {
     if (printed.length !== onServer.length || printed.some((folio) => !onServer.includes(folio))) {
       throw new Error(`folios on the tickets ${printed.join(' ')} are not those on the server ${onServer.join(' ')}`);
     }
-    console.log(`seller day: passed in Spanish and English in ${Math.round((Date.now() - started) / 1000)} s`);
+    if (!onlySideRoads) console.log(`seller day: passed in Spanish and English in ${Math.round((Date.now() - started) / 1000)} s`);
+
+    // Off the main road, each road in one language at one window and in the other at the other.
+    // A road that fails does not keep the others from running; the run fails at the end.
+    const water = { ...WATER, id: exactlyOne(await admin.rows('products', { name: WATER.name }), WATER.name).id };
+    const shared = { admin, backend, history, user: SELLER, product: water };
+    const roads = [
+      [checkoutSideRoads, { customer: await customerAt(admin, CUSTOMERS.mercado) }],
+      [reloadSideRoads, { customer: await customerAt(admin, CUSTOMERS.esperanza) }],
+      [farSaleSideRoad, { customer: await customerAt(admin, CUSTOMERS.farmacia) }],
+    ];
+    const failed = [];
+    for (const [road, options] of roads) {
+      for (const [language, viewport] of [['es', NARROW], ['en', WIDE]]) {
+        await road(browser, server.origin, { ...shared, ...options, language, viewport }).catch((error) => failed.push(`${road.name} (${language}, ${viewport.width} px): ${error.message}`));
+      }
+    }
+    if (failed.length > 0) throw new Error(`side roads failed:\n${failed.join('\n')}`);
+    console.log(`side roads: passed in ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     await browser?.close();
     server.close();

@@ -15,7 +15,7 @@ export const TEXTS = {
     quantityOf: 'Cantidad de',
     increaseOf: 'Aumentar cantidad de',
     journey: { newSale: 'Nueva venta', inProgress: 'En progreso', completed: 'Completado', more: 'Más acciones', finish: 'Finalizar recorrido', finalCash: 'Efectivo final en caja', toCollect: 'venta por cobrar' },
-    customer: { search: 'Buscar cliente', new: 'Nuevo cliente', name: 'Nombre', phone: 'Teléfono', address: 'Dirección', addressSearch: 'Buscar dirección…', submit: 'Crear y continuar' },
+    customer: { search: 'Buscar cliente', new: 'Nuevo cliente', name: 'Nombre', phone: 'Teléfono', address: 'Dirección', addressSearch: 'Buscar dirección…', submit: 'Crear y continuar', nameTooLong: 'El nombre es demasiado largo' },
     cart: { suggested: 'Sugerido según compras recientes', clearSuggested: 'Limpiar', pick: 'Elegir productos', scan: 'Escanear', added: 'Agregado', close: 'Cerrar', add: 'Agregar', charge: 'Cobrar', absent: 'Cliente ausente', bringsBack: 'Trae producto de regreso', registerAbsence: 'Registrar ausencia' },
     ret: { relatedSale: 'Venta relacionada. Toca para cambiar.', noRelation: 'Sin relación' },
     pay: {
@@ -29,7 +29,11 @@ export const TEXTS = {
       printCopy: 'Imprimir',
       saleRecorded: 'Venta registrada',
       absenceRecorded: 'Ausencia registrada',
+      shortfallLabel: 'FALTAN',
+      changeLabel: 'CAMBIO',
     },
+    coords: { title: 'Actualizar ubicación del cliente', save: 'Guardar' },
+    settings: { language: 'Idioma', languageName: 'Español' },
     status: { paid: 'Pagada', pending: 'Pendiente', absent: 'Ausente' },
     detail: { collect: 'Cobrar', offline: 'Requiere conexión', share: 'Compartir ticket', shareConfirm: 'Compartir' },
     collect: { confirm: 'Cobrar', recorded: 'Venta registrada' },
@@ -48,8 +52,8 @@ export const TEXTS = {
     quantityOf: 'Quantity of',
     increaseOf: 'Increase quantity of',
     journey: { newSale: 'New sale', inProgress: 'In progress', completed: 'Completed', more: 'More actions', finish: 'Finish route', finalCash: 'Final cash in drawer', toCollect: 'sale to collect' },
-    // The form's name and phone labels and its submit button are Spanish in every language.
-    customer: { search: 'Search customer', new: 'New customer', name: 'Name', phone: 'Phone', address: 'Address', addressSearch: 'Search address…', submit: 'Crear y continuar' },
+    // The form's submit button and its name errors are Spanish in every language.
+    customer: { search: 'Search customer', new: 'New customer', name: 'Name', phone: 'Phone', address: 'Address', addressSearch: 'Search address…', submit: 'Crear y continuar', nameTooLong: 'El nombre es demasiado largo' },
     cart: { suggested: 'Suggested from recent purchases', clearSuggested: 'Clear', pick: 'Choose products', scan: 'Scan', added: 'Added', close: 'Close', add: 'Add', charge: 'Charge', absent: 'Customer absent', bringsBack: 'Customer is returning product', registerAbsence: 'Record absence' },
     ret: { relatedSale: 'Related sale. Tap to change.', noRelation: 'No relation' },
     pay: {
@@ -63,7 +67,11 @@ export const TEXTS = {
       printCopy: 'Print',
       saleRecorded: 'Sale recorded',
       absenceRecorded: 'Absence recorded',
+      shortfallLabel: 'SHORT BY',
+      changeLabel: 'CHANGE',
     },
+    coords: { title: 'Update customer location', save: 'Save' },
+    settings: { language: 'Language', languageName: 'English' },
     status: { paid: 'Paid', pending: 'Pending', absent: 'Absent' },
     detail: { collect: 'Collect', offline: 'Requires a connection', share: 'Share receipt', shareConfirm: 'Share' },
     collect: { confirm: 'Collect', recorded: 'Sale recorded' },

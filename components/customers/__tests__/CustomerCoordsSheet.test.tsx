@@ -1,56 +1,126 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import 'react-native-gesture-handler/jestSetup';
 
-import { authAs } from '@/test/app/journey/journeyScreenHarness';
-import { AuthContext } from '@/lib/auth';
+import { observable } from '@legendapp/state';
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppProviders } from '@/components/shell/AppProviders';
+import { BottomSheet } from '@/components/ui';
+import type { AuthController } from '@/lib/auth/authController';
+import type { AuthState } from '@/lib/auth/types';
 import { coordsEnrichRequest$ } from '@/lib/customers/coordsEnrichRequest';
-import { getTranslations } from '@/lib/i18n';
+import { preferences$ } from '@/lib/i18n/preferences';
 import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
-import { createQueryClient } from '@/lib/queryClient';
-import { store$ } from '@/lib/store/store';
+import type { Profile } from '@/lib/model/records';
+import { isOnline$ } from '@/lib/store/store';
+import { store$ } from '@/lib/store/storeHandle';
+import { reverseGeocodePlaces } from '@/lib/location/placeSearch';
 
 import { CustomerCoordsSheet } from '../CustomerCoordsSheet';
 
-jest.mock('@/services/location/placeSearch', () => ({
-  ...jest.requireActual('@/services/location/placeSearch'),
-  reverseGeocodePlaces: jest.fn(async () => [{ lat: 21.5102, lng: -104.8875, formattedAddress: 'Calle Zacatecas 45, Tepic', placeId: 'p-45' }]),
+// The offer to store a far sale's position, inside the providers the app itself draws in: the
+// sheet presents into the sheet host, away from the screens' tree, and still reads the query
+// cache and the session there.
+
+jest.mock('@/lib/location/placeSearch', () => ({
+  ...jest.requireActual('@/lib/location/placeSearch'),
+  reverseGeocodePlaces: jest.fn(),
 }));
 
-// The sheet that offers a sale's position for the customer: what its save writes.
+const PLACE = { lat: 21.5101, lng: -104.8947, formattedAddress: 'Av. Mexico 12, Centro', placeId: 'place-12' };
 
-async function openFor(customerUuid: string) {
-  render(
-    <QueryClientProvider client={createQueryClient()}>
-      <AuthContext.Provider value={authAs('admin')}>
-        <CustomerCoordsSheet />
-      </AuthContext.Provider>
-    </QueryClientProvider>,
-  );
-  await act(async () => {
-    coordsEnrichRequest$.set({ customerUuid, lat: 21.5102, lng: -104.8875 });
-  });
-  await screen.findByRole('radio', { name: 'Calle Zacatecas 45, Tepic' });
+function signedInAs(role: Profile['role']): AuthController {
+  const profile = { id: 2, user_id: 'u-2', organization_id: 1, role, full_name: 'Sonia' } as Profile;
+  return {
+    state$: observable<AuthState>({ status: 'authenticated', session: {} as never, profile }),
+    start: () => () => undefined,
+    signIn: async () => ({ error: null }),
+    signOut: async () => undefined,
+    acceptPrivacyNoticeOptimistic: () => undefined,
+    settled: async () => undefined,
+    clearCachedAuth: async () => undefined,
+  };
 }
 
-const save = () => fireEvent.press(screen.getByText(getTranslations('common')('actions.save')));
+function renderInApp(screenContent: React.ReactNode) {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(
+    <AppProviders theme="light" queryClient={queryClient} authController={signedInAs('supervisor')}>
+      <Text>Pantalla de la jornada</Text>
+      {screenContent}
+    </AppProviders>,
+  );
+}
 
 beforeEach(() => {
   resetTestStore();
+  preferences$.locale.set('es');
+  isOnline$.set(true);
   coordsEnrichRequest$.set(null);
-  seed('customers', [{ uuid: 'c-1', id: 41, name: 'Abarrotes Don Pepe', address_rich: null }]);
+  jest.mocked(reverseGeocodePlaces).mockResolvedValue([PLACE]);
 });
 
-test('saving stores the chosen address on the customer', async () => {
-  await openFor('c-1');
-  save();
-  expect(store$.customers['c-1']!.address_rich.peek()).toMatchObject({ lat: '21.5102', lng: '-104.8875', place_id: 'p-45' });
+test('a supervisor stores the far sale position with the address found at it', async () => {
+  seed('customers', [{ uuid: 'c1', id: 11, name: 'Tienda Sol', address_rich: null }]);
+  renderInApp(<CustomerCoordsSheet />);
+  act(() => coordsEnrichRequest$.set({ customerUuid: 'c1', lat: PLACE.lat, lng: PLACE.lng }));
+
+  expect(await screen.findByText(PLACE.formattedAddress)).toBeOnTheScreen();
+  expect(screen.getByText('Pantalla de la jornada')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Guardar'));
+
+  expect(store$.customers.c1!.address_rich.peek()).toEqual(
+    { lat: String(PLACE.lat), lng: String(PLACE.lng), description: PLACE.formattedAddress, place_id: PLACE.placeId },
+  );
   expect(coordsEnrichRequest$.peek()).toBeNull();
+  expect(screen.queryByText(PLACE.formattedAddress)).toBeNull();
+});
+
+let contentBroken = true;
+
+function SheetContent() {
+  if (contentBroken) throw new Error('sheet content failed');
+  return <Text>Contenido de la hoja</Text>;
+}
+
+test('a sheet whose content throws shows an error in itself; the screen under it stays; presented again it tries afresh', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const onDismiss = jest.fn();
+  const queryClient = new QueryClient();
+  const controller = signedInAs('supervisor');
+  const app = (isPresented: boolean) => (
+    <AppProviders theme="light" queryClient={queryClient} authController={controller}>
+      <Text>Pantalla de la jornada</Text>
+      <BottomSheet isPresented={isPresented} onDismiss={onDismiss}>
+        <SheetContent />
+      </BottomSheet>
+    </AppProviders>
+  );
+  contentBroken = true;
+  const view = render(app(true));
+
+  expect(screen.getByText('Pantalla de la jornada')).toBeOnTheScreen();
+  expect(screen.getByText('Error')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Cerrar'));
+  expect(onDismiss).toHaveBeenCalledTimes(1);
+
+  view.rerender(app(false));
+  contentBroken = false;
+  view.rerender(app(true));
+  expect(screen.getByText('Contenido de la hoja')).toBeOnTheScreen();
+  expect(screen.queryByText('Error')).toBeNull();
 });
 
 test('a customer removed while the sheet was open is not brought back as a partial row', async () => {
-  await openFor('c-1');
-  act(() => store$.customers['c-1']!.delete());
-  save();
-  expect(store$.customers['c-1']!.peek()).toBeUndefined();
+  seed('customers', [{ uuid: 'c1', id: 11, name: 'Tienda Sol', address_rich: null }]);
+  renderInApp(<CustomerCoordsSheet />);
+  act(() => coordsEnrichRequest$.set({ customerUuid: 'c1', lat: PLACE.lat, lng: PLACE.lng }));
+  expect(await screen.findByText(PLACE.formattedAddress)).toBeOnTheScreen();
+
+  act(() => store$.customers.c1!.delete());
+  fireEvent.press(screen.getByText('Guardar'));
+
+  expect(store$.customers.c1!.peek()).toBeUndefined();
   expect(coordsEnrichRequest$.peek()).toBeNull();
 });

@@ -16,7 +16,7 @@ import { useSubmitLatch } from '@/components/ui/useSubmitLatch';
 import { useWritesBlocked } from '@/lib/auth/useOfflineLease';
 import { useTranslations } from '@/lib/i18n/useTranslations';
 import { CASH_INPUT_MAX_LENGTH, formatCurrency } from '@/lib/model/money';
-import { resetSaleWizard, saleWizard$, updateSaleWizard } from '@/lib/model/saleDraft';
+import { isCompleteSale, resetSaleWizard, saleWizard$, updateSaleWizard } from '@/lib/model/saleDraft';
 import { decideExactCash, decideQuickAmountCash, decideTypedCash, decideCashAfterMethod, pickChangeSlot } from '@/lib/sale/cashEntry';
 import type { CheckoutFlowState } from '@/lib/sale/createCheckoutFlow';
 import type { MoneyDialog } from '@/lib/sale/createCompleteSaleHandler';
@@ -112,6 +112,11 @@ export function PaymentScreen({ journeyUuid }: { journeyUuid: string }) {
 
   // Read at every render, without subscribing: a journey that went away redirects on the next one.
   if (store$.journeys[journeyUuid]!.peek() == null) return <Redirect href="/(app)/(journeys)" />;
+  // The draft lives in memory only: after a reload there is no sale here to pay, and a
+  // confirmation would have nothing to record. The overlay's end empties the draft itself.
+  if (!overlayShown && !isCompleteSale(draft)) {
+    return <Redirect href={{ pathname: '/(app)/(journeys)/[id]', params: { id: journeyUuid } }} />;
+  }
 
   const handleSuccessFinish = () => {
     resetSaleWizard();

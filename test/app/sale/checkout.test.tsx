@@ -486,6 +486,16 @@ describe.each(['es', 'en'] as Language[])('checkout (%s)', (language) => {
     expect(view.getPathname()).toBe('/');
   });
 
+  test('no sale in the draft (the page reloaded on the checkout): back to the journey, nothing offered to charge', async () => {
+    seedDay(day);
+    resetSaleWizard();
+    const view = renderJourneyStack(day, '/payment');
+    await settle();
+    expect(view.getPathname()).toBe(`/${day.journeyUuid}`);
+    expect(screen.queryByText(t.title)).toBeNull();
+    expect(phoneSales(day)).toHaveLength(0);
+  });
+
   describe('the ticket', () => {
     async function connectedPrinter(spec: { maxMtu?: number } = {}) {
       await setUpPairedPrinter({ id: PRINTER_ID, ...spec });
