@@ -332,6 +332,26 @@ describe('record_sale_payment', () => {
   });
 });
 
+describe('calls made with GET', () => {
+  // The hosted API runs them in a read-only transaction.
+  test('a procedure that writes is refused with 405 and writes nothing; one that reads answers', async () => {
+    const t = await createTestTenant({
+      overrides: {
+        orderTemplates: [{ customer: 'shop', route: 'north', cadence: { kind: 'weekly', weekdays: [] }, products: [{ product: 'water', quantity: 6 }] }],
+      },
+    });
+    const args = { p_route_id: t.routes.north.id, p_delivery_date: '2030-06-03' };
+    const write = await t.client.rpc('generate_orders_from_templates', args, { get: true });
+    expect(write).toMatchObject({ status: 405, data: null, error: { code: '25006', message: 'cannot execute INSERT in a read-only transaction' } });
+    expect(await t.admin.rows('orders')).toEqual([]);
+
+    const read = await t.client.rpc('suggest_order_items', { p_customer_id: t.customers.shop.id }, { get: true });
+    expect(read).toMatchObject({ status: 200, error: null, data: [] });
+    // The same call with POST still writes.
+    expect((await t.client.rpc('generate_orders_from_templates', args)).data).toHaveLength(1);
+  });
+});
+
 describe('an unknown procedure', () => {
   test.each([
     ['without arguments', undefined, false, 'public.no_such_procedure without parameters'],
