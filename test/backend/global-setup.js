@@ -10,8 +10,12 @@ const { spawn } = require('node:child_process');
 const crypto = require('node:crypto');
 
 const CLI = require.resolve('../../local-backend/cli.mjs');
-// Keeps idle connections open through a busy test worker's stalls (see the file).
-const KEEP_ALIVE = require.resolve('./server-keep-alive.cjs');
+// A test worker on a busy machine can stall for seconds (loading and transforming a fresh copy of
+// the app's modules). Its client stops reusing a kept-alive connection a second before the time
+// the server advertises, by a timer that then fires late, and it sends its next request down a
+// connection the server has just closed: "fetch failed: other side closed". Idle connections are
+// kept far longer than any stall here; the teardown ends the process anyway.
+const IDLE_CONNECTION_MS = 120_000;
 const READY = 'LOCAL_BACKEND_READY ';
 const START_TIMEOUT_MS = 60000;
 
@@ -24,7 +28,7 @@ module.exports = async function startLocalBackend() {
   const anonKey = process.env.LOCAL_BACKEND_ANON_KEY || 'local-anon-key';
   const child = spawn(
     process.execPath,
-    ['--require', KEEP_ALIVE, CLI, '--port', '0', '--memory', '--no-demo', '--ready-json', '--exit-with-stdin'],
+    [CLI, '--port', '0', '--memory', '--no-demo', '--ready-json', '--exit-with-stdin', '--idle-timeout', String(IDLE_CONNECTION_MS)],
     {
       env: { ...process.env, LOCAL_BACKEND_ADMIN_KEY: adminKey, LOCAL_BACKEND_JWT_SECRET: jwtSecret, LOCAL_BACKEND_ANON_KEY: anonKey },
       stdio: ['pipe', 'pipe', 'pipe'],
