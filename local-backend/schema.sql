@@ -1538,7 +1538,8 @@ end;
 $$;
 
 -- Records a collection on a pending sale and answers the balance left. Sellers collect only
--- their own sales; the method must be one of the organisation's active payment methods.
+-- their own sales, booked on their own journeys; the method must be one of the organisation's
+-- active payment methods.
 create function public.record_sale_payment(p_journey_sale_id bigint, p_amount numeric, p_paid_at timestamptz,
                                            p_method text, p_route_journey_id bigint default null)
 returns numeric

@@ -128,7 +128,7 @@ commit;
   });
 
   afterAll(async () => {
-    if (SERVER) await psql('postgres', `drop database if exists ${database} with (force);`);
+    await psql('postgres', `drop database if exists ${database} with (force);`);
   });
 
   describe('standing orders', () => {
