@@ -11,8 +11,7 @@
 //   --no-demo             do not seed the demo organisation
 //   --ready-json          print one line "LOCAL_BACKEND_READY {json}" once listening (for scripts)
 //   --exit-with-stdin     stop when standard input closes (a parent process that started it died)
-//   --idle-timeout <ms>   how long an idle kept-alive connection is kept (default 5000)
-//   --stalled-timeout <ms>  how long a connection may send nothing while none of its requests is
+//   --idle-timeout <ms>   how long a connection may stay silent while none of its requests is
 //                         being answered (default 60000)
 //
 // Settings (environment). The defaults are for this local demo only: it runs on your machine with
@@ -48,7 +47,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 function parseArgs(argv) {
   const options = {
     port: null, host: '127.0.0.1', dataDir: null, memory: false, fresh: false, demo: true, readyJson: false, exitWithStdin: false,
-    idleTimeoutMs: undefined, stalledTimeoutMs: undefined,
+    idleTimeoutMs: undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -66,7 +65,6 @@ function parseArgs(argv) {
     else if (arg === '--ready-json') options.readyJson = true;
     else if (arg === '--exit-with-stdin') options.exitWithStdin = true;
     else if (arg === '--idle-timeout') options.idleTimeoutMs = Number(value());
-    else if (arg === '--stalled-timeout') options.stalledTimeoutMs = Number(value());
     else if (arg === '--help' || arg === '-h') {
       console.log(fs.readFileSync(fileURLToPath(import.meta.url), 'utf8').split('\n').filter((l) => l.startsWith('//')).map((l) => l.slice(3)).join('\n'));
       process.exit(0);
@@ -93,7 +91,6 @@ async function main() {
     accessTokenTtlSec: env.LOCAL_BACKEND_TOKEN_TTL ? Number(env.LOCAL_BACKEND_TOKEN_TTL) : 3600,
     dataDir,
     idleTimeoutMs: options.idleTimeoutMs,
-    stalledTimeoutMs: options.stalledTimeoutMs,
     corsOrigins: env.LOCAL_BACKEND_CORS_ORIGINS ? parseCorsOrigins(env.LOCAL_BACKEND_CORS_ORIGINS) : DEFAULT_CORS_ORIGINS,
   });
 

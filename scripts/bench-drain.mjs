@@ -53,7 +53,7 @@ async function startBackend() {
       '--exit-with-stdin',
       // As the test backend: idle connections outlast a busy client's stalls.
       '--idle-timeout',
-      '120000',
+      '300000',
     ],
     {
       env: { ...process.env, LOCAL_BACKEND_ADMIN_KEY: adminKey, LOCAL_BACKEND_JWT_SECRET: crypto.randomBytes(32).toString('hex') },

@@ -5,32 +5,32 @@
 // meanwhile, and timers run before reads: the socket is closed under a request the client has
 // already sent, and the client sees "other side closed" or ECONNRESET.
 //
-// Here a timer only asks for a look: the decision waits for the reads of that turn. A connection
-// is closed only when it has no request being answered and nothing arrived since the timer was
-// armed, so a request that reached the server is always answered.
+// Here one inactivity timeout takes their place, and it only asks for a look: the decision waits
+// for the reads of that turn. A connection is closed only when it has no request being answered
+// and nothing arrived since the timer was armed, so a request that reached the server is always
+// answered.
+//
+// No keep-alive time is advertised either. A client told "timeout=N" reuses an idle connection
+// until just before N, by a timer of its own; starved, that timer fires late and the client
+// sends down a connection the server has just closed. Untold, clients close idle connections
+// themselves after their own shorter time (Node's fetch: 4 s), long before the server would.
 
-/** Node's keep-alive default: the time an idle connection is kept for the next request. */
-export const DEFAULT_IDLE_TIMEOUT_MS = 5_000;
-/** Node's headers deadline: how long a connection may send nothing while no request is answered. */
-export const DEFAULT_STALLED_TIMEOUT_MS = 60_000;
+/** How long a connection may stay silent while none of its requests is being answered. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 
 /**
  * @param {import('node:http').Server} server
- * @param {{ idleTimeoutMs?: number, stalledTimeoutMs?: number }} [options]
+ * @param {{ idleTimeoutMs?: number }} [options]
  */
-export function manageConnections(server, { idleTimeoutMs = DEFAULT_IDLE_TIMEOUT_MS, stalledTimeoutMs = DEFAULT_STALLED_TIMEOUT_MS } = {}) {
-  for (const [name, value] of Object.entries({ idleTimeoutMs, stalledTimeoutMs })) {
-    if (!Number.isInteger(value) || value <= 0) throw new Error(`manageConnections: ${name} must be a positive whole number of ms, not ${value}`);
+export function manageConnections(server, { idleTimeoutMs = DEFAULT_IDLE_TIMEOUT_MS } = {}) {
+  if (!Number.isInteger(idleTimeoutMs) || idleTimeoutMs <= 0) {
+    throw new Error(`manageConnections: idleTimeoutMs must be a positive whole number of ms, not ${idleTimeoutMs}`);
   }
-  // Node's deadlines would close a connection under a request it has read; the socket timeout
-  // below takes their place.
   server.requestTimeout = 0;
   server.headersTimeout = 0;
-  // Advertised to clients (Keep-Alive: timeout=...); Node arms the socket's timeout with it (plus
-  // a second) once a response is sent.
-  server.keepAliveTimeout = idleTimeoutMs;
-  // Armed on every new connection and after each request starts; any byte read re-arms it.
-  server.timeout = stalledTimeoutMs;
+  server.keepAliveTimeout = 0;
+  // Armed on every connection and re-armed by every byte read or written.
+  server.timeout = idleTimeoutMs;
 
   /** @type {WeakMap<import('node:net').Socket, number>} requests read and not yet answered */
   const answering = new WeakMap();

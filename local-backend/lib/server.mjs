@@ -20,10 +20,9 @@ import { handlePlaces } from './web/places.mjs';
 /**
  * @typedef {{ port?: number, host?: string, adminKey: string, jwtSecret: string, anonKey: string,
  *   dataDir?: string | null, accessTokenTtlSec?: number, corsOrigins?: readonly string[],
- *   idleTimeoutMs?: number, stalledTimeoutMs?: number, onError?: (error: unknown) => void }} BackendOptions
+ *   idleTimeoutMs?: number, onError?: (error: unknown) => void }} BackendOptions
  * `corsOrigins`: the page origins (scheme://host:port) allowed to call it from a browser.
- * `idleTimeoutMs`: how long an idle kept-alive connection waits for its next request;
- * `stalledTimeoutMs`: how long a connection may send nothing while none of its requests is being
+ * `idleTimeoutMs`: how long a connection may stay silent while none of its requests is being
  * answered (see connections.mjs).
  */
 
@@ -171,7 +170,7 @@ export async function startBackend(options) {
       if (!res.headersSent) sendJson(res, 500, { code: 'XX000', message: 'internal error', details: null, hint: null });
     });
   });
-  manageConnections(server, { idleTimeoutMs: options.idleTimeoutMs, stalledTimeoutMs: options.stalledTimeoutMs });
+  manageConnections(server, { idleTimeoutMs: options.idleTimeoutMs });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve(undefined));

@@ -10,12 +10,11 @@ const { spawn } = require('node:child_process');
 const crypto = require('node:crypto');
 
 const CLI = require.resolve('../../local-backend/cli.mjs');
-// A test worker on a busy machine can stall for seconds (loading and transforming a fresh copy of
-// the app's modules). Its client stops reusing a kept-alive connection a second before the time
-// the server advertises, by a timer that then fires late, and it sends its next request down a
-// connection the server has just closed: "fetch failed: other side closed". Idle connections are
-// kept far longer than any stall here; the teardown ends the process anyway.
-const IDLE_CONNECTION_MS = 120_000;
+// The backend closes a silent connection only long after a client would have (Node's fetch closes
+// idle ones after 4 s): a test worker on a busy machine can stall for a long while (loading and
+// transforming a fresh copy of the app's modules), and a connection it still holds must not have
+// been closed under it. The teardown ends the process anyway.
+const IDLE_CONNECTION_MS = 300_000;
 const READY = 'LOCAL_BACKEND_READY ';
 const START_TIMEOUT_MS = 60000;
 

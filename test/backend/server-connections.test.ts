@@ -13,9 +13,7 @@ jest.setTimeout(120_000);
 
 const CLI = require.resolve('../../local-backend/cli.mjs');
 const IDLE_TIMEOUT_MS = 300;
-const STALLED_TIMEOUT_MS = 300;
-// Node arms a kept-alive socket's timeout a second past the advertised idle time: the stop
-// outlasts that and the stalled timeout with room to spare.
+// Outlasts the idle timeout (and Node's own keep-alive timer, a second past it) with room to spare.
 const STOPPED_MS = IDLE_TIMEOUT_MS + 1_000 + 1_500;
 
 let backend: ChildProcessWithoutNullStreams;
@@ -24,8 +22,7 @@ let port: number;
 beforeAll(async () => {
   backend = spawn(
     process.execPath,
-    [CLI, '--port', '0', '--memory', '--no-demo', '--ready-json', '--exit-with-stdin',
-      '--idle-timeout', String(IDLE_TIMEOUT_MS), '--stalled-timeout', String(STALLED_TIMEOUT_MS)],
+    [CLI, '--port', '0', '--memory', '--no-demo', '--ready-json', '--exit-with-stdin', '--idle-timeout', String(IDLE_TIMEOUT_MS)],
     { stdio: ['pipe', 'pipe', 'pipe'] },
   );
   port = await new Promise<number>((resolve, reject) => {
@@ -65,7 +62,7 @@ async function continueBackend(): Promise<void> {
 class Connection {
   private readonly socket: net.Socket;
   private buffer = '';
-  readonly responses: { status: number; body: string }[] = [];
+  readonly responses: { status: number; keepAlive: string | null; body: string }[] = [];
   closedBy: string | null = null;
 
   private constructor(socket: net.Socket) {
@@ -127,7 +124,7 @@ class Connection {
           .join('');
         rest = this.buffer.slice(end + 7);
       }
-      this.responses.push({ status, body });
+      this.responses.push({ status, keepAlive: /\r\nkeep-alive: ([^\r]*)/i.exec(head)?.[1] ?? null, body });
       this.buffer = rest;
     }
   }
@@ -136,9 +133,11 @@ class Connection {
 const GET = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 const BODY = '{"probe":"a body sent in two parts"}';
 const POST_HEAD = `POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${BODY.length}\r\n\r\n`;
-const ANSWER = { status: 200, body: expect.stringContaining('"name":"local-backend"') };
+// No keep-alive time is advertised: a client told one reuses a connection up to just before it,
+// by a timer that runs late when the client is starved, and meets a connection closed under it.
+const ANSWER = { status: 200, keepAlive: null, body: expect.stringContaining('"name":"local-backend"') };
 
-test('a backend starved past its connection and request timeouts answers every request it was sent', async () => {
+test('a backend starved past its connection timeouts answers every request it was sent', async () => {
   // What each connection sends before the stop, and what during it.
   const cases: { name: string; before: string; during: string; answersBefore: number }[] = [
     { name: 'an idle kept-alive connection reused', before: GET, during: GET, answersBefore: 1 },
