@@ -10,11 +10,13 @@ import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
+import { BACKEND_TEST_TIMEOUT_MS } from './backend-timing';
+
 const SERVER = process.env.SCHEMA_CHECK_POSTGRES?.trim() ?? '';
 const BACKEND_DIR = path.resolve(__dirname, '../../local-backend');
 
-// Each psql run starts a process and a connection: sized for a busy machine.
-jest.setTimeout(60_000);
+// Each psql run starts a process and a connection: sized for a busy machine like every backend test.
+jest.setTimeout(BACKEND_TEST_TIMEOUT_MS);
 
 type SqlError = { code: string; message: string };
 type Outcome = { value: unknown; error: SqlError | null };

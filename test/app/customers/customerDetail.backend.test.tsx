@@ -26,7 +26,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('./flashListLayout').measuredLayout(),
 );
 
-jest.setTimeout(60_000);
 // Sized for a loaded machine.
 const WAIT = { timeout: 20_000 };
 

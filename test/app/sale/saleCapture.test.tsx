@@ -43,8 +43,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 
 // The sale flow's first two sheets over a route day read from the local backend.
 
-jest.setTimeout(60_000);
-
 const TEXTS = {
   es: {
     search: 'Buscar cliente',
