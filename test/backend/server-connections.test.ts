@@ -64,6 +64,8 @@ class Connection {
   private buffer = '';
   readonly responses: { status: number; keepAlive: string | null; body: string }[] = [];
   closedBy: string | null = null;
+  /** How many responses had come in when the connection ended (null while it is open). */
+  closedAfter: number | null = null;
 
   private constructor(socket: net.Socket) {
     this.socket = socket;
@@ -72,8 +74,12 @@ class Connection {
       this.buffer += chunk;
       this.takeResponses();
     });
-    socket.on('error', (error) => (this.closedBy ??= error.message));
-    socket.on('close', () => (this.closedBy ??= 'closed'));
+    const ended = (why: string) => {
+      this.closedBy ??= why;
+      this.closedAfter ??= this.responses.length;
+    };
+    socket.on('error', (error) => ended(error.message));
+    socket.on('close', () => ended('closed'));
   }
 
   static open(): Promise<Connection> {
@@ -163,8 +169,11 @@ test('a backend starved past its connection timeouts answers every request it wa
 
   const all = [...cases.map((c, i) => ({ name: c.name, connection: connections[i]!, count: c.answersBefore + 1 })), { name: 'a connection opened during the stop', connection: opened, count: 1 }];
   await Promise.all(all.map(({ connection, count }) => connection.answered(count).catch(() => undefined)));
-  expect(all.map(({ name, connection }) => ({ name, closedBy: connection.closedBy, responses: connection.responses }))).toEqual(
-    all.map(({ name, count }) => ({ name, closedBy: null, responses: Array.from({ length: count }, () => ANSWER) })),
+  // A connection answered in full may be closed afterwards, once idle for the idle timeout.
+  const closedUnder = (connection: Connection, count: number) =>
+    connection.closedAfter !== null && connection.closedAfter < count ? connection.closedBy : null;
+  expect(all.map(({ name, connection, count }) => ({ name, closedUnder: closedUnder(connection, count), responses: connection.responses }))).toEqual(
+    all.map(({ name, count }) => ({ name, closedUnder: null, responses: Array.from({ length: count }, () => ANSWER) })),
   );
   for (const { connection } of all) connection.end();
 });
