@@ -6,6 +6,7 @@ import { generateNearTermStandingOrders } from '@/lib/orders/generateNearTermSta
 import { nearTermDeliveryDays } from '@/lib/orders/orderDates';
 import { resyncOrders } from '@/lib/store/store';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { pollUntil } from '@/test/backend/backend-timing';
 import { pushJourney } from '@/test/backend/rows';
 
 import { signInSeller, type SignedInSeller } from './signedInSeller';
@@ -55,9 +56,14 @@ test("the route's seller lists the standing orders whoever asked for them first"
   expect(await generateStandingOrders(north, tomorrow, supervisor)).toBe(0);
   expect(await generateStandingOrders(north, tomorrow, seller2)).toBe(0);
 
-  await resyncOrders();
-  const listed = listOrders().map((row) => ({ customer: row.customer_name, date: row.delivery_date, items: row.product_count }));
-  expect(listed).toEqual([
+  // The orders reach the list with a read of the orders, as after a pull to refresh; a read the
+  // store started before the last of them was created may land after this one.
+  const listed = () => listOrders().map((row) => ({ customer: row.customer_name, date: row.delivery_date, items: row.product_count }));
+  await pollUntil(async () => {
+    await resyncOrders();
+    return listed().length >= 2;
+  }, "both standing orders in the seller's list").catch(() => undefined);
+  expect(listed()).toEqual([
     { customer: tenant.customers.shop.name, date: tomorrow, items: 1 },
     { customer: tenant.customers.shop.name, date: today, items: 1 },
   ]);
