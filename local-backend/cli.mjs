@@ -11,6 +11,8 @@
 //   --no-demo             do not seed the demo organisation
 //   --ready-json          print one line "LOCAL_BACKEND_READY {json}" once listening (for scripts)
 //   --exit-with-stdin     stop when standard input closes (a parent process that started it died)
+//   --idle-timeout <ms>   how long a connection may stay silent while none of its requests is
+//                         being answered (default 60000)
 //
 // Settings (environment). The defaults are for this local demo only: it runs on your machine with
 // made-up data, so the keys below are not secrets. Set your own values for anything else.
@@ -43,7 +45,10 @@ const DEMO_SELLER_EMAIL = 'vendedor@demo.local';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function parseArgs(argv) {
-  const options = { port: null, host: '127.0.0.1', dataDir: null, memory: false, fresh: false, demo: true, readyJson: false, exitWithStdin: false };
+  const options = {
+    port: null, host: '127.0.0.1', dataDir: null, memory: false, fresh: false, demo: true, readyJson: false, exitWithStdin: false,
+    idleTimeoutMs: undefined,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -59,6 +64,7 @@ function parseArgs(argv) {
     else if (arg === '--no-demo') options.demo = false;
     else if (arg === '--ready-json') options.readyJson = true;
     else if (arg === '--exit-with-stdin') options.exitWithStdin = true;
+    else if (arg === '--idle-timeout') options.idleTimeoutMs = Number(value());
     else if (arg === '--help' || arg === '-h') {
       console.log(fs.readFileSync(fileURLToPath(import.meta.url), 'utf8').split('\n').filter((l) => l.startsWith('//')).map((l) => l.slice(3)).join('\n'));
       process.exit(0);
@@ -84,6 +90,7 @@ async function main() {
     jwtSecret: env.LOCAL_BACKEND_JWT_SECRET || DEMO_DEFAULTS.jwtSecret,
     accessTokenTtlSec: env.LOCAL_BACKEND_TOKEN_TTL ? Number(env.LOCAL_BACKEND_TOKEN_TTL) : 3600,
     dataDir,
+    idleTimeoutMs: options.idleTimeoutMs,
     corsOrigins: env.LOCAL_BACKEND_CORS_ORIGINS ? parseCorsOrigins(env.LOCAL_BACKEND_CORS_ORIGINS) : DEFAULT_CORS_ORIGINS,
   });
 

@@ -1127,8 +1127,13 @@ create policy customers_update_staff on public.customers for update to authentic
 
 create policy customer_routes_read on public.customer_routes for select to authenticated
   using (organization_id = (select app_private.auth_org_id()));
+-- Route assignment is the office's; a seller joins routes only for a customer they created
+-- (the phone queues those joins with the new customer).
 create policy customer_routes_insert on public.customer_routes for insert to authenticated
-  with check (organization_id = (select app_private.auth_org_id()));
+  with check (organization_id = (select app_private.auth_org_id())
+              and ((select app_private.is_staff())
+                   or exists (select 1 from public.customers c
+                              where c.id = customer_routes.customer_id and c.created_by = (select auth.uid()))));
 create policy customer_routes_delete_staff on public.customer_routes for delete to authenticated
   using (organization_id = (select app_private.auth_org_id()) and (select app_private.is_staff()));
 
@@ -1373,13 +1378,15 @@ $$;
 
 -- Creates the orders of the route's active weekly templates due on the date, once: a template
 -- already turned into an order for that date is skipped, so calling again creates nothing.
+-- Every user's orders list calls this for every route of the organisation, so the caller is not
+-- who delivers: a generated order is left unassigned (seller_id null), which every seller of the
+-- organisation reads, whoever happened to call first.
 create function public.generate_orders_from_templates(p_route_id bigint, p_delivery_date date)
 returns setof public.orders
 language plpgsql volatile security definer set search_path = public, pg_temp
 as $$
 declare
   v_org bigint := app_private.auth_org_id();
-  v_seller bigint := app_private.auth_profile_id();
   t record;
   o public.orders%rowtype;
   v_weekday integer := extract(dow from p_delivery_date)::integer;
@@ -1403,7 +1410,7 @@ begin
     insert into public.orders (uuid, organization_id, customer_id, route_id, price_list_id, seller_id,
                                delivery_date, status, notes, amount, standing_order_id, created_by)
     values (gen_random_uuid(), v_org, t.customer_id, t.route_id,
-            coalesce(t.customer_price_list_id, t.route_price_list_id), v_seller,
+            coalesce(t.customer_price_list_id, t.route_price_list_id), null,
             p_delivery_date, 'confirmed', t.notes, 0, t.id, auth.uid())
     on conflict (standing_order_id, delivery_date) do nothing
     returning * into o;
@@ -1531,7 +1538,8 @@ end;
 $$;
 
 -- Records a collection on a pending sale and answers the balance left. Sellers collect only
--- their own sales; the method must be one of the organisation's active payment methods.
+-- their own sales, booked on their own journeys; the method must be one of the organisation's
+-- active payment methods.
 create function public.record_sale_payment(p_journey_sale_id bigint, p_amount numeric, p_paid_at timestamptz,
                                            p_method text, p_route_journey_id bigint default null)
 returns numeric
@@ -1553,6 +1561,17 @@ begin
   end if;
   if app_private.auth_role() = 'vendedor' and s.seller_id is distinct from app_private.auth_profile_id() then
     raise exception 'seller outside supervised team' using errcode = '42501';
+  end if;
+  -- Per-journey cash reports credit the journey's seller: a seller books collections only on
+  -- their own journey or the sale's. Another organisation's journey is left to the parent check,
+  -- which reports it as missing.
+  if app_private.auth_role() = 'vendedor' and p_route_journey_id is not null
+     and p_route_journey_id is distinct from s.route_journey_id
+     and exists (select 1 from public.route_journeys j
+                 where j.id = p_route_journey_id and j.organization_id = v_org
+                   and j.seller_id is distinct from app_private.auth_profile_id()) then
+    raise exception 'journey of another seller' using errcode = '42501',
+      detail = format('Journey %s is not the seller''s own.', p_route_journey_id);
   end if;
   select value into v_methods from public.app_settings where organization_id = v_org and key = 'payment_methods';
   if v_methods is null or jsonb_typeof(v_methods) <> 'array' or jsonb_array_length(v_methods) = 0 then

@@ -1,10 +1,22 @@
 -- What a hosted Supabase project already provides and schema.sql relies on: the API roles, the
--- auth schema with its users table and the request-claim helpers. Applied only by the local
--- server, before schema.sql; never apply this file to a real Supabase project.
+-- auth schema with its users table and the request-claim helpers. Applied by the local server,
+-- and by the schema checks on a real PostgreSQL server, before schema.sql; never apply this file
+-- to a real Supabase project.
 
-create role anon nologin noinherit;
-create role authenticated nologin noinherit;
-create role service_role nologin noinherit bypassrls;
+-- Roles belong to the whole server, which may already hold them from another database.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then
+    create role anon nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
+    create role authenticated nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then
+    create role service_role nologin noinherit bypassrls;
+  end if;
+end;
+$$;
 
 create schema auth;
 grant usage on schema auth to anon, authenticated, service_role;

@@ -49,8 +49,6 @@ async function startBackend() {
   const child = spawn(
     process.execPath,
     [
-      '--require',
-      path.join(root, 'test/backend/server-keep-alive.cjs'),
       path.join(root, 'local-backend/cli.mjs'),
       '--port',
       '0',
@@ -58,6 +56,9 @@ async function startBackend() {
       '--no-demo',
       '--ready-json',
       '--exit-with-stdin',
+      // As the test backend: idle connections outlast a busy client's stalls.
+      '--idle-timeout',
+      '300000',
     ],
     {
       env: { ...process.env, LOCAL_BACKEND_ADMIN_KEY: adminKey, LOCAL_BACKEND_JWT_SECRET: crypto.randomBytes(32).toString('hex') },

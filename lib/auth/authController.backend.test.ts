@@ -24,8 +24,6 @@ import { sessionExpiresAt$ } from './sessionExpiry';
 // The auth controller's start, event table, watchers, sign-in and sign-out, over a real backend
 // client against the local backend's auth endpoints and its faults.
 
-jest.setTimeout(60_000);
-
 let tenant: TestTenant;
 let rigs: AuthRig[] = [];
 

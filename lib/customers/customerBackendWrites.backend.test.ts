@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
 
 import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
 import { pendingChangeKeysOf } from '@/lib/store/records';
@@ -131,11 +132,14 @@ describe('editing memberships online', () => {
   });
 
   test('a removal the server silently refuses is detected', async () => {
-    const { shop } = tenant.customers;
     const { north, south } = tenant.routes;
-    await expect(applyRouteAssignments(shop.id, [south.id], { ...online, client: tenant.client })).rejects.toThrow(ROUTE_REMOVAL_REJECTED);
+    // A seller joins routes only for a customer of their own, and removes none.
+    const created = await tenant.client.from('customers').insert({ uuid: randomUUID(), name: 'Cliente del vendedor' }).select('id').single();
+    const customerId = (created.data as { id: number }).id;
+    await applyRouteAssignments(customerId, [north.id], { ...online, client: tenant.client });
+    await expect(applyRouteAssignments(customerId, [south.id], { ...online, client: tenant.client })).rejects.toThrow(ROUTE_REMOVAL_REJECTED);
     // The addition went through; the seller's delete matched no row.
-    expect(await serverRoutesOf(shop.id)).toEqual([north.id, south.id].sort());
+    expect(await serverRoutesOf(customerId)).toEqual([north.id, south.id].sort());
   });
 
   test('nothing to change sends no write; a read error is thrown with its message', async () => {

@@ -6,8 +6,6 @@ import { journeyRow, pushJourney, pushSale } from '@/test/backend/rows';
 import { dedupeJourneyHistory, fetchJourneyHistoryPage, nextJourneyHistoryCursor } from './journeyHistory';
 import type { JourneyHistoryRow, JourneyStatusFilter } from './journeyListTypes';
 
-jest.setTimeout(60_000);
-
 let tenant: TestTenant;
 let supervisor: SupabaseClient;
 

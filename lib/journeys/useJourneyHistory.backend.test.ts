@@ -6,8 +6,6 @@ import { journeyRow } from '@/test/backend/rows';
 
 import { journeyHistoryQueryKey, journeyHistoryQueryOptions } from './useJourneyHistory';
 
-jest.setTimeout(60_000);
-
 let tenant: TestTenant;
 
 beforeAll(async () => {

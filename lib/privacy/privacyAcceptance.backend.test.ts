@@ -4,8 +4,6 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 // The acceptance through the app's own backend client against the local backend: sent at once
 // when it can be, kept on the phone when it cannot, and sent when the connection returns.
 
-jest.setTimeout(30_000);
-
 let tenant: TestTenant;
 let privacy: typeof import('./privacyAcceptance');
 let store: typeof import('@/lib/store/store');

@@ -5,8 +5,6 @@ import { deadLetterTitle, selectDeadLetters } from './deadLetters';
 // A sale the server refuses for good, through the real store and sync error router: it leaves the
 // store, lands in the archive, and the archive screen's selection lists it with its amount.
 
-jest.setTimeout(30_000);
-
 const env = setUpPushTests();
 
 test('a sale refused for good is listed as a dead letter with its amount', async () => {

@@ -3,8 +3,6 @@ import { journeyInput, pause, saleInput, setUpPushTests, signedInAndLoaded, wait
 // Edits made while the row's create is still on its way to the server: they must stay queued on
 // the phone until their own update is answered, across a restart too.
 
-jest.setTimeout(60_000);
-
 const env = setUpPushTests();
 const tenant = () => env.tenant();
 const serverSale = async (uuid: string) => (await tenant().admin.rows('route_journey_sales', { uuid }))[0];

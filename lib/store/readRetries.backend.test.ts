@@ -5,8 +5,6 @@ import { journeyInput, saleInput, setUpPushTests, signedInAndLoaded, waitUntil }
 // A failed read waiting for its retry, and the phone's own pushes meanwhile: the read must still
 // come back, and the collection must keep answering read requests.
 
-jest.setTimeout(60_000);
-
 const env = setUpPushTests();
 const tenant = () => env.tenant();
 

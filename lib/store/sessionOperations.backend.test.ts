@@ -11,8 +11,6 @@ import { refreshSaleFromServer } from './refreshSaleFromServer';
 // The session operations that talk to the server, through the real backend client against the
 // local backend, and the preflight's timing against a backend that never answers.
 
-jest.setTimeout(30_000);
-
 let tenant: TestTenant;
 let client: TestTenant['client'];
 let app: WiredApp | undefined;

@@ -1,4 +1,5 @@
 import { kv, kvTest } from '@/lib/platform/kv';
+import { pollUntil } from '@/test/backend/backend-timing';
 
 import { persistNames, syncedCollections, type SyncedCollectionKey } from './tableConfigs';
 
@@ -48,6 +49,10 @@ function startApp(pushed?: Pushed[]): App {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const STORED_TABLES = ['route_journeys', 'route_journey_sales', 'route_journey_sales_products'];
+/** The keys of the changes the device storage holds as still to be pushed, per table. */
+const storedPending = () =>
+  STORED_TABLES.map((name) => Object.keys((JSON.parse(kv.getString(`${name}__m`) ?? '{}') as { pending?: Record<string, unknown> }).pending ?? {}));
 
 afterEach(() => {
   jest.dontMock('./collectionSync');
@@ -103,7 +108,8 @@ describe('restart over the same device storage', () => {
       amount: 25,
       payment_status: 'paid',
     });
-    await settle();
+    // Persisting is asynchronous: on a loaded machine it may take longer than a fixed pause.
+    await pollUntil(() => storedPending().every((keys) => keys.length === 1), 'the three queued changes stored');
 
     const stored = kv.getAllKeys().sort();
     const layout = new Set(persistNames().flatMap((name) => [name, `${name}__m`]));
@@ -123,7 +129,7 @@ describe('restart over the same device storage', () => {
     expect(second.store.salesPendingKeysFor('sales')).toEqual([saleUuid]);
     second.store.store$.journeys.peek();
     second.store.store$.saleProducts.peek();
-    await settle();
+    await pollUntil(() => pushed.length >= 3 && storedPending().every((keys) => keys.length === 0), 'the queued changes pushed and acknowledged on the device');
     const byCollection = Object.fromEntries(pushed.map(({ key, paths }) => [key, paths]));
     expect(byCollection.sales).toEqual([saleUuid]);
     expect(byCollection.journeys).toEqual(['j1']);

@@ -9,8 +9,6 @@ import { waitUntil } from './__tests__/pushTestApp';
 // Another user signs in on the same phone without the app restarting: the wipe must leave every
 // collection ready to read the new user's data, those read by no resync included.
 
-jest.setTimeout(60_000);
-
 type App = {
   store: typeof import('./store');
   session: typeof import('./session');

@@ -20,8 +20,6 @@ import { FOREGROUND_SALES_RESYNC_MIN_INTERVAL_MS, runForegroundResync } from './
 import { makeOrderUpkeep } from './orderUpkeep';
 import { makeReconcilePasses } from './reconcilePasses';
 
-jest.setTimeout(30_000);
-
 const MINUTE = 60_000;
 
 describe('when an auto-reconcile may run', () => {

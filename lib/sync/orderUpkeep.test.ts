@@ -7,8 +7,6 @@ import { makeTestLimiter, makeUpkeepTestStore, settle } from './__tests__/upkeep
 import { deadLetter, makeOrderUpkeep, ORDERS_SAFETY_MESSAGE, pickJunkOrderKeys, pickOrdersToTrim } from './orderUpkeep';
 import type { RowEntries } from './salesEvictionIndex';
 
-jest.setTimeout(30_000);
-
 type Row = Record<string, unknown> & { uuid: string };
 const entries = (...rows: Row[]): RowEntries => rows.map((row) => [row.uuid, row] as const);
 const byUuid = (...rows: Row[]) => Object.fromEntries(rows.map((row) => [row.uuid, row]));

@@ -18,8 +18,6 @@ import type { RequestExecutor } from './serverScans';
 // through the real client: what the server no longer has leaves the phone (archived, never
 // pushed), and nothing the server still has or the phone still owes it is touched.
 
-jest.setTimeout(60_000);
-
 const ARCHIVE = { archiveJourney, archiveSale, archiveSaleProduct, archiveCustomer };
 
 let tenant: TestTenant;

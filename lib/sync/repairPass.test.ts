@@ -23,8 +23,6 @@ import { createSyncErrorSinks, type RepairFailureOptions } from './syncErrorSink
 // upserted by uuid, parents first, their ids written back without a push; failures are reported
 // through the real sinks and disposed of by kind.
 
-jest.setTimeout(60_000);
-
 type Row = Record<string, unknown> & { uuid: string };
 const byUuid = (...rows: Row[]) => Object.fromEntries(rows.map((row) => [row.uuid, row]));
 const archived = (): ArchiveEntry[] => Object.values(archive$.peek() ?? {});

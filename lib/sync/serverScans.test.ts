@@ -8,8 +8,6 @@ import { fetchRemoteIdsForLocal, fetchRemoteUuidsForLocal, paginateRemoteUuids }
 
 // Scans and look-ups against the local backend through the real client.
 
-jest.setTimeout(60_000);
-
 let tenant: TestTenant;
 beforeEach(async () => {
   tenant = await createTestTenant();

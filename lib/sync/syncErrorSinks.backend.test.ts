@@ -11,8 +11,6 @@ import { syncErrorUuid } from './syncErrorUuid';
 // Reports through the real backend client against the local backend: rows land in
 // sync_error_logs, and a row sent again (its first answer lost, or after a restart) stays one row.
 
-jest.setTimeout(30_000);
-
 let tenant: TestTenant;
 beforeAll(async () => {
   tenant = await createTestTenant();

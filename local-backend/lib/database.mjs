@@ -66,16 +66,19 @@ export class Database {
 
   /**
    * Runs `work` in one transaction as the request's role with its claims; any error rolls back.
+   * A read-only transaction refuses every write with 25006, as the hosted API runs GET requests.
    * @template T
    * @param {RequestAuth} auth
    * @param {(tx: import('@electric-sql/pglite').Transaction) => Promise<T>} work
+   * @param {{ readOnly?: boolean }} [options]
    * @returns {Promise<T>}
    */
-  asRequest(auth, work) {
+  asRequest(auth, work, { readOnly = false } = {}) {
     if (!API_ROLES.has(auth.role)) throw new Error(`asRequest: unknown role ${auth.role}`);
     const subject = typeof auth.claims.sub === 'string' ? auth.claims.sub : auth.role;
     this.transactionsBySubject.set(subject, (this.transactionsBySubject.get(subject) ?? 0) + 1);
     return this.db.transaction(async (tx) => {
+      if (readOnly) await tx.exec('set transaction read only');
       await tx.query(
         `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
         [auth.role, JSON.stringify(auth.claims)],

@@ -5,6 +5,7 @@
 import http from 'node:http';
 import { AuthService } from './auth/auth-service.mjs';
 import { handleAdmin } from './admin/admin-api.mjs';
+import { manageConnections } from './connections.mjs';
 import { openDatabase } from './database.mjs';
 import { FaultRegistry } from './faults.mjs';
 import { DEFAULT_CORS_ORIGINS, HttpError, corsHeadersFor, corsPreflight, readBody, send, sendJson, sleep } from './http.mjs';
@@ -19,8 +20,10 @@ import { handlePlaces } from './web/places.mjs';
 /**
  * @typedef {{ port?: number, host?: string, adminKey: string, jwtSecret: string, anonKey: string,
  *   dataDir?: string | null, accessTokenTtlSec?: number, corsOrigins?: readonly string[],
- *   onError?: (error: unknown) => void }} BackendOptions
+ *   idleTimeoutMs?: number, onError?: (error: unknown) => void }} BackendOptions
  * `corsOrigins`: the page origins (scheme://host:port) allowed to call it from a browser.
+ * `idleTimeoutMs`: how long a connection may stay silent while none of its requests is being
+ * answered (see connections.mjs).
  */
 
 /** Collects an answer so a fault can delay it or drop it after the work has committed. */
@@ -167,6 +170,7 @@ export async function startBackend(options) {
       if (!res.headersSent) sendJson(res, 500, { code: 'XX000', message: 'internal error', details: null, hint: null });
     });
   });
+  manageConnections(server, { idleTimeoutMs: options.idleTimeoutMs });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve(undefined));

@@ -117,11 +117,12 @@ describe('LOCAL_BACKEND_CORS_ORIGINS', () => {
     });
   }
 
+  // Starting a second embedded database is slow on a loaded machine: the harness's timeout holds.
   test('replaces the allowed origins', async () => {
     const base = await startBackend('http://app.test:3000, https://ruta.example.com/');
     for (const origin of ['http://app.test:3000', 'https://ruta.example.com']) {
       expect((await preflight(base, '/rest/v1/customers', origin)).headers.get('access-control-allow-origin')).toBe(origin);
     }
     expect((await preflight(base, '/rest/v1/customers', DEV_SERVER)).headers.get('access-control-allow-origin')).toBeNull();
-  }, 60000);
+  });
 });

@@ -10,8 +10,11 @@ const { spawn } = require('node:child_process');
 const crypto = require('node:crypto');
 
 const CLI = require.resolve('../../local-backend/cli.mjs');
-// Keeps idle connections open through a busy test worker's stalls (see the file).
-const KEEP_ALIVE = require.resolve('./server-keep-alive.cjs');
+// The backend closes a silent connection only long after a client would have (Node's fetch closes
+// idle ones after 4 s): a test worker on a busy machine can stall for a long while (loading and
+// transforming a fresh copy of the app's modules), and a connection it still holds must not have
+// been closed under it. The teardown ends the process anyway.
+const IDLE_CONNECTION_MS = 300_000;
 const READY = 'LOCAL_BACKEND_READY ';
 const START_TIMEOUT_MS = 60000;
 
@@ -24,7 +27,7 @@ module.exports = async function startLocalBackend() {
   const anonKey = process.env.LOCAL_BACKEND_ANON_KEY || 'local-anon-key';
   const child = spawn(
     process.execPath,
-    ['--require', KEEP_ALIVE, CLI, '--port', '0', '--memory', '--no-demo', '--ready-json', '--exit-with-stdin'],
+    [CLI, '--port', '0', '--memory', '--no-demo', '--ready-json', '--exit-with-stdin', '--idle-timeout', String(IDLE_CONNECTION_MS)],
     {
       env: { ...process.env, LOCAL_BACKEND_ADMIN_KEY: adminKey, LOCAL_BACKEND_JWT_SECRET: jwtSecret, LOCAL_BACKEND_ANON_KEY: anonKey },
       stdio: ['pipe', 'pipe', 'pipe'],

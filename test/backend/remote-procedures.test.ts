@@ -88,6 +88,20 @@ describe('organisation settings procedures', () => {
 });
 
 describe('orders from templates', () => {
+  let team: TestTenant;
+  beforeAll(async () => {
+    team = await createTestTenant({
+      overrides: {
+        users: [
+          { key: 'seller', role: 'vendedor' },
+          { key: 'seller2', role: 'vendedor' },
+          { key: 'supervisor', role: 'supervisor' },
+        ],
+        orderTemplates: [{ customer: 'shop', route: 'north', cadence: { kind: 'weekly', weekdays: [1] }, products: [{ product: 'water', quantity: 6 }] }],
+      },
+    });
+  });
+
   test('generate_orders_from_templates creates the due orders once per route and date', async () => {
     const t = await createTestTenant({
       overrides: {
@@ -104,7 +118,7 @@ describe('orders from templates', () => {
     expect(first.error).toBeNull();
     expect(first.data).toHaveLength(2);
     expect(first.data).toEqual(expect.arrayContaining([
-      expect.objectContaining({ customer_id: t.customers.shop.id, status: 'confirmed', delivery_date: '2030-06-03', amount: 6 * 12 + 2 * 18, seller_id: t.users.seller.profileId }),
+      expect.objectContaining({ customer_id: t.customers.shop.id, status: 'confirmed', delivery_date: '2030-06-03', amount: 6 * 12 + 2 * 18, seller_id: null }),
       // The grocer's own price list wins over the route's.
       expect.objectContaining({ customer_id: t.customers.grocer.id, amount: 10 * 10, price_list_id: t.priceLists.wholesale.id }),
     ]));
@@ -116,6 +130,25 @@ describe('orders from templates', () => {
 
     const lines = await t.client.from('order_products').select('product_id,quantity,unit_price,total_price').eq('order_id', first.data![0].id).order('product_id');
     expect(lines.data?.length).toBeGreaterThan(0);
+  });
+
+  // Every user's orders list asks for every route of the organisation, so whoever opens it first
+  // must not take the route's orders away from the seller who delivers them.
+  test.each([
+    ['the supervisor and another seller call first', ['supervisor', 'seller2', 'seller'], '2030-06-03'],
+    ['the route\'s seller calls first', ['seller', 'seller2', 'supervisor'], '2030-06-10'],
+  ])('a generated order is read by every seller when %s', async (_case, callers, monday) => {
+    const created: unknown[] = [];
+    for (const key of callers) {
+      const { data, error } = await (await team.signIn(key)).rpc('generate_orders_from_templates', { p_route_id: team.routes.north.id, p_delivery_date: monday });
+      expect(error).toBeNull();
+      created.push(...(data as unknown[]));
+    }
+    expect(created).toEqual([expect.objectContaining({ customer_id: team.customers.shop.id, seller_id: null })]);
+    for (const key of ['seller', 'seller2']) {
+      const seen = await (await team.signIn(key)).from('orders').select('customer_id,delivery_date').eq('delivery_date', monday);
+      expect({ key, rows: seen.data }).toEqual({ key, rows: [{ customer_id: team.customers.shop.id, delivery_date: monday }] });
+    }
   });
 
   test('templates are written, listed with their customer and lines, and deleted as the app does', async () => {
@@ -260,6 +293,31 @@ describe('record_sale_payment', () => {
     expect(error).toMatchObject({ code, message });
   });
 
+  // Per-journey cash counts credit a collection to the journey's seller.
+  test.each([
+    ["the seller, on another seller's journey", 'seller', 'seller2', false],
+    ['the seller, on another journey of their own', 'seller', 'seller', true],
+    ["the supervisor, on another seller's journey", 'supervisor', 'seller2', true],
+  ])('a collection booked by %s', async (_case, caller, journeySeller, accepted) => {
+    const owner = await shop.signIn(journeySeller);
+    const journey = await pushJourney(shop, { seller_id: shop.users[journeySeller]!.profileId }, owner);
+    const sale = await pendingSale();
+    const client = caller === 'seller' ? shop.client : await shop.signIn(caller);
+    const { data, error } = await client.rpc('record_sale_payment', {
+      p_journey_sale_id: sale.id, p_amount: 10, p_route_journey_id: journey.id, p_paid_at: new Date().toISOString(), p_method: 'efectivo',
+    });
+    const booked = await shop.admin.rows('sale_payments', { journey_sale_id: sale.id });
+    if (accepted) {
+      expect({ data, error }).toEqual({ data: 90, error: null });
+      expect(booked).toEqual([expect.objectContaining({ route_journey_id: journey.id, amount: 10 })]);
+    } else {
+      expect(data).toBeNull();
+      expect(error).toMatchObject({ code: '42501', message: 'journey of another seller' });
+      expect(booked).toEqual([]);
+      expect(await shop.admin.rows('route_journey_sales', { id: sale.id })).toEqual([expect.objectContaining({ paid_amount: 0, payment_status: 'pending' })]);
+    }
+  });
+
   test("a collection booked on another organisation's journey reads as a missing journey and records nothing", async () => {
     const other = await createTestTenant();
     const theirJourney = await pushJourney(other, {}, other.client);
@@ -271,6 +329,26 @@ describe('record_sale_payment', () => {
     expect(error).toMatchObject({ code: '23503', message: 'insert or update on table "sale_payments" violates foreign key constraint "sale_payments_route_journey_id_fkey"' });
     expect(await shop.admin.rows('sale_payments', { journey_sale_id: sale.id })).toEqual([]);
     expect(await shop.admin.rows('route_journey_sales', { id: sale.id })).toEqual([expect.objectContaining({ paid_amount: 0, payment_status: 'pending' })]);
+  });
+});
+
+describe('calls made with GET', () => {
+  // The hosted API runs them in a read-only transaction.
+  test('a procedure that writes is refused with 405 and writes nothing; one that reads answers', async () => {
+    const t = await createTestTenant({
+      overrides: {
+        orderTemplates: [{ customer: 'shop', route: 'north', cadence: { kind: 'weekly', weekdays: [] }, products: [{ product: 'water', quantity: 6 }] }],
+      },
+    });
+    const args = { p_route_id: t.routes.north.id, p_delivery_date: '2030-06-03' };
+    const write = await t.client.rpc('generate_orders_from_templates', args, { get: true });
+    expect(write).toMatchObject({ status: 405, data: null, error: { code: '25006', message: 'cannot execute INSERT in a read-only transaction' } });
+    expect(await t.admin.rows('orders')).toEqual([]);
+
+    const read = await t.client.rpc('suggest_order_items', { p_customer_id: t.customers.shop.id }, { get: true });
+    expect(read).toMatchObject({ status: 200, error: null, data: [] });
+    // The same call with POST still writes.
+    expect((await t.client.rpc('generate_orders_from_templates', args)).data).toHaveLength(1);
   });
 });
 

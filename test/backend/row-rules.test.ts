@@ -263,6 +263,35 @@ describe('within an organisation', () => {
     expect(sellerDelete.data).toEqual([]);
   });
 
+  // Route assignment is the office's: a seller's joins come only with a customer they created.
+  // Each case joins a customer not yet on that route, so none meets a duplicate.
+  test.each([
+    ['a seller, for a customer they created', 'seller', { createdBy: 'seller' }, 'north', true],
+    ['a seller, for a customer already on the books', 'seller', { existing: 'kiosk' }, 'north', false],
+    ['a seller, for a customer the supervisor created', 'seller', { createdBy: 'supervisor' }, 'north', false],
+    ['the supervisor, for a customer already on the books', 'supervisor', { existing: 'shop' }, 'south', true],
+    ['an administrator, for a customer a seller created', 'admin', { createdBy: 'seller' }, 'north', true],
+  ] as const)('a route join by %s', async (_case, who, customer, route, accepted) => {
+    const signedIn = async (key: string) => (key === 'seller' ? tenant.client : await tenant.signIn(key));
+    let customerId: number;
+    if ('existing' in customer) {
+      customerId = tenant.customers[customer.existing].id;
+    } else {
+      const created = await (await signedIn(customer.createdBy)).from('customers').upsert(customerRow(), { onConflict: 'uuid' }).select('id').single();
+      customerId = created.data!.id as number;
+    }
+    const routeId = tenant.routes[route].id;
+    const join = await (await signedIn(who)).from('customer_routes').insert({ customer_id: customerId, route_id: routeId, sequence: null });
+    const stored = await tenant.admin.rows('customer_routes', { customer_id: customerId, route_id: routeId });
+    if (accepted) {
+      expect(join.error).toBeNull();
+      expect(stored).toHaveLength(1);
+    } else {
+      expect(join.error).toMatchObject({ code: '42501', message: 'new row violates row-level security policy for table "customer_routes"' });
+      expect(stored).toEqual([]);
+    }
+  });
+
   test('only staff switch a route\'s combos; a seller\'s update matches no row', async () => {
     const seller = await tenant.client.from('routes').update({ combos_enabled: false }).eq('id', tenant.routes.north.id).select('id');
     expect(seller.data).toEqual([]);

@@ -17,7 +17,6 @@ import { AddressPicker } from '../AddressPicker';
 
 // The address picker against the local web server's place search, as the signed-in seller.
 
-jest.setTimeout(60_000);
 // Sized for a loaded machine: a failing search waits a second before its one retry.
 const WAIT = { timeout: 20_000 };
 

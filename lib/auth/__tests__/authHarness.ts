@@ -15,6 +15,7 @@ import {
   sessionStorageKeyFor,
 } from '@/lib/supabase';
 import type { TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS, pollUntil } from '@/test/backend/backend-timing';
 
 import { AUTH_PROFILE_CACHE_KEY, AUTH_SESSION_CACHE_KEY } from '../authCaches';
 import { createAuthController, type AuthStorePort } from '../authController';
@@ -138,13 +139,9 @@ export function createAuthRig(tenant: TestTenant, network = createNetwork(), sto
   };
 }
 
-/** Resolves once the condition holds, yielding to real I/O in between. */
-export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, limitMs = 15_000): Promise<void> {
-  const started = performance.now();
-  while (!(await condition())) {
-    if (performance.now() - started > limitMs) throw new Error(`waitUntil: ${what} did not happen within ${limitMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** Resolves once the condition holds, yielding to real I/O in between; sized for a loaded machine. */
+export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, limitMs = BACKEND_WAIT_MS): Promise<void> {
+  await pollUntil(condition, `waitUntil: ${what}`, { limitMs });
 }
 
 export const cachedSession = () => JSON.parse(secureStoreTest.snapshot()[AUTH_SESSION_CACHE_KEY] ?? 'null') as { expires_at?: number; access_token?: string } | null;

@@ -53,7 +53,9 @@ export async function handleRpcRequest({ req, res, url, database, auth, name, ra
   const prefer = parsePrefer(headerText(req, 'prefer'));
   try {
     const call = buildCall(database, fn, args, query, fromQuery);
-    const result = await database.asRequest(auth, (tx) => runCall(tx, call));
+    // The hosted API runs a call made with GET (or HEAD) in a read-only transaction, so a
+    // procedure that writes answers 405 there; it must here too.
+    const result = await database.asRequest(auth, (tx) => runCall(tx, call), { readOnly: fromQuery });
     if (result.kind === 'void') {
       send(res, 204, null);
       return;

@@ -26,7 +26,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('./flashListLayout').measuredLayout(),
 );
 
-jest.setTimeout(60_000);
 // Sized for a loaded machine.
 const WAIT = { timeout: 20_000 };
 
@@ -176,7 +175,7 @@ describe.each(['es', 'en'] as const)('customer detail (%s)', (locale) => {
     fireEvent(screen.getByTestId('customer-map-frame'), 'layout', { nativeEvent: { layout: { width: 360, height: 180 } } });
     expect(screen.getByLabelText(t.noMap)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: t.directions }));
-    await waitFor(() => expect(urlOpenerTest.opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=21.5041%2C-104.8946']));
+    await waitFor(() => expect(urlOpenerTest.opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=21.5041%2C-104.8946']), WAIT);
     expect(await routeCalls()).toEqual([]);
   });
 

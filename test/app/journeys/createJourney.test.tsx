@@ -26,7 +26,6 @@ import { pushJourney } from '@/test/backend/rows';
 
 // The new-journey sheet over the local backend's prediction, as the signed-in seller.
 
-jest.setTimeout(60_000);
 // The phone's runtime and the browser have it; the test renderer's environment does not.
 globalThis.requestIdleCallback ??= ((task: () => void) => setTimeout(task, 1)) as unknown as typeof requestIdleCallback;
 const WAIT = { timeout: 20_000 };

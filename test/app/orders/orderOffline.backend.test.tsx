@@ -27,7 +27,6 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({}),
 }));
 
-jest.setTimeout(60_000);
 // Sized for a loaded machine.
 const WAIT = { timeout: 30_000 };
 /** The store pushes a change as soon as it is made; a push that must not come shows within this. */

@@ -260,13 +260,16 @@ describe.each<[Language]>([['es'], ['en']])('order wizard on the local backend (
     expect(wizardClosed).toHaveBeenCalledTimes(1);
 
     let template: Record<string, unknown> | undefined;
+    let lines: Record<string, unknown>[] = [];
     await waitFor(async () => {
       template = (await tenant.admin.rows('order_templates', { notes: note }))[0];
       expect(template).toBeDefined();
+      // The lines follow the template row in a request of their own.
+      lines = await tenant.admin.rows('order_template_products', { template_id: template!.id });
+      expect(lines).not.toEqual([]);
     }, WAIT);
     expect(template).toMatchObject({ customer_id: grocer.id, route_id: tenant.routes.north.id, active: true });
     expect(template!.cadence).toMatchObject({ kind: 'weekly', weekdays: [2] });
-    const lines = await tenant.admin.rows('order_template_products', { template_id: template!.id });
     expect(lines.map((line) => [line.product_id, line.quantity])).toEqual([[water.id, 1]]);
     // The order itself reaches the server through the synced store.
     await waitFor(async () => {

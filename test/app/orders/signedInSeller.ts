@@ -17,12 +17,15 @@ export interface SignedInSeller {
   stop(): Promise<void>;
 }
 
-export async function signInSeller(tenant: TestTenant): Promise<SignedInSeller> {
+/** Signs in the tenant's user under `userKey` (the tenant's seller unless told). */
+export async function signInSeller(tenant: TestTenant, userKey = 'seller'): Promise<SignedInSeller> {
+  const user = tenant.users[userKey];
+  if (!user) throw new Error(`signInSeller: no user "${userKey}" in this tenant`);
   await supabase.auth.initialize();
   const auth = createAppAuthController();
   const stopController = auth.start();
   act(() => isOnline$.set(true));
-  const { error } = await auth.signIn(tenant.users.seller.email, tenant.users.seller.password);
+  const { error } = await auth.signIn(user.email, user.password);
   if (error) throw new Error(`signInSeller: ${String(error)}`);
   await pollUntil(
     () =>

@@ -28,7 +28,6 @@ jest.mock('expo-router', () => ({
   useNavigation: () => ({ setOptions: jest.fn(), addListener: () => () => undefined }),
 }));
 
-jest.setTimeout(60_000);
 const WAIT = { timeout: 20_000 };
 
 const TEXTS = {

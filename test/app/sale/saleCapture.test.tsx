@@ -26,6 +26,7 @@ import { currentSellerId$, store$ } from '@/lib/store/store';
 import type { StoreCollections } from '@/lib/store/storeShape';
 import { announceStagedUpdate, otaRestartPrompt$, otaUpdateReady$, resetOtaUpdateStateForTests } from '@/lib/shell/otaUpdates';
 import { CUSTOMER_RETURNS_KEY, clearCustomerReturnsCache, parseCustomerReturnsConfig } from '@/lib/settings/saleSwitches';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 
 import { settleBackendClient } from '../customers/customersTab';
 import { authAs } from '../journey/journeyScreenHarness';
@@ -42,8 +43,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 );
 
 // The sale flow's first two sheets over a route day read from the local backend.
-
-jest.setTimeout(60_000);
 
 const TEXTS = {
   es: {
@@ -210,7 +209,7 @@ describe.each(['es', 'en'] as Language[])('sale capture (%s)', (language) => {
 
     // The phone's position arrives on its own turn; on a busy machine it may take a few more.
     const visitRows = () => rowLabels().filter((label) => /Tienda|Abarrotes|Papelería|Ana|Puesto/.test(label));
-    await waitFor(() => expect(visitRows()[0]).toBe(t.away('Tienda La Esperanza', '56m', t.pending)));
+    await waitFor(() => expect(visitRows()[0]).toBe(t.away('Tienda La Esperanza', '56m', t.pending)), { timeout: BACKEND_WAIT_MS });
     const customers = visitRows();
     expect(customers.map((label) => label.split(',')[0])).toEqual(['Tienda La Esperanza', 'Ana Lejos', 'Puesto Ambulante', 'Papelería Luz']);
     expect(customers[0]).toBe(t.away('Tienda La Esperanza', '56m', t.pending));
