@@ -1,4 +1,4 @@
-import { SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_1458_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -141,5 +141,7 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // 307, 349, 358, 364, 407, 433); two are replayed here.
   ['seed 4 (second generator)', SEED_4],
   ['seed 42 (second generator)', SEED_42],
+  // A fault of the suite, not of the app: its erase ended the other phone's session on the server.
+  ['seed 1458 (seventh generator): an erase that signed the other phone out', SEED_1458_V7],
   ...FIXED_FAULTS,
 ];

@@ -333,6 +333,14 @@ async function renewSession(phone: Phone): Promise<void> {
   phone.sessionExpired = false;
 }
 
+/**
+ * Signs out as the app does: only this phone's session ends. The client's default (every session
+ * of the user) would end the other phones' sessions of the same seller on the server too.
+ */
+async function signOutLocally(phone: Phone): Promise<void> {
+  await phone.app.client.auth.signOut({ scope: 'local' });
+}
+
 /** The server's own words for a row it will never take; "injected" tells them from real refusals. */
 export function refusalError(refusal: Refusal, table: string) {
   switch (refusal) {
@@ -388,7 +396,7 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
       return;
     case 'wipe':
       await phone.app.store.resetStore();
-      await phone.app.client.auth.signOut();
+      await signOutLocally(phone);
       forgetWork(phone, log);
       await phone.signIn();
       await phone.openSession();
@@ -397,7 +405,7 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
       const taken = new Set(phones.map((other) => other.user.key));
       const next = (['seller', 'seller2', 'seller3'] as const).map((key) => tenant.users[key]).find((user) => user && !taken.has(user.key));
       if (!next) return;
-      await phone.app.client.auth.signOut();
+      await signOutLocally(phone);
       phone.user = next;
       forgetWork(phone, log);
       await phone.signIn();
