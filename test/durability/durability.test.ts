@@ -66,6 +66,6 @@ describe('the invariant checker', () => {
     const text = describeSchedule(generateSchedule(7));
     expect(text).toBe(describeSchedule(generateSchedule(7)));
     expect(text).not.toBe(describeSchedule(generateSchedule(8)));
-    expect(text.split('\n')[0]).toMatch(/^seed 7, [12] phone\(s\)( of one seller)?, \d+ steps:$/);
+    expect(text.split('\n')[0]).toMatch(/^seed 7, [123] phone\(s\)( of one seller)?(, fast timers)?, \d+ steps:$/);
   });
 });

@@ -113,6 +113,28 @@ export const JOURNEY_SYNCED_DURING_RECONCILE: Schedule = {
   ],
 };
 
+/**
+ * The device refuses the writes of a sale, the folio counter's among them, then takes writes
+ * again (a later edit stores the sale). After a restart offline the counter was still behind the
+ * folio on the sale, and the next ticket printed that folio again.
+ */
+export const REFUSED_FOLIO_COUNTER_WRITE: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 1 }], print: true },
+    { op: 'wait', ms: 2000 },
+    { op: 'storage', phone: 0, refuse: 'all' },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 2 }], print: true },
+    { op: 'storage', phone: 0, refuse: 'none' },
+    { op: 'edit', phone: 0, what: 'location', pick: 0 },
+    { op: 'wait', ms: 2500 },
+    { op: 'offline', phone: 0 },
+    { op: 'restart', phone: 0 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'chips', quantity: 1 }], print: true },
+  ],
+};
+
 /** The schedules whose faults were fixed at their cause: replayed in every `npm test` too. */
 export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
@@ -132,6 +154,8 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a visit with a queued outcome trimmed with its old journey', TRIMMED_QUEUED_VISIT],
   // Found by the reconcile-race episodes (seed 8 and 13 more of 37).
   ['a journey synced during the reconcile taken as synced before it', JOURNEY_SYNCED_DURING_RECONCILE],
+  // Found by the storage-refusal episodes (seed 18 of the seventh generator).
+  ['a refused write of the folio counter', REFUSED_FOLIO_COUNTER_WRITE],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [

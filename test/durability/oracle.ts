@@ -254,3 +254,61 @@ export function checkCustomers(
   }
   return findings;
 }
+
+/** A ticket the seller printed: the folio on it, as the sale held it then. */
+export type PrintedTicket = { phone: number; sale: string; folio: string | null };
+
+/** A folio the app reassigned after a duplicate, as its warning records it. */
+export type FolioReassignment = { sale: string; from: string; to: string };
+
+const REASSIGNED = /\[folio\] Sale ([0-9a-f-]{36}) folio reassigned from (\S+) to (\S+) after a duplicate/;
+
+export function folioReassignments(lines: readonly string[]): FolioReassignment[] {
+  return lines.flatMap((line) => {
+    const match = REASSIGNED.exec(line);
+    return match ? [{ sale: match[1]!, from: match[2]!, to: match[3]! }] : [];
+  });
+}
+
+/**
+ * The folios on the tickets: one phone never prints one folio on two sales (its counter never
+ * goes down, not even across an erase); a printed folio is the one the server holds for the sale,
+ * or the app recorded how it was reassigned from it to the stored one; and a folio is reassigned
+ * only away from one another sale of the seller holds on the server.
+ */
+export function checkPrintedFolios(tickets: readonly PrintedTicket[], sales: readonly Row[], reassigned: readonly FolioReassignment[]): Findings {
+  const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
+  const byUuid = new Map(sales.map((sale) => [String(sale.uuid), sale]));
+  const holders = new Map<string, string[]>();
+  for (const sale of sales) if (typeof sale.folio === 'string') holders.set(sale.folio, [...(holders.get(sale.folio) ?? []), String(sale.uuid)]);
+  const printedBy = new Map<string, string>();
+  for (const ticket of tickets) {
+    if (ticket.folio === null) {
+      findings.mismatched.push(`ticket of sale ${ticket.sale} on phone ${ticket.phone}: printed without a folio`);
+      continue;
+    }
+    const key = `${ticket.phone}/${ticket.folio}`;
+    const other = printedBy.get(key);
+    if (other !== undefined && other !== ticket.sale) findings.duplicated.push(`phone ${ticket.phone} printed folio ${ticket.folio} on sales ${other} and ${ticket.sale}`);
+    printedBy.set(key, ticket.sale);
+    const stored = byUuid.get(ticket.sale);
+    if (!stored) continue; // erased before it reached the server: the intent oracle judges it
+    // A copy of the app that died may have reassigned a folio it never stored: every branch counts.
+    const chain = reassigned.filter((item) => item.sale === ticket.sale);
+    const reached = new Set([ticket.folio]);
+    for (const step of chain) if (reached.has(step.from)) reached.add(step.to);
+    if (typeof stored.folio !== 'string' || !reached.has(stored.folio)) {
+      findings.mismatched.push(
+        `ticket of sale ${ticket.sale} on phone ${ticket.phone}: printed ${ticket.folio}, the server holds ${JSON.stringify(stored.folio)}` +
+          (chain.length > 0 ? ` (reassigned ${chain.map((item) => `${item.from}→${item.to}`).join(', ')})` : ', no reassignment recorded'),
+      );
+    }
+  }
+  for (const item of reassigned) {
+    if (!byUuid.has(item.sale)) continue;
+    if (!(holders.get(item.from) ?? []).some((uuid) => uuid !== item.sale)) {
+      findings.mismatched.push(`sale ${item.sale}: folio reassigned from ${item.from}, which no other sale holds on the server`);
+    }
+  }
+  return findings;
+}
