@@ -19,15 +19,19 @@ export const kv: KeyValueStore = {
   set(key, value) {
     try {
       storage.set(key, value);
+      return true;
     } catch {
       // A failing device write is dropped: callers treat the store as best effort.
+      return false;
     }
   },
   delete(key) {
     try {
       storage.remove(key);
+      return true;
     } catch {
       // Same as a failing write.
+      return false;
     }
   },
   contains(key) {

@@ -68,16 +68,20 @@ export const kv: KeyValueStore = {
     try {
       if (faults.writes) throw new Error('kv write failed');
       backing.set(key, value);
+      return true;
     } catch {
       // A failing device write is dropped: callers treat the store as best effort.
+      return false;
     }
   },
   delete(key) {
     try {
       if (faults.writes) throw new Error('kv write failed');
       backing.remove(key);
+      return true;
     } catch {
       // Same as a failing write.
+      return false;
     }
   },
   contains(key) {

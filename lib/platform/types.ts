@@ -6,10 +6,10 @@
 export interface KeyValueStore {
   /** The stored text, or undefined when absent or when the read fails. */
   getString(key: string): string | undefined;
-  /** Stores the text; a failing write is dropped. */
-  set(key: string, value: string): void;
-  /** Removes the key; a failing removal is dropped. */
-  delete(key: string): void;
+  /** Stores the text; a failing write is dropped, and answered false. */
+  set(key: string, value: string): boolean | void;
+  /** Removes the key; a failing removal is dropped, and answered false. */
+  delete(key: string): boolean | void;
   contains(key: string): boolean;
   /** Every stored key; an empty list when the store cannot be listed. */
   getAllKeys(): string[];

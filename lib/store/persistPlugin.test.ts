@@ -158,3 +158,20 @@ describe('a value restored as the initial value', () => {
     expect(start).toEqual({});
   });
 });
+
+test('a write the device refused is written again with the next write that goes through', () => {
+  const plugin = new KeyValuePersistPlugin();
+  plugin.getTable('sales', {});
+  plugin.getTable('visits', {});
+  kvTest.setFailures({ writes: true });
+  plugin.set('sales', [{ path: ['s1'], pathTypes: ['object'], valueAtPath: { uuid: 's1', amount: 5 }, prevAtPath: undefined }]);
+  plugin.setMetadata('sales', { pending: { s1: {} } } as never);
+  kvTest.setFailures({ writes: false });
+  expect(kv.getString('sales')).toBeUndefined();
+
+  // Another table's write: the refused ones go with it.
+  plugin.set('visits', [{ path: ['v1'], pathTypes: ['object'], valueAtPath: { uuid: 'v1' }, prevAtPath: undefined }]);
+  expect(JSON.parse(kv.getString('sales')!)).toEqual({ s1: { uuid: 's1', amount: 5 } });
+  expect(JSON.parse(kv.getString('sales__m')!)).toEqual({ pending: { s1: {} } });
+  expect(JSON.parse(kv.getString('visits')!)).toEqual({ v1: { uuid: 'v1' } });
+});

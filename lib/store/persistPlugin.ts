@@ -26,6 +26,11 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   private unparsed = new Map<string, string>();
   /** Values handed out as initial values, until the library asks for their table. */
   private handedOut = new WeakSet<object>();
+  /**
+   * Values whose last write the device refused: written again with the next write that goes
+   * through, so a row (or a queued change) the device once refused is not lost at the next start.
+   */
+  private unsaved = new Set<string>();
 
   constructor(private readonly storage: KeyValueStore = kv) {}
 
@@ -86,7 +91,7 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   deleteTable(table: string): void {
     delete this.data[table];
     this.unparsed.delete(table);
-    this.storage.delete(table);
+    this.save(table);
   }
 
   deleteMetadata(table: string): void {
@@ -114,12 +119,17 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   }
 
   private save(table: string): void {
+    if (!this.write(table)) return;
+    for (const name of [...this.unsaved]) if (name !== table) this.write(name);
+  }
+
+  /** Writes the value as held now (its removal when none); false when the device refused it. */
+  private write(table: string): boolean {
     const value = this.data[table];
-    if (value === undefined) {
-      this.storage.delete(table);
-      return;
-    }
-    this.storage.set(table, JSON.stringify(value));
+    const ok = value === undefined ? this.storage.delete(table) : this.storage.set(table, JSON.stringify(value));
+    if (ok === false) this.unsaved.add(table);
+    else this.unsaved.delete(table);
+    return ok !== false;
   }
 }
 

@@ -135,6 +135,26 @@ export const REFUSED_FOLIO_COUNTER_WRITE: Schedule = {
   ],
 };
 
+/**
+ * The device refuses every write while the seller starts a journey and writes a sale offline,
+ * then takes writes again: a visit is stored, the journey and the sale were not, and a restart
+ * lost them (the app took the refused writes as done and wrote those tables only when they
+ * changed again).
+ */
+export const REFUSED_DEVICE_WRITES: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'offline', phone: 0 },
+    { op: 'storage', phone: 0, refuse: 'all' },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 2 }, { product: 'soda', quantity: 1 }], print: true },
+    { op: 'storage', phone: 0, refuse: 'none' },
+    { op: 'visit', phone: 0, customer: 'grocer', outcome: 'no_sale' },
+    { op: 'restart', phone: 0 },
+    { op: 'online', phone: 0 },
+  ],
+};
+
 /** The schedules whose faults were fixed at their cause: replayed in every `npm test` too. */
 export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
@@ -156,6 +176,8 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a journey synced during the reconcile taken as synced before it', JOURNEY_SYNCED_DURING_RECONCILE],
   // Found by the storage-refusal episodes (seed 18 of the seventh generator).
   ['a refused write of the folio counter', REFUSED_FOLIO_COUNTER_WRITE],
+  // Found by the same episodes (seed 76 of the seventh generator).
+  ['device writes refused, then taken again', REFUSED_DEVICE_WRITES],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [

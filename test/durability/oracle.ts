@@ -312,3 +312,79 @@ export function checkPrintedFolios(tickets: readonly PrintedTicket[], sales: rea
   }
   return findings;
 }
+
+/** What a phone shows of money: a journey's expected drawer cash, and what each sale still owes. */
+export type MoneyReaders = {
+  drawerCash: (journey: string) => number | undefined;
+  openBalance: (sale: string) => number | undefined;
+};
+
+const cents = (value: unknown) => Math.round(Number(value ?? 0) * 100);
+const money = (value: number) => (value / 100).toFixed(2);
+
+/**
+ * The money the seller is held to, from the intent log alone: each journey's drawer cash (its
+ * initial cash, plus what its sales took in cash, less the cash handed back for returns) and each
+ * sale's open balance (a credit sale owes its amount until it is paid), against the phone's
+ * readers and the server's rows. A sale cancelled after its cash was taken, and a cancelled return
+ * whose cash was handed over, keep that cash in and out of the drawer: journeys with one are held
+ * to it only with `holdCancels` (until the app counts them so).
+ */
+export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly (MoneyReaders | undefined)[], holdCancels: boolean): Findings {
+  const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
+  const expected = expectedState(log);
+  const byUuid = indexByUuid(server);
+  const value = (row: ExpectedRow, field: string) => {
+    const intended = row.fields.get(field)?.intended;
+    return intended && 'value' in intended ? intended.value : undefined;
+  };
+  const rows = [...expected.rows.values()];
+  const cashTaken = new Map<string, boolean>();
+  for (const entry of log.entries) {
+    if (entry.kind === 'create' && entry.key === 'sales' && entry.fields.payment_status === 'paid') cashTaken.set(entry.uuid, true);
+    if (entry.kind === 'set' && entry.key === 'sales' && (entry.fields.payment_status as { value?: unknown } | undefined)?.value === 'paid') cashTaken.set(entry.uuid, true);
+  }
+  for (const journey of rows) {
+    if (journey.key !== 'journeys' || journey.optional) continue;
+    const sales = rows.filter((row) => row.key === 'sales' && row.parents.route_journey_id?.uuid === journey.uuid);
+    const returns = rows.filter((row) => row.key === 'customerReturns' && row.parents.route_journey_id?.uuid === journey.uuid);
+    if ([...sales, ...returns].some((row) => row.optional)) continue;
+    const cancels =
+      sales.some((sale) => value(sale, 'payment_status') === 'cancelled' && cashTaken.has(sale.uuid)) ||
+      returns.some((header) => header.fields.has('cancelled_at'));
+    if (cancels && !holdCancels) continue;
+    let drawer = cents(value(journey, 'initial_cash'));
+    for (const sale of sales) {
+      const status = value(sale, 'payment_status');
+      if (status === 'paid' || (status === 'cancelled' && cashTaken.has(sale.uuid))) drawer += cents(value(sale, 'amount'));
+    }
+    for (const header of returns) drawer -= cents(value(header, 'cash_refunded'));
+    const where = `journey ${journey.uuid}: drawer cash`;
+    const shown = phones[journey.phone]?.drawerCash(journey.uuid);
+    if (shown !== undefined && cents(shown) !== Math.max(0, drawer)) findings.mismatched.push(`phone ${journey.phone} ${where} ${money(cents(shown))}, the log says ${money(drawer)}`);
+    const stored = byUuid.journeys.get(journey.uuid);
+    if (stored) {
+      let onServer = cents(stored.initial_cash);
+      for (const sale of server.sales) {
+        if (!sameValue(sale.route_journey_id, stored.id)) continue;
+        if (sale.payment_status === 'paid' || (sale.payment_status === 'cancelled' && cashTaken.has(String(sale.uuid)))) onServer += cents(sale.amount);
+        else if (sale.payment_status === 'pending') onServer += cents(sale.paid_amount);
+      }
+      for (const header of server.customerReturns) if (sameValue(header.route_journey_id, stored.id)) onServer -= cents(header.cash_refunded);
+      if (onServer !== drawer) findings.mismatched.push(`server ${where} ${money(onServer)}, the log says ${money(drawer)}`);
+    }
+  }
+  for (const sale of rows) {
+    if (sale.key !== 'sales' || sale.optional) continue;
+    const owed = value(sale, 'payment_status') === 'pending' ? cents(value(sale, 'amount')) : 0;
+    const where = `sale ${sale.uuid}: open balance`;
+    const shown = phones[sale.phone]?.openBalance(sale.uuid);
+    if (shown !== undefined && cents(shown) !== owed) findings.mismatched.push(`phone ${sale.phone} ${where} ${money(cents(shown))}, the log says ${money(owed)}`);
+    const stored = byUuid.sales.get(sale.uuid);
+    if (stored) {
+      const onServer = stored.payment_status === 'pending' ? cents(stored.amount) - cents(stored.paid_amount) : 0;
+      if (onServer !== owed) findings.mismatched.push(`server ${where} ${money(onServer)}, the log says ${money(owed)}`);
+    }
+  }
+  return findings;
+}

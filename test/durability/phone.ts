@@ -28,6 +28,11 @@ export type AppCopy = {
     cancelOrder: typeof import('@/lib/orders/cancelOrder').cancelOrder;
   };
   createCustomer: typeof import('@/lib/customers/customerWrites').createCustomer;
+  /** The figures the seller is shown: the drawer cash a journey should end with, the credit sales still owed. */
+  money: {
+    getSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').getSuggestedFinalCash;
+    getRoutePendingSales: typeof import('@/lib/model/saleSelectors').getRoutePendingSales;
+  };
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
   kvTest: typeof import('@/lib/platform/kv').kvTest;
@@ -126,6 +131,10 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
         cancelOrder: require('@/lib/orders/cancelOrder').cancelOrder,
       },
       createCustomer: require('@/lib/customers/customerWrites').createCustomer,
+      money: {
+        getSuggestedFinalCash: require('@/lib/model/journeySelectors').getSuggestedFinalCash,
+        getRoutePendingSales: require('@/lib/model/saleSelectors').getRoutePendingSales,
+      },
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),
       kvTest: require('@/lib/platform/kv').kvTest,

@@ -3,7 +3,16 @@ import { createTestTenant, type TenantUser, type TestTenant } from '@/test/backe
 
 import { checkInvariants, readServerRows, type Findings } from './invariants';
 import { IntentLog, STAMPED } from './intentLog';
-import { checkCustomers, checkIntents, checkPrintedFolios, checkUnsentKept, folioReassignments, type PrintedTicket } from './oracle';
+import {
+  checkCustomers,
+  checkIntents,
+  checkMoney,
+  checkPrintedFolios,
+  checkUnsentKept,
+  folioReassignments,
+  type MoneyReaders,
+  type PrintedTicket,
+} from './oracle';
 import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
 import { UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step, type UpkeepPass } from './schedule';
 
@@ -539,6 +548,29 @@ async function settle(phones: readonly Phone[], label: string, notes: string[]):
   return ok;
 }
 
+/**
+ * Whether the money oracle holds journeys with a sale cancelled after its cash was taken, or a
+ * cancelled return whose cash was handed over, to that cash staying in (out of) the drawer.
+ */
+const HOLD_CANCELLED_CASH = process.env.DURABILITY_MONEY_CANCELS === '1';
+
+/** The phone's own readers of money, for the rows it holds (a journey with its sales, a sale with its journey). */
+function moneyReaders(phone: Phone): MoneyReaders {
+  const { money } = phone.app;
+  const journeys = phone.rows('journeys');
+  const sales = phone.rows('sales');
+  return {
+    drawerCash: (journey) => (journeys[journey] ? money.getSuggestedFinalCash(journey) : undefined),
+    openBalance: (uuid) => {
+      const sale = sales[uuid];
+      const journey = sale ? journeys[String(sale.route_journey_uuid)] : undefined;
+      if (!sale || !journey) return undefined;
+      const owed = money.getRoutePendingSales(Number(journey.route_id)).find((row) => row.uuid === uuid);
+      return owed ? Number(owed.amount) - Number(owed.paid_amount ?? 0) : 0;
+    },
+  };
+}
+
 export type RunOptions = {
   /** Runs on the settled tenant just before the invariants are checked (tests of the checker). */
   beforeCheck?: (tenant: TestTenant) => Promise<void>;
@@ -595,7 +627,8 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const ours = new Set([...stored, ...log.entries.flatMap((entry) => ('uuid' in entry ? [entry.uuid] : [])), ...phones.flatMap((phone) => phone.everyUuid())]);
     findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));
     const folios = checkPrintedFolios(run.tickets, server.sales, folioReassignments(output.lines));
-    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind]);
+    const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)), HOLD_CANCELLED_CASH);
+    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind]);
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
