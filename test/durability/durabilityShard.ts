@@ -42,7 +42,7 @@ function recordFindings(result: SeedResult, text: string): string {
   return file;
 }
 
-function recordVerdict(shard: number, verdict: Record<string, number>): void {
+function recordVerdict(shard: number, verdict: Record<string, number | string[]>): void {
   const folder = process.env.DURABILITY_RESULTS_DIR;
   if (!folder) return;
   fs.appendFileSync(path.join(folder, `shard-${shard}.jsonl`), `${JSON.stringify(verdict)}\n`);
@@ -66,6 +66,9 @@ export function describeDurabilityShard(shard: number): void {
           duplicated: result.duplicated.length,
           mismatched: result.mismatched.length,
           ms: result.ms,
+          faultsArmed: result.faults.armed,
+          faultsLanded: result.faults.landed,
+          episodes: schedule.episodes ?? [],
           ...Object.fromEntries(Object.entries(result.rows).map(([key, count]) => [`rows.${key}`, count])),
         });
         if (failed(result)) {

@@ -256,7 +256,7 @@ export function checkCustomers(
 }
 
 /** A ticket the seller printed: the folio on it, as the sale held it then. */
-export type PrintedTicket = { phone: number; sale: string; folio: string | null };
+export type PrintedTicket = { phone: number; sale: string; folio: string | null; /** Which start of the app printed it. */ start: number };
 
 /** A folio the app reassigned after a duplicate, as its warning records it. */
 export type FolioReassignment = { sale: string; from: string; to: string };
@@ -284,10 +284,11 @@ export function checkPrintedFolios(tickets: readonly PrintedTicket[], sales: rea
   const printedBy = new Map<string, string>();
   for (const ticket of tickets) {
     if (ticket.folio === null) {
-      findings.mismatched.push(`ticket of sale ${ticket.sale} on phone ${ticket.phone}: printed without a folio`);
+      findings.mismatched.push(`ticket of sale ${ticket.sale} on phone ${ticket.phone} (start ${ticket.start}): printed without a folio`);
       continue;
     }
     const key = `${ticket.phone}/${ticket.folio}`;
+    const where = `ticket of sale ${ticket.sale} on phone ${ticket.phone} (start ${ticket.start})`;
     const other = printedBy.get(key);
     if (other !== undefined && other !== ticket.sale) findings.duplicated.push(`phone ${ticket.phone} printed folio ${ticket.folio} on sales ${other} and ${ticket.sale}`);
     printedBy.set(key, ticket.sale);
@@ -299,7 +300,7 @@ export function checkPrintedFolios(tickets: readonly PrintedTicket[], sales: rea
     for (const step of chain) if (reached.has(step.from)) reached.add(step.to);
     if (typeof stored.folio !== 'string' || !reached.has(stored.folio)) {
       findings.mismatched.push(
-        `ticket of sale ${ticket.sale} on phone ${ticket.phone}: printed ${ticket.folio}, the server holds ${JSON.stringify(stored.folio)}` +
+        `${where}: printed ${ticket.folio}, the server holds ${JSON.stringify(stored.folio)}` +
           (chain.length > 0 ? ` (reassigned ${chain.map((item) => `${item.from}→${item.to}`).join(', ')})` : ', no reassignment recorded'),
       );
     }

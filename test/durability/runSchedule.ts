@@ -1,5 +1,5 @@
 import { FOLIO_UNIQUE, isPermanentError } from '@/lib/store/syncErrorRules';
-import { createTestTenant, type TenantUser, type TestTenant } from '@/test/backend';
+import { createTestTenant, type Fault, type TenantUser, type TestTenant } from '@/test/backend';
 
 import { checkInvariants, readServerRows, type Findings } from './invariants';
 import { IntentLog, STAMPED } from './intentLog';
@@ -25,6 +25,8 @@ export type SeedResult = Findings & {
   seed: number;
   /** What the app printed as errors and warnings, for the record of a failing seed. */
   output: string[];
+  /** Faults the schedule armed, and how many of them met a request. */
+  faults: { armed: number; landed: number };
   /** Things worth knowing that break no promise (e.g. a phone that only settled after a restart). */
   notes: string[];
   /** Server rows per table at the end, to see that the schedule did real work. */
@@ -111,14 +113,14 @@ function pickOf<T>(candidates: readonly T[], pick: number): T | undefined {
 }
 
 /** What a seed's steps share: the intent log, the returned sales, the printed tickets, every phone. */
-type Run = { log: IntentLog; returned: Set<string>; tickets: PrintedTicket[]; phones: readonly Phone[] };
+type Run = { log: IntentLog; returned: Set<string>; tickets: PrintedTicket[]; phones: readonly Phone[]; armed: number[] };
 
 /** The seller prints the sale's ticket: the folio on it is the one the sale holds now. */
 function printTicket(phone: Phone, uuid: string, run: Run): void {
   phone.app.actions.markSalePrinted(uuid);
   run.log.set(phone.index, 'sales', uuid, { printed_at: STAMPED, printed_total: run.log.createdValue('sales', uuid, 'amount') });
   const folio = phone.rows('sales')[uuid]?.folio;
-  run.tickets.push({ phone: phone.index, sale: uuid, folio: typeof folio === 'string' ? folio : null });
+  run.tickets.push({ phone: phone.index, sale: uuid, folio: typeof folio === 'string' ? folio : null, start: phone.starts });
 }
 
 function applyWrite(phone: Phone, step: Step, run: Run): void {
@@ -389,19 +391,19 @@ export function refusalError(refusal: Refusal, table: string) {
   }
 }
 
-async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' }>): Promise<void> {
+async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' }>): Promise<Fault> {
   const route = `rest/v1/${step.table}`;
   const options = { times: step.times, method: step.method };
-  if (step.fault === 'refuse') await tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
-  else if (step.fault === 'fail') await tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
-  else if (step.fault === 'delay') await tenant.admin.delay(route, step.ms ?? 500, { ...options, phase: step.phase ?? 'before' });
-  else if (step.fault === 'drop') await tenant.admin.dropBeforeRunning(route, options);
-  else await tenant.admin.loseAnswerAfterCommit(route, options);
+  if (step.fault === 'refuse') return tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
+  if (step.fault === 'fail') return tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
+  if (step.fault === 'delay') return tenant.admin.delay(route, step.ms ?? 500, { ...options, phase: step.phase ?? 'before' });
+  if (step.fault === 'drop') return tenant.admin.dropBeforeRunning(route, options);
+  return tenant.admin.loseAnswerAfterCommit(route, options);
 }
 
 async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void> {
   const { log, phones } = run;
-  if (step.op === 'fault') return applyFault(tenant, step);
+  if (step.op === 'fault') return void run.armed.push((await applyFault(tenant, step)).id);
   if (step.op === 'wait') return void (await pause(step.ms));
   if (step.op === 'route') return void (await tenant.admin.patchRows('routes', { id: tenant.routes.north.id }, { status: step.active ? 'active' : 'inactive' }));
   const phone = phones[step.phone % phones.length]!;
@@ -586,7 +588,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
   const output = captureErrorOutput();
   const notes: string[] = [];
   const log = new IntentLog();
-  const run: Run = { log, returned: new Set<string>(), tickets: [], phones };
+  const run: Run = { log, returned: new Set<string>(), tickets: [], phones, armed: [] };
   try {
     for (const phone of phones) await phone.start();
     const kept: Findings = { lost: [], duplicated: [], mismatched: [] };
@@ -601,7 +603,9 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
       }
       await pause(STEP_BREATH_MS);
     }
-    // Heal everything.
+    // Heal everything. A fault still armed that no request met never landed.
+    const unmet = new Set((await tenant.admin.faults()).filter((fault) => fault.hits === 0).map((fault) => fault.id));
+    const faults = { armed: run.armed.length, landed: run.armed.filter((id) => !unmet.has(id)).length };
     await tenant.admin.clearFaults();
     for (const phone of phones) {
       phone.setOnline(true);
@@ -633,7 +637,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
     if (!settledAfter) findings.lost.push(...notes.filter((note) => note.startsWith('after')));
-    return { seed: schedule.seed, ...findings, notes, rows, output: output.lines, ms: Math.round(performance.now() - started) };
+    return { seed: schedule.seed, ...findings, notes, rows, output: output.lines, faults, ms: Math.round(performance.now() - started) };
   } finally {
     output.stop();
     for (const phone of phones) phone.stopAll();

@@ -92,7 +92,15 @@ export type OfficeChange = 'price' | 'customer' | 'load';
  * `fastTimers`: the store's long timers (the 10-minute trim, the 5-minute reconcile interval) run
  * `TIMER_SPEED_UP` times faster, so they fire inside the schedule.
  */
-export type Schedule = { seed: number; phones: number; sameSeller?: boolean; fastTimers?: boolean; steps: Step[] };
+export type Schedule = {
+  seed: number;
+  phones: number;
+  sameSeller?: boolean;
+  fastTimers?: boolean;
+  /** The episodes the generator inserted, by name, for the run's mix. */
+  episodes?: string[];
+  steps: Step[];
+};
 
 export type ScheduleOptions = {
   /** Largest number of phones (1 or 2). */
@@ -275,26 +283,33 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   const length = long ? prng.between(45, 60) : prng.between(options.minSteps ?? 12, options.maxSteps ?? 28);
   const steps: Step[] = [];
   while (steps.length < length) steps.push(...nextSteps(prng, phones, long));
-  insertEvictionEpisode(seed, phones, steps);
+  const episodes: string[] = [];
+  const eviction = insertEvictionEpisode(seed, phones, steps);
+  if (eviction) episodes.push(`eviction (${eviction})`);
   const renewed = withRenewals(seed, steps);
-  insertEpisode(renewed, createPrng((seed ^ 0x4e9a1) + 104_729), phones, repairRace);
-  insertEpisode(renewed, createPrng((seed ^ 0x7c3d5) + 130_363), phones, reconcileRace);
-  insertEpisode(renewed, createPrng((seed ^ 0x2b6f1) + 155_921), phones, customerReconcileRace);
-  insertEpisode(renewed, createPrng((seed ^ 0x91e47) + 181_459), phones, vanishedRouteRace);
-  insertEpisode(renewed, createPrng((seed ^ 0x1ae73) + 233_021), phones, lateCreate, 0.3);
-  insertEpisode(renewed, createPrng((seed ^ 0x6d0b5) + 257_591), phones, storageRefusal, 0.12);
-  insertEpisode(renewed, createPrng((seed ^ 0x5c2f9) + 281_683), phones, officeChange, 0.15);
-  insertEpisode(renewed, createPrng((seed ^ 0x0e8d3) + 305_873), phones, unusualAnswer, 0.15);
-  insertEpisode(renewed, createPrng((seed ^ 0x47b1d) + 331_999), phones, restartDuringUpkeep, 0.12);
-  if (three) insertEpisode(renewed, createPrng((seed ^ 0x2f6a7) + 356_443), phones, () => sameRowsEdited, 1);
-  if (SESSION_END_EPISODES) insertEpisode(renewed, createPrng((seed ^ 0x73c51) + 380_041), phones, sessionEnded, 0.1);
+  const insert = (name: string, salt: number, offset: number, episode: (phone: number, prng: Prng) => Step[], share?: number) => {
+    if (insertEpisode(renewed, createPrng((seed ^ salt) + offset), phones, episode, share)) episodes.push(name);
+  };
+  insert('repair race', 0x4e9a1, 104_729, repairRace);
+  insert('reconcile race', 0x7c3d5, 130_363, reconcileRace);
+  insert('customer reconcile race', 0x2b6f1, 155_921, customerReconcileRace);
+  insert('vanished route', 0x91e47, 181_459, vanishedRouteRace);
+  insert('late create', 0x1ae73, 233_021, lateCreate, 0.3);
+  insert('storage refusal', 0x6d0b5, 257_591, storageRefusal, 0.12);
+  insert('office change', 0x5c2f9, 281_683, officeChange, 0.15);
+  insert('401/409/429 answer', 0x0e8d3, 305_873, unusualAnswer, 0.15);
+  insert('restart during upkeep', 0x47b1d, 331_999, restartDuringUpkeep, 0.12);
+  if (three) insert('three phones on one sale', 0x2f6a7, 356_443, () => sameRowsEdited, 1);
+  if (SESSION_END_EPISODES) insert('session ended on the server', 0x73c51, 380_041, sessionEnded, 0.1);
   withPrintedTickets(seed, renewed);
   const fastTimers = createPrng((seed ^ 0x6b3e1) + 404_597).chance(0.15);
+  if (fastTimers) episodes.push('fast long timers');
   return {
     seed,
     phones,
     ...(sameSeller ? { sameSeller } : {}),
     ...(fastTimers ? { fastTimers } : {}),
+    episodes,
     steps: renewed,
   };
 }
@@ -433,11 +448,12 @@ export function evictionEpisode(prng: Prng, phones: number, kind: EvictionEpisod
 }
 
 /** Inserts an episode into a share of the seeds, never between a fault and the write it is armed for, nor before a restart that follows a write. */
-function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): void {
+function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): EvictionEpisodeKind | undefined {
   const prng = episodePrng(seed);
-  if (!prng.chance(EPISODE_SHARE)) return;
+  if (!prng.chance(EPISODE_SHARE)) return undefined;
   const kind = prng.pick<EvictionEpisodeKind>(['saleEdit', 'saleEdit', 'complete', 'visit', 'sweep']);
   steps.splice(prng.pick(episodePlaces(steps)), 0, ...evictionEpisode(prng, phones, kind));
+  return kind;
 }
 
 /**
@@ -445,10 +461,11 @@ function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): voi
  * before a restart that follows its write closely. Drawn from a stream of its own and only
  * inserted, so a seed that gets none keeps exactly the steps it had.
  */
-function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number, prng: Prng) => Step[], share = 0.08): void {
-  if (!prng.chance(share)) return;
+function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number, prng: Prng) => Step[], share = 0.08): boolean {
+  if (!prng.chance(share)) return false;
   const at = prng.pick(episodePlaces(steps));
   steps.splice(at, 0, ...episode(prng.int(phones), prng));
+  return true;
 }
 
 /** Where an episode may go: never between a fault and the write it is armed for, nor before a restart that follows a write closely. */
