@@ -10,6 +10,9 @@ import type { BusinessKey } from './phone';
 // edit set and its links to the right parents; every sale, return and order has exactly the lines
 // last written for it (a sale's lines adding up to its amount); every journey and customer a
 // seller visited has one visit with the last outcome. A phone that holds the row must agree.
+// Every printed ticket's folio is the stored one or was reassigned on record, and one phone never
+// prints one folio twice; every journey's drawer cash and every sale's open balance, worked out
+// from the log alone, is what the phone's readers show and what the server's rows add up to.
 // "Lost" counts rows, lines, visits and edits.
 
 /** The server column that holds the parent's id, per line collection, and the phone's uuid link. */
