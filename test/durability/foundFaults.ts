@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_1458_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_1458_V7, SEED_168_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -192,5 +192,6 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // Not fixed yet: a printed sale left with its updates queued and no create.
   ['seed 137 (seventh generator): a printed sale without its queued create', SEED_137_V7],
   ['seed 138 (seventh generator): the same with three phones', SEED_138_V7],
+  ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
   ...FIXED_FAULTS,
 ];

@@ -500,3 +500,58 @@ export const SEED_138_V7: Schedule = {
     {op: 'visit', phone: 1, customer: 'shop', outcome: 'absent'},
   ],
 };
+
+/**
+ * One phone: the device refuses every write while a credit sale with two lines is written, then
+ * takes writes again; after the restart that follows, the server and the phone hold the sale
+ * without its lines (found once under heavy memory pressure; a plain replay of the episode keeps
+ * them).
+ */
+export const SEED_168_V7: Schedule = {
+  seed: 168,
+  phones: 1,
+  steps: [
+    {op: 'fault', fault: 'lost', table: 'journey_visits', method: 'POST', times: 3},
+    {op: 'visit', phone: 0, customer: 'grocer', outcome: 'sale'},
+    {op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{product: 'soda', quantity: 1},{product: 'soda', quantity: 5},{product: 'water', quantity: 4}]},
+    {op: 'journey', phone: 0},
+    {op: 'fault', fault: 'delay', table: 'route_journey_sales', method: 'POST', times: 3, ms: 4000},
+    {op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{product: 'water', quantity: 3}], print: true},
+    {op: 'online', phone: 0},
+    {op: 'online', phone: 0},
+    {op: 'foreground', phone: 0},
+    {op: 'wait', ms: 300},
+    {op: 'storage', phone: 0, refuse: 'all'},
+    {op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{product: 'chips', quantity: 1},{product: 'soda', quantity: 4}], print: true},
+    {op: 'wait', ms: 200},
+    {op: 'storage', phone: 0, refuse: 'none'},
+    {op: 'wait', ms: 2500},
+    {op: 'restart', phone: 0},
+    {op: 'foreground', phone: 0},
+    {op: 'wait', ms: 300},
+    {op: 'fault', fault: 'delay', table: 'route_journey_sales', method: 'POST', times: 1, ms: 2500},
+    {op: 'sale', phone: 0, customer: 'grocer', payment: 'pending', lines: [{product: 'water', quantity: 1}]},
+    {op: 'wait', ms: 150},
+    {op: 'restart', phone: 0},
+    {op: 'edit', phone: 0, what: 'paySale', pick: -1},
+    {op: 'wait', ms: 2800},
+    {op: 'upkeep', phone: 0, pass: 'repair'},
+    {op: 'visit', phone: 0, customer: 'shop', outcome: 'sale'},
+    {op: 'online', phone: 0},
+    {op: 'fault', fault: 'lost', table: 'route_journey_sales', method: 'POST', times: 3},
+    {op: 'sale', phone: 0, customer: 'grocer', payment: 'absent', lines: []},
+    {op: 'offline', phone: 0},
+    {op: 'fault', fault: 'refuse', table: 'journey_visits', method: 'PATCH', times: 1, refusal: 'check'},
+    {op: 'visit', phone: 0, customer: 'grocer', outcome: 'sale'},
+    {op: 'journey', phone: 0},
+    {op: 'wait', ms: 50},
+    {op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{product: 'soda', quantity: 5},{product: 'soda', quantity: 5},{product: 'soda', quantity: 3}], print: true},
+    {op: 'journey', phone: 0},
+    {op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{product: 'soda', quantity: 5},{product: 'chips', quantity: 5}]},
+    {op: 'restart', phone: 0, soon: 0},
+    {op: 'visit', phone: 0, customer: 'grocer', outcome: 'absent'},
+    {op: 'editOrder', phone: 0, pick: 383, lines: [{product: 'chips', quantity: 11}]},
+    {op: 'fault', fault: 'lost', table: 'route_journey_sales', method: 'PATCH', times: 1},
+    {op: 'cancelSale', phone: 0, pick: 269},
+  ],
+};
