@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_1458_V7, SEED_168_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_168_V7, SEED_354_V7, SEED_459_V7, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -193,5 +193,9 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['seed 137 (seventh generator): a printed sale without its queued create', SEED_137_V7],
   ['seed 138 (seventh generator): the same with three phones', SEED_138_V7],
   ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
+  ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
+  ['seed 354 (seventh generator): an office change of a journey load the phone never shows', SEED_354_V7],
+  ['seed 459 (seventh generator): a sale of two phones of one seller never sent', SEED_459_V7],
+  ['seed 499 (seventh generator): a print stamp the phone never holds', SEED_499_V7],
   ...FIXED_FAULTS,
 ];
