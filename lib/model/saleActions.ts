@@ -1,7 +1,7 @@
 import { batch } from '@legendapp/state';
 
 import { uuidv4 } from '@/lib/platform/uuid';
-import { nextFolio } from '@/lib/store/folio';
+import { highestHeldFolioSeq, nextFolio } from '@/lib/store/folio';
 import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
@@ -54,8 +54,10 @@ export function createSale(input: SaleInput): string {
 
   const isAbsence = input.payment_status === 'absent';
   // Taken before any row is written: the counter moves even if the app dies mid-write, so a
-  // folio is never handed out twice.
-  const folio = !isAbsence && journey && journey.seller_id != null ? nextFolio(journey.seller_id).folio : null;
+  // folio is never handed out twice; nor after a refused write of the counter, past the folios
+  // the phone holds.
+  const seller = !isAbsence && journey ? journey.seller_id : null;
+  const folio = seller != null ? nextFolio(seller, undefined, highestHeldFolioSeq(recordValues(store$.sales.peek()), seller)).folio : null;
   const customerId = customerServerId(input);
 
   const sale: Sale = {

@@ -122,6 +122,18 @@ export function createKvWriteQueue(deps: KvWriteQueueDeps): KvWriteQueue {
           settle(entries);
         } catch (error) {
           report(entries, error);
+          return;
+        }
+        // The device takes writes again: what it refused goes with this write rather than at
+        // the retry, so an app killed in between does not lose it.
+        if (waiting.size > 0) {
+          const refused = new Map(waiting);
+          try {
+            void deps.writeBatch(refused);
+            settle(refused);
+          } catch (error) {
+            report(refused, error);
+          }
         }
         return;
       }

@@ -58,8 +58,10 @@ export function createSettingCache<T>(definition: SettingDefinition<T>): Setting
 
   const readText = (ops: SettingOps): string | null | undefined =>
     ops.read ? ops.read() : kv.getString(definition.key);
-  const writeText = (ops: SettingOps, text: string): void =>
-    ops.write ? ops.write(text) : kv.set(definition.key, text);
+  const writeText = (ops: SettingOps, text: string): void => {
+    if (ops.write) ops.write(text);
+    else kv.set(definition.key, text);
+  };
 
   function read(ops: SettingOps = {}): T | null {
     try {

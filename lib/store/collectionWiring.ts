@@ -237,6 +237,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
   });
   const folioRecoveryDeps = makeFolioRecoveryDeps({
     sale: (uuid) => rowsOf('sales')[uuid],
+    sales: () => recordValues(rowsOf('sales')),
     journey: (uuid) => rowsOf('journeys')[uuid],
     journeys: () => recordValues(rowsOf('journeys')),
     currentSellerId: () => currentSellerId$.peek(),

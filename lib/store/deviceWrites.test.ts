@@ -46,6 +46,17 @@ describe('a refused device write', () => {
     }
   });
 
+  test('goes out with the next write the device takes, before its retry is due', () => {
+    jest.useFakeTimers();
+    kvTest.setFailures({ writes: true });
+    kv.set('sales', 'v1');
+    kv.set('sales__m', 'pending');
+    kvTest.setFailures({ writes: false });
+    kv.set('visits', 'w1');
+    expect(kvTest.snapshot()).toEqual({ sales: 'v1', sales__m: 'pending', visits: 'w1' });
+    expect(kvWrites.waitingKeys()).toEqual([]);
+  });
+
   test("the app's store reports it to the crash reporter and the sync diagnostics, and a restart finds it stored", async () => {
     type Started = {
       store: typeof import('@/lib/store/store');

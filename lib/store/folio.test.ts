@@ -2,6 +2,7 @@ import { kv, kvTest } from '@/lib/platform/kv';
 
 import {
   folioCounterKey,
+  highestHeldFolioSeq,
   nextFolio,
   parseFolioSeq,
   recoverFolioConflict,
@@ -45,6 +46,16 @@ describe('nextFolio', () => {
   ])('a stored counter %j reads by its leading digits: next is %s', (stored, folio) => {
     kv.set('folio:seq:0:A:7', stored);
     expect(nextFolio(7).folio).toBe(folio);
+  });
+
+  test('a counter behind the folios the phone holds (its write was refused) gives out the one after them', () => {
+    kv.set('folio:seq:0:A:7', '1');
+    const held = highestHeldFolioSeq([{ folio: 'A7-1' }, { folio: 'A7-3' }, { folio: 'A70-9' }, { folio: null }, {}], 7);
+    expect(held).toBe(3);
+    expect(nextFolio(7, kv, held).folio).toBe('A7-4');
+    // A counter ahead of them wins.
+    kv.set('folio:seq:0:A:7', '8');
+    expect(nextFolio(7, kv, held).folio).toBe('A7-9');
   });
 });
 

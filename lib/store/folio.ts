@@ -51,9 +51,13 @@ export function readFolioCounter(sellerId: number, store: FolioStore = kv): numb
   return stored === undefined ? 0 : leadingWholeNumber(stored);
 }
 
-/** Takes the seller's next folio: reads and advances the counter in the same synchronous call. */
-export function nextFolio(sellerId: number, store: FolioStore = kv): FolioAssignment {
-  const seq = readFolioCounter(sellerId, store) + 1;
+/**
+ * Takes the seller's next folio: reads and advances the counter in the same synchronous call.
+ * `heldSeq` is the highest sequence among the seller's folios the phone holds: the counter never
+ * falls behind a folio already given out, even when the device refused the write that advanced it.
+ */
+export function nextFolio(sellerId: number, store: FolioStore = kv, heldSeq = 0): FolioAssignment {
+  const seq = Math.max(readFolioCounter(sellerId, store), heldSeq) + 1;
   store.set(folioCounterKey(sellerId), String(seq));
   return {
     folio: formatFolio(FOLIO_SERIE, sellerId, seq),
@@ -66,6 +70,13 @@ export function nextFolio(sellerId: number, store: FolioStore = kv): FolioAssign
 
 export function computeReseedSeq(local: number, server: number): number {
   return Math.max(local, server);
+}
+
+/** The highest sequence among the folios of the seller in `sales`; 0 when there is none. */
+export function highestHeldFolioSeq(sales: Iterable<{ folio?: string | null }>, sellerId: number): number {
+  let highest = 0;
+  for (const sale of sales) highest = Math.max(highest, parseFolioSeq(sale.folio, FOLIO_SERIE, sellerId));
+  return highest;
 }
 
 /** The sequence of a folio of that series and seller; 0 for any other folio. */

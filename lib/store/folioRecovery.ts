@@ -14,6 +14,7 @@ async function backendClient(): Promise<FolioRpcClient> {
 export function storeFolioRecoveryDeps(client?: FolioRpcClient): FolioRecoveryDeps {
   return makeFolioRecoveryDeps({
     sale: (uuid) => store$.sales[uuid]!.peek(),
+    sales: () => recordValues(store$.sales.peek()),
     journey: (uuid) => store$.journeys[uuid]!.peek(),
     journeys: () => recordValues(store$.journeys.peek()),
     currentSellerId: () => currentSellerId$.peek(),

@@ -1,4 +1,4 @@
-import { nextFolio, reseedFolioCounter, type FolioRecoveryDeps, type FolioRpcClient } from './folio';
+import { highestHeldFolioSeq, nextFolio, reseedFolioCounter, type FolioRecoveryDeps, type FolioRpcClient } from './folio';
 
 // The duplicate-folio recovery's view of the store, built from plain accessors so that the store
 // module can wire it without importing itself.
@@ -8,6 +8,8 @@ type JourneyView = { id?: number | null; seller_id?: number | null };
 
 export type FolioRecoveryView = {
   sale: (uuid: string) => SaleView | null | undefined;
+  /** Every sale the phone holds, for the folios it already gave out. */
+  sales: () => Iterable<SaleView>;
   journey: (uuid: string) => JourneyView | null | undefined;
   journeys: () => readonly JourneyView[];
   currentSellerId: () => number | null;
@@ -21,7 +23,7 @@ export function makeFolioRecoveryDeps(view: FolioRecoveryView): FolioRecoveryDep
     getSale: view.sale,
     getJourneySeller: (journeyUuid) => view.journey(journeyUuid)?.seller_id ?? null,
     reseed: async (sellerId) => reseedFolioCounter(sellerId, await view.client()),
-    nextFolio: (sellerId) => nextFolio(sellerId),
+    nextFolio: (sellerId) => nextFolio(sellerId, undefined, highestHeldFolioSeq(view.sales(), sellerId)),
     setSaleFolio: view.setSaleFolio,
     // The seller of the journey the row names by server id; failing that, the signed-in seller.
     resolveSellerFallback: (row) => {

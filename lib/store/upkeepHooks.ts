@@ -108,6 +108,7 @@ export function provideUpkeepHooks(deps: UpkeepHooksDeps) {
   // The same duplicate-folio recovery the sales create writer uses, over the same rows.
   const folioRecovery = makeFolioRecoveryDeps({
     sale: (uuid) => store$.sales[uuid]!.peek(),
+    sales: () => recordValues(store$.sales.peek()),
     journey: (uuid) => store$.journeys[uuid]!.peek(),
     journeys: () => recordValues(store$.journeys.peek()),
     currentSellerId: () => deps.currentSellerId$.peek(),

@@ -13,6 +13,19 @@ function readVerdicts(folder) {
   return verdicts;
 }
 
+/** The share of seeds with each episode, and of armed faults that met a request. */
+function episodeMix(verdicts) {
+  if (verdicts.length === 0) return '';
+  const counts = new Map();
+  for (const verdict of verdicts) for (const name of verdict.episodes ?? []) counts.set(name, (counts.get(name) ?? 0) + 1);
+  const percent = (count, total) => `${((100 * count) / total).toFixed(1)}%`;
+  const lines = [...counts].sort((a, b) => b[1] - a[1]).map(([name, count]) => `  ${name}: ${count} seeds (${percent(count, verdicts.length)})`);
+  const armed = verdicts.reduce((total, verdict) => total + (verdict.faultsArmed ?? 0), 0);
+  const landed = verdicts.reduce((total, verdict) => total + (verdict.faultsLanded ?? 0), 0);
+  lines.push(`  armed faults that landed: ${landed} of ${armed} (${armed === 0 ? '-' : percent(landed, armed)})`);
+  return `episode mix:\n${lines.join('\n')}\n`;
+}
+
 module.exports = async function durabilityTeardown() {
   const state = globalThis.__DURABILITY__;
   try {
@@ -33,6 +46,7 @@ module.exports = async function durabilityTeardown() {
       const totals = Object.entries(rowTotals).map(([key, count]) => `${key} ${count}`).join(', ');
       if (totals !== '') process.stdout.write(`server rows checked: ${totals}\n`);
       if (failing.length > 0) process.stdout.write(`failing seeds: ${failing.sort((a, b) => a - b).join(', ')}\n`);
+      process.stdout.write(episodeMix(verdicts));
       fs.rmSync(state.folder, { recursive: true, force: true });
       delete globalThis.__DURABILITY__;
     }

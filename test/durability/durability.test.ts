@@ -30,12 +30,12 @@ describe('the invariant checker', () => {
     seed: 0,
     phones: 1,
     steps: [
-      { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 2 }, { product: 'soda', quantity: 1 }] },
+      { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 2 }, { product: 'soda', quantity: 1 }], print: true },
       { op: 'visit', phone: 0, customer: 'shop', outcome: 'sale' },
     ],
   };
 
-  test('sees a server row that no longer agrees with the phone, a broken link and a folio gone', async () => {
+  test('sees a server row that no longer agrees with the phone, a broken link, a folio gone and the money off', async () => {
     const result = await runSchedule(schedule, {
       beforeCheck: async (tenant) => {
         const [sale] = await tenant.admin.rows('route_journey_sales');
@@ -60,12 +60,15 @@ describe('the invariant checker', () => {
     expect(mismatched).toMatch(/journeyVisits .*\.customer_id: should be \d+/);
     expect(mismatched).toMatch(/saleProducts .*\.quantity: phone 1, server/);
     expect(mismatched).toMatch(/folio null is missing or malformed/);
+    // The ticket printed its folio, and the journey's drawer holds the 42 the sale took.
+    expect(mismatched).toMatch(/ticket of sale .* on phone 0 \(start 1\): printed A\d+-1, the server holds null, no reassignment recorded/);
+    expect(mismatched).toMatch(/server journey .*: drawer cash 501\.00, the log says 542\.00/);
   }, SEED_TIMEOUT_MS);
 
   test('prints a schedule one step a line, the same for the same seed', () => {
     const text = describeSchedule(generateSchedule(7));
     expect(text).toBe(describeSchedule(generateSchedule(7)));
     expect(text).not.toBe(describeSchedule(generateSchedule(8)));
-    expect(text.split('\n')[0]).toMatch(/^seed 7, [12] phone\(s\)( of one seller)?, \d+ steps:$/);
+    expect(text.split('\n')[0]).toMatch(/^seed 7, [123] phone\(s\)( of one seller)?(, fast timers)?, \d+ steps:$/);
   });
 });

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { describeFindings, failed, runSchedule } from './runSchedule';
+import os from 'node:os';
+
+import { describeFindings, failed, runSchedule, type SeedResult } from './runSchedule';
 import { describeSchedule, generateSchedule } from './schedule';
 
 // One shard of the randomized run: the seeds whose remainder by the shard count is this shard's
@@ -25,7 +27,22 @@ function shardSeeds(shard: number): number[] {
   return seeds;
 }
 
-function recordVerdict(shard: number, verdict: Record<string, number>): void {
+/**
+ * A failing seed's whole record, kept after the run (the results folder is not): its findings,
+ * its schedule, what the app printed as errors and warnings, and how loaded the machine was, so a
+ * seed that fails once and passes on replay can still be diagnosed.
+ */
+export const FINDINGS_DIR = process.env.DURABILITY_FINDINGS_DIR ?? path.join(os.tmpdir(), 'durability-findings');
+
+function recordFindings(result: SeedResult, text: string): string {
+  fs.mkdirSync(FINDINGS_DIR, { recursive: true });
+  const file = path.join(FINDINGS_DIR, `seed-${result.seed}-${new Date().toISOString().replace(/[:.]/g, '-')}.txt`);
+  const machine = `free memory ${Math.round(os.freemem() / 2 ** 20)} MiB of ${Math.round(os.totalmem() / 2 ** 20)} MiB, load ${os.loadavg().map((load) => load.toFixed(1)).join(' ')}`;
+  fs.writeFileSync(file, [text, '', machine, '', 'error output:', ...result.output].join('\n'));
+  return file;
+}
+
+function recordVerdict(shard: number, verdict: Record<string, number | string[]>): void {
   const folder = process.env.DURABILITY_RESULTS_DIR;
   if (!folder) return;
   fs.appendFileSync(path.join(folder, `shard-${shard}.jsonl`), `${JSON.stringify(verdict)}\n`);
@@ -49,9 +66,15 @@ export function describeDurabilityShard(shard: number): void {
           duplicated: result.duplicated.length,
           mismatched: result.mismatched.length,
           ms: result.ms,
+          faultsArmed: result.faults.armed,
+          faultsLanded: result.faults.landed,
+          episodes: schedule.episodes ?? [],
           ...Object.fromEntries(Object.entries(result.rows).map(([key, count]) => [`rows.${key}`, count])),
         });
-        if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+        if (failed(result)) {
+          const text = `${describeFindings(result)}\n${describeSchedule(schedule)}`;
+          throw new Error(`${text}\nrecorded in ${recordFindings(result, text)}`);
+        }
       },
       SEED_TIMEOUT_MS,
     );

@@ -1,4 +1,4 @@
-import { SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_168_V7, SEED_354_V7, SEED_459_V7, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -113,6 +113,48 @@ export const JOURNEY_SYNCED_DURING_RECONCILE: Schedule = {
   ],
 };
 
+/**
+ * The device refuses the writes of a sale, the folio counter's among them, then takes writes
+ * again (a later edit stores the sale). After a restart offline the counter was still behind the
+ * folio on the sale, and the next ticket printed that folio again.
+ */
+export const REFUSED_FOLIO_COUNTER_WRITE: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 1 }], print: true },
+    { op: 'wait', ms: 2000 },
+    { op: 'storage', phone: 0, refuse: 'all' },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 2 }], print: true },
+    { op: 'storage', phone: 0, refuse: 'none' },
+    { op: 'edit', phone: 0, what: 'location', pick: 0 },
+    { op: 'wait', ms: 2500 },
+    { op: 'offline', phone: 0 },
+    { op: 'restart', phone: 0 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'chips', quantity: 1 }], print: true },
+  ],
+};
+
+/**
+ * The device refuses every write while the seller starts a journey and writes a sale offline,
+ * then takes writes again: a visit is stored, the journey and the sale were not, and a restart
+ * lost them (the app took the refused writes as done and wrote those tables only when they
+ * changed again).
+ */
+export const REFUSED_DEVICE_WRITES: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'offline', phone: 0 },
+    { op: 'storage', phone: 0, refuse: 'all' },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 2 }, { product: 'soda', quantity: 1 }], print: true },
+    { op: 'storage', phone: 0, refuse: 'none' },
+    { op: 'visit', phone: 0, customer: 'grocer', outcome: 'no_sale' },
+    { op: 'restart', phone: 0 },
+    { op: 'online', phone: 0 },
+  ],
+};
+
 /** The schedules whose faults were fixed at their cause: replayed in every `npm test` too. */
 export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
@@ -132,6 +174,10 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a visit with a queued outcome trimmed with its old journey', TRIMMED_QUEUED_VISIT],
   // Found by the reconcile-race episodes (seed 8 and 13 more of 37).
   ['a journey synced during the reconcile taken as synced before it', JOURNEY_SYNCED_DURING_RECONCILE],
+  // Found by the storage-refusal episodes (seed 18 of the seventh generator).
+  ['a refused write of the folio counter', REFUSED_FOLIO_COUNTER_WRITE],
+  // Found by the same episodes (seed 76 of the seventh generator).
+  ['device writes refused, then taken again', REFUSED_DEVICE_WRITES],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
@@ -141,5 +187,15 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // 307, 349, 358, 364, 407, 433); two are replayed here.
   ['seed 4 (second generator)', SEED_4],
   ['seed 42 (second generator)', SEED_42],
+  // A fault of the suite, not of the app: its erase ended the other phone's session on the server.
+  ['seed 1458 (seventh generator): an erase that signed the other phone out', SEED_1458_V7],
+  // Not fixed yet: a printed sale left with its updates queued and no create.
+  ['seed 137 (seventh generator): a printed sale without its queued create', SEED_137_V7],
+  ['seed 138 (seventh generator): the same with three phones', SEED_138_V7],
+  ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
+  ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
+  ['seed 354 (seventh generator): an office change of a journey load the phone never shows', SEED_354_V7],
+  ['seed 459 (seventh generator): a sale of two phones of one seller never sent', SEED_459_V7],
+  ['seed 499 (seventh generator): a print stamp the phone never holds', SEED_499_V7],
   ...FIXED_FAULTS,
 ];

@@ -10,6 +10,9 @@ import type { BusinessKey } from './phone';
 // edit set and its links to the right parents; every sale, return and order has exactly the lines
 // last written for it (a sale's lines adding up to its amount); every journey and customer a
 // seller visited has one visit with the last outcome. A phone that holds the row must agree.
+// Every printed ticket's folio is the stored one or was reassigned on record, and one phone never
+// prints one folio twice; every journey's drawer cash and every sale's open balance, worked out
+// from the log alone, is what the phone's readers show and what the server's rows add up to.
 // "Lost" counts rows, lines, visits and edits.
 
 /** The server column that holds the parent's id, per line collection, and the phone's uuid link. */
@@ -251,6 +254,141 @@ export function checkCustomers(
   }
   for (const uuid of byUuid.keys()) {
     if (!fixtures.has(uuid) && !customers.has(uuid)) findings.duplicated.push(`server customer ${uuid}: stored, never added`);
+  }
+  return findings;
+}
+
+/** A ticket the seller printed: the folio on it, as the sale held it then. */
+export type PrintedTicket = { phone: number; sale: string; folio: string | null; /** Which start of the app printed it. */ start: number };
+
+/** A folio the app reassigned after a duplicate, as its warning records it. */
+export type FolioReassignment = { sale: string; from: string; to: string };
+
+const REASSIGNED = /\[folio\] Sale ([0-9a-f-]{36}) folio reassigned from (\S+) to (\S+) after a duplicate/;
+
+export function folioReassignments(lines: readonly string[]): FolioReassignment[] {
+  return lines.flatMap((line) => {
+    const match = REASSIGNED.exec(line);
+    return match ? [{ sale: match[1]!, from: match[2]!, to: match[3]! }] : [];
+  });
+}
+
+/**
+ * The folios on the tickets: one phone never prints one folio on two sales (its counter never
+ * goes down, not even across an erase); a printed folio is the one the server holds for the sale,
+ * or the app recorded how it was reassigned from it to the stored one; and a folio is reassigned
+ * only away from one another sale of the seller holds on the server.
+ */
+export function checkPrintedFolios(tickets: readonly PrintedTicket[], sales: readonly Row[], reassigned: readonly FolioReassignment[]): Findings {
+  const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
+  const byUuid = new Map(sales.map((sale) => [String(sale.uuid), sale]));
+  const holders = new Map<string, string[]>();
+  for (const sale of sales) if (typeof sale.folio === 'string') holders.set(sale.folio, [...(holders.get(sale.folio) ?? []), String(sale.uuid)]);
+  const printedBy = new Map<string, string>();
+  for (const ticket of tickets) {
+    if (ticket.folio === null) {
+      findings.mismatched.push(`ticket of sale ${ticket.sale} on phone ${ticket.phone} (start ${ticket.start}): printed without a folio`);
+      continue;
+    }
+    const key = `${ticket.phone}/${ticket.folio}`;
+    const where = `ticket of sale ${ticket.sale} on phone ${ticket.phone} (start ${ticket.start})`;
+    const other = printedBy.get(key);
+    if (other !== undefined && other !== ticket.sale) findings.duplicated.push(`phone ${ticket.phone} printed folio ${ticket.folio} on sales ${other} and ${ticket.sale}`);
+    printedBy.set(key, ticket.sale);
+    const stored = byUuid.get(ticket.sale);
+    if (!stored) continue; // erased before it reached the server: the intent oracle judges it
+    // A copy of the app that died may have reassigned a folio it never stored: every branch counts.
+    const chain = reassigned.filter((item) => item.sale === ticket.sale);
+    const reached = new Set([ticket.folio]);
+    for (const step of chain) if (reached.has(step.from)) reached.add(step.to);
+    if (typeof stored.folio !== 'string' || !reached.has(stored.folio)) {
+      findings.mismatched.push(
+        `${where}: printed ${ticket.folio}, the server holds ${JSON.stringify(stored.folio)}` +
+          (chain.length > 0 ? ` (reassigned ${chain.map((item) => `${item.from}→${item.to}`).join(', ')})` : ', no reassignment recorded'),
+      );
+    }
+  }
+  for (const item of reassigned) {
+    if (!byUuid.has(item.sale)) continue;
+    if (!(holders.get(item.from) ?? []).some((uuid) => uuid !== item.sale)) {
+      findings.mismatched.push(`sale ${item.sale}: folio reassigned from ${item.from}, which no other sale holds on the server`);
+    }
+  }
+  return findings;
+}
+
+/** What a phone shows of money: a journey's expected drawer cash, and what each sale still owes. */
+export type MoneyReaders = {
+  drawerCash: (journey: string) => number | undefined;
+  openBalance: (sale: string) => number | undefined;
+};
+
+const cents = (value: unknown) => Math.round(Number(value ?? 0) * 100);
+const money = (value: number) => (value / 100).toFixed(2);
+
+/**
+ * The money the seller is held to, from the intent log alone: each journey's drawer cash (its
+ * initial cash, plus what its sales took in cash, less the cash handed back for returns) and each
+ * sale's open balance (a credit sale owes its amount until it is paid), against the phone's
+ * readers and the server's rows. A sale cancelled after its cash was taken, and a cancelled return
+ * whose cash was handed over, keep that cash in and out of the drawer: journeys with one are held
+ * to it only with `holdCancels` (until the app counts them so).
+ */
+export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly (MoneyReaders | undefined)[], holdCancels: boolean): Findings {
+  const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
+  const expected = expectedState(log);
+  const byUuid = indexByUuid(server);
+  const value = (row: ExpectedRow, field: string) => {
+    const intended = row.fields.get(field)?.intended;
+    return intended && 'value' in intended ? intended.value : undefined;
+  };
+  const rows = [...expected.rows.values()];
+  const cashTaken = new Map<string, boolean>();
+  for (const entry of log.entries) {
+    if (entry.kind === 'create' && entry.key === 'sales' && entry.fields.payment_status === 'paid') cashTaken.set(entry.uuid, true);
+    if (entry.kind === 'set' && entry.key === 'sales' && (entry.fields.payment_status as { value?: unknown } | undefined)?.value === 'paid') cashTaken.set(entry.uuid, true);
+  }
+  for (const journey of rows) {
+    if (journey.key !== 'journeys' || journey.optional) continue;
+    const sales = rows.filter((row) => row.key === 'sales' && row.parents.route_journey_id?.uuid === journey.uuid);
+    const returns = rows.filter((row) => row.key === 'customerReturns' && row.parents.route_journey_id?.uuid === journey.uuid);
+    if ([...sales, ...returns].some((row) => row.optional)) continue;
+    const cancels =
+      sales.some((sale) => value(sale, 'payment_status') === 'cancelled' && cashTaken.has(sale.uuid)) ||
+      returns.some((header) => header.fields.has('cancelled_at'));
+    if (cancels && !holdCancels) continue;
+    let drawer = cents(value(journey, 'initial_cash'));
+    for (const sale of sales) {
+      const status = value(sale, 'payment_status');
+      if (status === 'paid' || (status === 'cancelled' && cashTaken.has(sale.uuid))) drawer += cents(value(sale, 'amount'));
+    }
+    for (const header of returns) drawer -= cents(value(header, 'cash_refunded'));
+    const where = `journey ${journey.uuid}: drawer cash`;
+    const shown = phones[journey.phone]?.drawerCash(journey.uuid);
+    if (shown !== undefined && cents(shown) !== Math.max(0, drawer)) findings.mismatched.push(`phone ${journey.phone} ${where} ${money(cents(shown))}, the log says ${money(drawer)}`);
+    const stored = byUuid.journeys.get(journey.uuid);
+    if (stored) {
+      let onServer = cents(stored.initial_cash);
+      for (const sale of server.sales) {
+        if (!sameValue(sale.route_journey_id, stored.id)) continue;
+        if (sale.payment_status === 'paid' || (sale.payment_status === 'cancelled' && cashTaken.has(String(sale.uuid)))) onServer += cents(sale.amount);
+        else if (sale.payment_status === 'pending') onServer += cents(sale.paid_amount);
+      }
+      for (const header of server.customerReturns) if (sameValue(header.route_journey_id, stored.id)) onServer -= cents(header.cash_refunded);
+      if (onServer !== drawer) findings.mismatched.push(`server ${where} ${money(onServer)}, the log says ${money(drawer)}`);
+    }
+  }
+  for (const sale of rows) {
+    if (sale.key !== 'sales' || sale.optional) continue;
+    const owed = value(sale, 'payment_status') === 'pending' ? cents(value(sale, 'amount')) : 0;
+    const where = `sale ${sale.uuid}: open balance`;
+    const shown = phones[sale.phone]?.openBalance(sale.uuid);
+    if (shown !== undefined && cents(shown) !== owed) findings.mismatched.push(`phone ${sale.phone} ${where} ${money(cents(shown))}, the log says ${money(owed)}`);
+    const stored = byUuid.sales.get(sale.uuid);
+    if (stored) {
+      const onServer = stored.payment_status === 'pending' ? cents(stored.amount) - cents(stored.paid_amount) : 0;
+      if (onServer !== owed) findings.mismatched.push(`server ${where} ${money(onServer)}, the log says ${money(owed)}`);
+    }
   }
   return findings;
 }

@@ -3,6 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { TenantUser, TestTenant } from '@/test/backend';
 
+import { TIMER_SPEED_UP } from './schedule';
+
 // One seller's phone: its own device storage (key-value, secure store, files) and a running copy
 // of the app's modules over it. A restart kills the running copy (its gates close and its storage
 // writes stop reaching the device, as when the process dies) and loads a fresh copy over the same
@@ -26,6 +28,11 @@ export type AppCopy = {
     cancelOrder: typeof import('@/lib/orders/cancelOrder').cancelOrder;
   };
   createCustomer: typeof import('@/lib/customers/customerWrites').createCustomer;
+  /** The figures the seller is shown: the drawer cash a journey should end with, the credit sales still owed. */
+  money: {
+    getSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').getSuggestedFinalCash;
+    getRoutePendingSales: typeof import('@/lib/model/saleSelectors').getRoutePendingSales;
+  };
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
   kvTest: typeof import('@/lib/platform/kv').kvTest;
@@ -72,7 +79,36 @@ function fasterParentWaits(): ParentResolverModule {
   };
 }
 
-function loadAppCopy(slots: DeviceSlots): AppCopy {
+type TimersModule = typeof import('@/lib/store/backgroundTimers');
+type AutoReconcileModule = typeof import('@/lib/sync/autoReconcile');
+
+/** Timers of five minutes and more (the trims') run `TIMER_SPEED_UP` times faster. */
+const LONG_TIMER_MS = 300_000;
+
+function fasterLongTimers(): TimersModule {
+  const actual = jest.requireActual<TimersModule>('@/lib/store/backgroundTimers');
+  const scaled = (ms: number) => (ms >= LONG_TIMER_MS ? ms / TIMER_SPEED_UP : ms);
+  return {
+    ...actual,
+    setBackgroundInterval: (run, ms) => actual.setBackgroundInterval(run, scaled(ms)),
+    setBackgroundTimeout: (run, ms) => actual.setBackgroundTimeout(run, scaled(ms)),
+  };
+}
+
+/** The auto-reconcile's clock runs `TIMER_SPEED_UP` times faster: its 5-minute interval passes inside a schedule. */
+function fasterReconcileClock(): AutoReconcileModule {
+  const actual = jest.requireActual<AutoReconcileModule>('@/lib/sync/autoReconcile');
+  const origin = Date.now();
+  return {
+    ...actual,
+    makeAutoReconcile: (deps) => {
+      const now = deps.now ?? Date.now;
+      return actual.makeAutoReconcile({ ...deps, now: () => origin + (now() - origin) * TIMER_SPEED_UP });
+    },
+  };
+}
+
+function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
   const scope = globalThis as DeviceSlots;
   for (const name of SLOT_NAMES) {
     if (slots[name] === undefined) delete scope[name];
@@ -81,6 +117,10 @@ function loadAppCopy(slots: DeviceSlots): AppCopy {
   let copy: AppCopy | undefined;
   jest.isolateModules(() => {
     jest.doMock('@/lib/store/parentIdResolver', fasterParentWaits);
+    if (fastTimers) {
+      jest.doMock('@/lib/store/backgroundTimers', fasterLongTimers);
+      jest.doMock('@/lib/sync/autoReconcile', fasterReconcileClock);
+    }
     copy = {
       store: require('@/lib/store/store'),
       session: require('@/lib/store/session'),
@@ -91,6 +131,10 @@ function loadAppCopy(slots: DeviceSlots): AppCopy {
         cancelOrder: require('@/lib/orders/cancelOrder').cancelOrder,
       },
       createCustomer: require('@/lib/customers/customerWrites').createCustomer,
+      money: {
+        getSuggestedFinalCash: require('@/lib/model/journeySelectors').getSuggestedFinalCash,
+        getRoutePendingSales: require('@/lib/model/saleSelectors').getRoutePendingSales,
+      },
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),
       kvTest: require('@/lib/platform/kv').kvTest,
@@ -117,11 +161,15 @@ export class Phone {
   /** The access token was let expire and the seller has not signed in since. */
   sessionExpired = false;
   starts = 0;
+  /** Which writes the device storage refuses now. */
+  private refusing: 'all' | 'queue' | 'none' = 'none';
+  private storageWrapped = false;
 
   constructor(
     readonly index: number,
     readonly tenant: TestTenant,
     public user: TenantUser,
+    private readonly options: { fastTimers?: boolean } = {},
   ) {}
 
   get app(): AppCopy {
@@ -133,8 +181,9 @@ export class Phone {
   async start(): Promise<void> {
     process.env.EXPO_PUBLIC_SUPABASE_URL = this.tenant.url;
     process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = this.tenant.anonKey;
-    const copy = loadAppCopy(this.slots);
+    const copy = loadAppCopy(this.slots, this.options.fastTimers === true);
     this.copy = copy;
+    this.wrapStorage();
     this.starts += 1;
     copy.store.isOnline$.set(this.online);
     copy.connectivityTest.setOnline(this.online);
@@ -166,8 +215,36 @@ export class Phone {
     copy.session.setCachedSessionUserId(data.user?.id);
   }
 
+  /**
+   * The device storage refuses writes from now on: all of them, or only the sync metadata that
+   * holds the queued changes ("<name>__m"), or none. The app sees a refused write as its platform
+   * layer reports one.
+   */
+  refuseStorageWrites(refuse: 'all' | 'queue' | 'none'): void {
+    this.refusing = refuse;
+  }
+
+  private wrapStorage(): void {
+    const map = this.slots.__deviceKeyValueStore;
+    if (!map || this.storageWrapped) return;
+    this.storageWrapped = true;
+    const set = map.set.bind(map);
+    const remove = map.delete.bind(map);
+    const refused = (key: string) => this.refusing === 'all' || (this.refusing === 'queue' && key.endsWith('__m'));
+    map.set = (key: string, value: string) => {
+      if (refused(key)) throw new Error(`device storage refused the write of ${key}`);
+      return set(key, value);
+    };
+    map.delete = (key: string) => {
+      if (refused(key)) throw new Error(`device storage refused the removal of ${key}`);
+      return remove(key);
+    };
+  }
+
   /** Kills the running copy: nothing more leaves it and nothing more reaches the device. */
   kill(): void {
+    // The next start finds the storage working again.
+    this.refusing = 'none';
     const copy = this.copy;
     if (!copy) return;
     this.copy = undefined;

@@ -1,9 +1,18 @@
 import { FOLIO_UNIQUE, isPermanentError } from '@/lib/store/syncErrorRules';
-import { createTestTenant, type TenantUser, type TestTenant } from '@/test/backend';
+import { createTestTenant, type Fault, type TenantUser, type TestTenant } from '@/test/backend';
 
 import { checkInvariants, readServerRows, type Findings } from './invariants';
 import { IntentLog, STAMPED } from './intentLog';
-import { checkCustomers, checkIntents, checkUnsentKept } from './oracle';
+import {
+  checkCustomers,
+  checkIntents,
+  checkMoney,
+  checkPrintedFolios,
+  checkUnsentKept,
+  folioReassignments,
+  type MoneyReaders,
+  type PrintedTicket,
+} from './oracle';
 import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
 import { UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step, type UpkeepPass } from './schedule';
 
@@ -14,6 +23,10 @@ import { UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step,
 
 export type SeedResult = Findings & {
   seed: number;
+  /** What the app printed as errors and warnings, for the record of a failing seed. */
+  output: string[];
+  /** Faults the schedule armed, and how many of them met a request. */
+  faults: { armed: number; landed: number };
   /** Things worth knowing that break no promise (e.g. a phone that only settled after a restart). */
   notes: string[];
   /** Server rows per table at the end, to see that the schedule did real work. */
@@ -84,13 +97,34 @@ function liveSales(phone: Phone, keep: (sale: LocalRow) => boolean): string[] {
   });
 }
 
+/** Sales another phone wrote that this phone holds too, in the order they were written. */
+function heldSales(phone: Phone, owner: Phone, keep: (sale: LocalRow) => boolean): string[] {
+  const sales = phone.rows('sales');
+  return owner.written.sales.filter((uuid) => {
+    const sale = sales[uuid];
+    return sale !== undefined && typeof sale.id === 'number' && keep(sale);
+  });
+}
+
 /** The candidate a step's pick names; a negative pick counts from the newest (-1: the newest). */
 function pickOf<T>(candidates: readonly T[], pick: number): T | undefined {
   const count = candidates.length;
   return count === 0 ? undefined : candidates[((pick % count) + count) % count];
 }
 
-function applyWrite(phone: Phone, step: Step, returned: Set<string>, log: IntentLog): void {
+/** What a seed's steps share: the intent log, the returned sales, the printed tickets, every phone. */
+type Run = { log: IntentLog; returned: Set<string>; tickets: PrintedTicket[]; phones: readonly Phone[]; armed: number[] };
+
+/** The seller prints the sale's ticket: the folio on it is the one the sale holds now. */
+function printTicket(phone: Phone, uuid: string, run: Run): void {
+  phone.app.actions.markSalePrinted(uuid);
+  run.log.set(phone.index, 'sales', uuid, { printed_at: STAMPED, printed_total: run.log.createdValue('sales', uuid, 'amount') });
+  const folio = phone.rows('sales')[uuid]?.folio;
+  run.tickets.push({ phone: phone.index, sale: uuid, folio: typeof folio === 'string' ? folio : null, start: phone.starts });
+}
+
+function applyWrite(phone: Phone, step: Step, run: Run): void {
+  const { log, returned } = run;
   const { tenant } = phone;
   const { actions } = phone.app;
   switch (step.op) {
@@ -116,6 +150,7 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>, log: Intent
       log.create(phone.index, 'sales', uuid, { customer_id: customerId, amount, payment_status: step.payment }, { route_journey_id: { key: 'journeys', uuid: journeyUuid } });
       log.lines(phone.index, 'saleProducts', uuid, step.payment === 'absent' ? [] : products);
       phone.written.sales.push(uuid);
+      if (step.print) printTicket(phone, uuid, run);
       return;
     }
     case 'cancelSale': {
@@ -186,7 +221,7 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>, log: Intent
       return;
     }
     case 'edit':
-      applyEdit(phone, step, log);
+      applyEdit(phone, step, run);
       return;
     case 'order':
     case 'editOrder':
@@ -209,26 +244,29 @@ function applyWrite(phone: Phone, step: Step, returned: Set<string>, log: Intent
   }
 }
 
-function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>, log: IntentLog): void {
+function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>, run: Run): void {
+  const { log } = run;
   const { actions } = phone.app;
   const choose = (candidates: string[]) => (candidates.length === 0 ? undefined : pickOf(candidates, step.pick));
+  // Another phone's sales, as this phone holds them (read from the server).
+  const owner = step.owner === undefined ? undefined : run.phones[step.owner % run.phones.length];
+  const sales = (keep: (sale: LocalRow) => boolean) => (owner && owner !== phone ? heldSales(phone, owner, keep) : liveSales(phone, keep));
   switch (step.what) {
     case 'print': {
-      const uuid = choose(liveSales(phone, (sale) => sale.payment_status !== 'absent'));
+      const uuid = choose(sales((sale) => sale.payment_status !== 'absent'));
       if (!uuid) return;
-      actions.markSalePrinted(uuid);
-      log.set(phone.index, 'sales', uuid, { printed_at: STAMPED, printed_total: log.createdValue('sales', uuid, 'amount') });
+      printTicket(phone, uuid, run);
       return;
     }
     case 'paySale': {
-      const uuid = choose(liveSales(phone, (sale) => sale.payment_status === 'pending'));
+      const uuid = choose(sales((sale) => sale.payment_status === 'pending'));
       if (!uuid) return;
       actions.completeSale(uuid);
       log.set(phone.index, 'sales', uuid, { payment_status: 'paid' });
       return;
     }
     case 'location': {
-      const uuid = choose(liveSales(phone, () => true));
+      const uuid = choose(sales(() => true));
       if (!uuid) return;
       const location = { lat: 21.5 + (step.pick % 100) / 1000, lng: -104.9, accuracy_m: 8 };
       actions.setSaleLocation(uuid, location);
@@ -333,6 +371,14 @@ async function renewSession(phone: Phone): Promise<void> {
   phone.sessionExpired = false;
 }
 
+/**
+ * Signs out as the app does: only this phone's session ends. The client's default (every session
+ * of the user) would end the other phones' sessions of the same seller on the server too.
+ */
+async function signOutLocally(phone: Phone): Promise<void> {
+  await phone.app.client.auth.signOut({ scope: 'local' });
+}
+
 /** The server's own words for a row it will never take; "injected" tells them from real refusals. */
 export function refusalError(refusal: Refusal, table: string) {
   switch (refusal) {
@@ -345,21 +391,23 @@ export function refusalError(refusal: Refusal, table: string) {
   }
 }
 
-async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' }>): Promise<void> {
+async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' }>): Promise<Fault> {
   const route = `rest/v1/${step.table}`;
   const options = { times: step.times, method: step.method };
-  if (step.fault === 'refuse') await tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
-  else if (step.fault === 'fail') await tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
-  else if (step.fault === 'delay') await tenant.admin.delay(route, step.ms ?? 500, { ...options, phase: step.phase ?? 'before' });
-  else if (step.fault === 'drop') await tenant.admin.dropBeforeRunning(route, options);
-  else await tenant.admin.loseAnswerAfterCommit(route, options);
+  if (step.fault === 'refuse') return tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
+  if (step.fault === 'fail') return tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
+  if (step.fault === 'delay') return tenant.admin.delay(route, step.ms ?? 500, { ...options, phase: step.phase ?? 'before' });
+  if (step.fault === 'drop') return tenant.admin.dropBeforeRunning(route, options);
+  return tenant.admin.loseAnswerAfterCommit(route, options);
 }
 
-async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Step, returned: Set<string>, log: IntentLog): Promise<void> {
-  if (step.op === 'fault') return applyFault(tenant, step);
+async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void> {
+  const { log, phones } = run;
+  if (step.op === 'fault') return void run.armed.push((await applyFault(tenant, step)).id);
   if (step.op === 'wait') return void (await pause(step.ms));
   if (step.op === 'route') return void (await tenant.admin.patchRows('routes', { id: tenant.routes.north.id }, { status: step.active ? 'active' : 'inactive' }));
   const phone = phones[step.phone % phones.length]!;
+  if (step.op === 'office') return applyOfficeChange(phone, step, log);
   switch (step.op) {
     case 'offline':
     case 'online':
@@ -382,13 +430,20 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
     case 'upkeep':
       runUpkeep(phone, step.pass);
       return;
+    case 'storage':
+      phone.refuseStorageWrites(step.refuse);
+      return;
+    case 'endSession':
+      await tenant.admin.revokeSessions(phone.user.userId);
+      for (const other of phones) if (other.user.userId === phone.user.userId) other.sessionExpired = true;
+      return;
     case 'refreshCustomers':
       // As the list's pull-to-refresh: not awaited, the seller goes on.
       phone.app.store.resyncCustomers().catch((error: unknown) => console.error('[durability] customers refresh failed', error));
       return;
     case 'wipe':
       await phone.app.store.resetStore();
-      await phone.app.client.auth.signOut();
+      await signOutLocally(phone);
       forgetWork(phone, log);
       await phone.signIn();
       await phone.openSession();
@@ -397,7 +452,7 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
       const taken = new Set(phones.map((other) => other.user.key));
       const next = (['seller', 'seller2', 'seller3'] as const).map((key) => tenant.users[key]).find((user) => user && !taken.has(user.key));
       if (!next) return;
-      await phone.app.client.auth.signOut();
+      await signOutLocally(phone);
       phone.user = next;
       forgetWork(phone, log);
       await phone.signIn();
@@ -405,8 +460,37 @@ async function applyStep(tenant: TestTenant, phones: readonly Phone[], step: Ste
       return;
     }
     default:
-      applyWrite(phone, step, returned, log);
+      applyWrite(phone, step, run);
   }
+}
+
+/**
+ * The office changes a row on the server. A journey's load is changed only while the phone owes
+ * the server nothing of that journey: a seller's change still queued is the newer word, by design.
+ */
+async function applyOfficeChange(phone: Phone, step: Extract<Step, { op: 'office' }>, log: IntentLog): Promise<void> {
+  const { tenant } = phone;
+  if (step.change === 'price') {
+    const product = (['water', 'soda', 'chips'] as const)[step.pick % 3]!;
+    await tenant.admin.patchRows('price_list_items', { price_list_id: tenant.priceLists.base.id, product_id: tenant.products[product].id }, { price: UNIT_PRICES[product] + 1 + (step.pick % 5) });
+    return;
+  }
+  if (step.change === 'customer') {
+    const customer = tenant.customers[step.pick % 2 === 0 ? 'shop' : 'grocer'];
+    await tenant.admin.patchRows('customers', { id: customer.id }, { phone: `33${String(step.pick).padStart(8, '0')}`, notes: `Cambio de oficina ${step.pick}` });
+    return;
+  }
+  const uuid = phone.currentJourney;
+  if (!uuid || !phone.settled()) return;
+  const queued = Object.keys(phone.queue('journeys')).some((key) => key === uuid || key.startsWith(`${uuid}/`));
+  if (queued) return;
+  const products = [
+    { id: tenant.products.water.id, name: 'Agua 1L', quantity: 30 + (step.pick % 17) },
+    { id: tenant.products.soda.id, name: 'Refresco 600ml', quantity: 24 },
+    { id: tenant.products.chips.id, name: 'Papas 45g', quantity: 10 },
+  ];
+  const changed = await tenant.admin.patchRows('route_journeys', { uuid }, { products });
+  if (changed.length === 1) log.set(phone.index, 'journeys', uuid, { products });
 }
 
 /**
@@ -466,6 +550,29 @@ async function settle(phones: readonly Phone[], label: string, notes: string[]):
   return ok;
 }
 
+/**
+ * Whether the money oracle holds journeys with a sale cancelled after its cash was taken, or a
+ * cancelled return whose cash was handed over, to that cash staying in (out of) the drawer.
+ */
+const HOLD_CANCELLED_CASH = process.env.DURABILITY_MONEY_CANCELS === '1';
+
+/** The phone's own readers of money, for the rows it holds (a journey with its sales, a sale with its journey). */
+function moneyReaders(phone: Phone): MoneyReaders {
+  const { money } = phone.app;
+  const journeys = phone.rows('journeys');
+  const sales = phone.rows('sales');
+  return {
+    drawerCash: (journey) => (journeys[journey] ? money.getSuggestedFinalCash(journey) : undefined),
+    openBalance: (uuid) => {
+      const sale = sales[uuid];
+      const journey = sale ? journeys[String(sale.route_journey_uuid)] : undefined;
+      if (!sale || !journey) return undefined;
+      const owed = money.getRoutePendingSales(Number(journey.route_id)).find((row) => row.uuid === uuid);
+      return owed ? Number(owed.amount) - Number(owed.paid_amount ?? 0) : 0;
+    },
+  };
+}
+
 export type RunOptions = {
   /** Runs on the settled tenant just before the invariants are checked (tests of the checker). */
   beforeCheck?: (tenant: TestTenant) => Promise<void>;
@@ -474,16 +581,19 @@ export type RunOptions = {
 export async function runSchedule(schedule: Schedule, options: RunOptions = {}): Promise<SeedResult> {
   const started = performance.now();
   const tenant = await createTestTenant({ overrides: { users: DURABILITY_USERS } });
-  const phones = Array.from({ length: schedule.phones }, (_, index) => new Phone(index, tenant, seller(tenant, index, schedule.sameSeller === true)));
+  const phones = Array.from(
+    { length: schedule.phones },
+    (_, index) => new Phone(index, tenant, seller(tenant, index, schedule.sameSeller === true), { fastTimers: schedule.fastTimers === true }),
+  );
   const output = captureErrorOutput();
   const notes: string[] = [];
-  const returned = new Set<string>();
   const log = new IntentLog();
+  const run: Run = { log, returned: new Set<string>(), tickets: [], phones, armed: [] };
   try {
     for (const phone of phones) await phone.start();
     const kept: Findings = { lost: [], duplicated: [], mismatched: [] };
     for (const [index, step] of schedule.steps.entries()) {
-      await applyStep(tenant, phones, step, returned, log);
+      await applyStep(tenant, step, run);
       if (step.op === 'upkeep' && step.pass === 'trim') await checkAfterTrim(tenant, phones[step.phone % phones.length]!, log, index, kept);
       const next = schedule.steps[index + 1];
       // The app dying right after the write: no breath, or only the few ms the step asks for.
@@ -493,7 +603,9 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
       }
       await pause(STEP_BREATH_MS);
     }
-    // Heal everything.
+    // Heal everything. A fault still armed that no request met never landed.
+    const unmet = new Set((await tenant.admin.faults()).filter((fault) => fault.hits === 0).map((fault) => fault.id));
+    const faults = { armed: run.armed.length, landed: run.armed.filter((id) => !unmet.has(id)).length };
     await tenant.admin.clearFaults();
     for (const phone of phones) {
       phone.setOnline(true);
@@ -518,11 +630,14 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const stored = new Set(Object.values(server).flatMap((rows) => rows.map((row) => String(row.uuid))));
     const ours = new Set([...stored, ...log.entries.flatMap((entry) => ('uuid' in entry ? [entry.uuid] : [])), ...phones.flatMap((phone) => phone.everyUuid())]);
     findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));
+    const folios = checkPrintedFolios(run.tickets, server.sales, folioReassignments(output.lines));
+    const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)), HOLD_CANCELLED_CASH);
+    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind]);
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
     if (!settledAfter) findings.lost.push(...notes.filter((note) => note.startsWith('after')));
-    return { seed: schedule.seed, ...findings, notes, rows, ms: Math.round(performance.now() - started) };
+    return { seed: schedule.seed, ...findings, notes, rows, output: output.lines, faults, ms: Math.round(performance.now() - started) };
   } finally {
     output.stop();
     for (const phone of phones) phone.stopAll();

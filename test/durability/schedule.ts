@@ -34,12 +34,14 @@ export type UpkeepPass = 'trim' | 'orderTrim' | 'reconcile' | 'repair';
 
 export type Step =
   | { op: 'journey'; phone: number }
-  | { op: 'sale'; phone: number; customer: CustomerKey; payment: 'paid' | 'pending' | 'absent'; lines: SaleLineStep[] }
+  /** `print`: the seller prints the ticket right after writing the sale. */
+  | { op: 'sale'; phone: number; customer: CustomerKey; payment: 'paid' | 'pending' | 'absent'; lines: SaleLineStep[]; print?: true }
   | { op: 'cancelSale'; phone: number; pick: number }
   | { op: 'visit'; phone: number; customer: CustomerKey; outcome: 'sale' | 'no_sale' | 'absent' }
   | { op: 'return'; phone: number; pick: number }
   | { op: 'complete'; phone: number }
-  | { op: 'edit'; phone: number; what: EditKind; pick: number }
+  /** `owner`: the row is one another phone of the same seller wrote (and this phone has read). */
+  | { op: 'edit'; phone: number; what: EditKind; pick: number; owner?: number }
   | { op: 'expire'; phone: number }
   /** The expired session is renewed with its refresh token, as the backend client does on its own. */
   | { op: 'renew'; phone: number }
@@ -72,10 +74,33 @@ export type Step =
       phase?: 'after';
       refusal?: Refusal;
     }
+  /**
+   * The device storage refuses writes: every write (`all`), only the queued changes (`queue`, what
+   * dies with the app between storing a row and storing its queue entry), or none any more.
+   */
+  | { op: 'storage'; phone: number; refuse: 'all' | 'queue' | 'none' }
+  /** The office changes a row on the server: a product's price, a customer, the load of a phone's journey. */
+  | { op: 'office'; change: OfficeChange; phone: number; pick: number }
+  /** The server ends every session of the phone's seller; the seller signs in again at the end. */
+  | { op: 'endSession'; phone: number }
   | { op: 'wait'; ms: number };
 
-/** `sameSeller`: every phone is the same seller's (a second or replaced device): folios collide. */
-export type Schedule = { seed: number; phones: number; sameSeller?: boolean; steps: Step[] };
+export type OfficeChange = 'price' | 'customer' | 'load';
+
+/**
+ * `sameSeller`: every phone is the same seller's (a second or replaced device): folios collide.
+ * `fastTimers`: the store's long timers (the 10-minute trim, the 5-minute reconcile interval) run
+ * `TIMER_SPEED_UP` times faster, so they fire inside the schedule.
+ */
+export type Schedule = {
+  seed: number;
+  phones: number;
+  sameSeller?: boolean;
+  fastTimers?: boolean;
+  /** The episodes the generator inserted, by name, for the run's mix. */
+  episodes?: string[];
+  steps: Step[];
+};
 
 export type ScheduleOptions = {
   /** Largest number of phones (1 or 2). */
@@ -238,23 +263,66 @@ function nextSteps(prng: Prng, phones: number, long: boolean): Step[] {
   return out;
 }
 
+/** How much faster the long timers run in a schedule with `fastTimers`. */
+export const TIMER_SPEED_UP = 40;
+
+/** Whether the episodes of the server ending a session run (off until the app heals them). */
+export const SESSION_END_EPISODES = process.env.DURABILITY_SESSION_END === '1';
+
 export function generateSchedule(seed: number, options: ScheduleOptions = {}): Schedule {
   const prng = createPrng(seed);
-  const phones = prng.between(1, options.maxPhones ?? 2);
+  // Three phones of one seller in a share of the seeds, drawn from a stream of their own.
+  const three = createPrng((seed ^ 0x3a7e9) + 211_007).chance(0.07) && (options.maxPhones ?? 2) >= 2;
+  const drawn = prng.between(1, options.maxPhones ?? 2);
+  const phones = three ? 3 : drawn;
   // Two phones of one seller (a second or replaced device) in a third of the two-phone seeds.
-  const sameSeller = phones > 1 && prng.chance(0.35);
+  const drawnSame = drawn > 1 && prng.chance(0.35);
+  const sameSeller = three || drawnSame;
   // Some seeds are a long day: more than ten journeys, so windows, trims and evictions bite.
   const long = prng.chance(0.15);
   const length = long ? prng.between(45, 60) : prng.between(options.minSteps ?? 12, options.maxSteps ?? 28);
   const steps: Step[] = [];
   while (steps.length < length) steps.push(...nextSteps(prng, phones, long));
-  insertEvictionEpisode(seed, phones, steps);
+  const episodes: string[] = [];
+  const eviction = insertEvictionEpisode(seed, phones, steps);
+  if (eviction) episodes.push(`eviction (${eviction})`);
   const renewed = withRenewals(seed, steps);
-  insertEpisode(renewed, createPrng((seed ^ 0x4e9a1) + 104_729), phones, repairRace);
-  insertEpisode(renewed, createPrng((seed ^ 0x7c3d5) + 130_363), phones, reconcileRace);
-  insertEpisode(renewed, createPrng((seed ^ 0x2b6f1) + 155_921), phones, customerReconcileRace);
-  insertEpisode(renewed, createPrng((seed ^ 0x91e47) + 181_459), phones, vanishedRouteRace);
-  return sameSeller ? { seed, phones, sameSeller, steps: renewed } : { seed, phones, steps: renewed };
+  const insert = (name: string, salt: number, offset: number, episode: (phone: number, prng: Prng) => Step[], share?: number) => {
+    if (insertEpisode(renewed, createPrng((seed ^ salt) + offset), phones, episode, share)) episodes.push(name);
+  };
+  insert('repair race', 0x4e9a1, 104_729, repairRace);
+  insert('reconcile race', 0x7c3d5, 130_363, reconcileRace);
+  insert('customer reconcile race', 0x2b6f1, 155_921, customerReconcileRace);
+  insert('vanished route', 0x91e47, 181_459, vanishedRouteRace);
+  insert('late create', 0x1ae73, 233_021, lateCreate, 0.3);
+  insert('storage refusal', 0x6d0b5, 257_591, storageRefusal, 0.12);
+  insert('office change', 0x5c2f9, 281_683, officeChange, 0.15);
+  insert('401/409/429 answer', 0x0e8d3, 305_873, unusualAnswer, 0.15);
+  insert('restart during upkeep', 0x47b1d, 331_999, restartDuringUpkeep, 0.12);
+  if (three) insert('three phones on one sale', 0x2f6a7, 356_443, () => sameRowsEdited, 1);
+  if (SESSION_END_EPISODES) insert('session ended on the server', 0x73c51, 380_041, sessionEnded, 0.1);
+  withPrintedTickets(seed, renewed);
+  const fastTimers = createPrng((seed ^ 0x6b3e1) + 404_597).chance(0.15);
+  if (fastTimers) episodes.push('fast long timers');
+  return {
+    seed,
+    phones,
+    ...(sameSeller ? { sameSeller } : {}),
+    ...(fastTimers ? { fastTimers } : {}),
+    episodes,
+    steps: renewed,
+  };
+}
+
+/**
+ * Sellers print most tickets right after the sale: a share of the sales is marked so. Drawn from
+ * a stream of its own, and only a mark on steps already there.
+ */
+function withPrintedTickets(seed: number, steps: Step[]): void {
+  const prng = createPrng((seed ^ 0x9f1c3) + 428_231);
+  steps.forEach((step, at) => {
+    if (step.op === 'sale' && step.payment !== 'absent' && !step.print && prng.chance(0.45)) steps[at] = { ...step, print: true };
+  });
 }
 
 /**
@@ -380,11 +448,12 @@ export function evictionEpisode(prng: Prng, phones: number, kind: EvictionEpisod
 }
 
 /** Inserts an episode into a share of the seeds, never between a fault and the write it is armed for, nor before a restart that follows a write. */
-function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): void {
+function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): EvictionEpisodeKind | undefined {
   const prng = episodePrng(seed);
-  if (!prng.chance(EPISODE_SHARE)) return;
+  if (!prng.chance(EPISODE_SHARE)) return undefined;
   const kind = prng.pick<EvictionEpisodeKind>(['saleEdit', 'saleEdit', 'complete', 'visit', 'sweep']);
   steps.splice(prng.pick(episodePlaces(steps)), 0, ...evictionEpisode(prng, phones, kind));
+  return kind;
 }
 
 /**
@@ -392,9 +461,11 @@ function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): voi
  * before a restart that follows its write closely. Drawn from a stream of its own and only
  * inserted, so a seed that gets none keeps exactly the steps it had.
  */
-function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number) => Step[]): void {
-  if (!prng.chance(0.08)) return;
-  steps.splice(prng.pick(episodePlaces(steps)), 0, ...episode(prng.int(phones)));
+function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number, prng: Prng) => Step[], share = 0.08): boolean {
+  if (!prng.chance(share)) return false;
+  const at = prng.pick(episodePlaces(steps));
+  steps.splice(at, 0, ...episode(prng.int(phones), prng));
+  return true;
 }
 
 /** Where an episode may go: never between a fault and the write it is armed for, nor before a restart that follows a write closely. */
@@ -495,9 +566,136 @@ function vanishedRouteRace(phone: number): Step[] {
   ];
 }
 
+/** The phone online and in the foreground, with nothing left to push. */
+function healthy(phone: number, ms = 2000): Step[] {
+  return [
+    { op: 'online', phone },
+    { op: 'foreground', phone },
+    { op: 'wait', ms },
+  ];
+}
+
+/**
+ * A copy of the app dies with a create held up on the way; the next copy sends it again and the
+ * seller goes on (a cancel, a payment, a print, a completion). The dead copy's create lands after
+ * all of it and must change nothing.
+ */
+export function lateCreate(phone: number, prng: Prng): Step[] {
+  const hold: Step = { op: 'fault', fault: 'delay', table: 'route_journey_sales', method: 'POST', times: 1, ms: 2500 };
+  const dies: Step[] = [
+    { op: 'wait', ms: prng.pick([150, 300, 600]) },
+    { op: 'restart', phone },
+  ];
+  const after: Step = { op: 'wait', ms: 2800 };
+  const kind = prng.pick(['cancel', 'pay', 'print', 'complete'] as const);
+  if (kind === 'complete') {
+    return [
+      ...healthy(phone, 300),
+      { ...hold, table: 'route_journeys' },
+      { op: 'journey', phone },
+      ...dies,
+      { op: 'complete', phone },
+      after,
+    ];
+  }
+  const sale: Step = { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: kind === 'pay' ? 'pending' : 'paid', lines: [{ product: 'water', quantity: prng.between(1, 4) }] };
+  const edit: Step =
+    kind === 'cancel'
+      ? { op: 'cancelSale', phone, pick: NEWEST }
+      : { op: 'edit', phone, what: kind === 'pay' ? 'paySale' : 'print', pick: NEWEST };
+  return [...healthy(phone, 300), hold, sale, ...dies, edit, after];
+}
+
+/**
+ * The device refuses writes while the app runs. Either it refuses the queued changes of a write
+ * and the app dies right after it (the row stored, its queue entry not), or it refuses every write
+ * for a moment and accepts them again, and the app restarts later.
+ */
+export function storageRefusal(phone: number, prng: Prng): Step[] {
+  const write = saleStep(prng, phone);
+  if (prng.chance(0.5)) {
+    return [
+      ...healthy(phone, 300),
+      { op: 'storage', phone, refuse: 'queue' },
+      write,
+      { op: 'restart', phone, soon: 0 },
+      { op: 'wait', ms: 2500 },
+    ];
+  }
+  return [
+    ...healthy(phone, 300),
+    { op: 'storage', phone, refuse: 'all' },
+    write,
+    { op: 'wait', ms: prng.pick([0, 200, 800]) },
+    { op: 'storage', phone, refuse: 'none' },
+    { op: 'wait', ms: 2500 },
+    { op: 'restart', phone },
+  ];
+}
+
+/** The office changes a price, a customer or a journey's load on the server while the sellers work. */
+function officeChange(phone: number, prng: Prng): Step[] {
+  const change = prng.pick<OfficeChange>(['price', 'customer', 'load', 'load']);
+  const steps: Step[] = change === 'load' ? [...healthy(phone, 2500)] : [];
+  steps.push({ op: 'office', change, phone, pick: prng.int(1000) });
+  // The phone reads the change: a pull of the customers list, or a restart.
+  steps.push(prng.chance(0.5) ? { op: 'refreshCustomers', phone } : { op: 'restart', phone });
+  return steps;
+}
+
+/** Answers the schedules never gave before: 401 (a token the server no longer takes), 409 and 429 (too many requests). */
+function unusualAnswer(phone: number, prng: Prng): Step[] {
+  const write = prng.pick<Step>([
+    saleStep(prng, phone),
+    { op: 'visit', phone, customer: prng.pick(['shop', 'grocer'] as const), outcome: prng.pick(['sale', 'no_sale', 'absent'] as const) },
+    { op: 'cancelSale', phone, pick: NEWEST },
+    { op: 'complete', phone },
+    { op: 'journey', phone },
+  ]);
+  const targets = targetsOf(write);
+  const target = targets.length > 0 ? prng.pick(targets) : { table: 'route_journey_sales' as const, method: 'POST' as const };
+  const status = prng.pick([401, 409, 429]);
+  return [...healthy(phone, 300), { op: 'fault', fault: 'fail', table: target.table, method: target.method, times: prng.between(1, 3), status }, write];
+}
+
+/** A restart aimed while a reconcile or a repair pass runs. */
+function restartDuringUpkeep(phone: number, prng: Prng): Step[] {
+  return [
+    ...healthy(phone),
+    { op: 'upkeep', phone, pass: prng.pick(['reconcile', 'repair'] as const) },
+    { op: 'wait', ms: prng.pick([0, 50, 300, 1200, 2500]) },
+    { op: 'restart', phone },
+  ];
+}
+
+/**
+ * Three phones of one seller edit the same sale at once, each a different field: phone 0 writes
+ * and syncs it, the other two read it (a restart), then all three edit it within a breath.
+ */
+const sameRowsEdited: Step[] = [
+  ...healthy(0, 300),
+  ...healthy(1, 0),
+  ...healthy(2, 0),
+  { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'soda', quantity: 2 }] },
+  { op: 'wait', ms: 2500 },
+  { op: 'restart', phone: 1 },
+  { op: 'restart', phone: 2 },
+  { op: 'wait', ms: 2500 },
+  { op: 'edit', phone: 1, what: 'print', pick: NEWEST, owner: 0 },
+  { op: 'edit', phone: 2, what: 'location', pick: NEWEST, owner: 0 },
+  { op: 'edit', phone: 0, what: 'paySale', pick: NEWEST },
+  { op: 'wait', ms: 2500 },
+];
+
+/** The server ends the seller's sessions while the phone works on; the seller signs in again at the end. */
+function sessionEnded(phone: number, prng: Prng): Step[] {
+  return [{ op: 'endSession', phone }, saleStep(prng, phone), { op: 'wait', ms: prng.pick([200, 1500]) }, saleStep(prng, phone)];
+}
+
 /** One step a line, ready to paste into a fixed test. */
 export function describeSchedule(schedule: Schedule): string {
   const lines = schedule.steps.map((step, index) => `  ${String(index).padStart(2, ' ')} ${JSON.stringify(step)}`);
   const sellers = schedule.sameSeller ? ' of one seller' : '';
-  return [`seed ${schedule.seed}, ${schedule.phones} phone(s)${sellers}, ${schedule.steps.length} steps:`, ...lines].join('\n');
+  const timers = schedule.fastTimers ? ', fast timers' : '';
+  return [`seed ${schedule.seed}, ${schedule.phones} phone(s)${sellers}${timers}, ${schedule.steps.length} steps:`, ...lines].join('\n');
 }
