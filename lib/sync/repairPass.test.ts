@@ -393,6 +393,23 @@ describe('rows the push queue holds', () => {
   });
 });
 
+describe('a row whose create was lost', () => {
+  test('is sent although later edits of its fields wait in the queue: they can only land on a stored row', async () => {
+    const journey = await pushJourney(tenant);
+    const sale = localSale(journey.uuid, { route_journey_id: journey.id });
+    const test = setUp({ journeys: byUuid(journey), sales: byUuid(sale) });
+    // The print stamp is queued; the create it followed never reached the queue or the server.
+    test.store$.sales[sale.uuid]!.printed_at.set('2026-12-31T10:00:00.000Z');
+    await settle();
+    expect(test.pendingSets('sales')).toBe(1);
+
+    await expect(test.pass.repairUnsyncedRecords()).resolves.toMatchObject({ sales: 1 });
+    const [server] = await tenant.admin.rows('route_journey_sales', { uuid: sale.uuid });
+    expect(server).toMatchObject({ printed_at: expect.any(String) });
+    expect(test.store$.sales[sale.uuid]!.peek()?.id).toBe(server!.id);
+  });
+});
+
 describe('rows changing while the run is in flight', () => {
   test.each([
     ['while an earlier sale is sent, its create still on its way', 'route_journey_sales', 'upsert', false],
@@ -416,13 +433,11 @@ describe('rows changing while the run is in flight', () => {
 
     const counts = await test.pass.repairUnsyncedRecords();
     expect(changed).toBe(true);
-    // The cancel is queued, so the sale became the queue's: the pass sends only the first one.
-    expect(counts.sales).toBe(1);
+    // Only the cancel is queued, not the row: without its id the sale is still the pass's to send.
+    expect(counts.sales).toBe(echoed ? 1 : 2);
     const [server] = await tenant.admin.rows('route_journey_sales', { uuid: cancelled.uuid });
     expect(server).toMatchObject({ payment_status: 'cancelled', cancel_reason: 'cliente_rechazo' });
-    const local = test.store$.sales[cancelled.uuid]!.peek();
-    expect(local).toMatchObject(cancel);
-    expect(local?.id).toBe(echoed ? server!.id : undefined);
+    expect(test.store$.sales[cancelled.uuid]!.peek()).toMatchObject({ ...cancel, id: server!.id });
   });
 
   test('order lines removed by an order edit during the run are not sent back', async () => {

@@ -79,14 +79,16 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
   const entries = (key: UpkeepCollection) => view.entries(key);
 
   /**
-   * Uuids of the rows with a queued change. Such a row is the sync layer's to send: upserting it
-   * here as well sends it twice and reads its parent for nothing, and the two inserts race on the
-   * folio index. When the queue cannot be read nothing is excluded, so the pass stays the safety
-   * net it is for writes the queue lost.
+   * Uuids of the rows whose whole row is queued (a create not yet answered). Such a row is the
+   * sync layer's to send: upserting it here as well sends it twice and reads its parent for
+   * nothing, and the two inserts race on the folio index. A row without its server id that has
+   * only field changes queued lost its create: those changes cannot land by themselves, so the
+   * pass sends it. When the queue cannot be read nothing is excluded, so the pass stays the
+   * safety net it is for writes the queue lost.
    */
   const queuedUuids = (key: UpkeepCollection): ReadonlySet<string> => {
     const keys = view.pendingKeys(key);
-    return new Set(keys === null ? [] : keys.map((changeKey) => changeKey.split('/')[0] ?? changeKey));
+    return new Set(keys === null ? [] : keys.filter((changeKey) => !changeKey.includes('/')));
   };
   const isQueued = (key: UpkeepCollection, uuid: string) => queuedUuids(key).has(uuid);
 
