@@ -1,6 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 
 import type { Profile } from '@/lib/model/records';
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import type { SecureStore } from '@/lib/platform/types';
 
 import { clearSessionExpiry, setSessionExpiryFromSession } from './sessionExpiry';
@@ -25,10 +26,10 @@ export type AuthCaches = {
 
 async function readJson(store: SecureStore, key: string): Promise<unknown> {
   try {
-    const text = await store.getItem(key);
-    return text == null ? null : (JSON.parse(text) as unknown);
+    return parseStoredJson(await store.getItem(key)) ?? null;
   } catch {
-    // Unreadable storage or text: the cache is empty and the backend client's events decide.
+    // Unreadable storage (or text, which parses as absent): the cache is empty and the backend
+    // client's events decide.
     return null;
   }
 }

@@ -1,5 +1,6 @@
 import { observable, type Observable } from '@legendapp/state';
 
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import type { KeyValueStore } from '@/lib/platform/types';
 
 import { pickInitialLocale } from './pickInitialLocale';
@@ -33,15 +34,9 @@ export interface PreferencesSources {
 }
 
 function readStoredText(storage: PreferencesSources['storage'], key: string): string | undefined {
-  const raw = storage.getString(key);
-  if (raw === undefined) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return typeof parsed === 'string' ? parsed : undefined;
-  } catch {
-    // Damaged text counts as nothing stored: the preference takes its initial value.
-    return undefined;
-  }
+  // Damaged text counts as nothing stored: the preference takes its initial value.
+  const parsed = parseStoredJson(storage.getString(key));
+  return typeof parsed === 'string' ? parsed : undefined;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import { kv } from '@/lib/platform/kv';
 
 import { roundToCents } from './money';
@@ -23,15 +24,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /** Anything but a JSON object reads as an empty ledger. */
 function readLedger(store: LedgerStore): Record<string, unknown> {
-  const text = store.getString(NON_CASH_LEDGER_KEY);
-  if (text === undefined) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isPlainObject(parsed) ? parsed : {};
-  } catch {
-    // Corrupt text: start over rather than block the count.
-    return {};
-  }
+  // Corrupt text reads as absent: start over rather than block the count.
+  const parsed = parseStoredJson(store.getString(NON_CASH_LEDGER_KEY));
+  return isPlainObject(parsed) ? parsed : {};
 }
 
 /** A journey's entries, keeping only finite amounts above 0. */

@@ -1,6 +1,7 @@
 import { observe } from '@legendapp/state';
 import { onChangeRemote } from '@legendapp/state/sync';
 
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import { secureStore } from '@/lib/platform/secure-store';
 import { recordValues } from '@/lib/store/records';
 import { isOnline$, registerResettable, store$ } from '@/lib/store/store';
@@ -37,9 +38,7 @@ function isPending(value: unknown): value is PendingPrivacyAccept {
 
 export async function readPendingPrivacyAccept(): Promise<PendingPrivacyAccept | null> {
   try {
-    const text = await secureStore.getItem(PRIVACY_ACCEPT_PENDING_KEY);
-    if (text == null) return null;
-    const parsed: unknown = JSON.parse(text);
+    const parsed = parseStoredJson(await secureStore.getItem(PRIVACY_ACCEPT_PENDING_KEY));
     return isPending(parsed) ? { userId: parsed.userId, acceptedAt: parsed.acceptedAt } : null;
   } catch {
     // Unreadable or unparsable: treated as nothing pending (secure storage fails quietly here).

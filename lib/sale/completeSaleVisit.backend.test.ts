@@ -10,7 +10,8 @@ import {
 } from '@/lib/store/__tests__/pushTestApp';
 import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
-import { completeSaleVisit, completeSaleVisitOnce, type SaleCompletionPorts } from './completeSaleVisit';
+import { completeSaleVisit, type SaleCompletionPorts } from './completeSaleVisit';
+import { createCompleteSaleHandler, type CompletionLatch } from './createCompleteSaleHandler';
 import { decideOriginPending } from './customerReturnCapture';
 import { createSaleCompletionPorts } from './createSaleCompletionPorts';
 
@@ -285,18 +286,57 @@ describe('a confirmed visit on the server', () => {
   });
 });
 
+/**
+ * The checkout's confirmation as the screen runs it, over the real store. `seen` logs what the
+ * seller is shown: a money dialog's message, or the overlay with its folio.
+ */
+function checkout(h: Harness, latch: CompletionLatch, draft: SaleWizardState, ports: SaleCompletionPorts = h.ports) {
+  const seen: string[] = [];
+  const confirm = createCompleteSaleHandler({
+    journeyUuid: h.journeyUuid,
+    creditSalesEnabled: true,
+    latch,
+    ports,
+    ticketPorts: {
+      printer: {
+        hasPairedPrinter: async () => false,
+        printReceipt: async () => { throw new Error('no printer paired'); },
+        printReceiptCopy: async () => false,
+      },
+      showAppDialog: () => undefined,
+      t: (key) => key,
+      markSalePrinted: () => undefined,
+      organization: () => null,
+    },
+    current: () => ({ draft, receivedText: '1000', chosenMethod: 'cash', writesBlocked: false }),
+    locate: () => NO_LOCATION,
+    promptCoords: () => undefined,
+    t: (key) => key,
+    writeBlockedAlert: { title: 'blocked', body: 'blocked' },
+    showMoneyDialog: (dialog) => seen.push(dialog.message),
+    setLoading: () => undefined,
+    showOverlay: (folio) => seen.push(`overlay ${folio}`),
+    log: () => undefined,
+  });
+  return { confirm: () => confirm(undefined), seen };
+}
+
+const saleUuids = (h: Harness) => Object.keys(h.app.store.store$.sales.peek() ?? {});
+
 describe('a failure midway', () => {
   test('a return only whose write throws is a failure: nothing recorded, the latch free for a retry', async () => {
     const h = await started();
     const latch = createSubmitLatch();
     const draft = draftFor({ products: [], amount: 0, customerReturn: freeReturn('5b1a7c1e-0000-4000-8000-000000000003', 1, 10) });
-    const failing = { ...h.ports, createCustomerReturn: () => { throw new Error('disk full'); } };
-    const request = { journeyUuid: h.journeyUuid, draft, chosenMethod: 'cash' as const, creditSalesEnabled: true, location: NO_LOCATION };
-    expect(completeSaleVisitOnce(latch, request, failing)).toMatchObject({ outcome: 'failed' });
+    const failing = checkout(h, latch, draft, { ...h.ports, createCustomerReturn: () => { throw new Error('disk full'); } });
+    await failing.confirm();
+    expect(failing.seen).toEqual(['sales.payment.record_failed']);
     expect(latch.isLatched()).toBe(false);
     expect(Object.keys(h.app.store.store$.journeyVisits.peek() ?? {})).toEqual([]);
     // The retry goes through and records the return once.
-    expect(completeSaleVisitOnce(latch, request, h.ports)).toMatchObject({ outcome: 'recorded' });
+    const retry = checkout(h, latch, draft);
+    await retry.confirm();
+    expect(retry.seen).toEqual(['overlay null']);
     await serverHas('customer_returns', 1);
     expect(latch.isLatched()).toBe(true);
   });
@@ -304,10 +344,11 @@ describe('a failure midway', () => {
   test('a sale refused by the write action leaves nothing and frees the latch', async () => {
     const h = await started();
     const latch = createSubmitLatch();
-    const request = { journeyUuid: h.journeyUuid, draft: draftFor({ customer_id: undefined }), chosenMethod: 'cash' as const, creditSalesEnabled: true, location: NO_LOCATION };
-    expect(completeSaleVisitOnce(latch, request, h.ports)).toMatchObject({ outcome: 'failed' });
+    const refused = checkout(h, latch, draftFor({ customer_id: undefined }));
+    await refused.confirm();
+    expect(refused.seen).toEqual(['sales.payment.record_failed']);
     expect(latch.isLatched()).toBe(false);
-    expect(Object.keys(h.app.store.store$.sales.peek() ?? {})).toEqual([]);
+    expect(saleUuids(h)).toEqual([]);
   });
 
   test('once the sale is written, later failures are reported and the visit still counts as recorded', async () => {
@@ -320,17 +361,22 @@ describe('a failure midway', () => {
       readFolio: () => { throw new Error('folio unreadable'); },
     };
     const draft = draftFor({ customerReturn: freeReturn('5b1a7c1e-0000-4000-8000-000000000004', 1, 9) });
-    const request = { journeyUuid: h.journeyUuid, draft, chosenMethod: 'cash' as const, creditSalesEnabled: true, location: NO_LOCATION };
-    const result = completeSaleVisitOnce(latch, request, ports);
-    expect(result).toMatchObject({ outcome: 'recorded', returnUuid: null, folio: null });
+    const screen = checkout(h, latch, draft, ports);
+    await screen.confirm();
+    // The overlay shows without a folio, and no return was written.
+    expect(screen.seen).toEqual(['overlay null']);
+    expect(Object.keys(h.app.store.store$.customerReturns.peek() ?? {})).toEqual([]);
     expect(h.reports.map((r) => [r.kind, r.message])).toEqual([
       ['customerReturn', 'customer return write failed after sale creation'],
       ['sale', 'sale folio unreadable after sale creation'],
     ]);
-    expect(h.reports[0]).toMatchObject({ journeyUuid: h.journeyUuid, saleUuid: result!.outcome === 'recorded' && result!.saleUuid, sellerId: env.tenant().users.seller.profileId, isPermanent: false });
-    // Confirming again writes nothing more.
-    expect(completeSaleVisitOnce(latch, request, h.ports)).toBeNull();
+    expect(h.reports[0]).toMatchObject({ journeyUuid: h.journeyUuid, saleUuid: saleUuids(h)[0], sellerId: env.tenant().users.seller.profileId, isPermanent: false });
+    // Confirming again writes nothing more and shows nothing.
+    const again = checkout(h, latch, draft);
+    await again.confirm();
+    expect(again.seen).toEqual([]);
     await serverHas('route_journey_sales', 1);
+    expect(saleUuids(h)).toHaveLength(1);
   });
 
   test('a customer not found in the store: the sale stands, the visit is skipped and reported', async () => {
@@ -354,17 +400,23 @@ describe('a failure midway', () => {
   test('two quick taps on confirm make one sale', async () => {
     const h = await started();
     const latch = createSubmitLatch();
-    const request = { journeyUuid: h.journeyUuid, draft: draftFor({}), chosenMethod: 'cash' as const, creditSalesEnabled: true, location: NO_LOCATION };
-    let second: unknown = 'not tapped';
+    const draft = draftFor({});
+    const plain = checkout(h, latch, draft);
+    let second: Promise<void> | null = null;
     // The second tap lands while the first is still writing.
-    const ports = { ...h.ports, createSale: (input: Parameters<SaleCompletionPorts['createSale']>[0]) => {
-      second = completeSaleVisitOnce(latch, request, h.ports);
+    const screen = checkout(h, latch, draft, { ...h.ports, createSale: (input: Parameters<SaleCompletionPorts['createSale']>[0]) => {
+      second = plain.confirm();
       return h.ports.createSale(input);
-    } };
-    expect(completeSaleVisitOnce(latch, request, ports)).toMatchObject({ outcome: 'recorded' });
-    expect(second).toBeNull();
-    expect(completeSaleVisitOnce(latch, request, h.ports)).toBeNull();
+    } });
+    await screen.confirm();
+    expect(second).not.toBeNull();
+    await second;
+    const [uuid] = saleUuids(h);
+    expect(screen.seen).toEqual([`overlay ${h.app.store.store$.sales[uuid!]!.folio.peek()}`]);
+    // A later tap on the same screen does nothing either.
+    await plain.confirm();
+    expect(plain.seen).toEqual([]);
     await serverHas('route_journey_sales', 1);
-    expect(Object.keys(h.app.store.store$.sales.peek() ?? {})).toHaveLength(1);
+    expect(saleUuids(h)).toHaveLength(1);
   });
 });

@@ -184,27 +184,3 @@ export function completeSaleVisit(request: SaleCompletionRequest, ports: SaleCom
   }
   return { outcome: 'recorded', saleUuid, returnUuid, folio, plan, totals };
 }
-
-/** The part of the screen's submit latch the completion uses. */
-export interface CompletionLatch {
-  tryAcquire(): boolean;
-  release(): void;
-  succeed(): void;
-}
-
-/**
- * One confirmation under the latch: a second tap while it runs, or any tap after a record was
- * written, gets null and writes nothing. A failure before any record frees the latch for a retry.
- */
-export function completeSaleVisitOnce(
-  latch: CompletionLatch,
-  request: Omit<SaleCompletionRequest, 'onRecorded'>,
-  ports: SaleCompletionPorts,
-): SaleCompletionResult | null {
-  if (!latch.tryAcquire()) return null;
-  try {
-    return completeSaleVisit({ ...request, onRecorded: () => latch.succeed() }, ports);
-  } finally {
-    latch.release();
-  }
-}

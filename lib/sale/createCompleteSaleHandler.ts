@@ -2,7 +2,7 @@ import type { DialogTone } from '@/lib/ui/dialogTone';
 import type { DeviceFix } from '@/lib/model/deviceFix';
 import type { SaleWizardState } from '@/lib/model/saleDraft';
 
-import { completeSaleVisit, type CompletionLatch, type SaleCompletionPorts } from './completeSaleVisit';
+import { completeSaleVisit, type SaleCompletionPorts } from './completeSaleVisit';
 import { decideCheckoutTotals, evaluateCheckoutCash, type CheckoutMethod } from './decideCheckoutTotals';
 import { decideCompletionRefusal } from './printerGate';
 import { printSaleTicket, type TicketPorts } from './printSaleTicket';
@@ -17,6 +17,16 @@ export interface MoneyDialog {
   title: string;
   message: string;
   tone: DialogTone;
+}
+
+/**
+ * The part of the screen's submit latch the confirmation uses: a second tap while it runs, or any
+ * tap after a record was written, writes nothing; a failure before any record frees it for a retry.
+ */
+export interface CompletionLatch {
+  tryAcquire(): boolean;
+  release(): void;
+  succeed(): void;
 }
 
 export interface CompleteSaleOptions {

@@ -1,6 +1,7 @@
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import { registerResettable } from '@/lib/store/registries';
 
-import { createSettingCache, parseJsonText, type SettingOps } from './settingCache';
+import { createSettingCache, type SettingOps } from './settingCache';
 import { fetchAppSetting } from './settingFetchers';
 
 // The payment methods offered when collecting, from the organisation's "payment_methods" setting.
@@ -46,7 +47,7 @@ const copyDefaults = () => DEFAULT_PAYMENT_METHODS.map((method) => ({ ...method 
 const cache = createSettingCache<PaymentMethod[]>({
   key: PAYMENT_METHODS_KEY,
   fallback: copyDefaults(),
-  parseStored: (text) => parsePaymentMethods(parseJsonText(text)),
+  parseStored: (text) => parsePaymentMethods(parseStoredJson(text)),
   parseFetched: parsePaymentMethods,
   serialize: (methods) => JSON.stringify(methods),
   fetch: () => fetchAppSetting(PAYMENT_METHODS_SETTING),

@@ -1,6 +1,7 @@
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import { registerResettable } from '@/lib/store/registries';
 
-import { createSettingCache, parseJsonText, type SettingOps } from './settingCache';
+import { createSettingCache, type SettingOps } from './settingCache';
 import { fetchSettingProcedure } from './settingFetchers';
 
 // The quick cash amounts of the payment keypad, from the organisation's cash denominations.
@@ -36,7 +37,7 @@ export function parseQuickAmounts(value: unknown): number[] | null {
 const cache = createSettingCache<number[]>({
   key: CASH_DENOMINATIONS_KEY,
   fallback: [...DEFAULT_QUICK_AMOUNTS],
-  parseStored: (text) => parseQuickAmounts(parseJsonText(text)),
+  parseStored: (text) => parseQuickAmounts(parseStoredJson(text)),
   parseFetched: parseQuickAmounts,
   serialize: (amounts) => JSON.stringify(amounts),
   fetch: () => fetchSettingProcedure('org_cash_denominations'),

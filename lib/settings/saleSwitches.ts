@@ -1,6 +1,7 @@
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import { registerResettable } from '@/lib/store/registries';
 
-import { createSettingCache, parseJsonText, type SettingOps } from './settingCache';
+import { createSettingCache, type SettingOps } from './settingCache';
 import { fetchAppSetting } from './settingFetchers';
 
 // Two switches of the organisation: whether sales on credit are allowed (on unless turned off)
@@ -17,7 +18,7 @@ function parseEnabledConfig(value: unknown): boolean | null {
 }
 
 function parseStoredBoolean(text: string): boolean | null {
-  const parsed = parseJsonText(text);
+  const parsed = parseStoredJson(text);
   return typeof parsed === 'boolean' ? parsed : null;
 }
 

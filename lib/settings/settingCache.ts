@@ -43,16 +43,6 @@ export interface SettingCache<T> {
 
 type Fetched<T> = { ok: true; value: T | null } | { ok: false };
 
-/** JSON text parsed, or undefined when it is not JSON. */
-export function parseJsonText(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    // Unreadable cached text counts as nothing cached.
-    return undefined;
-  }
-}
-
 export function createSettingCache<T>(definition: SettingDefinition<T>): SettingCache<T> {
   let warmed = false;
 

@@ -1,3 +1,4 @@
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import { kv } from '@/lib/platform/kv';
 
 // Location fixes that arrive while no seller is known yet (right after a restart, before the
@@ -48,11 +49,9 @@ function write(storage: PendingLocationStorage, locations: readonly PendingPingL
 export function readPendingPingLocations(storage: PendingLocationStorage = deviceStorage): PendingPingLocation[] {
   let parsed: unknown;
   try {
-    const text = storage.get(PENDING_PING_QUEUE_KEY);
-    if (text == null) return [];
-    parsed = JSON.parse(text);
+    parsed = parseStoredJson(storage.get(PENDING_PING_QUEUE_KEY));
   } catch {
-    // A failing read or unreadable JSON counts as an empty queue.
+    // A failing read counts as an empty queue, as unreadable JSON does.
     return [];
   }
   return Array.isArray(parsed) ? parsed.filter(isPendingPingLocation) : [];

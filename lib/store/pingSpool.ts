@@ -1,3 +1,4 @@
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import { kv } from '@/lib/platform/kv';
 
 // The ping spool: while many pings wait unsynced in the store, route tracking writes new pings
@@ -54,23 +55,13 @@ function removeKey(storage: SpoolStorage, key: string): void {
   }
 }
 
-function parseJson(text: string | null): unknown {
-  if (text == null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    // Unreadable stored JSON counts as absent.
-    return undefined;
-  }
-}
-
 export function chunkKey(chunk: number): string {
   return `${SPOOL_CHUNK_PREFIX}${chunk}`;
 }
 
 /** The stored index; none when absent, unreadable or incomplete. A drained index reads with count 0. */
 export function readSpoolIndex(storage: SpoolStorage = deviceSpoolStorage): PingSpoolIndex | null {
-  const parsed = parseJson(readText(storage, SPOOL_INDEX_KEY));
+  const parsed = parseStoredJson(readText(storage, SPOOL_INDEX_KEY));
   if (parsed == null || typeof parsed !== 'object') return null;
   const { head, tail, count, sellerId } = parsed as Record<string, unknown>;
   if (typeof head !== 'number' || typeof tail !== 'number' || typeof count !== 'number' || typeof sellerId !== 'number') {
@@ -85,7 +76,7 @@ function isSpoolRow(entry: unknown): entry is SpoolRow {
 
 /** The rows of one chunk; empty when absent, unreadable or not a list. */
 export function readSpoolChunk(chunk: number, storage: SpoolStorage = deviceSpoolStorage): SpoolRow[] {
-  const parsed = parseJson(readText(storage, chunkKey(chunk)));
+  const parsed = parseStoredJson(readText(storage, chunkKey(chunk)));
   return Array.isArray(parsed) ? parsed.filter(isSpoolRow) : [];
 }
 

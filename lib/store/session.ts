@@ -1,5 +1,6 @@
 import { observable, type Observable } from '@legendapp/state';
 
+import { persistedValue } from '@/lib/persisted/persistedValue';
 import { kv } from '@/lib/platform/kv';
 
 // State shared by the synced store, route tracking (including its background task, which loads
@@ -47,28 +48,6 @@ export type TrackingMode = (typeof TRACKING_MODES)[number];
 export const TRACKING_MODE_KEY = '__tracking_mode';
 export const TRACKING_JOURNEY_UUID_KEY = '__tracking_journey_uuid';
 export const TRACKING_STARTED_AT_KEY = '__tracking_started_at';
-
-function parseStored(key: string): unknown {
-  const stored = kv.getString(key);
-  if (stored == null) return undefined;
-  try {
-    return JSON.parse(stored);
-  } catch {
-    // Unreadable stored text counts as absent, like a failing read.
-    return undefined;
-  }
-}
-
-/**
- * An observable kept on the device as the JSON text of its value under its own key. What is
- * stored is checked on load: anything but a valid value falls back to the default.
- */
-function persistedValue<T>(key: string, accept: (stored: unknown) => stored is T, fallback: T): Observable<T> {
-  const stored = parseStored(key);
-  const value$ = observable<T>(accept(stored) ? stored : fallback) as Observable<T>;
-  value$.onChange(({ value }) => kv.set(key, JSON.stringify(value ?? null)));
-  return value$;
-}
 
 const isTrackingMode = (stored: unknown): stored is TrackingMode =>
   (TRACKING_MODES as readonly unknown[]).includes(stored);

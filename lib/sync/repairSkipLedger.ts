@@ -1,3 +1,4 @@
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import { kv } from '@/lib/platform/kv';
 
 // How often, and since when, the repair pass has skipped a sale that can never be placed in a
@@ -35,11 +36,9 @@ function isEntry(value: unknown): value is RepairSkipEntry {
 function readLedger(storage: LedgerStorage): RepairSkipLedger {
   let parsed: unknown;
   try {
-    const text = storage.get(REPAIR_SKIP_LEDGER_KEY);
-    if (!text) return {};
-    parsed = JSON.parse(text);
+    parsed = parseStoredJson(storage.get(REPAIR_SKIP_LEDGER_KEY));
   } catch {
-    // Unreadable or corrupt: counting starts again.
+    // A failing read: counting starts again, as it does for corrupt text.
     return {};
   }
   if (parsed == null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};

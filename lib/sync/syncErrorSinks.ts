@@ -1,5 +1,6 @@
 import type { Observable } from '@legendapp/state';
 
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import type { CrashReporter, KeyValueStore } from '@/lib/platform/types';
 import { boundedSetAdd } from '@/lib/store/bounded';
 import { pendingChangeKeysOf } from '@/lib/store/records';
@@ -127,9 +128,7 @@ function readOptional(read: (() => string | null | undefined) | undefined): stri
 
 function loadQueue(kv: KeyValueStore): SyncErrorRow[] {
   try {
-    const stored = kv.getString(SYNC_ERROR_PENDING_ROWS_KEY);
-    if (!stored) return [];
-    const parsed: unknown = JSON.parse(stored);
+    const parsed = parseStoredJson(kv.getString(SYNC_ERROR_PENDING_ROWS_KEY));
     return Array.isArray(parsed) ? (parsed.slice(0, SYNC_ERROR_QUEUE_CAP) as SyncErrorRow[]) : [];
   } catch {
     // A stored queue that cannot be read is lost; reports are diagnostics, not business data.

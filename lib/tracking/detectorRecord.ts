@@ -1,3 +1,5 @@
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
+
 import { coldState, type DetectorState } from './pingDetector';
 import { deviceTrackingStorage, readText, writeText, type TrackingStorage } from './trackingStorage';
 
@@ -36,12 +38,8 @@ export function readDetectorStateWithOrigin(
 ): { state: DetectorState; origin: DetectorStateOrigin } {
   const text = readText(storage, LAST_EMITTED_KEY);
   if (text == null) return { state: coldState(), origin: 'absent' };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { state: coldState(), origin: 'invalid' };
-  }
+  // Text that is not JSON parses as undefined and is as invalid as a value of the wrong shape.
+  const parsed = parseStoredJson(text);
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { state: coldState(), origin: 'invalid' };
   const record = parsed as Record<string, unknown>;
   if (record.sellerId !== sellerId) return { state: coldState(), origin: 'other-seller' };

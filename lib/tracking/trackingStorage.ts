@@ -1,3 +1,4 @@
+import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import { kv } from '@/lib/platform/kv';
 
 // Text values by key for route tracking's own small records. The device key-value store unless a
@@ -33,11 +34,5 @@ export function writeText(storage: TrackingStorage, key: string, value: string):
 
 /** Parsed JSON, or undefined for absent or unreadable text. */
 export function readJson(storage: TrackingStorage, key: string): unknown {
-  const text = readText(storage, key);
-  if (text == null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
+  return parseStoredJson(readText(storage, key));
 }

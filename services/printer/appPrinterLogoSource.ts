@@ -1,8 +1,8 @@
-import { createOrgLogoArtifactCache, resolveThermalLogoSrc } from '@/lib/logos/orgLogoCache';
+import { createOrgLogoArtifactCache } from '@/lib/logos/orgLogoCache';
+import { getOrgLogoSrc } from '@/lib/logos/orgLogoSrc';
 import { appLogo } from '@/lib/platform/app-logo';
 import { fs } from '@/lib/platform/fs';
 import { imageDecoder } from '@/lib/platform/image-decoder';
-import { getCurrentOrganization } from '@/lib/store/store';
 
 import { createPrinterLogoSource } from './printerLogoSource';
 
@@ -14,11 +14,6 @@ function base64ToBytes(base64: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-/** The current organisation's printer logo address, read without subscribing. */
-export function getOrgLogoSrc(): string | null {
-  return resolveThermalLogoSrc(getCurrentOrganization()?.logo_url);
 }
 
 export const appPrinterLogoSource = createPrinterLogoSource({

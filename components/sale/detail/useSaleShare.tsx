@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 
 import { ReceiptPreviewSheet } from '@/components/receipts/ReceiptPreviewSheet';
 import { useTranslations } from '@/lib/i18n';
-import { resolveLogoSrc } from '@/lib/logos/resolveLogoSrc';
+import { getOrgWebLogoSrc } from '@/lib/logos/orgLogoSrc';
 import { buildSaleSharePreview, type SaleSharePreview, type ShareReceiptSources, type StoredSaleReceipt } from '@/lib/sale/saleReceipt';
 import { getReceiptIvaConfig } from '@/lib/settings/moduleToggles';
 import { getCurrentOrganization, isOnline$ } from '@/lib/store/store';
@@ -16,11 +16,6 @@ export interface SaleShare {
   share(): Promise<void>;
   /** The preview sheet; shown while a preview is ready. */
   sheet: ReactNode;
-}
-
-/** The organisation's screen logo address, read without subscribing. */
-export function getOrgWebLogoSrc(): string | null {
-  return resolveLogoSrc(getCurrentOrganization()?.logo_url);
 }
 
 const appSources: ShareReceiptSources = {
