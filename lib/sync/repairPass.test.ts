@@ -399,7 +399,7 @@ describe('a row whose create was lost', () => {
     const sale = localSale(journey.uuid, { route_journey_id: journey.id });
     const test = setUp({ journeys: byUuid(journey), sales: byUuid(sale) });
     // The print stamp is queued; the create it followed never reached the queue or the server.
-    test.store$.sales[sale.uuid]!.printed_at.set('2026-12-31T10:00:00.000Z');
+    test.store$.sales[sale.uuid]!.assign({ printed_at: '2026-12-31T10:00:00.000Z' });
     await settle();
     expect(test.pendingSets('sales')).toBe(1);
 
