@@ -19,12 +19,10 @@
 // Goals: at most 1.05 requests per row (the baseline is one create per row) and a wall time at
 // most 1.5 × the ideal (the baseline, measured in the same run).
 
-import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { median, require, root } from './benchSupport.mjs';
+import { startLocalBackend } from './benchBigOrg.mjs';
+import { median, require } from './benchSupport.mjs';
 
 function numberArg(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -41,48 +39,6 @@ const ROUND_TRIP_SAMPLES = 10;
 const DRAIN_LIMIT_MS = 10 * 60_000;
 const SALES_TABLE = 'route_journey_sales';
 const LINES_TABLE = 'route_journey_sales_products';
-
-// ---- the local backend ----------------------------------------------------------------------
-
-async function startBackend() {
-  const adminKey = crypto.randomBytes(24).toString('hex');
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(root, 'local-backend/cli.mjs'),
-      '--port',
-      '0',
-      '--memory',
-      '--no-demo',
-      '--ready-json',
-      '--exit-with-stdin',
-      // As the test backend: idle connections outlast a busy client's stalls.
-      '--idle-timeout',
-      '300000',
-    ],
-    {
-      env: { ...process.env, LOCAL_BACKEND_ADMIN_KEY: adminKey, LOCAL_BACKEND_JWT_SECRET: crypto.randomBytes(32).toString('hex') },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  const ready = await new Promise((resolve, reject) => {
-    let stdout = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk.toString();
-      const line = stdout.split('\n').find((candidate) => candidate.startsWith('LOCAL_BACKEND_READY '));
-      if (line) resolve(JSON.parse(line.slice('LOCAL_BACKEND_READY '.length)));
-    });
-    child.once('exit', (code) => reject(new Error(`local backend exited before it was ready (code ${code})`)));
-  });
-  process.env.LOCAL_BACKEND_URL = ready.url;
-  process.env.LOCAL_BACKEND_ANON_KEY = ready.anonKey;
-  process.env.LOCAL_BACKEND_SERVICE_KEY = ready.serviceKey;
-  process.env.LOCAL_BACKEND_ADMIN_KEY = adminKey;
-  process.env.EXPO_PUBLIC_SUPABASE_URL = ready.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = ready.anonKey;
-  process.env.EXPO_PUBLIC_WEB_ORIGIN = ready.url;
-  return child;
-}
 
 // ---- what leaves the process ----------------------------------------------------------------
 
@@ -116,7 +72,7 @@ async function waitFor(condition, what, limitMs = DRAIN_LIMIT_MS) {
 // ---- the drain ------------------------------------------------------------------------------
 
 async function main() {
-  const backend = await startBackend();
+  const { child: backend } = await startLocalBackend();
   try {
     const { createTestTenant } = require('@/test/backend/create-test-tenant');
     const tenant = await createTestTenant();

@@ -19,8 +19,6 @@ export async function startLocalBackend(extraEnv = {}, { port = 0 } = {}) {
   const child = spawn(
     process.execPath,
     [
-      '--require',
-      path.join(root, 'test/backend/server-keep-alive.cjs'),
       path.join(root, 'local-backend/cli.mjs'),
       '--port',
       String(port),
@@ -28,6 +26,9 @@ export async function startLocalBackend(extraEnv = {}, { port = 0 } = {}) {
       '--no-demo',
       '--ready-json',
       '--exit-with-stdin',
+      // As the test backend: idle connections outlast a busy client's stalls.
+      '--idle-timeout',
+      '300000',
     ],
     {
       env: { ...process.env, ...extraEnv, LOCAL_BACKEND_ADMIN_KEY: adminKey, LOCAL_BACKEND_JWT_SECRET: crypto.randomBytes(32).toString('hex') },

@@ -1,3 +1,5 @@
+import { receiptDateFormat } from '@/lib/printing/receiptDateFormat';
+
 import { LINE_WIDTH } from './escPos';
 import { sanitizeForPrinter } from './sanitizeForPrinter';
 
@@ -67,27 +69,6 @@ export function mergeBytes(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-// Building a date formatter loads the locale's data; the first one in a process costs as much as
-// encoding a whole ticket many times over. One formatter per locale and zone serves every ticket.
-const thermalDateFormats = new Map<string, Intl.DateTimeFormat>();
-
-function thermalDateFormat(locale: string, timeZone?: string): Intl.DateTimeFormat {
-  const key = `${locale}\u0000${timeZone ?? ''}`;
-  let format = thermalDateFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale, {
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hour12: true,
-      ...(timeZone ? { timeZone } : {}),
-    });
-    thermalDateFormats.set(key, format);
-  }
-  return format;
-}
 
 /**
  * Day, month, year, then the time on a 12-hour clock, in the locale's own punctuation and the
@@ -96,7 +77,7 @@ function thermalDateFormat(locale: string, timeZone?: string): Intl.DateTimeForm
  */
 export function formatThermalDate(date: Date, locale: string, timeZone?: string): string {
   if (Number.isNaN(date.getTime())) return '';
-  return sanitizeForPrinter(thermalDateFormat(locale, timeZone).format(date));
+  return sanitizeForPrinter(receiptDateFormat(locale, timeZone).format(date));
 }
 
 /**

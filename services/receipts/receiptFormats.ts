@@ -1,3 +1,5 @@
+import { receiptDateFormat } from '@/lib/printing/receiptDateFormat';
+
 // Money and date texts of the PDF receipt, always in the Mexican Spanish convention.
 
 /** The currency of a receipt whose organisation names none, or names one the formatter rejects. */
@@ -33,16 +35,7 @@ export function formatReceiptMoney(amount: number, currency?: string | null): st
   return getReceiptMoneyFormatter(currency).format(amount);
 }
 
-const dateFormatter = new Intl.DateTimeFormat('es-MX', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
-
 /** Day, month, year and 12-hour time in the phone's time zone. */
 export function formatReceiptDate(date: Date): string {
-  return dateFormatter.format(date);
+  return receiptDateFormat('es-MX').format(date);
 }
