@@ -26,6 +26,13 @@ module.exports = {
   forbidden: [
     ...upward,
     {
+      name: 'app-not-to-test',
+      comment: 'the shared test helpers under test/ are for tests: no module of the app may load them',
+      severity: 'error',
+      from: { path: '^(app|components|services|lib)/|^index\\.ts$', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^test/' },
+    },
+    {
       name: 'no-circular',
       comment: 'a chain of imports comes back to where it started: one of its modules belongs lower',
       severity: 'error',

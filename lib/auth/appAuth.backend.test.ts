@@ -1,10 +1,10 @@
 import { kvTest } from '@/lib/platform/kv';
 import { secureStoreTest } from '@/lib/platform/secure-store';
-import { journeyInput } from '@/lib/store/__tests__/pushTestApp';
+import { journeyInput } from '@/test/kit/pushTestApp';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
-import { shiftClock, waitUntil } from './__tests__/authHarness';
-import { startAppAuth, takeOverNetwork, type AppAuthTestApp, type AppNetwork } from './__tests__/appAuthTestApp';
+import { shiftClock, waitUntil } from '@/test/kit/authHarness';
+import { startAppAuth, takeOverNetwork, type AppAuthTestApp, type AppNetwork } from '@/test/kit/appAuthTestApp';
 import { evaluateOfflineLease } from './evaluateOfflineLease';
 
 // The app's own auth over its synced store and backend client: what a sign-in of the same or of

@@ -16,7 +16,7 @@ import {
   shiftClock,
   waitUntil,
   type AuthRig,
-} from './__tests__/authHarness';
+} from '@/test/kit/authHarness';
 import { AUTH_PROFILE_CACHE_KEY, AUTH_SESSION_CACHE_KEY } from './authCaches';
 import { profileMissing$ } from './profileMissing';
 import { sessionExpiresAt$ } from './sessionExpiry';

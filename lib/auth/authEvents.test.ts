@@ -6,7 +6,7 @@ import type { SecureStore } from '@/lib/platform/types';
 import { pendingReauth$, sessionDead$, setPendingReauth } from '@/lib/store/authSessionFlags';
 import { currentSellerId$, isAuthenticated$ } from '@/lib/store/session';
 
-import { cachedProfile, cachedSession, createRecordedStore, waitUntil } from './__tests__/authHarness';
+import { cachedProfile, cachedSession, createRecordedStore, waitUntil } from '@/test/kit/authHarness';
 import { AUTH_PROFILE_CACHE_KEY, AUTH_SESSION_CACHE_KEY } from './authCaches';
 import { createAuthController, type AuthBackend } from './authController';
 import { profileMissing$ } from './profileMissing';

@@ -1,5 +1,5 @@
 import { kvTest } from '@/lib/platform/kv';
-import { pause, recordRestRequests, requestsTo, waitUntil } from '@/lib/store/__tests__/pushTestApp';
+import { pause, recordRestRequests, requestsTo, waitUntil } from '@/test/kit/pushTestApp';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
 // A customer created on the phone, through the real store, its wiring, the route-join queue and

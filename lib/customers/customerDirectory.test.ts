@@ -1,6 +1,6 @@
 import { onChangeRemote } from '@legendapp/state/sync';
 
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Customer, Sale } from '@/lib/model/records';
 import { store$ } from '@/lib/store/store';
 

@@ -1,6 +1,6 @@
 import { pendingChangeKeysOf } from '@/lib/store/records';
 import { store$ } from '@/lib/store/store';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 
 import {
   buildCustomerRow,

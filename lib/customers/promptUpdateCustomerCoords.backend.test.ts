@@ -1,6 +1,6 @@
 import { appDialog$, settleAppDialog } from '@/lib/ui/appDialogQueue';
 import { preferences$ } from '@/lib/i18n/preferences';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Customer } from '@/lib/model/records';
 import { isOnline$, store$ } from '@/lib/store/store';
 import * as distance from '@/lib/tracking/distance';

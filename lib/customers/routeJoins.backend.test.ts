@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { kvTest } from '@/lib/platform/kv';
-import { waitUntil } from '@/lib/store/__tests__/pushTestApp';
+import { waitUntil } from '@/test/kit/pushTestApp';
 import type { SyncErrorReport } from '@/lib/sync/syncErrorRow';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 

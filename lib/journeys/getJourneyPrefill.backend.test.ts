@@ -1,4 +1,4 @@
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Journey } from '@/lib/model/records';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pushJourney } from '@/test/backend/rows';

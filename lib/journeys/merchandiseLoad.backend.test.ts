@@ -1,4 +1,4 @@
-import { journeyInput, setUpPushTests, signedInAndLoaded, waitUntil } from '@/lib/store/__tests__/pushTestApp';
+import { journeyInput, setUpPushTests, signedInAndLoaded, waitUntil } from '@/test/kit/pushTestApp';
 
 import { buildInitialSelection, buildMerchandiseProducts } from './merchandiseLoad';
 

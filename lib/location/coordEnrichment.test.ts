@@ -1,6 +1,6 @@
 import { buildCustomerRow } from '@/lib/customers/buildCustomerRow';
 import { buildStoredAddressRich } from '@/lib/customers/storedAddress';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { kv } from '@/lib/platform/kv';
 import { getRegisteredResettables } from '@/lib/store/registries';
 import { store$ } from '@/lib/store/store';

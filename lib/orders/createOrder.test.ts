@@ -14,7 +14,7 @@ import {
   storedLines,
   storedOrders,
   type Catalogue,
-} from './__tests__/storeFixture';
+} from '@/test/kit/orderCatalogue';
 import { createOrder } from './createOrder';
 import { OrdersDataError } from './ordersDataError';
 

@@ -2,7 +2,7 @@ import type { Sale, SaleProduct } from '@/lib/model/records';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
-import { mirrorTenant } from './__tests__/mirrorTenant';
+import { mirrorTenant } from '@/test/kit/mirrorTenant';
 import { nextWeekdayOccurrence } from './deliveryDate';
 import { getOrderDefaults, resolveOrderRoute } from './getOrderDefaults';
 import { getOrderDefaultsLocal } from './getOrderDefaultsLocal';

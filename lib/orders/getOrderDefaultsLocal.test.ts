@@ -1,6 +1,6 @@
 import type { Sale, SaleProduct } from '@/lib/model/records';
 
-import { customer, priceItem, product, route, ROUTE_LIST, seedStore } from './__tests__/storeFixture';
+import { customer, priceItem, product, route, ROUTE_LIST, seedStore } from '@/test/kit/orderCatalogue';
 import { getOrderDefaultsLocal } from './getOrderDefaultsLocal';
 
 // Wednesday 5 March 2025.

@@ -1,6 +1,6 @@
 import type { Sale, SaleProduct } from '@/lib/model/records';
 
-import { customer, order, orderLine, seedStore } from './__tests__/storeFixture';
+import { customer, order, orderLine, seedStore } from '@/test/kit/orderCatalogue';
 import { localRecentEventDates, localSuggestionLines } from './localSuggestionEvents';
 
 function sale(uuid: string, overrides: Partial<Sale> = {}): Sale {

@@ -2,7 +2,7 @@ import { observe } from '@legendapp/state';
 
 import { store$ } from '@/lib/store/store';
 
-import { customer, order, orderLine, product, seedStore } from './__tests__/storeFixture';
+import { customer, order, orderLine, product, seedStore } from '@/test/kit/orderCatalogue';
 import { getOrderById, listCustomerOrders, listOrders } from './orderReads';
 import { pickPrefillOrderForCustomer } from './pickPrefillOrderForCustomer';
 

@@ -2,7 +2,7 @@ import { ZodError } from 'zod';
 
 import { store$ } from '@/lib/store/store';
 
-import { customer, order, orderLine, priceItem, product, route, ROUTE_LIST, seedStore, storedLines, storedOrders } from './__tests__/storeFixture';
+import { customer, order, orderLine, priceItem, product, route, ROUTE_LIST, seedStore, storedLines, storedOrders } from '@/test/kit/orderCatalogue';
 import { cancelOrder } from './cancelOrder';
 import { OrdersDataError } from './ordersDataError';
 import { updateOrder } from './updateOrder';

@@ -1,4 +1,4 @@
-import { waitUntil } from '@/lib/store/__tests__/pushTestApp';
+import { waitUntil } from '@/test/kit/pushTestApp';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
 // The acceptance through the app's own backend client against the local backend: sent at once

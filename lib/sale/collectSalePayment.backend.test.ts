@@ -1,4 +1,4 @@
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { getNonCashCollectedBySale } from '@/lib/model/nonCashLedger';
 import type { Journey, Sale } from '@/lib/model/records';
 import { pendingChangeKeysOf } from '@/lib/store/records';

@@ -7,7 +7,7 @@ import {
   signedInAndLoaded,
   waitUntil,
   type PushTestApp,
-} from '@/lib/store/__tests__/pushTestApp';
+} from '@/test/kit/pushTestApp';
 import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
 import { completeSaleVisit, type SaleCompletionPorts } from './completeSaleVisit';

@@ -1,4 +1,4 @@
-import { journeyInput, saleInput, setUpPushTests, signedInAndLoaded, waitUntil } from '@/lib/store/__tests__/pushTestApp';
+import { journeyInput, saleInput, setUpPushTests, signedInAndLoaded, waitUntil } from '@/test/kit/pushTestApp';
 
 import { deadLetterTitle, selectDeadLetters } from './deadLetters';
 

@@ -1,6 +1,6 @@
 import { buildCustomerRow } from '@/lib/customers/buildCustomerRow';
 
-import { bodyRows, journeyInput, pause, setUpPushTests, signedInAndLoaded, waitUntil } from './__tests__/pushTestApp';
+import { bodyRows, journeyInput, pause, setUpPushTests, signedInAndLoaded, waitUntil } from '@/test/kit/pushTestApp';
 import { appendToSpool, spoolCount } from './pingSpool';
 import { TRACKING_OFF_REPORT } from './trackingRevoke';
 

@@ -1,4 +1,4 @@
-import { fakeBackendClient, fakePushRequest, type FakeAnswer } from './__tests__/fakeBackendClient';
+import { fakeBackendClient, fakePushRequest, type FakeAnswer } from '@/test/kit/fakeBackendClient';
 import { makeSuppressedDelete, makeUpsertByUuidCreate, resetNoRowReportBudget, type UpsertCreateOptions } from './createWriter';
 
 // The create writer's five failure classes, the hidden-row probe and the suppressed delete.

@@ -8,7 +8,7 @@ import {
   signedInAndLoaded,
   waitUntil,
   type PushTestApp,
-} from './__tests__/pushTestApp';
+} from '@/test/kit/pushTestApp';
 
 // A write action returns only once its rows and their queued changes are on the device: an app
 // killed in the same moment (no turn of the event loop between the write and the death) loses

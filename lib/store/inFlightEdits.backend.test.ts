@@ -1,4 +1,4 @@
-import { journeyInput, pause, saleInput, setUpPushTests, signedInAndLoaded, waitUntil } from './__tests__/pushTestApp';
+import { journeyInput, pause, saleInput, setUpPushTests, signedInAndLoaded, waitUntil } from '@/test/kit/pushTestApp';
 
 // Edits made while the row's create is still on its way to the server: they must stay queued on
 // the phone until their own update is answered, across a restart too.

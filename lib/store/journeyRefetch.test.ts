@@ -1,6 +1,6 @@
 import { observable } from '@legendapp/state';
 
-import { fakeBackendClient } from './__tests__/fakeBackendClient';
+import { fakeBackendClient } from '@/test/kit/fakeBackendClient';
 import type { RowMap } from './crudAdapter';
 import { makeReconcileJourneyFromServer } from './journeyRefetch';
 

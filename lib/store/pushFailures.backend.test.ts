@@ -9,7 +9,7 @@ import {
   waitUntil,
   type PushTestApp,
   type StartOptions,
-} from './__tests__/pushTestApp';
+} from '@/test/kit/pushTestApp';
 import { SESSION_CHANGED_REFUSAL, SIGNED_OUT_REFUSAL } from './dispatchGuard';
 
 // The push path's failure handling against the local backend: the business limiter and its

@@ -9,7 +9,7 @@ import {
   setUpPushTests,
   waitUntil,
   type SentRequest,
-} from './__tests__/pushTestApp';
+} from '@/test/kit/pushTestApp';
 
 // A sale's road from the write actions to server rows, through the real store, its wiring and the
 // app's backend client against the local backend.

@@ -1,6 +1,6 @@
 import { pushSale } from '@/test/backend/rows';
 
-import { journeyInput, saleInput, setUpPushTests, signedInAndLoaded, waitUntil } from './__tests__/pushTestApp';
+import { journeyInput, saleInput, setUpPushTests, signedInAndLoaded, waitUntil } from '@/test/kit/pushTestApp';
 
 // A failed read waiting for its retry, and the phone's own pushes meanwhile: the read must still
 // come back, and the collection must keep answering read requests.

@@ -1,6 +1,6 @@
 import { kv, kvTest } from '@/lib/platform/kv';
 
-import { startWiredApp, stopWiredApp, type WiredApp } from './__tests__/wiredApp';
+import { startWiredApp, stopWiredApp, type WiredApp } from '@/test/kit/wiredApp';
 import { LAST_USER_ID_KEY } from './lastUserId';
 import { readSpoolIndex } from './pingSpool';
 import { readPendingPingLocations } from './pendingPingLocations';

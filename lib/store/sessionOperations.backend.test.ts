@@ -3,7 +3,7 @@ import { OFFLINE_PREFLIGHT_MESSAGE, WEDGED_PREFLIGHT_MESSAGE } from '@/lib/trans
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pushJourney, pushSale } from '@/test/backend/rows';
 
-import { startWiredApp, stopWiredApp, type WiredApp } from './__tests__/wiredApp';
+import { startWiredApp, stopWiredApp, type WiredApp } from '@/test/kit/wiredApp';
 import { classifyAuthError } from './classifyAuthError';
 import { preflightConnectivity, type PreflightDeps } from './preflightConnectivity';
 import { refreshSaleFromServer } from './refreshSaleFromServer';

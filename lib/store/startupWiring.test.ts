@@ -1,7 +1,7 @@
 import type { Journey } from '@/lib/model/records';
 import { kvTest } from '@/lib/platform/kv';
 
-import { startWiredApp, stopWiredApp, type WiredApp } from './__tests__/wiredApp';
+import { startWiredApp, stopWiredApp, type WiredApp } from '@/test/kit/wiredApp';
 import type { PingPruneSource, WiringHooks } from './wiringHooks';
 
 // The wiring the store module starts once per run: the network and app-state listeners, the

@@ -6,7 +6,7 @@ import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
-import { buildReadTestStore, nothingReading, signedInAppClient, waitUntil, type ReadTestStore } from './__tests__/readTestStore';
+import { buildReadTestStore, nothingReading, signedInAppClient, waitUntil, type ReadTestStore } from '@/test/kit/readTestStore';
 
 let tenant: TestTenant;
 let client: SupabaseClient;

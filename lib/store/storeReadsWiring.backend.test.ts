@@ -4,7 +4,7 @@ import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
-import { nothingReading, waitUntil } from './__tests__/readTestStore';
+import { nothingReading, waitUntil } from '@/test/kit/readTestStore';
 
 // The read side inside the real store: its collections, wired by the store module, read through
 // the read options, controllers and chains, from the local backend, with the app's own client.

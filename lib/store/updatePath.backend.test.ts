@@ -9,7 +9,7 @@ import {
   waitUntil,
   type PushTestApp,
   type StartOptions,
-} from './__tests__/pushTestApp';
+} from '@/test/kit/pushTestApp';
 
 // The update path against the local backend: the journey version check and its rebase, and the
 // diagnosis of updates that matched no row on the server.

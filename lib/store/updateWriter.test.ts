@@ -1,4 +1,4 @@
-import { fakeBackendClient, fakePushRequest, type FakeAnswer } from './__tests__/fakeBackendClient';
+import { fakeBackendClient, fakePushRequest, type FakeAnswer } from '@/test/kit/fakeBackendClient';
 import type { Row } from './crudAdapter';
 import { decideRetryDisposition, nextUnknownFailureRecord } from './retryDisposition';
 import { differingFieldNames, intentFieldNames, isIntentAppliedOnServer, sameFieldValue, touchesOnlySafeFields } from './updateIntent';

@@ -1,7 +1,7 @@
 import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
-import { waitUntil } from './__tests__/pushTestApp';
+import { waitUntil } from '@/test/kit/pushTestApp';
 import type { WiringHooks } from './wiringHooks';
 
 // The real store, loaded against a test tenant of the local backend: its last step plugs the

@@ -4,7 +4,7 @@ import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant, type TenantUser } from '@/test/backend';
 import { pushJourney } from '@/test/backend/rows';
 
-import { waitUntil } from './__tests__/pushTestApp';
+import { waitUntil } from '@/test/kit/pushTestApp';
 
 // Another user signs in on the same phone without the app restarting: the wipe must leave every
 // collection ready to read the new user's data, those read by no resync included.

@@ -7,7 +7,7 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 import { pushJourney } from '@/test/backend/rows';
 
-import { makeTestLimiter, makeUpkeepTestStore, settle, type Seed } from './__tests__/upkeepTestStore';
+import { makeTestLimiter, makeUpkeepTestStore, settle, type Seed } from '@/test/kit/upkeepTestStore';
 import { archiveCustomer, archiveJourney, archiveSale, archiveSaleProduct, purgeArchive } from './archive';
 import {
   AUTO_RECONCILE_MIN_INTERVAL_MS,

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
-import { makeTestLimiter, makeUpkeepTestStore, settle } from './__tests__/upkeepTestStore';
+import { makeTestLimiter, makeUpkeepTestStore, settle } from '@/test/kit/upkeepTestStore';
 import { deadLetter, makeOrderUpkeep, ORDERS_SAFETY_MESSAGE, pickJunkOrderKeys, pickOrdersToTrim } from './orderUpkeep';
 import type { RowEntries } from './salesEvictionIndex';
 

@@ -1,6 +1,6 @@
 import { kvTest } from '@/lib/platform/kv';
 
-import { makeTestStore, settle, type TestStore } from './__tests__/purgerTestStore';
+import { makeUpkeepTestStore, settle, type UpkeepTestStore } from '@/test/kit/upkeepTestStore';
 import { archive$, purgeArchive } from './archive';
 import type { ArchiveEntry } from './archiveEntries';
 import { makeOrphanPurger, saleChildMatches } from './orphanPurger';
@@ -40,13 +40,13 @@ const seed = () => ({
   },
 });
 
-let store$: TestStore;
+let store$: UpkeepTestStore;
 let pushes: { collection: string; paths: string[] }[];
 
 beforeEach(async () => {
   kvTest.clear();
   purgeArchive();
-  ({ store$, pushes } = makeTestStore(seed()));
+  ({ store$, pushes } = makeUpkeepTestStore(seed()));
   // The phone still owes the server an edit of S3.
   store$.sales.S3!.notes!.set('entregar mañana');
   await settle();

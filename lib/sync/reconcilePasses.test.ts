@@ -6,7 +6,7 @@ import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { journeyRow, pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
-import { makeTestLimiter, makeUpkeepTestStore, settle, type Seed } from './__tests__/upkeepTestStore';
+import { makeTestLimiter, makeUpkeepTestStore, settle, type Seed } from '@/test/kit/upkeepTestStore';
 import { archive$, archiveCustomer, archiveJourney, archiveSale, archiveSaleProduct, purgeArchive } from './archive';
 import type { ArchiveEntry } from './archiveEntries';
 import { flushTimeoutMessage } from './businessReconcile';

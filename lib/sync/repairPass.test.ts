@@ -8,7 +8,7 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pollUntil } from '@/test/backend/backend-timing';
 import { journeyRow, pushJourney, pushSale, saleLineRow, saleRow } from '@/test/backend/rows';
 
-import { makeUpkeepTestStore, settle, type Seed } from './__tests__/upkeepTestStore';
+import { makeUpkeepTestStore, settle, type Seed } from '@/test/kit/upkeepTestStore';
 import { archive$, purgeArchive } from './archive';
 import type { ArchiveEntry } from './archiveEntries';
 import { makeBackendSessionCheck, makeLogSyncErrorCaller } from './logSyncErrorBackend';

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pushJourney } from '@/test/backend/rows';
 
-import { makeTestLimiter } from './__tests__/upkeepTestStore';
+import { makeTestLimiter } from '@/test/kit/upkeepTestStore';
 import { fetchRemoteIdsForLocal, fetchRemoteUuidsForLocal, paginateRemoteUuids } from './serverScans';
 
 // Scans and look-ups against the local backend through the real client.

@@ -2,7 +2,7 @@ import { createCrashRecorder } from '@/lib/platform/crash-recorder';
 import { kv, kvTest } from '@/lib/platform/kv';
 import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
 
-import { makeTestStore, settle } from './__tests__/purgerTestStore';
+import { makeUpkeepTestStore, settle } from '@/test/kit/upkeepTestStore';
 import { archive$, purgeArchive } from './archive';
 import { bareRecordUuid, extractChangeIdList, type FailedChange } from './changeIds';
 import { makeOrphanPurger } from './orphanPurger';
@@ -168,7 +168,7 @@ describe('what a failure produces', () => {
 
 describe('against the store, the purger and the sinks', () => {
   function wire() {
-    const { store$, pushes } = makeTestStore({
+    const { store$, pushes } = makeUpkeepTestStore({
       journeys: { J: { uuid: 'J', id: 1 } },
       sales: {
         S: {

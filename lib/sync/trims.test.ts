@@ -1,6 +1,6 @@
 import { kvTest } from '@/lib/platform/kv';
 
-import { makeUpkeepTestStore, settle, type Seed } from './__tests__/upkeepTestStore';
+import { makeUpkeepTestStore, settle, type Seed } from '@/test/kit/upkeepTestStore';
 import { archive$, archiveJourney, archiveSale, purgeArchive } from './archive';
 import type { ArchiveEntry } from './archiveEntries';
 import { makeCustomerFkBackfill } from './customerFkBackfill';

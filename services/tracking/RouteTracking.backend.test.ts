@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { journeyInput, waitUntil } from '@/lib/store/__tests__/pushTestApp';
+import { journeyInput, waitUntil } from '@/test/kit/pushTestApp';
 import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 

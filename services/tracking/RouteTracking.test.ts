@@ -6,7 +6,7 @@ import * as trackingAccuracy from '@/lib/settings/trackingAccuracy';
 import { stopTracking } from '@/lib/store/registries';
 import { currentSellerId$, trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/store/store';
 import * as batchHandler from '@/lib/tracking/handleRouteTrackingBatch';
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 
 import { RouteTracking } from './RouteTracking';
 import { ROUTE_TRACKING_TASK } from './routeTrackingTask';

@@ -1,4 +1,4 @@
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import { completeJourney, createJourney } from '@/lib/model/writeActions';
 import { backgroundLocationTest } from '@/lib/platform/background-location';
 import { locationTest } from '@/lib/platform/location';

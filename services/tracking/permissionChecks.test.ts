@@ -1,7 +1,7 @@
 import { backgroundLocationTest } from '@/lib/platform/background-location';
 import { deviceInfoTest } from '@/lib/platform/device-info';
 import { systemSettingsTest } from '@/lib/platform/system-settings';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { currentSellerId$ } from '@/lib/store/store';
 import { RouteTracking } from '@/services/tracking/RouteTracking';
 

@@ -5,7 +5,7 @@ import { crashTest } from '@/lib/platform/crash';
 import { trackingWatchdogTest } from '@/lib/platform/tracking-watchdog';
 import * as trackingAccuracy from '@/lib/settings/trackingAccuracy';
 import { currentSellerId$, trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/store/store';
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import { RouteTracking } from '@/services/tracking/RouteTracking';
 
 import { buildStaleRearmContext, decideRearmEscalation } from '@/lib/tracking/buildStaleRearmContext';

@@ -1,5 +1,5 @@
 import '@/test/backend/use-backend-config';
-import { recordRequests } from '@/components/customers/__tests__/backendScreenHarness';
+import { recordRequests } from '@/test/kit/backendScreenHarness';
 
 import type { Session } from '@supabase/supabase-js';
 import { FlashList } from '@shopify/flash-list';
@@ -7,9 +7,9 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import JourneysScreen from '@/app/(app)/(journeys)/index';
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 import { AuthContext, type AuthContextValue } from '@/lib/auth';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Profile } from '@/lib/model/records';
 import { createQueryClient } from '@/lib/queryClient';
 import { currentSellerId$, isOnline$, store$ } from '@/lib/store/store';

@@ -5,10 +5,10 @@ import { Keyboard } from 'react-native';
 
 import JourneysScreen from '@/app/(app)/(journeys)/index';
 import { APP_DIALOG_CHAIN_DELAY_MS, AppDialogHost, appDialog$, settleAppDialog } from '@/components/ui';
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 import { AuthContext, type AuthContextValue } from '@/lib/auth';
 import { pinnedJourneyIds$, pinnedJourneys$, registerPinnedJourneysStore } from '@/lib/journeys/pinnedJourneys';
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import * as journeyActions from '@/lib/model/journeyActions';
 import type { Journey, Profile } from '@/lib/model/records';
 import { bleTest } from '@/lib/platform/ble';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor as waitForDefault, within } fro
 
 import PermissionsScreen from '@/app/(app)/(settings)/permissions';
 import { installLanguageWiring, preferences$ } from '@/lib/i18n';
-import { resetTestStore } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore } from '@/test/kit/storeFixture';
 import { setDateLocale } from '@/lib/model/dateFormats';
 import { activityRecognitionTest } from '@/lib/platform/activity-recognition';
 import { backgroundLocationTest } from '@/lib/platform/background-location';

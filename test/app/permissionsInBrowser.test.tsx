@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor as waitForDefault, within } fro
 
 import PermissionsScreen from '@/app/(app)/(settings)/permissions';
 import { preferences$ } from '@/lib/i18n';
-import { resetTestStore } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore } from '@/test/kit/storeFixture';
 
 const mockFocusCallbacks = new Set<() => void>();
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor as waitForDefault } from '@test
 
 import { TrackingPermissionBanner } from '@/components/tracking/TrackingPermissionBanner';
 import { preferences$ } from '@/lib/i18n';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { appStateTest } from '@/lib/platform/app-state';
 import { backgroundLocationTest } from '@/lib/platform/background-location';
 import { systemSettingsTest } from '@/lib/platform/system-settings';

@@ -25,3 +25,8 @@ export async function pollUntil(
     await step();
   }
 }
+
+/** Resolves once the condition holds, yielding to real I/O in between; sized for a loaded machine. */
+export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, limitMs = BACKEND_WAIT_MS): Promise<void> {
+  await pollUntil(condition, `waitUntil: ${what}`, { limitMs });
+}

@@ -1,5 +1,5 @@
 import '@/test/backend/use-backend-config';
-import { recordRequests } from './backendScreenHarness';
+import { recordRequests } from '@/test/kit/backendScreenHarness';
 
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';

@@ -11,7 +11,7 @@ import type { AuthController } from '@/lib/auth/authController';
 import type { AuthState } from '@/lib/auth/types';
 import { coordsEnrichRequest$ } from '@/lib/customers/coordsEnrichRequest';
 import { preferences$ } from '@/lib/i18n/preferences';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Profile } from '@/lib/model/records';
 import { isOnline$ } from '@/lib/store/store';
 import { store$ } from '@/lib/store/storeHandle';

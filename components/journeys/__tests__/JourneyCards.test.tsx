@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { setReduceMotion } from '@/components/ui/test-utils/reduceMotion';
-import { flatStyle } from '@/components/ui/test-utils/tree';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
+import { flatStyle } from '@/test/kit/tree';
 import type { JourneyListItem } from '@/lib/journeys/journeyListTypes';
 
 import { JourneyCard } from '../JourneyCard';
 import { JourneyListRow } from '../JourneyListRow';
-import { useLanguage, type Language } from './languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 
 afterEach(() => {
   setReduceMotion(false);

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import * as journeyActions from '@/lib/model/journeyActions';
 import type { Journey } from '@/lib/model/records';
 import { store$ } from '@/lib/store/store';
 
 import { CompleteJourneyDialog } from '../CompleteJourneyDialog';
 import { FinalizePreviousJourneySheet } from '../FinalizePreviousJourneySheet';
-import { useLanguage, type Language } from './languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

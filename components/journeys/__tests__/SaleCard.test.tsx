@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Badge } from '@/components/ui';
-import { installKitStyles } from '@/components/ui/test-utils/kitStyles';
-import { closestStyled, flatStyle } from '@/components/ui/test-utils/tree';
+import { installKitStyles } from '@/test/kit/kitStyles';
+import { closestStyled, flatStyle } from '@/test/kit/tree';
 import type { Sale } from '@/lib/model/records';
 
 import { SaleCard, type SaleCardProps } from '../SaleCard';
-import { useLanguage, type Language } from './languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 
 installKitStyles('rounded-t-2xl rounded-b-2xl border-x border-t border-b');
 

@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { Text } from '@/components/ui';
-import { installKitStyles } from '@/components/ui/test-utils/kitStyles';
-import { setReduceMotion } from '@/components/ui/test-utils/reduceMotion';
-import { flatStyle } from '@/components/ui/test-utils/tree';
+import { installKitStyles } from '@/test/kit/kitStyles';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
+import { flatStyle } from '@/test/kit/tree';
 
 import { STOCK_BADGE_MS, StockRow, type StockRowProps } from '../StockRow';
-import { useLanguage, type Language } from './languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 
 installKitStyles('text-destructive text-warning-ink text-foreground bg-destructive bg-warning bg-foreground');
 

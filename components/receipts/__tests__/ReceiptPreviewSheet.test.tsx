@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { flatStyle } from '@/components/ui/test-utils/tree';
+import { flatStyle } from '@/test/kit/tree';
 import { preferences$ } from '@/lib/i18n/preferences';
 import { estimateReceiptHeightPx } from '@/services/receipts/estimateReceiptHeightPx';
 import type { ReceiptPdfData } from '@/lib/printing/receiptPdfData';

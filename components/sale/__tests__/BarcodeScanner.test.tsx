@@ -2,15 +2,15 @@ import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 import { View } from '@/components/ui';
-import { installKitStyles } from '@/components/ui/test-utils/kitStyles';
-import { setReduceMotion } from '@/components/ui/test-utils/reduceMotion';
-import { flatStyle } from '@/components/ui/test-utils/tree';
+import { installKitStyles } from '@/test/kit/kitStyles';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
+import { flatStyle } from '@/test/kit/tree';
 import { productSelection$, setProductQuantity } from '@/lib/model/saleDraft';
 import { hapticsTest } from '@/lib/platform/haptics';
 import { scannerTest } from '@/lib/platform/scanner';
-import { A, B, COMBO, JOURNEY, setUpSale } from '@/lib/sale/__tests__/saleFixture';
+import { A, B, COMBO, JOURNEY, setUpSale } from '@/test/kit/saleFixture';
 import { SCAN_BANNER_MS, SCAN_REPEAT_MS } from '@/lib/sale/scanFeedback';
 
 import { ProductPicker } from '../ProductPicker';

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Dimensions } from 'react-native';
 
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
-import { seed } from '@/lib/model/__tests__/storeFixture';
+import { useLanguage, type Language } from '@/test/kit/languages';
+import { seed } from '@/test/kit/storeFixture';
 import type { PriceListItem } from '@/lib/model/records';
 import { productSelection$, setProductQuantity } from '@/lib/model/saleDraft';
 import { hapticsTest } from '@/lib/platform/haptics';
-import { A, B, COMBO, CUSTOMER_LIST, ITEMS, JOURNEY, journey, KIT, ROUTE_NO_LIST, setUpSale, UNSALABLE } from '@/lib/sale/__tests__/saleFixture';
+import { A, B, COMBO, CUSTOMER_LIST, ITEMS, JOURNEY, journey, KIT, ROUTE_NO_LIST, setUpSale, UNSALABLE } from '@/test/kit/saleFixture';
 
 import { PriceListBadge } from '../PriceListBadge';
 import { ProductPicker } from '../ProductPicker';

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { useLanguage } from '@/components/journeys/__tests__/languages';
-import { setReduceMotion } from '@/components/ui/test-utils/reduceMotion';
+import { useLanguage } from '@/test/kit/languages';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
 import { hapticsTest } from '@/lib/platform/haptics';
 import { successDiscEndScale } from '@/lib/sale/saleSuccessOverlay';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { useLanguage } from '@/components/journeys/__tests__/languages';
+import { useLanguage } from '@/test/kit/languages';
 
 import { PaymentEntryPanel, type PaymentEntryPanelProps } from '../PaymentEntryPanel';
 import { PaymentMethodPicker } from '../PaymentMethodPicker';

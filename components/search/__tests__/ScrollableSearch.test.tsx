@@ -5,7 +5,7 @@ import { Keyboard, Pressable, Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { ThemeProvider } from '@/components/ui';
-import { setReduceMotion } from '@/components/ui/test-utils/reduceMotion';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
 
 import { ScrollableSearch, useScrollableSearch, type ScrollableSearchContextValue } from '../ScrollableSearch';
 

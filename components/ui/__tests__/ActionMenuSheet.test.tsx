@@ -5,8 +5,8 @@ import { crashTest } from '@/lib/platform/crash';
 import { ActionMenuSheet, type ActionMenuItem } from '../ActionMenuSheet';
 import { InfoGlyph, TrashGlyph } from '../glyphs';
 import { Separator } from '../Separator';
-import { installKitStyles, rgba } from '../test-utils/kitStyles';
-import { flatStyle } from '../test-utils/tree';
+import { installKitStyles, rgba } from '@/test/kit/kitStyles';
+import { flatStyle } from '@/test/kit/tree';
 
 installKitStyles();
 

@@ -4,9 +4,9 @@ import * as Reanimated from 'react-native-reanimated';
 
 import { Button, type ButtonSize, type ButtonVariant } from '../Button';
 import { Text } from '../Text';
-import { installKitStyles, rgba, setKitColorScheme } from '../test-utils/kitStyles';
-import { setReduceMotion } from '../test-utils/reduceMotion';
-import { flatStyle } from '../test-utils/tree';
+import { installKitStyles, rgba, setKitColorScheme } from '@/test/kit/kitStyles';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
+import { flatStyle } from '@/test/kit/tree';
 import { ThemeProvider } from '../theme';
 
 installKitStyles('opacity-100 size-12');

@@ -3,9 +3,9 @@ import * as Reanimated from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
 import { AnimatedCheck, CHECK_LENGTH, CHECK_PATH, CHECK_VIEWBOX, Checkbox } from '../Checkbox';
-import { installKitStyles, rgba, setKitColorScheme } from '../test-utils/kitStyles';
-import { setReduceMotion } from '../test-utils/reduceMotion';
-import { flatStyle } from '../test-utils/tree';
+import { installKitStyles, rgba, setKitColorScheme } from '@/test/kit/kitStyles';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
+import { flatStyle } from '@/test/kit/tree';
 
 installKitStyles('text-warning-ink size-6');
 

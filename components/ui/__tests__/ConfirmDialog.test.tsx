@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ConfirmDialog, type ConfirmDialogProps } from '../ConfirmDialog';
 import { CircleAlertGlyph } from '../glyphs';
-import { installKitStyles, rgba } from '../test-utils/kitStyles';
-import { closestStyled, flatStyle } from '../test-utils/tree';
+import { installKitStyles, rgba } from '@/test/kit/kitStyles';
+import { closestStyled, flatStyle } from '@/test/kit/tree';
 
 installKitStyles();
 

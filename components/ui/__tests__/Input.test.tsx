@@ -8,9 +8,9 @@ import { Field } from '../Field';
 import { BLUR_DURATION_MS, FOCUS_SPRING, Input } from '../Input';
 import { Label } from '../Label';
 import { BRAND_PRIMARY, LIGHT_PALETTE } from '../palettes';
-import { installKitStyles } from '../test-utils/kitStyles';
-import { setReduceMotion } from '../test-utils/reduceMotion';
-import { closestStyled, flatStyle } from '../test-utils/tree';
+import { installKitStyles } from '@/test/kit/kitStyles';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
+import { closestStyled, flatStyle } from '@/test/kit/tree';
 
 installKitStyles();
 

@@ -6,7 +6,7 @@ import { preferences$ } from '@/lib/i18n';
 
 import { MultiSelectField, type MultiSelectCopy } from '../MultiSelectField';
 import { RouteMultiSelectField } from '../RouteMultiSelectField';
-import { flatStyle } from '../test-utils/tree';
+import { flatStyle } from '@/test/kit/tree';
 
 beforeEach(() => act(() => preferences$.locale.set('es')));
 

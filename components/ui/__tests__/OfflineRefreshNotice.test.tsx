@@ -3,8 +3,8 @@ import Animated from 'react-native-reanimated';
 
 import { OfflineRefreshNotice } from '../OfflineRefreshNotice';
 import { OFFLINE_NOTICE_MS } from '../refreshRunner';
-import { installKitStyles } from '../test-utils/kitStyles';
-import { setReduceMotion } from '../test-utils/reduceMotion';
+import { installKitStyles } from '@/test/kit/kitStyles';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
 import { useOfflineRefreshNotice } from '../useOfflineRefreshNotice';
 
 installKitStyles();

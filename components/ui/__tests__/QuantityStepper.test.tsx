@@ -5,8 +5,8 @@ import { preferences$ } from '@/lib/i18n';
 import { hapticsTest } from '@/lib/platform/haptics';
 
 import { MINUS_LABEL, QuantityInput, QuantityStepper, type QuantityStepperProps } from '../QuantityStepper';
-import { setReduceMotion } from '../test-utils/reduceMotion';
-import { flatStyle } from '../test-utils/tree';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
+import { flatStyle } from '@/test/kit/tree';
 
 // The phone's vibrator stays out of the test: the stand-in records what would have been played.
 jest.mock('@/lib/platform/haptics', () => jest.requireActual('@/lib/platform/haptics.ts'));

@@ -8,8 +8,8 @@ import { preferences$ } from '@/lib/i18n';
 import { SearchBar } from '../search';
 import { SearchInput } from '../search/SearchInput';
 import { useDebouncedValue } from '../search/useDebouncedValue';
-import { setReduceMotion } from '../test-utils/reduceMotion';
-import { closest } from '../test-utils/tree';
+import { setReduceMotion } from '@/test/kit/reduceMotion';
+import { closest } from '@/test/kit/tree';
 
 afterEach(() => {
   setReduceMotion(false);

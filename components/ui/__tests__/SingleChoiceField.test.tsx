@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CircleAlertGlyph, InfoGlyph } from '../glyphs';
 import { SingleChoiceField, type ChoiceOption, type SingleChoiceFieldProps } from '../SingleChoiceField';
-import { installKitStyles, rgba } from '../test-utils/kitStyles';
-import { flatStyle } from '../test-utils/tree';
+import { installKitStyles, rgba } from '@/test/kit/kitStyles';
+import { flatStyle } from '@/test/kit/tree';
 
 installKitStyles();
 

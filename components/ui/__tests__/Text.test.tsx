@@ -6,7 +6,7 @@ import { preferences$ } from '@/lib/i18n';
 
 import { Card, CardTitle } from '../Card';
 import { ScaledText, Text, TextClassContext } from '../Text';
-import { installKitStyles, rgba } from '../test-utils/kitStyles';
+import { installKitStyles, rgba } from '@/test/kit/kitStyles';
 
 installKitStyles();
 

@@ -7,8 +7,8 @@ import { Card } from '../Card';
 import { CheckGlyph } from '../glyphs';
 import { Icon } from '../Icon';
 import { Image } from '../Image';
-import { installKitStyles, rgba } from '../test-utils/kitStyles';
-import { closestStyled } from '../test-utils/tree';
+import { installKitStyles, rgba } from '@/test/kit/kitStyles';
+import { closestStyled } from '@/test/kit/tree';
 
 installKitStyles('mt-0.5 h-full w-full object-contain');
 

@@ -6,8 +6,8 @@ import { Card, CardContent, CardHeader, CardTitle } from '../Card';
 import { ConfirmDialog } from '../ConfirmDialog';
 import { EmptyState } from '../layout';
 import { Text } from '../Text';
-import { installKitStyles, rgba, setKitColorScheme } from '../test-utils/kitStyles';
-import { closestStyled, flatStyle } from '../test-utils/tree';
+import { installKitStyles, rgba, setKitColorScheme } from '@/test/kit/kitStyles';
+import { closestStyled, flatStyle } from '@/test/kit/tree';
 import { ThemeProvider, type ThemeName } from '../theme';
 
 installKitStyles();

@@ -1,6 +1,6 @@
 import { observe } from '@legendapp/state';
 
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Journey, Profile, Route, Sale } from '@/lib/model/records';
 import { pendingChangeKeysOf } from '@/lib/store/records';
 import * as storeModule from '@/lib/store/store';

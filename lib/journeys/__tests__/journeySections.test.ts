@@ -1,4 +1,4 @@
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Journey } from '@/lib/model/records';
 import { isJourneyVisible } from '@/lib/model/selectors';
 import { currentSellerId$, store$ } from '@/lib/store/store';

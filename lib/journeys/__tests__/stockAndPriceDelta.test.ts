@@ -1,4 +1,4 @@
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Customer, Journey, PriceListItem, Sale, SaleProduct } from '@/lib/model/records';
 import { store$ } from '@/lib/store/store';
 

@@ -19,7 +19,7 @@ import {
   updateJourneyProducts,
   type JourneyInput,
 } from '../writeActions';
-import { ISO, resetTestStore, seed } from './storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 
 const input: JourneyInput = {
   route_id: 1,

@@ -13,7 +13,7 @@ import {
   setSaleLocation,
   type SaleInput,
 } from '../writeActions';
-import { ISO, resetTestStore, seed } from './storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 
 const journey = {
   uuid: 'j1',

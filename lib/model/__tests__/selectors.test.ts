@@ -28,7 +28,7 @@ import {
   nextBlockingJourneyUuid,
   pickPendingOrders,
 } from '../selectors';
-import { ISO, resetTestStore, seed } from './storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 
 const journey = { uuid: 'j1', id: 501, route_id: 1, seller_id: 7, status: 'in_progress' as const, initial_cash: 100, created_at: ISO(1) };
 

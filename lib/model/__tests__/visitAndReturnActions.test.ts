@@ -11,7 +11,7 @@ import {
   recordJourneyVisit,
   type CustomerReturnInput,
 } from '../writeActions';
-import { ISO, resetTestStore, seed } from './storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 
 beforeEach(() => {
   resetTestStore();

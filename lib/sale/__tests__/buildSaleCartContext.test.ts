@@ -1,6 +1,6 @@
 import { observe } from '@legendapp/state';
 
-import { seed } from '@/lib/model/__tests__/storeFixture';
+import { seed } from '@/test/kit/storeFixture';
 import { breakCombo, setProductQuantity } from '@/lib/model/saleDraft';
 
 import { buildSaleCartContext } from '../buildSaleCartContext';
@@ -17,7 +17,7 @@ import {
   setUpSale,
   UNPRICED,
   UNSALABLE,
-} from './saleFixture';
+} from '@/test/kit/saleFixture';
 
 const ids = (journeyUuid = JOURNEY, sortProducts = true) =>
   buildSaleCartContext(journeyUuid, { sortProducts }).products.map((product) => product.id);

@@ -1,11 +1,11 @@
-import { seed } from '@/lib/model/__tests__/storeFixture';
+import { seed } from '@/test/kit/storeFixture';
 import { productSelection$, resetSaleWizard, saleWizard$, setSaleWizard } from '@/lib/model/saleDraft';
 import { businessDayAt } from '@/lib/orders/orderStore';
 import { crashTest } from '@/lib/platform/crash';
 
 import { buildSaleCartContext } from '../buildSaleCartContext';
 import { seedCart } from '../seedCart';
-import { A, B, COMBO, CUSTOMER, JOURNEY, setUpSale, UNSALABLE } from './saleFixture';
+import { A, B, COMBO, CUSTOMER, JOURNEY, setUpSale, UNSALABLE } from '@/test/kit/saleFixture';
 
 beforeEach(() => crashTest.reset());
 

@@ -15,7 +15,7 @@ import {
   RULE,
   show,
   UNBOLD,
-} from './escPosBytes';
+} from '@/test/kit/escPosBytes';
 
 const DATE = new Date('2025-03-07T18:30:00Z');
 // The phone's own time zone is used on paper; the format itself is pinned in the layout tests.

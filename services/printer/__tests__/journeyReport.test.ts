@@ -11,8 +11,8 @@ import { generateJourneySummary } from '../generateJourneySummary';
 import { preflightJourneyReport, printJourneyReport } from '../journeyReport';
 import type { PrinterStatus } from '@/lib/printing/printerServiceTypes';
 import { SPANISH_THERMAL_STRINGS } from '../spanishThermalStrings';
-import { printedLines } from './escPosBytes';
-import { advance, makeHarness, PRINTER_ID, resetWorld, setUpPairedPrinter } from './printerHarness';
+import { printedLines } from '@/test/kit/escPosBytes';
+import { advance, makeHarness, PRINTER_ID, resetWorld, setUpPairedPrinter } from '@/test/kit/printerHarness';
 
 const NOW = new Date('2025-03-07T23:00:00Z');
 const CREATED = '2025-03-07T14:00:00.000Z';

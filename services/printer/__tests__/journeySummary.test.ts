@@ -4,7 +4,7 @@ import { buildJourneySummary, type JourneySummaryInput } from '@/lib/printing/bu
 import { generateJourneySummary } from '../generateJourneySummary';
 import { SPANISH_THERMAL_STRINGS } from '../spanishThermalStrings';
 import { formatThermalDate } from '../thermalLayout';
-import { BOLD, bytesOf, CENTER, CUT, DASHES, FEED, INIT, LEFT, printedLines, RULE, show, UNBOLD } from './escPosBytes';
+import { BOLD, bytesOf, CENTER, CUT, DASHES, FEED, INIT, LEFT, printedLines, RULE, show, UNBOLD } from '@/test/kit/escPosBytes';
 
 const NOW = new Date('2025-03-07T23:00:00Z');
 const CREATED = '2025-03-07T14:00:00.000Z';

@@ -7,7 +7,7 @@ import {
   type RgbaImage,
 } from '../logoRaster';
 import { buildOrgPrinterLogo, createPrinterLogoLoader } from '../printerLogo';
-import { BLACK, CLEAR, createPngDecoder, makePng, makeSolidPng, WHITE, type Rgba } from './pngFixtures';
+import { BLACK, CLEAR, createPngDecoder, makePng, makeSolidPng, WHITE, type Rgba } from '@/test/kit/pngFixtures';
 
 function picture(width: number, height: number, paint: (x: number, y: number) => Rgba): RgbaImage {
   const data = new Uint8Array(width * height * 4);

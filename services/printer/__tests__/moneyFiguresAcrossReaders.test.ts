@@ -10,9 +10,9 @@ import { store$ } from '@/lib/store/store';
 import { generateJourneySummary } from '@/services/printer/generateJourneySummary';
 import { getJourneyReportSummary } from '@/services/printer/journeyReport';
 import { SPANISH_THERMAL_STRINGS } from '@/services/printer/spanishThermalStrings';
-import { printedLines } from '@/services/printer/__tests__/escPosBytes';
+import { printedLines } from '@/test/kit/escPosBytes';
 
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 
 // Every screen and document that shows what a sale owes, or what the drawer should hold, must
 // give the same figure: the sale detail, the pending list, the collection screen, the return

@@ -8,7 +8,7 @@ import { PRINT_FAILED } from '@/lib/printing/printResult';
 import type { ReceiptData } from '@/lib/printing/receiptData';
 import { sendInChunks } from '../sendInChunks';
 import { SPANISH_THERMAL_STRINGS } from '../spanishThermalStrings';
-import { advance, makeHarness, PRINTER_ID, resetWorld, setUpPairedPrinter } from './printerHarness';
+import { advance, makeHarness, PRINTER_ID, resetWorld, setUpPairedPrinter } from '@/test/kit/printerHarness';
 
 const RECEIPT: ReceiptData = {
   customerName: 'Tienda Doña Rosa',

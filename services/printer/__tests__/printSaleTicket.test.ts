@@ -11,7 +11,7 @@ import {
   PRINTER_ID,
   resetWorld,
   setUpPairedPrinter,
-} from '@/services/printer/__tests__/printerHarness';
+} from '@/test/kit/printerHarness';
 
 const ORG = { name: 'Abarrotes Lupita', settings: { address: 'Av. Juárez 10', phone: '311 555 0101' } };
 

@@ -15,7 +15,7 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 
 import { printJourneyReport } from '../journeyReport';
 import { PrinterService } from '../PrinterService';
-import { PRINTER_ID, resetWorld, setUpPairedPrinter } from './printerHarness';
+import { PRINTER_ID, resetWorld, setUpPairedPrinter } from '@/test/kit/printerHarness';
 
 // Tickets and journey reports printed by the app's own printer service to the simulated printer,
 // with the organisation's logo served by the backend's public storage and kept by the logo file

@@ -11,7 +11,7 @@ import {
   PRINTER_NAME,
   resetWorld,
   setUpPairedPrinter,
-} from './printerHarness';
+} from '@/test/kit/printerHarness';
 
 // A whole failed cycle with the printer out of reach: direct 6000 ms, back-off 600, auto 14000.
 const FAILED_CYCLE_MS = 6000 + 600 + 14000;

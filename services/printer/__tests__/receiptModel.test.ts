@@ -4,7 +4,7 @@ import { receiptModelFromSaleProducts, type SaleReceiptOptions } from '@/lib/pri
 import { receiptModelFromWizardCart } from '@/lib/printing/receiptModelFromWizardCart';
 import { buildReceiptTaxBreakdown, effectiveIvaRate, ivaBase, type TaxInputLine } from '@/lib/printing/receiptTaxBreakdown';
 import { SPANISH_THERMAL_STRINGS } from '../spanishThermalStrings';
-import { printedLines } from './escPosBytes';
+import { printedLines } from '@/test/kit/escPosBytes';
 
 const ORG = { name: 'Abarrotes Lupita', settings: { address: 'Av. Juárez 12', phone: '555 123 4567' } };
 const LINE = { product_id: 7, quantity: 2, unit_price: 15.5, total_price: 31 };

@@ -2,7 +2,7 @@ import type { ReceiptModel } from '@/lib/printing/receiptModel';
 
 import { buildReceiptHtml, toHtml } from '../buildReceiptHtml';
 import { receiptPdfDataFromModel } from '@/lib/printing/receiptPdfData';
-import { fullReceipt, minimalReceipt } from './receiptFixtures';
+import { fullReceipt, minimalReceipt } from '@/test/kit/receiptFixtures';
 
 /** The page's visible text, tags dropped and entities left as written. */
 function bodyText(html: string): string {

@@ -1,5 +1,5 @@
 import { estimateReceiptHeightPx } from '../estimateReceiptHeightPx';
-import { minimalReceipt } from './receiptFixtures';
+import { minimalReceipt } from '@/test/kit/receiptFixtures';
 
 const MINIMAL = 40 + 68 + 20 + 16 + 30 + 48 + 24 + 36 + 142;
 const line = (name: string) => ({ name, quantity: 1, unitPrice: 1, totalPrice: 1 });

@@ -17,7 +17,7 @@ import { estimateReceiptHeightPx } from '../estimateReceiptHeightPx';
 import { fetchLogoDataUri } from '../fetchLogoDataUri';
 import { RECEIPT_PREVIEW_MEASURE_JS, wrapReceiptHtmlForPreview } from '../receiptPreview';
 import { RECEIPT_PDF_PAGE_WIDTH } from '../shareReceiptPdf';
-import { fullReceipt } from './receiptFixtures';
+import { fullReceipt } from '@/test/kit/receiptFixtures';
 
 // The receipt page printed by a real browser engine, as the phone's renderer prints it: one page
 // of the estimated height, holding the folio, the lines and the total. Needs Debian's `chromium`

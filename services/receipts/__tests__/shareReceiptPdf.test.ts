@@ -8,7 +8,7 @@ import { share, shareTest } from '@/lib/platform/share';
 import { estimateReceiptHeightPx } from '../estimateReceiptHeightPx';
 import { receiptFileName } from '../receiptFileName';
 import { shareReceiptPdf, type ShareReceiptDeps } from '../shareReceiptPdf';
-import { fullReceipt } from './receiptFixtures';
+import { fullReceipt } from '@/test/kit/receiptFixtures';
 
 const PRINT_FOLDER = `${fs.cacheDirectory}Print/`;
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { CustomerActivity } from '@/components/customers/CustomerActivity';
-import { seed } from '@/lib/model/__tests__/storeFixture';
+import { seed } from '@/test/kit/storeFixture';
 import type { Sale } from '@/lib/model/records';
 import type { Order } from '@/lib/orders/orderRecords';
 

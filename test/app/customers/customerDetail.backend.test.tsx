@@ -1,12 +1,12 @@
 import '@/test/backend/use-backend-config';
-import '@/components/customers/__tests__/backendScreenHarness';
+import '@/test/kit/backendScreenHarness';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { APP_DIALOG_CHAIN_DELAY_MS, settleAppDialog } from '@/components/ui';
 import { sessionExpiresAt$ } from '@/lib/auth';
 import { applyRouteAssignments } from '@/lib/customers/applyRouteAssignments';
-import { seed } from '@/lib/model/__tests__/storeFixture';
+import { seed } from '@/test/kit/storeFixture';
 import type { Customer } from '@/lib/model/records';
 import { locationTest } from '@/lib/platform/location';
 import { urlOpenerTest } from '@/lib/platform/url-opener';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { onChangeRemote } from '@legendapp/state/sync';
 import { RefreshControl } from 'react-native';
 
-import { seed } from '@/lib/model/__tests__/storeFixture';
+import { seed } from '@/test/kit/storeFixture';
 import type { Customer, Route, Sale } from '@/lib/model/records';
 import { locationTest } from '@/lib/platform/location';
 import { urlOpenerTest } from '@/lib/platform/url-opener';

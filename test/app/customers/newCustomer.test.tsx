@@ -6,7 +6,7 @@ import { AppDialogHost } from '@/components/ui';
 import { sessionExpiresAt$ } from '@/lib/auth';
 import * as customerWrites from '@/lib/customers/customerWrites';
 import { pendingRouteJoins$, resetRouteJoins } from '@/lib/customers/routeJoins';
-import { seed } from '@/lib/model/__tests__/storeFixture';
+import { seed } from '@/test/kit/storeFixture';
 import { locationTest } from '@/lib/platform/location';
 import type { Journey, Route } from '@/lib/model/records';
 import { currentSellerId$, store$ } from '@/lib/store/store';

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import JourneyDetailScreen from '@/app/(app)/(journeys)/[id]/index';
 import { APP_DIALOG_CHAIN_DELAY_MS, appDialog$, settleAppDialog } from '@/components/ui';
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { useLanguage, type Language } from '@/test/kit/languages';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Journey } from '@/lib/model/records';
 import { isOnline$ } from '@/lib/store/store';
 

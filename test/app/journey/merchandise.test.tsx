@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import MerchandisingScreen from '@/app/(app)/(journeys)/[id]/merchandise';
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { useLanguage, type Language } from '@/test/kit/languages';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Profile } from '@/lib/model/records';
 import { productSelection$, setProductQuantity } from '@/lib/model/saleDraft';
 import { store$ } from '@/lib/store/store';

@@ -1,12 +1,12 @@
 import '@/test/backend/use-backend-config';
-import '@/components/customers/__tests__/backendScreenHarness';
+import '@/test/kit/backendScreenHarness';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import MerchandisingScreen from '@/app/(app)/(journeys)/[id]/merchandise';
 import { appDialog$, settleAppDialog } from '@/components/ui';
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { useLanguage, type Language } from '@/test/kit/languages';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { store$ } from '@/lib/store/store';
 import { supabase } from '@/lib/supabase';
 import { createTestTenant, type TestTenant } from '@/test/backend';

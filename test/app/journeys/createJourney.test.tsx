@@ -1,5 +1,5 @@
 import '@/test/backend/use-backend-config';
-import '@/components/customers/__tests__/backendScreenHarness';
+import '@/test/kit/backendScreenHarness';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
@@ -16,8 +16,8 @@ import type { JourneyPrefill } from '@/lib/journeys/journeyPrefillModel';
 import * as journeyActions from '@/lib/model/journeyActions';
 import type { Journey, Profile } from '@/lib/model/records';
 import { productSelection$ } from '@/lib/model/saleDraft';
-import { resetTestStore } from '@/lib/model/__tests__/storeFixture';
-import { mirrorTenant } from '@/lib/orders/__tests__/mirrorTenant';
+import { resetTestStore } from '@/test/kit/storeFixture';
+import { mirrorTenant } from '@/test/kit/mirrorTenant';
 import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/store';
 import { supabase } from '@/lib/supabase';

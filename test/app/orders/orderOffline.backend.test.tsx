@@ -1,9 +1,9 @@
 import '@/test/backend/use-backend-config';
-import { recordRequests } from '@/components/customers/__tests__/backendScreenHarness';
+import { recordRequests } from '@/test/kit/backendScreenHarness';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 import { productSelection$, resetProductSelection, resetSaleWizard, saleWizard$, updateSaleWizard } from '@/lib/model/saleDraft';
 import { connectivityTest } from '@/lib/platform/connectivity';
 import { createQueryClient } from '@/lib/queryClient';

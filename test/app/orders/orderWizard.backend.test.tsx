@@ -1,10 +1,10 @@
 import '@/test/backend/use-backend-config';
-import { recordRequests } from '@/components/customers/__tests__/backendScreenHarness';
+import { recordRequests } from '@/test/kit/backendScreenHarness';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { randomUUID } from 'node:crypto';
 
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 import { appDialog$, settleAppDialog } from '@/components/ui';
 import { connectivityTest } from '@/lib/platform/connectivity';
 import { datePickerTest } from '@/lib/platform/date-picker';

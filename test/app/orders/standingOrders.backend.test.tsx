@@ -1,5 +1,5 @@
 import '@/test/backend/use-backend-config';
-import '@/components/customers/__tests__/backendScreenHarness';
+import '@/test/kit/backendScreenHarness';
 
 import { generateStandingOrders, listOrders } from '@/lib/orders';
 import { generateNearTermStandingOrders } from '@/lib/orders/generateNearTermStandingOrders';

@@ -1,14 +1,14 @@
 import '@/test/backend/use-backend-config';
-import '@/components/customers/__tests__/backendScreenHarness';
+import '@/test/kit/backendScreenHarness';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 import { settleAppDialog } from '@/components/ui';
 import { sessionExpiresAt$ } from '@/lib/auth/sessionExpiry';
 import { coordsEnrichRequest$ } from '@/lib/customers/coordsEnrichRequest';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { resetProductSelection, resetSaleWizard, saleWizard$, setSaleWizard, type SaleWizardState } from '@/lib/model/saleDraft';
 import { bleTest } from '@/lib/platform/ble';
 import { kv } from '@/lib/platform/kv';
@@ -21,7 +21,7 @@ import { currentSellerId$, getCurrentOrganization, store$ } from '@/lib/store/st
 import { generateReceipt } from '@/services/printer/generateReceipt';
 import { SPANISH_THERMAL_STRINGS } from '@/services/printer/spanishThermalStrings';
 import type { PrinterService as PrinterServiceApi } from '@/lib/printing/printerServiceTypes';
-import { makeHarness, PRINTER_ID, resetWorld, setUpPairedPrinter } from '@/services/printer/__tests__/printerHarness';
+import { makeHarness, PRINTER_ID, resetWorld, setUpPairedPrinter } from '@/test/kit/printerHarness';
 
 import { settleBackendClient } from '../customers/customersTab';
 import { advance, button, phoneSales, renderJourneyStack, returns, seedDay, settle, showDialogs, visits } from './checkoutHarness';

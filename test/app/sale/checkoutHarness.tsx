@@ -11,7 +11,7 @@ import SelectCustomerScreen from '@/app/(app)/(journeys)/[id]/select-customer';
 import SelectProductsScreen from '@/app/(app)/(journeys)/[id]/select-products';
 import { AppDialogHost, APP_DIALOG_CHAIN_DELAY_MS } from '@/components/ui';
 import { AuthContext } from '@/lib/auth';
-import { seed } from '@/lib/model/__tests__/storeFixture';
+import { seed } from '@/test/kit/storeFixture';
 import type { Profile } from '@/lib/model/records';
 import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/store';

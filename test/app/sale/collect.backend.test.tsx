@@ -1,11 +1,11 @@
 import '@/test/backend/use-backend-config';
-import '@/components/customers/__tests__/backendScreenHarness';
+import '@/test/kit/backendScreenHarness';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import CollectScreen from '@/app/(app)/(journeys)/[id]/sale/[saleId]/collect';
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { useLanguage, type Language } from '@/test/kit/languages';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { getNonCashCollectedBySale } from '@/lib/model/nonCashLedger';
 import type { Journey, Sale } from '@/lib/model/records';
 import { kv } from '@/lib/platform/kv';

@@ -2,8 +2,8 @@ import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import PendingSalesScreen from '@/app/(app)/(journeys)/[id]/pending-sales';
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { useLanguage, type Language } from '@/test/kit/languages';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import { isOnline$ } from '@/lib/store/store';
 
 const mockPush = jest.fn();

@@ -1,5 +1,5 @@
 import '@/test/backend/use-backend-config';
-import '@/components/customers/__tests__/backendScreenHarness';
+import '@/test/kit/backendScreenHarness';
 
 import { syncState } from '@legendapp/state';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -15,9 +15,9 @@ import PickProductsScreen from '@/app/(app)/(journeys)/[id]/pick-products';
 import SelectCustomerScreen from '@/app/(app)/(journeys)/[id]/select-customer';
 import SelectProductsScreen from '@/app/(app)/(journeys)/[id]/select-products';
 import { AppDialogHost, APP_DIALOG_CHAIN_DELAY_MS, settleAppDialog } from '@/components/ui';
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 import { AuthContext } from '@/lib/auth';
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { brokenCombos$, productSelection$, resetProductSelection, resetSaleWizard, saleWizard$, setProductQuantity } from '@/lib/model/saleDraft';
 import { kv } from '@/lib/platform/kv';
 import { locationTest } from '@/lib/platform/location';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import SaleDetailScreen from '@/app/(app)/(journeys)/[id]/sale/[saleId]/index';
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 import { appDialog$, settleAppDialog } from '@/components/ui';
-import { ISO, resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Profile } from '@/lib/model/records';
 import { urlOpenerTest } from '@/lib/platform/url-opener';
 import { isOnline$, store$ } from '@/lib/store/store';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import SaleDetailScreen from '@/app/(app)/(journeys)/[id]/sale/[saleId]/index';
-import { useLanguage, type Language } from '@/components/journeys/__tests__/languages';
+import { useLanguage, type Language } from '@/test/kit/languages';
 import { appDialog$, settleAppDialog } from '@/components/ui';
-import { resetTestStore } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore } from '@/test/kit/storeFixture';
 import type { Profile } from '@/lib/model/records';
 import { bleTest } from '@/lib/platform/ble';
 import { printTest } from '@/lib/platform/print';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { ISO, seed } from '@/lib/model/__tests__/storeFixture';
+import { ISO, seed } from '@/test/kit/storeFixture';
 import type { Sale } from '@/lib/model/records';
 
 // The rows of one journey's credit sale as the phone holds them, and the texts the detail shows.

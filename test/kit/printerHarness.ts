@@ -2,8 +2,8 @@ import { ble, bleTest } from '@/lib/platform/ble';
 import { createCrashRecorder } from '@/lib/platform/crash-recorder';
 import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
 
-import { createPrinterService } from '../createPrinterService';
-import { PRINTER_ID_KEY, PRINTER_NAME_KEY } from '../printerServiceConstants';
+import { createPrinterService } from '@/services/printer/createPrinterService';
+import { PRINTER_ID_KEY, PRINTER_NAME_KEY } from '@/services/printer/printerServiceConstants';
 import type { PrinterLogoSource, PrinterService, PrinterStatus } from '@/lib/printing/printerServiceTypes';
 
 // A printer service over the simulated Bluetooth world, with what a test needs to watch it.

@@ -1,4 +1,4 @@
-import { resetTestStore, seed } from '@/lib/model/__tests__/storeFixture';
+import { resetTestStore, seed } from './storeFixture';
 import type { Customer, Journey, PriceList, PriceListItem, Product, Route } from '@/lib/model/records';
 import { resetProductSelection, resetSaleWizard, setSaleWizard } from '@/lib/model/saleDraft';
 

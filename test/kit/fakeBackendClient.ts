@@ -1,4 +1,4 @@
-import type { BackendClient } from '../createWriter';
+import type { BackendClient } from '@/lib/store/createWriter';
 
 // A stand-in for the backend client's query builder: it records each request's chain of calls and
 // answers from a script, one answer per request, in order.

@@ -5,13 +5,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createBackendClient, createTimedFetch } from '@/lib/supabase';
 import type { TestTenant } from '@/test/backend';
-import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
+import { BACKEND_WAIT_MS, pollUntil } from '@/test/backend/backend-timing';
 
-import { KeyValuePersistPlugin } from '../persistPlugin';
-import type { StoreCollections, RootStore } from '../storeShape';
-import { createStoreReads, type StoreReads, type StoreReadsDeps } from '../storeReads';
-import { BACKEND_SYNC_DEFAULTS, STORE_RETRY } from '../syncDefaults';
-import { fieldIdFor, syncedCollections, TABLE_CONFIGS } from '../tableConfigs';
+import { KeyValuePersistPlugin } from '@/lib/store/persistPlugin';
+import type { StoreCollections, RootStore } from '@/lib/store/storeShape';
+import { createStoreReads, type StoreReads, type StoreReadsDeps } from '@/lib/store/storeReads';
+import { BACKEND_SYNC_DEFAULTS, STORE_RETRY } from '@/lib/store/syncDefaults';
+import { fieldIdFor, syncedCollections, TABLE_CONFIGS } from '@/lib/store/tableConfigs';
 
 // A root store whose collections read from the test backend exactly as the store's wiring reads
 // (the read options of `createStoreReads`, the library's retry), and push nothing. It stands in
@@ -111,12 +111,9 @@ export async function signedInAppClient(tenant: TestTenant): Promise<SupabaseCli
 
 /** Resolves once the condition holds, yielding to real I/O in between (works under fake timers). */
 export async function waitUntil(condition: () => boolean, what: string, limitMs = BACKEND_WAIT_MS): Promise<void> {
-  // Tests that fake timers leave `performance` alone, so this is the real clock.
-  const started = performance.now();
-  while (!condition()) {
-    if (performance.now() - started > limitMs) throw new Error(`waitUntil: ${what} did not happen within ${limitMs} ms`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
+  // Tests that fake timers leave `performance` and `setImmediate` alone: the real clock, and a step
+  // that needs no timer to move.
+  await pollUntil(condition, `waitUntil: ${what}`, { limitMs, step: () => new Promise((resolve) => setImmediate(resolve)) });
 }
 
 /**

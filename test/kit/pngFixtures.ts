@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 
-import type { DecodedPicture, ImageDecoder } from '../decodeRgba';
+import type { DecodedPicture, ImageDecoder } from '@/services/printer/decodeRgba';
 
 export type Rgba = readonly [number, number, number, number];
 

@@ -1,7 +1,7 @@
 import type { Customer, PriceListItem, Product, Route } from '@/lib/model/records';
 import type { TestTenant } from '@/test/backend';
 
-import { seedStore, type Catalogue } from './storeFixture';
+import { seedStore, type Catalogue } from './orderCatalogue';
 
 async function read<T>(tenant: TestTenant, table: string): Promise<T[]> {
   const { data, error } = await tenant.client.from(table).select('*');

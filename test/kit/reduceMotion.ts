@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 // Loading the kit's setting follower registers its change listener with the system.
-import '../reducedMotion';
+import '@/components/ui/reducedMotion';
 
 /** Turns the system's reduced-motion setting on or off, as the phone's change notice does. */
 export function setReduceMotion(enabled: boolean): void {

@@ -2,7 +2,7 @@ import type { Customer, Organization, PriceListItem, Product, Route, Sale, SaleP
 import { currentSellerId$ } from '@/lib/store/session';
 import { store$ } from '@/lib/store/store';
 
-import type { Order, OrderProduct } from '../orderRecords';
+import type { Order, OrderProduct } from '@/lib/orders/orderRecords';
 
 // A small catalogue in the root store for the order tests: two price lists, plain products and a
 // combo, two routes and customers with and without a server id.

@@ -4,15 +4,15 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
-import { BACKEND_WAIT_MS, pollUntil } from '@/test/backend/backend-timing';
+import { waitUntil } from '@/test/backend/backend-timing';
 
 // A start of the real app store over the current device storage, talking to a test tenant of the
 // local backend through the app's own backend client (its timed fetch and session storage). Each
 // start loads its own copy of the modules, so a second start over the same storage is a restart.
 
 export type PushTestApp = {
-  store: typeof import('../store');
-  session: typeof import('../session');
+  store: typeof import('@/lib/store/store');
+  session: typeof import('@/lib/store/session');
   actions: typeof import('@/lib/model/writeActions');
   legend: typeof import('@legendapp/state');
   sync: typeof import('@legendapp/state/sync');
@@ -87,13 +87,13 @@ export function startPushTestApp(tenant: TestTenant, options: StartOptions = {})
   jest.isolateModules(() => {
     if (options.retry) {
       // This start's own copy of the store's settings, loaded before the store reads them.
-      const defaults = require('../syncDefaults') as typeof import('../syncDefaults');
+      const defaults = require('@/lib/store/syncDefaults') as typeof import('@/lib/store/syncDefaults');
       Object.assign(defaults.STORE_RETRY, options.retry);
     }
-    const store = require('../store') as PushTestApp['store'];
+    const store = require('@/lib/store/store') as PushTestApp['store'];
     loaded = {
       store,
-      session: require('../session') as PushTestApp['session'],
+      session: require('@/lib/store/session') as PushTestApp['session'],
       actions: require('@/lib/model/writeActions') as PushTestApp['actions'],
       legend: require('@legendapp/state') as PushTestApp['legend'],
       sync: require('@legendapp/state/sync') as PushTestApp['sync'],
@@ -132,10 +132,7 @@ export function startPushTestApp(tenant: TestTenant, options: StartOptions = {})
   };
 }
 
-/** Resolves once the condition holds, yielding to real I/O in between. */
-export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, limitMs = BACKEND_WAIT_MS): Promise<void> {
-  await pollUntil(condition, `waitUntil: ${what}`, { limitMs });
-}
+export { waitUntil };
 
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -3,7 +3,7 @@ import { onChangeRemote, synced } from '@legendapp/state/sync';
 
 import { KeyValuePersistPlugin } from '@/lib/store/persistPlugin';
 
-import type { UpkeepCollection } from '../upkeepStore';
+import type { UpkeepCollection } from '@/lib/sync/upkeepStore';
 
 // A small root store of real synced collections for the upkeep tests. Rows are seeded as server
 // rows; a local edit is queued as a push that stays in flight (a pending set) until the test

@@ -9,10 +9,10 @@ import vm from 'node:vm';
 
 globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
 
-jest.mock('@/lib/platform/secure-store', () => jest.requireActual('../../../lib/platform/secure-store.ts'));
-jest.mock('@/lib/platform/app-state', () => jest.requireActual('../../../lib/platform/app-state.ts'));
-jest.mock('@/lib/platform/location', () => jest.requireActual('../../../lib/platform/location.ts'));
-jest.mock('@/lib/platform/uuid', () => jest.requireActual('../../../lib/platform/uuid.ts'));
+jest.mock('@/lib/platform/secure-store', () => jest.requireActual('@/lib/platform/secure-store.ts'));
+jest.mock('@/lib/platform/app-state', () => jest.requireActual('@/lib/platform/app-state.ts'));
+jest.mock('@/lib/platform/location', () => jest.requireActual('@/lib/platform/location.ts'));
+jest.mock('@/lib/platform/uuid', () => jest.requireActual('@/lib/platform/uuid.ts'));
 
 export interface RecordedRequest {
   readonly url: string;

@@ -15,11 +15,12 @@ import {
   sessionStorageKeyFor,
 } from '@/lib/supabase';
 import type { TestTenant } from '@/test/backend';
-import { BACKEND_WAIT_MS, pollUntil } from '@/test/backend/backend-timing';
 
-import { AUTH_PROFILE_CACHE_KEY, AUTH_SESSION_CACHE_KEY } from '../authCaches';
-import { createAuthController, type AuthStorePort } from '../authController';
-import { profileMissing$ } from '../profileMissing';
+import { AUTH_PROFILE_CACHE_KEY, AUTH_SESSION_CACHE_KEY } from '@/lib/auth/authCaches';
+import { createAuthController, type AuthStorePort } from '@/lib/auth/authController';
+import { profileMissing$ } from '@/lib/auth/profileMissing';
+
+export { waitUntil } from '@/test/backend/backend-timing';
 
 // The auth controller over a real backend client of the local backend, on the phone's secure
 // store, behind a network that a test can cut. The store's session flags are the real ones; the
@@ -137,11 +138,6 @@ export function createAuthRig(tenant: TestTenant, network = createNetwork(), sto
       await client.auth.stopAutoRefresh();
     },
   };
-}
-
-/** Resolves once the condition holds, yielding to real I/O in between; sized for a loaded machine. */
-export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, limitMs = BACKEND_WAIT_MS): Promise<void> {
-  await pollUntil(condition, `waitUntil: ${what}`, { limitMs });
 }
 
 export const cachedSession = () => JSON.parse(secureStoreTest.snapshot()[AUTH_SESSION_CACHE_KEY] ?? 'null') as { expires_at?: number; access_token?: string } | null;

@@ -7,13 +7,13 @@ import type { TestTenant } from '@/test/backend';
 // network is the process's fetch, which a test can cut.
 
 export type AppAuthTestApp = {
-  auth: typeof import('../appAuthController');
-  expiry: typeof import('../sessionExpiry');
+  auth: typeof import('@/lib/auth/appAuthController');
+  expiry: typeof import('@/lib/auth/sessionExpiry');
   store: typeof import('@/lib/store/store');
   actions: typeof import('@/lib/model/writeActions');
   connectivity: typeof import('@/lib/platform/connectivity').connectivityTest;
   client: typeof import('@/lib/supabase').supabase;
-  controller: ReturnType<typeof import('../appAuthController').createAppAuthController>;
+  controller: ReturnType<typeof import('@/lib/auth/appAuthController').createAppAuthController>;
   /** Starts the controller as the provider does at mount, and puts every collection to use. */
   start(): void;
   /** Stops this copy: controller, reads, pushes and token refresh. */
@@ -66,8 +66,8 @@ export function startAppAuth(tenant: TestTenant, options: { offline?: boolean } 
     loaded = {
       connectivity,
       store: require('@/lib/store/store') as AppAuthTestApp['store'],
-      auth: require('../appAuthController') as AppAuthTestApp['auth'],
-      expiry: require('../sessionExpiry') as AppAuthTestApp['expiry'],
+      auth: require('@/lib/auth/appAuthController') as AppAuthTestApp['auth'],
+      expiry: require('@/lib/auth/sessionExpiry') as AppAuthTestApp['expiry'],
       actions: require('@/lib/model/writeActions') as AppAuthTestApp['actions'],
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };

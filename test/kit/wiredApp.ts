@@ -3,9 +3,9 @@ import type { Observable } from '@legendapp/state';
 
 import type { Organization } from '@/lib/model/records';
 
-import type { RootStore, StoreCollections } from '../storeShape';
-import type { StoreReadsForWiring, StoreSession, WiringSinks } from '../startupWiring';
-import type { WiringHookRegistry, WiringHooks } from '../wiringHooks';
+import type { RootStore, StoreCollections } from '@/lib/store/storeShape';
+import type { StoreReadsForWiring, StoreSession, WiringSinks } from '@/lib/store/startupWiring';
+import type { WiringHookRegistry, WiringHooks } from '@/lib/store/wiringHooks';
 
 // A fresh start of the app's store wiring over the current device storage: the sixteen
 // collections as real synced values persisted like the store's (their pushes wait for a backend
@@ -16,15 +16,15 @@ import type { WiringHookRegistry, WiringHooks } from '../wiringHooks';
 type Modules = {
   legend: typeof import('@legendapp/state');
   sync: typeof import('@legendapp/state/sync');
-  sessionModule: typeof import('../session');
-  registries: typeof import('../registries');
+  sessionModule: typeof import('@/lib/store/session');
+  registries: typeof import('@/lib/store/registries');
   connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
   appStateTest: typeof import('@/lib/platform/app-state').appStateTest;
   kv: typeof import('@/lib/platform/kv').kv;
   /** The device store's controls as this start's modules see them (failures are per module copy). */
   kvTest: typeof import('@/lib/platform/kv').kvTest;
   archive: typeof import('@/lib/sync/archive');
-  authFlags: typeof import('../authSessionFlags');
+  authFlags: typeof import('@/lib/store/authSessionFlags');
 };
 
 export type WiredApp = Modules & {
@@ -52,7 +52,7 @@ export type WiredAppOptions = {
   hooks?: Partial<WiringHooks>;
   /** Provide a recording stand-in for every hook (default true). */
   recordAllHooks?: boolean;
-  client?: Parameters<typeof import('../startupWiring').startStoreWiring>[0]['client'];
+  client?: Parameters<typeof import('@/lib/store/startupWiring').startStoreWiring>[0]['client'];
 };
 
 const RECORDED_HOOKS: (keyof WiringHooks)[] = [
@@ -102,21 +102,21 @@ export function startWiredApp(options: WiredAppOptions = {}): WiredApp {
     const modules: Modules = {
       legend: require('@legendapp/state'),
       sync: require('@legendapp/state/sync'),
-      sessionModule: require('../session'),
-      registries: require('../registries'),
+      sessionModule: require('@/lib/store/session'),
+      registries: require('@/lib/store/registries'),
       connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
       appStateTest: require('@/lib/platform/app-state').appStateTest,
       kv: require('@/lib/platform/kv').kv,
       kvTest: require('@/lib/platform/kv').kvTest,
       archive: require('@/lib/sync/archive'),
-      authFlags: require('../authSessionFlags'),
+      authFlags: require('@/lib/store/authSessionFlags'),
     };
     const { observable } = modules.legend;
     const { synced } = modules.sync;
-    const { persistPlugin } = require('../persistPlugin') as typeof import('../persistPlugin');
-    const tables = require('../tableConfigs') as typeof import('../tableConfigs');
-    const { createWiringHookRegistry } = require('../wiringHooks') as typeof import('../wiringHooks');
-    const { startStoreWiring } = require('../startupWiring') as typeof import('../startupWiring');
+    const { persistPlugin } = require('@/lib/store/persistPlugin') as typeof import('@/lib/store/persistPlugin');
+    const tables = require('@/lib/store/tableConfigs') as typeof import('@/lib/store/tableConfigs');
+    const { createWiringHookRegistry } = require('@/lib/store/wiringHooks') as typeof import('@/lib/store/wiringHooks');
+    const { startStoreWiring } = require('@/lib/store/startupWiring') as typeof import('@/lib/store/startupWiring');
 
     const calls: string[] = [];
     const record =

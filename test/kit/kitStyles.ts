@@ -12,7 +12,7 @@ import 'react-native-css-interop/dist/runtime/components';
 import { injectData } from 'react-native-css-interop/dist/runtime/native/styles';
 import tailwind from 'tailwindcss';
 
-const ROOT = path.resolve(__dirname, '../../..');
+const ROOT = path.resolve(__dirname, '../..');
 
 function kitSourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
