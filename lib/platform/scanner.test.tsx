@@ -3,9 +3,6 @@ import { Text } from 'react-native';
 
 import { getCameraPermission, requestCameraPermission, scannerTest, ScannerView, useScannerPermission } from './scanner';
 
-// Under the phone's test preset the web and Node version is asked for by name.
-jest.mock('./scanner', () => jest.requireActual('./scanner.ts'));
-
 // A browser with a camera reader: the permissions interface, the camera and the code detector.
 type Scope = { BarcodeDetector?: unknown; navigator?: unknown };
 const scope = globalThis as Scope;

@@ -4,9 +4,6 @@ import type { ReactNode } from 'react';
 
 import { createQueryClient } from '@/lib/queryClient';
 
-// The phone's location library has no native part here: the web and Node model stands in.
-jest.mock('@/lib/platform/location', () => jest.requireActual('../../lib/platform/location.ts'));
-
 const { locationTest } = jest.requireActual<typeof import('@/lib/platform/location')>('../../lib/platform/location.ts');
 const { useDeviceGeocode } = require('./useDeviceGeocode') as typeof import('./useDeviceGeocode');
 

@@ -24,8 +24,6 @@ import { PrinterService, setPrinterLogoSource } from '@/services/printer/Printer
 import { SPANISH_THERMAL_STRINGS } from '@/services/printer/spanishThermalStrings';
 
 const mockPush = jest.fn();
-// The phone's haptics model, which records what was played.
-jest.mock('@/lib/platform/haptics', () => jest.requireActual('@/lib/platform/haptics.ts'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),

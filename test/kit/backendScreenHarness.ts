@@ -4,15 +4,9 @@ import vm from 'node:vm';
 // it right after '@/test/backend/use-backend-config' and before anything of the app.
 //
 // The React Native test set-up puts a network stub in place of fetch; Node's own fetch still
-// lives in the outer context. The session, the app state and the phone's location and random
-// source get their Node models, which work like the phone's without a native part.
+// lives in the outer context.
 
 globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
-
-jest.mock('@/lib/platform/secure-store', () => jest.requireActual('@/lib/platform/secure-store.ts'));
-jest.mock('@/lib/platform/app-state', () => jest.requireActual('@/lib/platform/app-state.ts'));
-jest.mock('@/lib/platform/location', () => jest.requireActual('@/lib/platform/location.ts'));
-jest.mock('@/lib/platform/uuid', () => jest.requireActual('@/lib/platform/uuid.ts'));
 
 export interface RecordedRequest {
   readonly url: string;

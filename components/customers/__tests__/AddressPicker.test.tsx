@@ -12,9 +12,6 @@ import type { PlaceSuggestion } from '@/lib/location/placeSearch';
 
 import { AddressPicker } from '../AddressPicker';
 
-// The phone's location and random source have no native part here: their Node models stand in.
-jest.mock('@/lib/platform/location', () => jest.requireActual('../../../lib/platform/location.ts'));
-jest.mock('@/lib/platform/uuid', () => jest.requireActual('../../../lib/platform/uuid.ts'));
 // The place searches are watched here; AddressPicker.backend.test.tsx goes through the real ones.
 jest.mock('@/lib/location/placeSearch', () => ({
   ...jest.requireActual('@/lib/location/placeSearch'),

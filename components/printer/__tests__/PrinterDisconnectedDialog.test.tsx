@@ -8,13 +8,6 @@ import { PrinterService } from '@/services/printer/PrinterService';
 
 import { PrinterDisconnectedDialog, type PrinterDisconnectedDialogProps } from '../PrinterDisconnectedDialog';
 
-// The real printer service over the simulated printer: the phone modules give way to the
-// web/Node stand-ins.
-jest.mock('@/lib/platform/ble', () => jest.requireActual('@/lib/platform/ble.ts'));
-jest.mock('@/lib/platform/secure-store', () => jest.requireActual('@/lib/platform/secure-store.ts'));
-jest.mock('@/lib/platform/crash', () => jest.requireActual('@/lib/platform/crash.ts'));
-jest.mock('@/lib/platform/connectivity', () => jest.requireActual('@/lib/platform/connectivity.ts'));
-
 const PRINTER = 'AA:BB:CC:00:11:22';
 const FAILED_CYCLE_MS = 6000 + 600 + 14000;
 

@@ -15,10 +15,6 @@ jest.mock('@/services/printer/journeyReport', () => ({
   preflightJourneyReport: jest.fn(),
   printJourneyReport: jest.fn(),
 }));
-jest.mock('@/lib/platform/ble', () => jest.requireActual('@/lib/platform/ble.ts'));
-jest.mock('@/lib/platform/secure-store', () => jest.requireActual('@/lib/platform/secure-store.ts'));
-jest.mock('@/lib/platform/crash', () => jest.requireActual('@/lib/platform/crash.ts'));
-jest.mock('@/lib/platform/connectivity', () => jest.requireActual('@/lib/platform/connectivity.ts'));
 
 const preflight = jest.mocked(preflightJourneyReport);
 const printReport = jest.mocked(printJourneyReport);

@@ -20,14 +20,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
 }));
 jest.mock('expo-router', () => ({ router: { back: jest.fn() } }));
-// The phone's facilities stay out of the test: their web and Node models stand in.
-jest.mock('@/lib/platform/kv', () => jest.requireActual('@/lib/platform/kv.ts'));
-jest.mock('@/lib/platform/app-state', () => jest.requireActual('@/lib/platform/app-state.ts'));
-jest.mock('@/lib/platform/connectivity', () => jest.requireActual('@/lib/platform/connectivity.ts'));
-jest.mock('@/lib/platform/secure-store', () => jest.requireActual('@/lib/platform/secure-store.ts'));
-jest.mock('@/lib/platform/crash', () => jest.requireActual('@/lib/platform/crash.ts'));
-jest.mock('@/lib/platform/haptics', () => jest.requireActual('@/lib/platform/haptics.ts'));
-jest.mock('@/lib/platform/scanner', () => jest.requireActual('@/lib/platform/scanner.ts'));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -8,9 +8,6 @@ import { MINUS_LABEL, QuantityInput, QuantityStepper, type QuantityStepperProps 
 import { setReduceMotion } from '@/test/kit/reduceMotion';
 import { flatStyle } from '@/test/kit/tree';
 
-// The phone's vibrator stays out of the test: the stand-in records what would have been played.
-jest.mock('@/lib/platform/haptics', () => jest.requireActual('@/lib/platform/haptics.ts'));
-
 beforeEach(() => {
   hapticsTest.reset();
   act(() => preferences$.locale.set('es'));

@@ -10,8 +10,6 @@ import { cleanStore, useLocale } from './customersTab';
 
 // The customer's pending orders and last purchases at the foot of the detail.
 
-jest.mock('@/lib/platform/uuid', () => jest.requireActual('@/lib/platform/uuid.ts'));
-
 const TEXTS = {
   es: { undated: 'Sin fecha', one: '1 producto', none: '0 productos', noPurchases: 'Sin compras registradas', absent: 'Ausente' },
   en: { undated: 'No date', one: '1 item', none: '0 items', noPurchases: 'No purchases recorded', absent: 'Absent' },

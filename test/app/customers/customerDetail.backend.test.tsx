@@ -20,8 +20,6 @@ import { cleanStore, useLocale } from './customersTab';
 // A customer's detail, signed in to the local backend as each role: route changes and archiving
 // go to the server first, the other fields are saved on the phone.
 
-jest.mock('@/lib/platform/connectivity', () => jest.requireActual('@/lib/platform/connectivity.ts'));
-jest.mock('@/lib/platform/url-opener', () => jest.requireActual('@/lib/platform/url-opener.ts'));
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('./flashListLayout').measuredLayout(),
 );

@@ -13,14 +13,6 @@ import { makeAutoReconcile } from '@/lib/sync/autoReconcile';
 
 import { cleanStore, closeDialogs, renderCustomersTab, settleBackendClient, showDialogs, useLocale } from './customersTab';
 
-// The phone's app-state, connectivity and URL-opener modules reach into native parts lazily; the
-// in-memory ones behave the same here and can be steered.
-jest.mock('@/lib/platform/app-state', () => jest.requireActual('@/lib/platform/app-state.ts'));
-jest.mock('@/lib/platform/connectivity', () => jest.requireActual('@/lib/platform/connectivity.ts'));
-jest.mock('@/lib/platform/uuid', () => jest.requireActual('@/lib/platform/uuid.ts'));
-jest.mock('@/lib/platform/url-opener', () => jest.requireActual('@/lib/platform/url-opener.ts'));
-jest.mock('@/lib/platform/location', () => jest.requireActual('@/lib/platform/location.ts'));
-
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('./flashListLayout').measuredLayout(),
 );

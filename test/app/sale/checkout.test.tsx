@@ -27,12 +27,6 @@ import { settleBackendClient } from '../customers/customersTab';
 import { advance, button, phoneSales, renderJourneyStack, returns, seedDay, settle, showDialogs, visits } from './checkoutHarness';
 import { createSaleDay, NOW, PHONE, type SaleDay } from './saleTenant';
 
-jest.mock('@/lib/platform/connectivity', () => jest.requireActual('@/lib/platform/connectivity.ts'));
-jest.mock('@/lib/platform/kv', () => jest.requireActual('@/lib/platform/kv.ts'));
-jest.mock('@/lib/platform/haptics', () => jest.requireActual('@/lib/platform/haptics.ts'));
-jest.mock('@/lib/platform/after-interactions', () => jest.requireActual('@/lib/platform/after-interactions.ts'));
-jest.mock('@/lib/platform/crash', () => jest.requireActual('@/lib/platform/crash.ts'));
-jest.mock('@/lib/platform/scanner', () => jest.requireActual('@/lib/platform/scanner.ts'));
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('../customers/flashListLayout').measuredLayout(),
 );

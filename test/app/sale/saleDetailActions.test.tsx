@@ -28,9 +28,6 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ id: 'j1', saleId: 's1' }),
   useNavigation: () => mockNavigation,
 }));
-jest.mock('@/lib/platform/ble', () => jest.requireActual('@/lib/platform/ble.ts'));
-jest.mock('@/lib/platform/secure-store', () => jest.requireActual('@/lib/platform/secure-store.ts'));
-jest.mock('@/lib/platform/crash', () => jest.requireActual('@/lib/platform/crash.ts'));
 jest.mock('@/lib/settings/moduleToggles', () => ({
   ...jest.requireActual('@/lib/settings/moduleToggles'),
   isInvoicingEnabled: jest.fn(async () => true),

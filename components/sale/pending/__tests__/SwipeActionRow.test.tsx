@@ -10,8 +10,6 @@ import { SwipeActionRow } from '../SwipeActionRow';
 // The drag itself through the gesture handler's test events: the row snaps open or closed and
 // ticks once each time its state changes.
 
-jest.mock('@/lib/platform/haptics', () => jest.requireActual('@/lib/platform/haptics.ts'));
-
 const action = { label: 'Cobrar', accessibilityLabel: 'Cobrar la venta de Ana', onPress: jest.fn() };
 
 function drag(translationX: number, velocityX = 0) {
