@@ -53,7 +53,6 @@ import { makeTrackingRevoke } from './trackingRevoke';
 import { makeUnknownErrorBudget } from './unknownErrorBudget';
 import { makeUpdateByUuid } from './updateWriter';
 import { whenWithTimeout } from './whenWithTimeout';
-import { provideWiringHooks } from './wiringHooks';
 
 // How each of the sixteen collections reads and pushes: its read and write gates, the request
 // limiters, the save transforms, the writers with their hooks, and the collaborators built before
@@ -486,12 +485,6 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
   // A wipe (or a user switch) drops every push still waiting or retrying: none may reach the
   // server under the next session.
   registerResettable({ reset: wiring.cancelQueuedPushes });
-  // The wipe and the user switch empty these memories through the store's reset hooks.
-  provideWiringHooks({
-    clearUnknownFailureRecords: wiring.clearUnknownFailureRecords,
-    clearStuckUpdateRecords: wiring.clearStuckUpdateRecords,
-    resetNoRowReportBudget,
-  });
   return wiring;
 }
 

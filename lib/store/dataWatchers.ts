@@ -66,11 +66,11 @@ export function startOrganisationWatchers(deps: Omit<DataWatchersDeps, 'reconcil
     observe(() => {
       hooks.version$.get();
       const { registerPinnedJourneysStore, pinnedJourneys$ } = hooks.get();
-      if (!pinnedSourceRegistered && registerPinnedJourneysStore) {
+      if (!pinnedSourceRegistered) {
         pinnedSourceRegistered = true;
         untracked(() => registerPinnedJourneysStore(() => store$.journeys.peek() ?? {}));
       }
-      const cached = pinnedJourneys$?.get();
+      const cached = pinnedJourneys$.get();
       if (!cached) return;
       const replacements = pickPinnedReplacements(cached, store$.journeys.peek());
       if (replacements.length === 0) return;
@@ -89,7 +89,7 @@ export function startOrganisationWatchers(deps: Omit<DataWatchersDeps, 'reconcil
       const org = deps.currentOrg();
       const online = deps.isOnline$.get();
       const { resolveOrgLogoSources, warmOrgLogoCache } = hooks.get();
-      if (!org?.logo_url || !online || !resolveOrgLogoSources || !warmOrgLogoCache) return;
+      if (!org?.logo_url || !online) return;
       const logoUrl = org.logo_url;
       const { thermal, screen } = untracked(() => resolveOrgLogoSources(logoUrl));
       const addresses = [thermal, screen].filter((address): address is string => !!address);
@@ -103,7 +103,7 @@ export function startOrganisationWatchers(deps: Omit<DataWatchersDeps, 'reconcil
         const org = deps.currentOrg();
         const online = deps.isOnline$.get();
         const warmer = hooks.get()[name];
-        if (org == null || !online || !warmer) return;
+        if (org == null || !online) return;
         warm(name, warmer);
       }),
     );
@@ -150,7 +150,7 @@ export function startRouteAndCustomerWatchers(
       hooks.version$.get();
       const customers = store$.customers.get();
       const backfill = hooks.get().computeCustomerFkBackfill;
-      if (customers === undefined || !backfill) return;
+      if (customers === undefined) return;
       const { updates, newlySeenUuids } = untracked(() =>
         backfill(customers, () => recordEntries(store$.sales.peek()), seenCustomerUuids),
       );

@@ -93,7 +93,6 @@ describe('resetStore', () => {
       'resetCompletionPushTime',
     ]);
     expect(wired.calls).toContain('clearRepairSkipLedger');
-    expect(wired.calls.at(-1)).toBe('clearOrgLogoCache');
   });
 
   test('the queued writes of the old user are not written back by the next user\'s first change, nor sent after a restart', async () => {
@@ -123,7 +122,7 @@ describe('resetStore', () => {
     expect(emptyWhenAsked).toEqual([true]);
   });
 
-  test('a reset hook that fails at once or later keeps neither the archive nor the logo cache from being cleared', async () => {
+  test('a reset hook that fails at once or later keeps neither the archive from being cleared nor the next reset hook from running', async () => {
     const wired = (app = startWiredApp());
     await seedFirstUser(wired);
     wired.registries.registerResettable({
@@ -132,12 +131,14 @@ describe('resetStore', () => {
       },
     });
     wired.registries.registerResettable({ reset: () => Promise.reject(new Error('cache gone')) });
+    const nextHook = jest.fn();
+    wired.registries.registerResettable({ reset: nextHook });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     await expect(wired.session.resetStore()).resolves.toBeUndefined();
     warn.mockRestore();
     expect(wired.archive.archive$.peek()).toEqual({});
-    expect(wired.calls.at(-1)).toBe('clearOrgLogoCache');
+    expect(nextHook).toHaveBeenCalledTimes(1);
     expect(kv.contains(LAST_USER_ID_KEY)).toBe(false);
   });
 });

@@ -90,7 +90,7 @@ export function createResetStore(deps: ResetStoreDeps): () => Promise<void> {
     });
     guarded('tracking values', resetTrackingValues);
     guarded('wiring guards', deps.resetWiringGuards);
-    guarded('completion push time', () => deps.hooks.get().resetCompletionPushTime?.());
+    guarded('completion push time', () => deps.hooks.get().resetCompletionPushTime());
     guarded('repair marker', () => deps.kv.delete(REPAIR_SALE_PRODUCTS_DONE_KEY));
 
     // A change made just before the wipe is saved and queued by the library a few microtasks later:
@@ -125,7 +125,6 @@ export function createResetStore(deps: ResetStoreDeps): () => Promise<void> {
 
     await Promise.allSettled(resettables().map((hook) => guardedAsync('reset hook', () => hook.reset())));
     await guardedAsync('archive', clearArchive);
-    await guardedAsync('logo cache', () => deps.hooks.get().clearOrgLogoCache?.());
     guarded('last user', () => deps.kv.delete(LAST_USER_ID_KEY));
     guarded('re-authentication flags', () => setPendingReauth(false));
   };

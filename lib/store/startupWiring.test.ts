@@ -90,16 +90,13 @@ describe('the network listener', () => {
     expect(wired.isOnline$.peek()).toBe(false);
   });
 
-  test('passes that are not plugged in yet are skipped without failing the others', async () => {
-    app = startWiredApp({ recordAllHooks: false });
-    await turn();
-    app.genuineSession$.set(true);
-    signIn(app);
-    app.connectivityTest.setOnline(false);
-    app.calls.length = 0;
-    app.connectivityTest.setOnline(true);
-    await turn();
-    expect(app.calls).toEqual(['flushSyncErrorQueue', 'reportSyncHeartbeat:7']);
+  test('a start without the repair or the reconcile pass fails at once, naming what is missing', () => {
+    expect(() => startWiredApp({ omit: ['maybeRepairUnsyncedRecords'] })).toThrow(
+      'store wiring: no pass registered for maybeRepairUnsyncedRecords',
+    );
+    expect(() => startWiredApp({ omit: ['runAutoReconcile', 'clearStuckUpdateRecords'] })).toThrow(
+      'store wiring: no pass registered for runAutoReconcile, clearStuckUpdateRecords',
+    );
   });
 });
 
@@ -250,7 +247,7 @@ describe('the data watchers', () => {
   test('newer or missing pinned journeys are merged as server changes; equal times keep the local row', () => {
     const registerPinnedJourneysStore = jest.fn();
     const wired = start({ registerPinnedJourneysStore });
-    // Made with the app's own copy of the state library; it plugs in after the start.
+    // Made with the app's own copy of the state library; it takes the stand-in's place after the start.
     const pinnedJourneys$ = wired.legend.observable<Record<string, Journey> | undefined>(undefined);
     wired.hooks.provide({ pinnedJourneys$ });
     const local = { ...journey('same', '2026-05-01T10:00:00Z'), notes: 'local' } as Journey;
@@ -287,8 +284,8 @@ describe('the data watchers', () => {
     }
   });
 
-  test('a warmer that plugs in after start runs at once when its conditions hold', () => {
-    app = startWiredApp({ recordAllHooks: false });
+  test('a warmer put in place after start runs at once when its conditions hold', () => {
+    app = startWiredApp();
     app.organization$.set({ id: 1, name: 'Org', logo_url: null } as never);
     const warmPaymentMethods = jest.fn();
     app.hooks.provide({ warmPaymentMethods });
@@ -355,32 +352,6 @@ describe('the data watchers', () => {
 });
 
 describe('the auto-reconcile plumbing', () => {
-  test('the deferred sweeps get the store\'s values, a change subscription and a sweep runner', async () => {
-    const startDeferredSweeps = jest.fn<void, Parameters<WiringHooks['startDeferredSweeps']>>();
-    const wired = start();
-    wired.hooks.provide({ startDeferredSweeps });
-    expect(startDeferredSweeps).toHaveBeenCalledTimes(1);
-    const deps = startDeferredSweeps.mock.calls[0]![0];
-    signIn(wired);
-    wired.legend.syncState(wired.store$.sales).numPendingSets.set(2);
-    expect([deps.pendingPushCount(), deps.isOnline(), deps.isAuthenticated(), deps.sessionGeneration()]).toEqual([2, true, true, 0]);
-
-    const check = jest.fn();
-    const unsubscribe = deps.subscribe(check);
-    wired.legend.syncState(wired.store$.sales).numPendingSets.set(0);
-    wired.isOnline$.set(false);
-    wired.syncSessionGeneration.set(1);
-    expect(check).toHaveBeenCalledTimes(3);
-    unsubscribe();
-    wired.isOnline$.set(true);
-    expect(check).toHaveBeenCalledTimes(3);
-
-    await expect(deps.runSweeps()).resolves.toBe(true);
-    expect(wired.calls.at(-1)).toBe('runAutoReconcile:pending-push-drain');
-    wired.hooks.provide({ isAutoReconcileInFlight: () => true });
-    await expect(deps.runSweeps()).resolves.toBe(false);
-  });
-
   test('a session invalidation releases deferred sweeps; the full resync schedules its reconcile on the next turn', async () => {
     const wired = start();
     wired.reads.invalidateSyncSession();
@@ -497,18 +468,13 @@ describe('the timers', () => {
   });
 });
 
-test('the store registers its seventeen reset hooks in order', async () => {
+test('the store registers its twelve reset hooks in order', async () => {
   const wired = start();
   const hooks = wired.registries.getRegisteredResettables();
-  expect(hooks).toHaveLength(17);
+  expect(hooks).toHaveLength(12);
   wired.calls.length = 0;
   for (const hook of hooks) await hook.reset();
   expect(wired.calls).toEqual([
-    'clearTrackingAccuracyCache',
-    'clearCashDenominationsCache',
-    'clearPaymentMethodsCache',
-    'clearCreditSalesCache',
-    'clearCustomerReturnsCache',
     'clearUnknownFailureRecords',
     'clearStuckUpdateRecords',
     'resetNoRowReportBudget',

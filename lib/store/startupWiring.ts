@@ -35,9 +35,7 @@ import type { SyncedCollectionKey } from './tableConfigs';
 import {
   scheduleAutoReconcile as scheduleAutoReconcileWith,
   triggerRepair as triggerRepairWith,
-  wiringHooks,
   type AutoReconcileReason,
-  type DeferredSweepDeps,
   type RepairTrigger,
   type WiringHookRegistry,
 } from './wiringHooks';
@@ -91,7 +89,8 @@ export type StoreWiringDeps = {
   reads: StoreReadsForWiring;
   sinks: WiringSinks;
   client: Pick<SupabaseClient, 'from'> & FolioRpcClient;
-  hooks?: WiringHookRegistry;
+  /** Every pass of the other modules, registered before the wiring starts. */
+  hooks: WiringHookRegistry;
   platform?: {
     connectivity?: Connectivity;
     appState?: AppStateSource;
@@ -108,8 +107,7 @@ const PENDING_QUEUE_COLLECTIONS = ['journeys', 'sales', 'saleProducts', 'orders'
 const BUSINESS_PUSH_COLLECTIONS = ['journeys', 'sales', 'saleProducts'] as const;
 
 export function startStoreWiring(deps: StoreWiringDeps) {
-  const { store$, isOnline$, genuineSession$, syncSessionGeneration, reads, sinks, client } = deps;
-  const hooks = deps.hooks ?? wiringHooks;
+  const { store$, isOnline$, genuineSession$, reads, sinks, client, hooks } = deps;
   const connectivity = deps.platform?.connectivity ?? deviceConnectivity;
   const appState = deps.platform?.appState ?? deviceAppState;
   const kv = deps.platform?.kv ?? deviceKv;
@@ -140,7 +138,7 @@ export function startStoreWiring(deps: StoreWiringDeps) {
         sendHeartbeatOnce: reporting.sendHeartbeatOnce,
         scheduleAutoReconcile: () => scheduleAutoReconcile('netinfo-online'),
         drainCoordinateEnrichment: () => {
-          Promise.resolve(hooks.get().drainPendingCoordEnrichments?.({ store$ })).catch((error: unknown) => {
+          Promise.resolve(hooks.get().drainPendingCoordEnrichments({ store$ })).catch((error: unknown) => {
             console.warn('[coords] enrichment drain failed', error);
           });
         },
@@ -154,39 +152,9 @@ export function startStoreWiring(deps: StoreWiringDeps) {
     collections: Object.fromEntries(PENDING_QUEUE_COLLECTIONS.map((key) => [key, store$[key]])),
   });
 
-  // 2. The deferred sweeps of the auto-reconcile, as soon as that module has plugged in.
-  const deferredSweepDeps: DeferredSweepDeps = {
-    pendingPushCount: businessPendingPushCount,
-    isOnline: () => isOnline$.peek(),
-    isAuthenticated: () => isAuthenticated$.peek(),
-    sessionGeneration: () => syncSessionGeneration.peek(),
-    subscribe: (check) => {
-      const unsubscribes = [
-        ...BUSINESS_PUSH_COLLECTIONS.map((key) => pushCount(key).onChange(() => check())),
-        isOnline$.onChange(() => check()),
-        isAuthenticated$.onChange(() => check()),
-        syncSessionGeneration.onChange(() => check()),
-      ];
-      return () => {
-        for (const unsubscribe of unsubscribes) unsubscribe();
-      };
-    },
-    runSweeps: async () => {
-      const { isAutoReconcileInFlight, runAutoReconcile } = hooks.get();
-      if (!runAutoReconcile || isAutoReconcileInFlight?.()) return false;
-      return (await runAutoReconcile('pending-push-drain', { minIntervalMs: 0 })) === 'swept';
-    },
-  };
-  stops.push(
-    onceWhen(
-      () => {
-        hooks.version$.get();
-        return hooks.get().startDeferredSweeps !== undefined;
-      },
-      () => hooks.get().startDeferredSweeps?.(deferredSweepDeps),
-    ),
-  );
-  reads.onSessionInvalidated?.(() => hooks.get().invalidateDeferredSweeps?.());
+  // 2. The auto-reconcile's deferred sweeps: it builds their scheduler over these values itself,
+  // and the wiring only releases a deferred sweep when the sync session is invalidated.
+  reads.onSessionInvalidated?.(() => hooks.get().invalidateDeferredSweeps());
   reads.setAutoReconcileScheduler?.((reason) => scheduleAutoReconcile(reason as AutoReconcileReason));
 
   // 3–4. Pinned journeys, then the organisation's logo and settings.
@@ -214,7 +182,7 @@ export function startStoreWiring(deps: StoreWiringDeps) {
     if (vanishedRoutesInFlight) return 0;
     vanishedRoutesInFlight = true;
     try {
-      return (await hooks.get().reconcileJourneysOfVanishedRoutes?.(routeIds)) ?? 0;
+      return await hooks.get().reconcileJourneysOfVanishedRoutes(routeIds);
     } finally {
       vanishedRoutesInFlight = false;
     }
@@ -261,7 +229,7 @@ export function startStoreWiring(deps: StoreWiringDeps) {
       now,
       reporting,
       runForegroundResync: () =>
-        hooks.get().runForegroundResync?.({
+        hooks.get().runForegroundResync({
           resyncSales: () => reads.resyncSales(),
           salesLastSettledAt: () => reads.resyncSales.lastSettledAt(),
           salesPendingSets: businessPendingPushCount,

@@ -19,13 +19,14 @@ import type { ArchiveStoreSnapshot, RootStore, StoreCollections } from './storeS
 import { configureStoreSyncDefaults } from './syncDefaults';
 import { persistPlugin } from './persistPlugin';
 import { syncedCollections, TABLE_CONFIGS, type SyncedCollectionKey } from './tableConfigs';
-import { provideUpkeepHooks } from './upkeepHooks';
+import { createUpkeepHooks } from './upkeepHooks';
+import { registerWiringHooks } from './wiringHooks';
 import { startWriteThrough } from './writeThrough';
 
 // The one root store of the app's synced data, built when this module first loads: the session
 // values the store owns, the sync defaults, the read side and the collection wiring, the sixteen
-// collections in registry order, then the start-up wiring (listeners, watchers, timers, reset
-// hooks). Modules that may load while this one is still loading import `storeHandle` instead.
+// collections in registry order, every pass of the other modules that the wiring calls, then the
+// start-up wiring (listeners, watchers, timers, reset hooks). Modules that may load while this one is still loading import `storeHandle` instead.
 
 export { registerResettable } from './registries';
 export {
@@ -47,7 +48,6 @@ export {
   setLastUserEmail,
   setPendingReauth,
 } from './authSessionFlags';
-export { provideWiringHooks } from './wiringHooks';
 
 /** Journeys fetched by a full journeys read: the newest by creation. */
 export const SERVER_JOURNEY_WINDOW = 10;
@@ -208,34 +208,11 @@ export function archiveStoreSnapshot(): ArchiveStoreSnapshot {
   };
 }
 
-// Last of the module load: the start-up wiring over the finished store.
-const storeSession = startStoreWiring({
-  store$,
-  isOnline$,
-  genuineSession$,
-  syncSessionGeneration,
-  loadedGates,
-  currentOrg: () => currentOrg$.get(),
-  reads: storeReads,
-  sinks: syncErrorSinks,
-  client: supabase,
-});
-
-export const {
-  resetStore,
-  switchUser,
-  refreshSaleFromServer,
-  preflightConnectivity,
-  debugSync,
-  debugUnsyncedRecords,
-  clearSyncCache,
-  awaitInitialDataReady,
-  pingSpoolDrainDeps,
-} = storeSession;
-
-// The upkeep passes, settings warmers, logo files, pinned journeys and coordinate drain, plugged
-// into the wiring's hooks over this store's values.
-provideUpkeepHooks({
+// Every pass the wiring calls, registered in one place before it starts (a missing one is an error
+// here): the upkeep passes, settings warmers, logo files, pinned journeys and coordinate drain over
+// this store's values, and the push writers' memories, which a wipe and a user switch empty
+// through the store's reset hooks.
+const upkeep = createUpkeepHooks({
   store$,
   client: supabase,
   isOnline$,
@@ -249,3 +226,35 @@ provideUpkeepHooks({
   sinks: syncErrorSinks,
   journeyWindow: SERVER_JOURNEY_WINDOW,
 });
+const wiringHooks = registerWiringHooks({
+  ...upkeep.hooks,
+  clearUnknownFailureRecords: collectionWiring.clearUnknownFailureRecords,
+  clearStuckUpdateRecords: collectionWiring.clearStuckUpdateRecords,
+  resetNoRowReportBudget: collectionWiring.resetNoRowReportBudget,
+});
+
+// Last of the module load: the start-up wiring over the finished store.
+const storeSession = startStoreWiring({
+  store$,
+  isOnline$,
+  genuineSession$,
+  syncSessionGeneration,
+  loadedGates,
+  currentOrg: () => currentOrg$.get(),
+  reads: storeReads,
+  sinks: syncErrorSinks,
+  client: supabase,
+  hooks: wiringHooks,
+});
+
+export const {
+  resetStore,
+  switchUser,
+  refreshSaleFromServer,
+  preflightConnectivity,
+  debugSync,
+  debugUnsyncedRecords,
+  clearSyncCache,
+  awaitInitialDataReady,
+  pingSpoolDrainDeps,
+} = storeSession;

@@ -7,9 +7,9 @@ import { registerResettable as registerWithStore, type Resettable } from './regi
 import { clearCachedSessionUserId } from './session';
 import type { WiringHookRegistry, WiringHooks } from './wiringHooks';
 
-// The caches and queues that the store itself empties on a wipe or a user switch. A hook whose
-// module has not plugged its operation in yet does nothing; it is looked up at the moment of the
-// reset.
+// The caches and queues that the store itself empties on a wipe or a user switch. A registered
+// pass is looked up at the moment of the reset. The settings caches and the logo cache are not
+// among them: their modules register their own reset hooks.
 
 export type StoreResetHooksDeps = {
   hooks: WiringHookRegistry;
@@ -28,16 +28,11 @@ type HookName = {
 export function registerStoreResetHooks(deps: StoreResetHooksDeps): void {
   const register = deps.registerResettable ?? registerWithStore;
   const plugged = (name: HookName): Resettable => ({
-    reset: () => (deps.hooks.get()[name] as (() => unknown) | undefined)?.() as void | Promise<void>,
+    reset: () => (deps.hooks.get()[name] as () => void | Promise<void>)(),
   });
   const own = (reset: () => void): Resettable => ({ reset });
 
   for (const hook of [
-    plugged('clearTrackingAccuracyCache'),
-    plugged('clearCashDenominationsCache'),
-    plugged('clearPaymentMethodsCache'),
-    plugged('clearCreditSalesCache'),
-    plugged('clearCustomerReturnsCache'),
     own(() => clearAllNonCashCollections()),
     own(deps.forgetSeenCustomers),
     plugged('clearUnknownFailureRecords'),

@@ -78,7 +78,7 @@ export function startStoreTimers(deps: StoreTimersDeps) {
     },
     runLocal: (apply) => onChangeRemote(() => batch(apply)),
   };
-  const prunePings = () => guardedRun('ping prune', () => hooks.get().prunePings?.(pingSource));
+  const prunePings = () => guardedRun('ping prune', () => hooks.get().prunePings(pingSource));
   const pruneTimer = setBackgroundInterval(prunePings, PING_PRUNE_INTERVAL_MS);
   stops.push(() => clearInterval(pruneTimer), onceWhen(pingsLoaded, prunePings));
 
@@ -110,7 +110,7 @@ export function startStoreTimers(deps: StoreTimersDeps) {
       if (!loaded(BUSINESS_TRIM_LOADED, 'get') || businessTrimStop) return;
       businessTrimStop = untracked(() =>
         startTrimScheduler(
-          () => hooks.get().purgeStaleLocalData?.(),
+          () => hooks.get().purgeStaleLocalData(),
           trimInput(BUSINESS_TRIM_LOADED, BUSINESS_TRIM_PENDING),
           TRIM_TIMERS,
         ),
@@ -119,7 +119,7 @@ export function startStoreTimers(deps: StoreTimersDeps) {
     observe(() => {
       if (!loaded(ORDERS_TRIM_KEYS, 'get') || ordersTrimStop) return;
       ordersTrimStop = untracked(() =>
-        startTrimScheduler(() => hooks.get().purgeStaleLocalOrders?.(), trimInput(ORDERS_TRIM_KEYS, ORDERS_TRIM_KEYS), TRIM_TIMERS),
+        startTrimScheduler(() => hooks.get().purgeStaleLocalOrders(), trimInput(ORDERS_TRIM_KEYS, ORDERS_TRIM_KEYS), TRIM_TIMERS),
       );
     }),
   );

@@ -4,8 +4,9 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 import { waitUntil } from '@/test/kit/pushTestApp';
 import type { WiringHooks } from './wiringHooks';
 
-// The real store, loaded against a test tenant of the local backend: its last step plugs the
-// upkeep passes into the wiring's hooks, and the wiring's own triggers reach those passes.
+// The real store, loaded against a test tenant of the local backend: it registers the upkeep
+// passes with the wiring's hooks before it starts the wiring, and the wiring's own triggers reach
+// those passes.
 
 type App = {
   store: typeof import('./store');
@@ -103,16 +104,6 @@ const PROVIDED: (keyof WiringHooks)[] = [
   'drainPendingCoordEnrichments',
 ];
 
-// Their modules empty them with their own reset hooks; a second call from the wiring would clear twice.
-const LEFT_TO_THEIR_MODULES: (keyof WiringHooks)[] = [
-  'clearTrackingAccuracyCache',
-  'clearCashDenominationsCache',
-  'clearPaymentMethodsCache',
-  'clearCreditSalesCache',
-  'clearCustomerReturnsCache',
-  'clearOrgLogoCache',
-];
-
 let app: App | undefined;
 let tenant: TestTenant;
 
@@ -132,13 +123,27 @@ afterEach(async () => {
   kvTest.clear();
 });
 
+describe('the store\'s start', () => {
+  test('a store whose passes leave one out does not load, and the error names the pass', () => {
+    jest.isolateModules(() => {
+      const upkeepModule = require('./upkeepHooks') as typeof import('./upkeepHooks');
+      const createUpkeepHooks = upkeepModule.createUpkeepHooks;
+      jest.spyOn(upkeepModule, 'createUpkeepHooks').mockImplementation((deps) => {
+        const built = createUpkeepHooks(deps);
+        const { maybeRepairUnsyncedRecords: _left, ...others } = built.hooks;
+        return { ...built, hooks: others as typeof built.hooks };
+      });
+      expect(() => require('./store')).toThrow('store wiring: no pass registered for maybeRepairUnsyncedRecords');
+    });
+  });
+});
+
 describe('once the store has loaded', () => {
   test('the registry holds the upkeep passes, the warmers, the logo files, the pins and the drain', () => {
     app = startApp(tenant);
     const hooks = app.hooks.get();
     for (const name of PROVIDED) expect([name, typeof hooks[name]]).toEqual([name, 'function']);
     expect(hooks.pinnedJourneys$).toBe(app.pinned.pinnedJourneys$);
-    for (const name of LEFT_TO_THEIR_MODULES) expect([name, hooks[name]]).toEqual([name, undefined]);
     // The push writers' memories come from the collection wiring and are not replaced.
     expect(hooks.clearUnknownFailureRecords).toBe(app.store.collectionWiring.clearUnknownFailureRecords);
   });

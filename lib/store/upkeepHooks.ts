@@ -29,20 +29,17 @@ import { spoolCount } from './pingSpool';
 import { recordValues } from './records';
 import type { RootStore } from './storeShape';
 import type { SyncedCollectionKey } from './tableConfigs';
-import { provideWiringHooks, type AutoReconcileReason as WiringReconcileReason, type WiringHooks } from './wiringHooks';
+import type { AutoReconcileReason as WiringReconcileReason, WiringHooks } from './wiringHooks';
 
-// Builds the upkeep passes (repair, reconcile, trims, pruners, backfills) over the store's values
-// and plugs them, with the settings warmers, the logo files, the pinned journeys and the
-// coordinate drain, into the store's wiring. The store calls it once, last of its load; it takes
-// everything store-owned as arguments so that none of these modules imports the store.
+// Builds the upkeep passes (repair, reconcile, trims, pruners, backfills) over the store's values,
+// with the settings warmers, the logo files, the pinned journeys and the coordinate drain, as the
+// passes the store's wiring calls. The store builds them once and registers them, with the push
+// writers' memories of the collection wiring, before it starts the wiring; it takes everything
+// store-owned as arguments so that none of these modules imports the store.
 //
-// Not provided here, on purpose:
-// - the settings caches' and the logo cache's clears: those modules register their own reset
-//   hooks, so a wipe already empties them once;
-// - `startDeferredSweeps`: the auto-reconcile builds its own deferred-sweep scheduler over the
-//   same values (the one `invalidateDeferredSweeps` releases); a second one from the wiring's
-//   values could never be deferred by a run.
-// The push writers' memories are provided by the collection wiring itself.
+// The settings caches and the logo cache are emptied by the reset hooks of their own modules, and
+// the auto-reconcile builds its own deferred-sweep scheduler over the same values (the one
+// `invalidateDeferredSweeps` releases).
 
 export type UpkeepHooksDeps = {
   store$: RootStore;
@@ -64,11 +61,12 @@ export type UpkeepHooksDeps = {
   sinks: Pick<SyncErrorSinks, 'reportRepairFailure'>;
   /** Journeys fetched by a full journeys read. */
   journeyWindow: number;
-  /** Where the hooks go; the app's registry by default. */
-  provide?: (hooks: Partial<WiringHooks>) => void;
 };
 
-export function provideUpkeepHooks(deps: UpkeepHooksDeps) {
+/** Every pass of the wiring except the push writers' memories, which the collection wiring owns. */
+export type UpkeepHooks = Omit<WiringHooks, 'clearUnknownFailureRecords' | 'clearStuckUpdateRecords' | 'resetNoRowReportBudget'>;
+
+export function createUpkeepHooks(deps: UpkeepHooksDeps) {
   const { store$, client, isOnline$, isAuthenticated$, syncSessionGeneration } = deps;
   const requestExecutor: RequestExecutor = (request) => deps.reconcileRequestLimiter.run(request);
 
@@ -142,7 +140,7 @@ export function provideUpkeepHooks(deps: UpkeepHooksDeps) {
     journeyWindow: deps.journeyWindow,
   });
 
-  const hooks: Partial<WiringHooks> = {
+  const hooks: UpkeepHooks = {
     maybeRepairUnsyncedRecords: (trigger) => repair.maybeRepairUnsyncedRecords(trigger),
     resetCompletionPushTime: () => repair.resetCompletionPushTime(),
     clearRepairSkipLedger: () => clearRepairSkipLedger(),
@@ -172,7 +170,5 @@ export function provideUpkeepHooks(deps: UpkeepHooksDeps) {
     warmOrgLogoCache: (addresses) => warmOrgLogoCache(addresses),
     drainPendingCoordEnrichments: (context) => drainPendingCoordEnrichments(context),
   };
-  (deps.provide ?? provideWiringHooks)(hooks);
-
-  return { reconcile, orderUpkeep, autoReconcile, repair, purgeStaleLocalData };
+  return { hooks, reconcile, orderUpkeep, autoReconcile, repair, purgeStaleLocalData };
 }

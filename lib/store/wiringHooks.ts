@@ -6,9 +6,10 @@ import type { RootStore, RouteJourneyPing } from './storeShape';
 
 // The passes of other modules that the store's start-up wiring, timers and reset call: upkeep
 // (repair, reconcile, trims), organisation settings, the logo files, pinned journeys, the
-// coordinate enrichment queue and the push writers' memories. Each module provides its own
-// operations here when it loads; the wiring looks them up at the moment of each call, so a module
-// that loads after the store (or not at all) simply plugs in later, and a missing pass is skipped.
+// coordinate enrichment queue and the push writers' memories. The store's composition root
+// (store.ts) builds every one of them and registers them together before it starts the wiring; a
+// pass left out is an error at that moment, never a call skipped later. The wiring still looks a
+// pass up at the moment of each call, so a test can put a stand-in in its place.
 
 export type RepairTrigger = 'startup' | 'netinfo-online' | 'appstate-resume';
 
@@ -20,19 +21,6 @@ export type AutoReconcileReason =
   | 'pull-to-refresh';
 
 export type AutoReconcileResult = 'skipped' | 'swept' | 'backfill-only';
-
-/** What the store feeds the deferred-sweep scheduler of the auto-reconcile. */
-export type DeferredSweepDeps = {
-  /** Queued pushes of journeys, sales and sale lines added up. */
-  pendingPushCount: () => number;
-  isOnline: () => boolean;
-  isAuthenticated: () => boolean;
-  sessionGeneration: () => number;
-  /** Calls `check` on every change of the values above; returns the unsubscribe function. */
-  subscribe: (check: () => void) => () => void;
-  /** False at once while an auto-reconcile runs; otherwise true when a drain-triggered run swept. */
-  runSweeps: () => Promise<boolean>;
-};
 
 /** What the store hands the foreground resync when the app comes back after a pause. */
 export type ForegroundResyncDeps = {
@@ -69,8 +57,6 @@ export interface WiringHooks {
   // Auto-reconcile and foreground resync.
   runAutoReconcile(reason: AutoReconcileReason, options?: { minIntervalMs?: number }): Promise<AutoReconcileResult>;
   isAutoReconcileInFlight(): boolean;
-  /** Creates the deferred-sweep scheduler over the store's values (called once). */
-  startDeferredSweeps(deps: DeferredSweepDeps): void;
   /** Releases a deferred sweep: called on every invalidation of the sync session. */
   invalidateDeferredSweeps(): void;
   runForegroundResync(deps: ForegroundResyncDeps): void;
@@ -88,20 +74,14 @@ export interface WiringHooks {
   // Pinned journeys.
   registerPinnedJourneysStore(getJourneys: () => Readonly<Record<string, Journey>>): void;
   pinnedJourneys$: Observable<Record<string, Journey> | undefined>;
-  // Organisation settings caches.
+  // Organisation settings caches (their modules empty them with their own reset hooks).
   warmCashDenominations(): unknown;
   warmPaymentMethods(): unknown;
   warmCreditSalesConfig(): unknown;
   warmCustomerReturnsConfig(): unknown;
-  clearTrackingAccuracyCache(): void;
-  clearCashDenominationsCache(): void;
-  clearPaymentMethodsCache(): void;
-  clearCreditSalesCache(): void;
-  clearCustomerReturnsCache(): void;
-  // Organisation logo files.
+  // Organisation logo files (the logo module empties its cache with its own reset hook).
   resolveOrgLogoSources(logoUrl: string): OrgLogoSources;
   warmOrgLogoCache(addresses: readonly string[]): Promise<void>;
-  clearOrgLogoCache(): void | Promise<void>;
   // Customer coordinate enrichment.
   drainPendingCoordEnrichments(context: { store$: RootStore }): Promise<void>;
   // Memories of the push writers.
@@ -110,17 +90,48 @@ export interface WiringHooks {
   resetNoRowReportBudget(): void;
 }
 
+// Every pass by name: the start-up check lists what is missing from this.
+const WIRING_HOOK_NAMES: { readonly [K in keyof WiringHooks]-?: true } = {
+  maybeRepairUnsyncedRecords: true,
+  resetCompletionPushTime: true,
+  clearRepairSkipLedger: true,
+  runAutoReconcile: true,
+  isAutoReconcileInFlight: true,
+  invalidateDeferredSweeps: true,
+  runForegroundResync: true,
+  reconcileJourneysOfVanishedRoutes: true,
+  prunePings: true,
+  purgeStaleLocalData: true,
+  purgeStaleLocalOrders: true,
+  computeCustomerFkBackfill: true,
+  registerPinnedJourneysStore: true,
+  pinnedJourneys$: true,
+  warmCashDenominations: true,
+  warmPaymentMethods: true,
+  warmCreditSalesConfig: true,
+  warmCustomerReturnsConfig: true,
+  resolveOrgLogoSources: true,
+  warmOrgLogoCache: true,
+  drainPendingCoordEnrichments: true,
+  clearUnknownFailureRecords: true,
+  clearStuckUpdateRecords: true,
+  resetNoRowReportBudget: true,
+};
+
 export interface WiringHookRegistry {
-  /** Adds or replaces operations; later values win. */
+  /** Puts stand-ins in place of registered passes (tests); later values win. */
   provide(hooks: Partial<WiringHooks>): void;
-  /** The operations provided so far (read at the moment of use). */
-  get(): Readonly<Partial<WiringHooks>>;
-  /** Raised on every `provide`, so a watcher that reads it runs again when a pass plugs in. */
+  /** Every pass (read at the moment of use). */
+  get(): Readonly<WiringHooks>;
+  /** Raised on every `provide`, so a watcher that reads it runs again with the new pass. */
   readonly version$: Observable<number>;
 }
 
-export function createWiringHookRegistry(initial: Partial<WiringHooks> = {}): WiringHookRegistry {
-  let hooks: Partial<WiringHooks> = { ...initial };
+/** A registry over every pass; one left out (or not a value) is an error that names it. */
+export function createWiringHookRegistry(initial: WiringHooks): WiringHookRegistry {
+  const missing = (Object.keys(WIRING_HOOK_NAMES) as (keyof WiringHooks)[]).filter((name) => initial[name] == null);
+  if (missing.length > 0) throw new Error(`store wiring: no pass registered for ${missing.join(', ')}`);
+  let hooks: WiringHooks = { ...initial };
   const version$ = observable(0);
   return {
     provide(next) {
@@ -132,10 +143,33 @@ export function createWiringHookRegistry(initial: Partial<WiringHooks> = {}): Wi
   };
 }
 
-/** The app's one registry. */
-export const wiringHooks: WiringHookRegistry = createWiringHookRegistry();
+let appRegistry: WiringHookRegistry | undefined;
 
-/** Lets another module of the app plug its passes into the store's wiring. */
+function registeredHooks(): WiringHookRegistry {
+  if (!appRegistry) throw new Error('store wiring: the passes are not registered yet (the store registers them as it loads)');
+  return appRegistry;
+}
+
+/**
+ * Registers every pass of the app, once: the store's composition root calls it before it starts
+ * the wiring. Throws when a pass is missing or the passes were registered already.
+ */
+export function registerWiringHooks(hooks: WiringHooks): WiringHookRegistry {
+  if (appRegistry) throw new Error('store wiring: the passes are registered already');
+  appRegistry = createWiringHookRegistry(hooks);
+  return appRegistry;
+}
+
+/** The app's one registry: the passes the store registered as it loaded. */
+export const wiringHooks: WiringHookRegistry = {
+  provide: (hooks) => registeredHooks().provide(hooks),
+  get: () => registeredHooks().get(),
+  get version$() {
+    return registeredHooks().version$;
+  },
+};
+
+/** Puts stand-ins in place of the app's registered passes (tests). */
 export function provideWiringHooks(hooks: Partial<WiringHooks>): void {
   wiringHooks.provide(hooks);
 }
@@ -144,7 +178,7 @@ export function provideWiringHooks(hooks: Partial<WiringHooks>): void {
 export function triggerRepair(trigger: RepairTrigger, registry: WiringHookRegistry = wiringHooks): void {
   const failed = (error: unknown) => console.error(`[repair] auto-trigger ${trigger} failed:`, error);
   try {
-    Promise.resolve(registry.get().maybeRepairUnsyncedRecords?.(trigger)).catch(failed);
+    Promise.resolve(registry.get().maybeRepairUnsyncedRecords(trigger)).catch(failed);
   } catch (error) {
     failed(error);
   }
@@ -160,7 +194,7 @@ export function scheduleAutoReconcile(
   const failed = (error: unknown) => console.warn(`[reconcile] auto-reconcile (${reason}) failed`, error);
   setTimeout(() => {
     try {
-      Promise.resolve(registry.get().runAutoReconcile?.(reason, options)).catch(failed);
+      Promise.resolve(registry.get().runAutoReconcile(reason, options)).catch(failed);
     } catch (error) {
       failed(error);
     }

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh start of the app's modules (jest.isolateModules) can only be loaded with require */
 import type { Observable } from '@legendapp/state';
 
-import type { Organization } from '@/lib/model/records';
+import type { Journey, Organization } from '@/lib/model/records';
 
 import type { RootStore, StoreCollections } from '@/lib/store/storeShape';
 import type { StoreReadsForWiring, StoreSession, WiringSinks } from '@/lib/store/startupWiring';
@@ -11,7 +11,8 @@ import type { WiringHookRegistry, WiringHooks } from '@/lib/store/wiringHooks';
 // collections as real synced values persisted like the store's (their pushes wait for a backend
 // that the test opens), the store's session values, and the wiring started over them with the
 // platform stand-ins. The read side and the error sinks are recorded fakes, and every pass of
-// other modules is a recorded hook, so a test can see what ran and in which order.
+// other modules is a recorded hook (or a neutral stand-in for the data and logo passes), so a test
+// can see what ran and in which order.
 
 type Modules = {
   legend: typeof import('@legendapp/state');
@@ -48,10 +49,10 @@ export type WiredApp = Modules & {
 };
 
 export type WiredAppOptions = {
-  /** Hooks provided before the wiring starts; every other hook is absent. */
+  /** Passes registered in place of the stand-ins before the wiring starts. */
   hooks?: Partial<WiringHooks>;
-  /** Provide a recording stand-in for every hook (default true). */
-  recordAllHooks?: boolean;
+  /** Passes left out of the registry (the start then fails, as the app's would). */
+  omit?: (keyof WiringHooks)[];
   client?: Parameters<typeof import('@/lib/store/startupWiring').startStoreWiring>[0]['client'];
 };
 
@@ -71,12 +72,6 @@ const RECORDED_HOOKS: (keyof WiringHooks)[] = [
   'warmPaymentMethods',
   'warmCreditSalesConfig',
   'warmCustomerReturnsConfig',
-  'clearTrackingAccuracyCache',
-  'clearCashDenominationsCache',
-  'clearPaymentMethodsCache',
-  'clearCreditSalesCache',
-  'clearCustomerReturnsCache',
-  'clearOrgLogoCache',
   'drainPendingCoordEnrichments',
   'clearUnknownFailureRecords',
   'clearStuckUpdateRecords',
@@ -190,20 +185,28 @@ export function startWiredApp(options: WiredAppOptions = {}): WiredApp {
     };
 
     const recorded: Partial<Record<keyof WiringHooks, unknown>> = {};
-    if (options.recordAllHooks ?? true) {
-      for (const name of RECORDED_HOOKS) {
-        recorded[name] = jest.fn(
-          record(name, () => {
-            if (name === 'runAutoReconcile') return Promise.resolve('swept');
-            if (name === 'isAutoReconcileInFlight') return false;
-            if (name === 'reconcileJourneysOfVanishedRoutes') return Promise.resolve(0);
-            if (name === 'prunePings') return 0;
-            return undefined;
-          }),
-        );
-      }
+    for (const name of RECORDED_HOOKS) {
+      recorded[name] = jest.fn(
+        record(name, () => {
+          if (name === 'runAutoReconcile') return Promise.resolve('swept');
+          if (name === 'isAutoReconcileInFlight') return false;
+          if (name === 'reconcileJourneysOfVanishedRoutes') return Promise.resolve(0);
+          if (name === 'prunePings') return 0;
+          return undefined;
+        }),
+      );
     }
-    const hooks = createWiringHookRegistry({ ...(recorded as Partial<WiringHooks>), ...options.hooks });
+    // The data and logo passes change nothing here unless a test gives its own.
+    const neutral: Partial<WiringHooks> = {
+      computeCustomerFkBackfill: () => ({ updates: [], newlySeenUuids: [] }),
+      registerPinnedJourneysStore: () => undefined,
+      pinnedJourneys$: observable<Record<string, Journey> | undefined>(undefined),
+      resolveOrgLogoSources: () => ({ thermal: null, screen: null }),
+      warmOrgLogoCache: async () => undefined,
+    };
+    const given: Partial<WiringHooks> = { ...neutral, ...(recorded as Partial<WiringHooks>), ...options.hooks };
+    for (const name of options.omit ?? []) delete given[name];
+    const hooks = createWiringHookRegistry(given as WiringHooks);
 
     const session = startStoreWiring({
       store$,
