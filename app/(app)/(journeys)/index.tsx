@@ -24,12 +24,11 @@ import {
   EmptyState,
   OfflineRefreshNotice,
   Pressable,
-  runJourneyRefresh,
   SearchInput,
   showAppDialog,
   Text,
   useDebouncedValue,
-  useOfflineRefreshNotice,
+  usePullToRefresh,
   useReduceMotion,
   useTheme,
   View,
@@ -54,9 +53,7 @@ import { getOpenJourneys, isJourneyVisible, journeyQueuePosition, nextBlockingJo
 import { haptics } from '@/lib/platform/haptics';
 import { recordValues } from '@/lib/store/records';
 import { currentSellerId$, isOnline$, resyncSales, store$ } from '@/lib/store/store';
-import { scheduleAutoReconcile, type AutoReconcileReason } from '@/lib/store/wiringHooks';
 import { isSupervisorOrAdmin } from '@/lib/settings/roles';
-import { GESTURE_RECONCILE_MIN_INTERVAL_MS } from '@/lib/sync/autoReconcile';
 
 const SEARCH_DEBOUNCE_MS = 350;
 const KEYBOARD_FADE_MS = 200;
@@ -146,7 +143,6 @@ function JourneysScreenView() {
 
   const [filter, setFilter] = useState<JourneyStatusFilter>('all');
   const [searchText, setSearchText] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const [menuItem, setMenuItem] = useState<JourneyListItem | null>(null);
   const [completeUuid, setCompleteUuid] = useState<string | null>(null);
   const [finalize, setFinalize] = useState<{ uuid: string | null; total: number }>({ uuid: null, total: 0 });
@@ -186,7 +182,6 @@ function JourneysScreenView() {
   });
   const openJourneyCount = finalize.uuid !== null ? getOpenJourneys(currentSellerId).length : 0;
 
-  const notice = useOfflineRefreshNotice(online);
   const keyboardVisible = useKeyboardVisible();
   const report = useJourneyReportPrint();
 
@@ -266,18 +261,7 @@ function JourneysScreenView() {
     canBrowseHistory && !(searching && liveResolvesToNothing)
       ? () => queryClient.refetchQueries({ queryKey: journeyHistoryQueryKey(filter, historySearch) })
       : null;
-  const handleRefresh = () => {
-    void runJourneyRefresh({
-      isOnline: () => isOnline$.peek(),
-      resyncSales,
-      refetchHistory,
-      setRefreshing,
-      onOffline: () => notice.notify('offline'),
-      onTimeout: () => notice.notify('timeout'),
-      // Scheduled on a timer of its own, so the reconcile never holds the refresh up.
-      reconcile: (reason) => scheduleAutoReconcile(reason as AutoReconcileReason, { minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS }),
-    });
-  };
+  const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncSales(), refetch: refetchHistory });
 
   const handleEndReached = () => {
     if (historyEnabled && !typing && history.hasNextPage && !history.isFetchingNextPage) history.fetchNextPage();
@@ -420,7 +404,7 @@ function JourneysScreenView() {
         ListEmptyComponent={empty}
         ListFooterComponent={<HistoryFooter footer={footer} onRetry={history.refetch} color={palette.textMuted} />}
         refreshing={refreshing}
-        onRefresh={handleRefresh}
+        onRefresh={onRefresh}
         onEndReached={handleEndReached}
         onEndReachedThreshold={0.5}
       />

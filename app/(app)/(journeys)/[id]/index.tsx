@@ -25,7 +25,7 @@ import {
   showAppDialog,
   StickyActionBar,
   Text,
-  useOfflineRefreshNotice,
+  usePullToRefresh,
   useStickyActionBarFootprint,
   View,
   type ActionMenuItem,
@@ -56,8 +56,7 @@ import {
 import { buildProductCompositeMap } from '@/lib/model/stock';
 import { pickSellableComboIds } from '@/lib/model/sellableProducts';
 import { recordValues } from '@/lib/store/records';
-import { isOnline$, store$ } from '@/lib/store/store';
-import { refreshJourneySales } from '@/components/journeys/refreshJourneySales';
+import { resyncSales, store$ } from '@/lib/store/store';
 import { LocationService } from '@/services/location/LocationService';
 
 /** One journey: progress, money, the stock left on the truck and its sales. */
@@ -67,12 +66,10 @@ function JourneyDetailScreenView() {
   const t = useTranslations('journeys');
   const router = useRouter();
   const navigation = useNavigation();
-  const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [completionOpen, setCompletionOpen] = useState(false);
   const [focused, setFocused] = useState(true);
-  const online = isOnline$.get();
-  const notice = useOfflineRefreshNotice(online);
+  const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncSales() });
   const report = useJourneyReportPrint();
   const footprint = useStickyActionBarFootprint();
 
@@ -177,8 +174,6 @@ function JourneyDetailScreenView() {
     LocationService.refresh().catch(() => undefined);
     router.push(`${base}/select-customer`);
   };
-
-  const handleRefresh = () => refreshJourneySales(setRefreshing, notice);
 
   const summary = (
     <View className="gap-4 pb-2">
@@ -299,7 +294,7 @@ function JourneyDetailScreenView() {
         ListEmptyComponent={<Text className="text-muted-foreground py-6 text-center">{t('detail.no_sales')}</Text>}
         contentContainerStyle={{ padding: 16, paddingBottom: inProgress ? footprint.paddingBottom : 16 }}
         refreshing={refreshing}
-        onRefresh={handleRefresh}
+        onRefresh={onRefresh}
       />
       {inProgress ? (
         <StickyActionBar onHeightChange={footprint.onHeightChange}>

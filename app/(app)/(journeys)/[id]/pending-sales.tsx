@@ -1,7 +1,6 @@
 import { observer } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 
 import { SaleCard } from '@/components/journeys/SaleCard';
 import { SwipeActionRow } from '@/components/sale/pending/SwipeActionRow';
@@ -9,7 +8,7 @@ import {
   EmptyState,
   OfflineRefreshNotice,
   Text,
-  useOfflineRefreshNotice,
+  usePullToRefresh,
   View,
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
@@ -24,8 +23,7 @@ import {
   pendingSaleJourneyUuid,
   saleCustomerKey,
 } from '@/lib/sale/pendingSales';
-import { isOnline$, store$ } from '@/lib/store/store';
-import { refreshJourneySales } from '@/components/journeys/refreshJourneySales';
+import { isOnline$, resyncSales, store$ } from '@/lib/store/store';
 
 /** Every sale of the journey's route still owed, from this journey and the earlier ones. */
 function PendingSalesScreenView() {
@@ -33,9 +31,8 @@ function PendingSalesScreenView() {
   const journeyUuid = String(id ?? '');
   const t = useTranslations('sales');
   const router = useRouter();
-  const [refreshing, setRefreshing] = useState(false);
   const online = isOnline$.get();
-  const notice = useOfflineRefreshNotice(online);
+  const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncSales() });
 
   const journey = store$.journeys[journeyUuid]!.get();
   const routeId = journey?.route_id;
@@ -53,8 +50,6 @@ function PendingSalesScreenView() {
     const key = saleCustomerKey(sale);
     return (key ? names.get(key) : undefined) ?? t('customer_fallback');
   };
-
-  const handleRefresh = () => refreshJourneySales(setRefreshing, notice);
 
   const header =
     rows.length > 0 ? (
@@ -109,7 +104,7 @@ function PendingSalesScreenView() {
         ListEmptyComponent={<EmptyState title={t('pending.empty')} />}
         contentContainerStyle={{ padding: 16 }}
         refreshing={refreshing}
-        onRefresh={handleRefresh}
+        onRefresh={onRefresh}
       />
     </View>
   );
