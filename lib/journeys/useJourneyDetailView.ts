@@ -9,10 +9,10 @@ import {
   countCompletedVisits,
   expandCompositeProducts,
   findRouteById,
-  getJourneySales,
-  getRemainingStock,
-  getRoutePendingSales,
-  getSoldByProduct,
+  observeJourneySales,
+  observeRemainingStock,
+  observeRoutePendingSales,
+  observeSoldByProduct,
   parseJourneyProducts,
   sumSalesAmount,
 } from '@/lib/model/selectors';
@@ -84,16 +84,16 @@ function routeOf(journey: Journey | undefined): Route | null {
 }
 
 function readSaleKeys(journeyUuid: string): string[] {
-  return getJourneySales(journeyUuid).map((sale) => sale.uuid);
+  return observeJourneySales(journeyUuid).map((sale) => sale.uuid);
 }
 
 function readSold(journeyUuid: string): [number, number][] {
-  return [...getSoldByProduct(journeyUuid)];
+  return [...observeSoldByProduct(journeyUuid)];
 }
 
 function readRouteDebts(journeyUuid: string): RouteDebts {
   const routeId = store$.journeys[journeyUuid]!.route_id.get();
-  const owed = routeId != null ? getRoutePendingSales(routeId) : [];
+  const owed = routeId != null ? observeRoutePendingSales(routeId) : [];
   return { count: owed.length, balance: sumPendingBalance(owed) };
 }
 
@@ -127,7 +127,7 @@ function readView(journeyUuid: string, sources: JourneySources): JourneyDetailVi
   const compositeMap = buildProductCompositeMap(
     productList.map((product) => ({ id: product.id, composite: cachedParseComposite(product.composite) })),
   );
-  const remaining = getRemainingStock(journeyUuid, sold, compositeMap);
+  const remaining = observeRemainingStock(journeyUuid, sold, compositeMap);
   const loadLines = parseJourneyProducts(journey.products);
   const expandedLines = products ? expandCompositeProducts(loadLines, products) : [];
   const sellableComboIds = pickSellableComboIds(

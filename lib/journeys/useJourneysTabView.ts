@@ -2,7 +2,7 @@ import { useValue } from '@legendapp/state/react';
 
 import { useAuthProfile } from '@/lib/auth';
 import type { Organization } from '@/lib/model/records';
-import { getOpenJourneys, isJourneyVisible } from '@/lib/model/selectors';
+import { observeOpenJourneys, isJourneyVisible } from '@/lib/model/selectors';
 import { recordValues } from '@/lib/store/records';
 import { currentSellerId$, isOnline$, store$ } from '@/lib/store/store';
 import { isSupervisorOrAdmin } from '@/lib/settings/roles';
@@ -67,7 +67,7 @@ export function useJourneysTabView({
     pinnedCache: pinnedJourneys$.get(),
     pinnedIds: pinnedJourneyIds$.get(),
   }));
-  const openJourneyCount = useValue(() => (countOpenJourneys ? getOpenJourneys(currentSellerId$.get()).length : 0));
+  const openJourneyCount = useValue(() => (countOpenJourneys ? observeOpenJourneys(currentSellerId$.get()).length : 0));
 
   const liveSearch = resolveJourneySearch(searchText, routeList, profileList);
   // The history query keys on the ids' values, so a fresh object per render asks nothing again.

@@ -13,7 +13,7 @@ import { armParseCacheInvalidator } from './stockSelectors';
 type ListId = number | null | undefined;
 
 /** Active customers that belong to the route, in store order. */
-export function getCustomersByRoute(routeId: number): Customer[] {
+export function observeCustomersByRoute(routeId: number): Customer[] {
   return recordValues(store$.customers.get()).filter(
     (customer) =>
       Boolean(customer.uuid) &&
@@ -24,7 +24,7 @@ export function getCustomersByRoute(routeId: number): Customer[] {
 }
 
 /** The route's name; null for a null id, an empty or unloaded collection, or an unknown route. */
-export function getRouteName(routeId: number | null | undefined): string | null {
+export function observeRouteName(routeId: number | null | undefined): string | null {
   if (routeId == null) return null;
   const route = store$.routes[String(routeId)]!.get();
   return route?.name ?? null;
@@ -60,7 +60,7 @@ export interface SellableProductsOptions {
  * Salable products sorted by name, each with its effective price (0 when unpriced). With a price
  * list in play only the products it prices are offered.
  */
-export function getSellableProductsWithPrices(
+export function observeSellableProductsWithPrices(
   baseListId: ListId,
   options: SellableProductsOptions = {},
 ): SellableProduct<Product>[] {

@@ -34,7 +34,7 @@ export function isJourneyVisible(journey: VisibleJourney): boolean {
  * Visible journeys in progress (of the seller, when given), newest first; journeys without a
  * readable `created_at` come after every dated one; equal instants put the greater uuid first.
  */
-export function getOpenJourneys(sellerId?: number | null): OpenJourneyEntry[] {
+export function observeOpenJourneys(sellerId?: number | null): OpenJourneyEntry[] {
   const open: { entry: OpenJourneyEntry; at: number }[] = [];
   for (const [uuid, journey] of recordEntries(store$.journeys.get())) {
     if (journey.status !== 'in_progress') continue;
@@ -54,8 +54,8 @@ export function getOpenJourneys(sellerId?: number | null): OpenJourneyEntry[] {
 }
 
 /** The newest open journey, or null. */
-export function getOpenJourney(sellerId?: number | null): OpenJourneyEntry | null {
-  return getOpenJourneys(sellerId)[0] ?? null;
+export function observeOpenJourney(sellerId?: number | null): OpenJourneyEntry | null {
+  return observeOpenJourneys(sellerId)[0] ?? null;
 }
 
 /** The oldest open journey of the list, which a seller must close first; null for none. */

@@ -4,19 +4,19 @@ export {
   buildEffectivePriceEntryIndex,
   buildEffectivePriceIndex,
   buildPriceIndex,
-  getCustomersByRoute,
-  getRouteName,
-  getSellableProductsWithPrices,
+  observeCustomersByRoute,
+  observeRouteName,
+  observeSellableProductsWithPrices,
   type SellableProductsOptions,
 } from './catalogSelectors';
 export {
-  getCompletedVisits,
-  getJourneyCustomerReturns,
-  getJourneySaleCustomerIds,
-  getJourneySales,
-  getOutstandingCredit,
-  getSuggestedFinalCash,
-  getTotalSalesAmount,
+  observeCompletedVisits,
+  observeJourneyCustomerReturns,
+  observeJourneySaleCustomerIds,
+  observeJourneySales,
+  observeOutstandingCredit,
+  observeSuggestedFinalCash,
+  observeTotalSalesAmount,
 } from './journeySelectors';
 export { LINKABLE_SALE_WINDOW_DAYS } from './linkableSales';
 export {
@@ -32,8 +32,8 @@ export {
 } from './listPickers';
 export { countCompletedVisits, sumCashCollected, sumSalesAmount } from './money';
 export {
-  getOpenJourney,
-  getOpenJourneys,
+  observeOpenJourney,
+  observeOpenJourneys,
   isJourneyVisible,
   journeyQueuePosition,
   nextBlockingJourneyUuid,
@@ -41,21 +41,21 @@ export {
 } from './openJourneys';
 export { byCreatedAtDesc } from './rowOrder';
 export {
-  getCustomerReturnHeaders,
-  getCustomerReturnLines,
-  getCustomerSales,
-  getLinkableSales,
-  getRoutePendingSales,
-  getSaleCustomerReturns,
-  getSaleJourneyUuid,
-  getSaleProducts,
+  observeCustomerReturnHeaders,
+  observeCustomerReturnLines,
+  observeCustomerSales,
+  observeLinkableSales,
+  observeRoutePendingSales,
+  observeSaleCustomerReturns,
+  observeSaleJourneyUuid,
+  observeSaleProducts,
 } from './saleSelectors';
 export {
   armParseCacheInvalidator,
   expandCompositeProducts,
-  getRemainingStock,
-  getReturnedByProduct,
-  getSoldByProduct,
+  observeRemainingStock,
+  observeReturnedByProduct,
+  observeSoldByProduct,
   isComposite,
 } from './stockSelectors';
 export { parseAddressRich, parseJourneyProducts } from './subRecordParsers';

@@ -66,7 +66,7 @@ function armReturnedCache(): void {
 }
 
 /** Units sold per product on the journey: live lines of its sales that are neither cancelled nor deleted. */
-export function getSoldByProduct(journeyUuid: string): Map<number, number> {
+export function observeSoldByProduct(journeyUuid: string): Map<number, number> {
   // Subscribe first, so reactive callers re-run even when the cached map is answered.
   const journey = store$.journeys[journeyUuid]!.get();
   const sales = store$.sales.get();
@@ -102,7 +102,7 @@ export function getSoldByProduct(journeyUuid: string): Map<number, number> {
 }
 
 /** Units customers gave back per product on the journey, over returns that were not cancelled. */
-export function getReturnedByProduct(journeyUuid: string): Map<number, number> {
+export function observeReturnedByProduct(journeyUuid: string): Map<number, number> {
   const journey = store$.journeys[journeyUuid]!.get();
   const headers = store$.customerReturns.get();
   const lines = store$.customerReturnLines.get();
@@ -194,7 +194,7 @@ function storeCompositeMap(products: Readonly<Record<string, Product>> | undefin
  * What is left on the vehicle per product id: the load with combos expanded, minus sold, plus
  * returned, sold and returned combos counted by their components. Values may go negative.
  */
-export function getRemainingStock(
+export function observeRemainingStock(
   journeyUuid: string,
   soldByProduct?: ReadonlyMap<number, number> | null,
   compositeMap?: CompositeMap | null,
@@ -206,8 +206,8 @@ export function getRemainingStock(
   const load = expandCompositeProducts(parseJourneyProducts(journey.products), products);
   return computeRemainingStock(
     load,
-    soldByProduct ?? getSoldByProduct(journeyUuid),
+    soldByProduct ?? observeSoldByProduct(journeyUuid),
     compositeMap ?? storeCompositeMap(products),
-    getReturnedByProduct(journeyUuid),
+    observeReturnedByProduct(journeyUuid),
   );
 }

@@ -6,7 +6,7 @@ import type { Product } from '@/lib/model/records';
 import { brokenCombos$, productSelection$, saleWizard$ } from '@/lib/model/saleDraft';
 import { pickSellableProductsWithPrices } from '@/lib/model/sellableProducts';
 import { buildProductCompositeMap, checkCartStock } from '@/lib/model/stock';
-import { armParseCacheInvalidator, getRemainingStock } from '@/lib/model/stockSelectors';
+import { armParseCacheInvalidator, observeRemainingStock } from '@/lib/model/stockSelectors';
 import type { VolumeTier } from '@/lib/model/subRecords';
 import { buildEffectiveStock } from '@/lib/journeys/comboStock';
 import { findCustomerByIdIndexed } from '@/lib/journeys/findCustomerByIdIndexed';
@@ -57,7 +57,7 @@ export function buildSaleCartContext(journeyUuid: string, options: SaleCartConte
     sorted: options.sortProducts !== false,
   });
 
-  const remainingStock = getRemainingStock(journeyUuid, null, compositeMap);
+  const remainingStock = observeRemainingStock(journeyUuid, null, compositeMap);
   const effectiveStock = buildEffectiveStock(remainingStock, products, compositeMap);
 
   const lookup = new Map<number, SaleLookupEntry>();

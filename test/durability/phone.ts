@@ -30,8 +30,8 @@ export type AppCopy = {
   createCustomer: typeof import('@/lib/customers/customerWrites').createCustomer;
   /** The figures the seller is shown: the drawer cash a journey should end with, the credit sales still owed. */
   money: {
-    getSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').getSuggestedFinalCash;
-    getRoutePendingSales: typeof import('@/lib/model/saleSelectors').getRoutePendingSales;
+    observeSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').observeSuggestedFinalCash;
+    observeRoutePendingSales: typeof import('@/lib/model/saleSelectors').observeRoutePendingSales;
   };
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
@@ -132,8 +132,8 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
       },
       createCustomer: require('@/lib/customers/customerWrites').createCustomer,
       money: {
-        getSuggestedFinalCash: require('@/lib/model/journeySelectors').getSuggestedFinalCash,
-        getRoutePendingSales: require('@/lib/model/saleSelectors').getRoutePendingSales,
+        observeSuggestedFinalCash: require('@/lib/model/journeySelectors').observeSuggestedFinalCash,
+        observeRoutePendingSales: require('@/lib/model/saleSelectors').observeRoutePendingSales,
       },
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),

@@ -15,7 +15,7 @@ import { useTranslations } from '@/lib/i18n';
 import { todayKey } from '@/lib/model/dateFormats';
 import { formatCurrency, sumPendingBalance } from '@/lib/model/money';
 import type { Sale } from '@/lib/model/records';
-import { getRoutePendingSales } from '@/lib/model/selectors';
+import { observeRoutePendingSales } from '@/lib/model/selectors';
 import {
   buildCustomerNameMap,
   canCollectFromList,
@@ -36,7 +36,7 @@ function PendingSalesScreenView() {
 
   const journey = store$.journeys[journeyUuid]!.get();
   const routeId = journey?.route_id;
-  const rows = routeId != null ? getRoutePendingSales(routeId) : [];
+  const rows = routeId != null ? observeRoutePendingSales(routeId) : [];
   const keys = new Set<string>();
   for (const sale of rows) {
     const key = saleCustomerKey(sale);
