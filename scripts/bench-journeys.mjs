@@ -135,10 +135,10 @@ function main() {
   const { getJourneyPriceDelta } = require('@/lib/journeys/journeyPriceDelta');
   const { buildEffectiveStock } = require('@/lib/journeys/comboStock');
   const { findCustomerByIdIndexed } = require('@/lib/journeys/findCustomerByIdIndexed');
-  const { observeRemainingStock } = require('@/lib/model/selectors');
+  const { getRemainingStock } = require('@/lib/model/selectors');
 
   const pages = buildHistoryPages();
-  const stock = observeRemainingStock(uuid('a', 0));
+  const stock = getRemainingStock(uuid('a', 0));
   const historyRows = pages.flat();
   const journeyUuid = uuid('a', 0);
   const salesList = Object.values(collections.sales);

@@ -131,17 +131,17 @@ async function measureFigures(contents) {
     const journey = store$.journeys[journeyUuid].peek();
     const customer = Object.values(store$.customers.peek())[7];
     const figures = {
-      'journey sales list': () => s.observeJourneySales(journeyUuid),
+      'journey sales list': () => s.getJourneySales(journeyUuid),
       'visits, total, credit': () => [s.observeCompletedVisits(journeyUuid), s.observeTotalSalesAmount(journeyUuid), s.observeOutstandingCredit(journeyUuid)],
       'suggested final cash': () => s.observeSuggestedFinalCash(journeyUuid),
-      'sold by product': () => s.observeSoldByProduct(journeyUuid),
-      'remaining stock': () => s.observeRemainingStock(journeyUuid),
+      'sold by product': () => s.getSoldByProduct(journeyUuid),
+      'remaining stock': () => s.getRemainingStock(journeyUuid),
       'served customer ids': () => s.observeJourneySaleCustomerIds(journeyUuid),
-      'route customers': () => s.observeCustomersByRoute(journey.route_id),
-      'route pending sales': () => s.observeRoutePendingSales(journey.route_id),
-      'open journeys': () => s.observeOpenJourneys(7),
+      'route customers': () => s.getCustomersByRoute(journey.route_id),
+      'route pending sales': () => s.getRoutePendingSales(journey.route_id),
+      'open journeys': () => s.getOpenJourneys(7),
       'sellable products with prices': () =>
-        s.observeSellableProductsWithPrices(journey.route_id, { customerPriceListId: customer.price_list_id ?? 12 }),
+        s.getSellableProductsWithPrices(journey.route_id, { customerPriceListId: customer.price_list_id ?? 12 }),
     };
     // One linear pass over the sales and lines the phone holds, as little as the sold-by-product
     // figure can do: the journey's live sales, then the units of their lines by product. Built

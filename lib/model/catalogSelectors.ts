@@ -6,6 +6,7 @@ import { buildSingleListIndex, effectivePriceEntries, effectivePrices, type Pric
 import type { Customer, Product } from './records';
 import { pickSellableProductsWithPrices, type SellableProduct } from './sellableProducts';
 import { armParseCacheInvalidator } from './stockSelectors';
+import { untracked } from './untracked';
 
 // Reads of the reference data the sale and order screens offer: routes, their customers, and the
 // products with the prices that apply to a customer.
@@ -72,4 +73,18 @@ export function observeSellableProductsWithPrices(
     includeComposites,
     requirePrice,
   });
+}
+
+// The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
+
+export function getCustomersByRoute(...args: Parameters<typeof observeCustomersByRoute>): ReturnType<typeof observeCustomersByRoute> {
+  return untracked(() => observeCustomersByRoute(...args));
+}
+
+export function getRouteName(...args: Parameters<typeof observeRouteName>): ReturnType<typeof observeRouteName> {
+  return untracked(() => observeRouteName(...args));
+}
+
+export function getSellableProductsWithPrices(...args: Parameters<typeof observeSellableProductsWithPrices>): ReturnType<typeof observeSellableProductsWithPrices> {
+  return untracked(() => observeSellableProductsWithPrices(...args));
 }

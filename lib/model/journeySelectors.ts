@@ -8,6 +8,7 @@ import { getNonCashCollectedBySale } from './nonCashLedger';
 import type { CustomerReturn, Sale } from './records';
 import { sortByCreatedAtDesc } from './rowOrder';
 import { observeCustomerReturnHeaders } from './saleSelectors';
+import { untracked } from './untracked';
 
 // The figures of one journey. A sale or return belongs to the journey by its uuid link, or by the
 // journey's server id once known, so a sale made here and the same journey's sales read from the
@@ -78,4 +79,18 @@ export function observeJourneySaleCustomerIds(journeyUuid: string): Set<number> 
     if (!header.cancelled_at && header.customer_id != null) ids.add(header.customer_id);
   }
   return ids;
+}
+
+// The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
+
+export function getJourneySales(...args: Parameters<typeof observeJourneySales>): ReturnType<typeof observeJourneySales> {
+  return untracked(() => observeJourneySales(...args));
+}
+
+export function getOutstandingCredit(...args: Parameters<typeof observeOutstandingCredit>): ReturnType<typeof observeOutstandingCredit> {
+  return untracked(() => observeOutstandingCredit(...args));
+}
+
+export function getSuggestedFinalCash(...args: Parameters<typeof observeSuggestedFinalCash>): ReturnType<typeof observeSuggestedFinalCash> {
+  return untracked(() => observeSuggestedFinalCash(...args));
 }

@@ -4,6 +4,7 @@ import { store$ } from '@/lib/store/storeHandle';
 
 import type { Journey } from './records';
 import { createdAtMs } from './rowOrder';
+import { untracked } from './untracked';
 
 // Which journeys the journeys tab shows, and the order in which a seller closes open ones.
 
@@ -66,4 +67,10 @@ export function nextBlockingJourneyUuid(openJourneys: readonly OpenJourneyEntry[
 /** The 1-based number of the journey being closed when `remaining` of `total` are still open. */
 export function journeyQueuePosition(total: number, remaining: number): number {
   return Math.min(Math.max(total - remaining + 1, 1), Math.max(total, 1));
+}
+
+// The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
+
+export function getOpenJourneys(...args: Parameters<typeof observeOpenJourneys>): ReturnType<typeof observeOpenJourneys> {
+  return untracked(() => observeOpenJourneys(...args));
 }

@@ -10,7 +10,7 @@ import { belongsTo, hasServerId, LINKS } from './links';
 import { roundToCents } from './money';
 import { computePrintedHash } from './printedHash';
 import type { Sale, SaleCancelReason, SaleProduct } from './records';
-import { observeSaleProducts } from './saleSelectors';
+import { getSaleProducts } from './saleSelectors';
 
 // Write actions of sales. A sale, its lines and the order it fulfils are written in one batch, so
 // no observer and no push ever sees a sale without its lines.
@@ -146,7 +146,7 @@ export function markSalePrinted(saleUuid: string): void {
   const fields: Partial<Sale> = { printed_at: new Date().toISOString() };
   if (sale.amount != null) {
     try {
-      const lines = observeSaleProducts(saleUuid).map(({ product_id, quantity, unit_price }) => ({
+      const lines = getSaleProducts(saleUuid).map(({ product_id, quantity, unit_price }) => ({
         product_id,
         quantity,
         unit_price,

@@ -8,6 +8,7 @@ import { pickRecentCustomerSales, buildSalesByCustomerIndex, CUSTOMER_SALES_LIMI
 import { moneyValue, toCents } from './money';
 import type { CustomerReturn, CustomerReturnLine, Sale, SaleProduct } from './records';
 import { sortByCreatedAtDesc } from './rowOrder';
+import { untracked } from './untracked';
 
 // Read side of sales, their lines and customer returns. Every read is tracked, so a screen that
 // calls these inside a reactive computation re-runs when a collection it read changes.
@@ -116,3 +117,16 @@ export function observeRoutePendingSales(routeId: number): Sale[] {
   return sortByCreatedAtDesc(owed);
 }
 
+// The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
+
+export function getSaleProducts(...args: Parameters<typeof observeSaleProducts>): ReturnType<typeof observeSaleProducts> {
+  return untracked(() => observeSaleProducts(...args));
+}
+
+export function getSaleJourneyUuid(...args: Parameters<typeof observeSaleJourneyUuid>): ReturnType<typeof observeSaleJourneyUuid> {
+  return untracked(() => observeSaleJourneyUuid(...args));
+}
+
+export function getRoutePendingSales(...args: Parameters<typeof observeRoutePendingSales>): ReturnType<typeof observeRoutePendingSales> {
+  return untracked(() => observeRoutePendingSales(...args));
+}

@@ -1,15 +1,23 @@
-// The read side of the business model, as the screens import it.
+// The read side of the business model, as the screens import it. An `observe*` read subscribes
+// the reaction that calls it (a `useValue` selector, a computed) to what it read; its `get*` twin
+// reads the same without subscribing, for actions, handlers and reports.
 
 export {
   buildEffectivePriceEntryIndex,
   buildEffectivePriceIndex,
   buildPriceIndex,
+  getCustomersByRoute,
+  getRouteName,
+  getSellableProductsWithPrices,
   observeCustomersByRoute,
   observeRouteName,
   observeSellableProductsWithPrices,
   type SellableProductsOptions,
 } from './catalogSelectors';
 export {
+  getJourneySales,
+  getOutstandingCredit,
+  getSuggestedFinalCash,
   observeCompletedVisits,
   observeJourneyCustomerReturns,
   observeJourneySaleCustomerIds,
@@ -32,6 +40,7 @@ export {
 } from './listPickers';
 export { countCompletedVisits, sumCashCollected, sumSalesAmount } from './money';
 export {
+  getOpenJourneys,
   observeOpenJourney,
   observeOpenJourneys,
   isJourneyVisible,
@@ -41,6 +50,9 @@ export {
 } from './openJourneys';
 export { byCreatedAtDesc } from './rowOrder';
 export {
+  getRoutePendingSales,
+  getSaleJourneyUuid,
+  getSaleProducts,
   observeCustomerReturnHeaders,
   observeCustomerReturnLines,
   observeCustomerSales,
@@ -53,6 +65,8 @@ export {
 export {
   armParseCacheInvalidator,
   expandCompositeProducts,
+  getRemainingStock,
+  getSoldByProduct,
   observeRemainingStock,
   observeReturnedByProduct,
   observeSoldByProduct,

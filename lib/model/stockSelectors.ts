@@ -8,6 +8,7 @@ import type { CompositeMap } from './sellableProducts';
 import { buildProductCompositeMap, computeRemainingStock } from './stock';
 import { parseJourneyProducts } from './subRecordParsers';
 import type { JourneyProduct } from './subRecords';
+import { untracked } from './untracked';
 
 // Stock of a journey's vehicle: the load, what was sold and what customers gave back. The sold and
 // returned maps are asked for every row of long lists, so they are memoised per journey and
@@ -210,4 +211,14 @@ export function observeRemainingStock(
     compositeMap ?? storeCompositeMap(products),
     observeReturnedByProduct(journeyUuid),
   );
+}
+
+// The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
+
+export function getSoldByProduct(...args: Parameters<typeof observeSoldByProduct>): ReturnType<typeof observeSoldByProduct> {
+  return untracked(() => observeSoldByProduct(...args));
+}
+
+export function getRemainingStock(...args: Parameters<typeof observeRemainingStock>): ReturnType<typeof observeRemainingStock> {
+  return untracked(() => observeRemainingStock(...args));
 }

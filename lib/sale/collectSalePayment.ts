@@ -3,7 +3,7 @@ import { onChangeRemote } from '@legendapp/state/sync';
 
 import { roundToCents } from '@/lib/model/money';
 import { addNonCashCollected } from '@/lib/model/nonCashLedger';
-import { observeSaleJourneyUuid } from '@/lib/model/saleSelectors';
+import { getSaleJourneyUuid } from '@/lib/model/saleSelectors';
 import { refreshSaleFromServer, store$ } from '@/lib/store/store';
 import type { RootStore } from '@/lib/store/storeShape';
 import { supabase } from '@/lib/supabase';
@@ -29,7 +29,7 @@ export const appCollectPaymentPorts: CollectPaymentPorts = {
   store$,
   refreshSaleFromServer,
   addNonCashCollected: (journeyUuid, saleUuid, amount) => addNonCashCollected(journeyUuid, saleUuid, amount),
-  saleJourneyUuid: observeSaleJourneyUuid,
+  saleJourneyUuid: getSaleJourneyUuid,
   now: () => new Date(),
 };
 

@@ -3,9 +3,9 @@ import { getNonCashCollectedBySale } from '@/lib/model/nonCashLedger';
 import {
   expandCompositeProducts,
   findRouteById,
-  observeJourneySales,
-  observeRemainingStock,
-  observeSoldByProduct,
+  getJourneySales,
+  getRemainingStock,
+  getSoldByProduct,
   parseJourneyProducts,
 } from '@/lib/model/selectors';
 import { buildProductCompositeMap } from '@/lib/model/stock';
@@ -50,8 +50,8 @@ export function getJourneyReportSummary(journeyUuid: string, now: Date = new Dat
   );
   const load = products ? expandCompositeProducts(parseJourneyProducts(journey.products), products) : [];
 
-  const sales = observeJourneySales(journeyUuid);
-  const remainingStock = observeRemainingStock(journeyUuid, observeSoldByProduct(journeyUuid), compositeMap);
+  const sales = getJourneySales(journeyUuid);
+  const remainingStock = getRemainingStock(journeyUuid, getSoldByProduct(journeyUuid), compositeMap);
   const organization = getCurrentOrganization();
 
   return buildJourneySummary({

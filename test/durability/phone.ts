@@ -30,8 +30,8 @@ export type AppCopy = {
   createCustomer: typeof import('@/lib/customers/customerWrites').createCustomer;
   /** The figures the seller is shown: the drawer cash a journey should end with, the credit sales still owed. */
   money: {
-    observeSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').observeSuggestedFinalCash;
-    observeRoutePendingSales: typeof import('@/lib/model/saleSelectors').observeRoutePendingSales;
+    getSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').getSuggestedFinalCash;
+    getRoutePendingSales: typeof import('@/lib/model/saleSelectors').getRoutePendingSales;
   };
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
@@ -132,8 +132,8 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
       },
       createCustomer: require('@/lib/customers/customerWrites').createCustomer,
       money: {
-        observeSuggestedFinalCash: require('@/lib/model/journeySelectors').observeSuggestedFinalCash,
-        observeRoutePendingSales: require('@/lib/model/saleSelectors').observeRoutePendingSales,
+        getSuggestedFinalCash: require('@/lib/model/journeySelectors').getSuggestedFinalCash,
+        getRoutePendingSales: require('@/lib/model/saleSelectors').getRoutePendingSales,
       },
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),

@@ -43,7 +43,7 @@ import type { JourneyListFooter } from '@/lib/journeys/pickJourneyListFooter';
 import { MAX_PINNED_JOURNEYS, togglePinJourney } from '@/lib/journeys/pinnedJourneys';
 import { useJourneysTabView } from '@/lib/journeys/useJourneysTabView';
 import { useKeyboardVisible } from '@/lib/journeys/useKeyboardVisible';
-import { observeOpenJourneys, journeyQueuePosition, nextBlockingJourneyUuid } from '@/lib/model/selectors';
+import { getOpenJourneys, journeyQueuePosition, nextBlockingJourneyUuid } from '@/lib/model/selectors';
 import { haptics } from '@/lib/platform/haptics';
 import { currentSellerId$, resyncSales } from '@/lib/store/store';
 
@@ -202,7 +202,7 @@ export default function JourneysScreen() {
 
   const handleNewJourney = () => {
     if (profile?.role === 'vendedor') {
-      const open = observeOpenJourneys(currentSellerId$.peek());
+      const open = getOpenJourneys(currentSellerId$.peek());
       const blocking = nextBlockingJourneyUuid(open);
       if (blocking !== null) {
         setFinalize({ uuid: blocking, total: open.length });
@@ -213,7 +213,7 @@ export default function JourneysScreen() {
   };
 
   const handleFinalized = () => {
-    const next = nextBlockingJourneyUuid(observeOpenJourneys(currentSellerId$.peek()));
+    const next = nextBlockingJourneyUuid(getOpenJourneys(currentSellerId$.peek()));
     if (next !== null) {
       setFinalize((current) => ({ uuid: next, total: current.total }));
       return;

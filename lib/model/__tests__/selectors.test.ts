@@ -7,6 +7,12 @@ import type { Journey, Sale } from '../records';
 import {
   byCreatedAtDesc,
   expandCompositeProducts,
+  getJourneySales,
+  getOpenJourneys,
+  getRemainingStock,
+  getRoutePendingSales,
+  getSellableProductsWithPrices,
+  getSuggestedFinalCash,
   observeCompletedVisits,
   observeCustomerSales,
   observeCustomersByRoute,
@@ -28,6 +34,7 @@ import {
   nextBlockingJourneyUuid,
   pickPendingOrders,
 } from '../selectors';
+import { untracked } from '../untracked';
 import { ISO, resetTestStore, seed } from './storeFixture';
 
 const journey = { uuid: 'j1', id: 501, route_id: 1, seller_id: 7, status: 'in_progress' as const, initial_cash: 100, created_at: ISO(1) };
@@ -83,6 +90,35 @@ describe('journey figures', () => {
   test('the suggested final cash leaves out money collected by other means', () => {
     addNonCashCollected('j1', 's-phone', 50);
     expect(observeSuggestedFinalCash('j1')).toBe(110);
+  });
+
+  test.each<[string, () => unknown, () => unknown]>([
+    ['journey sales', () => getJourneySales('j1'), () => observeJourneySales('j1')],
+    ['remaining stock', () => getRemainingStock('j1'), () => observeRemainingStock('j1')],
+    ['suggested final cash', () => getSuggestedFinalCash('j1'), () => observeSuggestedFinalCash('j1')],
+    ['route debts', () => getRoutePendingSales(1), () => observeRoutePendingSales(1)],
+    ['open journeys', () => getOpenJourneys(7), () => observeOpenJourneys(7)],
+    ['sellable products', () => getSellableProductsWithPrices(null), () => observeSellableProductsWithPrices(null)],
+  ])('%s: the get read gives the same rows and subscribes nobody; the observe read subscribes', (_name, get, tracked) => {
+    let peeking = 0;
+    let observing = 0;
+    const stops = [
+      observe(() => {
+        peeking += 1;
+        expect(get()).toEqual(untracked(tracked));
+      }),
+      observe(() => {
+        observing += 1;
+        tracked();
+      }),
+    ];
+    // A new row, not a field set: the seeded row is shared by the tests of this file.
+    store$.journeys.j1!.set({ ...journey, status: 'completed' } as never);
+    store$.sales['s-phone']!.amount.set(55);
+    store$.products['10']!.set({ id: 10, name: 'Agua', composite: null } as never);
+    for (const stop of stops) stop();
+    expect(peeking).toBe(1);
+    expect(observing).toBeGreaterThan(1);
   });
 
   test('sold units follow changes, and a reactive reader re-runs even when the map is cached', () => {

@@ -1,7 +1,7 @@
 import { completeJourney } from '@/lib/model/journeyActions';
 import { addNonCashCollected } from '@/lib/model/nonCashLedger';
 import type { CustomerReturn, Journey, Sale } from '@/lib/model/records';
-import { observeOutstandingCredit, observeRoutePendingSales, observeSuggestedFinalCash } from '@/lib/model/selectors';
+import { getOutstandingCredit, getRoutePendingSales, getSuggestedFinalCash } from '@/lib/model/selectors';
 import { readCollectBalance } from '@/lib/sale/readCollectBalance';
 import { readOriginPending } from '@/lib/sale/readOriginPending';
 import { readSaleDetail, storedSaleReceiptOf } from '@/lib/sale/readSaleDetail';
@@ -94,7 +94,7 @@ async function readSaleFigures(saleUuid: string, journeyUuid: string) {
     getReceiptIvaConfig: async () => OFFLINE_IVA_CONFIG,
     isOnline: () => false,
   });
-  const listed = observeRoutePendingSales(1).find((pending) => pending.uuid === saleUuid);
+  const listed = getRoutePendingSales(1).find((pending) => pending.uuid === saleUuid);
   const capture = readOriginPending({
     saleUuid,
     saleId: row.id ?? null,
@@ -119,8 +119,8 @@ function readJourneyFigures(journeyUuid: string): JourneyFigures {
   const summary = getJourneyReportSummary(journeyUuid)!;
   const lines = printedLines(generateJourneySummary(summary, SPANISH_THERMAL_STRINGS, null));
   return {
-    credit: observeOutstandingCredit(journeyUuid),
-    suggested: observeSuggestedFinalCash(journeyUuid),
+    credit: getOutstandingCredit(journeyUuid),
+    suggested: getSuggestedFinalCash(journeyUuid),
     reportExpected: amountOn(lines, 'Efectivo esperado:')!,
     reportCredit: amountOn(lines, 'Fiado por cobrar:')!,
     reportDifference: amountOn(lines, 'Diferencia:'),
