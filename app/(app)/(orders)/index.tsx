@@ -1,4 +1,4 @@
-import { observer } from '@legendapp/state/react';
+import { useValue } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect } from 'react';
@@ -8,21 +8,19 @@ import { OrderRow } from '@/components/orders/OrderRow';
 import { EmptyState, OfflineRefreshNotice, usePullToRefresh, View } from '@/components/ui';
 import { useSafeInsets } from '@/components/ui/safeArea';
 import { useTranslations } from '@/lib/i18n';
-import { listOrders, type OrderListRow } from '@/lib/orders';
+import { observeOrderList, type OrderListRow } from '@/lib/orders';
 import { generateNearTermStandingOrders } from '@/lib/orders/generateNearTermStandingOrders';
-import { resyncOrders, store$ } from '@/lib/store/store';
+import { resyncOrders } from '@/lib/store/store';
 
 /** The orders tab: every order held on the phone, with the day's standing orders asked for on open. */
-function OrdersScreenView() {
+export default function OrdersScreen() {
   const t = useTranslations('orders');
   const router = useRouter();
   const insets = useSafeInsets();
   const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncOrders() });
 
-  // Subscribes to the orders only, so a change of lines or customers alone does not rebuild the
-  // rows. Not memoised on the collection: the store changes it in place, its reference stays.
-  store$.orders.get();
-  const rows = listOrders();
+  // Follows the orders only, so a change of lines or customers alone does not rebuild the rows.
+  const rows = useValue(() => observeOrderList());
 
   useEffect(() => {
     void generateNearTermStandingOrders();
@@ -56,6 +54,3 @@ function OrdersScreenView() {
 function Gap() {
   return <View style={{ height: 12 }} />;
 }
-
-const OrdersScreen = observer(OrdersScreenView);
-export default OrdersScreen;
