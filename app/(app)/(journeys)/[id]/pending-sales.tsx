@@ -1,4 +1,4 @@
-import { observer } from '@legendapp/state/react';
+import { useValue } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
@@ -26,23 +26,25 @@ import {
 import { isOnline$, resyncSales, store$ } from '@/lib/store/store';
 
 /** Every sale of the journey's route still owed, from this journey and the earlier ones. */
-function PendingSalesScreenView() {
+export default function PendingSalesScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const journeyUuid = String(id ?? '');
   const t = useTranslations('sales');
   const router = useRouter();
-  const online = isOnline$.get();
+  const online = useValue(isOnline$);
   const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncSales() });
 
-  const journey = store$.journeys[journeyUuid]!.get();
-  const routeId = journey?.route_id;
-  const rows = routeId != null ? observeRoutePendingSales(routeId) : [];
+  const rows = useValue(() => {
+    const routeId = store$.journeys[journeyUuid]!.route_id.get();
+    return routeId != null ? observeRoutePendingSales(routeId) : [];
+  });
+  const customers = useValue(() => store$.customers.get());
   const keys = new Set<string>();
   for (const sale of rows) {
     const key = saleCustomerKey(sale);
     if (key) keys.add(key);
   }
-  const names = buildCustomerNameMap(store$.customers.get(), keys, t('customer_no_name'));
+  const names = buildCustomerNameMap(customers, keys, t('customer_no_name'));
   const total = sumPendingBalance(rows);
   const today = todayKey();
 
@@ -109,6 +111,3 @@ function PendingSalesScreenView() {
     </View>
   );
 }
-
-const PendingSalesScreen = observer(PendingSalesScreenView);
-export default PendingSalesScreen;
