@@ -2,7 +2,7 @@ import { useValue } from '@legendapp/state/react';
 
 import { useAuthProfile } from '@/lib/auth';
 import type { Organization } from '@/lib/model/records';
-import { observeOpenJourneys, isJourneyVisible } from '@/lib/model/selectors';
+import { getOpenJourneys, isJourneyVisible, nextBlockingJourneyUuid, observeOpenJourneys } from '@/lib/model/selectors';
 import { recordValues } from '@/lib/store/records';
 import { currentSellerId$, isOnline$, store$ } from '@/lib/store/store';
 import { isSupervisorOrAdmin } from '@/lib/settings/roles';
@@ -43,6 +43,14 @@ export interface JourneysTabView {
   readonly loadMore: () => void;
   /** The seller's open journeys, while counted; else 0. */
   readonly openJourneyCount: number;
+  /** The oldest open journey of the seller, which must be closed before a new one starts, with the count of open ones. */
+  readonly findBlockingJourney: () => { uuid: string; total: number } | null;
+}
+
+function findBlockingJourney(): { uuid: string; total: number } | null {
+  const open = getOpenJourneys(currentSellerId$.peek());
+  const uuid = nextBlockingJourneyUuid(open);
+  return uuid === null ? null : { uuid, total: open.length };
 }
 
 export function useJourneysTabView({
@@ -118,5 +126,6 @@ export function useJourneysTabView({
       if (historyEnabled && !typing && history.hasNextPage && !history.isFetchingNextPage) history.fetchNextPage();
     },
     openJourneyCount,
+    findBlockingJourney,
   };
 }

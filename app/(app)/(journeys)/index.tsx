@@ -43,9 +43,9 @@ import type { JourneyListFooter } from '@/lib/journeys/pickJourneyListFooter';
 import { MAX_PINNED_JOURNEYS, togglePinJourney } from '@/lib/journeys/pinnedJourneys';
 import { useJourneysTabView } from '@/lib/journeys/useJourneysTabView';
 import { useKeyboardVisible } from '@/lib/journeys/useKeyboardVisible';
-import { getOpenJourneys, journeyQueuePosition, nextBlockingJourneyUuid } from '@/lib/model/selectors';
+import { journeyQueuePosition } from '@/lib/model/selectors';
 import { haptics } from '@/lib/platform/haptics';
-import { currentSellerId$, resyncSales } from '@/lib/store/store';
+import { resyncSales } from '@/lib/store/store';
 
 const SEARCH_DEBOUNCE_MS = 350;
 const KEYBOARD_FADE_MS = 200;
@@ -138,14 +138,24 @@ export default function JourneysScreen() {
   const [finalize, setFinalize] = useState<{ uuid: string | null; total: number }>({ uuid: null, total: 0 });
 
   const settledSearchText = useDebouncedValue(searchText, SEARCH_DEBOUNCE_MS);
-  const { organization, canBrowseHistory, sections, footer, emptyState, history, refetchHistory, loadMore, openJourneyCount } =
-    useJourneysTabView({
-      filter,
-      searchText,
-      settledSearchText,
-      unknownRouteLabel: t('card.unknown_route'),
-      countOpenJourneys: finalize.uuid !== null,
-    });
+  const {
+    organization,
+    canBrowseHistory,
+    sections,
+    footer,
+    emptyState,
+    history,
+    refetchHistory,
+    loadMore,
+    openJourneyCount,
+    findBlockingJourney,
+  } = useJourneysTabView({
+    filter,
+    searchText,
+    settledSearchText,
+    unknownRouteLabel: t('card.unknown_route'),
+    countOpenJourneys: finalize.uuid !== null,
+  });
   const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncSales(), refetch: refetchHistory });
   const keyboardVisible = useKeyboardVisible();
   const report = useJourneyReportPrint();
@@ -202,10 +212,9 @@ export default function JourneysScreen() {
 
   const handleNewJourney = () => {
     if (profile?.role === 'vendedor') {
-      const open = getOpenJourneys(currentSellerId$.peek());
-      const blocking = nextBlockingJourneyUuid(open);
+      const blocking = findBlockingJourney();
       if (blocking !== null) {
-        setFinalize({ uuid: blocking, total: open.length });
+        setFinalize(blocking);
         return;
       }
     }
@@ -213,9 +222,9 @@ export default function JourneysScreen() {
   };
 
   const handleFinalized = () => {
-    const next = nextBlockingJourneyUuid(getOpenJourneys(currentSellerId$.peek()));
+    const next = findBlockingJourney();
     if (next !== null) {
-      setFinalize((current) => ({ uuid: next, total: current.total }));
+      setFinalize((current) => ({ uuid: next.uuid, total: current.total }));
       return;
     }
     setFinalize({ uuid: null, total: 0 });
