@@ -23,8 +23,8 @@ import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
 import { buildComboInventoryTree, type ComboInventoryTree } from './comboInventoryTree';
-import { getEffectivePriceIndexCached } from './getEffectivePriceIndexCached';
-import { getJourneyPriceDelta } from './journeyPriceDelta';
+import { observeEffectivePriceIndexCached } from './observeEffectivePriceIndexCached';
+import { observeJourneyPriceDelta } from './journeyPriceDelta';
 import {
   decideNetTotal,
   decidePriceDeltaLine,
@@ -99,7 +99,7 @@ function readRouteDebts(journeyUuid: string): RouteDebts {
 
 function readPriceDelta(journeyUuid: string): PriceDelta {
   const route = routeOf(store$.journeys[journeyUuid]!.get());
-  const { amount, salesCount } = getJourneyPriceDelta(journeyUuid, route?.price_list_id);
+  const { amount, salesCount } = observeJourneyPriceDelta(journeyUuid, route?.price_list_id);
   return { amount, salesCount };
 }
 
@@ -133,7 +133,7 @@ function readView(journeyUuid: string, sources: JourneySources): JourneyDetailVi
   const sellableComboIds = pickSellableComboIds(
     productList,
     compositeMap,
-    getEffectivePriceIndexCached(route?.price_list_id ?? null, null),
+    observeEffectivePriceIndexCached(route?.price_list_id ?? null, null),
   );
 
   return {

@@ -8,7 +8,7 @@ import { currentSellerId$, isOnline$, store$ } from '@/lib/store/store';
 import { isSupervisorOrAdmin } from '@/lib/settings/roles';
 
 import { buildJourneySections, type JourneySections } from './buildJourneySections';
-import { getJourneyListRows } from './getJourneyListRows';
+import { observeJourneyListRows } from './observeJourneyListRows';
 import type { JourneyStatusFilter } from './journeyListTypes';
 import { hasZeroResolvedIds, resolveJourneySearch } from './journeySearch';
 import { pickJourneyListEmptyState, type JourneyListEmptyState } from './pickJourneyListEmptyState';
@@ -70,7 +70,7 @@ export function useJourneysTabView({
   const routeList = useValue(() => recordValues(store$.routes.get()));
   const profileList = useValue(() => recordValues(store$.profiles.get()));
   const local = useValue(() => ({
-    rows: getJourneyListRows(unknownRouteLabel),
+    rows: observeJourneyListRows(unknownRouteLabel),
     journeys: store$.journeys.get(),
     pinnedCache: pinnedJourneys$.get(),
     pinnedIds: pinnedJourneyIds$.get(),

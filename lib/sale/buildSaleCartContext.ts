@@ -13,7 +13,7 @@ import { findCustomerByIdIndexed } from '@/lib/journeys/findCustomerByIdIndexed'
 import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
-import { getEffectivePriceEntryIndexCached } from './getEffectivePriceEntryIndexCached';
+import { observeEffectivePriceEntryIndexCached } from './observeEffectivePriceEntryIndexCached';
 import type { SaleCartContext, SaleLookupEntry, CartProduct } from './saleCartContext';
 
 export interface SaleCartContextOptions {
@@ -41,7 +41,7 @@ export function buildSaleCartContext(journeyUuid: string, options: SaleCartConte
     catalogue.map((product) => ({ id: product.id, composite: cachedParseComposite(product.composite) })),
   );
 
-  const entryIndex = getEffectivePriceEntryIndexCached(routeListId, customerListId);
+  const entryIndex = observeEffectivePriceEntryIndexCached(routeListId, customerListId);
   let priceIndex: Map<number, number> | null = null;
   if (entryIndex) {
     priceIndex = new Map();
