@@ -130,9 +130,9 @@ function main() {
   const { onChangeRemote } = require('@legendapp/state/sync');
   for (const key of Object.keys(collections)) store$[key].peek();
 
-  const { getJourneyListRows } = require('@/lib/journeys/getJourneyListRows');
+  const { observeJourneyListRows } = require('@/lib/journeys/observeJourneyListRows');
   const { dedupeJourneyHistory } = require('@/lib/journeys/journeyHistory');
-  const { getJourneyPriceDelta } = require('@/lib/journeys/journeyPriceDelta');
+  const { observeJourneyPriceDelta } = require('@/lib/journeys/journeyPriceDelta');
   const { buildEffectiveStock } = require('@/lib/journeys/comboStock');
   const { findCustomerByIdIndexed } = require('@/lib/journeys/findCustomerByIdIndexed');
   const { getRemainingStock } = require('@/lib/model/selectors');
@@ -168,11 +168,11 @@ function main() {
   };
 
   const journeyList = () => {
-    const rows = getJourneyListRows('Ruta desconocida');
+    const rows = observeJourneyListRows('Ruta desconocida');
     const excluded = new Set(Object.keys(rows.local));
     return dedupeJourneyHistory(pages, excluded).map(rows.enrichHistoryRow);
   };
-  const priceDelta = () => getJourneyPriceDelta(journeyUuid, ROUTE_LIST);
+  const priceDelta = () => observeJourneyPriceDelta(journeyUuid, ROUTE_LIST);
   const customerLookups = () => salesList.map((sale) => findCustomerByIdIndexed(sale.customer_id, sale.customer_uuid));
   const effectiveStock = () => buildEffectiveStock(stock, productList);
 

@@ -132,11 +132,11 @@ async function measureFigures(contents) {
     const customer = Object.values(store$.customers.peek())[7];
     const figures = {
       'journey sales list': () => s.getJourneySales(journeyUuid),
-      'visits, total, credit': () => [s.getCompletedVisits(journeyUuid), s.getTotalSalesAmount(journeyUuid), s.getOutstandingCredit(journeyUuid)],
-      'suggested final cash': () => s.getSuggestedFinalCash(journeyUuid),
+      'visits, total, credit': () => [s.observeCompletedVisits(journeyUuid), s.observeTotalSalesAmount(journeyUuid), s.observeOutstandingCredit(journeyUuid)],
+      'suggested final cash': () => s.observeSuggestedFinalCash(journeyUuid),
       'sold by product': () => s.getSoldByProduct(journeyUuid),
       'remaining stock': () => s.getRemainingStock(journeyUuid),
-      'served customer ids': () => s.getJourneySaleCustomerIds(journeyUuid),
+      'served customer ids': () => s.observeJourneySaleCustomerIds(journeyUuid),
       'route customers': () => s.getCustomersByRoute(journey.route_id),
       'route pending sales': () => s.getRoutePendingSales(journey.route_id),
       'open journeys': () => s.getOpenJourneys(7),

@@ -108,13 +108,8 @@ export {
   type StepperButtonProps,
 } from './QuantityStepper';
 
-export {
-  OFFLINE_NOTICE_MS,
-  REFRESH_TIMEOUT_MS,
-  runJourneyRefresh,
-  type JourneyRefreshOptions,
-  type JourneyRefreshResult,
-} from './refreshRunner';
+export { OFFLINE_NOTICE_MS, REFRESH_TIMEOUT_MS } from './refreshRunner';
+export { usePullToRefresh, type PullToRefresh, type PullToRefreshReads } from './usePullToRefresh';
 export {
   useOfflineRefreshNotice,
   type OfflineRefreshNoticeState,

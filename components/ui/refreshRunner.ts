@@ -6,13 +6,13 @@ export const REFRESH_TIMEOUT_MS = 15000;
 /** How long the offline or time-out notice stays after its last notify. */
 export const OFFLINE_NOTICE_MS = 5000;
 
-export type JourneyRefreshResult = 'offline' | 'refreshed' | 'timed-out';
+export type PullToRefreshResult = 'offline' | 'refreshed' | 'timed-out';
 
-export interface JourneyRefreshOptions {
+export interface PullToRefreshOptions {
   /** Read once, at the start. */
   readonly isOnline: () => boolean;
   /** The screen's re-read; its value and its failure are ignored. */
-  readonly resyncSales: () => Promise<unknown>;
+  readonly reread: () => Promise<unknown>;
   /** A second re-read run beside the first. */
   readonly refetchHistory?: (() => Promise<unknown>) | null;
   /** Drives the list's refresh spinner. */
@@ -20,7 +20,7 @@ export interface JourneyRefreshOptions {
   readonly onOffline: () => void;
   readonly onTimeout: () => void;
   /** Asked for at the start of an online pull. */
-  readonly reconcile?: (reason: string) => void;
+  readonly reconcile?: () => void;
   readonly timeoutMs?: number;
 }
 
@@ -36,7 +36,7 @@ function settled(start: () => Promise<unknown>): Promise<void> {
   }
 }
 
-export async function runJourneyRefresh(options: JourneyRefreshOptions): Promise<JourneyRefreshResult> {
+export async function runPullToRefresh(options: PullToRefreshOptions): Promise<PullToRefreshResult> {
   if (!options.isOnline()) {
     options.onOffline();
     return 'offline';
@@ -45,14 +45,14 @@ export async function runJourneyRefresh(options: JourneyRefreshOptions): Promise
   options.setRefreshing(true);
   try {
     try {
-      options.reconcile?.('pull-to-refresh');
+      options.reconcile?.();
     } catch {
       // The reconcile pass is a best-effort extra; the pull goes on without it.
     }
     const timedOut = new Promise<'timed-out'>((resolve) => {
       timer = setTimeout(() => resolve('timed-out'), options.timeoutMs ?? REFRESH_TIMEOUT_MS);
     });
-    const reads = [settled(options.resyncSales)];
+    const reads = [settled(options.reread)];
     const history = options.refetchHistory;
     if (history) reads.push(settled(history));
     // The loser is not stopped: a re-read that outlives the limit finishes in the background.

@@ -80,7 +80,7 @@ function entriesOfRouteList(listId: number): RoutePriceEntries {
   return entries;
 }
 
-export function getJourneyPriceDelta(
+export function observeJourneyPriceDelta(
   journeyUuid: string,
   routePriceListId: number | null | undefined,
 ): JourneyPriceDelta {

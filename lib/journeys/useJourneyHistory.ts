@@ -2,6 +2,7 @@ import {
   infiniteQueryOptions,
   keepPreviousData,
   useInfiniteQuery,
+  useQueryClient,
 } from '@tanstack/react-query';
 
 import { fetchJourneyHistoryPage, nextJourneyHistoryCursor, type HistoryClient } from './journeyHistory';
@@ -19,6 +20,8 @@ export interface JourneyHistoryState {
   isPlaceholderData: boolean;
   isError: boolean;
   refetch: () => void;
+  /** Reads the pages shown again, for a pull to refresh; a disabled query is left alone. */
+  refresh: () => Promise<unknown>;
 }
 
 export function journeyHistoryQueryKey(filter: JourneyStatusFilter, search?: JourneySearchIds | null) {
@@ -49,6 +52,7 @@ export function useJourneyHistory(
   enabled: boolean,
   search?: JourneySearchIds | null,
 ): JourneyHistoryState {
+  const queryClient = useQueryClient();
   const query = useInfiniteQuery({ ...journeyHistoryQueryOptions(filter, search), enabled });
   return {
     pages: query.data?.pages ?? [],
@@ -63,5 +67,6 @@ export function useJourneyHistory(
     refetch: () => {
       void query.refetch();
     },
+    refresh: () => queryClient.refetchQueries({ queryKey: journeyHistoryQueryKey(filter, search) }),
   };
 }

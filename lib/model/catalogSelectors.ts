@@ -6,6 +6,7 @@ import { buildSingleListIndex, effectivePriceEntries, effectivePrices, type Pric
 import type { Customer, Product } from './records';
 import { pickSellableProductsWithPrices, type SellableProduct } from './sellableProducts';
 import { armParseCacheInvalidator } from './stockSelectors';
+import { untracked } from './untracked';
 
 // Reads of the reference data the sale and order screens offer: routes, their customers, and the
 // products with the prices that apply to a customer.
@@ -13,7 +14,7 @@ import { armParseCacheInvalidator } from './stockSelectors';
 type ListId = number | null | undefined;
 
 /** Active customers that belong to the route, in store order. */
-export function getCustomersByRoute(routeId: number): Customer[] {
+export function observeCustomersByRoute(routeId: number): Customer[] {
   return recordValues(store$.customers.get()).filter(
     (customer) =>
       Boolean(customer.uuid) &&
@@ -24,7 +25,7 @@ export function getCustomersByRoute(routeId: number): Customer[] {
 }
 
 /** The route's name; null for a null id, an empty or unloaded collection, or an unknown route. */
-export function getRouteName(routeId: number | null | undefined): string | null {
+export function observeRouteName(routeId: number | null | undefined): string | null {
   if (routeId == null) return null;
   const route = store$.routes[String(routeId)]!.get();
   return route?.name ?? null;
@@ -60,7 +61,7 @@ export interface SellableProductsOptions {
  * Salable products sorted by name, each with its effective price (0 when unpriced). With a price
  * list in play only the products it prices are offered.
  */
-export function getSellableProductsWithPrices(
+export function observeSellableProductsWithPrices(
   baseListId: ListId,
   options: SellableProductsOptions = {},
 ): SellableProduct<Product>[] {
@@ -72,4 +73,18 @@ export function getSellableProductsWithPrices(
     includeComposites,
     requirePrice,
   });
+}
+
+// The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
+
+export function getCustomersByRoute(...args: Parameters<typeof observeCustomersByRoute>): ReturnType<typeof observeCustomersByRoute> {
+  return untracked(() => observeCustomersByRoute(...args));
+}
+
+export function getRouteName(...args: Parameters<typeof observeRouteName>): ReturnType<typeof observeRouteName> {
+  return untracked(() => observeRouteName(...args));
+}
+
+export function getSellableProductsWithPrices(...args: Parameters<typeof observeSellableProductsWithPrices>): ReturnType<typeof observeSellableProductsWithPrices> {
+  return untracked(() => observeSellableProductsWithPrices(...args));
 }

@@ -4,6 +4,7 @@ import { store$ } from '@/lib/store/storeHandle';
 
 import type { Journey } from './records';
 import { createdAtMs } from './rowOrder';
+import { untracked } from './untracked';
 
 // Which journeys the journeys tab shows, and the order in which a seller closes open ones.
 
@@ -34,7 +35,7 @@ export function isJourneyVisible(journey: VisibleJourney): boolean {
  * Visible journeys in progress (of the seller, when given), newest first; journeys without a
  * readable `created_at` come after every dated one; equal instants put the greater uuid first.
  */
-export function getOpenJourneys(sellerId?: number | null): OpenJourneyEntry[] {
+export function observeOpenJourneys(sellerId?: number | null): OpenJourneyEntry[] {
   const open: { entry: OpenJourneyEntry; at: number }[] = [];
   for (const [uuid, journey] of recordEntries(store$.journeys.get())) {
     if (journey.status !== 'in_progress') continue;
@@ -54,8 +55,8 @@ export function getOpenJourneys(sellerId?: number | null): OpenJourneyEntry[] {
 }
 
 /** The newest open journey, or null. */
-export function getOpenJourney(sellerId?: number | null): OpenJourneyEntry | null {
-  return getOpenJourneys(sellerId)[0] ?? null;
+export function observeOpenJourney(sellerId?: number | null): OpenJourneyEntry | null {
+  return observeOpenJourneys(sellerId)[0] ?? null;
 }
 
 /** The oldest open journey of the list, which a seller must close first; null for none. */
@@ -66,4 +67,10 @@ export function nextBlockingJourneyUuid(openJourneys: readonly OpenJourneyEntry[
 /** The 1-based number of the journey being closed when `remaining` of `total` are still open. */
 export function journeyQueuePosition(total: number, remaining: number): number {
   return Math.min(Math.max(total - remaining + 1, 1), Math.max(total, 1));
+}
+
+// The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
+
+export function getOpenJourneys(...args: Parameters<typeof observeOpenJourneys>): ReturnType<typeof observeOpenJourneys> {
+  return untracked(() => observeOpenJourneys(...args));
 }

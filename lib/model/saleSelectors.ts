@@ -8,12 +8,13 @@ import { pickRecentCustomerSales, buildSalesByCustomerIndex, CUSTOMER_SALES_LIMI
 import { moneyValue, toCents } from './money';
 import type { CustomerReturn, CustomerReturnLine, Sale, SaleProduct } from './records';
 import { sortByCreatedAtDesc } from './rowOrder';
+import { untracked } from './untracked';
 
 // Read side of sales, their lines and customer returns. Every read is tracked, so a screen that
 // calls these inside a reactive computation re-runs when a collection it read changes.
 
 /** The sale's lines that are not soft-deleted, in store order. */
-export function getSaleProducts(saleUuid: string): SaleProduct[] {
+export function observeSaleProducts(saleUuid: string): SaleProduct[] {
   const sale = store$.sales[saleUuid]!.get();
   const lines = store$.saleProducts.get();
   if (!sale) return [];
@@ -24,7 +25,7 @@ export function getSaleProducts(saleUuid: string): SaleProduct[] {
 }
 
 /** Returns whose origin or applied sale is this sale; cancelled ones included. */
-export function getSaleCustomerReturns(saleUuid: string): CustomerReturn[] {
+export function observeSaleCustomerReturns(saleUuid: string): CustomerReturn[] {
   const sale = store$.sales[saleUuid]!.get();
   const headers = store$.customerReturns.get();
   if (!sale) return [];
@@ -37,7 +38,7 @@ export function getSaleCustomerReturns(saleUuid: string): CustomerReturn[] {
 }
 
 /** The journey a sale belongs to: its local link, else the first journey with its server link. */
-export function getSaleJourneyUuid(saleUuid: string): string | null {
+export function observeSaleJourneyUuid(saleUuid: string): string | null {
   const sale = store$.sales[saleUuid]!.get();
   if (!sale) return null;
   if (sale.route_journey_uuid) return sale.route_journey_uuid;
@@ -48,11 +49,11 @@ export function getSaleJourneyUuid(saleUuid: string): string | null {
   return null;
 }
 
-export function getCustomerReturnHeaders(): CustomerReturn[] {
+export function observeCustomerReturnHeaders(): CustomerReturn[] {
   return recordValues(store$.customerReturns.get());
 }
 
-export function getCustomerReturnLines(returnUuid: string): CustomerReturnLine[] {
+export function observeCustomerReturnLines(returnUuid: string): CustomerReturnLine[] {
   const header = store$.customerReturns[returnUuid]!.get();
   const lines = store$.customerReturnLines.get();
   if (!header) return [];
@@ -61,7 +62,7 @@ export function getCustomerReturnLines(returnUuid: string): CustomerReturnLine[]
 }
 
 /** Sales of the customer a new return can still be linked to, newest first. */
-export function getLinkableSales(customerId: number): LinkableSale[] {
+export function observeLinkableSales(customerId: number): LinkableSale[] {
   return pickLinkableSales({
     customerId,
     sales: recordValues(store$.sales.get()),
@@ -87,7 +88,7 @@ function customerSalesIndexFor(sales: Record<string, Sale> | undefined): Map<num
 }
 
 /** The customer's most recent sales that are not cancelled (absences included). */
-export function getCustomerSales(customerId: number, limit: number = CUSTOMER_SALES_LIMIT): Sale[] {
+export function observeCustomerSales(customerId: number, limit: number = CUSTOMER_SALES_LIMIT): Sale[] {
   // Subscribe before consulting the index, so reactive callers re-run on every sales change.
   const sales = store$.sales.get();
   const own = customerSalesIndexFor(sales).get(customerId) ?? [];
@@ -99,7 +100,7 @@ export function getCustomerSales(customerId: number, limit: number = CUSTOMER_SA
  * `paid_amount` counts the returns applied to it, or settling it as their origin, before the
  * server booked them.
  */
-export function getRoutePendingSales(routeId: number): Sale[] {
+export function observeRoutePendingSales(routeId: number): Sale[] {
   const journeys = recordEntries(store$.journeys.get()).filter(([, journey]) => journey.route_id === routeId);
   const sales = recordValues(store$.sales.get());
   const headers = recordValues(store$.customerReturns.get());
@@ -116,3 +117,16 @@ export function getRoutePendingSales(routeId: number): Sale[] {
   return sortByCreatedAtDesc(owed);
 }
 
+// The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
+
+export function getSaleProducts(...args: Parameters<typeof observeSaleProducts>): ReturnType<typeof observeSaleProducts> {
+  return untracked(() => observeSaleProducts(...args));
+}
+
+export function getSaleJourneyUuid(...args: Parameters<typeof observeSaleJourneyUuid>): ReturnType<typeof observeSaleJourneyUuid> {
+  return untracked(() => observeSaleJourneyUuid(...args));
+}
+
+export function getRoutePendingSales(...args: Parameters<typeof observeRoutePendingSales>): ReturnType<typeof observeRoutePendingSales> {
+  return untracked(() => observeRoutePendingSales(...args));
+}

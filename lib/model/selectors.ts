@@ -1,4 +1,6 @@
-// The read side of the business model, as the screens import it.
+// The read side of the business model, as the screens import it. An `observe*` read subscribes
+// the reaction that calls it (a `useValue` selector, a computed) to what it read; its `get*` twin
+// reads the same without subscribing, for actions, handlers and reports.
 
 export {
   buildEffectivePriceEntryIndex,
@@ -7,16 +9,22 @@ export {
   getCustomersByRoute,
   getRouteName,
   getSellableProductsWithPrices,
+  observeCustomersByRoute,
+  observeRouteName,
+  observeSellableProductsWithPrices,
   type SellableProductsOptions,
 } from './catalogSelectors';
 export {
-  getCompletedVisits,
-  getJourneyCustomerReturns,
-  getJourneySaleCustomerIds,
   getJourneySales,
   getOutstandingCredit,
   getSuggestedFinalCash,
-  getTotalSalesAmount,
+  observeCompletedVisits,
+  observeJourneyCustomerReturns,
+  observeJourneySaleCustomerIds,
+  observeJourneySales,
+  observeOutstandingCredit,
+  observeSuggestedFinalCash,
+  observeTotalSalesAmount,
 } from './journeySelectors';
 export { LINKABLE_SALE_WINDOW_DAYS } from './linkableSales';
 export {
@@ -32,8 +40,9 @@ export {
 } from './listPickers';
 export { countCompletedVisits, sumCashCollected, sumSalesAmount } from './money';
 export {
-  getOpenJourney,
   getOpenJourneys,
+  observeOpenJourney,
+  observeOpenJourneys,
   isJourneyVisible,
   journeyQueuePosition,
   nextBlockingJourneyUuid,
@@ -41,21 +50,26 @@ export {
 } from './openJourneys';
 export { byCreatedAtDesc } from './rowOrder';
 export {
-  getCustomerReturnHeaders,
-  getCustomerReturnLines,
-  getCustomerSales,
-  getLinkableSales,
   getRoutePendingSales,
-  getSaleCustomerReturns,
   getSaleJourneyUuid,
   getSaleProducts,
+  observeCustomerReturnHeaders,
+  observeCustomerReturnLines,
+  observeCustomerSales,
+  observeLinkableSales,
+  observeRoutePendingSales,
+  observeSaleCustomerReturns,
+  observeSaleJourneyUuid,
+  observeSaleProducts,
 } from './saleSelectors';
 export {
   armParseCacheInvalidator,
   expandCompositeProducts,
   getRemainingStock,
-  getReturnedByProduct,
   getSoldByProduct,
+  observeRemainingStock,
+  observeReturnedByProduct,
+  observeSoldByProduct,
   isComposite,
 } from './stockSelectors';
 export { parseAddressRich, parseJourneyProducts } from './subRecordParsers';

@@ -8,6 +8,7 @@ import type { CompositeMap } from './sellableProducts';
 import { buildProductCompositeMap, computeRemainingStock } from './stock';
 import { parseJourneyProducts } from './subRecordParsers';
 import type { JourneyProduct } from './subRecords';
+import { untracked } from './untracked';
 
 // Stock of a journey's vehicle: the load, what was sold and what customers gave back. The sold and
 // returned maps are asked for every row of long lists, so they are memoised per journey and
@@ -66,7 +67,7 @@ function armReturnedCache(): void {
 }
 
 /** Units sold per product on the journey: live lines of its sales that are neither cancelled nor deleted. */
-export function getSoldByProduct(journeyUuid: string): Map<number, number> {
+export function observeSoldByProduct(journeyUuid: string): Map<number, number> {
   // Subscribe first, so reactive callers re-run even when the cached map is answered.
   const journey = store$.journeys[journeyUuid]!.get();
   const sales = store$.sales.get();
@@ -102,7 +103,7 @@ export function getSoldByProduct(journeyUuid: string): Map<number, number> {
 }
 
 /** Units customers gave back per product on the journey, over returns that were not cancelled. */
-export function getReturnedByProduct(journeyUuid: string): Map<number, number> {
+export function observeReturnedByProduct(journeyUuid: string): Map<number, number> {
   const journey = store$.journeys[journeyUuid]!.get();
   const headers = store$.customerReturns.get();
   const lines = store$.customerReturnLines.get();
@@ -194,7 +195,7 @@ function storeCompositeMap(products: Readonly<Record<string, Product>> | undefin
  * What is left on the vehicle per product id: the load with combos expanded, minus sold, plus
  * returned, sold and returned combos counted by their components. Values may go negative.
  */
-export function getRemainingStock(
+export function observeRemainingStock(
   journeyUuid: string,
   soldByProduct?: ReadonlyMap<number, number> | null,
   compositeMap?: CompositeMap | null,
@@ -206,8 +207,18 @@ export function getRemainingStock(
   const load = expandCompositeProducts(parseJourneyProducts(journey.products), products);
   return computeRemainingStock(
     load,
-    soldByProduct ?? getSoldByProduct(journeyUuid),
+    soldByProduct ?? observeSoldByProduct(journeyUuid),
     compositeMap ?? storeCompositeMap(products),
-    getReturnedByProduct(journeyUuid),
+    observeReturnedByProduct(journeyUuid),
   );
+}
+
+// The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
+
+export function getSoldByProduct(...args: Parameters<typeof observeSoldByProduct>): ReturnType<typeof observeSoldByProduct> {
+  return untracked(() => observeSoldByProduct(...args));
+}
+
+export function getRemainingStock(...args: Parameters<typeof observeRemainingStock>): ReturnType<typeof observeRemainingStock> {
+  return untracked(() => observeRemainingStock(...args));
 }

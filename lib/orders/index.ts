@@ -8,7 +8,14 @@ export { generateStandingOrders } from './generateStandingOrders';
 export { getCustomerVisitSchedule, getOrderDefaults, getRecentEventDates, resolveOrderRoute } from './getOrderDefaults';
 export { getOrderDefaultsLocal } from './getOrderDefaultsLocal';
 export { localRecentEventDates, localSuggestionLines } from './localSuggestionEvents';
-export { buildOrderLineCountIndex, getOrderById, listCustomerOrders, listOrders } from './orderReads';
+export {
+  buildOrderLineCountIndex,
+  getOrderById,
+  listCustomerOrders,
+  listOrders,
+  observeOrderById,
+  observeOrderList,
+} from './orderReads';
 export type {
   Order,
   OrderDefaults,

@@ -7,7 +7,7 @@ import { store$ } from '@/lib/store/storeHandle';
 
 import { findLocalOrder, type OrderKey } from './findLocalOrder';
 import type { Order, OrderDetail, OrderDetailLine, OrderListRow, OrderProduct } from './orderRecords';
-import { getOrdersTracked, ORDER_LINE_LINK, peekOrderLines, peekOrders } from './orderStore';
+import { observeOrders, ORDER_LINE_LINK, peekOrderLines, peekOrders } from './orderStore';
 
 // Reads behind the orders list, the order detail and a customer's orders. Soft-deleted orders
 // and lines are left out. Each read makes one pass over the collections it needs.
@@ -116,6 +116,19 @@ export function listOrders(): OrderListRow[] {
   return keyed.map((entry) => entry.row);
 }
 
+/** As `listOrders`, subscribing the caller to the orders (not their lines or customers). */
+export function observeOrderList(): OrderListRow[] {
+  observeOrders();
+  return listOrders();
+}
+
+/** As `getOrderById`, subscribing the caller to the orders and their lines. */
+export function observeOrderById(key: OrderKey): OrderDetail | null {
+  observeOrders();
+  store$.orderProducts.get();
+  return getOrderById(key);
+}
+
 /**
  * The customer's live orders in store order, without customer names. Subscribes to the orders
  * (not the lines), so a screen rendering it follows order changes.
@@ -124,7 +137,7 @@ export function listCustomerOrders(
   customerId: number | null | undefined,
   customerUuid: string | null | undefined,
 ): OrderListRow[] {
-  const orders = getOrdersTracked();
+  const orders = observeOrders();
   const counts = buildOrderLineCountIndex(recordValues(peekOrderLines()));
   const rows: OrderListRow[] = [];
   for (const order of recordValues(orders)) {

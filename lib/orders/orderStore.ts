@@ -16,8 +16,8 @@ export function peekOrders(): Readonly<Record<string, Order>> {
   return (store$.orders.peek() ?? {}) as unknown as Record<string, Order>;
 }
 
-/** As `peekOrders`, subscribing the running observer to the orders collection. */
-export function getOrdersTracked(): Readonly<Record<string, Order>> {
+/** As `peekOrders`, subscribing the calling reaction to the orders collection. */
+export function observeOrders(): Readonly<Record<string, Order>> {
   return (store$.orders.get() ?? {}) as unknown as Record<string, Order>;
 }
 

@@ -166,3 +166,18 @@ describe.each<[Language]>([['es'], ['en']])('supervisor history (%s)', (language
     expect(sent.filter((request) => request.url.includes('/rest/v1/route_journeys'))).toEqual([]);
   });
 });
+
+describe('supervisor history, pulled', () => {
+  // Last in the file: it adds a journey to the history the tests above count.
+  test('a pull reads the history again: a journey completed on the server since comes first', async () => {
+    renderAsSupervisor();
+    await waitFor(() => expect(listedUuids()).toHaveLength(20), WAIT);
+    const newer = journeyRow(tenant, { status: 'completed', final_cash: 1, created_at: new Date(Date.UTC(2024, 3, 1)).toISOString() });
+    const { error } = await tenant.client.from('route_journeys').insert([newer]);
+    if (error) throw new Error(error.message);
+
+    await act(async () => screen.getByTestId('journeys-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(listedUuids()[0]).toBe(newer.uuid), WAIT);
+    expect(listedUuids().slice(1, 20)).toEqual(uuids.slice(0, 19));
+  });
+});

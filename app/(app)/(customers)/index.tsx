@@ -10,19 +10,16 @@ import { RouteFilterButton } from '@/components/customers/RouteFilterButton';
 import {
   EmptyState,
   OfflineRefreshNotice,
-  runJourneyRefresh,
   SearchInput,
   showAppDialog,
-  useOfflineRefreshNotice,
+  usePullToRefresh,
   View,
 } from '@/components/ui';
-import { filterCustomerRows, getSortedCustomerDirectoryRows, type CustomerDirectoryRow } from '@/lib/customers/customerDirectoryRows';
+import { filterCustomerRows, observeSortedCustomerDirectoryRows, type CustomerDirectoryRow } from '@/lib/customers/customerDirectoryRows';
 import { useRouteOptions } from '@/lib/customers/useRouteOptions';
 import { getTranslations, useTranslations } from '@/lib/i18n';
 import { urlOpener } from '@/lib/platform/url-opener';
-import { isOnline$, resyncCustomers } from '@/lib/store/store';
-import { scheduleAutoReconcile } from '@/lib/store/wiringHooks';
-import { GESTURE_RECONCILE_MIN_INTERVAL_MS } from '@/lib/sync/autoReconcile';
+import { resyncCustomers } from '@/lib/store/store';
 
 async function callCustomer(telUrl: string): Promise<void> {
   try {
@@ -39,13 +36,11 @@ export default function CustomerDirectoryScreen() {
   const t = useTranslations('customers');
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const online = useValue(isOnline$);
   const routes = useRouteOptions();
-  const allRows = useValue(() => getSortedCustomerDirectoryRows());
+  const allRows = useValue(() => observeSortedCustomerDirectoryRows());
   const [query, setQuery] = useState('');
   const [routeId, setRouteId] = useState<number | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const notice = useOfflineRefreshNotice(online);
+  const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncCustomers() });
 
   // Typing stays responsive over thousands of customers: the list follows the text a beat later.
   const shownQuery = useDeferredValue(query);
@@ -81,19 +76,6 @@ export default function CustomerDirectoryScreen() {
     },
     [t, noName, callLabel, lastIndex, onCall, onOpen],
   );
-
-  const { notify } = notice;
-  const refresh = useCallback(() => {
-    void runJourneyRefresh({
-      isOnline: () => isOnline$.peek(),
-      resyncSales: () => resyncCustomers(),
-      setRefreshing,
-      onOffline: () => notify('offline'),
-      onTimeout: () => notify('timeout'),
-      reconcile: (reason) =>
-        scheduleAutoReconcile(reason as 'pull-to-refresh', { minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS }),
-    });
-  }, [notify]);
 
   const trimmedQuery = query.trim();
   const empty =
@@ -142,7 +124,7 @@ export default function CustomerDirectoryScreen() {
         renderItem={renderItem}
         extraData={lastIndex}
         refreshing={refreshing}
-        onRefresh={refresh}
+        onRefresh={onRefresh}
         ListEmptyComponent={empty}
         contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 32, flexGrow: rows.length === 0 ? 1 : undefined }}
         keyboardShouldPersistTaps="handled"

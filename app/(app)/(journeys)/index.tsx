@@ -1,6 +1,4 @@
-import { observer } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import Pin from 'lucide-react-native/icons/pin';
@@ -24,12 +22,11 @@ import {
   EmptyState,
   OfflineRefreshNotice,
   Pressable,
-  runJourneyRefresh,
   SearchInput,
   showAppDialog,
   Text,
   useDebouncedValue,
-  useOfflineRefreshNotice,
+  usePullToRefresh,
   useReduceMotion,
   useTheme,
   View,
@@ -39,24 +36,16 @@ import {
 import { useSafeInsets } from '@/components/ui/safeArea';
 import { useAuthProfile } from '@/lib/auth';
 import { useTranslations } from '@/lib/i18n';
-import { buildJourneySections } from '@/lib/journeys/buildJourneySections';
-import { getJourneyListRows } from '@/lib/journeys/getJourneyListRows';
 import { hydrateJourneyFromHistory } from '@/lib/journeys/hydrateJourneyFromHistory';
 import type { JourneyListItem, JourneyMenuAction, JourneyStatusFilter } from '@/lib/journeys/journeyListTypes';
 import { journeyMenuActions } from '@/lib/journeys/journeyMenuActions';
-import { hasZeroResolvedIds, resolveJourneySearch } from '@/lib/journeys/journeySearch';
-import { pickJourneyListEmptyState } from '@/lib/journeys/pickJourneyListEmptyState';
-import { pickJourneyListFooter, type JourneyListFooter } from '@/lib/journeys/pickJourneyListFooter';
-import { MAX_PINNED_JOURNEYS, pinnedJourneyIds$, pinnedJourneys$, togglePinJourney } from '@/lib/journeys/pinnedJourneys';
-import { journeyHistoryQueryKey, useJourneyHistory } from '@/lib/journeys/useJourneyHistory';
+import type { JourneyListFooter } from '@/lib/journeys/pickJourneyListFooter';
+import { MAX_PINNED_JOURNEYS, togglePinJourney } from '@/lib/journeys/pinnedJourneys';
+import { useJourneysTabView } from '@/lib/journeys/useJourneysTabView';
 import { useKeyboardVisible } from '@/lib/journeys/useKeyboardVisible';
-import { getOpenJourneys, isJourneyVisible, journeyQueuePosition, nextBlockingJourneyUuid } from '@/lib/model/selectors';
+import { journeyQueuePosition } from '@/lib/model/selectors';
 import { haptics } from '@/lib/platform/haptics';
-import { recordValues } from '@/lib/store/records';
-import { currentSellerId$, isOnline$, resyncSales, store$ } from '@/lib/store/store';
-import { scheduleAutoReconcile, type AutoReconcileReason } from '@/lib/store/wiringHooks';
-import { isSupervisorOrAdmin } from '@/lib/settings/roles';
-import { GESTURE_RECONCILE_MIN_INTERVAL_MS } from '@/lib/sync/autoReconcile';
+import { resyncSales } from '@/lib/store/store';
 
 const SEARCH_DEBOUNCE_MS = 350;
 const KEYBOARD_FADE_MS = 200;
@@ -134,59 +123,40 @@ function SectionTitle({ children }: { children: string }) {
 }
 
 /** The journeys tab: the journey in progress, pinned and recent journeys, and the server history. */
-function JourneysScreenView() {
+export default function JourneysScreen() {
   const t = useTranslations('journeys');
   const router = useRouter();
-  const queryClient = useQueryClient();
   const insets = useSafeInsets();
   const palette = useTheme();
   const reduceMotion = useReduceMotion();
   const profile = useAuthProfile();
-  const canBrowseHistory = isSupervisorOrAdmin(profile?.role ?? null);
 
   const [filter, setFilter] = useState<JourneyStatusFilter>('all');
   const [searchText, setSearchText] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const [menuItem, setMenuItem] = useState<JourneyListItem | null>(null);
   const [completeUuid, setCompleteUuid] = useState<string | null>(null);
   const [finalize, setFinalize] = useState<{ uuid: string | null; total: number }>({ uuid: null, total: 0 });
 
-  const online = isOnline$.get();
-  const currentSellerId = currentSellerId$.get();
-  const organization = recordValues(store$.organizations.get())[0] ?? null;
-  // Not memoised on the collections: the store changes them in place, so their reference stays
-  // the same when a route or a profile arrives. Both are a handful of rows.
-  const routeList = recordValues(store$.routes.get());
-  const profileList = recordValues(store$.profiles.get());
-
-  const liveSearch = resolveJourneySearch(searchText, routeList, profileList);
-  const debouncedText = useDebouncedValue(searchText, SEARCH_DEBOUNCE_MS);
-  // The history query keys on the ids' values, so a fresh object per render asks nothing again.
-  const settledSearch = resolveJourneySearch(debouncedText, routeList, profileList);
-  const searching = liveSearch.active;
-  const typing = searchText !== debouncedText;
-  const liveResolvesToNothing = hasZeroResolvedIds(liveSearch);
-  const historyEnabled = canBrowseHistory && online && !hasZeroResolvedIds(settledSearch);
-  const historySearch = settledSearch.active ? settledSearch : null;
-  const history = useJourneyHistory(filter, historyEnabled, historySearch);
-  const historyLoading = historyEnabled && (history.isLoading || history.isPlaceholderData || typing);
-
-  const rows = getJourneyListRows(t('card.unknown_route'));
-  const sections = buildJourneySections({
-    rows,
-    journeys: store$.journeys.get(),
-    pinnedCache: pinnedJourneys$.get(),
-    pinnedIds: pinnedJourneyIds$.get(),
-    filter,
-    search: liveSearch,
+  const settledSearchText = useDebouncedValue(searchText, SEARCH_DEBOUNCE_MS);
+  const {
+    organization,
     canBrowseHistory,
-    historyPages: history.pages,
-    currentSellerId,
-    isVisible: isJourneyVisible,
+    sections,
+    footer,
+    emptyState,
+    history,
+    refetchHistory,
+    loadMore,
+    openJourneyCount,
+    findBlockingJourney,
+  } = useJourneysTabView({
+    filter,
+    searchText,
+    settledSearchText,
+    unknownRouteLabel: t('card.unknown_route'),
+    countOpenJourneys: finalize.uuid !== null,
   });
-  const openJourneyCount = finalize.uuid !== null ? getOpenJourneys(currentSellerId).length : 0;
-
-  const notice = useOfflineRefreshNotice(online);
+  const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncSales(), refetch: refetchHistory });
   const keyboardVisible = useKeyboardVisible();
   const report = useJourneyReportPrint();
 
@@ -242,10 +212,9 @@ function JourneysScreenView() {
 
   const handleNewJourney = () => {
     if (profile?.role === 'vendedor') {
-      const open = getOpenJourneys(currentSellerId$.peek());
-      const blocking = nextBlockingJourneyUuid(open);
+      const blocking = findBlockingJourney();
       if (blocking !== null) {
-        setFinalize({ uuid: blocking, total: open.length });
+        setFinalize(blocking);
         return;
       }
     }
@@ -253,55 +222,14 @@ function JourneysScreenView() {
   };
 
   const handleFinalized = () => {
-    const next = nextBlockingJourneyUuid(getOpenJourneys(currentSellerId$.peek()));
+    const next = findBlockingJourney();
     if (next !== null) {
-      setFinalize((current) => ({ uuid: next, total: current.total }));
+      setFinalize((current) => ({ uuid: next.uuid, total: current.total }));
       return;
     }
     setFinalize({ uuid: null, total: 0 });
     router.push('/(app)/(journeys)/create');
   };
-
-  const refetchHistory =
-    canBrowseHistory && !(searching && liveResolvesToNothing)
-      ? () => queryClient.refetchQueries({ queryKey: journeyHistoryQueryKey(filter, historySearch) })
-      : null;
-  const handleRefresh = () => {
-    void runJourneyRefresh({
-      isOnline: () => isOnline$.peek(),
-      resyncSales,
-      refetchHistory,
-      setRefreshing,
-      onOffline: () => notice.notify('offline'),
-      onTimeout: () => notice.notify('timeout'),
-      // Scheduled on a timer of its own, so the reconcile never holds the refresh up.
-      reconcile: (reason) => scheduleAutoReconcile(reason as AutoReconcileReason, { minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS }),
-    });
-  };
-
-  const handleEndReached = () => {
-    if (historyEnabled && !typing && history.hasNextPage && !history.isFetchingNextPage) history.fetchNextPage();
-  };
-
-  const footer = pickJourneyListFooter({
-    canBrowseHistory,
-    searching,
-    searchResolvesToNothing: liveResolvesToNothing,
-    historyLoading,
-    isFetchingNextPage: history.isFetchingNextPage,
-    isError: history.isError,
-    online,
-    hasNextPage: history.hasNextPage,
-    historyRowCount: sections.historyCount,
-  });
-  const emptyState = pickJourneyListEmptyState({
-    recentCount: sections.recent.length,
-    historyLoading,
-    searching,
-    filtered: filter !== 'all',
-    hasActive: sections.active !== null,
-    pinnedCount: sections.pinned.length,
-  });
 
   const fade = useAnimatedStyle(() => {
     const target = keyboardVisible ? 0 : 1;
@@ -420,8 +348,8 @@ function JourneysScreenView() {
         ListEmptyComponent={empty}
         ListFooterComponent={<HistoryFooter footer={footer} onRetry={history.refetch} color={palette.textMuted} />}
         refreshing={refreshing}
-        onRefresh={handleRefresh}
-        onEndReached={handleEndReached}
+        onRefresh={onRefresh}
+        onEndReached={loadMore}
         onEndReachedThreshold={0.5}
       />
       <Animated.View
@@ -491,6 +419,3 @@ function HistoryFooter({ footer, onRetry, color }: { footer: JourneyListFooter; 
     footer === 'end' ? 'list.history_end' : footer === 'search-offline' ? 'list.search_offline_hint' : 'list.history_offline';
   return <Text className="py-4 text-center text-sm text-muted-foreground">{t(key)}</Text>;
 }
-
-const JourneysScreen = observer(JourneysScreenView);
-export default JourneysScreen;

@@ -1,4 +1,4 @@
-import { observer } from '@legendapp/state/react';
+import { useValue } from '@legendapp/state/react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import PackageCheck from 'lucide-react-native/icons/package-check';
 import Pencil from 'lucide-react-native/icons/pencil';
@@ -20,14 +20,13 @@ import {
 import { useSafeInsets } from '@/components/ui/safeArea';
 import { useTranslations } from '@/lib/i18n';
 import { formatCurrency } from '@/lib/model/money';
-import { cancelOrder, getOrderById } from '@/lib/orders';
+import { cancelOrder, observeOrderById } from '@/lib/orders';
 import { formatOrderDate } from '@/lib/orders/orderDates';
 import { orderErrorMessage } from '@/lib/orders/orderErrorMessage';
 import { decideOrderRouteKey, shouldShowOrderActions } from '@/lib/orders/orderScreenDecisions';
-import { store$ } from '@/lib/store/store';
 
 /** One order: customer, status, delivery, the fulfilling sale, lines and notes; open orders can be edited or cancelled. */
-function OrderDetailScreenView() {
+export default function OrderDetailScreen() {
   const t = useTranslations('orders');
   const tc = useTranslations('common');
   const router = useRouter();
@@ -37,10 +36,8 @@ function OrderDetailScreenView() {
   const [confirming, setConfirming] = useState(false);
   const latch = useSubmitLatch();
 
-  // Subscribed to both collections so any change of the order or its lines shows at once.
-  store$.orders.get();
-  store$.orderProducts.get();
-  const order = key === null ? null : getOrderById(key);
+  // Follows the orders and their lines, so any change of the order or its lines shows at once.
+  const order = useValue(() => (key === null ? null : observeOrderById(key)));
 
   if (!order) return <EmptyState title={t('error.title')} />;
 
@@ -145,6 +142,3 @@ function OrderDetailScreenView() {
     </View>
   );
 }
-
-const OrderDetailScreen = observer(OrderDetailScreenView);
-export default OrderDetailScreen;

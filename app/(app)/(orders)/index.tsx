@@ -1,51 +1,32 @@
-import { observer } from '@legendapp/state/react';
+import { useValue } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { FloatingActionButton } from '@/components/journeys/FloatingActionButton';
 import { OrderRow } from '@/components/orders/OrderRow';
-import { EmptyState, OfflineRefreshNotice, runJourneyRefresh, useOfflineRefreshNotice, View } from '@/components/ui';
+import { EmptyState, OfflineRefreshNotice, usePullToRefresh, View } from '@/components/ui';
 import { useSafeInsets } from '@/components/ui/safeArea';
 import { useTranslations } from '@/lib/i18n';
-import { listOrders, type OrderListRow } from '@/lib/orders';
+import { observeOrderList, type OrderListRow } from '@/lib/orders';
 import { generateNearTermStandingOrders } from '@/lib/orders/generateNearTermStandingOrders';
-import { isOnline$, resyncOrders, store$ } from '@/lib/store/store';
-import { scheduleAutoReconcile, type AutoReconcileReason } from '@/lib/store/wiringHooks';
-import { GESTURE_RECONCILE_MIN_INTERVAL_MS } from '@/lib/sync/autoReconcile';
+import { resyncOrders } from '@/lib/store/store';
 
 /** The orders tab: every order held on the phone, with the day's standing orders asked for on open. */
-function OrdersScreenView() {
+export default function OrdersScreen() {
   const t = useTranslations('orders');
   const router = useRouter();
   const insets = useSafeInsets();
-  const [refreshing, setRefreshing] = useState(false);
-  const online = isOnline$.get();
-  const notice = useOfflineRefreshNotice(online);
+  const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncOrders() });
 
-  // Subscribes to the orders only, so a change of lines or customers alone does not rebuild the
-  // rows. Not memoised on the collection: the store changes it in place, its reference stays.
-  store$.orders.get();
-  const rows = listOrders();
+  // Follows the orders only, so a change of lines or customers alone does not rebuild the rows.
+  const rows = useValue(() => observeOrderList());
 
   useEffect(() => {
     void generateNearTermStandingOrders();
   }, []);
 
   const openOrder = useCallback((row: OrderListRow) => router.push(`/(app)/(orders)/${row.uuid}`), [router]);
-
-  const handleRefresh = () => {
-    void runJourneyRefresh({
-      isOnline: () => isOnline$.peek(),
-      resyncSales: resyncOrders,
-      refetchHistory: null,
-      setRefreshing,
-      onOffline: () => notice.notify('offline'),
-      onTimeout: () => notice.notify('timeout'),
-      reconcile: (reason) =>
-        scheduleAutoReconcile(reason as AutoReconcileReason, { minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS }),
-    });
-  };
 
   return (
     <View className="flex-1 bg-background">
@@ -63,7 +44,7 @@ function OrdersScreenView() {
         contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 80 }}
         ListEmptyComponent={<EmptyState title={t('list.empty_title')} description={t('list.empty_description')} />}
         refreshing={refreshing}
-        onRefresh={handleRefresh}
+        onRefresh={onRefresh}
       />
       <FloatingActionButton label={t('list.new_order')} onPress={() => router.push('/(app)/(orders)/new')} />
     </View>
@@ -73,6 +54,3 @@ function OrdersScreenView() {
 function Gap() {
   return <View style={{ height: 12 }} />;
 }
-
-const OrdersScreen = observer(OrdersScreenView);
-export default OrdersScreen;

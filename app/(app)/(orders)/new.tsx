@@ -26,9 +26,9 @@ import { findCustomerById, findRouteById } from '@/lib/model/listPickers';
 import {
   createOrder,
   createOrderTemplate,
-  getOrderById,
   getOrderDefaults,
   getOrderDefaultsLocal,
+  observeOrderById,
   OrdersDataError,
   updateOrder,
 } from '@/lib/orders';
@@ -90,8 +90,7 @@ export default function NewOrderScreen() {
   const writesBlocked = useWritesBlocked();
   const state = useValue(orderWizard$);
   const selection = useValue(orderSelection$);
-  useValue(store$.orders);
-  const editedOrder = editing ? getOrderById(editKey) : null;
+  const editedOrder = useValue(() => (editKey !== null ? observeOrderById(editKey) : null));
 
   useEffect(() => {
     resetOrderWizard();

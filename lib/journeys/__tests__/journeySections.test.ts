@@ -4,7 +4,7 @@ import { isJourneyVisible } from '@/lib/model/selectors';
 import { currentSellerId$, store$ } from '@/lib/store/store';
 
 import { buildJourneySections, type JourneySectionsInput } from '../buildJourneySections';
-import { getJourneyListRows } from '../getJourneyListRows';
+import { observeJourneyListRows } from '../observeJourneyListRows';
 import type { JourneyHistoryRow, JourneyStatusFilter } from '../journeyListTypes';
 import { resolveJourneySearch } from '../journeySearch';
 import { pickJourneyListEmptyState } from '../pickJourneyListEmptyState';
@@ -22,7 +22,7 @@ const profiles = [{ id: SELF, full_name: 'Ana' }, { id: OTHER, full_name: 'Beto'
 
 function sections(overrides: { filter?: JourneyStatusFilter; search?: string; staff?: boolean; pages?: JourneyHistoryRow[][] } = {}) {
   const input: JourneySectionsInput = {
-    rows: getJourneyListRows('Ruta desconocida'),
+    rows: observeJourneyListRows('Ruta desconocida'),
     journeys: store$.journeys.peek(),
     pinnedCache: pinnedJourneys$.peek(),
     pinnedIds: pinnedJourneyIds$.peek(),

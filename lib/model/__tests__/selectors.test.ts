@@ -7,28 +7,36 @@ import type { Journey, Sale } from '../records';
 import {
   byCreatedAtDesc,
   expandCompositeProducts,
-  getCompletedVisits,
-  getCustomerSales,
-  getCustomersByRoute,
-  getJourneySaleCustomerIds,
   getJourneySales,
-  getOpenJourney,
   getOpenJourneys,
-  getOutstandingCredit,
   getRemainingStock,
-  getReturnedByProduct,
-  getRouteName,
   getRoutePendingSales,
-  getSaleJourneyUuid,
   getSellableProductsWithPrices,
-  getSoldByProduct,
   getSuggestedFinalCash,
-  getTotalSalesAmount,
+  observeCompletedVisits,
+  observeCustomerSales,
+  observeCustomersByRoute,
+  observeJourneySaleCustomerIds,
+  observeJourneySales,
+  observeOpenJourney,
+  observeOpenJourneys,
+  observeOutstandingCredit,
+  observeRemainingStock,
+  observeReturnedByProduct,
+  observeRouteName,
+  observeRoutePendingSales,
+  observeSaleJourneyUuid,
+  observeSellableProductsWithPrices,
+  observeSoldByProduct,
+  observeSuggestedFinalCash,
+  observeTotalSalesAmount,
   journeyQueuePosition,
   nextBlockingJourneyUuid,
   pickPendingOrders,
 } from '../selectors';
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
+
+import { untracked } from '../untracked';
 
 const journey = { uuid: 'j1', id: 501, route_id: 1, seller_id: 7, status: 'in_progress' as const, initial_cash: 100, created_at: ISO(1) };
 
@@ -65,29 +73,58 @@ describe('journey figures', () => {
   beforeEach(seedJourneyDay);
 
   test('a phone-made and a server-read sale count alike; cancelled ones are listed but count nowhere', () => {
-    expect(getJourneySales('j1').map((s) => s.uuid)).toEqual(['s-cancelled', 's-server', 's-absent', 's-phone']);
-    expect(getCompletedVisits('j1')).toBe(3); // the absence is a visit
-    expect(getTotalSalesAmount('j1')).toBe(80);
-    expect(getOutstandingCredit('j1')).toBe(20);
-    expect(getSoldByProduct('j1')).toEqual(new Map([[10, 5]]));
-    expect(getJourneySaleCustomerIds('j1')).toEqual(new Set([3, 4, 6]));
-    expect(getSuggestedFinalCash('j1')).toBe(160);
+    expect(observeJourneySales('j1').map((s) => s.uuid)).toEqual(['s-cancelled', 's-server', 's-absent', 's-phone']);
+    expect(observeCompletedVisits('j1')).toBe(3); // the absence is a visit
+    expect(observeTotalSalesAmount('j1')).toBe(80);
+    expect(observeOutstandingCredit('j1')).toBe(20);
+    expect(observeSoldByProduct('j1')).toEqual(new Map([[10, 5]]));
+    expect(observeJourneySaleCustomerIds('j1')).toEqual(new Set([3, 4, 6]));
+    expect(observeSuggestedFinalCash('j1')).toBe(160);
   });
 
   test('a journey that is not in the store gives empty results', () => {
-    expect([getJourneySales('nope'), getCompletedVisits('nope'), getSuggestedFinalCash('nope')]).toEqual([[], 0, 0]);
-    expect(getSoldByProduct('nope')).toEqual(new Map());
-    expect(getRemainingStock('nope')).toEqual(new Map());
+    expect([observeJourneySales('nope'), observeCompletedVisits('nope'), observeSuggestedFinalCash('nope')]).toEqual([[], 0, 0]);
+    expect(observeSoldByProduct('nope')).toEqual(new Map());
+    expect(observeRemainingStock('nope')).toEqual(new Map());
   });
 
   test('the suggested final cash leaves out money collected by other means', () => {
     addNonCashCollected('j1', 's-phone', 50);
-    expect(getSuggestedFinalCash('j1')).toBe(110);
+    expect(observeSuggestedFinalCash('j1')).toBe(110);
+  });
+
+  test.each<[string, () => unknown, () => unknown]>([
+    ['journey sales', () => getJourneySales('j1'), () => observeJourneySales('j1')],
+    ['remaining stock', () => getRemainingStock('j1'), () => observeRemainingStock('j1')],
+    ['suggested final cash', () => getSuggestedFinalCash('j1'), () => observeSuggestedFinalCash('j1')],
+    ['route debts', () => getRoutePendingSales(1), () => observeRoutePendingSales(1)],
+    ['open journeys', () => getOpenJourneys(7), () => observeOpenJourneys(7)],
+    ['sellable products', () => getSellableProductsWithPrices(null), () => observeSellableProductsWithPrices(null)],
+  ])('%s: the get read gives the same rows and subscribes nobody; the observe read subscribes', (_name, get, tracked) => {
+    let peeking = 0;
+    let observing = 0;
+    const stops = [
+      observe(() => {
+        peeking += 1;
+        expect(get()).toEqual(untracked(tracked));
+      }),
+      observe(() => {
+        observing += 1;
+        tracked();
+      }),
+    ];
+    // A new row, not a field set: the seeded row is shared by the tests of this file.
+    store$.journeys.j1!.set({ ...journey, status: 'completed' } as never);
+    store$.sales['s-phone']!.amount.set(55);
+    store$.products['10']!.set({ id: 10, name: 'Agua', composite: null } as never);
+    for (const stop of stops) stop();
+    expect(peeking).toBe(1);
+    expect(observing).toBeGreaterThan(1);
   });
 
   test('sold units follow changes, and a reactive reader re-runs even when the map is cached', () => {
     const seen: number[] = [];
-    const stop = observe(() => void seen.push(getSoldByProduct('j1').get(10) ?? 0));
+    const stop = observe(() => void seen.push(observeSoldByProduct('j1').get(10) ?? 0));
     store$.saleProducts['l-new']!.set(line('l-new', { journey_sale_uuid: 's-phone', product_id: 10, quantity: 1 }) as never);
     store$.sales['s-phone']!.payment_status.set('cancelled');
     stop();
@@ -96,15 +133,15 @@ describe('journey figures', () => {
 
   test('recent customer sales leave cancelled ones out and keep absences', () => {
     seed('sales', [sale('s-old', { route_journey_uuid: 'j2', customer_id: 6, created_at: ISO(1) })]);
-    expect(getCustomerSales(6).map((s) => s.uuid)).toEqual(['s-absent', 's-old']);
-    expect(getCustomerSales(5)).toEqual([]);
-    expect(getCustomerSales(6, 1).map((s) => s.uuid)).toEqual(['s-absent']);
+    expect(observeCustomerSales(6).map((s) => s.uuid)).toEqual(['s-absent', 's-old']);
+    expect(observeCustomerSales(5)).toEqual([]);
+    expect(observeCustomerSales(6, 1).map((s) => s.uuid)).toEqual(['s-absent']);
   });
 
   test('a server-read sale finds its journey by server id', () => {
-    expect(getSaleJourneyUuid('s-server')).toBe('j1');
-    expect(getSaleJourneyUuid('s-phone')).toBe('j1');
-    expect(getSaleJourneyUuid('nope')).toBeNull();
+    expect(observeSaleJourneyUuid('s-server')).toBe('j1');
+    expect(observeSaleJourneyUuid('s-phone')).toBe('j1');
+    expect(observeSaleJourneyUuid('nope')).toBeNull();
   });
 });
 
@@ -118,15 +155,15 @@ describe('stock on the vehicle', () => {
     seed('journeys', [{ ...journey, products: [{ id: 10, name: 'Agua', quantity: 20 }, { id: 11, name: '', quantity: 5 }] }]);
     seed('sales', [sale('s1', { route_journey_uuid: 'j1' })]);
     seed('saleProducts', [line('l1', { journey_sale_uuid: 's1', product_id: 20, quantity: 1 })]);
-    expect(getRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
+    expect(observeRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
 
     seed('customerReturns', [{ uuid: 'r1', route_journey_id: 501, reason: 'otro' }]);
     seed('customerReturnLines', [{ uuid: 'rl1', customer_return_uuid: 'r1', product_id: 20, quantity: 1 }]);
-    expect(getReturnedByProduct('j1')).toEqual(new Map([[20, 1]]));
-    expect(getRemainingStock('j1')).toEqual(new Map([[10, 20], [11, 5]]));
+    expect(observeReturnedByProduct('j1')).toEqual(new Map([[20, 1]]));
+    expect(observeRemainingStock('j1')).toEqual(new Map([[10, 20], [11, 5]]));
 
     store$.customerReturns['r1']!.assign({ cancelled_at: ISO(3) });
-    expect(getRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
+    expect(observeRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
   });
 
   test('a loaded combo is expanded into its components, named from the line, the product or a placeholder', () => {
@@ -170,20 +207,20 @@ describe('open journeys and visibility', () => {
       open('other-deleted', { seller_id: 8, deleted_at: ISO(2) }),
       open('completed-deleted', { status: 'completed', deleted_at: ISO(2) }),
     ]);
-    expect(getOpenJourneys().map((entry) => entry.uuid)).toEqual(['own-deleted']);
+    expect(observeOpenJourneys().map((entry) => entry.uuid)).toEqual(['own-deleted']);
   });
 
   test('journeys on a route are hidden once routes are loaded without it, shown before routes load', () => {
     seed('journeys', [open('on-route'), open('no-route', { route_id: null })]);
-    expect(getOpenJourneys().map((entry) => entry.uuid).sort()).toEqual(['no-route', 'on-route']);
+    expect(observeOpenJourneys().map((entry) => entry.uuid).sort()).toEqual(['no-route', 'on-route']);
     seed('routes', [{ id: 2, name: 'Norte', status: 'active' }]);
-    expect(getOpenJourneys().map((entry) => entry.uuid)).toEqual(['no-route']);
+    expect(observeOpenJourneys().map((entry) => entry.uuid)).toEqual(['no-route']);
     store$.routes.set({});
-    expect(getOpenJourneys().map((entry) => entry.uuid)).toEqual(['no-route']);
+    expect(observeOpenJourneys().map((entry) => entry.uuid)).toEqual(['no-route']);
     seed('routes', [{ id: 1, name: 'Centro', status: 'active' }]);
-    expect(getOpenJourneys().map((entry) => entry.uuid).sort()).toEqual(['no-route', 'on-route']);
-    expect(getRouteName(1)).toBe('Centro');
-    expect([getRouteName(2), getRouteName(null)]).toEqual([null, null]);
+    expect(observeOpenJourneys().map((entry) => entry.uuid).sort()).toEqual(['no-route', 'on-route']);
+    expect(observeRouteName(1)).toBe('Centro');
+    expect([observeRouteName(2), observeRouteName(null)]).toEqual([null, null]);
   });
 
   test('newest first; undated last; equal instants by the greater uuid; filtered by seller', () => {
@@ -194,10 +231,10 @@ describe('open journeys and visibility', () => {
       open('d', { created_at: ISO(4), seller_id: 8 }),
       open('e', { created_at: ISO(1) }),
     ]);
-    const all = getOpenJourneys();
+    const all = observeOpenJourneys();
     expect(all.map((entry) => entry.uuid)).toEqual(['d', 'b', 'a', 'e', 'c']);
-    expect(getOpenJourneys(7).map((entry) => entry.uuid)).toEqual(['b', 'a', 'e', 'c']);
-    expect(getOpenJourney(8)?.uuid).toBe('d');
+    expect(observeOpenJourneys(7).map((entry) => entry.uuid)).toEqual(['b', 'a', 'e', 'c']);
+    expect(observeOpenJourney(8)?.uuid).toBe('d');
     expect(nextBlockingJourneyUuid(all)).toBe('c');
     expect(nextBlockingJourneyUuid([])).toBeNull();
   });
@@ -223,7 +260,7 @@ describe('route credit and customers', () => {
     seed('customerReturns', [
       { uuid: 'r1', applied_journey_sale_uuid: 'settled', applied_amount: 30, sale_collected_amount: 20, reason: 'otro' },
     ]);
-    const pending = getRoutePendingSales(1);
+    const pending = observeRoutePendingSales(1);
     expect(pending.map((s) => [s.uuid, s.paid_amount])).toEqual([
       ['owed', 20],
       ['older', 0],
@@ -238,7 +275,7 @@ describe('route credit and customers', () => {
       { uuid: 'c3', name: 'Tres', route_id: [1], archived_at: ISO(1) },
       { uuid: 'c4', name: 'Cuatro', route_id: [1] },
     ]);
-    expect(getCustomersByRoute(1).map((c) => c.uuid)).toEqual(['c1', 'c4']);
+    expect(observeCustomersByRoute(1).map((c) => c.uuid)).toEqual(['c1', 'c4']);
   });
 
   test('sellable products take the customer list over the route list, priced products only', () => {
@@ -254,12 +291,12 @@ describe('route credit and customers', () => {
       { id: 3, price_list_id: 10, product_id: 3, price: 9 },
       { id: 4, price_list_id: 20, product_id: 2, price: 7 },
     ]);
-    expect(getSellableProductsWithPrices(10, { customerPriceListId: 20 }).map((p) => [p.id, p.price])).toEqual([
+    expect(observeSellableProductsWithPrices(10, { customerPriceListId: 20 }).map((p) => [p.id, p.price])).toEqual([
       [2, 7],
       [1, 5],
     ]);
-    expect(getSellableProductsWithPrices(10, { includeComposites: true }).map((p) => p.id)).toEqual([2, 1, 3]);
-    expect(getSellableProductsWithPrices(null).map((p) => [p.id, p.price])).toEqual([
+    expect(observeSellableProductsWithPrices(10, { includeComposites: true }).map((p) => p.id)).toEqual([2, 1, 3]);
+    expect(observeSellableProductsWithPrices(null).map((p) => [p.id, p.price])).toEqual([
       [2, 0],
       [1, 0],
     ]);

@@ -1,4 +1,3 @@
-import { observer } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import CircleAlert from 'lucide-react-native/icons/circle-exclamation-point';
@@ -25,54 +24,32 @@ import {
   showAppDialog,
   StickyActionBar,
   Text,
-  useOfflineRefreshNotice,
+  usePullToRefresh,
   useStickyActionBarFootprint,
   View,
   type ActionMenuItem,
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { buildComboInventoryTree } from '@/lib/journeys/comboInventoryTree';
 import { findCustomerByIdIndexed } from '@/lib/journeys/findCustomerByIdIndexed';
-import { getEffectivePriceIndexCached } from '@/lib/journeys/getEffectivePriceIndexCached';
-import { getJourneyPriceDelta } from '@/lib/journeys/journeyPriceDelta';
-import { decideNetTotal, decidePriceDeltaLine, decideReturnsLine, decideVisitProgress } from '@/lib/journeys/journeySummaryLines';
-import { effectiveSaleStatus, journeyReturnsValue, saleNetAmount, saleWithReturns } from '@/lib/model/customerReturns';
+import { useJourneyDetailView } from '@/lib/journeys/useJourneyDetailView';
+import { effectiveSaleStatus, saleNetAmount, saleWithReturns } from '@/lib/model/customerReturns';
 import { formatDateFull, todayKey } from '@/lib/model/dateFormats';
-import { formatCurrency, sumPendingBalance } from '@/lib/model/money';
-import { cachedParseComposite } from '@/lib/model/parseCaches';
+import { formatCurrency } from '@/lib/model/money';
 import type { Sale } from '@/lib/model/records';
-import {
-  armParseCacheInvalidator,
-  countCompletedVisits,
-  expandCompositeProducts,
-  findRouteById,
-  getJourneySales,
-  getRemainingStock,
-  getRoutePendingSales,
-  getSoldByProduct,
-  parseJourneyProducts,
-  sumSalesAmount,
-} from '@/lib/model/selectors';
-import { buildProductCompositeMap } from '@/lib/model/stock';
-import { pickSellableComboIds } from '@/lib/model/sellableProducts';
-import { recordValues } from '@/lib/store/records';
-import { isOnline$, store$ } from '@/lib/store/store';
-import { refreshJourneySales } from '@/components/journeys/refreshJourneySales';
+import { resyncSales } from '@/lib/store/store';
 import { LocationService } from '@/services/location/LocationService';
 
 /** One journey: progress, money, the stock left on the truck and its sales. */
-function JourneyDetailScreenView() {
+export default function JourneyDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const journeyUuid = String(id ?? '');
   const t = useTranslations('journeys');
   const router = useRouter();
   const navigation = useNavigation();
-  const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [completionOpen, setCompletionOpen] = useState(false);
   const [focused, setFocused] = useState(true);
-  const online = isOnline$.get();
-  const notice = useOfflineRefreshNotice(online);
+  const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncSales() });
   const report = useJourneyReportPrint();
   const footprint = useStickyActionBarFootprint();
 
@@ -85,15 +62,10 @@ function JourneyDetailScreenView() {
     };
   }, [navigation]);
 
-  armParseCacheInvalidator();
-  const journey = store$.journeys[journeyUuid]!.get();
-  const routes = store$.routes.get();
-  const products = store$.products.get();
-  const route = journey ? findRouteById(routes, journey.route_id) : null;
-  const exists = journey !== undefined && journey !== null;
-  const inProgress = journey?.status === 'in_progress';
+  const view = useJourneyDetailView(journeyUuid);
+  const exists = view !== null;
   const isPrinting = report.isPrinting;
-  const routeTitle = route?.name ?? t('detail.route_fallback');
+  const routeTitle = view?.route?.name ?? t('detail.route_fallback');
 
   useLayoutEffect(() => {
     if (!exists) return;
@@ -123,41 +95,22 @@ function JourneyDetailScreenView() {
     );
   }
 
-  const deleted = journey.deleted_at != null;
-  const sales = getJourneySales(journeyUuid);
-  const sold = getSoldByProduct(journeyUuid);
-  const pendingSales = journey.route_id != null ? getRoutePendingSales(journey.route_id) : [];
-  const completedVisits = countCompletedVisits(sales);
-  const headers = recordValues(store$.customerReturns.get());
-  const returns = journeyReturnsValue(headers, { journeyUuid, journeyId: journey.id ?? null });
-  const netTotal = decideNetTotal(sumSalesAmount(sales), returns.amount);
-  const returnsLine = decideReturnsLine(returns);
-  const priceDeltaLine = decidePriceDeltaLine(getJourneyPriceDelta(journeyUuid, route?.price_list_id));
-
-  const productList = recordValues(products);
-  const compositeMap = buildProductCompositeMap(
-    productList.map((product) => ({ id: product.id, composite: cachedParseComposite(product.composite) })),
-  );
-  const remaining = getRemainingStock(journeyUuid, sold, compositeMap);
-  const loadLines = parseJourneyProducts(journey.products);
-  const expandedLines = products ? expandCompositeProducts(loadLines, products) : [];
-  const sellableComboIds = pickSellableComboIds(
-    productList,
-    compositeMap,
-    getEffectivePriceIndexCached(route?.price_list_id ?? null, null),
-  );
-  const tree = buildComboInventoryTree(
-    loadLines,
-    expandedLines,
-    products,
-    remaining,
-    sold,
-    sellableComboIds,
-    route?.combos_enabled === true,
-  );
-  const pendingBalance = sumPendingBalance(pendingSales);
-  const expectedVisits = journey.expected_visits ?? 0;
-  const progress = decideVisitProgress(completedVisits, expectedVisits);
+  const {
+    journey,
+    inProgress,
+    deleted,
+    sales,
+    returnHeaders: headers,
+    completedVisits,
+    expectedVisits,
+    progress,
+    netTotal,
+    returnsLine,
+    priceDeltaLine,
+    pendingCount,
+    pendingBalance,
+    tree,
+  } = view;
   const today = todayKey();
   const base = `/(app)/(journeys)/${journeyUuid}`;
 
@@ -177,8 +130,6 @@ function JourneyDetailScreenView() {
     LocationService.refresh().catch(() => undefined);
     router.push(`${base}/select-customer`);
   };
-
-  const handleRefresh = () => refreshJourneySales(setRefreshing, notice);
 
   const summary = (
     <View className="gap-4 pb-2">
@@ -231,9 +182,9 @@ function JourneyDetailScreenView() {
           </View>
         ) : null}
       </View>
-      {pendingSales.length > 0 ? (
+      {pendingCount > 0 ? (
         <PendingBanner
-          title={t('detail.pending_sales_title', { count: pendingSales.length })}
+          title={t('detail.pending_sales_title', { count: pendingCount })}
           amount={t('detail.pending_sales_amount', { amount: formatCurrency(pendingBalance) })}
           onPress={() => router.push(`${base}/pending-sales`)}
         />
@@ -299,7 +250,7 @@ function JourneyDetailScreenView() {
         ListEmptyComponent={<Text className="text-muted-foreground py-6 text-center">{t('detail.no_sales')}</Text>}
         contentContainerStyle={{ padding: 16, paddingBottom: inProgress ? footprint.paddingBottom : 16 }}
         refreshing={refreshing}
-        onRefresh={handleRefresh}
+        onRefresh={onRefresh}
       />
       {inProgress ? (
         <StickyActionBar onHeightChange={footprint.onHeightChange}>
@@ -338,6 +289,3 @@ function PendingBanner({ title, amount, onPress }: { title: string; amount: stri
     </Pressable>
   );
 }
-
-const JourneyDetailScreen = observer(JourneyDetailScreenView);
-export default JourneyDetailScreen;

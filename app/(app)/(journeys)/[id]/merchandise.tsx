@@ -1,4 +1,4 @@
-import { observer, useObservable } from '@legendapp/state/react';
+import { useObservable, useValue } from '@legendapp/state/react';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import PackageSearch from 'lucide-react-native/icons/package-search';
 import { useEffect, useLayoutEffect } from 'react';
@@ -38,7 +38,7 @@ import { store$ } from '@/lib/store/store';
 const FIELD_CLEARANCE = 120;
 
 /** A running journey's load: a seller adds goods taken on board, staff correct what was loaded. */
-function MerchandisingScreenView() {
+export default function MerchandisingScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const journeyUuid = String(id ?? '');
   const t = useTranslations('journeys');
@@ -50,17 +50,17 @@ function MerchandisingScreenView() {
   const latch = useSubmitLatch();
   const isSeller = decideMerchandiseIsSeller(profile?.role);
 
-  const journey = store$.journeys[journeyUuid]!.get();
-  const products = store$.products.get();
-  const routes = store$.routes.get();
-  const selection = productSelection$.get();
+  const journey = useValue(() => store$.journeys[journeyUuid]!.get());
+  const products = useValue(() => store$.products.get());
+  const routes = useValue(() => store$.routes.get());
+  const selection = useValue(productSelection$);
   const loaded = journey != null && products !== undefined;
   const load = loaded ? parseJourneyProducts(journey.products) : [];
   const initial = buildInitialSelection(isSeller, load);
 
   // The selection starts once per opened screen; later syncs of the load do not reset it.
   const started$ = useObservable(false);
-  const started = started$.get();
+  const started = useValue(started$);
   useEffect(() => {
     if (!loaded || started$.peek()) return;
     productSelection$.set(buildInitialSelection(isSeller, parseJourneyProducts(store$.journeys[journeyUuid]!.peek()?.products)));
@@ -182,6 +182,3 @@ function CombosSwitchRow({ routeId, enabled }: { routeId: number; enabled: boole
     </View>
   );
 }
-
-const MerchandisingScreen = observer(MerchandisingScreenView);
-export default MerchandisingScreen;

@@ -1,7 +1,6 @@
-import { observer } from '@legendapp/state/react';
+import { useValue } from '@legendapp/state/react';
 import { FlashList } from '@shopify/flash-list';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 
 import { SaleCard } from '@/components/journeys/SaleCard';
 import { SwipeActionRow } from '@/components/sale/pending/SwipeActionRow';
@@ -9,14 +8,14 @@ import {
   EmptyState,
   OfflineRefreshNotice,
   Text,
-  useOfflineRefreshNotice,
+  usePullToRefresh,
   View,
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 import { todayKey } from '@/lib/model/dateFormats';
 import { formatCurrency, sumPendingBalance } from '@/lib/model/money';
 import type { Sale } from '@/lib/model/records';
-import { getRoutePendingSales } from '@/lib/model/selectors';
+import { observeRoutePendingSales } from '@/lib/model/selectors';
 import {
   buildCustomerNameMap,
   canCollectFromList,
@@ -24,28 +23,28 @@ import {
   pendingSaleJourneyUuid,
   saleCustomerKey,
 } from '@/lib/sale/pendingSales';
-import { isOnline$, store$ } from '@/lib/store/store';
-import { refreshJourneySales } from '@/components/journeys/refreshJourneySales';
+import { isOnline$, resyncSales, store$ } from '@/lib/store/store';
 
 /** Every sale of the journey's route still owed, from this journey and the earlier ones. */
-function PendingSalesScreenView() {
+export default function PendingSalesScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const journeyUuid = String(id ?? '');
   const t = useTranslations('sales');
   const router = useRouter();
-  const [refreshing, setRefreshing] = useState(false);
-  const online = isOnline$.get();
-  const notice = useOfflineRefreshNotice(online);
+  const online = useValue(isOnline$);
+  const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncSales() });
 
-  const journey = store$.journeys[journeyUuid]!.get();
-  const routeId = journey?.route_id;
-  const rows = routeId != null ? getRoutePendingSales(routeId) : [];
+  const rows = useValue(() => {
+    const routeId = store$.journeys[journeyUuid]!.route_id.get();
+    return routeId != null ? observeRoutePendingSales(routeId) : [];
+  });
+  const customers = useValue(() => store$.customers.get());
   const keys = new Set<string>();
   for (const sale of rows) {
     const key = saleCustomerKey(sale);
     if (key) keys.add(key);
   }
-  const names = buildCustomerNameMap(store$.customers.get(), keys, t('customer_no_name'));
+  const names = buildCustomerNameMap(customers, keys, t('customer_no_name'));
   const total = sumPendingBalance(rows);
   const today = todayKey();
 
@@ -53,8 +52,6 @@ function PendingSalesScreenView() {
     const key = saleCustomerKey(sale);
     return (key ? names.get(key) : undefined) ?? t('customer_fallback');
   };
-
-  const handleRefresh = () => refreshJourneySales(setRefreshing, notice);
 
   const header =
     rows.length > 0 ? (
@@ -109,11 +106,8 @@ function PendingSalesScreenView() {
         ListEmptyComponent={<EmptyState title={t('pending.empty')} />}
         contentContainerStyle={{ padding: 16 }}
         refreshing={refreshing}
-        onRefresh={handleRefresh}
+        onRefresh={onRefresh}
       />
     </View>
   );
 }
-
-const PendingSalesScreen = observer(PendingSalesScreenView);
-export default PendingSalesScreen;

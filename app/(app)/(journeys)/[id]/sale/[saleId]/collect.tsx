@@ -1,4 +1,4 @@
-import { observer } from '@legendapp/state/react';
+import { useValue } from '@legendapp/state/react';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -49,7 +49,7 @@ interface Overlay {
 }
 
 /** Collects against a synced credit sale's open balance, online only, in cash or another method. */
-function CollectScreenView() {
+export default function CollectScreen() {
   const { id, saleId } = useLocalSearchParams<{ id: string; saleId: string }>();
   const journeyUuid = String(id ?? '');
   const saleUuid = String(saleId ?? '');
@@ -67,11 +67,14 @@ function CollectScreenView() {
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const sale = store$.sales[saleUuid]!.get();
+  const sale = useValue(() => store$.sales[saleUuid]!.get());
   const collectable = sale != null && !sale.deleted_at && typeof sale.id === 'number';
-  const journey = store$.journeys[journeyUuid]!.get();
-  const route = journey ? findRouteById(store$.routes.get(), journey.route_id) : null;
-  const online = isOnline$.get();
+  const route = useValue(() => {
+    const journey = store$.journeys[journeyUuid]!.get();
+    return journey ? findRouteById(store$.routes.get(), journey.route_id) : null;
+  });
+  const online = useValue(isOnline$);
+  const figures = useValue(() => (sale ? readCollectBalance(sale) : null));
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: t('payment.title') });
@@ -81,9 +84,9 @@ function CollectScreenView() {
     if (!collectable) router.replace(JOURNEYS_TAB);
   }, [collectable, router]);
 
-  if (!sale || !collectable) return null;
+  if (!sale || !collectable || !figures) return null;
 
-  const { amount, paid, balance } = readCollectBalance(sale);
+  const { amount, paid, balance } = figures;
   const entered = readEnteredAmount(entry);
   const offered = pickOfferedMethods(cached, route?.accepted_payment_methods);
   const method = pickChosenMethod(choice, offered, cached);
@@ -194,6 +197,3 @@ function CollectScreenView() {
     </View>
   );
 }
-
-const CollectScreen = observer(CollectScreenView);
-export default CollectScreen;

@@ -1,4 +1,4 @@
-import { observer } from '@legendapp/state/react';
+import { useValue } from '@legendapp/state/react';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import Ban from 'lucide-react-native/icons/ban';
 import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
@@ -50,11 +50,11 @@ const MENU_BUTTON_SIZE = 44;
 const MENU_ICONS = { 'issue-cfdi': FileText, reprint: Printer, delete: Ban } as const;
 
 /** One sale, absence or cancelled sale, with its reprint, receipt, invoice and cancellation. */
-function SaleDetailScreenView() {
+export default function SaleDetailScreen() {
   const { id, saleId } = useLocalSearchParams<{ id: string; saleId: string }>();
   const journeyUuid = String(id ?? '');
   const saleUuid = String(saleId ?? '');
-  const detail = readSaleDetail(saleUuid, journeyUuid);
+  const detail = useValue(() => readSaleDetail(saleUuid, journeyUuid));
   const t = useTranslations('sales');
   if (!detail) {
     return (
@@ -206,6 +206,3 @@ function SaleDetailBody({ detail, journeyUuid }: { detail: SaleDetail; journeyUu
     </View>
   );
 }
-
-const SaleDetailScreen = observer(SaleDetailScreenView);
-export default SaleDetailScreen;

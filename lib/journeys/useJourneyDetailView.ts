@@ -1,0 +1,174 @@
+import type { Observable } from '@legendapp/state';
+import { useObservable, useValue } from '@legendapp/state/react';
+
+import { journeyReturnsValue } from '@/lib/model/customerReturns';
+import { sumPendingBalance } from '@/lib/model/money';
+import type { CustomerReturn, Journey, Route, Sale } from '@/lib/model/records';
+import {
+  armParseCacheInvalidator,
+  countCompletedVisits,
+  expandCompositeProducts,
+  findRouteById,
+  observeJourneySales,
+  observeRemainingStock,
+  observeRoutePendingSales,
+  observeSoldByProduct,
+  parseJourneyProducts,
+  sumSalesAmount,
+} from '@/lib/model/selectors';
+import { pickSellableComboIds } from '@/lib/model/sellableProducts';
+import { buildProductCompositeMap } from '@/lib/model/stock';
+import { cachedParseComposite } from '@/lib/model/parseCaches';
+import { recordValues } from '@/lib/store/records';
+import { store$ } from '@/lib/store/storeHandle';
+
+import { buildComboInventoryTree, type ComboInventoryTree } from './comboInventoryTree';
+import { observeEffectivePriceIndexCached } from './observeEffectivePriceIndexCached';
+import { observeJourneyPriceDelta } from './journeyPriceDelta';
+import {
+  decideNetTotal,
+  decidePriceDeltaLine,
+  decideReturnsLine,
+  decideVisitProgress,
+  type PriceDeltaLine,
+  type ReturnsLine,
+} from './journeySummaryLines';
+
+// What the journey screen draws. The sales and their lines are whole collections shared by every
+// journey, so the figures read from them go through small reads of this journey's own (its sale
+// keys, units sold, the route's debts, the price delta) that wake the view only when their value
+// changes: a sale made on another journey leaves the screen alone.
+
+export interface JourneyDetailView {
+  readonly journey: Journey;
+  readonly route: Route | null;
+  readonly inProgress: boolean;
+  readonly deleted: boolean;
+  /** Live sales, newest first. */
+  readonly sales: Sale[];
+  /** Every return header, for the sale rows' net amounts. */
+  readonly returnHeaders: CustomerReturn[];
+  readonly completedVisits: number;
+  readonly expectedVisits: number;
+  /** Visits made against expected, 0–100. */
+  readonly progress: number;
+  readonly netTotal: number;
+  readonly returnsLine: ReturnsLine | null;
+  readonly priceDeltaLine: PriceDeltaLine | null;
+  /** Credit sales of the route still owed, from any of its journeys. */
+  readonly pendingCount: number;
+  readonly pendingBalance: number;
+  readonly tree: ComboInventoryTree;
+}
+
+interface RouteDebts {
+  count: number;
+  balance: number;
+}
+
+interface PriceDelta {
+  amount: number;
+  salesCount: number;
+}
+
+interface JourneySources {
+  saleKeys$: Observable<string[]>;
+  /** [product id, units] pairs: plain values, so an equal result wakes nobody. */
+  sold$: Observable<[number, number][]>;
+  debts$: Observable<RouteDebts>;
+  priceDelta$: Observable<PriceDelta>;
+}
+
+function routeOf(journey: Journey | undefined): Route | null {
+  return journey ? findRouteById(store$.routes.get(), journey.route_id) : null;
+}
+
+function readSaleKeys(journeyUuid: string): string[] {
+  return observeJourneySales(journeyUuid).map((sale) => sale.uuid);
+}
+
+function readSold(journeyUuid: string): [number, number][] {
+  return [...observeSoldByProduct(journeyUuid)];
+}
+
+function readRouteDebts(journeyUuid: string): RouteDebts {
+  const routeId = store$.journeys[journeyUuid]!.route_id.get();
+  const owed = routeId != null ? observeRoutePendingSales(routeId) : [];
+  return { count: owed.length, balance: sumPendingBalance(owed) };
+}
+
+function readPriceDelta(journeyUuid: string): PriceDelta {
+  const route = routeOf(store$.journeys[journeyUuid]!.get());
+  const { amount, salesCount } = observeJourneyPriceDelta(journeyUuid, route?.price_list_id);
+  return { amount, salesCount };
+}
+
+function readView(journeyUuid: string, sources: JourneySources): JourneyDetailView | null {
+  // The composite parses below are shared caches: they must follow product changes.
+  armParseCacheInvalidator();
+  const journey = store$.journeys[journeyUuid]!.get();
+  if (!journey) return null;
+  const route = routeOf(journey);
+  const products = store$.products.get();
+
+  const sales: Sale[] = [];
+  for (const key of sources.saleKeys$.get()) {
+    const sale = store$.sales[key]!.get();
+    if (sale) sales.push(sale);
+  }
+  const sold = new Map(sources.sold$.get());
+  const returnHeaders = recordValues(store$.customerReturns.get());
+  const returns = journeyReturnsValue(returnHeaders, { journeyUuid, journeyId: journey.id ?? null });
+  const debts = sources.debts$.get();
+  const completedVisits = countCompletedVisits(sales);
+  const expectedVisits = journey.expected_visits ?? 0;
+
+  const productList = recordValues(products);
+  const compositeMap = buildProductCompositeMap(
+    productList.map((product) => ({ id: product.id, composite: cachedParseComposite(product.composite) })),
+  );
+  const remaining = observeRemainingStock(journeyUuid, sold, compositeMap);
+  const loadLines = parseJourneyProducts(journey.products);
+  const expandedLines = products ? expandCompositeProducts(loadLines, products) : [];
+  const sellableComboIds = pickSellableComboIds(
+    productList,
+    compositeMap,
+    observeEffectivePriceIndexCached(route?.price_list_id ?? null, null),
+  );
+
+  return {
+    journey,
+    route,
+    inProgress: journey.status === 'in_progress',
+    deleted: journey.deleted_at != null,
+    sales,
+    returnHeaders,
+    completedVisits,
+    expectedVisits,
+    progress: decideVisitProgress(completedVisits, expectedVisits),
+    netTotal: decideNetTotal(sumSalesAmount(sales), returns.amount),
+    returnsLine: decideReturnsLine(returns),
+    priceDeltaLine: decidePriceDeltaLine(sources.priceDelta$.get()),
+    pendingCount: debts.count,
+    pendingBalance: debts.balance,
+    tree: buildComboInventoryTree(
+      loadLines,
+      expandedLines,
+      products,
+      remaining,
+      sold,
+      sellableComboIds,
+      route?.combos_enabled === true,
+    ),
+  };
+}
+
+/** The journey screen's figures, rows and stock; null while the journey is not in the store. */
+export function useJourneyDetailView(journeyUuid: string): JourneyDetailView | null {
+  // Each read lives as long as the screen: it stops following the store when the screen goes.
+  const saleKeys$ = useObservable(() => readSaleKeys(journeyUuid), [journeyUuid]);
+  const sold$ = useObservable(() => readSold(journeyUuid), [journeyUuid]);
+  const debts$ = useObservable(() => readRouteDebts(journeyUuid), [journeyUuid]);
+  const priceDelta$ = useObservable(() => readPriceDelta(journeyUuid), [journeyUuid]);
+  return useValue(() => readView(journeyUuid, { saleKeys$, sold$, debts$, priceDelta$ }));
+}
