@@ -220,10 +220,20 @@ export async function sellerLimitsSideRoad(browser, origin, options) {
       await openLoadScreen(page, texts);
       await page.getByText(texts.staff.addTitle, { exact: true }).first().waitFor();
       if ((await page.getByRole('switch', { name: texts.staff.combos }).count()) !== 0) throw new Error('a seller is offered the combos switch');
-      // A seller's load screen starts empty: what is typed is added to the load.
-      if ((await page.getByRole('textbox', { name: `${texts.quantityOf} ${product.name}`, exact: true }).count()) !== 0) throw new Error('a seller\'s load screen starts with the load');
-      await page.getByRole('link', { name: startsWith(texts.back) }).click();
+      // A seller's load screen starts empty: what is entered is added to the load.
+      const quantity = page.getByRole('textbox', { name: `${texts.quantityOf} ${product.name}`, exact: true });
+      if ((await quantity.count()) !== 0) throw new Error('a seller\'s load screen starts with the load');
+      await page.getByRole('button', { name: texts.create.pick, exact: true }).click();
+      await page.getByRole('checkbox', { name: startsWith(product.name) }).click();
+      await page.getByRole('button', { name: startsWith(texts.create.add) }).click();
+      await quantity.fill('5');
+      await page.getByRole('button', { name: texts.staff.saveLoad, exact: true }).click();
       await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
+      await eventually('the load with the goods added on the server', async () => {
+        const load = loadOf(await journeyOnServer(admin, journey.uuid));
+        if (load !== `${product.id}x25`) throw new Error(`the load on the server is ${load}`);
+        return load;
+      });
     });
     await step(run, 'sale-without-invoice', async () => {
       await openEmptyCart(page, texts, customer.name);
