@@ -9,6 +9,7 @@
 //   E2E_BACKEND_PORT=<port> E2E_WEB_DIR=<dir>   serve again a web build made for that backend port
 //   E2E_ONLY=side-roads                          only the runs off the main road, on a fresh backend
 //   E2E_ROADS=supervisorSideRoad,adminSideRoad   of those, only the roads named
+//   E2E_CPU_SLOWDOWN=4                           pages run as on a phone four times slower
 
 import { buildWeb, eventually, launchBrowser, openPage, serveStatic, startBackend, step } from './harness.mjs';
 import { DEMO_PRINTER, expectLines, takePrinted, waitForPrinted } from './printer.mjs';
@@ -97,7 +98,6 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
     history.buyers.add(sale.customer);
     return recorded;
   };
-  const back = () => page.getByRole('link', { name: startsWith(texts.back) }).click();
   try {
     await step(run, 'sign-in', async () => {
       await page.goto('/');
@@ -208,9 +208,7 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
       credit.paidAmount = credit.amount;
       credit.serverStatus = 'paid';
       day.collections.push({ folio: credit.folio, amount: credit.amount });
-      await back();
-      await back();
-      await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
+      await backToJourney(page, texts);
     });
     await step(run, 'credit-collected-by-transfer', async () => {
       await walk();
