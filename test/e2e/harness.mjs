@@ -136,6 +136,9 @@ export async function openPage(browser, origin, { locale, timezoneId, geolocatio
   });
   await context.addInitScript(watchSidewaysScript());
   const page = await context.newPage();
+  // A slower phone than this machine: the page's work takes that many times longer.
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN || 1);
+  if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   const log = { console: [], requests: [], errors: [] };
   const started = Date.now();
   const at = () => `+${((Date.now() - started) / 1000).toFixed(1)}s`;

@@ -59,12 +59,27 @@ export function watchSidewaysScript() {
   })();`;
 }
 
-/** Fails with what reached past the window, measured now or noted by the page since the last call. */
+// A screen sliding in or out crosses the window's edge while it moves; on a slow phone that takes
+// a while. What is still past the edge this long after is laid out there.
+const SETTLE_MS = 3_000;
+const SETTLE_EVERY_MS = 100;
+
+/**
+ * Fails with what reached past the window: noted by the page since the last call, or still on the
+ * screen once it has had time to settle.
+ */
 export async function expectNothingSideways(page, where) {
-  const found = await page.evaluate(`(() => {
+  const noted = await page.evaluate(`(() => {
     const noted = window.__sideways ?? [];
     window.__sideways = [];
-    return [...new Set([...noted, ...(${measureSideways.toString()})().map((finding) => 'on the screen: ' + finding)])];
+    return noted;
   })()`);
+  const measure = () => page.evaluate(`(${measureSideways.toString()})().map((finding) => 'on the screen: ' + finding)`);
+  let onScreen = await measure();
+  for (const deadline = Date.now() + SETTLE_MS; onScreen.length > 0 && Date.now() < deadline; ) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_EVERY_MS));
+    onScreen = await measure();
+  }
+  const found = [...new Set([...noted, ...onScreen])];
   if (found.length > 0) throw new Error(`${where}: wider than the ${page.viewportSize()?.width} px window:\n  ${found.slice(0, 12).join('\n  ')}`);
 }

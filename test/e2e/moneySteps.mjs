@@ -52,14 +52,21 @@ export async function collectCreditByTransfer(page, texts, language, admin, day,
   day.collections.push({ folio: sale.folio, amount: sale.amount, method: TRANSFER.key });
 }
 
-/** Back to the journey screen from wherever the collection left the seller, as they would go. */
+/**
+ * Back to the journey screen from the sale detail a collection left the seller on, by the
+ * screens' own back links: the detail, then the pending list. A screen without one strands a
+ * seller on a phone, whatever the browser's own history holds.
+ */
 export async function backToJourney(page, texts) {
   const newSale = page.getByRole('button', { name: texts.journey.newSale });
-  for (let tries = 0; tries < 4 && !(await newSale.isVisible()); tries += 1) {
-    const left = page.url();
+  for (const screen of ['the sale detail', 'the pending sales']) {
     const back = page.getByRole('link', { name: startsWith(texts.back) });
-    if (await back.isVisible()) await back.click();
-    else await page.goBack();
+    const left = page.url();
+    await back.or(newSale).first().waitFor().catch(() => {
+      throw new Error(`${screen} at ${left} has no back link`);
+    });
+    if (await newSale.isVisible()) break;
+    await back.click();
     await page.waitForURL((url) => url.href !== left);
   }
   await newSale.waitFor();

@@ -8,6 +8,8 @@
 //   npm run test:e2e
 //   E2E_BACKEND_PORT=<port> E2E_WEB_DIR=<dir>   serve again a web build made for that backend port
 //   E2E_ONLY=side-roads                          only the runs off the main road, on a fresh backend
+//   E2E_ROADS=supervisorSideRoad,adminSideRoad   of those, only the roads named
+//   E2E_CPU_SLOWDOWN=4                           pages run as on a phone four times slower
 
 import { buildWeb, eventually, launchBrowser, openPage, serveStatic, startBackend, step } from './harness.mjs';
 import { DEMO_PRINTER, expectLines, takePrinted, waitForPrinted } from './printer.mjs';
@@ -16,6 +18,7 @@ import { backToJourney, collectCreditByTransfer } from './moneySteps.mjs';
 import { ADMIN_KEY, adminFor, checkDayOnServer, exactlyOne, expectGaplessFolios, signInThroughApi } from './server.mjs';
 import { NARROW, WIDE } from './layout.mjs';
 import { checkoutSideRoads, farSaleSideRoad, reloadSideRoads } from './side-roads.mjs';
+import { adminSideRoad, sellerLimitsSideRoad, supervisorSideRoad } from './staff-roads.mjs';
 import { escapeRegExp, money, startsWith, TEXTS } from './texts.mjs';
 
 const SELLER = { email: 'vendedor@demo.local', password: process.env.LOCAL_BACKEND_DEMO_PASSWORD || 'demo1234', name: 'Luis Ramirez' };
@@ -34,7 +37,8 @@ const WATER = { name: 'Agua purificada 1 L', unitPrice: 12 };
 const COLA = { name: 'Refresco de cola 600 ml', barcode: '7501055300037', unitPrice: 19, wholesalePrice: 16.5 };
 const COOKIES = { name: 'Galletas de avena 120 g', unitPrice: 22 };
 const WATER_5L = { name: 'Agua purificada 5 L', unitPrice: 32 };
-const CUSTOMERS = { esperanza: 'Tienda La Esperanza', donPepe: 'Abarrotes Don Pepe', farmacia: 'Farmacia del Centro', mercado: 'Puesto Mercado Morelos' };
+const CUSTOMERS = { esperanza: 'Tienda La Esperanza', donPepe: 'Abarrotes Don Pepe', farmacia: 'Farmacia del Centro', mercado: 'Puesto Mercado Morelos', lupita: 'Miscelánea Lupita' };
+const ROUTES = { centro: 'Ruta Centro', norte: 'Ruta Norte' };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -94,7 +98,6 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
     history.buyers.add(sale.customer);
     return recorded;
   };
-  const back = () => page.getByRole('link', { name: startsWith(texts.back) }).click();
   try {
     await step(run, 'sign-in', async () => {
       await page.goto('/');
@@ -205,9 +208,7 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
       credit.paidAmount = credit.amount;
       credit.serverStatus = 'paid';
       day.collections.push({ folio: credit.folio, amount: credit.amount });
-      await back();
-      await back();
-      await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
+      await backToJourney(page, texts);
     });
     await step(run, 'credit-collected-by-transfer', async () => {
       await walk();
@@ -512,14 +513,30 @@ async function main() {
     // Off the main road, each road in one language at one window and in the other at the other.
     // A road that fails does not keep the others from running; the run fails at the end.
     const water = { ...WATER, id: exactlyOne(await admin.rows('products', { name: WATER.name }), WATER.name).id };
-    const shared = { admin, backend, history, user: SELLER, product: water };
+    const routes = await admin.rows('routes', {});
+    const centro = exactlyOne(routes, ROUTES.centro, (route) => route.name === ROUTES.centro);
+    const norte = exactlyOne(routes, ROUTES.norte, (route) => route.name === ROUTES.norte);
+    const shared = { admin, backend, history, user: SELLER, product: water, routeName: centro.name };
     const roads = [
       [checkoutSideRoads, { customer: await customerAt(admin, CUSTOMERS.mercado) }],
       [reloadSideRoads, { customer: await customerAt(admin, CUSTOMERS.esperanza) }],
       [farSaleSideRoad, { customer: await customerAt(admin, CUSTOMERS.farmacia) }],
+      [sellerLimitsSideRoad, { customer: await customerAt(admin, CUSTOMERS.mercado) }],
+      [supervisorSideRoad, {
+        customer: await customerAt(admin, CUSTOMERS.esperanza),
+        seller: SELLER,
+        norte: { id: norte.id, name: norte.name, combosEnabled: norte.combos_enabled },
+      }],
+      [adminSideRoad, {
+        customer: await customerAt(admin, CUSTOMERS.esperanza),
+        editedCustomer: await customerAt(admin, CUSTOMERS.lupita),
+        routes: [centro, norte],
+        norte,
+      }],
     ];
+    const only = process.env.E2E_ROADS?.split(',');
     const failed = [];
-    for (const [road, options] of roads) {
+    for (const [road, options] of roads.filter(([road]) => !only || only.includes(road.name))) {
       for (const [language, viewport] of [['es', NARROW], ['en', WIDE]]) {
         await road(browser, server.origin, { ...shared, ...options, language, viewport }).catch((error) => failed.push(`${road.name} (${language}, ${viewport.width} px): ${error.message}`));
       }

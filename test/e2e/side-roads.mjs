@@ -16,7 +16,7 @@ const STEP_TIMEOUT_MS = 30_000;
 const FAR_NORTH_DEGREES = 0.0225;
 
 /** A journey in progress on the route, started through the API as the user's phone would. */
-async function startJourneyThroughApi(backend, admin, user, { routeId, load }) {
+export async function startJourneyThroughApi(backend, admin, user, { routeId, load }) {
   const token = await signInThroughApi(backend, user);
   const [profile] = await admin.rows('profiles', { user_id: token.user.id });
   const uuid = crypto.randomUUID();
@@ -47,12 +47,12 @@ async function signIn(page, texts, user) {
 }
 
 /** The journey's own screen, once the phone has its row. */
-async function openJourney(page, texts, journeyUuid) {
+export async function openJourney(page, texts, journeyUuid) {
   await page.goto(`/${journeyUuid}`);
   await page.getByRole('button', { name: texts.journey.newSale }).waitFor();
 }
 
-async function salesOf(admin, journeyUuid) {
+export async function salesOf(admin, journeyUuid) {
   const journey = exactlyOne(await admin.rows('route_journeys', { uuid: journeyUuid }), `journey ${journeyUuid}`);
   return admin.rows('route_journey_sales', { route_journey_id: journey.id });
 }
@@ -71,7 +71,7 @@ async function emptyCart(page, texts, customerName) {
 }
 
 /** From the journey screen: a new sale for the customer, its cart empty. */
-async function openEmptyCart(page, texts, customerName) {
+export async function openEmptyCart(page, texts, customerName) {
   await page.getByRole('button', { name: texts.journey.newSale }).click();
   await chooseCustomer(page, texts, customerName);
 }
@@ -83,7 +83,7 @@ async function chooseCustomer(page, texts, customerName) {
 }
 
 /** From the cart to the checkout; the amount due as the cart's button shows it. */
-async function toCheckout(page, texts) {
+export async function toCheckout(page, texts) {
   const charge = page.getByRole('button', { name: new RegExp(`^${texts.cart.charge} - \\$`) });
   const due = (await charge.getAttribute('aria-label'))?.slice(`${texts.cart.charge} - `.length) || (await charge.innerText()).split(' - ')[1];
   await charge.click();
@@ -93,7 +93,7 @@ async function toCheckout(page, texts) {
 }
 
 /** Confirms the checkout and reads the folio the overlay announces. */
-async function confirmSale(page, texts, due) {
+export async function confirmSale(page, texts, due) {
   await page.getByRole('button', { name: `${texts.pay.charge} ${due}`, exact: true }).click();
   const recorded = page.getByRole('alert', { name: startsWith(texts.pay.saleRecorded) });
   await recorded.waitFor();
@@ -106,7 +106,7 @@ async function confirmSale(page, texts, due) {
  * A fresh phone at the window, signed in as the user on a journey of their own started for the
  * road; the road's steps run on it, and the journey is closed on the server afterwards.
  */
-async function onFreshPhone(browser, origin, { admin, backend, history, user, product, language, viewport, position, label }, road) {
+export async function onFreshPhone(browser, origin, { admin, backend, history, user, product, language, viewport, position, label }, road) {
   const texts = TEXTS[language];
   const { context, page, log } = await openPage(browser, origin, {
     locale: texts.locale,

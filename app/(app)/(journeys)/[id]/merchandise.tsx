@@ -168,10 +168,10 @@ function CombosSwitchRow({ routeId, enabled }: { routeId: number; enabled: boole
         <Text className="font-medium">{t('merchandise.combos_enabled_label')}</Text>
         <Text className="text-muted-foreground text-sm">{t('merchandise.combos_enabled_description')}</Text>
       </View>
+      {/* The switch carries its role itself; naming it again gives the browser a second switch. */}
       <Switch
         value={enabled}
         onValueChange={toggle}
-        role="switch"
         accessibilityLabel={t('merchandise.combos_enabled_label')}
         accessibilityState={{ checked: enabled }}
         accessibilityActions={[{ name: 'activate' }]}
