@@ -22,13 +22,13 @@ export function resetTestStore(): void {
 
 type RowOf<K extends keyof StoreCollections> = NonNullable<StoreCollections[K]>[string];
 
-/** Puts rows under their key (`uuid`, or `id` for reference rows) as a server change. */
+/** Puts a copy of each row under its key (`uuid`, or `id` for reference rows) as a server change, so a test that edits a stored row never edits the constant it was seeded from. */
 export function seed<K extends keyof StoreCollections>(key: K, rows: readonly Partial<RowOf<K>>[]): void {
   onChangeRemote(() => {
     for (const row of rows) {
       const record = row as { uuid?: string; id?: number };
       const rowKey = record.uuid ?? String(record.id);
-      (store$[key] as unknown as Record<string, { set(value: unknown): void }>)[rowKey]!.set(row);
+      (store$[key] as unknown as Record<string, { set(value: unknown): void }>)[rowKey]!.set({ ...row });
     }
   });
 }
