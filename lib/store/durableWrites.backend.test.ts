@@ -67,6 +67,29 @@ describe('killed 0 ms after the write', () => {
     expect(await serverRows('journey_visits')).toHaveLength(1);
   });
 
+  test('a sale printed in the same moment it is written: its create and its print stamp both reach the server', async () => {
+    const first = env.start();
+    await signedInAndLoaded(first);
+    const journeyUuid = first.actions.createJourney(journeyInput(env.tenant()));
+    await waitUntil(() => typeof first.store.store$.journeys[journeyUuid]!.id.peek() === 'number', 'the journey synced');
+    const saleUuid = first.actions.createSale(saleInput(env.tenant(), journeyUuid));
+    first.actions.markSalePrinted(saleUuid);
+    killNow(first);
+
+    // The create itself is queued again, the print stamp inside it: the push sends the sale, not
+    // only an update that matches no row on the server.
+    const next = env.start();
+    const queued = next.legend.syncState(next.store.store$.sales).peek().getPendingChanges?.() ?? {};
+    expect(queued[saleUuid]).toMatchObject({ p: null, v: { uuid: saleUuid, printed_total: 39 } });
+    next.park();
+
+    const second = await restartAndSettle();
+    expect(second.store.store$.sales[saleUuid]!.printed_at.peek()).toEqual(expect.any(String));
+    const [sale] = await serverRows('route_journey_sales', { uuid: saleUuid });
+    expect(sale).toMatchObject({ amount: 39, printed_total: 39, printed_at: expect.any(String) });
+    expect(await serverRows('route_journey_sales_products')).toHaveLength(2);
+  });
+
   test('the queued "paid" edit of a synced sale reaches the server after the restart', async () => {
     const first = env.start();
     await signedInAndLoaded(first);

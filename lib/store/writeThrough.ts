@@ -54,6 +54,20 @@ export function queueChanges(queue: Queue, changes: readonly Change[]): Queue {
 
 type Plugin = Pick<KeyValuePersistPlugin, 'setNow' | 'getMetadata' | 'setMetadata'>;
 
+/**
+ * The queue a change is added to: the one on the device, which holds every change written
+ * through so far, with whatever the library queued that it lacks. The library takes a change
+ * into its own queue only a few microtasks later, so two edits in one turn (a sale written and
+ * printed at once) would otherwise store the second over a queue without the first: a kill in
+ * that moment left the print stamp queued and the sale's create gone. What the library sends
+ * and clears it removes from the device's queue as well.
+ */
+function storedQueue(metadata: PersistMetadata | undefined, live: Queue | undefined): Queue {
+  const queue = cloneJson(((metadata?.pending ?? {}) as Queue));
+  for (const [path, entry] of Object.entries(live ?? {})) if (!(path in queue)) queue[path] = cloneJson(entry);
+  return queue;
+}
+
 export type WriteThroughCollection = { collection$: Observable<unknown>; persistName: string };
 
 /**
@@ -69,8 +83,8 @@ export function startWriteThrough(collections: readonly WriteThroughCollection[]
       if (!state.isPersistLoaded) return;
       plugin.setNow(persistName, changes as Change[]);
       const live = typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined;
-      const queue = queueChanges(cloneJson((live ?? {}) as Queue), changes);
       const metadata = plugin.getMetadata(persistName);
+      const queue = queueChanges(storedQueue(metadata, live as Queue | undefined), changes);
       plugin.setMetadata(persistName, { ...metadata, pending: queue as PersistMetadata['pending'] });
     }),
   );

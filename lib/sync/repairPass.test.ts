@@ -229,19 +229,25 @@ describe('repair run', () => {
     expect(keys('sales')).toEqual([sale.uuid]);
   });
 
-  test('a duplicate folio: reported, the sale kept and given the next folio after a reseed', async () => {
+  test('a duplicate folio: reported, the sale given the next folio after a reseed and sent with it in the same run', async () => {
     const errors = quietErrors();
     const journey = await pushJourney(tenant);
     const seller = tenant.users.seller.profileId;
     const taken = `A${seller}-${Math.floor(Math.random() * 1e6) + 1000}`;
     await pushSale(tenant, journey.id, { folio: taken });
     const sale = localSale(journey.uuid, { folio: taken });
-    const { pass, reports, store$, pushes } = setUp({ journeys: byUuid(journey), sales: byUuid(sale) });
-    await pass.repairUnsyncedRecords();
-    expect(reports[0]!.message).toMatch(/route_journey_sales_folio_unique/);
+    const line = localLine(sale.uuid);
+    const { pass, reports, store$, pushes } = setUp({ journeys: byUuid(journey), sales: byUuid(sale), saleProducts: byUuid(line) });
+    await expect(pass.repairUnsyncedRecords()).resolves.toMatchObject({ sales: 1, saleProducts: 1 });
+    expect(reports.map((report) => report.message)).toEqual([expect.stringMatching(/route_journey_sales_folio_unique/)]);
     const folio = store$.sales[sale.uuid]!.folio!.peek();
     expect(folio).not.toBe(taken);
     expect(folio).toBe(`A${seller}-${readFolioCounter(seller)}`);
+    // Its create is not queued, so the new folio alone could not land: the sale and its line are
+    // on the server after this one run.
+    const [server] = await tenant.admin.rows('route_journey_sales', { uuid: sale.uuid });
+    expect(server).toMatchObject({ folio, id: store$.sales[sale.uuid]!.id!.peek() });
+    expect(await tenant.admin.rows('route_journey_sales_products', { uuid: line.uuid })).toHaveLength(1);
     await settle();
     // The new folio is an ordinary local change, pushed by the sync layer.
     expect(pushes).toEqual([{ collection: 'sales', paths: [`${sale.uuid}/folio`] }]);

@@ -28,7 +28,8 @@ export type RepairPhase = {
   onRepaired: (uuid: string, id: number) => void;
   onPurge?: (intent: RepairUpsertIntent) => void | Promise<void>;
   onTerminalSkip?: (intent: RepairSkipIntent) => void | Promise<void>;
-  onKeepForRetry?: (intent: RepairUpsertIntent, message: string) => void | Promise<void>;
+  /** True when it settled the row after all (the row has its server id now). */
+  onKeepForRetry?: (intent: RepairUpsertIntent, message: string) => boolean | void | Promise<boolean | void>;
   /** True when it settled the row (a duplicate whose id it found). */
   onEmptyUpsert?: (intent: RepairUpsertIntent) => boolean | Promise<boolean>;
 };
@@ -98,8 +99,8 @@ async function runUpsert(phase: RepairPhase, probed: RepairUpsertIntent, context
     const message = answer.error.message;
     console.error(`[repair] ${phase.label} ${intent.uuid} failed:`, message);
     context.reportFailure(phase.kind, message, ids);
-    if (decideRepairDisposition(phase.kind, message) === 'keep-for-retry') await phase.onKeepForRetry?.(intent, message);
-    else if (phase.onPurge && context.revalidate(phase.kind, intent)) await phase.onPurge(intent);
+    if (decideRepairDisposition(phase.kind, message) === 'keep-for-retry') return (await phase.onKeepForRetry?.(intent, message)) === true;
+    if (phase.onPurge && context.revalidate(phase.kind, intent)) await phase.onPurge(intent);
     return false;
   }
   if (answer.data) {

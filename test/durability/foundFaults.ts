@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_168_V7, SEED_354_V7, SEED_459_V7, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_168_V7, SEED_354_V7, SEED_459_V7, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -178,6 +178,17 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a refused write of the folio counter', REFUSED_FOLIO_COUNTER_WRITE],
   // Found by the same episodes (seed 76 of the seventh generator).
   ['device writes refused, then taken again', REFUSED_DEVICE_WRITES],
+  // A sale written and printed in one moment, the app killed right after (seeds 137, 138, 268 and
+  // 429 of the seventh generator): the print stamp was stored over a queue that did not hold the
+  // sale's create yet, so the next start had only updates that matched no row, and the sale
+  // reached the server only after a folio collision and another restart.
+  ['seed 137 (seventh generator): a printed sale without its queued create', SEED_137_V7],
+  ['seed 138 (seventh generator): the same with three phones', SEED_138_V7],
+  // The sale's row stored and its queued create refused, the app killed at once (seeds 268 and
+  // 429 of the seventh generator): the repair pass sent the sale, met a folio another phone of the
+  // seller had taken and gave it a new one, which as a queued edit matched no row on the server,
+  // so the sale and its lines waited for the next run of the pass.
+  ['seed 429 (seventh generator): a sale whose queue write was refused, sent by the repair pass after a folio collision', SEED_429_V7],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
@@ -189,9 +200,7 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['seed 42 (second generator)', SEED_42],
   // A fault of the suite, not of the app: its erase ended the other phone's session on the server.
   ['seed 1458 (seventh generator): an erase that signed the other phone out', SEED_1458_V7],
-  // Not fixed yet: a printed sale left with its updates queued and no create.
-  ['seed 137 (seventh generator): a printed sale without its queued create', SEED_137_V7],
-  ['seed 138 (seventh generator): the same with three phones', SEED_138_V7],
+  // Not fixed yet.
   ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
   ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
   ['seed 354 (seventh generator): an office change of a journey load the phone never shows', SEED_354_V7],
