@@ -229,7 +229,7 @@ describe('repair run', () => {
     expect(keys('sales')).toEqual([sale.uuid]);
   });
 
-  test('a duplicate folio: reported, the sale kept and given the next folio after a reseed', async () => {
+  test('a duplicate folio: reported, the sale given the next folio after a reseed and sent with it in the same run', async () => {
     const errors = quietErrors();
     const journey = await pushJourney(tenant);
     const seller = tenant.users.seller.profileId;
@@ -237,14 +237,41 @@ describe('repair run', () => {
     await pushSale(tenant, journey.id, { folio: taken });
     const sale = localSale(journey.uuid, { folio: taken });
     const { pass, reports, store$, pushes } = setUp({ journeys: byUuid(journey), sales: byUuid(sale) });
-    await pass.repairUnsyncedRecords();
+    await expect(pass.repairUnsyncedRecords()).resolves.toMatchObject({ sales: 1 });
     expect(reports[0]!.message).toMatch(/route_journey_sales_folio_unique/);
     const folio = store$.sales[sale.uuid]!.folio!.peek();
     expect(folio).not.toBe(taken);
     expect(folio).toBe(`A${seller}-${readFolioCounter(seller)}`);
+    // Its create was lost: nothing queued would carry the new folio to the server.
+    const [stored] = await tenant.admin.rows('route_journey_sales', { uuid: sale.uuid });
+    expect(stored).toMatchObject({ folio });
+    expect(store$.sales[sale.uuid]!.id!.peek()).toBe(stored!.id);
     await settle();
-    // The new folio is an ordinary local change, pushed by the sync layer.
+    // The new folio is an ordinary local change, pushed by the sync layer too.
     expect(pushes).toEqual([{ collection: 'sales', paths: [`${sale.uuid}/folio`] }]);
+    errors.mockRestore();
+  });
+
+  test('a sale whose new folio collides again waits for the next run', async () => {
+    const errors = quietErrors();
+    const journey = await pushJourney(tenant);
+    const seller = tenant.users.seller.profileId;
+    const sale = localSale(journey.uuid, { folio: `A${seller}-${Math.floor(Math.random() * 1e6) + 1000}` });
+    // Another phone of the seller takes each folio first.
+    await tenant.admin.failNext('rest/v1/route_journey_sales', {
+      method: 'POST',
+      times: 2,
+      pgError: { code: '23505', message: 'duplicate key value violates unique constraint "route_journey_sales_folio_unique"' },
+    });
+    const { pass, store$ } = setUp({ journeys: byUuid(journey), sales: byUuid(sale) });
+    await tenant.admin.clearRequests();
+    await expect(pass.repairUnsyncedRecords()).resolves.toMatchObject({ sales: 0 });
+    const upserts = (await tenant.admin.requests()).filter((request) => request.method === 'POST' && request.path === '/rest/v1/route_journey_sales');
+    expect(upserts).toHaveLength(2);
+    expect(store$.sales[sale.uuid]!.id!.peek()).toBeUndefined();
+    await pass.repairUnsyncedRecords();
+    expect(store$.sales[sale.uuid]!.id!.peek()).toEqual(expect.any(Number));
+    await settle();
     errors.mockRestore();
   });
 

@@ -127,7 +127,7 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
       upsert: upsertInto('route_journey_sales'),
       onRepaired: writeId('sales'),
       onKeepForRetry: async (intent, message) => {
-        if (!FOLIO_UNIQUE.test(message)) return;
+        if (!FOLIO_UNIQUE.test(message)) return false;
         // Two inserts of one uuid that race (this upsert and the sale's queued create) are not
         // merged: the one that loses is refused on the folio index instead. A sale stored under
         // its own uuid with the folio it was sent with collided only with itself: it takes its
@@ -135,16 +135,17 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
         const stored = await storedFolioRow('route_journey_sales', intent.uuid);
         if (stored && stored.folio === intent.payload.folio) {
           writeId('sales')(intent.uuid, stored.id);
-          return;
+          return false;
         }
-        // The new folio is a normal local change: the sync layer pushes it, the next run retries.
-        if (await deps.recoverFolioConflict(intent.payload, message)) return;
+        // The new folio is a normal local change; the runner sends the sale with it again.
+        if (await deps.recoverFolioConflict(intent.payload, message)) return true;
         deps.reportFailure('sale', `folio collision kept for retry but reassignment failed: ${message}`, {
           isPermanent: true,
           recordUuid: intent.uuid,
           journeyUuid: intent.journeyUuid ?? null,
           saleUuid: intent.uuid,
         });
+        return false;
       },
       onPurge: (intent) => void purger.archiveSaleAndChildren(intent.uuid, 'sync_conflict'),
       onTerminalSkip: (intent) => deps.deadLetterSale(intent),

@@ -331,10 +331,9 @@ const money = (value: number) => (value / 100).toFixed(2);
  * initial cash, plus what its sales took in cash, less the cash handed back for returns) and each
  * sale's open balance (a credit sale owes its amount until it is paid), against the phone's
  * readers and the server's rows. A sale cancelled after its cash was taken, and a cancelled return
- * whose cash was handed over, keep that cash in and out of the drawer: journeys with one are held
- * to it only with `holdCancels` (until the app counts them so).
+ * whose cash was handed over, keep that cash in and out of the drawer.
  */
-export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly (MoneyReaders | undefined)[], holdCancels: boolean): Findings {
+export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly (MoneyReaders | undefined)[]): Findings {
   const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
   const expected = expectedState(log);
   const byUuid = indexByUuid(server);
@@ -353,10 +352,6 @@ export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly 
     const sales = rows.filter((row) => row.key === 'sales' && row.parents.route_journey_id?.uuid === journey.uuid);
     const returns = rows.filter((row) => row.key === 'customerReturns' && row.parents.route_journey_id?.uuid === journey.uuid);
     if ([...sales, ...returns].some((row) => row.optional)) continue;
-    const cancels =
-      sales.some((sale) => value(sale, 'payment_status') === 'cancelled' && cashTaken.has(sale.uuid)) ||
-      returns.some((header) => header.fields.has('cancelled_at'));
-    if (cancels && !holdCancels) continue;
     let drawer = cents(value(journey, 'initial_cash'));
     for (const sale of sales) {
       const status = value(sale, 'payment_status');

@@ -550,12 +550,6 @@ async function settle(phones: readonly Phone[], label: string, notes: string[]):
   return ok;
 }
 
-/**
- * Whether the money oracle holds journeys with a sale cancelled after its cash was taken, or a
- * cancelled return whose cash was handed over, to that cash staying in (out of) the drawer.
- */
-const HOLD_CANCELLED_CASH = process.env.DURABILITY_MONEY_CANCELS === '1';
-
 /** The phone's own readers of money, for the rows it holds (a journey with its sales, a sale with its journey). */
 function moneyReaders(phone: Phone): MoneyReaders {
   const { money } = phone.app;
@@ -631,7 +625,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const ours = new Set([...stored, ...log.entries.flatMap((entry) => ('uuid' in entry ? [entry.uuid] : [])), ...phones.flatMap((phone) => phone.everyUuid())]);
     findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));
     const folios = checkPrintedFolios(run.tickets, server.sales, folioReassignments(output.lines));
-    const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)), HOLD_CANCELLED_CASH);
+    const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)));
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind]);
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.

@@ -266,9 +266,6 @@ function nextSteps(prng: Prng, phones: number, long: boolean): Step[] {
 /** How much faster the long timers run in a schedule with `fastTimers`. */
 export const TIMER_SPEED_UP = 40;
 
-/** Whether the episodes of the server ending a session run (off until the app heals them). */
-export const SESSION_END_EPISODES = process.env.DURABILITY_SESSION_END === '1';
-
 export function generateSchedule(seed: number, options: ScheduleOptions = {}): Schedule {
   const prng = createPrng(seed);
   // Three phones of one seller in a share of the seeds, drawn from a stream of their own.
@@ -300,7 +297,7 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   insert('401/409/429 answer', 0x0e8d3, 305_873, unusualAnswer, 0.15);
   insert('restart during upkeep', 0x47b1d, 331_999, restartDuringUpkeep, 0.12);
   if (three) insert('three phones on one sale', 0x2f6a7, 356_443, () => sameRowsEdited, 1);
-  if (SESSION_END_EPISODES) insert('session ended on the server', 0x73c51, 380_041, sessionEnded, 0.1);
+  insert('session ended on the server', 0x73c51, 380_041, sessionEnded, 0.1);
   withPrintedTickets(seed, renewed);
   const fastTimers = createPrng((seed ^ 0x6b3e1) + 404_597).chance(0.15);
   if (fastTimers) episodes.push('fast long timers');
