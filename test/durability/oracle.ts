@@ -2,7 +2,7 @@ import type { Row } from '@/test/backend';
 
 import { expectedState, type ExpectedRow, type IntentLog, type LineIntent, type LineKey } from './intentLog';
 import type { Findings, ServerRows } from './invariants';
-import { sameValue } from './invariants';
+import { journeysInReadWindow, sameValue } from './invariants';
 import type { BusinessKey } from './phone';
 
 // The oracle: what the intent log says must exist, against what the server and each phone hold at
@@ -71,8 +71,11 @@ export function checkIntents(log: IntentLog, server: ServerRows, phones: readonl
   const byUuid = indexByUuid(server);
   const serverId = serverIdIn(byUuid);
 
-  const checkFields = (row: ExpectedRow, held: Record<string, unknown>, where: string) => {
-    for (const [field, { intended, byEdit }] of row.fields) {
+  // The phone learns the office's changes only from reads, and the reads bring the newest journeys.
+  const readWindow = journeysInReadWindow(server.journeys);
+  const checkFields = (row: ExpectedRow, held: Record<string, unknown>, where: string, onPhone = false) => {
+    for (const [field, { intended, byEdit, byOffice }] of row.fields) {
+      if (onPhone && byOffice && row.key === 'journeys' && !readWindow.has(row.uuid)) continue;
       const actual = held[field];
       const ok = 'stamped' in intended ? actual != null : sameValue(intended.value, actual);
       if (ok) continue;
@@ -97,7 +100,7 @@ export function checkIntents(log: IntentLog, server: ServerRows, phones: readonl
       }
     }
     const local = phones[row.phone]?.(row.key)[row.uuid];
-    if (local) checkFields(row, local, `phone ${row.phone}`);
+    if (local) checkFields(row, local, `phone ${row.phone}`, true);
   }
 
   for (const group of expected.lines.values()) {
