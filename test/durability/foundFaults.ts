@@ -178,6 +178,19 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a refused write of the folio counter', REFUSED_FOLIO_COUNTER_WRITE],
   // Found by the same episodes (seed 76 of the seventh generator).
   ['device writes refused, then taken again', REFUSED_DEVICE_WRITES],
+  // A fault of the suite: the office changed the load of a journey that the other phone of the
+  // seller then pushed out of the window the reads bring, and the phone was asked to show it.
+  // With the money oracle's cancel rules it also found a paid sale cancelled whose cash left the
+  // drawer figure: a cancel kept no paid amount, and a create's echo overwrote the one it keeps.
+  ['seed 354 (seventh generator): an office change of a journey the reads no longer bring', SEED_354_V7],
+  // The repair pass gave a sale whose create was lost a new folio after a collision with the
+  // seller's other phone, and left it for the next run: nothing queued could carry it, and the
+  // next run met a collision again.
+  ['seed 459 (seventh generator): a sale given a new folio and not sent again', SEED_459_V7],
+  // A fault of the suite: the seller went on with a journey the trim had taken from the phone
+  // (the other phones of the seller had started ten newer ones), which the app no longer shows;
+  // the sale written on it had no folio.
+  ['seed 499 (seventh generator): a sale on a journey the phone no longer holds', SEED_499_V7],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
@@ -194,8 +207,5 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['seed 138 (seventh generator): the same with three phones', SEED_138_V7],
   ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
   ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
-  ['seed 354 (seventh generator): an office change of a journey load the phone never shows', SEED_354_V7],
-  ['seed 459 (seventh generator): a sale of two phones of one seller never sent', SEED_459_V7],
-  ['seed 499 (seventh generator): a print stamp the phone never holds', SEED_499_V7],
   ...FIXED_FAULTS,
 ];

@@ -65,9 +65,18 @@ function seller(tenant: TestTenant, index: number, sameSeller: boolean): TenantU
   return user;
 }
 
+/**
+ * The journey the seller works on, while the phone still holds it. The trim takes a journey past
+ * the window the reads bring (other phones of the seller started newer ones) once it owes the
+ * server nothing: the app shows it no more, so the seller cannot go on with it.
+ */
+function heldJourney(phone: Phone): string | undefined {
+  if (phone.currentJourney && !phone.rows('journeys')[phone.currentJourney]) phone.currentJourney = undefined;
+  return phone.currentJourney;
+}
+
 function ensureJourney(phone: Phone, log: IntentLog): string {
-  if (phone.currentJourney) return phone.currentJourney;
-  return createJourney(phone, log);
+  return heldJourney(phone) ?? createJourney(phone, log);
 }
 
 function createJourney(phone: Phone, log: IntentLog): string {
@@ -237,9 +246,9 @@ function applyWrite(phone: Phone, step: Step, run: Run): void {
       return;
     }
     case 'complete':
-      if (!phone.currentJourney) return;
-      actions.completeJourney(phone.currentJourney, 650);
-      log.set(phone.index, 'journeys', phone.currentJourney, { status: 'completed', final_cash: 650 });
+      if (!heldJourney(phone)) return;
+      actions.completeJourney(phone.currentJourney!, 650);
+      log.set(phone.index, 'journeys', phone.currentJourney!, { status: 'completed', final_cash: 650 });
       phone.currentJourney = undefined;
       return;
     default:
@@ -277,7 +286,7 @@ function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>, run: Run):
       return;
     }
     case 'journeyProducts': {
-      const uuid = phone.currentJourney;
+      const uuid = heldJourney(phone);
       if (!uuid) return;
       const { tenant } = phone;
       const products = [
@@ -510,7 +519,7 @@ async function applyOfficeChange(phone: Phone, step: Extract<Step, { op: 'office
     await tenant.admin.patchRows('customers', { id: customer.id }, { phone: `33${String(step.pick).padStart(8, '0')}`, notes: `Cambio de oficina ${step.pick}` });
     return;
   }
-  const uuid = phone.currentJourney;
+  const uuid = heldJourney(phone);
   if (!uuid || !phone.settled()) return;
   const queued = Object.keys(phone.queue('journeys')).some((key) => key === uuid || key.startsWith(`${uuid}/`));
   if (queued) return;
