@@ -28,7 +28,10 @@ describe('durability slice', () => {
 });
 
 describe('an offline stretch across the end of the business day', () => {
-  test.each(['ahead', 'behind'] as const)('with the phone\'s clock %s the server\'s keeps every row, on both days', async (clock) => {
+  test.each([
+    ['ahead of', 'ahead'],
+    ['behind', 'behind'],
+  ] as const)('with the phone\'s clock %s the server\'s keeps every row, on both days', async (_words, clock) => {
     const steps = offlineAcrossDayEnd(0, createPrng(11)).map((step) => (step.op === 'dayEnd' ? { ...step, clock } : step));
     const schedule: Schedule = { seed: 0, phones: 1, steps };
     const days: string[] = [];
