@@ -155,6 +155,28 @@ export const REFUSED_DEVICE_WRITES: Schedule = {
   ],
 };
 
+/**
+ * The office changes the load of a journey of phone 1, which goes offline at once; the seller's
+ * other phone then starts eleven newer journeys, so the reads no longer bring phone 1's. Phone 1
+ * cannot learn the change, and the server must hold it.
+ */
+export const OFFICE_LOAD_PAST_THE_WINDOW: Schedule = {
+  seed: 0,
+  phones: 2,
+  sameSeller: true,
+  steps: [
+    { op: 'journey', phone: 1 },
+    { op: 'wait', ms: 2500 },
+    { op: 'office', change: 'load', phone: 1, pick: 5 },
+    { op: 'offline', phone: 1 },
+    ...Array.from({ length: 11 }, (): Schedule['steps'] => [
+      { op: 'journey', phone: 0 },
+      { op: 'complete', phone: 0 },
+    ]).flat(),
+    { op: 'wait', ms: 2500 },
+  ],
+};
+
 /** The schedules whose faults were fixed at their cause: replayed in every `npm test` too. */
 export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
@@ -183,6 +205,7 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // With the money oracle's cancel rules it also found a paid sale cancelled whose cash left the
   // drawer figure: a cancel kept no paid amount, and a create's echo overwrote the one it keeps.
   ['seed 354 (seventh generator): an office change of a journey the reads no longer bring', SEED_354_V7],
+  ['an office change of a journey the reads no longer bring', OFFICE_LOAD_PAST_THE_WINDOW],
   // The repair pass gave a sale whose create was lost a new folio after a collision with the
   // seller's other phone, and left it for the next run: nothing queued could carry it, and the
   // next run met a collision again.
