@@ -7,7 +7,7 @@ import { store$ } from '@/lib/store/storeHandle';
 
 import type { DeviceFix } from './deviceFix';
 import { belongsTo, hasServerId, LINKS } from './links';
-import { roundToCents } from './money';
+import { moneyValue, roundToCents } from './money';
 import { computePrintedHash } from './printedHash';
 import type { Sale, SaleCancelReason, SaleProduct } from './records';
 import { getSaleProducts } from './saleSelectors';
@@ -135,7 +135,13 @@ export function cancelSale(saleUuid: string, reason: SaleCancelReason, note: str
       belongsTo(header, keys, LINKS.returnOriginSale) || belongsTo(header, keys, LINKS.returnAppliedSale),
   );
   if (linked) return false;
-  store$.sales[saleUuid]!.assign({ payment_status: 'cancelled', cancel_reason: reason, cancel_note: note });
+  const fields: Partial<Sale> = { payment_status: 'cancelled', cancel_reason: reason, cancel_note: note };
+  // A cancel hands no cash back, and a cancelled sale counts in the drawer only by its paid_amount:
+  // a sale paid in full carries none (its status said it all), so it keeps its amount there.
+  if (sale.payment_status === 'paid' && moneyValue(sale.paid_amount) < moneyValue(sale.amount)) {
+    fields.paid_amount = roundToCents(moneyValue(sale.amount));
+  }
+  store$.sales[saleUuid]!.assign(fields);
   return true;
 }
 

@@ -356,11 +356,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
   // ---------------------------------------------------------------- queued retries
 
-  function mergeEcho(request: PushRequest, key: string, sent: Row, result: Row | null | undefined) {
+  function mergeEcho(request: PushRequest, key: string, sent: Row, wholeRow: boolean, result: Row | null | undefined) {
     if (!isPlainMap(result)) return;
     const local = currentRow(request, key);
     if (!local) return;
-    const applied = pickEchoFields(result, sent, local, fieldId);
+    const applied = pickEchoFields(result, sent, local, fieldId, wholeRow);
     if (Object.keys(applied).length === 0) return;
     // Written at once as a server value (never pushed), so a child waiting for this row's
     // server id sees it without waiting for the rest of the batch.
@@ -418,7 +418,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
         throw error;
       }
       removeEntry();
-      if (!held.cancelled) mergeEcho(request, key, sent, result);
+      if (!held.cancelled) mergeEcho(request, key, sent, action === 'create', result);
       return result;
     };
 

@@ -57,16 +57,20 @@ export function mergeFields(base: JsonRow | undefined, patch: JsonRow): JsonRow 
 
 /**
  * The fields of the server's answer that may be written into the local row: those that differ
- * from the local value and are the key field, were not sent, or are still what was sent. A field
- * edited locally after the row was sent keeps the local edit; so does a local value that the save
- * transform replaced on the way out (a resolved parent id, a stamped `created_by`).
+ * from the local value and are the key field, are still what was sent, or were not sent (what the
+ * server fills in). A field edited locally after the row was sent keeps the local edit; so does a
+ * local value that the save transform replaced on the way out (a resolved parent id, a stamped
+ * `created_by`). `wholeRow`: `sent` was the whole local row (a create), so a field it did not
+ * carry that the phone holds now was written after it (a cancel's `paid_amount` while the create
+ * is on its way) and stays too.
  */
-export function pickEchoFields(echo: JsonRow, sent: JsonRow, local: JsonRow, fieldId: string): JsonRow {
+export function pickEchoFields(echo: JsonRow, sent: JsonRow, local: JsonRow, fieldId: string, wholeRow = false): JsonRow {
   const applied: JsonRow = {};
   for (const [field, value] of Object.entries(echo)) {
     if (jsonEqual(value, local[field])) continue;
     const wasSent = Object.prototype.hasOwnProperty.call(sent, field);
-    if (field === fieldId || !wasSent || jsonEqual(local[field], sent[field])) applied[field] = value;
+    const unchanged = wasSent ? jsonEqual(local[field], sent[field]) : !wholeRow || local[field] === undefined;
+    if (field === fieldId || unchanged) applied[field] = value;
   }
   return applied;
 }

@@ -42,6 +42,26 @@ describe('a sale edited while its create is in flight', () => {
   });
 });
 
+describe('a sale cancelled while its create is in flight', () => {
+  test('keeps the cash it took (a field its create did not carry) on the phone and reaches the server with it', async () => {
+    const app = env.start();
+    await signedInAndLoaded(app);
+    const journeyUuid = app.actions.createJourney(journeyInput(tenant()));
+    await waitUntil(() => typeof app.store.store$.journeys[journeyUuid]!.id.peek() === 'number', 'the journey created');
+
+    await tenant().admin.delay('rest/v1/route_journey_sales', 1_500, { method: 'POST', times: 1 });
+    const saleUuid = app.actions.createSale(saleInput(tenant(), journeyUuid));
+    await waitUntil(() => env.requests('POST', 'route_journey_sales').length === 1, 'the create sent');
+    expect(app.actions.cancelSale(saleUuid, 'error_captura', null)).toBe(true);
+    expect(app.store.store$.sales[saleUuid]!.paid_amount.peek()).toBe(39);
+
+    await waitUntil(() => typeof app.store.store$.sales[saleUuid]!.id.peek() === 'number', 'the create answered', 12_000);
+    expect(app.store.store$.sales[saleUuid]!.peek()).toMatchObject({ payment_status: 'cancelled', paid_amount: 39 });
+    await waitUntil(async () => (await serverSale(saleUuid))?.payment_status === 'cancelled', 'the cancel stored', 12_000);
+    expect(Number((await serverSale(saleUuid))!.paid_amount)).toBe(39);
+  });
+});
+
 describe('a journey whose load is changed while its create is in flight', () => {
   // The library compares a queued list with the value its push settles with by identity: a copy
   // kept back in the queue would never be cleared, and the phone would report unsent work all day.

@@ -249,8 +249,31 @@ describe('repair run', () => {
     expect(server).toMatchObject({ folio, id: store$.sales[sale.uuid]!.id!.peek() });
     expect(await tenant.admin.rows('route_journey_sales_products', { uuid: line.uuid })).toHaveLength(1);
     await settle();
-    // The new folio is an ordinary local change, pushed by the sync layer.
+    // The new folio is an ordinary local change, pushed by the sync layer too.
     expect(pushes).toEqual([{ collection: 'sales', paths: [`${sale.uuid}/folio`] }]);
+    errors.mockRestore();
+  });
+
+  test('a sale whose new folio collides again waits for the next run', async () => {
+    const errors = quietErrors();
+    const journey = await pushJourney(tenant);
+    const seller = tenant.users.seller.profileId;
+    const sale = localSale(journey.uuid, { folio: `A${seller}-${Math.floor(Math.random() * 1e6) + 1000}` });
+    // Another phone of the seller takes each folio first.
+    await tenant.admin.failNext('rest/v1/route_journey_sales', {
+      method: 'POST',
+      times: 2,
+      pgError: { code: '23505', message: 'duplicate key value violates unique constraint "route_journey_sales_folio_unique"' },
+    });
+    const { pass, store$ } = setUp({ journeys: byUuid(journey), sales: byUuid(sale) });
+    await tenant.admin.clearRequests();
+    await expect(pass.repairUnsyncedRecords()).resolves.toMatchObject({ sales: 0 });
+    const upserts = (await tenant.admin.requests()).filter((request) => request.method === 'POST' && request.path === '/rest/v1/route_journey_sales');
+    expect(upserts).toHaveLength(2);
+    expect(store$.sales[sale.uuid]!.id!.peek()).toBeUndefined();
+    await pass.repairUnsyncedRecords();
+    expect(store$.sales[sale.uuid]!.id!.peek()).toEqual(expect.any(Number));
+    await settle();
     errors.mockRestore();
   });
 

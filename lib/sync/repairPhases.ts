@@ -14,7 +14,6 @@ import {
   type IdLookup,
   type RepairIntent,
   type RepairSkipIntent,
-  type RepairUpsertIntent,
 } from './repairIntents';
 import type { RepairPhase, RepairUpsertAnswer } from './repairRunner';
 import type { RowEntries } from './salesEvictionIndex';
@@ -106,37 +105,6 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
     },
   });
 
-  const saleRows = fromRows('sales', (rows, user) =>
-    buildSaleRepairIntents(rows, { journeyIdByUuid: idIn('journeys'), customerIdByUuid: idIn('customers') }, user),
-  );
-  const upsertSale = upsertInto('route_journey_sales');
-
-  /**
-   * The pass sends only sales whose create is not queued, so the new folio a collision gave the
-   * sale, queued as a field edit, matches no row on the server and cannot land by itself: the sale
-   * would stay off the server until the next run (a restart, a resume, coming back online). It is
-   * sent again at once, as it is now; a second collision waits for the next run.
-   */
-  const resendWithNewFolio = async (intent: RepairUpsertIntent): Promise<boolean> => {
-    const user = typeof intent.payload.created_by === 'string' ? intent.payload.created_by : null;
-    const again = saleRows.rebuildIntent(intent.uuid, user);
-    if (again?.action !== 'upsert') return false;
-    const answer = await upsertSale(again.payload);
-    if (answer.data) {
-      writeId('sales')(intent.uuid, answer.data.id);
-      return true;
-    }
-    if (answer.error) {
-      console.error(`[repair] Sale ${intent.uuid} failed again with its new folio:`, answer.error.message);
-      deps.reportFailure('sale', answer.error.message, {
-        recordUuid: intent.uuid,
-        journeyUuid: intent.journeyUuid ?? null,
-        saleUuid: intent.uuid,
-      });
-    }
-    return false;
-  };
-
   return [
     {
       kind: 'journey',
@@ -153,8 +121,10 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
       label: 'Sale',
       resultKey: 'sales',
       skipLogLevel: 'error',
-      ...saleRows,
-      upsert: upsertSale,
+      ...fromRows('sales', (rows, user) =>
+        buildSaleRepairIntents(rows, { journeyIdByUuid: idIn('journeys'), customerIdByUuid: idIn('customers') }, user),
+      ),
+      upsert: upsertInto('route_journey_sales'),
       onRepaired: writeId('sales'),
       onKeepForRetry: async (intent, message) => {
         if (!FOLIO_UNIQUE.test(message)) return false;
@@ -165,10 +135,10 @@ export function makeRepairPhases(deps: RepairPhasesDeps): RepairPhase[] {
         const stored = await storedFolioRow('route_journey_sales', intent.uuid);
         if (stored && stored.folio === intent.payload.folio) {
           writeId('sales')(intent.uuid, stored.id);
-          return true;
+          return false;
         }
-        // The new folio is a normal local change: the sync layer pushes it once the sale is stored.
-        if (await deps.recoverFolioConflict(intent.payload, message)) return resendWithNewFolio(intent);
+        // The new folio is a normal local change; the runner sends the sale with it again.
+        if (await deps.recoverFolioConflict(intent.payload, message)) return true;
         deps.reportFailure('sale', `folio collision kept for retry but reassignment failed: ${message}`, {
           isPermanent: true,
           recordUuid: intent.uuid,

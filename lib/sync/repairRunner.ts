@@ -28,7 +28,7 @@ export type RepairPhase = {
   onRepaired: (uuid: string, id: number) => void;
   onPurge?: (intent: RepairUpsertIntent) => void | Promise<void>;
   onTerminalSkip?: (intent: RepairSkipIntent) => void | Promise<void>;
-  /** True when it settled the row after all (the row has its server id now). */
+  /** True when it mended the row (a sale given a new folio): the row is sent again at once. */
   onKeepForRetry?: (intent: RepairUpsertIntent, message: string) => boolean | void | Promise<boolean | void>;
   /** True when it settled the row (a duplicate whose id it found). */
   onEmptyUpsert?: (intent: RepairUpsertIntent) => boolean | Promise<boolean>;
@@ -81,8 +81,8 @@ function currentIntent(phase: RepairPhase, intent: RepairIntent, context: Repair
   return phase.rebuildIntent ? phase.rebuildIntent(intent.uuid, context.sessionUserId) : intent;
 }
 
-/** True when the row counts as repaired. */
-async function runUpsert(phase: RepairPhase, probed: RepairUpsertIntent, context: RepairContext): Promise<boolean> {
+/** True when the row counts as repaired; `mended`: this is the one more try of a row mended after a refusal. */
+async function runUpsert(phase: RepairPhase, probed: RepairUpsertIntent, context: RepairContext, mended = false): Promise<boolean> {
   if (probed.probe && !(await context.probeParentExists(probed.probe))) {
     const noun = probed.probe.table === 'route_journeys' ? 'journey' : 'sale';
     const ids = { recordUuid: probed.uuid, journeyUuid: probed.journeyUuid ?? null, saleUuid: probed.saleUuid ?? null };
@@ -99,8 +99,12 @@ async function runUpsert(phase: RepairPhase, probed: RepairUpsertIntent, context
     const message = answer.error.message;
     console.error(`[repair] ${phase.label} ${intent.uuid} failed:`, message);
     context.reportFailure(phase.kind, message, ids);
-    if (decideRepairDisposition(phase.kind, message) === 'keep-for-retry') return (await phase.onKeepForRetry?.(intent, message)) === true;
-    if (phase.onPurge && context.revalidate(phase.kind, intent)) await phase.onPurge(intent);
+    if (decideRepairDisposition(phase.kind, message) === 'keep-for-retry') {
+      // A row whose create was lost has no queued push to carry its mended state: waiting for the
+      // next run would leave it unsent while the app stays open. One more try, so a mend that
+      // collides again (another phone of the seller took that folio too) waits for the next run.
+      if ((await phase.onKeepForRetry?.(intent, message)) === true && !mended) return runUpsert(phase, intent, context, true);
+    } else if (phase.onPurge && context.revalidate(phase.kind, intent)) await phase.onPurge(intent);
     return false;
   }
   if (answer.data) {

@@ -23,6 +23,13 @@ function episodeMix(verdicts) {
   const armed = verdicts.reduce((total, verdict) => total + (verdict.faultsArmed ?? 0), 0);
   const landed = verdicts.reduce((total, verdict) => total + (verdict.faultsLanded ?? 0), 0);
   lines.push(`  armed faults that landed: ${landed} of ${armed} (${armed === 0 ? '-' : percent(landed, armed)})`);
+  // How far the phones' clock was off the server's in the seeds that set it (the business day's end).
+  const offsets = verdicts.map((verdict) => (verdict.clockOffsetMs ?? 0) / 60_000).filter((minutes) => minutes !== 0);
+  if (offsets.length > 0) {
+    const ahead = offsets.filter((minutes) => minutes > 0);
+    const span = (list) => (list.length === 0 ? '-' : `${Math.min(...list).toFixed(1)} to ${Math.max(...list).toFixed(1)} min`);
+    lines.push(`  phones' clock off the server's: ${ahead.length} seeds ahead (${span(ahead)}), ${offsets.length - ahead.length} behind (${span(offsets.filter((minutes) => minutes < 0))})`);
+  }
   return `episode mix:\n${lines.join('\n')}\n`;
 }
 

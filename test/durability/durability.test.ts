@@ -1,5 +1,7 @@
+import { dayIn } from './phoneClock';
+import { createPrng } from './prng';
 import { describeFindings, failed, runSchedule } from './runSchedule';
-import { describeSchedule, generateSchedule, type Schedule } from './schedule';
+import { describeSchedule, generateSchedule, offlineAcrossDayEnd, type Schedule } from './schedule';
 
 // A short fixed slice of the randomized durability run (the whole run is `npm run
 // test:durability`): a few seeds with one and two phones, restarts mid-push, connectivity flips,
@@ -23,6 +25,32 @@ describe('durability slice', () => {
     },
     SEED_TIMEOUT_MS,
   );
+});
+
+describe('an offline stretch across the end of the business day', () => {
+  test.each([
+    ['ahead of', 'ahead'],
+    ['behind', 'behind'],
+  ] as const)('with the phone\'s clock %s the server\'s keeps every row, on both days', async (_words, clock) => {
+    const steps = offlineAcrossDayEnd(0, createPrng(11)).map((step) => (step.op === 'dayEnd' ? { ...step, clock } : step));
+    const schedule: Schedule = { seed: 0, phones: 1, steps };
+    const days: string[] = [];
+    const result = await runSchedule(schedule, {
+      beforeCheck: async (tenant) => {
+        const [organization] = await tenant.admin.rows('organizations', { id: tenant.organization.id });
+        const zone = String((organization?.settings as { timezone?: unknown }).timezone);
+        const journeys = await tenant.admin.rows('route_journeys', {}, 'created_at');
+        days.push(...journeys.map((journey) => dayIn(zone, Date.parse(String(journey.created_at)))));
+      },
+    });
+    if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+    // Ahead only where a zone ends its day within the next 50 minutes; behind otherwise.
+    if (clock === 'behind') expect(result.clockOffsetMs).toBeLessThan(0);
+    expect(Math.abs(result.clockOffsetMs)).toBeGreaterThanOrEqual(110_000);
+    // The journey of the day before the end and the new day's, in the organisation's zone.
+    expect(new Set(days.slice(-2)).size).toBe(2);
+    expect(result.rows.sales).toBeGreaterThanOrEqual(3);
+  }, SEED_TIMEOUT_MS);
 });
 
 describe('the invariant checker', () => {

@@ -68,6 +68,7 @@ export function describeDurabilityShard(shard: number): void {
           ms: result.ms,
           faultsArmed: result.faults.armed,
           faultsLanded: result.faults.landed,
+          clockOffsetMs: result.clockOffsetMs,
           episodes: schedule.episodes ?? [],
           ...Object.fromEntries(Object.entries(result.rows).map(([key, count]) => [`rows.${key}`, count])),
         });

@@ -155,6 +155,28 @@ export const REFUSED_DEVICE_WRITES: Schedule = {
   ],
 };
 
+/**
+ * The office changes the load of a journey of phone 1, which goes offline at once; the seller's
+ * other phone then starts eleven newer journeys, so the reads no longer bring phone 1's. Phone 1
+ * cannot learn the change, and the server must hold it.
+ */
+export const OFFICE_LOAD_PAST_THE_WINDOW: Schedule = {
+  seed: 0,
+  phones: 2,
+  sameSeller: true,
+  steps: [
+    { op: 'journey', phone: 1 },
+    { op: 'wait', ms: 2500 },
+    { op: 'office', change: 'load', phone: 1, pick: 5 },
+    { op: 'offline', phone: 1 },
+    ...Array.from({ length: 11 }, (): Schedule['steps'] => [
+      { op: 'journey', phone: 0 },
+      { op: 'complete', phone: 0 },
+    ]).flat(),
+    { op: 'wait', ms: 2500 },
+  ],
+};
+
 /** The schedules whose faults were fixed at their cause: replayed in every `npm test` too. */
 export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
@@ -189,6 +211,20 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // seller had taken and gave it a new one, which as a queued edit matched no row on the server,
   // so the sale and its lines waited for the next run of the pass.
   ['seed 429 (seventh generator): a sale whose queue write was refused, sent by the repair pass after a folio collision', SEED_429_V7],
+  // A fault of the suite: the office changed the load of a journey that the other phone of the
+  // seller then pushed out of the window the reads bring, and the phone was asked to show it.
+  // With the money oracle's cancel rules it also found a paid sale cancelled whose cash left the
+  // drawer figure: a cancel kept no paid amount, and a create's echo overwrote the one it keeps.
+  ['seed 354 (seventh generator): an office change of a journey the reads no longer bring', SEED_354_V7],
+  ['an office change of a journey the reads no longer bring', OFFICE_LOAD_PAST_THE_WINDOW],
+  // The repair pass gave a sale whose create was lost a new folio after a collision with the
+  // seller's other phone, and left it for the next run: nothing queued could carry it, and the
+  // next run met a collision again.
+  ['seed 459 (seventh generator): a sale given a new folio and not sent again', SEED_459_V7],
+  // A fault of the suite: the seller went on with a journey the trim had taken from the phone
+  // (the other phones of the seller had started ten newer ones), which the app no longer shows;
+  // the sale written on it had no folio.
+  ['seed 499 (seventh generator): a sale on a journey the phone no longer holds', SEED_499_V7],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
@@ -203,8 +239,5 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // Not fixed yet.
   ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
   ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
-  ['seed 354 (seventh generator): an office change of a journey load the phone never shows', SEED_354_V7],
-  ['seed 459 (seventh generator): a sale of two phones of one seller never sent', SEED_459_V7],
-  ['seed 499 (seventh generator): a print stamp the phone never holds', SEED_499_V7],
   ...FIXED_FAULTS,
 ];

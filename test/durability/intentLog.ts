@@ -14,7 +14,8 @@ export type LineKey = 'saleProducts' | 'customerReturnLines' | 'orderProducts';
 
 export type Intent =
   | { kind: 'create'; phone: number; key: BusinessKey; uuid: string; fields: Record<string, unknown>; parents: Partial<Record<string, { key: BusinessKey; uuid: string }>> }
-  | { kind: 'set'; phone: number; key: BusinessKey; uuid: string; fields: Record<string, Intended> }
+  /** `office`: the office changed the row on the server; the phone only learns it from a read. */
+  | { kind: 'set'; phone: number; key: BusinessKey; uuid: string; fields: Record<string, Intended>; office?: true }
   | { kind: 'lines'; phone: number; key: LineKey; parent: string; lines: LineIntent[] }
   | { kind: 'visit'; phone: number; journey: string; customerUuid: string; customerId: number; outcome: string }
   | { kind: 'customer'; phone: number; uuid: string; name: string }
@@ -28,10 +29,15 @@ export class IntentLog {
     this.entries.push({ kind: 'create', phone, key, uuid, fields, parents });
   }
 
-  set(phone: number, key: BusinessKey, uuid: string, fields: Record<string, unknown>): void {
+  set(phone: number, key: BusinessKey, uuid: string, fields: Record<string, unknown>, by: 'seller' | 'office' = 'seller'): void {
     const intended: Record<string, Intended> = {};
     for (const [field, value] of Object.entries(fields)) intended[field] = value === STAMPED ? STAMPED : { value };
-    this.entries.push({ kind: 'set', phone, key, uuid, fields: intended });
+    this.entries.push({ kind: 'set', phone, key, uuid, fields: intended, ...(by === 'office' ? { office: true as const } : {}) });
+  }
+
+  /** The rows the office changed on the server. */
+  officeChanged(key: BusinessKey): Set<string> {
+    return new Set(this.entries.flatMap((entry) => (entry.kind === 'set' && entry.office && entry.key === key ? [entry.uuid] : [])));
   }
 
   lines(phone: number, key: LineKey, parent: string, lines: LineIntent[]): void {
@@ -67,8 +73,8 @@ export type ExpectedRow = {
   phone: number;
   key: BusinessKey;
   uuid: string;
-  /** By field: the intended value and whether an edit (rather than the create) set it. */
-  fields: Map<string, { intended: Intended; byEdit: boolean }>;
+  /** By field: the intended value and whether an edit (rather than the create) set it, and whether the office's. */
+  fields: Map<string, { intended: Intended; byEdit: boolean; byOffice?: true }>;
   parents: Extract<Intent, { kind: 'create' }>['parents'];
   /** Written before the phone was erased: it may be gone, and what reached the server is not checked. */
   optional: boolean;
@@ -92,7 +98,7 @@ export function expectedState(log: IntentLog): ExpectedState {
   for (const entry of log.entries) {
     switch (entry.kind) {
       case 'create': {
-        const fields = new Map<string, { intended: Intended; byEdit: boolean }>();
+        const fields: ExpectedRow['fields'] = new Map();
         for (const [field, value] of Object.entries(entry.fields)) fields.set(field, { intended: { value }, byEdit: false });
         state.rows.set(rowId(entry.key, entry.uuid), { phone: entry.phone, key: entry.key, uuid: entry.uuid, fields, parents: entry.parents, optional: false });
         break;
@@ -100,7 +106,7 @@ export function expectedState(log: IntentLog): ExpectedState {
       case 'set': {
         const row = state.rows.get(rowId(entry.key, entry.uuid));
         if (!row) throw new Error(`intent log: an edit of ${entry.key} ${entry.uuid}, never created`);
-        for (const [field, intended] of Object.entries(entry.fields)) row.fields.set(field, { intended, byEdit: true });
+        for (const [field, intended] of Object.entries(entry.fields)) row.fields.set(field, { intended, byEdit: true, ...(entry.office ? { byOffice: true as const } : {}) });
         // An edit after an erase is of a row read back from the server: it must hold again.
         row.optional = false;
         break;

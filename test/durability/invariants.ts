@@ -103,8 +103,17 @@ export async function readServerRows(tenant: TestTenant): Promise<ServerRows> {
   return Object.fromEntries(entries) as ServerRows;
 }
 
-/** `erased`: a phone was erased mid-schedule, so its unsent sales (and their folios) may be gone. */
-export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], server: ServerRows, erased = false): Findings {
+/**
+ * `erased`: a phone was erased mid-schedule, so its unsent sales (and their folios) may be gone.
+ * `officeJourneys`: journeys the office changed on the server.
+ */
+export function checkInvariants(
+  tenant: TestTenant,
+  phones: readonly Phone[],
+  server: ServerRows,
+  erased = false,
+  officeJourneys: ReadonlySet<string> = new Set(),
+): Findings {
   const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
   const serverByUuid = {} as Record<BusinessKey, Map<string, Row>>;
   for (const key of BUSINESS_KEYS) {
@@ -142,9 +151,9 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
           continue;
         }
         if (!sameValue(local.id, remote.id)) findings.mismatched.push(`${where} ${key} ${uuid}: local id ${String(local.id)}, server id ${String(remote.id)}`);
-        // Another phone's journey the reads no longer bring: the copy read earlier may be behind
-        // the server until the trim takes it away.
-        if (key === 'journeys' && !readWindow.has(uuid) && !phone.written.journeys.includes(uuid)) continue;
+        // A journey the reads no longer bring, another phone's or one the office changed: the copy
+        // read earlier may be behind the server until the trim takes it away.
+        if (key === 'journeys' && !readWindow.has(uuid) && (!phone.written.journeys.includes(uuid) || officeJourneys.has(uuid))) continue;
         for (const field of check.fields) {
           if (!(field in local) && field !== 'deleted_at') continue;
           if (!sameValue(local[field], remote[field])) {
@@ -181,7 +190,7 @@ export function checkInvariants(tenant: TestTenant, phones: readonly Phone[], se
 /** The journeys a full journeys read brings (the store's `SERVER_JOURNEY_WINDOW`): each seller's newest. */
 const JOURNEY_READ_WINDOW = 10;
 
-function journeysInReadWindow(journeys: readonly Row[]): Set<string> {
+export function journeysInReadWindow(journeys: readonly Row[]): Set<string> {
   const bySeller = new Map<unknown, Row[]>();
   for (const journey of journeys) bySeller.set(journey.seller_id, [...(bySeller.get(journey.seller_id) ?? []), journey]);
   const inWindow = new Set<string>();

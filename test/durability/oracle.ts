@@ -2,7 +2,7 @@ import type { Row } from '@/test/backend';
 
 import { expectedState, type ExpectedRow, type IntentLog, type LineIntent, type LineKey } from './intentLog';
 import type { Findings, ServerRows } from './invariants';
-import { sameValue } from './invariants';
+import { journeysInReadWindow, sameValue } from './invariants';
 import type { BusinessKey } from './phone';
 
 // The oracle: what the intent log says must exist, against what the server and each phone hold at
@@ -71,8 +71,11 @@ export function checkIntents(log: IntentLog, server: ServerRows, phones: readonl
   const byUuid = indexByUuid(server);
   const serverId = serverIdIn(byUuid);
 
-  const checkFields = (row: ExpectedRow, held: Record<string, unknown>, where: string) => {
-    for (const [field, { intended, byEdit }] of row.fields) {
+  // The phone learns the office's changes only from reads, and the reads bring the newest journeys.
+  const readWindow = journeysInReadWindow(server.journeys);
+  const checkFields = (row: ExpectedRow, held: Record<string, unknown>, where: string, onPhone = false) => {
+    for (const [field, { intended, byEdit, byOffice }] of row.fields) {
+      if (onPhone && byOffice && row.key === 'journeys' && !readWindow.has(row.uuid)) continue;
       const actual = held[field];
       const ok = 'stamped' in intended ? actual != null : sameValue(intended.value, actual);
       if (ok) continue;
@@ -97,7 +100,7 @@ export function checkIntents(log: IntentLog, server: ServerRows, phones: readonl
       }
     }
     const local = phones[row.phone]?.(row.key)[row.uuid];
-    if (local) checkFields(row, local, `phone ${row.phone}`);
+    if (local) checkFields(row, local, `phone ${row.phone}`, true);
   }
 
   for (const group of expected.lines.values()) {
@@ -331,10 +334,9 @@ const money = (value: number) => (value / 100).toFixed(2);
  * initial cash, plus what its sales took in cash, less the cash handed back for returns) and each
  * sale's open balance (a credit sale owes its amount until it is paid), against the phone's
  * readers and the server's rows. A sale cancelled after its cash was taken, and a cancelled return
- * whose cash was handed over, keep that cash in and out of the drawer: journeys with one are held
- * to it only with `holdCancels` (until the app counts them so).
+ * whose cash was handed over, keep that cash in and out of the drawer.
  */
-export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly (MoneyReaders | undefined)[], holdCancels: boolean): Findings {
+export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly (MoneyReaders | undefined)[]): Findings {
   const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
   const expected = expectedState(log);
   const byUuid = indexByUuid(server);
@@ -353,10 +355,6 @@ export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly 
     const sales = rows.filter((row) => row.key === 'sales' && row.parents.route_journey_id?.uuid === journey.uuid);
     const returns = rows.filter((row) => row.key === 'customerReturns' && row.parents.route_journey_id?.uuid === journey.uuid);
     if ([...sales, ...returns].some((row) => row.optional)) continue;
-    const cancels =
-      sales.some((sale) => value(sale, 'payment_status') === 'cancelled' && cashTaken.has(sale.uuid)) ||
-      returns.some((header) => header.fields.has('cancelled_at'));
-    if (cancels && !holdCancels) continue;
     let drawer = cents(value(journey, 'initial_cash'));
     for (const sale of sales) {
       const status = value(sale, 'payment_status');

@@ -14,6 +14,7 @@ import {
   type PrintedTicket,
 } from './oracle';
 import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
+import { chooseDayEnd, phoneClockOffset, serverNow, setPhoneClockOffset } from './phoneClock';
 import { UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step, type UpkeepPass } from './schedule';
 
 // Runs one schedule from a fresh tenant to its verdict: the phones start, every step is applied
@@ -31,6 +32,8 @@ export type SeedResult = Findings & {
   notes: string[];
   /** Server rows per table at the end, to see that the schedule did real work. */
   rows: Record<string, number>;
+  /** How far the phones' clock was off the server's at the end (0: not at all). */
+  clockOffsetMs: number;
   ms: number;
 };
 
@@ -62,9 +65,18 @@ function seller(tenant: TestTenant, index: number, sameSeller: boolean): TenantU
   return user;
 }
 
+/**
+ * The journey the seller works on, while the phone still holds it. The trim takes a journey past
+ * the window the reads bring (other phones of the seller started newer ones) once it owes the
+ * server nothing: the app shows it no more, so the seller cannot go on with it.
+ */
+function heldJourney(phone: Phone): string | undefined {
+  if (phone.currentJourney && !phone.rows('journeys')[phone.currentJourney]) phone.currentJourney = undefined;
+  return phone.currentJourney;
+}
+
 function ensureJourney(phone: Phone, log: IntentLog): string {
-  if (phone.currentJourney) return phone.currentJourney;
-  return createJourney(phone, log);
+  return heldJourney(phone) ?? createJourney(phone, log);
 }
 
 function createJourney(phone: Phone, log: IntentLog): string {
@@ -113,7 +125,7 @@ function pickOf<T>(candidates: readonly T[], pick: number): T | undefined {
 }
 
 /** What a seed's steps share: the intent log, the returned sales, the printed tickets, every phone. */
-type Run = { log: IntentLog; returned: Set<string>; tickets: PrintedTicket[]; phones: readonly Phone[]; armed: number[] };
+type Run = { log: IntentLog; returned: Set<string>; tickets: PrintedTicket[]; phones: readonly Phone[]; armed: number[]; notes: string[] };
 
 /** The seller prints the sale's ticket: the folio on it is the one the sale holds now. */
 function printTicket(phone: Phone, uuid: string, run: Run): void {
@@ -234,9 +246,9 @@ function applyWrite(phone: Phone, step: Step, run: Run): void {
       return;
     }
     case 'complete':
-      if (!phone.currentJourney) return;
-      actions.completeJourney(phone.currentJourney, 650);
-      log.set(phone.index, 'journeys', phone.currentJourney, { status: 'completed', final_cash: 650 });
+      if (!heldJourney(phone)) return;
+      actions.completeJourney(phone.currentJourney!, 650);
+      log.set(phone.index, 'journeys', phone.currentJourney!, { status: 'completed', final_cash: 650 });
       phone.currentJourney = undefined;
       return;
     default:
@@ -274,7 +286,7 @@ function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>, run: Run):
       return;
     }
     case 'journeyProducts': {
-      const uuid = phone.currentJourney;
+      const uuid = heldJourney(phone);
       if (!uuid) return;
       const { tenant } = phone;
       const products = [
@@ -433,6 +445,9 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
     case 'storage':
       phone.refuseStorageWrites(step.refuse);
       return;
+    case 'dayEnd':
+      await reachDayEnd(phone, step, run.notes);
+      return;
     case 'endSession':
       await tenant.admin.revokeSessions(phone.user.userId);
       for (const other of phones) if (other.user.userId === phone.user.userId) other.sessionExpired = true;
@@ -464,6 +479,30 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
   }
 }
 
+/** The least the phones' clock is off the server's once the business day's end is set up. */
+const DAY_END_MIN_SKEW_MS = 120_000;
+/** What the set-up takes before the clock is set: the zone is chosen for then. */
+const DAY_END_SETUP_MS = 3_000;
+
+/**
+ * The office gives the organisation a zone whose business day ends `leadMs` from now on the
+ * phones' clock, the phone reads it (a restart online), and the phones' clock is set off the
+ * server's so that it does.
+ */
+async function reachDayEnd(phone: Phone, step: Extract<Step, { op: 'dayEnd' }>, notes: string[]): Promise<void> {
+  const { tenant } = phone;
+  const plan = chooseDayEnd(step.clock, step.leadMs + DAY_END_SETUP_MS, DAY_END_MIN_SKEW_MS);
+  const [organization] = await tenant.admin.rows('organizations', { id: tenant.organization.id });
+  const settings = { ...((organization?.settings as Record<string, unknown> | undefined) ?? {}), timezone: plan.zone };
+  await tenant.admin.patchRows('organizations', { id: tenant.organization.id }, { settings });
+  phone.setOnline(true);
+  await phone.restart();
+  const zone = () => (phone.app.store.getCurrentOrganization()?.settings as { timezone?: unknown } | undefined)?.timezone;
+  if (!(await waitFor(() => zone() === plan.zone, 10_000))) notes.push(`day end: phone ${phone.index} never read the zone ${plan.zone}`);
+  setPhoneClockOffset(plan.endsAt - step.leadMs - serverNow());
+  notes.push(`day end: ${plan.zone} at ${new Date(plan.endsAt).toISOString()}, the phones' clock ${Math.round(phoneClockOffset() / 1000)} s off the server's`);
+}
+
 /**
  * The office changes a row on the server. A journey's load is changed only while the phone owes
  * the server nothing of that journey: a seller's change still queued is the newer word, by design.
@@ -480,7 +519,7 @@ async function applyOfficeChange(phone: Phone, step: Extract<Step, { op: 'office
     await tenant.admin.patchRows('customers', { id: customer.id }, { phone: `33${String(step.pick).padStart(8, '0')}`, notes: `Cambio de oficina ${step.pick}` });
     return;
   }
-  const uuid = phone.currentJourney;
+  const uuid = heldJourney(phone);
   if (!uuid || !phone.settled()) return;
   const queued = Object.keys(phone.queue('journeys')).some((key) => key === uuid || key.startsWith(`${uuid}/`));
   if (queued) return;
@@ -490,7 +529,7 @@ async function applyOfficeChange(phone: Phone, step: Extract<Step, { op: 'office
     { id: tenant.products.chips.id, name: 'Papas 45g', quantity: 10 },
   ];
   const changed = await tenant.admin.patchRows('route_journeys', { uuid }, { products });
-  if (changed.length === 1) log.set(phone.index, 'journeys', uuid, { products });
+  if (changed.length === 1) log.set(phone.index, 'journeys', uuid, { products }, 'office');
 }
 
 /**
@@ -550,12 +589,6 @@ async function settle(phones: readonly Phone[], label: string, notes: string[]):
   return ok;
 }
 
-/**
- * Whether the money oracle holds journeys with a sale cancelled after its cash was taken, or a
- * cancelled return whose cash was handed over, to that cash staying in (out of) the drawer.
- */
-const HOLD_CANCELLED_CASH = process.env.DURABILITY_MONEY_CANCELS === '1';
-
 /** The phone's own readers of money, for the rows it holds (a journey with its sales, a sale with its journey). */
 function moneyReaders(phone: Phone): MoneyReaders {
   const { money } = phone.app;
@@ -588,7 +621,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
   const output = captureErrorOutput();
   const notes: string[] = [];
   const log = new IntentLog();
-  const run: Run = { log, returned: new Set<string>(), tickets: [], phones, armed: [] };
+  const run: Run = { log, returned: new Set<string>(), tickets: [], phones, armed: [], notes };
   try {
     for (const phone of phones) await phone.start();
     const kept: Findings = { lost: [], duplicated: [], mismatched: [] };
@@ -622,7 +655,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     await options.beforeCheck?.(tenant);
     const server = await readServerRows(tenant);
     const erased = schedule.steps.some((step) => step.op === 'wipe' || step.op === 'switchUser');
-    const findings = checkInvariants(tenant, phones, server, erased);
+    const findings = checkInvariants(tenant, phones, server, erased, log.officeChanged('journeys'));
     const intents = checkIntents(log, server, phones.map((phone) => (key: BusinessKey) => phone.rows(key)));
     const fixtures = new Set(Object.values(tenant.customers).flatMap((customer) => (customer ? [customer.uuid] : [])));
     const customers = checkCustomers(log, await tenant.admin.rows('customers'), fixtures, phones.map((phone) => () => phone.customers()));
@@ -631,14 +664,15 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const ours = new Set([...stored, ...log.entries.flatMap((entry) => ('uuid' in entry ? [entry.uuid] : [])), ...phones.flatMap((phone) => phone.everyUuid())]);
     findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));
     const folios = checkPrintedFolios(run.tickets, server.sales, folioReassignments(output.lines));
-    const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)), HOLD_CANCELLED_CASH);
+    const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)));
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind]);
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
     if (!settledAfter) findings.lost.push(...notes.filter((note) => note.startsWith('after')));
-    return { seed: schedule.seed, ...findings, notes, rows, output: output.lines, faults, ms: Math.round(performance.now() - started) };
+    return { seed: schedule.seed, ...findings, notes, rows, output: output.lines, faults, clockOffsetMs: phoneClockOffset(), ms: Math.round(performance.now() - started) };
   } finally {
+    setPhoneClockOffset(0);
     output.stop();
     for (const phone of phones) phone.stopAll();
     await tenant.admin.clearFaults();

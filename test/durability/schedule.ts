@@ -83,6 +83,11 @@ export type Step =
   | { op: 'office'; change: OfficeChange; phone: number; pick: number }
   /** The server ends every session of the phone's seller; the seller signs in again at the end. */
   | { op: 'endSession'; phone: number }
+  /**
+   * The organisation's business day ends `leadMs` from now on the phones' clock, which from here on
+   * is off the server's (`clock`: ahead or behind it). The phone reads the organisation's zone first.
+   */
+  | { op: 'dayEnd'; phone: number; clock: 'ahead' | 'behind'; leadMs: number }
   | { op: 'wait'; ms: number };
 
 export type OfficeChange = 'price' | 'customer' | 'load';
@@ -266,9 +271,6 @@ function nextSteps(prng: Prng, phones: number, long: boolean): Step[] {
 /** How much faster the long timers run in a schedule with `fastTimers`. */
 export const TIMER_SPEED_UP = 40;
 
-/** Whether the episodes of the server ending a session run (off until the app heals them). */
-export const SESSION_END_EPISODES = process.env.DURABILITY_SESSION_END === '1';
-
 export function generateSchedule(seed: number, options: ScheduleOptions = {}): Schedule {
   const prng = createPrng(seed);
   // Three phones of one seller in a share of the seeds, drawn from a stream of their own.
@@ -300,7 +302,8 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   insert('401/409/429 answer', 0x0e8d3, 305_873, unusualAnswer, 0.15);
   insert('restart during upkeep', 0x47b1d, 331_999, restartDuringUpkeep, 0.12);
   if (three) insert('three phones on one sale', 0x2f6a7, 356_443, () => sameRowsEdited, 1);
-  if (SESSION_END_EPISODES) insert('session ended on the server', 0x73c51, 380_041, sessionEnded, 0.1);
+  insert('session ended on the server', 0x73c51, 380_041, sessionEnded, 0.1);
+  insert('offline across the end of the business day', 0x3d9e7, 452_759, offlineAcrossDayEnd, 0.12);
   withPrintedTickets(seed, renewed);
   const fastTimers = createPrng((seed ^ 0x6b3e1) + 404_597).chance(0.15);
   if (fastTimers) episodes.push('fast long timers');
@@ -690,6 +693,43 @@ const sameRowsEdited: Step[] = [
 /** The server ends the seller's sessions while the phone works on; the seller signs in again at the end. */
 function sessionEnded(phone: number, prng: Prng): Step[] {
   return [{ op: 'endSession', phone }, saleStep(prng, phone), { op: 'wait', ms: prng.pick([200, 1500]) }, saleStep(prng, phone)];
+}
+
+/**
+ * The seller works offline across the end of the business day, the phone's clock a few minutes off
+ * the server's: a sale and a visit on the day's journey before the end; after it a sale on that
+ * journey, its completion, the new day's journey with a sale, and an order. Folios go on from the
+ * same counter, and nothing of the day before may be lost, sent twice or trimmed unsent.
+ */
+export function offlineAcrossDayEnd(phone: number, prng: Prng): Step[] {
+  const leadMs = prng.pick([1200, 2500]);
+  const sale = (): Step => ({
+    op: 'sale',
+    phone,
+    customer: prng.pick(['shop', 'grocer'] as const),
+    payment: prng.chance(0.5) ? 'paid' : 'pending',
+    lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 4) }],
+    print: true,
+  });
+  const steps: Step[] = [
+    ...healthy(phone, 300),
+    { op: 'dayEnd', phone, clock: prng.chance(0.5) ? 'ahead' : 'behind', leadMs },
+    // The day's journey, on the phone's clock: a clock set back crosses the end of the day backwards.
+    { op: 'journey', phone },
+    { op: 'offline', phone },
+    sale(),
+    { op: 'visit', phone, customer: prng.pick(['shop', 'grocer'] as const), outcome: prng.pick(['sale', 'no_sale', 'absent'] as const) },
+    // Past the end of the day.
+    { op: 'wait', ms: leadMs + 300 },
+    sale(),
+    { op: 'complete', phone },
+    { op: 'journey', phone },
+    sale(),
+    { op: 'order', phone, customer: prng.pick(['shop', 'grocer'] as const), lines: orderLines(prng) },
+  ];
+  if (prng.chance(0.4)) steps.push({ op: 'restart', phone });
+  steps.push({ op: 'online', phone }, { op: 'wait', ms: 2500 }, { op: 'upkeep', phone, pass: prng.pick(['trim', 'reconcile', 'repair'] as const) });
+  return steps;
 }
 
 /** One step a line, ready to paste into a fixed test. */

@@ -3,6 +3,8 @@ import { observe } from '@legendapp/state';
 import { kv } from '@/lib/platform/kv';
 import { store$ } from '@/lib/store/store';
 
+import { getSuggestedFinalCash } from '../journeySelectors';
+
 import {
   cancelSale,
   completeSale,
@@ -191,6 +193,19 @@ describe('cancelSale', () => {
     link(uuid);
     expect(cancelSale(uuid, 'duplicada', null)).toBe(false);
     expect(store$.sales[uuid]!.payment_status.peek()).toBe('paid');
+  });
+
+  // The drawer figure counts a cancelled sale by what was collected on it: a cancel hands no cash back.
+  test.each<[string, { payment_status: 'paid' | 'pending'; paid?: number }, number | undefined, number]>([
+    ['paid in full', { payment_status: 'paid' }, 25.3, 125.3],
+    ['of credit, 10 of it collected', { payment_status: 'pending', paid: 10 }, 10, 110],
+    ['of credit, nothing collected', { payment_status: 'pending' }, undefined, 100],
+  ])('a sale %s keeps in the drawer what was collected on it', (_name, { payment_status, paid }, paidAfter, drawer) => {
+    const uuid = createSale(sale({ payment_status }));
+    if (paid !== undefined) store$.sales[uuid]!.paid_amount.set(paid);
+    expect(cancelSale(uuid, 'error_captura', null)).toBe(true);
+    expect(store$.sales[uuid]!.paid_amount.peek()).toBe(paidAfter);
+    expect(getSuggestedFinalCash('j1')).toBe(drawer);
   });
 
   test('refuses a sale that is not there', () => {
