@@ -35,12 +35,12 @@ export const PLANTED_FAULTS = [
   },
   {
     name: 'lost sale line',
-    what: "a sale line's create that meets a network failure is dropped instead of sent again",
+    what: "a sale line's create that meets a failure worth retrying (5xx, a dropped connection) is dropped instead of sent again",
     edits: [
       {
         file: CREATE_WRITER,
-        find: "  if (isNetworkFailure(message)) return { outcome: 'throw', error };",
-        replace: "  if (isNetworkFailure(message)) return table === 'route_journey_sales_products' ? { outcome: 'drop' } : { outcome: 'throw', error };",
+        find: "  if (isTransientSyncError(message)) {\n    report(error);\n    return { outcome: 'throw', error };\n  }",
+        replace: "  if (isTransientSyncError(message)) {\n    report(error);\n    return table === 'route_journey_sales_products' ? { outcome: 'drop' } : { outcome: 'throw', error };\n  }",
       },
     ],
   },

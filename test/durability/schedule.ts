@@ -724,7 +724,8 @@ function sessionEnded(phone: number, prng: Prng): Step[] {
 
 /**
  * The seller prints a ticket whose sale cannot reach the server yet, erases the phone and signs in
- * again, then prints the next ticket: the erased sale's folio was printed, so the next one must
+ * again (in half of them the app starts again, and asks the server for the seller's highest
+ * folio), then prints the next ticket: the erased sale's folio was printed, so the next one must
  * not be it again, whatever the server holds.
  */
 function eraseWithSaleUnsent(phone: number, prng: Prng): Step[] {
@@ -734,6 +735,7 @@ function eraseWithSaleUnsent(phone: number, prng: Prng): Step[] {
     { op: 'fault', fault: 'fail', table: 'route_journey_sales', method: 'POST', times: 3, status: 503 },
     sale(),
     { op: 'wipe', phone },
+    ...(prng.chance(0.5) ? [{ op: 'restart', phone } as const] : []),
     sale(),
   ];
 }
