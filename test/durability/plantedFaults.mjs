@@ -35,12 +35,12 @@ export const PLANTED_FAULTS = [
   },
   {
     name: 'lost sale line',
-    what: "a sale line's create that meets a failure worth retrying (5xx, a dropped connection) is dropped instead of sent again",
+    what: "a sale's lines are stored a moment after the sale: an app killed in between keeps the sale without them",
     edits: [
       {
-        file: CREATE_WRITER,
-        find: "  if (isTransientSyncError(message)) {\n    report(error);\n    return { outcome: 'throw', error };\n  }",
-        replace: "  if (isTransientSyncError(message)) {\n    report(error);\n    return table === 'route_journey_sales_products' ? { outcome: 'drop' } : { outcome: 'throw', error };\n  }",
+        file: 'lib/model/saleActions.ts',
+        find: '    store$.sales[uuid]!.set(sale);\n    for (const line of lines) store$.saleProducts[line.uuid]!.set(line);\n',
+        replace: '    store$.sales[uuid]!.set(sale);\n    setTimeout(() => {\n      for (const line of lines) store$.saleProducts[line.uuid]!.set(line);\n    }, 5);\n',
       },
     ],
   },
