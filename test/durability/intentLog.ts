@@ -18,7 +18,7 @@ export type Intent =
   | { kind: 'set'; phone: number; key: BusinessKey; uuid: string; fields: Record<string, Intended>; office?: true }
   | { kind: 'lines'; phone: number; key: LineKey; parent: string; lines: LineIntent[] }
   | { kind: 'visit'; phone: number; journey: string; customerUuid: string; customerId: number; outcome: string }
-  | { kind: 'customer'; phone: number; uuid: string; name: string }
+  | { kind: 'customer'; phone: number; uuid: string; name: string; routeId: number }
   /** Everything this phone had not sent yet may be gone: the seller erased the phone. */
   | { kind: 'erase'; phone: number };
 
@@ -48,8 +48,9 @@ export class IntentLog {
     this.entries.push({ kind: 'visit', phone, journey, customerUuid, customerId, outcome });
   }
 
-  customer(phone: number, uuid: string, name: string): void {
-    this.entries.push({ kind: 'customer', phone, uuid, name });
+  /** A customer the seller added, on the route it serves. */
+  customer(phone: number, uuid: string, name: string, routeId: number): void {
+    this.entries.push({ kind: 'customer', phone, uuid, name, routeId });
   }
 
   /** How many customers the sellers added. */
@@ -87,7 +88,7 @@ export type ExpectedState = {
   /** By journey uuid and customer: the last outcome recorded. */
   visits: Map<string, { phone: number; journey: string; customerUuid: string; customerId: number; outcome: string; optional: boolean }>;
   /** By uuid: the customers the sellers added. */
-  customers: Map<string, { phone: number; uuid: string; name: string; optional: boolean }>;
+  customers: Map<string, { phone: number; uuid: string; name: string; routeId: number; optional: boolean }>;
 };
 
 export const rowId = (key: BusinessKey, uuid: string) => `${key}/${uuid}`;
@@ -125,7 +126,7 @@ export function expectedState(log: IntentLog): ExpectedState {
         });
         break;
       case 'customer':
-        state.customers.set(entry.uuid, { phone: entry.phone, uuid: entry.uuid, name: entry.name, optional: false });
+        state.customers.set(entry.uuid, { phone: entry.phone, uuid: entry.uuid, name: entry.name, routeId: entry.routeId, optional: false });
         break;
       case 'erase':
         // What had reached the server stays there, what had not is gone; which is which the log

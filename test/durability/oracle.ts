@@ -228,12 +228,13 @@ export function checkUnsentKept(log: IntentLog, server: ServerRows, phone: numbe
 }
 
 /**
- * Every customer a seller added is on the server once, under its name, and on the phone that added
- * it with the server's id; the server holds no other customer than the tenant's own.
+ * Every customer a seller added is on the server once, under its name and on the route it was
+ * added to, and on the phone that added it with the server's id; the server holds no other
+ * customer than the tenant's own.
  */
 export function checkCustomers(
   log: IntentLog,
-  server: readonly Row[],
+  { customers: server, memberships }: { customers: readonly Row[]; memberships: readonly Row[] },
   fixtures: ReadonlySet<string>,
   phones: readonly (() => Record<string, Record<string, unknown>>)[],
 ): Findings {
@@ -251,6 +252,9 @@ export function checkCustomers(
       continue;
     }
     if (stored[0]!.name !== customer.name) findings.mismatched.push(`server ${where}.name: create set ${customer.name}, holds ${String(stored[0]!.name)}`);
+    if (!memberships.some((row) => sameValue(row.customer_id, stored[0]!.id) && sameValue(row.route_id, customer.routeId))) {
+      findings.lost.push(`server ${where}: added on route ${customer.routeId} on phone ${customer.phone}, never joined to it`);
+    }
     const held = phones[customer.phone]?.()[customer.uuid];
     if (!held) findings.lost.push(`phone ${customer.phone} ${where}: gone from the phone`);
     else if (!sameValue(held.id, stored[0]!.id)) findings.mismatched.push(`phone ${customer.phone} ${where}: local id ${String(held.id)}, server id ${String(stored[0]!.id)}`);

@@ -28,6 +28,8 @@ export type AppCopy = {
     cancelOrder: typeof import('@/lib/orders/cancelOrder').cancelOrder;
   };
   createCustomer: typeof import('@/lib/customers/customerWrites').createCustomer;
+  /** The customers' route joins still waiting to be sent. */
+  routeJoins: typeof import('@/lib/customers/routeJoins').pendingRouteJoins$;
   /** The figures the seller is shown: the drawer cash a journey should end with, the credit sales still owed. */
   money: {
     getSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').getSuggestedFinalCash;
@@ -131,6 +133,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
         cancelOrder: require('@/lib/orders/cancelOrder').cancelOrder,
       },
       createCustomer: require('@/lib/customers/customerWrites').createCustomer,
+      routeJoins: require('@/lib/customers/routeJoins').pendingRouteJoins$,
       money: {
         getSuggestedFinalCash: require('@/lib/model/journeySelectors').getSuggestedFinalCash,
         getRoutePendingSales: require('@/lib/model/saleSelectors').getRoutePendingSales,
@@ -160,6 +163,8 @@ export class Phone {
   online = true;
   /** The access token was let expire and the seller has not signed in since. */
   sessionExpired = false;
+  /** The server ended the seller's sessions and the seller has not signed in since. */
+  sessionEnded = false;
   starts = 0;
   /** Which writes the device storage refuses now. */
   private refusing: 'all' | 'queue' | 'none' = 'none';
@@ -210,6 +215,7 @@ export class Phone {
     const copy = this.app;
     const { data, error } = await copy.client.auth.signInWithPassword({ email: this.user.email, password: this.user.password });
     if (error) throw new Error(`phone ${this.index}: sign-in failed: ${error.message}`);
+    this.sessionEnded = false;
     // Tokens are renewed by the schedule (a sign-in), never behind its back.
     await copy.client.auth.stopAutoRefresh();
     copy.session.setCachedSessionUserId(data.user?.id);
@@ -290,10 +296,11 @@ export class Phone {
     return (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) ?? {};
   }
 
-  /** Nothing queued, nothing in flight and every row holding its server id. */
+  /** Nothing queued (route joins included), nothing in flight and every row holding its server id. */
   settled(): boolean {
     const { store } = this.app;
     if (!this.loaded()) return false;
+    if (this.app.routeJoins.peek().length > 0) return false;
     for (const key of BUSINESS_KEYS) {
       const pending = store.salesPendingKeysFor(key);
       if (pending === null || pending.length > 0) return false;

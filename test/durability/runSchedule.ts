@@ -241,8 +241,10 @@ function applyWrite(phone: Phone, step: Step, run: Run): void {
       applyOrder(phone, step, log);
       return;
     case 'customer': {
+      // Added during the route, as the journey's new-customer form does: on the sellers' route.
       const name = `Cliente nuevo ${log.customerCount() + 1}`;
-      log.customer(phone.index, phone.app.createCustomer({ name }), name);
+      const routeId = phone.tenant.routes.north.id;
+      log.customer(phone.index, phone.app.createCustomer({ name, routeIds: [routeId] }), name, routeId);
       return;
     }
     case 'complete':
@@ -417,6 +419,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
   const { log, phones } = run;
   if (step.op === 'fault') return void run.armed.push((await applyFault(tenant, step)).id);
   if (step.op === 'wait') return void (await pause(step.ms));
+  if (step.op === 'routeJoinsSent') return;
   if (step.op === 'route') return void (await tenant.admin.patchRows('routes', { id: tenant.routes.north.id }, { status: step.active ? 'active' : 'inactive' }));
   const phone = phones[step.phone % phones.length]!;
   if (step.op === 'office') return applyOfficeChange(phone, step, log);
@@ -450,7 +453,11 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       return;
     case 'endSession':
       await tenant.admin.revokeSessions(phone.user.userId);
-      for (const other of phones) if (other.user.userId === phone.user.userId) other.sessionExpired = true;
+      for (const other of phones) {
+        if (other.user.userId !== phone.user.userId) continue;
+        other.sessionExpired = true;
+        other.sessionEnded = true;
+      }
       return;
     case 'refreshCustomers':
       // As the list's pull-to-refresh: not awaited, the seller goes on.
@@ -544,6 +551,14 @@ async function checkAfterTrim(tenant: TestTenant, phone: Phone, log: IntentLog, 
   for (const kind of ['lost', 'duplicated', 'mismatched'] as const) into[kind].push(...found[kind]);
 }
 
+/** The route joins a phone online all along still holds a few seconds after their customers got their ids. */
+async function checkJoinsSent(phone: Phone, index: number, into: Findings): Promise<void> {
+  const customers = phone.customers();
+  const waiting = () => phone.app.routeJoins.peek().filter((join) => typeof customers[join.customer_uuid]?.id === 'number');
+  if (await waitFor(() => waiting().length === 0, 5_000)) return;
+  for (const join of waiting()) into.lost.push(`phone ${phone.index} route join of customer ${join.customer_uuid}: still queued at step ${index}, long after the customer got its id, online all along`);
+}
+
 /** The phone was erased: what it had not sent is gone, and the seller starts a new journey. */
 function forgetWork(phone: Phone, log: IntentLog): void {
   log.erase(phone.index);
@@ -576,6 +591,8 @@ function pendingSummary(phone: Phone): string {
     if (withoutId > 0 || queued !== 0) parts.push(`${key}: ${withoutId} without id, ${String(queued)} queued [${Object.keys(phone.queue(key)).join(', ')}]`);
   }
   if (!phone.loaded()) parts.push('journeys/sales not loaded');
+  const joins = phone.app.routeJoins.peek();
+  if (joins.length > 0) parts.push(`route joins: ${joins.length} queued`);
   return parts.join('; ');
 }
 
@@ -628,6 +645,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     for (const [index, step] of schedule.steps.entries()) {
       await applyStep(tenant, step, run);
       if (step.op === 'upkeep' && step.pass === 'trim') await checkAfterTrim(tenant, phones[step.phone % phones.length]!, log, index, kept);
+      if (step.op === 'routeJoinsSent') await checkJoinsSent(phones[step.phone % phones.length]!, index, kept);
       const next = schedule.steps[index + 1];
       // The app dying right after the write: no breath, or only the few ms the step asks for.
       if (next?.op === 'restart' && next.soon !== undefined) {
@@ -639,6 +657,16 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     // Heal everything. A fault still armed that no request met never landed.
     const unmet = new Set((await tenant.admin.faults()).filter((fault) => fault.hits === 0).map((fault) => fault.id));
     const faults = { armed: run.armed.length, landed: run.armed.filter((id) => !unmet.has(id)).length };
+    // A phone whose session the server ended either still gets its changes through (its token
+    // lives on) or asks the seller to sign in again, before anything is healed: holding them
+    // without asking is a phone that keeps every later sale to itself all day.
+    const unasked: string[] = [];
+    for (const phone of phones.filter((each) => each.sessionEnded)) {
+      phone.setOnline(true);
+      phone.app.appStateTest.set('active');
+      if (await waitFor(() => phone.settled() || phone.app.store.pendingReauth$.peek(), SETTLE_LIMIT_MS)) continue;
+      unasked.push(`phone ${phone.index}: the server ended its session, it holds its changes (${pendingSummary(phone)}) and never asked the seller to sign in again`);
+    }
     await tenant.admin.clearFaults();
     for (const phone of phones) {
       phone.setOnline(true);
@@ -658,7 +686,12 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const findings = checkInvariants(tenant, phones, server, erased, log.officeChanged('journeys'));
     const intents = checkIntents(log, server, phones.map((phone) => (key: BusinessKey) => phone.rows(key)));
     const fixtures = new Set(Object.values(tenant.customers).flatMap((customer) => (customer ? [customer.uuid] : [])));
-    const customers = checkCustomers(log, await tenant.admin.rows('customers'), fixtures, phones.map((phone) => () => phone.customers()));
+    const customers = checkCustomers(
+      log,
+      { customers: await tenant.admin.rows('customers'), memberships: await tenant.admin.rows('customer_routes') },
+      fixtures,
+      phones.map((phone) => () => phone.customers()),
+    );
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...intents[kind], ...kept[kind], ...customers[kind]);
     const stored = new Set(Object.values(server).flatMap((rows) => rows.map((row) => String(row.uuid))));
     const ours = new Set([...stored, ...log.entries.flatMap((entry) => ('uuid' in entry ? [entry.uuid] : [])), ...phones.flatMap((phone) => phone.everyUuid())]);
@@ -666,6 +699,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const folios = checkPrintedFolios(run.tickets, server.sales, folioReassignments(output.lines));
     const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)));
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind]);
+    findings.mismatched.push(...unasked);
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));

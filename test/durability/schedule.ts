@@ -88,6 +88,8 @@ export type Step =
    * is off the server's (`clock`: ahead or behind it). The phone reads the organisation's zone first.
    */
   | { op: 'dayEnd'; phone: number; clock: 'ahead' | 'behind'; leadMs: number }
+  /** A check, not an event: the phone, online since before its last new customer, has sent every route join. */
+  | { op: 'routeJoinsSent'; phone: number }
   | { op: 'wait'; ms: number };
 
 export type OfficeChange = 'price' | 'customer' | 'load';
@@ -302,7 +304,9 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   insert('401/409/429 answer', 0x0e8d3, 305_873, unusualAnswer, 0.15);
   insert('restart during upkeep', 0x47b1d, 331_999, restartDuringUpkeep, 0.12);
   if (three) insert('three phones on one sale', 0x2f6a7, 356_443, () => sameRowsEdited, 1);
-  insert('session ended on the server', 0x73c51, 380_041, sessionEnded, 0.1);
+  insert('session ended on the server', 0x73c51, 380_041, sessionEnded, 0.15);
+  insert('erase with a printed sale unsent', 0x3d2b7, 404_849, eraseWithSaleUnsent, 0.1);
+  insert('customer added while its push is held', 0x5a1c3, 429_467, customerPushHeld, 0.1);
   insert('offline across the end of the business day', 0x3d9e7, 452_759, offlineAcrossDayEnd, 0.12);
   withPrintedTickets(seed, renewed);
   const fastTimers = createPrng((seed ^ 0x6b3e1) + 404_597).chance(0.15);
@@ -546,6 +550,21 @@ function customerReconcileRace(phone: number): Step[] {
 }
 
 /**
+ * The seller adds a customer on the route while its create is held up on the way for longer than
+ * the route join waits for its id: the join goes out once the customer has it, with the phone
+ * online all along, not at the next start or connectivity change.
+ */
+function customerPushHeld(phone: number): Step[] {
+  return [
+    ...healthy(phone, 300),
+    { op: 'fault', fault: 'delay', table: 'customers', method: 'POST', times: 1, ms: 7000 },
+    { op: 'customer', phone },
+    { op: 'wait', ms: 8000 },
+    { op: 'routeJoinsSent', phone },
+  ];
+}
+
+/**
  * The office takes the route out of service while the seller starts a journey on it: the phone's
  * routes read sees the route vanish and the journeys of that route are judged against a scan
  * whose page was read before the journey's create landed. The seller goes on with the journey.
@@ -690,9 +709,38 @@ const sameRowsEdited: Step[] = [
   { op: 'wait', ms: 2500 },
 ];
 
-/** The server ends the seller's sessions while the phone works on; the seller signs in again at the end. */
+/**
+ * The server ends the seller's sessions while the phone works on; the seller signs in again at the
+ * end. The phone's token either lives on, or dies a second later and cannot be renewed, or the
+ * server goes on refusing the next sale line until the end: the store asks the server about the
+ * session before it acts on the refusal, learns that it ended, and must ask the seller to sign in
+ * again (the seller is not asked in time otherwise).
+ */
 function sessionEnded(phone: number, prng: Prng): Step[] {
-  return [{ op: 'endSession', phone }, saleStep(prng, phone), { op: 'wait', ms: prng.pick([200, 1500]) }, saleStep(prng, phone)];
+  const kind = prng.pick(['token lives', 'refusal', 'refusal', 'token dies'] as const);
+  const first: Step = { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: 'paid', lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) }] };
+  const second = saleStep(prng, phone);
+  const before: Step[] = kind === 'token dies' ? [{ op: 'expire', phone }] : [];
+  const after: Step[] = kind === 'refusal' ? [{ op: 'fault', fault: 'refuse', table: 'route_journey_sales_products', method: 'POST', times: 50, refusal: 'check' }] : [];
+  return [...healthy(phone, 300), ...before, { op: 'endSession', phone }, ...after, first, { op: 'wait', ms: prng.pick([200, 1500]) }, second];
+}
+
+/**
+ * The seller prints a ticket whose sale cannot reach the server yet, erases the phone and signs in
+ * again (in half of them the app starts again, and asks the server for the seller's highest
+ * folio), then prints the next ticket: the erased sale's folio was printed, so the next one must
+ * not be it again, whatever the server holds.
+ */
+function eraseWithSaleUnsent(phone: number, prng: Prng): Step[] {
+  const sale = (): Step => ({ op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: 'paid', lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 4) }], print: true });
+  return [
+    ...healthy(phone, 300),
+    { op: 'fault', fault: 'fail', table: 'route_journey_sales', method: 'POST', times: 3, status: 503 },
+    sale(),
+    { op: 'wipe', phone },
+    ...(prng.chance(0.5) ? [{ op: 'restart', phone } as const] : []),
+    sale(),
+  ];
 }
 
 /**

@@ -1,0 +1,232 @@
+// The known faults the durability suite must catch, each as text edits of the app that bring it
+// back: faults planted by earlier reviews and faults fixed since, the fix taken out again. Only
+// test/durability/plantFaults.mjs applies them, and only to a scratch copy of the tree.
+//   name   how the run's table names it
+//   what   what the edit does to the app
+//   edits  { file, find, replace }: `find` must occur exactly once in the file
+//   env    settings the run needs to see the fault (the oracle checks that are off by default)
+
+const JOURNEY_TRIM = 'lib/sync/journeyTrim.ts';
+const CREATE_WRITER = 'lib/store/createWriter.ts';
+const PERSIST_PLUGIN = 'lib/store/persistPlugin.ts';
+
+export const PLANTED_FAULTS = [
+  {
+    name: 'queue kept only in memory',
+    what: 'the queued changes of a collection are never written to the device: a restart forgets them',
+    edits: [
+      {
+        file: PERSIST_PLUGIN,
+        find: '    this.data[table + METADATA_SUFFIX] = metadata;\n    this.save(table + METADATA_SUFFIX);',
+        replace: '    this.data[table + METADATA_SUFFIX] = metadata;',
+      },
+    ],
+  },
+  {
+    name: 'refusal taken as stored',
+    what: 'a change the server refuses for good is dropped from the queue as if it had landed',
+    edits: [
+      {
+        file: CREATE_WRITER,
+        find: '  if (options.keepPendingOnPermanent?.(row, message)) return { outcome: \'throw\', error };\n',
+        replace: '',
+      },
+    ],
+  },
+  {
+    name: 'lost sale line',
+    what: "a sale's lines are stored a moment after the sale: an app killed in between keeps the sale without them",
+    edits: [
+      {
+        file: 'lib/model/saleActions.ts',
+        find: '    store$.sales[uuid]!.set(sale);\n    for (const line of lines) store$.saleProducts[line.uuid]!.set(line);\n',
+        replace: '    store$.sales[uuid]!.set(sale);\n    setTimeout(() => {\n      for (const line of lines) store$.saleProducts[line.uuid]!.set(line);\n    }, 5);\n',
+      },
+    ],
+  },
+  {
+    name: 'restart 0 ms after a sale',
+    what: 'device writes go out a moment after the change: an app killed right after a sale loses it',
+    edits: [
+      {
+        file: PERSIST_PLUGIN,
+        find: '    this.storage.set(table, JSON.stringify(value));',
+        replace: '    const text = JSON.stringify(value);\n    setTimeout(() => this.storage.set(table, text), 20);',
+      },
+    ],
+  },
+  {
+    name: '5xx write dropped',
+    what: 'a create answered with a server error (5xx) is given up instead of sent again',
+    edits: [
+      {
+        file: CREATE_WRITER,
+        find: "  if (isTransientSyncError(message)) {\n    report(error);\n    return { outcome: 'throw', error };\n  }",
+        replace: "  if (isTransientSyncError(message)) {\n    report(error);\n    return { outcome: 'drop' };\n  }",
+      },
+    ],
+  },
+  {
+    name: 'lost visit',
+    what: 'a visit recorded on a journey that has no server id yet is not stored',
+    edits: [
+      {
+        file: 'lib/model/visitActions.ts',
+        find: '  if (!journey || journey.seller_id == null) return;',
+        replace: '  if (!journey || journey.seller_id == null || journey.id == null) return;',
+      },
+    ],
+  },
+  {
+    name: 'lost queued edit',
+    what: 'a payment recorded on a sale whose create is still queued (no server id) is not stored',
+    edits: [
+      {
+        file: 'lib/model/saleActions.ts',
+        find: "  if (!store$.sales[saleUuid]!.peek()) return;\n  store$.sales[saleUuid]!.assign({ payment_status: 'paid' });",
+        replace: "  if (store$.sales[saleUuid]!.peek()?.id == null) return;\n  store$.sales[saleUuid]!.assign({ payment_status: 'paid' });",
+      },
+    ],
+  },
+  {
+    name: 'eviction blind to queues',
+    what: 'the journey trim removes journeys beyond the window although they or their rows have queued changes',
+    edits: [
+      {
+        file: JOURNEY_TRIM,
+        find: '  for (const uuid of journeysOwedWrites(journeys, sales, saleProducts, new Set(pendingRowUuids))) staying.add(uuid);\n',
+        replace: '',
+      },
+    ],
+  },
+  {
+    name: 'folio reseed trusting the server',
+    what: "the sign-in reseed sets the folio counter to the server's highest sequence, even below the phone's",
+    edits: [{ file: 'lib/store/folio.ts', find: '  return Math.max(local, server);', replace: '  void local;\n  return server;' }],
+  },
+  {
+    name: 'duplicate-folio recovery removed',
+    what: 'a sale create refused for a duplicate folio is not given a new folio',
+    edits: [{ file: 'lib/store/businessCollection.ts', find: '    if (spec.folioConflictRecovery) createOptions.recover = deps.recoverFolioConflict;\n', replace: '' }],
+  },
+  {
+    name: 'a line pushed with a null parent',
+    what: "a row whose parent has no server id after the first wait is sent with a null parent id",
+    edits: [{ file: 'lib/store/parentIdResolver.ts', find: '    const own = localId();\n    if (own !== null) return own;', replace: '    const own = localId();\n    return own;' }],
+  },
+  {
+    name: "a dead copy's late create merging over the stored row",
+    what: 'a create of a uuid the server already holds overwrites the stored row',
+    edits: [
+      {
+        file: CREATE_WRITER,
+        find: "client.from(table).upsert(row, { onConflict: 'uuid', ignoreDuplicates: true })",
+        replace: "client.from(table).upsert(row, { onConflict: 'uuid', ignoreDuplicates: false })",
+      },
+    ],
+  },
+  {
+    name: 'the folio counter cleared by a wipe',
+    what: "the erase removes the seller's folio counters with the rest of the data",
+    edits: [
+      {
+        file: 'lib/store/resetStore.ts',
+        find: "    guarded('repair marker', () => deps.kv.delete(REPAIR_SALE_PRODUCTS_DONE_KEY));",
+        replace:
+          "    guarded('repair marker', () => deps.kv.delete(REPAIR_SALE_PRODUCTS_DONE_KEY));\n" +
+          "    guarded('folio counters', () => {\n      for (const key of deps.kv.getAllKeys()) if (key.startsWith('folio:seq:')) deps.kv.delete(key);\n    });",
+      },
+    ],
+  },
+  {
+    name: 'the next folio not past the folios held (58)',
+    what: 'the next folio comes from the counter alone, not past the highest folio the phone holds',
+    edits: [{ file: 'lib/store/folio.ts', find: '  const seq = Math.max(readFolioCounter(sellerId, store), heldSeq) + 1;', replace: '  const seq = readFolioCounter(sellerId, store) + 1;' }],
+  },
+  {
+    name: 'second return against one origin (56)',
+    what: "a sale's effective paid amount leaves out what returns not yet on the server apply to it",
+    edits: [
+      {
+        file: 'lib/model/customerReturns.ts',
+        find: '  const paid = roundToCents(moneyValue(input.sale.paid_amount) + unbookedOriginCredit(input.originReturns));',
+        replace: '  const paid = roundToCents(moneyValue(input.sale.paid_amount));',
+      },
+    ],
+  },
+  {
+    name: "cancelled return's refund (56)",
+    what: "a cancelled return's cash handed back counts as back in the drawer",
+    edits: [
+      {
+        file: 'lib/model/journeyCash.ts',
+        find: '  for (const header of journeyHeaders) refunded += Math.max(0, moneyValue(header.cash_refunded));',
+        replace: '  for (const header of journeyHeaders) if (!header.cancelled_at) refunded += Math.max(0, moneyValue(header.cash_refunded));',
+      },
+    ],
+  },
+  {
+    name: "cancelled sale's cash (56)",
+    what: 'a cancelled sale takes what was collected on it out of the drawer',
+    edits: [
+      {
+        file: 'lib/model/journeyCash.ts',
+        find: "    sale.payment_status === 'cancelled' ? Math.max(0, moneyValue(sale.paid_amount)) : sumCashCollected([sale]);",
+        replace: '    sumCashCollected([sale]);',
+      },
+    ],
+  },
+  {
+    name: 'refused device write swallowed (57)',
+    what: 'a device write the device refuses is forgotten instead of kept and tried again',
+    edits: [
+      {
+        file: 'lib/platform/kvWrites.ts',
+        find: '  function report(entries: ReadonlyMap<string, KvValue>, error: unknown): void {\n    failures += 1;',
+        replace:
+          '  function report(entries: ReadonlyMap<string, KvValue>, error: unknown): void {\n' +
+          '    for (const key of entries.keys()) waiting.delete(key);\n    if (entries.size >= 0) return;\n    failures += 1;',
+      },
+    ],
+  },
+  {
+    name: 'repair pass re-sending queued rows (57)',
+    what: 'the repair pass also upserts rows the push queue is sending',
+    edits: [
+      {
+        file: 'lib/sync/repairPhases.ts',
+        find: "    return new Set(keys === null ? [] : keys.filter((changeKey) => !changeKey.includes('/')));",
+        replace: '    return new Set(keys === null ? [] : []);',
+      },
+    ],
+  },
+  {
+    name: 'repair pass skipping a lost create (57)',
+    what: 'the repair pass leaves to the queue every row with any queued change, a row whose create was lost included',
+    edits: [
+      {
+        file: 'lib/sync/repairPhases.ts',
+        find: "    return new Set(keys === null ? [] : keys.filter((changeKey) => !changeKey.includes('/')));",
+        replace: "    return new Set(keys === null ? [] : keys.map((changeKey) => changeKey.split('/')[0] ?? changeKey));",
+      },
+    ],
+  },
+  {
+    name: "route join before the customer's id (60)",
+    what: "a route join that finds its customer without a server id waits for the next flush instead of the id",
+    edits: [{ file: 'lib/customers/routeJoinQueue.ts', find: '      flushOnceIdArrives(entry.customer_uuid);\n', replace: '' }],
+  },
+  {
+    name: 'session ended on the server (60)',
+    what: "the client's session-missing answer counts as transient: nothing asks the seller to sign in again",
+    edits: [
+      { file: 'lib/store/classifyAuthError.ts', find: "  if (isAuthSessionMissingError(error)) return 'dead-session';\n", replace: '  void isAuthSessionMissingError;\n' },
+      { file: 'lib/store/sessionConfirmation.ts', find: "      if (error && classifyAuthError(error) === 'dead-session') deps.onSessionDead();\n", replace: '' },
+    ],
+  },
+  {
+    name: 'user switch not stopping tracking (60)',
+    what: "the wipe of a user switch leaves the previous seller's route tracking running",
+    edits: [{ file: 'services/tracking/RouteTracking.ts', find: 'registerResettable({ reset: stop });\n', replace: 'void registerResettable;\n' }],
+  },
+];
