@@ -98,10 +98,22 @@ async function main() {
         writeFileSync(path.join(root, 'artifacts', 'profiles', `web-reload-${n + 1}.cpuprofile`), JSON.stringify(cpuProfile));
       }
       const tasks = await page.evaluate(() => window.__longTasks);
-      const storedCustomers = await page.evaluate(() => {
-        const text = window.localStorage.getItem('customers');
-        return text ? Object.keys(JSON.parse(text)).length : 0;
-      });
+      // What the page's device storage (IndexedDB) holds once the start is over.
+      const storedCustomers = await page.evaluate(
+        () =>
+          new Promise((resolve, reject) => {
+            const open = indexedDB.open('ruta-device-storage');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const read = open.result.transaction('kv', 'readonly').objectStore('kv').get('customers');
+              read.onerror = () => reject(read.error);
+              read.onsuccess = () => {
+                open.result.close();
+                resolve(typeof read.result === 'string' ? Object.keys(JSON.parse(read.result)).length : 0);
+              };
+            };
+          }),
+      );
       reloads.push({ tasks, wallMs, storedCustomers });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
