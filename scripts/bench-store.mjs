@@ -239,7 +239,8 @@ async function main() {
   );
   const verdict = ratio <= RESTORE_GOAL ? 'within the goal' : ratio <= RESTORE_LIMIT ? 'within the limit, above the goal' : 'ABOVE THE LIMIT';
   console.log(`\nrestore / bare parse = ${ratio.toFixed(2)} (limit ${RESTORE_LIMIT}, goal ${RESTORE_GOAL}): ${verdict}`);
+  if (!(ratio <= RESTORE_GOAL && soldRatio <= SOLD_GOAL)) process.exitCode = 1;
 }
 
 await main();
-process.exit(0);
+process.exit(process.exitCode ?? 0);
