@@ -7,11 +7,31 @@ import { runWhenDeviceStorageLoaded } from './lib/platform/kv';
 // loaded only once it is there. On the phone the app starts at once, as before.
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** When the other screens' code is fetched, counted from the router's start. */
+const SCREENS_AFTER_MS = 1_500;
+
+/** Every route file of the app, loaded once each, one per turn, retried when the browser is back online. */
+async function loadEveryScreen(): Promise<void> {
+  // The web build fetches each screen's code the first time it is shown; the app must open any of
+  // them offline, so all of them are fetched while the first screen is up.
+  const { ctx } = require('expo-router/_ctx') as { ctx: { keys(): string[]; (key: string): unknown } };
+  const missing: string[] = [];
+  for (const key of ctx.keys()) {
+    await nextTurn();
+    try {
+      await ctx(key);
+    } catch {
+      missing.push(key);
+    }
+  }
+  if (missing.length > 0) globalThis.addEventListener?.('online', () => void loadEveryScreen(), { once: true });
+}
 
 /**
  * The web build's start after its storage was read: the crash reporting, the stored tables
- * parsed one by one, the store built, the rendering framework, then the router and the screens,
- * each in a turn of the event loop of its own. Done in one run, a big organisation's start kept the page from drawing
+ * parsed one by one, the store built, the rendering framework, then the router, each in a turn
+ * of the event loop of its own; the screens then load as the router asks for them, and the others
+ * all soon after. Done in one run, a big organisation's start kept the page from drawing
  * or answering a tap for over a second on a slow phone.
  */
 async function startInTurns(): Promise<void> {
@@ -44,6 +64,8 @@ async function startInTurns(): Promise<void> {
   mark('router');
   require('expo-router/entry');
   mark('router-loaded');
+  // After the first screen's own code has come and drawn.
+  setTimeout(() => void loadEveryScreen(), SCREENS_AFTER_MS);
 }
 
 runWhenDeviceStorageLoaded((readFirst) => {
