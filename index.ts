@@ -1,10 +1,74 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules are required, not
+   imported: each must load only once the device storage is there, and in its own turn. */
 import { runWhenDeviceStorageLoaded } from './lib/platform/kv';
 
 // The app's entry. The synced store reads the device storage synchronously as its modules load;
 // in the web build that storage is IndexedDB, read into memory first, so the app's modules are
 // loaded only once it is there. On the phone the app starts at once, as before.
-runWhenDeviceStorageLoaded(() => {
-  // A require, not an import: the router and every screen must load after the storage does.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** When the other screens' code is fetched, counted from the router's start. */
+const SCREENS_AFTER_MS = 1_500;
+
+/** Every route file of the app, loaded once each, one per turn, retried when the browser is back online. */
+async function loadEveryScreen(): Promise<void> {
+  // The web build fetches each screen's code the first time it is shown; the app must open any of
+  // them offline, so all of them are fetched while the first screen is up.
+  const { ctx } = require('expo-router/_ctx') as { ctx: { keys(): string[]; (key: string): unknown } };
+  const missing: string[] = [];
+  for (const key of ctx.keys()) {
+    await nextTurn();
+    try {
+      await ctx(key);
+    } catch {
+      missing.push(key);
+    }
+  }
+  if (missing.length > 0) globalThis.addEventListener?.('online', () => void loadEveryScreen(), { once: true });
+}
+
+/**
+ * The web build's start after its storage was read: the crash reporting, the stored tables
+ * parsed one by one, the store built, the rendering framework, then the router, each in a turn
+ * of the event loop of its own; the screens then load as the router asks for them, and the others
+ * all soon after. Done in one run, a big organisation's start kept the page from drawing
+ * or answering a tap for over a second on a slow phone.
+ */
+async function startInTurns(): Promise<void> {
+  // Each step leaves a mark in the page's performance timeline, for the start-up benchmark.
+  const mark = (name: string) => globalThis.performance?.mark?.(`start:${name}`);
+  try {
+    await nextTurn();
+    mark('crash-reporting');
+    require('./lib/shell/crashSetup');
+    const { persistPlugin } = require('./lib/store/persistPlugin') as typeof import('./lib/store/persistPlugin');
+    const { TABLE_CONFIGS } = require('./lib/store/tableConfigs') as typeof import('./lib/store/tableConfigs');
+    mark('stored-tables');
+    await persistPlugin.prepareStoredValues(
+      Object.values(TABLE_CONFIGS).map((config) => config.persistName),
+      nextTurn,
+    );
+    await nextTurn();
+    mark('store');
+    require('./lib/store/store');
+    const { FRAMEWORK_MODULE_LOADS } = require('./lib/shell/frameworkModules') as typeof import('./lib/shell/frameworkModules');
+    for (const load of FRAMEWORK_MODULE_LOADS) {
+      await nextTurn();
+      load();
+    }
+    await nextTurn();
+  } catch (error) {
+    // The router's start below loads these modules again and reports what fails there, on screen.
+    console.error('[start] preparing the store failed:', error);
+  }
+  mark('router');
   require('expo-router/entry');
+  mark('router-loaded');
+  // After the first screen's own code has come and drawn.
+  setTimeout(() => void loadEveryScreen(), SCREENS_AFTER_MS);
+}
+
+runWhenDeviceStorageLoaded((readFirst) => {
+  if (readFirst) void startInTurns();
+  else require('expo-router/entry');
 });

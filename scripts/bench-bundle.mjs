@@ -51,6 +51,7 @@ try {
   console.log(`Web build JavaScript (${files.length} file${files.length === 1 ? '' : 's'}${given ? `, read from ${given}` : ', freshly exported'}):`);
   console.log(`  size:     ${mib(bytes)} (${mib(gzipped)} gzip); goal ≤ ${mib(GOAL_BYTES)}: ${bytes <= GOAL_BYTES ? 'meets the goal' : 'MISSES the goal'}`);
   console.log(`  baseline: ${mib(BASELINE_BYTES)} with the whole icon set and every date-fns locale; now ${((bytes / BASELINE_BYTES) * 100).toFixed(0)} % of it`);
+  if (bytes > GOAL_BYTES) process.exitCode = 1;
 } finally {
   if (!given) rmSync(dist, { recursive: true, force: true });
 }

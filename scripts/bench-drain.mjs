@@ -17,7 +17,11 @@
 // figure is the push path's alone.
 //
 // Goals: at most 1.05 requests per row (the baseline is one create per row) and a wall time at
-// most 1.5 × the ideal (the baseline, measured in the same run).
+// most 1.5 × the ideal. The ideal is measured, not only computed: the same rows sent bare (one
+// create per row, four at a time, each sale's lines after it) by a client of a second
+// organisation on the same backend, right before and right after the app's drain, in the same
+// process. A machine loaded by other work slows the drain and the two bare drains around it
+// alike; the computed ideal (rows / 4 × one lone round trip) is printed beside it.
 
 import { performance } from 'node:perf_hooks';
 
@@ -69,6 +73,34 @@ async function waitFor(condition, what, limitMs = DRAIN_LIMIT_MS) {
   }
 }
 
+// ---- the ideal, sent bare --------------------------------------------------------------------
+
+/**
+ * Sends `sales` sales with their lines as plainly as it can be done: `width` workers, each
+ * creating one sale then its lines, one request at a time; answers the wall time.
+ */
+async function bareDrain(tenant, client, journeyId, sales, width) {
+  const { saleRow, saleLineRow } = require('@/test/backend/rows');
+  const products = [tenant.products.water, tenant.products.soda, tenant.products.chips];
+  const create = async (table, row) => {
+    const { data, error } = await client.from(table).upsert(row, { onConflict: 'uuid' }).select().single();
+    if (error) throw new Error(`bench-drain: bare ${table} create failed: ${error.message}`);
+    return data;
+  };
+  let next = 0;
+  const startedAt = performance.now();
+  const worker = async () => {
+    for (let n = next++; n < sales; n = next++) {
+      const sale = await create(SALES_TABLE, saleRow(tenant, journeyId, { customer_id: tenant.customers.shop.id, amount: 60, paid_amount: 60, payment_status: 'paid' }));
+      for (const product of products.slice(0, LINES_PER_SALE)) {
+        await create(LINES_TABLE, saleLineRow(tenant, sale.id, { product_id: product.id, quantity: 1 + (n % 3) }));
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: width }, worker));
+  return performance.now() - startedAt;
+}
+
 // ---- the drain ------------------------------------------------------------------------------
 
 async function main() {
@@ -81,6 +113,19 @@ async function main() {
         await tenant.admin.delay(`rest/v1/${table}`, LATENCY_MS, { method: 'POST', times: 1_000_000 });
       }
     }
+    // The second organisation, for the bare drains: its rows never reach the app's store.
+    const bare = await createTestTenant();
+    if (LATENCY_MS > 0) {
+      for (const table of [SALES_TABLE, LINES_TABLE]) {
+        await bare.admin.delay(`rest/v1/${table}`, LATENCY_MS, { method: 'POST', times: 1_000_000 });
+      }
+    }
+    const bareClient = bare.anonymousClient();
+    const bareSignIn = await bareClient.auth.signInWithPassword({ email: bare.users.seller.email, password: bare.users.seller.password });
+    if (bareSignIn.error) throw new Error(`bench-drain: sign-in of the bare client failed: ${bareSignIn.error.message}`);
+    const { pushJourney } = require('@/test/backend/rows');
+    const bareJourney = await pushJourney(bare, {}, bareClient);
+
     const sent = recordRequests();
 
     const store = require('@/lib/store/store');
@@ -153,6 +198,9 @@ async function main() {
     const queuedLines = Object.values(store$.saleProducts.peek()).filter((line) => queued.has(line.journey_sale_uuid));
     const rows = queuedSales.length + queuedLines.length;
 
+    const { BUSINESS_REQUEST_LIMIT: width } = require('@/lib/store/collectionWiring');
+    const bareBeforeMs = await bareDrain(bare, bareClient, bareJourney.id, SALES, width);
+
     const from = sent.length;
     const startedAt = performance.now();
     setOnline(true);
@@ -166,6 +214,8 @@ async function main() {
     );
     const wallMs = performance.now() - startedAt;
     const drained = sent.slice(from);
+    const bareAfterMs = await bareDrain(bare, bareClient, bareJourney.id, SALES, width);
+    const bareMs = (bareBeforeMs + bareAfterMs) / 2;
 
     const serverSales = await tenant.admin.rows(SALES_TABLE);
     const serverLines = await tenant.admin.rows(LINES_TABLE);
@@ -191,7 +241,7 @@ async function main() {
     console.log(`requests: ${salePosts} sale creates for ${queuedSales.length} sales, ${linePosts} line creates for ${queuedLines.length} lines, ${others.length} others`);
     for (const [kind, n] of otherKinds) console.log(`  ${kind}: ${n}`);
     const perRow = (salePosts + linePosts + others.length) / rows;
-    const wallToIdeal = wallMs / idealMs;
+    const wallToIdeal = wallMs / bareMs;
     const verdict = (ok) => (ok ? 'meets the goal' : 'MISSES the goal');
     console.log(`server rows: ${serverSales.length} sales, ${serverLines.length} lines; queued sales missing on the server: ${missing}`);
     console.log(
@@ -199,13 +249,18 @@ async function main() {
         `goal ≤ ${GOAL_REQUESTS_PER_ROW}: ${verdict(perRow <= GOAL_REQUESTS_PER_ROW)}`,
     );
     console.log(
-      `wall time ${(wallMs / 1000).toFixed(2)} s against the ideal baseline of ${rows} rows / ${BUSINESS_REQUEST_LIMIT} at a time × ${roundTripMs.toFixed(1)} ms = ` +
-        `${(idealMs / 1000).toFixed(2)} s; wall / ideal = ${wallToIdeal.toFixed(2)}; goal ≤ ${GOAL_WALL_TO_IDEAL}: ${verdict(wallToIdeal <= GOAL_WALL_TO_IDEAL)}`,
+      `wall time ${(wallMs / 1000).toFixed(2)} s against the ideal baseline, the same rows sent bare ${BUSINESS_REQUEST_LIMIT} at a time just before and after: ` +
+        `${(bareBeforeMs / 1000).toFixed(2)} s and ${(bareAfterMs / 1000).toFixed(2)} s, mean ${(bareMs / 1000).toFixed(2)} s; ` +
+        `wall / ideal = ${wallToIdeal.toFixed(2)}; goal ≤ ${GOAL_WALL_TO_IDEAL}: ${verdict(wallToIdeal <= GOAL_WALL_TO_IDEAL)}`,
     );
+    console.log(
+      `  computed ideal: ${rows} rows / ${BUSINESS_REQUEST_LIMIT} at a time × ${roundTripMs.toFixed(1)} ms = ${(idealMs / 1000).toFixed(2)} s; wall / computed = ${(wallMs / idealMs).toFixed(2)}`,
+    );
+    if (!(perRow <= GOAL_REQUESTS_PER_ROW && wallToIdeal <= GOAL_WALL_TO_IDEAL && missing === 0)) process.exitCode = 1;
   } finally {
     backend.kill('SIGKILL');
   }
 }
 
 await main();
-process.exit(0);
+process.exit(process.exitCode ?? 0);

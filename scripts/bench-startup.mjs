@@ -29,7 +29,7 @@ const PROFILE = process.argv.includes('--profile');
 
 function run(kind, stateFile, deviceFile) {
   const profile = PROFILE && kind !== 'parse' ? ['--cpu-prof', '--cpu-prof-dir', path.join(root, 'artifacts', 'profiles')] : [];
-  const child = spawnSync(process.execPath, [...profile, path.join(root, 'scripts', 'benchStartupRun.mjs'), kind, stateFile, deviceFile], {
+  const child = spawnSync(process.execPath, ['--expose-gc', ...profile, path.join(root, 'scripts', 'benchStartupRun.mjs'), kind, stateFile, deviceFile], {
     encoding: 'utf8',
     maxBuffer: 1 << 22,
   });
@@ -84,19 +84,29 @@ async function main() {
         `the restore adds ${median(restarts.map((s) => s.restoreMs)).toFixed(0)} ms to it (counted as one block)`,
     );
 
+    // Each start is set against the bare parse taken in the restart's own process of the same
+    // round, just before that start (the data the first sign-in ended up storing, which the
+    // restart starts over): a machine loaded by other work slows a start and its baseline alike.
+    // Blocked time and parses count CPU time, at most their length (see benchStartupRun.mjs).
+    const baselineOf = (n) => restarts[n].sameProcessParseMs;
+    console.log(`bare parse in each restart's own process, before the app loads: ${restarts.map((s) => s.sameProcessParseMs.toFixed(1)).join(', ')} ms (the goals use these)\n`);
     let met = true;
     const report = (name, starts, goal, baseline) => {
       const blocked = median(starts.map((s) => s.blockedMs));
       const longest = Math.max(...starts.map((s) => s.longestMs));
-      const ratio = blocked / parseMs;
+      const ratios = starts.map((s, n) => s.blockedMs / baselineOf(n));
+      const ratio = median(ratios);
       const ok = ratio <= goal && longest <= LONGEST_GOAL_MS;
       met &&= ok;
       console.log(
-        `${name}: blocked ${blocked.toFixed(0)} ms = ${ratio.toFixed(2)} × the bare parse (goal ≤ ${goal} ×), ` +
+        `${name}: blocked ${blocked.toFixed(0)} ms = ${ratio.toFixed(2)} × the bare parse of its round (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal ≤ ${goal} ×), ` +
           `longest block ${longest.toFixed(0)} ms (goal ≤ ${LONGEST_GOAL_MS}); wall ${median(starts.map((s) => s.wallMs)).toFixed(0)} ms, ` +
           `${median(starts.map((s) => s.requests))} requests: ${ok ? 'meets the goal' : 'MISSES THE GOAL'}`,
       );
-      console.log(`  each run: ${starts.map((s) => `${s.blockedMs.toFixed(0)} ms in ${s.blocks} blocks, longest ${s.longestMs.toFixed(0)}`).join('; ')}`);
+      console.log(
+        `  each run: ${starts.map((s) => `${s.blockedMs.toFixed(0)} ms in ${s.blocks} blocks (gaps ${s.wallBlockedMs.toFixed(0)} ms of wall time), longest ${s.longestMs.toFixed(0)}`).join('; ')}`,
+      );
+      console.log(`  against the separate fresh-process parse (${parseMs.toFixed(1)} ms): ${(blocked / parseMs).toFixed(2)} ×`);
       console.log(`  baseline: ${baseline}`);
     };
     report('restart over the stored data', restarts, RESTART_GOAL, BASELINE.restart);

@@ -10,6 +10,8 @@
 // storage, is what the data costs; the bare parse of the same bytes (values and metadata) is timed
 // in the empty starts right after their import, on the heap a start leaves, which is where the
 // restore itself parses. The same parse after a forced full collection is printed beside it.
+// Starts and parses are timed in CPU time, at most their wall time, and the goal's ratio is taken
+// round by round, so that other work on the machine slows neither side alone.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -62,6 +64,8 @@ function measureRestore(contents) {
   // the machine drifts slowly, and adjacent starts share it.
   const paired = (field) => median(stored.map((start, run) => start[field] - empty[run][field]));
   return {
+    // The goal's ratio is taken round by round: each restore over the parse of its own round.
+    restoreRatio: median(stored.map((start, run) => (start.readyMs - empty[run].readyMs) / empty[run].parseMs)),
     restore: paired('readyMs'),
     settled: paired('settledMs'),
     storedReady: pick(stored, 'readyMs'),
@@ -203,7 +207,7 @@ async function main() {
   const restoreMs = restore.restore;
   const settledMs = restore.settled;
   const parseMs = restore.parse;
-  const ratio = restoreMs / parseMs;
+  const ratio = restore.restoreRatio;
 
   console.log(
     `Store of ${SIZES.journeys} journeys, ${SIZES.sales} sales, ${SIZES.sales * SIZES.linesPerSale} sale lines, ` +
@@ -238,8 +242,12 @@ async function main() {
       `${soldRatio <= SOLD_GOAL ? 'meets the goal' : 'MISSES THE GOAL'}`,
   );
   const verdict = ratio <= RESTORE_GOAL ? 'within the goal' : ratio <= RESTORE_LIMIT ? 'within the limit, above the goal' : 'ABOVE THE LIMIT';
-  console.log(`\nrestore / bare parse = ${ratio.toFixed(2)} (limit ${RESTORE_LIMIT}, goal ${RESTORE_GOAL}): ${verdict}`);
+  console.log(
+    `\nrestore / bare parse = ${ratio.toFixed(2)}, the median of each round's restore over its own round's parse, both in CPU time ` +
+      `(limit ${RESTORE_LIMIT}, goal ${RESTORE_GOAL}): ${verdict}`,
+  );
+  if (!(ratio <= RESTORE_GOAL && soldRatio <= SOLD_GOAL)) process.exitCode = 1;
 }
 
 await main();
-process.exit(0);
+process.exit(process.exitCode ?? 0);

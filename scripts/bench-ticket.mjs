@@ -154,9 +154,10 @@ async function main() {
   console.log(`  cold (printer linked first):   ${cold.toFixed(2).padStart(6)} ms = ${pct(cold / plainPacingMs)}  ${cold / plainPacingMs < GOAL_SHARE ? 'meets' : 'MISSES'} the goal`);
   console.log(`  warm:                          ${warmMs.toFixed(2).padStart(6)} ms = ${pct(warmMs / plainPacingMs)}  ${warmMs / plainPacingMs < GOAL_SHARE ? 'meets' : 'MISSES'} the goal`);
   console.log(`  baseline, cold unprepared:     ${unprepared.toFixed(2).padStart(6)} ms = ${pct(unprepared / plainPacingMs)}`);
+  if (!(cold / plainPacingMs < GOAL_SHARE && warmMs / plainPacingMs < GOAL_SHARE)) process.exitCode = 1;
 }
 
 const coldAt = process.argv.indexOf('--cold');
 if (coldAt > 0) coldChild(process.argv[coldAt + 1]);
 else await main();
-process.exit(0);
+process.exit(process.exitCode ?? 0);

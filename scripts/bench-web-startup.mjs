@@ -98,11 +98,24 @@ async function main() {
         writeFileSync(path.join(root, 'artifacts', 'profiles', `web-reload-${n + 1}.cpuprofile`), JSON.stringify(cpuProfile));
       }
       const tasks = await page.evaluate(() => window.__longTasks);
-      const storedCustomers = await page.evaluate(() => {
-        const text = window.localStorage.getItem('customers');
-        return text ? Object.keys(JSON.parse(text)).length : 0;
-      });
-      reloads.push({ tasks, wallMs, storedCustomers });
+      const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((entry) => ({ name: entry.name, at: entry.startTime })));
+      // What the page's device storage (IndexedDB) holds once the start is over.
+      const storedCustomers = await page.evaluate(
+        () =>
+          new Promise((resolve, reject) => {
+            const open = indexedDB.open('ruta-device-storage');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const read = open.result.transaction('kv', 'readonly').objectStore('kv').get('customers');
+              read.onerror = () => reject(read.error);
+              read.onsuccess = () => {
+                open.result.close();
+                resolve(typeof read.result === 'string' ? Object.keys(JSON.parse(read.result)).length : 0);
+              };
+            };
+          }),
+      );
+      reloads.push({ tasks, wallMs, storedCustomers, marks });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -111,7 +124,7 @@ async function main() {
         `the backend is quiet (${QUIET_MS / 1000} s without a request, at least ${(SETTLE_AFTER_MS * CPU_SLOWDOWN) / 1000} s).`,
     );
     let met = true;
-    reloads.forEach(({ tasks, wallMs, storedCustomers }, n) => {
+    reloads.forEach(({ tasks, wallMs, storedCustomers, marks }, n) => {
       const longest = Math.max(0, ...tasks.map((task) => task.duration));
       const total = tasks.reduce((sum, task) => sum + task.duration, 0);
       met &&= longest <= LONGEST_GOAL_MS;
@@ -119,7 +132,8 @@ async function main() {
         `reload ${n + 1}: ${tasks.length} long tasks totalling ${(total / 1000).toFixed(2)} s, the longest ${longest.toFixed(0)} ms ` +
           `(goal ≤ ${LONGEST_GOAL_MS}); settled after ${(wallMs / 1000).toFixed(1)} s; ${storedCustomers} customers stored`,
       );
-      console.log(`  longest ones: ${[...tasks].sort((a, b) => b.duration - a.duration).slice(0, 6).map((task) => `${task.duration.toFixed(0)} ms at ${(task.start / 1000).toFixed(1)} s`).join(', ')}`);
+      console.log(`  longest ones: ${[...tasks].sort((a, b) => b.duration - a.duration).slice(0, 6).map((task) => `${task.duration.toFixed(0)} ms at ${(task.start / 1000).toFixed(2)} s`).join(', ')}`);
+      if (process.argv.includes('--marks')) console.log(`  start steps: ${marks.map((m) => `${m.name} at ${(m.at / 1000).toFixed(2)} s`).join(', ')}`);
     });
     console.log(`baseline: ${BASELINE}`);
     console.log(met ? 'no long task over the goal: meets the goal' : 'A LONG TASK OVER THE GOAL: MISSES THE GOAL');

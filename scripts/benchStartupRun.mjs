@@ -37,6 +37,12 @@ if (kind === 'parse') {
   process.exit(0);
 }
 
+/** CPU time this process used, in ms. */
+const cpuMs = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+};
+
 const { require } = await import('./benchSupport.mjs');
 const state = JSON.parse(readFileSync(stateFile, 'utf8'));
 Object.assign(process.env, state.env);
@@ -44,10 +50,23 @@ Object.assign(process.env, state.env);
 // The phone's storage is there before the app starts (lib/platform keeps it on the global object).
 const kvMap = (globalThis.__deviceKeyValueStore ??= new Map());
 const secureMap = (globalThis.__deviceSecureStore ??= new Map());
+/** The bare parse of the stored values in this very process, before the app loads: the start's own baseline. */
+let sameProcessParseMs;
 if (kind === 'restart') {
   const device = JSON.parse(readFileSync(deviceFile, 'utf8'));
   for (const [key, text] of Object.entries(device.kv)) kvMap.set(key, text);
   for (const [key, text] of Object.entries(device.secure)) secureMap.set(key, text);
+  // Taken moments before the start it is set against, in the same process, so a machine busy
+  // with other work slows both alike; its garbage is collected before the start begins.
+  const texts = storedTexts(device);
+  let parsed = [];
+  const wallAt = performance.now();
+  const cpuAt = cpuMs();
+  for (const text of texts) parsed.push(JSON.parse(text));
+  sameProcessParseMs = Math.min(performance.now() - wallAt, cpuMs() - cpuAt);
+  if (parsed.length !== texts.length) throw new Error('benchStartupRun: nothing parsed');
+  parsed = null;
+  globalThis.gc?.();
 }
 
 // Requests the app has in flight, and when the last one ended.
@@ -75,21 +94,30 @@ globalThis.fetch = async (...args) => {
   }
 };
 
+// A gap counts for the CPU time the process spent in it, at most its length: on a machine busy
+// with other work the process also waits for a core, and that wait is no work of the app's.
 const PROBE_MS = 5;
 const BLOCK_MS = 50;
 const blocks = [];
+const wallBlocks = [];
 let lastTick = performance.now();
+let lastCpu = cpuMs();
 const probe = setInterval(() => {
   const now = performance.now();
+  const cpu = cpuMs();
   const gap = now - lastTick;
   if (gap > BLOCK_MS) {
-    blocks.push(gap);
-    if (process.env.BENCH_TRACE) console.error(`block ${gap.toFixed(0)} ms ending at ${(now - startedAt).toFixed(0)} ms`);
+    const worked = Math.min(gap, cpu - lastCpu);
+    wallBlocks.push(gap);
+    if (worked > BLOCK_MS) blocks.push(worked);
+    if (process.env.BENCH_TRACE) console.error(`block ${gap.toFixed(0)} ms (${worked.toFixed(0)} ms of CPU) ending at ${(now - startedAt).toFixed(0)} ms`);
   }
   lastTick = now;
+  lastCpu = cpu;
 }, PROBE_MS);
 
 const startedAt = performance.now();
+const startedCpu = cpuMs();
 // The app's code loads and the store is built (its stored rows restored) in one synchronous run.
 const storeModule = require('@/lib/store/store');
 const { createAppAuthController } = require('@/lib/auth/appAuthController');
@@ -98,9 +126,12 @@ const { syncedCollections } = require('@/lib/store/tableConfigs');
 const { STARTUP_REPAIR_DELAY_MS } = require('@/lib/store/startupWiring');
 const { store$ } = storeModule;
 const readyAt = performance.now();
+const readyCpu = cpuMs();
 // The probe's blocks from here on; the import's own run is reported apart (importMs).
 blocks.length = 0;
+wallBlocks.length = 0;
 lastTick = readyAt;
+lastCpu = cpuMs();
 
 const controller = createAppAuthController();
 controller.start();
@@ -144,10 +175,13 @@ process.stdout.write(
   `${JSON.stringify({
     kind,
     blockedMs,
+    wallBlockedMs: wallBlocks.reduce((sum, gap) => sum + gap, 0),
+    sameProcessParseMs,
     longestMs: Math.max(0, ...blocks),
     blocks: blocks.length,
     wallMs: settledAt - startedAt,
-    importMs: readyAt - startedAt,
+    // As a gap of the probe: the CPU time of the import, at most its length.
+    importMs: Math.min(readyAt - startedAt, readyCpu - startedCpu),
     requests: requests.count,
     storedBytes,
     rows,

@@ -29,6 +29,14 @@ if (kind === 'parse') {
   process.exit(0);
 }
 
+// CPU time of this process in ms: the clocks below take it, at most the wall time, so a wait for
+// a core on a machine busy with other work is not counted as the start's or the parse's work.
+const cpuMs = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+};
+const since = (wallAt, cpuAt) => Math.min(performance.now() - wallAt, cpuMs() - cpuAt);
+
 const { require } = await import('./benchSupport.mjs');
 const { storedContents, storedRowCounts } = await import('./benchStoreData.mjs');
 
@@ -40,6 +48,7 @@ if (kind === 'stored') for (const [key, text] of Object.entries(contents)) devic
 globalThis.gc?.();
 
 const startedAt = performance.now();
+const startedCpu = cpuMs();
 const { store$ } = require('@/lib/store/store');
 const { syncState, when } = require('@legendapp/state');
 const { syncedCollections } = require('@/lib/store/tableConfigs');
@@ -47,11 +56,11 @@ const collections = syncedCollections();
 const unloaded = collections.filter((key) => !syncState(store$[key]).isPersistLoaded.peek());
 if (unloaded.length > 0) await when(() => unloaded.every((key) => syncState(store$[key]).isPersistLoaded.get()));
 for (const key of collections) store$[key].peek();
-const readableAt = performance.now();
+const readyMs = since(startedAt, startedCpu);
 // One more turn of the event loop: work the start queued for right after (microtasks, zero
 // timers) also runs before the first screen can draw.
 await new Promise((resolve) => setTimeout(resolve, 0));
-const settledAt = performance.now();
+const settledMs = since(startedAt, startedCpu);
 
 // The restored rows must be all there, or the figure times a restore that lost data.
 if (kind === 'stored') {
@@ -68,10 +77,11 @@ if (kind !== 'stored') {
   if (kind === 'empty-collected') globalThis.gc?.();
   const parsed = [];
   const parseStart = performance.now();
+  const parseCpu = cpuMs();
   for (const text of Object.values(contents)) parsed.push(JSON.parse(text));
-  parseMs = performance.now() - parseStart;
+  parseMs = since(parseStart, parseCpu);
   if (parsed.length === 0) throw new Error('benchStoreStart: nothing parsed');
 }
 
-process.stdout.write(`${JSON.stringify({ kind, readyMs: readableAt - startedAt, settledMs: settledAt - startedAt, parseMs })}\n`);
+process.stdout.write(`${JSON.stringify({ kind, readyMs, settledMs, parseMs })}\n`);
 process.exit(0);

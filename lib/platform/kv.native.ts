@@ -24,8 +24,8 @@ const writes = createKvWriteQueue({
 export const kvWrites: KvWriteStatus = writes;
 
 /** MMKV reads synchronously from the start: the app starts at once. */
-export function runWhenDeviceStorageLoaded(start: () => void): void {
-  start();
+export function runWhenDeviceStorageLoaded(start: (readFirst: boolean) => void): void {
+  start(false);
 }
 
 export const kv: KeyValueStore = {

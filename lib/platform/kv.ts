@@ -156,15 +156,18 @@ export function loadDeviceStorage(): Promise<void> {
   })());
 }
 
-/** Starts the app once the device's contents are in memory (at once where there is nothing to read). */
-export function runWhenDeviceStorageLoaded(start: () => void): void {
+/**
+ * Starts the app once the device's contents are in memory: at once where there is nothing to read
+ * (`start(false)`), else after the read (`start(true)`).
+ */
+export function runWhenDeviceStorageLoaded(start: (readFirst: boolean) => void): void {
   if (!browserDevice) {
-    start();
+    start(false);
     return;
   }
   void loadDeviceStorage()
     .catch((error: unknown) => console.error('[kv] device storage could not be loaded:', error))
-    .then(start);
+    .then(() => start(true));
 }
 
 export const kv: KeyValueStore = {

@@ -49,7 +49,8 @@ export const READ_SLICE_MS = 8;
 /** Rows handled between two looks at the clock. */
 const ROWS_PER_CHECK = 64;
 
-const defaultYield = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets the event loop run (timers, input, drawing) before the work goes on. */
+export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** True when merging `incoming` into `local` would change nothing. */
 function mergeChangesNothing(local: JsonRow, incoming: JsonRow): boolean {
@@ -88,7 +89,7 @@ export async function applyReadInSlices(options: ApplyReadOptions): Promise<Appl
   const { collection$, rows, mode, applyRemote, isCurrent } = options;
   const sliceMs = options.sliceMs ?? READ_SLICE_MS;
   const now = options.now ?? (() => performance.now());
-  const yieldToEventLoop = options.yieldToEventLoop ?? defaultYield;
+  const yieldToEventLoop = options.yieldToEventLoop ?? nextTurn;
 
   const pendingAtStart = rowKeysOf(options.pendingKeys());
   // A change queued on the whole collection (or a queue that cannot be read), or any queued change

@@ -16,7 +16,7 @@ import {
   type SyncedSetParams,
 } from '@legendapp/state/sync';
 
-import { applyReadInSlices } from './applyRead';
+import { applyReadInSlices, nextTurn, READ_SLICE_MS } from './applyRead';
 import {
   changedFields,
   isEmptyRow,
@@ -147,6 +147,8 @@ type Collected = {
 };
 
 const NO_REFRESH: Refresh = { kind: 'keep' };
+/** Rows of a read keyed between two looks at the clock. */
+const KEYING_ROWS_PER_CHECK = 256;
 
 /** The value a change leaves at a row's path when the change deleted the row. */
 function isRemoval(value: unknown): boolean {
@@ -643,23 +645,37 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   async function readAndApply(params: SyncedGetParams<CollectionValue>): Promise<CollectionValue> {
     const rows = await readRunner.run('list', () => list!(params));
     if (!rows) return undefined;
+    const generation = readGeneration?.();
     const keyed: RowMap = {};
-    for (const row of rows) {
-      const key = row[fieldId];
-      if (key == null || key === '') continue;
-      const text = String(key);
-      // The server has the row: a create still being retried is not sent again.
-      dropPendingCreate(text);
-      keyed[text] = row;
+    let newest = 0;
+    // A big answer (a whole organisation's price items) is keyed a slice at a time, with the event
+    // loop let run between slices, like its apply below.
+    for (let at = 0; at < rows.length; ) {
+      const started = performance.now();
+      const from = at;
+      do {
+        const end = Math.min(rows.length, at + KEYING_ROWS_PER_CHECK);
+        for (; at < end; at++) {
+          const row = rows[at]!;
+          const key = row[fieldId];
+          if (key == null || key === '') continue;
+          const text = String(key);
+          // The server has the row: a create still being retried is not sent again.
+          dropPendingCreate(text);
+          keyed[text] = row;
+        }
+      } while (at < rows.length && performance.now() - started < READ_SLICE_MS);
+      if (fieldUpdatedAt) newest = Math.max(newest, newestChangeStamp(rows.slice(from, at), fieldUpdatedAt, fieldCreatedAt));
+      if (at < rows.length) {
+        await nextTurn();
+        // The session ended meanwhile: nothing of this read is applied.
+        if (generation !== readGeneration?.()) return undefined;
+      }
     }
-    if (fieldUpdatedAt) {
-      const newest = newestChangeStamp(rows, fieldUpdatedAt, fieldCreatedAt);
-      if (newest !== 0 && newest !== params.lastSync) params.updateLastSync(newest);
-    }
+    if (newest !== 0 && newest !== params.lastSync) params.updateLastSync(newest);
     // The library's own kinds of apply other than merge and replace stay the library's.
     const mode = params.mode ?? passThrough.mode ?? 'set';
     if (mode !== 'set' && mode !== 'merge') return keyed;
-    const generation = readGeneration?.();
     const collection$ = params.value$ as unknown as Observable<RowMap | undefined>;
     return applyReadInSlices({
       collection$,

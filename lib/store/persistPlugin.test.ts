@@ -194,3 +194,30 @@ describe('saves held while a read is applied in slices', () => {
     expect(kv.getString('route_journey_sales')).toBeUndefined();
   });
 });
+
+test('stored values parsed ahead, one per turn, are what the store starts from while the device still holds their text', async () => {
+  kv.set('route_journey_sales', JSON.stringify({ u1: { x: 1 } }));
+  kv.set('orders', JSON.stringify({ o1: { x: 2 } }));
+  kv.set('customers', JSON.stringify({ c1: { x: 3 } }));
+  const plugin = new KeyValuePersistPlugin();
+  const parse = jest.spyOn(JSON, 'parse');
+  const turns: number[] = [];
+  await plugin.prepareStoredValues(['route_journey_sales', 'orders', 'customers', 'products'], async () => {
+    turns.push(parse.mock.calls.length);
+  });
+  // A turn before each stored table, nothing parsed yet at the first; nothing for a table with no text.
+  expect(turns).toEqual([0, 1, 2]);
+  expect(parse).toHaveBeenCalledTimes(3);
+
+  kv.set('orders', JSON.stringify({ o1: { x: 20 } }));
+  parse.mockClear();
+  expect(plugin.takeStoredValue('route_journey_sales')).toEqual({ u1: { x: 1 } });
+  expect(parse).not.toHaveBeenCalled();
+  // Written since it was parsed: the newer text is what counts.
+  expect(plugin.takeStoredValue('orders')).toEqual({ o1: { x: 20 } });
+  expect(parse).toHaveBeenCalledTimes(1);
+  // Removed since: nothing to start from.
+  plugin.deleteTable('customers');
+  expect(plugin.takeStoredValue('customers')).toBeUndefined();
+  parse.mockRestore();
+});

@@ -28,6 +28,8 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   private handedOut = new WeakSet<object>();
   /** Tables whose writes to the device wait while a read is applied to them in slices. */
   private held = new Map<string, { holds: number; dirty: boolean }>();
+  /** Stored values parsed ahead of the store's start, with the text they were parsed from. */
+  private prepared = new Map<string, { stored: string; value: unknown }>();
 
   constructor(private readonly storage: KeyValueStore = kv) {}
 
@@ -38,14 +40,34 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
    * that nothing more is to be loaded. The queued changes in the metadata load as always.
    */
   takeStoredValue<T extends object>(table: string): T | undefined {
+    const prepared = this.prepared.get(table);
+    this.prepared.delete(table);
     if (table in this.data) return undefined;
     const stored = this.unparsed.get(table) ?? this.storage.getString(table);
     if (!stored) return undefined;
-    const value = parseStored(stored);
+    // Parsed ahead only while the device still holds that very text.
+    const value = prepared?.stored === stored ? prepared.value : parseStored(stored);
     if (!isPlainMap(value)) return undefined;
     this.unparsed.set(table, stored);
     this.handedOut.add(value);
     return value as T;
+  }
+
+  /**
+   * Parses the stored values of these tables ahead of the store's start, one table per turn of
+   * the event loop: the store then starts from them without parsing, and a big organisation's
+   * tables never parse in one long run that keeps the screen from drawing. A table not taken
+   * by `takeStoredValue` keeps its parsed value until it is, or until the tables are prepared again.
+   */
+  async prepareStoredValues(tables: readonly string[], yieldToEventLoop: () => Promise<void>): Promise<void> {
+    this.prepared.clear();
+    for (const table of tables) {
+      if (table in this.data) continue;
+      const stored = this.storage.getString(table);
+      if (!stored) continue;
+      await yieldToEventLoop();
+      this.prepared.set(table, { stored, value: parseStored(stored) });
+    }
   }
 
   getTable<T = unknown>(table: string, init: object): T {
@@ -122,6 +144,7 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
     if (hold) hold.dirty = false;
     delete this.data[table];
     this.unparsed.delete(table);
+    this.prepared.delete(table);
     this.storage.delete(table);
   }
 
@@ -136,6 +159,7 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
       if (hold) hold.dirty = false;
       delete this.data[name];
       this.unparsed.delete(name);
+      this.prepared.delete(name);
     }
   }
 

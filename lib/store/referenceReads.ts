@@ -43,21 +43,50 @@ export const REFERENCE_READ_ORDER: readonly ReferenceReadKey[] = [
 /** Every column of a customer plus the ids of its routes, flattened into `route_id`. */
 export const CUSTOMERS_SELECT = '*,...customer_routes(...routes(route_id:id))';
 
-type RowsAnswer = PromiseLike<QueryAnswer<StoreRow>>;
+/** Rows per page of a reference read: the hosted backend answers at most 1000 rows a request. */
+export const REFERENCE_READ_PAGE_SIZE = 1000;
+
+/** The query builder operations a paged reference read uses. */
+interface ReferenceQuery extends PromiseLike<QueryAnswer<StoreRow>> {
+  order(column: string, options?: { ascending?: boolean }): ReferenceQuery;
+  range(from: number, to: number): ReferenceQuery;
+}
 
 /** The server scope of each reference collection. */
-function referenceQuery(client: SupabaseClient, key: ReferenceReadKey): RowsAnswer {
+function referenceQuery(client: SupabaseClient, key: ReferenceReadKey): ReferenceQuery {
   const table = tableFor(key);
   switch (key) {
     case 'routes':
-      return client.from(table).select('*').eq('status', 'active');
+      return client.from(table).select('*').eq('status', 'active') as unknown as ReferenceQuery;
     case 'products':
       // Salable products and combos; a combo is a product with a composition.
-      return client.from(table).select('*').or('salable.eq.true,composite.not.is.null');
+      return client.from(table).select('*').or('salable.eq.true,composite.not.is.null') as unknown as ReferenceQuery;
     case 'customers':
-      return client.from(table).select(CUSTOMERS_SELECT);
+      return client.from(table).select(CUSTOMERS_SELECT) as unknown as ReferenceQuery;
     default:
-      return client.from(table).select('*');
+      return client.from(table).select('*') as unknown as ReferenceQuery;
+  }
+}
+
+/**
+ * The whole scope of a reference collection, page after page in the order of the server ids: a
+ * backend that caps the rows of one answer still gives every row (read whole, a big organisation's
+ * price items were cut at the cap, and the replace dropped the rest from the phone), and no single
+ * answer is so large that taking it in keeps the screen from drawing.
+ */
+export async function readAllReferencePages(
+  openQuery: () => ReferenceQuery,
+  pageSize: number = REFERENCE_READ_PAGE_SIZE,
+): Promise<QueryAnswer<StoreRow>> {
+  const rows: StoreRow[] = [];
+  for (let from = 0; ; from += pageSize) {
+    const { data, error } = await openQuery()
+      .order('id', { ascending: true })
+      .range(from, from + pageSize - 1);
+    if (error) return { data: null, error: { message: error.message } };
+    const page = data ?? [];
+    for (const row of page) rows.push(row);
+    if (page.length < pageSize) return { data: rows, error: null };
   }
 }
 
@@ -81,15 +110,9 @@ export function createReferenceReads(deps: ReferenceReadsDeps): ReferenceReads {
 
   for (const key of [...GUARDED_REFERENCE_KEYS, 'customers'] as const) {
     const activity = makeReadActivity();
-    const run = () => referenceQuery(client, key);
+    const run = () => readAllReferencePages(() => referenceQuery(client, key));
     const localRows = () => recordValues(collectionOf(store$, key).peek());
-    const read =
-      key === 'customers'
-        ? async (): Promise<QueryAnswer<StoreRow>> => {
-            const { data, error } = await run();
-            return error ? { data: null, error: { message: error.message } } : { data: data ?? [], error: null };
-          }
-        : makeGuardedSetList(run, localRows);
+    const read = key === 'customers' ? run : makeGuardedSetList(run, localRows);
     // An answer that arrives after the session ended (a wipe, a user switch) belongs to the
     // previous user: it leaves the collection as it is now, so another organisation's customers,
     // routes or prices never land in the new session's store.

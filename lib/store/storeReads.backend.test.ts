@@ -173,6 +173,33 @@ describe('reference reads', () => {
   });
 });
 
+describe('paged reference reads', () => {
+  test('a table larger than one answer is read whole, in pages of at most 1000 rows in the order of the server ids', async () => {
+    const now = new Date().toISOString();
+    const extra = Array.from({ length: 2_100 }, (_, n) => ({
+      uuid: randomUUID(),
+      organization_id: tenant.organization.id,
+      name: `Cliente ${n}`,
+      created_at: now,
+      updated_at: now,
+    }));
+    for (let at = 0; at < extra.length; at += 700) {
+      const { error } = await tenant.client.from('customers').insert(extra.slice(at, at + 700));
+      if (error) throw new Error(`seed customers: ${error.message}`);
+    }
+    store = await signedInAndQuiet();
+    expect(Object.keys(store.store$.customers.peek() ?? {})).toHaveLength(2_103);
+    expect(await store.reads.runReferenceReads()).toBe('complete');
+    expect(Object.keys(store.store$.customers.peek() ?? {})).toHaveLength(2_103);
+    const pages = (await requestsTo('customers')).map((query) => new URLSearchParams(query));
+    expect(pages.map((page) => [page.get('offset'), page.get('limit'), page.get('order')])).toEqual([
+      ['0', '1000', 'id.asc'],
+      ['1000', '1000', 'id.asc'],
+      ['2000', '1000', 'id.asc'],
+    ]);
+  });
+});
+
 describe('guarded reference reads', () => {
   test('an empty routes answer keeps the routes held; an answer with rows replaces them', async () => {
     store = await signedInAndQuiet();

@@ -58,7 +58,7 @@ jest.setTimeout(60_000);
 test("the big organisation's 20,000 price items are stored and read back on the next page load", async () => {
   const items = priceItems();
   const first = loadPage();
-  await new Promise<void>((resolve) => first.kv.runWhenDeviceStorageLoaded(resolve));
+  await new Promise<void>((resolve) => first.kv.runWhenDeviceStorageLoaded(() => resolve()));
   const store = first.store();
   store.store$.priceListItems.peek();
   first.legend.onChangeRemote(() => store.store$.priceListItems.set(items as never));
@@ -71,7 +71,7 @@ test("the big organisation's 20,000 price items are stored and read back on the 
   const second = loadPage();
   // Nothing is in memory until the storage is read: the app's entry waits for it.
   expect(second.kv.kv.getString('price_list_items')).toBeUndefined();
-  await new Promise<void>((resolve) => second.kv.runWhenDeviceStorageLoaded(resolve));
+  await new Promise<void>((resolve) => second.kv.runWhenDeviceStorageLoaded(() => resolve()));
   const restored = second.store().store$.priceListItems.peek() as Record<string, unknown>;
   expect(Object.keys(restored)).toHaveLength(20_000);
   expect(restored['20000']).toEqual(items['20000']);
