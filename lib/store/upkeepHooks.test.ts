@@ -1,7 +1,7 @@
 import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
-import { waitUntil } from '@/test/kit/pushTestApp';
+import { signInSeller, waitUntil } from '@/test/kit/pushTestApp';
 import type { WiringHooks } from './wiringHooks';
 
 // The real store, loaded against a test tenant of the local backend: it registers the upkeep
@@ -68,17 +68,6 @@ function startApp(tenant: TestTenant): App {
     };
   });
   return loaded!;
-}
-
-async function signIn(app: App, tenant: TestTenant): Promise<void> {
-  const { email, password } = tenant.users.seller;
-  const { data, error } = await app.client.auth.signInWithPassword({ email, password });
-  if (error) throw new Error(`sign-in failed: ${error.message}`);
-  await app.client.auth.stopAutoRefresh();
-  app.session.setCachedSessionUserId(data.user?.id);
-  app.store.genuineSession$.set(true);
-  app.session.currentSellerId$.set(tenant.users.seller.profileId);
-  app.session.isAuthenticated$.set(true);
 }
 
 const PROVIDED: (keyof WiringHooks)[] = [
@@ -173,7 +162,7 @@ describe('the wiring reaches the real passes', () => {
   test('coming back online runs the repair pass and the auto-reconcile against the backend', async () => {
     app = startApp(tenant);
     const current = app;
-    await signIn(current, tenant);
+    await signInSeller(current, tenant);
     current.connectivityTest.setOnline(false);
     await waitUntil(() => !current.store.isOnline$.peek(), 'offline');
     expect(current.repairRuns).toEqual([]);

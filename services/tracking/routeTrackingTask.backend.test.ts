@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { journeyInput, waitUntil } from '@/test/kit/pushTestApp';
+import { journeyInput, signInSeller, waitUntil } from '@/test/kit/pushTestApp';
 import { kvTest } from '@/lib/platform/kv';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
@@ -38,14 +38,7 @@ function startApp(tenant: TestTenant): App {
 }
 
 async function signIn(app: App, tenant: TestTenant): Promise<void> {
-  const { email, password } = tenant.users.seller;
-  const { data, error } = await app.client.auth.signInWithPassword({ email, password });
-  if (error) throw new Error(`sign-in failed: ${error.message}`);
-  await app.client.auth.stopAutoRefresh();
-  app.session.setCachedSessionUserId(data.user?.id);
-  app.store.genuineSession$.set(true);
-  app.session.currentSellerId$.set(tenant.users.seller.profileId);
-  app.session.isAuthenticated$.set(true);
+  await signInSeller(app, tenant);
   const all = app.store.store$.peek();
   for (const key of Object.keys(all) as (keyof typeof all)[]) app.store.store$[key].peek();
 }

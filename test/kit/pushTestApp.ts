@@ -27,6 +27,21 @@ export type PushTestApp = {
   park(): void;
 };
 
+/** What signing a seller in touches: the backend client and the app's session gates. */
+export type SessionGatedApp = Pick<PushTestApp, 'client' | 'store' | 'session'>;
+
+/** Signs the tenant's seller in and opens the session gates as the app shell does. */
+export async function signInSeller(app: SessionGatedApp, tenant: TestTenant): Promise<void> {
+  const { email, password } = tenant.users.seller;
+  const { data, error } = await app.client.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+  await app.client.auth.stopAutoRefresh();
+  app.session.setCachedSessionUserId(data.user?.id);
+  app.store.genuineSession$.set(true);
+  app.session.currentSellerId$.set(tenant.users.seller.profileId);
+  app.session.isAuthenticated$.set(true);
+}
+
 export type SentRequest = {
   method: string;
   table: string;
@@ -107,14 +122,7 @@ export function startPushTestApp(tenant: TestTenant, options: StartOptions = {})
   return {
     ...app,
     async signIn() {
-      const { email, password } = tenant.users.seller;
-      const { data, error } = await app.client.auth.signInWithPassword({ email, password });
-      if (error) throw new Error(`sign-in failed: ${error.message}`);
-      await app.client.auth.stopAutoRefresh();
-      app.session.setCachedSessionUserId(data.user?.id);
-      app.store.genuineSession$.set(true);
-      app.session.currentSellerId$.set(tenant.users.seller.profileId);
-      app.session.isAuthenticated$.set(true);
+      await signInSeller(app, tenant);
     },
     activate() {
       const all = app.store.store$.peek();
