@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_168_V7, SEED_354_V7, SEED_459_V7, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -177,6 +177,30 @@ export const OFFICE_LOAD_PAST_THE_WINDOW: Schedule = {
   ],
 };
 
+/**
+ * Two phones of one seller. Phone 1 prints a sale offline and the seller erases the phone before
+ * it is sent; phone 0 gives its own sale the same folio (the server never held phone 1's), and
+ * phone 1, online again, prints phone 0's sale. The two tickets share a folio that two counters
+ * gave out, which the suite took for one phone printing one folio twice.
+ */
+export const ERASED_TICKET_FOLIO_PRINTED_AGAIN: Schedule = {
+  seed: 0,
+  phones: 2,
+  sameSeller: true,
+  steps: [
+    { op: 'offline', phone: 1 },
+    { op: 'sale', phone: 1, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 1 }], print: true },
+    { op: 'wipe', phone: 1 },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 2 }], print: true },
+    { op: 'wait', ms: 2500 },
+    { op: 'online', phone: 1 },
+    { op: 'restart', phone: 1 },
+    { op: 'wait', ms: 2500 },
+    { op: 'edit', phone: 1, what: 'print', pick: -1, owner: 0 },
+    { op: 'sale', phone: 1, customer: 'shop', payment: 'paid', lines: [{ product: 'chips', quantity: 1 }], print: true },
+  ],
+};
+
 /** The schedules whose faults were fixed at their cause: replayed in every `npm test` too. */
 export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
@@ -225,6 +249,11 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // (the other phones of the seller had started ten newer ones), which the app no longer shows;
   // the sale written on it had no folio.
   ['seed 499 (seventh generator): a sale on a journey the phone no longer holds', SEED_499_V7],
+  ["a ticket of an erased sale and another phone's ticket with its folio", ERASED_TICKET_FOLIO_PRINTED_AGAIN],
+  // A fault of the suite (seeds 273 and 306 of the eighth generator): a phone printing another
+  // phone's sale was held to its own counter, so its ticket of that sale "repeated" a folio the
+  // phone had printed on its own sale, one erased unsent or reassigned after a collision.
+  ["seed 306 (eighth generator): a phone printing another phone's sale after an erase", SEED_306_V8],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [

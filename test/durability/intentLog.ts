@@ -60,8 +60,17 @@ export class IntentLog {
 
   /** A field as the row's create set it. */
   createdValue(key: BusinessKey, uuid: string, field: string): unknown {
+    return this.createOf(key, uuid)?.fields[field];
+  }
+
+  /** The phone that wrote the row; undefined for a row no phone of the schedule wrote. */
+  createdOn(key: BusinessKey, uuid: string): number | undefined {
+    return this.createOf(key, uuid)?.phone;
+  }
+
+  private createOf(key: BusinessKey, uuid: string): Extract<Intent, { kind: 'create' }> | undefined {
     const entry = this.entries.find((item) => item.kind === 'create' && item.key === key && item.uuid === uuid);
-    return entry?.kind === 'create' ? entry.fields[field] : undefined;
+    return entry?.kind === 'create' ? entry : undefined;
   }
 
   erase(phone: number): void {

@@ -266,7 +266,16 @@ export function checkCustomers(
 }
 
 /** A ticket the seller printed: the folio on it, as the sale held it then. */
-export type PrintedTicket = { phone: number; sale: string; folio: string | null; /** Which start of the app printed it. */ start: number };
+export type PrintedTicket = {
+  /** The phone that printed it. */
+  phone: number;
+  /** The phone that wrote the sale: its counter gave out every folio the sale held. */
+  numberedBy: number;
+  sale: string;
+  folio: string | null;
+  /** Which start of the app printed it. */
+  start: number;
+};
 
 /** A folio the app reassigned after a duplicate, as its warning records it. */
 export type FolioReassignment = { sale: string; from: string; to: string };
@@ -281,10 +290,13 @@ export function folioReassignments(lines: readonly string[]): FolioReassignment[
 }
 
 /**
- * The folios on the tickets: one phone never prints one folio on two sales (its counter never
- * goes down, not even across an erase); a printed folio is the one the server holds for the sale,
- * or the app recorded how it was reassigned from it to the stored one; and a folio is reassigned
- * only away from one another sale of the seller holds on the server.
+ * The folios on the tickets: one phone's counter never gives one folio to two of its sales (it
+ * never goes down, not even across an erase); a printed folio is the one the server holds for the
+ * sale, or the app recorded how it was reassigned from it to the stored one; and a folio is
+ * reassigned only away from one another sale of the seller holds on the server. Two phones of one
+ * seller number their sales apart, so their tickets may share a folio until the server refuses the
+ * second (a ticket printed before that shows the old folio), and a phone printing another phone's
+ * sale prints that phone's folio.
  */
 export function checkPrintedFolios(tickets: readonly PrintedTicket[], sales: readonly Row[], reassigned: readonly FolioReassignment[]): Findings {
   const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
@@ -297,10 +309,12 @@ export function checkPrintedFolios(tickets: readonly PrintedTicket[], sales: rea
       findings.mismatched.push(`ticket of sale ${ticket.sale} on phone ${ticket.phone} (start ${ticket.start}): printed without a folio`);
       continue;
     }
-    const key = `${ticket.phone}/${ticket.folio}`;
+    const key = `${ticket.numberedBy}/${ticket.folio}`;
     const where = `ticket of sale ${ticket.sale} on phone ${ticket.phone} (start ${ticket.start})`;
     const other = printedBy.get(key);
-    if (other !== undefined && other !== ticket.sale) findings.duplicated.push(`phone ${ticket.phone} printed folio ${ticket.folio} on sales ${other} and ${ticket.sale}`);
+    if (other !== undefined && other !== ticket.sale) {
+      findings.duplicated.push(`phone ${ticket.numberedBy} gave folio ${ticket.folio} to sales ${other} and ${ticket.sale}, both printed`);
+    }
     printedBy.set(key, ticket.sale);
     const stored = byUuid.get(ticket.sale);
     if (!stored) continue; // erased before it reached the server: the intent oracle judges it

@@ -127,12 +127,22 @@ function pickOf<T>(candidates: readonly T[], pick: number): T | undefined {
 /** What a seed's steps share: the intent log, the returned sales, the printed tickets, every phone. */
 type Run = { log: IntentLog; returned: Set<string>; tickets: PrintedTicket[]; phones: readonly Phone[]; armed: number[]; notes: string[] };
 
-/** The seller prints the sale's ticket: the folio on it is the one the sale holds now. */
+/**
+ * The seller prints the sale's ticket: the folio on it is the one the sale holds now, given out by
+ * the counter of the phone that wrote the sale (this one, or another phone of the seller whose
+ * sale this one holds).
+ */
 function printTicket(phone: Phone, uuid: string, run: Run): void {
   phone.app.actions.markSalePrinted(uuid);
   run.log.set(phone.index, 'sales', uuid, { printed_at: STAMPED, printed_total: run.log.createdValue('sales', uuid, 'amount') });
   const folio = phone.rows('sales')[uuid]?.folio;
-  run.tickets.push({ phone: phone.index, sale: uuid, folio: typeof folio === 'string' ? folio : null, start: phone.starts });
+  run.tickets.push({
+    phone: phone.index,
+    numberedBy: run.log.createdOn('sales', uuid) ?? phone.index,
+    sale: uuid,
+    folio: typeof folio === 'string' ? folio : null,
+    start: phone.starts,
+  });
 }
 
 function applyWrite(phone: Phone, step: Step, run: Run): void {

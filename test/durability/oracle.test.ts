@@ -1,0 +1,102 @@
+import { checkPrintedFolios, type FolioReassignment, type PrintedTicket } from './oracle';
+
+// The folio oracle over printed tickets: a phone's counter never gives one folio to two of its
+// sales; what two phones of one seller print may share a folio, as long as the server holds each
+// sale's folio or the reassignment that led to it.
+
+const SALE = {
+  own: '00000000-0000-4000-8000-000000000001',
+  erased: '00000000-0000-4000-8000-000000000002',
+  other: '00000000-0000-4000-8000-000000000003',
+  next: '00000000-0000-4000-8000-000000000004',
+};
+
+const ticket = (phone: number, numberedBy: number, sale: string, folio: string | null, start = 1): PrintedTicket => ({ phone, numberedBy, sale, folio, start });
+const stored = (uuid: string, folio: string) => ({ uuid, folio });
+const reassigned = (sale: string, from: string, to: string): FolioReassignment => ({ sale, from, to });
+
+type Case = {
+  tickets: PrintedTicket[];
+  sales: { uuid: string; folio: string }[];
+  reassignments: FolioReassignment[];
+  duplicated: RegExp[];
+  mismatched: RegExp[];
+};
+
+describe('printed folios', () => {
+  test.each<[string, Case]>([
+    [
+      // Phone 1 numbers its sale A1-2 before its reseed answers; phone 0's sale already holds A1-2
+      // on the server, so phone 1's is given A1-3. Then phone 1 prints phone 0's sale.
+      "a phone printing another phone's sale prints that phone's folio",
+      {
+        tickets: [ticket(1, 1, SALE.own, 'A1-2'), ticket(1, 0, SALE.other, 'A1-2')],
+        sales: [stored(SALE.own, 'A1-3'), stored(SALE.other, 'A1-2')],
+        reassignments: [reassigned(SALE.own, 'A1-2', 'A1-3')],
+        duplicated: [],
+        mismatched: [],
+      },
+    ],
+    [
+      // Phone 1 prints A1-2 on a sale it erases unsent; phone 0's sale, refused for A1-1, is given
+      // A1-2 (the server never held the erased one), and phone 1 prints it.
+      "a folio printed on an erased sale, given by another phone to its own sale",
+      {
+        tickets: [ticket(0, 0, SALE.other, 'A1-1'), ticket(1, 1, SALE.erased, 'A1-2'), ticket(1, 0, SALE.other, 'A1-2', 3)],
+        sales: [stored(SALE.own, 'A1-1'), stored(SALE.other, 'A1-2')],
+        reassignments: [reassigned(SALE.other, 'A1-1', 'A1-2')],
+        duplicated: [],
+        mismatched: [],
+      },
+    ],
+    [
+      // The erase took the counter with the sale: the phone's next sale repeats the erased folio.
+      'one phone giving the folio of its erased sale to its next sale',
+      {
+        tickets: [ticket(1, 1, SALE.erased, 'A1-2'), ticket(1, 1, SALE.next, 'A1-2', 2)],
+        sales: [stored(SALE.next, 'A1-2')],
+        reassignments: [],
+        duplicated: [new RegExp(`phone 1 gave folio A1-2 to sales ${SALE.erased} and ${SALE.next}`)],
+        mismatched: [],
+      },
+    ],
+    [
+      // The same through another phone's print: phone 0 printed phone 1's sales.
+      'one phone giving one folio to two sales, both printed elsewhere',
+      {
+        tickets: [ticket(0, 1, SALE.own, 'A1-4'), ticket(2, 1, SALE.next, 'A1-4')],
+        sales: [stored(SALE.own, 'A1-4'), stored(SALE.next, 'A1-5')],
+        reassignments: [reassigned(SALE.next, 'A1-4', 'A1-5')],
+        duplicated: [/phone 1 gave folio A1-4/],
+        mismatched: [],
+      },
+    ],
+    [
+      'a printed folio the server does not hold, with no reassignment on record',
+      {
+        tickets: [ticket(0, 0, SALE.own, 'A1-1')],
+        sales: [stored(SALE.own, 'A1-2')],
+        reassignments: [],
+        duplicated: [],
+        mismatched: [/printed A1-1, the server holds "A1-2", no reassignment recorded/],
+      },
+    ],
+    [
+      'a reassignment away from a folio no other sale holds',
+      {
+        tickets: [ticket(0, 0, SALE.own, 'A1-1')],
+        sales: [stored(SALE.own, 'A1-2')],
+        reassignments: [reassigned(SALE.own, 'A1-1', 'A1-2')],
+        duplicated: [],
+        mismatched: [/reassigned from A1-1, which no other sale holds/],
+      },
+    ],
+  ])('%s', (_name, { tickets, sales, reassignments, duplicated, mismatched }) => {
+    const findings = checkPrintedFolios(tickets, sales, reassignments);
+    expect(findings.lost).toEqual([]);
+    expect(findings.duplicated).toHaveLength(duplicated.length);
+    duplicated.forEach((pattern, at) => expect(findings.duplicated[at]).toMatch(pattern));
+    expect(findings.mismatched).toHaveLength(mismatched.length);
+    mismatched.forEach((pattern, at) => expect(findings.mismatched[at]).toMatch(pattern));
+  });
+});
