@@ -437,6 +437,29 @@ describe('a row whose create was lost', () => {
     expect(server).toMatchObject({ printed_at: expect.any(String) });
     expect(test.store$.sales[sale.uuid]!.peek()?.id).toBe(server!.id);
   });
+
+  test('a line skipped because its sale\'s answer was lost is sent once a read brings the sale\'s id, with no new trigger', async () => {
+    const errors = quietErrors();
+    const journey = await pushJourney(tenant);
+    const sale = localSale(journey.uuid, { route_journey_id: journey.id });
+    const line = localLine(sale.uuid);
+    const test = setUp({ journeys: byUuid(journey), sales: byUuid(sale), saleProducts: byUuid(line) });
+    await tenant.admin.loseAnswerAfterCommit('rest/v1/route_journey_sales', { method: 'POST' });
+
+    await test.pass.maybeRepairUnsyncedRecords('netinfo-online');
+    const [stored] = await tenant.admin.rows('route_journey_sales', { uuid: sale.uuid });
+    expect(test.store$.sales[sale.uuid]!.peek()?.id).toBeUndefined();
+    expect(await tenant.admin.rows('route_journey_sales_products', { uuid: line.uuid })).toEqual([]);
+
+    // The next read of sales brings the stored copy; nothing else happens on the phone.
+    test.seedRows('sales', { [sale.uuid]: { ...sale, id: stored!.id } });
+    await pollUntil(() => typeof test.store$.saleProducts[line.uuid]!.peek()?.id === 'number', 'the skipped line sent', { limitMs: 20_000 });
+    const lines = await tenant.admin.rows('route_journey_sales_products', { uuid: line.uuid });
+    expect(lines).toEqual([expect.objectContaining({ id: test.store$.saleProducts[line.uuid]!.peek()?.id, journey_sale_id: stored!.id })]);
+    await settle();
+    expect(test.pushes).toEqual([]);
+    errors.mockRestore();
+  });
 });
 
 describe('rows changing while the run is in flight', () => {

@@ -5,6 +5,7 @@ import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
 
 import { reconcileStuckCompletionsWith } from './completionPush';
 import type { OrphanPurger } from './orphanPurger';
+import type { RepairFk, RepairSkipIntent } from './repairIntents';
 import { makeRepairPhases, REPAIR_COLLECTION_FOR_KIND } from './repairPhases';
 import { runRepairPhases, type RepairPhase } from './repairRunner';
 import { makeSkipDisposition, type LedgerStorage } from './repairSkipLedger';
@@ -18,7 +19,16 @@ import { makeUpkeepStoreView, type UpkeepCollection, type UpkeepStore } from './
 
 export const COMPLETION_PUSH_INTERVAL_MS = 14_400_000;
 
-export type RepairTrigger = 'startup' | 'netinfo-online' | 'appstate-resume';
+/** "parent-synced": a parent that held rows of the last run back got its server id. */
+export type RepairTrigger = 'startup' | 'netinfo-online' | 'appstate-resume' | 'parent-synced';
+
+/** Where the parent a skipped row names lives. */
+const PARENT_COLLECTION_FOR_FK: Readonly<Record<RepairFk, UpkeepCollection>> = {
+  route_journey_id: 'journeys',
+  customer_id: 'customers',
+  journey_sale_id: 'sales',
+  order_id: 'orders',
+};
 
 export type RepairCounts = {
   journeys: number;
@@ -78,6 +88,7 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
   const { client } = deps;
   let inFlight = false;
   let lastCompletionPushAt: number | null = null;
+  let cancelParentWatch: (() => void) | undefined;
 
   function strandedPingUuids(): string[] {
     const pending = view.pendingKeys('routeJourneyPings');
@@ -145,7 +156,30 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
     }
   }
 
+  /**
+   * Rows skipped because their parent is on the phone without a server id are sent by the next
+   * run, and nothing else starts one while the app stays online in the foreground. A row whose
+   * create was lost has no queued push either: its parent's id, landing by its own push, an echo
+   * or a read after its answer was lost, would otherwise leave it (and the rows that name it)
+   * unsent all day. So a run that skipped such rows runs again once one of those parents has its
+   * id; a parent that got it while the run went on starts the next run at once.
+   */
+  function rerunWhenParentsSync(skipped: readonly RepairSkipIntent[]): void {
+    cancelParentWatch?.();
+    cancelParentWatch = undefined;
+    const parents = skipped.flatMap(({ missingFk, parentUuid }) => {
+      const key = PARENT_COLLECTION_FOR_FK[missingFk];
+      return parentUuid !== null && view.row(key, parentUuid) !== undefined ? [{ key, uuid: parentUuid }] : [];
+    });
+    if (parents.length === 0) return;
+    cancelParentWatch = view.onceServerId(parents, () => {
+      cancelParentWatch = undefined;
+      void pass.maybeRepairUnsyncedRecords('parent-synced');
+    });
+  }
+
   async function repairUnsyncedRecords(): Promise<RepairCounts> {
+    const skipped: RepairSkipIntent[] = [];
     const counts = await runRepairPhases(phases, {
       sessionUserId: await sessionUserId(),
       reportFailure: deps.reportRepairFailure,
@@ -156,7 +190,9 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
         return row !== undefined && !hasServerId((row as { id?: unknown }).id);
       },
       skipDisposition: (kind, intent) => skipDisposition(kind, intent),
+      onSkip: (_kind, intent) => skipped.push(intent),
     });
+    rerunWhenParentsSync(skipped);
     return {
       journeys: counts.journeys ?? 0,
       sales: counts.sales ?? 0,
@@ -175,7 +211,7 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
       reportFailure: deps.reportRepairFailure,
     });
 
-  return {
+  const pass: RepairPass = {
     async maybeRepairUnsyncedRecords(trigger) {
       if (inFlight) return;
       if (!deps.isOnline() || !deps.isAuthenticated()) return;
@@ -207,4 +243,5 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
       lastCompletionPushAt = null;
     },
   };
+  return pass;
 }

@@ -41,6 +41,8 @@ export type RepairContext = {
   /** The row is still in its collection and still has no server id. */
   revalidate: (kind: SyncErrorKind, intent: RepairIntent) => boolean;
   skipDisposition?: (kind: SyncErrorKind, intent: RepairSkipIntent) => SkipDisposition;
+  /** Told of every row left unsent because a parent has no server id. */
+  onSkip?: (kind: SyncErrorKind, intent: RepairSkipIntent) => void;
 };
 
 export type RepairDisposition = 'keep-for-retry' | 'purge' | 'archive';
@@ -55,6 +57,7 @@ export function decideRepairDisposition(kind: SyncErrorKind, message: string): R
 }
 
 async function runSkip(phase: RepairPhase, intent: RepairSkipIntent, context: RepairContext): Promise<void> {
+  context.onSkip?.(phase.kind, intent);
   if (phase.skipLogLevel === 'error') {
     console.error(`[repair] ${phase.label} ${intent.uuid}: cannot resolve ${intent.missingFk}, skipping`);
     const disposition = context.skipDisposition?.(phase.kind, intent) ?? 'retry';

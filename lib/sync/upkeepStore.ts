@@ -1,6 +1,7 @@
-import { batch, syncState, when, type Observable } from '@legendapp/state';
+import { batch, observe, syncState, when, type Observable } from '@legendapp/state';
 import { onChangeRemote } from '@legendapp/state/sync';
 
+import { hasServerId } from '@/lib/model/links';
 import { pendingChangeKeysOf, recordEntries } from '@/lib/store/records';
 
 import type { ArchiveSnapshot } from './archiveEntries';
@@ -51,6 +52,11 @@ export interface UpkeepStoreView {
   setField(key: UpkeepCollection, uuid: string, field: string, value: unknown): void;
   /** Applies the changes in one batch, as if they came from the server (never pushed). */
   runAsServerChange(apply: () => void): void;
+  /**
+   * Runs `run` once, on a later turn, as soon as one of the rows has its server id (at once when
+   * one has already); answers the cancel.
+   */
+  onceServerId(rows: readonly { key: UpkeepCollection; uuid: string }[], run: () => void): () => void;
 }
 
 function isRow(value: unknown): value is object {
@@ -96,5 +102,23 @@ export function makeUpkeepStoreView(store$: UpkeepStore): UpkeepStoreView {
       node[field]!.set(value);
     },
     runAsServerChange: (apply) => onChangeRemote(() => batch(apply)),
+    onceServerId: (rows, run) => {
+      let fired = false;
+      let cancelled = false;
+      const idOf = (key: UpkeepCollection, uuid: string) => (collection(key) as Observable<Record<string, { id?: unknown }>>)[uuid]!.id.get();
+      const stop = observe(() => {
+        if (fired || !rows.some(({ key, uuid }) => hasServerId(idOf(key, uuid)))) return;
+        fired = true;
+        // After the change that brought the id has finished; the watcher is not stopped from inside its own run.
+        setTimeout(() => {
+          stop();
+          if (!cancelled) run();
+        }, 0);
+      });
+      return () => {
+        cancelled = true;
+        stop();
+      };
+    },
   };
 }
