@@ -7,11 +7,15 @@
 // The restore is timed the way a seller waits for it: each start is a fresh process that imports
 // the store (its modules compiled beforehand, so Babel is not timed) and stops the clock once every
 // synced collection is readable. A start over the stored data, less the same start over empty
-// storage, is what the data costs; the bare parse of the same bytes (values and metadata) is timed
-// in the empty starts right after their import, on the heap a start leaves, which is where the
-// restore itself parses. The same parse after a forced full collection is printed beside it.
-// Starts and parses are timed in CPU time, at most their wall time, and the goal's ratio is taken
-// round by round, so that other work on the machine slows neither side alone.
+// storage, is what the data costs; both are taken from the store module's own import on, once the
+// modules it imports are loaded (the same work either way, whose time on disk varies from process
+// to process by as much as a fifth of the restore), and the whole start is printed beside them.
+// The bare parse of the same bytes (values and metadata) is timed in the empty starts right after
+// their start, on the heap a start leaves, which is where the restore itself parses; the same
+// parse after a forced full collection, and in a fresh process that loads nothing else, is
+// printed beside it. Starts and parses are timed in CPU time, at most their wall time (benchClock),
+// and the goal's ratio is taken round by round, so that other work on the machine slows neither
+// side alone.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -65,16 +69,23 @@ function measureRestore(contents) {
   const paired = (field) => median(stored.map((start, run) => start[field] - empty[run][field]));
   return {
     // The goal's ratio is taken round by round: each restore over the parse of its own round.
-    restoreRatio: median(stored.map((start, run) => (start.readyMs - empty[run].readyMs) / empty[run].parseMs)),
-    restore: paired('readyMs'),
-    settled: paired('settledMs'),
+    restoreRatio: median(stored.map((start, run) => (start.storeCollectedMs - empty[run].storeCollectedMs) / empty[run].parseCollectedMs)),
+    // The same without the collection at the end of each window, and against the fresh process's parse.
+    restoreUncollectedRatio: median(stored.map((start, run) => (start.storeReadyMs - empty[run].storeReadyMs) / empty[run].parseMs)),
+    restoreFreshRatio: median(stored.map((start, run) => (start.storeCollectedMs - empty[run].storeCollectedMs) / fresh[run].parseCollectedMs)),
+    restore: paired('storeCollectedMs'),
+    restoreUncollected: paired('storeReadyMs'),
+    settled: paired('storeSettledMs'),
+    imports: paired('importsMs'),
+    clock: stored[0].clock,
     storedReady: pick(stored, 'readyMs'),
     emptyReady: pick(empty, 'readyMs'),
-    storedSettled: pick(stored, 'settledMs'),
-    emptySettled: pick(empty, 'settledMs'),
-    parse: pick(empty, 'parseMs'),
-    parseCollected: pick(collected, 'parseMs'),
-    parseFresh: pick(fresh, 'parseMs'),
+    storedStore: pick(stored, 'storeReadyMs'),
+    emptyStore: pick(empty, 'storeReadyMs'),
+    parse: pick(empty, 'parseCollectedMs'),
+    parseUncollected: pick(empty, 'parseMs'),
+    parseCollected: pick(collected, 'parseCollectedMs'),
+    parseFresh: pick(fresh, 'parseCollectedMs'),
   };
 }
 
@@ -216,13 +227,17 @@ async function main() {
   );
   console.log(
     `fresh start to every collection readable: ${restore.storedReady.toFixed(1)} ms over the stored data, ` +
-      `${restore.emptyReady.toFixed(1)} ms over empty storage`,
+      `${restore.emptyReady.toFixed(1)} ms over empty storage; of which the store module's own start ` +
+      `${restore.storedStore.toFixed(1)} ms and ${restore.emptyStore.toFixed(1)} ms, after its imports ` +
+      `(which the stored data changes by ${restore.imports.toFixed(1)} ms). Timed on ${restore.clock}.`,
   );
   console.log(
     `bare JSON.parse of the stored bytes: ${parseMs.toFixed(2)} ms after an empty start, on the heap it leaves ` +
       `(${restore.parseCollected.toFixed(2)} ms right after a full collection); ${restore.parseFresh.toFixed(2)} ms in a fresh process ` +
-      `that loads nothing else. The restore's goal uses the parse after an empty start, the heap the restore parses on ` +
-      `(against the fresh process: ${(restoreMs / restore.parseFresh).toFixed(2)} ×)\n`,
+      `that loads nothing else. Starts and parses alike end with one collection of the young objects they leave ` +
+      `(the parse without it: ${restore.parseUncollected.toFixed(2)} ms, the restore ${restore.restoreUncollected.toFixed(2)} ms, ` +
+      `${restore.restoreUncollectedRatio.toFixed(2)} ×). The restore's goal uses the parse after an empty start, the heap the ` +
+      `restore parses on; against the parse in a fresh process the restore is ${restore.restoreFreshRatio.toFixed(2)} ×\n`,
   );
 
   const rows = [
@@ -243,7 +258,7 @@ async function main() {
   );
   const verdict = ratio <= RESTORE_GOAL ? 'within the goal' : ratio <= RESTORE_LIMIT ? 'within the limit, above the goal' : 'ABOVE THE LIMIT';
   console.log(
-    `\nrestore / bare parse = ${ratio.toFixed(2)}, the median of each round's restore over its own round's parse, both in CPU time ` +
+    `\nrestore / bare parse = ${ratio.toFixed(2)}, the median of each round's restore over its own round's parse after an empty start ` +
       `(limit ${RESTORE_LIMIT}, goal ${RESTORE_GOAL}): ${verdict}`,
   );
   if (!(ratio <= RESTORE_GOAL && soldRatio <= SOLD_GOAL)) process.exitCode = 1;

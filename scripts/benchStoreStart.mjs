@@ -7,13 +7,27 @@
 // the empty kinds leave it empty and, after their start, time a bare JSON.parse of the same bytes:
 // "empty" at once, on the heap as the start left it (where the restore parses, near the end of the
 // store's import), "empty-collected" after a full collection (the cleanest heap a parse can have).
+// Starts and parses are timed twice: as they end, and once the young objects they leave are
+// collected (see collectYoungObjects).
 // The timed start runs from the import of the store module (compiled beforehand, see
-// benchSupport) to every synced collection readable. Prints one JSON line.
+// benchSupport) to every synced collection readable, in two steps: the store's imports, then the
+// store's own module. Every figure is taken on the work clock (benchClock). Prints one JSON line.
 
-import { performance } from 'node:perf_hooks';
+import { workClock } from './benchClock.mjs';
 
 const kind = process.argv[2];
 if (!['stored', 'empty', 'empty-collected', 'parse'].includes(kind)) throw new Error(`benchStoreStart: unknown kind ${kind}`);
+
+/**
+ * One collection of the young generation, at once. Rows just parsed sit there until the next
+ * collection copies them out, so a window whose clock stops right after parsing leaves that
+ * copying unpaid, while one that goes on working pays it inside: a window that ends with this
+ * pays for what it allocated either way.
+ */
+function collectYoungObjects() {
+  if (typeof globalThis.gc !== 'function') throw new Error('benchStoreStart: run with --expose-gc');
+  globalThis.gc({ type: 'minor', execution: 'sync' });
+}
 
 if (kind === 'parse') {
   // A bare parse in a process that loads nothing else: the stored texts come from a file.
@@ -21,23 +35,18 @@ if (kind === 'parse') {
   const texts = Object.values(JSON.parse(readFileSync(process.argv[3], 'utf8')));
   globalThis.gc?.();
   const parsed = [];
-  const parseStart = performance.now();
+  const parseStarted = workClock();
   for (const text of texts) parsed.push(JSON.parse(text));
-  const parseMs = performance.now() - parseStart;
+  const parseMs = parseStarted.elapsed();
+  collectYoungObjects();
+  const parseCollectedMs = parseStarted.elapsed();
   if (parsed.length === 0) throw new Error('benchStoreStart: nothing parsed');
-  process.stdout.write(`${JSON.stringify({ kind, parseMs })}\n`);
+  process.stdout.write(`${JSON.stringify({ kind, parseMs, parseCollectedMs })}\n`);
   process.exit(0);
 }
 
-// CPU time of this process in ms: the clocks below take it, at most the wall time, so a wait for
-// a core on a machine busy with other work is not counted as the start's or the parse's work.
-const cpuMs = () => {
-  const { user, system } = process.cpuUsage();
-  return (user + system) / 1000;
-};
-const since = (wallAt, cpuAt) => Math.min(performance.now() - wallAt, cpuMs() - cpuAt);
+const { loadImportsOf, require } = await import('./benchSupport.mjs');
 
-const { require } = await import('./benchSupport.mjs');
 const { storedContents, storedRowCounts } = await import('./benchStoreData.mjs');
 
 const contents = storedContents();
@@ -47,8 +56,14 @@ const device = (globalThis.__deviceKeyValueStore ??= new Map());
 if (kind === 'stored') for (const [key, text] of Object.entries(contents)) device.set(key, text);
 globalThis.gc?.();
 
-const startedAt = performance.now();
-const startedCpu = cpuMs();
+// The start in two steps: the modules the store imports, then the store's own module, whose
+// work (restoring the stored rows, starting its watchers over them) is what the data adds. The
+// imports are the same work over stored or empty storage; timed apart, the time they take to load
+// from disk, which varies from start to start, stays out of the restore's figure.
+const started = workClock();
+loadImportsOf('@/lib/store/store');
+const importsMs = started.elapsed();
+const storeStarted = workClock();
 const { store$ } = require('@/lib/store/store');
 const { syncState, when } = require('@legendapp/state');
 const { syncedCollections } = require('@/lib/store/tableConfigs');
@@ -56,11 +71,14 @@ const collections = syncedCollections();
 const unloaded = collections.filter((key) => !syncState(store$[key]).isPersistLoaded.peek());
 if (unloaded.length > 0) await when(() => unloaded.every((key) => syncState(store$[key]).isPersistLoaded.get()));
 for (const key of collections) store$[key].peek();
-const readyMs = since(startedAt, startedCpu);
+const storeReadyMs = storeStarted.elapsed();
+const readyMs = started.elapsed();
+collectYoungObjects();
+const storeCollectedMs = storeStarted.elapsed();
 // One more turn of the event loop: work the start queued for right after (microtasks, zero
 // timers) also runs before the first screen can draw.
 await new Promise((resolve) => setTimeout(resolve, 0));
-const settledMs = since(startedAt, startedCpu);
+const storeSettledMs = storeStarted.elapsed();
 
 // The restored rows must be all there, or the figure times a restore that lost data.
 if (kind === 'stored') {
@@ -73,15 +91,17 @@ if (kind === 'stored') {
 }
 
 let parseMs;
+let parseCollectedMs;
 if (kind !== 'stored') {
   if (kind === 'empty-collected') globalThis.gc?.();
   const parsed = [];
-  const parseStart = performance.now();
-  const parseCpu = cpuMs();
+  const parseStarted = workClock();
   for (const text of Object.values(contents)) parsed.push(JSON.parse(text));
-  parseMs = since(parseStart, parseCpu);
+  parseMs = parseStarted.elapsed();
+  collectYoungObjects();
+  parseCollectedMs = parseStarted.elapsed();
   if (parsed.length === 0) throw new Error('benchStoreStart: nothing parsed');
 }
 
-process.stdout.write(`${JSON.stringify({ kind, readyMs, settledMs, parseMs })}\n`);
+process.stdout.write(`${JSON.stringify({ kind, clock: started.name, importsMs, readyMs, storeReadyMs, storeCollectedMs, storeSettledMs, parseMs, parseCollectedMs })}\n`);
 process.exit(0);

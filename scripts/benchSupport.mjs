@@ -9,6 +9,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
+export { workClock } from './benchClock.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const require = createRequire(import.meta.url);
 // Loaded on the first compile only: a start whose modules are all compiled never loads Babel.
@@ -60,6 +62,19 @@ function compiledCode(filename) {
 Module._extensions['.ts'] = function compileTypeScript(module, filename) {
   module._compile(compiledCode(filename), filename);
 };
+
+/**
+ * Loads (and runs) every module the given app module imports, in the order it imports them,
+ * leaving the module itself unloaded: a start timed from its import then times its own work
+ * only, and the modules run exactly as they would under it. Throws when one of them loaded the
+ * module itself (an import cycle), as its start would then differ.
+ */
+export function loadImportsOf(specifier) {
+  const filename = require.resolve(specifier);
+  const localRequire = createRequire(filename);
+  for (const [, request] of compiledCode(filename).matchAll(/\brequire\("([^"]+)"\)/g)) localRequire(request);
+  if (require.cache[filename]) throw new Error(`loadImportsOf: ${specifier} was loaded by one of its imports`);
+}
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
