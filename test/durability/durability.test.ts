@@ -1,7 +1,7 @@
 import { dayIn } from './phoneClock';
 import { createPrng } from './prng';
 import { describeFindings, failed, runSchedule } from './runSchedule';
-import { describeSchedule, generateSchedule, offlineAcrossDayEnd, type Schedule } from './schedule';
+import { describeSchedule, generateSchedule, NEWEST, offlineAcrossDayEnd, type Schedule } from './schedule';
 
 // A short fixed slice of the randomized durability run (the whole run is `npm run
 // test:durability`): a few seeds with one and two phones, restarts mid-push, connectivity flips,
@@ -91,6 +91,28 @@ describe('the invariant checker', () => {
     // The ticket printed its folio, and the journey's drawer holds the 42 the sale took.
     expect(mismatched).toMatch(/ticket of sale .* on phone 0 \(start 1\): printed A\d+-1, the server holds null, no reassignment recorded/);
     expect(mismatched).toMatch(/server journey .*: drawer cash 501\.00, the log says 542\.00/);
+  }, SEED_TIMEOUT_MS);
+
+  test('holds a credit sale to its amount less what returns of its goods settled, on the server too', async () => {
+    const steps: Schedule['steps'] = [
+      { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 4 }] },
+      { op: 'wait', ms: 2500 },
+      { op: 'return', phone: 0, pick: NEWEST, origin: true },
+      { op: 'return', phone: 0, pick: NEWEST, origin: true },
+    ];
+    const result = await runSchedule(
+      { seed: 0, phones: 1, steps },
+      {
+        // The server loses one of the two credits it booked on the sale.
+        beforeCheck: async (tenant) => {
+          const [sale] = await tenant.admin.rows('route_journey_sales');
+          await tenant.admin.patchRows('route_journey_sales', { id: sale!.id }, { paid_amount: 12 });
+        },
+      },
+    );
+    expect(result.rows.customerReturns).toBe(2);
+    expect(result.mismatched).toContainEqual(expect.stringMatching(/^server sale .*: open balance 36\.00, the log says 24\.00$/));
+    expect(result.mismatched.filter((line) => /drawer cash|open balance/.test(line))).toHaveLength(1);
   }, SEED_TIMEOUT_MS);
 
   test('prints a schedule one step a line, the same for the same seed', () => {

@@ -347,21 +347,64 @@ export type MoneyReaders = {
 const cents = (value: unknown) => Math.round(Number(value ?? 0) * 100);
 const money = (value: number) => (value / 100).toFixed(2);
 
+function intendedValue(row: ExpectedRow, field: string): unknown {
+  const intended = row.fields.get(field)?.intended;
+  return intended && 'value' in intended ? intended.value : undefined;
+}
+
+/** Cents of a sale's balance that returns of its goods settled (their origin credit), cancelled returns left out. */
+function originCredit(rows: readonly ExpectedRow[], sale: string): number {
+  let credit = 0;
+  for (const row of rows) {
+    if (row.key !== 'customerReturns' || row.parents.journey_sale_id?.uuid !== sale || row.fields.has('cancelled_at')) continue;
+    credit += cents(intendedValue(row, 'origin_applied_amount'));
+  }
+  return credit;
+}
+
+/** The same on the server: the credit it booked on the sale for the returns that name it as their origin. */
+function bookedCredit(server: ServerRows, saleId: unknown): number {
+  let credit = 0;
+  for (const header of server.customerReturns) {
+    if (header.cancelled_at == null && sameValue(header.journey_sale_id, saleId)) credit += cents(header.origin_applied_amount);
+  }
+  return credit;
+}
+
+/**
+ * What a sale still owes by the intent log so far, in cents: a credit sale its amount less what
+ * returns of its goods settled; any other nothing. Undefined when the log cannot tell (no such
+ * sale, or written before an erase).
+ */
+export function owedByLog(log: IntentLog, sale: string): number | undefined {
+  const rows = [...expectedState(log).rows.values()];
+  const row = rows.find((item) => item.key === 'sales' && item.uuid === sale);
+  if (!row || row.optional) return undefined;
+  return intendedValue(row, 'payment_status') === 'pending' ? Math.max(0, cents(intendedValue(row, 'amount')) - originCredit(rows, sale)) : 0;
+}
+
+/** The phone's open balance of a sale against the log's at this moment (a return is about to be made against it). */
+export function checkShownBalance(log: IntentLog, phone: number, sale: string, readers: MoneyReaders, when: string): string | undefined {
+  const owed = owedByLog(log, sale);
+  const shown = readers.openBalance(sale);
+  if (owed === undefined || shown === undefined || cents(shown) === owed) return undefined;
+  return `phone ${phone} sale ${sale}: open balance ${money(cents(shown))} ${when}, the log says ${money(owed)}`;
+}
+
 /**
  * The money the seller is held to, from the intent log alone: each journey's drawer cash (its
  * initial cash, plus what its sales took in cash, less the cash handed back for returns) and each
  * sale's open balance (a credit sale owes its amount until it is paid), against the phone's
  * readers and the server's rows. A sale cancelled after its cash was taken, and a cancelled return
- * whose cash was handed over, keep that cash in and out of the drawer.
+ * whose cash was handed over, keep that cash in and out of the drawer. Return value that settled a
+ * sale's balance (origin credit) is never cash: it lowers what the sale owes and what paying the
+ * rest takes in.
  */
 export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly (MoneyReaders | undefined)[]): Findings {
   const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
   const expected = expectedState(log);
   const byUuid = indexByUuid(server);
-  const value = (row: ExpectedRow, field: string) => {
-    const intended = row.fields.get(field)?.intended;
-    return intended && 'value' in intended ? intended.value : undefined;
-  };
+  const value = intendedValue;
   const rows = [...expected.rows.values()];
   const cashTaken = new Map<string, boolean>();
   for (const entry of log.entries) {
@@ -376,7 +419,7 @@ export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly 
     let drawer = cents(value(journey, 'initial_cash'));
     for (const sale of sales) {
       const status = value(sale, 'payment_status');
-      if (status === 'paid' || (status === 'cancelled' && cashTaken.has(sale.uuid))) drawer += cents(value(sale, 'amount'));
+      if (status === 'paid' || (status === 'cancelled' && cashTaken.has(sale.uuid))) drawer += Math.max(0, cents(value(sale, 'amount')) - originCredit(rows, sale.uuid));
     }
     for (const header of returns) drawer -= cents(value(header, 'cash_refunded'));
     const where = `journey ${journey.uuid}: drawer cash`;
@@ -387,8 +430,9 @@ export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly 
       let onServer = cents(stored.initial_cash);
       for (const sale of server.sales) {
         if (!sameValue(sale.route_journey_id, stored.id)) continue;
-        if (sale.payment_status === 'paid' || (sale.payment_status === 'cancelled' && cashTaken.has(String(sale.uuid)))) onServer += cents(sale.amount);
-        else if (sale.payment_status === 'pending') onServer += cents(sale.paid_amount);
+        const credit = bookedCredit(server, sale.id);
+        if (sale.payment_status === 'paid' || (sale.payment_status === 'cancelled' && cashTaken.has(String(sale.uuid)))) onServer += Math.max(0, cents(sale.amount) - credit);
+        else if (sale.payment_status === 'pending') onServer += Math.max(0, cents(sale.paid_amount) - credit);
       }
       for (const header of server.customerReturns) if (sameValue(header.route_journey_id, stored.id)) onServer -= cents(header.cash_refunded);
       if (onServer !== drawer) findings.mismatched.push(`server ${where} ${money(onServer)}, the log says ${money(drawer)}`);
@@ -396,7 +440,7 @@ export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly 
   }
   for (const sale of rows) {
     if (sale.key !== 'sales' || sale.optional) continue;
-    const owed = value(sale, 'payment_status') === 'pending' ? cents(value(sale, 'amount')) : 0;
+    const owed = value(sale, 'payment_status') === 'pending' ? Math.max(0, cents(value(sale, 'amount')) - originCredit(rows, sale.uuid)) : 0;
     const where = `sale ${sale.uuid}: open balance`;
     const shown = phones[sale.phone]?.openBalance(sale.uuid);
     if (shown !== undefined && cents(shown) !== owed) findings.mismatched.push(`phone ${sale.phone} ${where} ${money(cents(shown))}, the log says ${money(owed)}`);

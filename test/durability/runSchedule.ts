@@ -8,8 +8,10 @@ import {
   checkIntents,
   checkMoney,
   checkPrintedFolios,
+  checkShownBalance,
   checkUnsentKept,
   folioReassignments,
+  owedByLog,
   type MoneyReaders,
   type PrintedTicket,
 } from './oracle';
@@ -124,8 +126,20 @@ function pickOf<T>(candidates: readonly T[], pick: number): T | undefined {
   return count === 0 ? undefined : candidates[((pick % count) + count) % count];
 }
 
-/** What a seed's steps share: the intent log, the returned sales, the printed tickets, every phone. */
-type Run = { log: IntentLog; returned: Set<string>; tickets: PrintedTicket[]; phones: readonly Phone[]; armed: number[]; notes: string[] };
+/**
+ * What a seed's steps share: the intent log, the returned sales (and the units returned of each
+ * sale line), the printed tickets, every phone, and what the steps found on the way.
+ */
+type Run = {
+  log: IntentLog;
+  returned: Set<string>;
+  returnedUnits: Map<string, number>;
+  tickets: PrintedTicket[];
+  phones: readonly Phone[];
+  armed: number[];
+  notes: string[];
+  kept: Findings;
+};
 
 /**
  * The seller prints the sale's ticket: the folio on it is the one the sale holds now, given out by
@@ -192,6 +206,10 @@ function applyWrite(phone: Phone, step: Step, run: Run): void {
       return;
     }
     case 'return': {
+      if (step.origin) {
+        originReturn(phone, step.pick, run);
+        return;
+      }
       const lines = Object.values(phone.rows('saleProducts'));
       const candidates = liveSales(
         phone,
@@ -268,6 +286,58 @@ function applyWrite(phone: Phone, step: Step, run: Run): void {
   }
 }
 
+/**
+ * The seller takes back one unit of a credit sale and lets its value settle the sale's balance,
+ * as far as the balance goes (the rest in cash), as the return screen offers from the balance the
+ * phone shows. The split comes from the log; the phone's balance must be the same. One unit of
+ * the line always stays sold, so the returns never settle the whole sale.
+ */
+function originReturn(phone: Phone, pick: number, run: Run): void {
+  const { log, returnedUnits } = run;
+  const lines = Object.values(phone.rows('saleProducts'));
+  const lineOf = (saleUuid: string) =>
+    lines.find((row) => row.journey_sale_uuid === saleUuid && !row.deleted_at && (returnedUnits.get(String(row.uuid)) ?? 0) + 1 < Number(row.quantity));
+  // A sale the server holds already, as a sale of an earlier visit is. (A return written before its
+  // origin sale had its id loses its credit on the phone once it lands, until the sale is read again.)
+  const candidates = liveSales(phone, (sale) => sale.payment_status === 'pending' && typeof sale.id === 'number' && lineOf(String(sale.uuid)) !== undefined);
+  const saleUuid = pickOf(candidates, pick);
+  if (!saleUuid) return;
+  const owed = owedByLog(log, saleUuid);
+  if (owed === undefined) return;
+  const mismatch = checkShownBalance(log, phone.index, saleUuid, moneyReaders(phone), 'before a return against it');
+  if (mismatch) run.kept.mismatched.push(mismatch);
+  const sale = phone.rows('sales')[saleUuid]!;
+  const line = lineOf(saleUuid)!;
+  const unitPrice = Number(line.unit_price);
+  const credit = Math.min(Math.round(unitPrice * 100), owed) / 100;
+  const cash = Math.round((unitPrice - credit) * 100) / 100;
+  const customer = Object.values(phone.tenant.customers).find((row) => row?.id === sale.customer_id);
+  const uuid = phone.app.actions.createCustomerReturn({
+    journeyUuid: String(sale.route_journey_uuid),
+    customerUuid: customer?.uuid ?? null,
+    customerId: typeof sale.customer_id === 'number' ? sale.customer_id : null,
+    originSaleUuid: saleUuid,
+    originSaleId: typeof sale.id === 'number' ? sale.id : null,
+    reason: 'no_vendido',
+    totalValue: unitPrice,
+    cashRefunded: cash,
+    appliedAmount: 0,
+    originAppliedAmount: credit,
+    saleCollectedAmount: 0,
+    lines: [{ saleLineUuid: String(line.uuid), saleLineId: typeof line.id === 'number' ? line.id : null, productId: Number(line.product_id), quantity: 1, unitPrice }],
+  });
+  const header = { reason: 'no_vendido', total_value: unitPrice, cash_refunded: cash, applied_amount: 0, origin_applied_amount: credit, sale_collected_amount: 0 };
+  log.create(phone.index, 'customerReturns', uuid, header, {
+    route_journey_id: { key: 'journeys', uuid: String(sale.route_journey_uuid) },
+    journey_sale_id: { key: 'sales', uuid: saleUuid },
+  });
+  log.lines(phone.index, 'customerReturnLines', uuid, [{ product_id: Number(line.product_id), quantity: 1, unit_price: unitPrice }]);
+  returnedUnits.set(String(line.uuid), (returnedUnits.get(String(line.uuid)) ?? 0) + 1);
+  // The other returns of the schedule take back a paid sale's goods once: not this sale's.
+  run.returned.add(saleUuid);
+  phone.written.returns.push(uuid);
+}
+
 function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>, run: Run): void {
   const { log } = run;
   const { actions } = phone.app;
@@ -311,7 +381,11 @@ function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>, run: Run):
     }
     case 'cancelReturn': {
       const returns = phone.rows('customerReturns');
-      const uuid = choose(phone.written.returns.filter((key) => returns[key] && returns[key].cancelled_at == null));
+      // A cancelled return's origin credit the server takes back reaches the phone only with the
+      // next read of the sale: those returns are not cancelled here.
+      const uuid = choose(
+        phone.written.returns.filter((key) => returns[key] && returns[key].cancelled_at == null && Number(returns[key].origin_applied_amount ?? 0) === 0),
+      );
       if (!uuid) return;
       actions.cancelCustomerReturn(uuid, 'otro');
       log.set(phone.index, 'customerReturns', uuid, { cancelled_at: STAMPED, cancel_reason: 'otro' });
@@ -648,10 +722,10 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
   const output = captureErrorOutput();
   const notes: string[] = [];
   const log = new IntentLog();
-  const run: Run = { log, returned: new Set<string>(), tickets: [], phones, armed: [], notes };
+  const kept: Findings = { lost: [], duplicated: [], mismatched: [] };
+  const run: Run = { log, returned: new Set<string>(), returnedUnits: new Map(), tickets: [], phones, armed: [], notes, kept };
   try {
     for (const phone of phones) await phone.start();
-    const kept: Findings = { lost: [], duplicated: [], mismatched: [] };
     for (const [index, step] of schedule.steps.entries()) {
       await applyStep(tenant, step, run);
       if (step.op === 'upkeep' && step.pass === 'trim') await checkAfterTrim(tenant, phones[step.phone % phones.length]!, log, index, kept);

@@ -38,7 +38,8 @@ export type Step =
   | { op: 'sale'; phone: number; customer: CustomerKey; payment: 'paid' | 'pending' | 'absent'; lines: SaleLineStep[]; print?: true }
   | { op: 'cancelSale'; phone: number; pick: number }
   | { op: 'visit'; phone: number; customer: CustomerKey; outcome: 'sale' | 'no_sale' | 'absent' }
-  | { op: 'return'; phone: number; pick: number }
+  /** `origin`: the return's value settles the balance of the credit sale its goods came from. */
+  | { op: 'return'; phone: number; pick: number; origin?: true }
   | { op: 'complete'; phone: number }
   /** `owner`: the row is one another phone of the same seller wrote (and this phone has read). */
   | { op: 'edit'; phone: number; what: EditKind; pick: number; owner?: number }
@@ -309,6 +310,8 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   insert('customer added while its push is held', 0x5a1c3, 429_467, customerPushHeld, 0.1);
   insert('offline across the end of the business day', 0x3d9e7, 452_759, offlineAcrossDayEnd, 0.12);
   withPrintedTickets(seed, renewed);
+  // After the print marks are drawn, so a seed without this episode keeps every step and mark it had.
+  insert('returns against one credit sale', 0x1c5a3, 478_001, returnsAgainstOneSale, 0.15);
   const fastTimers = createPrng((seed ^ 0x6b3e1) + 404_597).chance(0.15);
   if (fastTimers) episodes.push('fast long timers');
   return {
@@ -778,6 +781,28 @@ export function offlineAcrossDayEnd(phone: number, prng: Prng): Step[] {
   if (prng.chance(0.4)) steps.push({ op: 'restart', phone });
   steps.push({ op: 'online', phone }, { op: 'wait', ms: 2500 }, { op: 'upkeep', phone, pass: prng.pick(['trim', 'reconcile', 'repair'] as const) });
   return steps;
+}
+
+/**
+ * The seller takes goods of one credit sale back twice, most often offline so the first return is
+ * not on the server yet at the second, each return's value settling the sale's balance; once both
+ * have landed, a third. What the sale still owes must count every return once, before and after
+ * the server books them.
+ */
+function returnsAgainstOneSale(phone: number, prng: Prng): Step[] {
+  const origin: Step = { op: 'return', phone, pick: NEWEST, origin: true };
+  return [
+    ...healthy(phone, 300),
+    { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: 'pending', lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(3, 5) }] },
+    // The sale reaches the server first: the returns come at a later visit.
+    { op: 'wait', ms: 2500 },
+    ...(prng.chance(0.75) ? [{ op: 'offline', phone } as const] : []),
+    origin,
+    origin,
+    { op: 'online', phone },
+    { op: 'wait', ms: 2500 },
+    origin,
+  ];
 }
 
 /** One step a line, ready to paste into a fixed test. */
