@@ -211,3 +211,58 @@ test('a token refresh refused because the session ended on the server keeps the 
     clock.restore();
   }
 });
+
+/** Whether the backend refuses the token as run out. */
+async function runOutOnServer(token: string): Promise<boolean> {
+  const response = await fetch(`${tenant.url}/rest/v1/route_journeys?select=id&limit=1`, {
+    headers: { apikey: tenant.anonKey, Authorization: `Bearer ${token}` },
+  });
+  return response.status === 401;
+}
+
+test('a phone whose clock is behind the server renews a token the server calls run out; when the session ended there, the seller is asked to sign in again and nothing is lost', async () => {
+  const app = start();
+  await waitUntil(() => status(app) === 'unauthenticated', 'signed out at start');
+  const clock = shiftClock();
+  try {
+    // Half an hour behind: by the phone's clock its token has half an hour to go.
+    clock.by(-1_800_000);
+    await tenant.admin.setAccessTokenLifetime(2);
+    try {
+      await signIn(app, 'seller');
+    } finally {
+      await tenant.admin.setAccessTokenLifetime(3600);
+    }
+    await app.client.auth.stopAutoRefresh();
+    const firstToken = app.controller.state$.peek().session!.access_token;
+    await waitUntil(() => runOutOnServer(firstToken), 'the token run out on the server');
+
+    // The phone's next write is refused with "JWT expired": the token is renewed at once, and the
+    // write goes through under the new one.
+    const journeyUuid = app.actions.createJourney(journeyInput(tenant));
+    await waitUntil(async () => (await tenant.admin.rows('route_journeys', { uuid: journeyUuid })).length === 1, 'journey on the server', 30_000);
+    expect(app.controller.state$.peek().session!.access_token).not.toBe(firstToken);
+    expect(app.store.sessionDead$.peek()).toBe(false);
+
+    // Again with the session ended on the server: the renewal is refused.
+    await tenant.admin.setAccessTokenLifetime(2);
+    try {
+      await signIn(app, 'seller');
+    } finally {
+      await tenant.admin.setAccessTokenLifetime(3600);
+    }
+    await app.client.auth.stopAutoRefresh();
+    await tenant.admin.revokeSessions(tenant.users.seller.userId);
+    await waitUntil(() => runOutOnServer(app.controller.state$.peek().session!.access_token), 'the second token run out on the server');
+    const laterUuid = app.actions.createJourney(journeyInput(tenant));
+    await waitUntil(() => app.store.sessionDead$.peek(), 'the seller asked to sign in again', 30_000);
+    expect(status(app)).toBe('authenticated');
+    expect(app.store.store$.journeys[laterUuid]!.peek()).toMatchObject({ uuid: laterUuid });
+    expect(await tenant.admin.rows('route_journeys', { uuid: laterUuid })).toHaveLength(0);
+
+    await signIn(app, 'seller');
+    await waitUntil(async () => (await tenant.admin.rows('route_journeys', { uuid: laterUuid })).length === 1, 'later journey on the server', 60_000);
+  } finally {
+    clock.restore();
+  }
+});
