@@ -237,9 +237,12 @@ export class Phone {
     await this.controller.signOut();
   }
 
-  /** Whether the app asks the seller to sign in again. */
+  /**
+   * Whether the app asks the seller to sign in again: still signed in with the phone's data, the
+   * re-authentication raised. A session lost never signs the seller out.
+   */
   askedToSignIn(): boolean {
-    return this.app.store.pendingReauth$.peek() || this.controller.state$.status.peek() !== 'authenticated';
+    return this.app.store.pendingReauth$.peek() && this.controller.state$.status.peek() === 'authenticated';
   }
 
   /**
