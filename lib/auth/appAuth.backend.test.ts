@@ -205,7 +205,8 @@ test('a token refresh refused because the session ended on the server keeps the 
     expect([app.store.sessionDead$.peek(), app.store.pendingReauth$.peek()]).toEqual([false, false]);
     const onServer = async () => (await tenant.admin.rows('route_journeys', { uuid: [journeyUuid, laterUuid] })).length === 2;
     await waitUntil(onServer, 'both journeys on the server', 60_000);
-    const newToken = app.controller.state$.peek().session!.access_token;
+    const { data: held } = await app.client.auth.getSession();
+    const newToken = held.session!.access_token;
     expect(network.writes.filter((write) => write.table === 'route_journeys').every((write) => write.authorization === `Bearer ${newToken}`)).toBe(true);
   } finally {
     clock.restore();
@@ -241,7 +242,8 @@ test('a phone whose clock is behind the server renews a token the server calls r
     // write goes through under the new one.
     const journeyUuid = app.actions.createJourney(journeyInput(tenant));
     await waitUntil(async () => (await tenant.admin.rows('route_journeys', { uuid: journeyUuid })).length === 1, 'journey on the server', 30_000);
-    expect(app.controller.state$.peek().session!.access_token).not.toBe(firstToken);
+    // The controller learns the renewed session from the client's event, a moment later.
+    await waitUntil(() => app.controller.state$.peek().session!.access_token !== firstToken, 'the renewed session taken');
     expect(app.store.sessionDead$.peek()).toBe(false);
 
     // Again with the session ended on the server: the renewal is refused.
