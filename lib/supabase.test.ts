@@ -1,4 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, createClient } from '@supabase/supabase-js';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -11,9 +11,11 @@ import {
   createBackendClient,
   createTimedFetch,
   isAnonAuthedDataMutation,
+  makeRenewRefusedToken,
   makeSecureStoreAdapter,
   pickFetchTimeoutMs,
   sessionStorageKeyFor,
+  TOKEN_RENEWAL_INTERVAL_MS,
   type SessionStorageAdapter,
 } from './supabase';
 
@@ -237,6 +239,56 @@ describe('transport outcomes', () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }
+  });
+});
+
+describe('a token the backend refuses', () => {
+  test('a 401 of a data request carrying a user token is told; the anonymous key, other answers and auth requests are not', async () => {
+    const server = await startServer({ status: 401, body: '{"code":"PGRST303","message":"JWT expired"}' });
+    const refused = jest.fn();
+    const timedFetch = createTimedFetch({ anonKey: ANON, record: () => {}, onTokenRefused: refused });
+    try {
+      await timedFetch(`${server.url}/rest/v1/orders`, { headers: { Authorization: 'Bearer user.jwt' } });
+      expect(refused).toHaveBeenCalledTimes(1);
+      await timedFetch(`${server.url}/rest/v1/orders`, { headers: { Authorization: `Bearer ${ANON}` } });
+      await timedFetch(`${server.url}/auth/v1/user`, { headers: { Authorization: 'Bearer user.jwt' } });
+      expect(refused).toHaveBeenCalledTimes(1);
+    } finally {
+      await server.close();
+    }
+    const ok = await startServer({ status: 403, body: '{"code":"42501"}' });
+    try {
+      await timedFetch(`${ok.url}/rest/v1/orders`, { headers: { Authorization: 'Bearer user.jwt' } });
+      expect(refused).toHaveBeenCalledTimes(1);
+    } finally {
+      await ok.close();
+    }
+  });
+
+  const flushAll = () => new Promise((resolve) => setImmediate(resolve));
+
+  test.each<[string, unknown, boolean]>([
+    ['renewed: nothing more', null, false],
+    ['renewal refused for good (the session ended on the server): the client drops the session', new AuthApiError('Invalid Refresh Token: Refresh Token Not Found', 400, 'refresh_token_not_found'), true],
+    ['renewal failed on the way: the session is kept', new AuthRetryableFetchError('fetch failed', 0), false],
+  ])('is renewed at once; %s', async (_case, error, signedOut) => {
+    const auth = { refreshSession: jest.fn(async () => ({ data: { session: null, user: null }, error })), signOut: jest.fn(async () => ({ error: null })) };
+    let now = 1_000_000;
+    const renew = makeRenewRefusedToken(() => auth as never, () => now);
+    renew();
+    renew();
+    await flushAll();
+    expect(auth.refreshSession).toHaveBeenCalledTimes(1);
+    expect(auth.signOut.mock.calls).toEqual(signedOut ? [[{ scope: 'local' }]] : []);
+    // Refused again within the interval: the renewal that just ran answered for it.
+    now += TOKEN_RENEWAL_INTERVAL_MS - 1;
+    renew();
+    await flushAll();
+    expect(auth.refreshSession).toHaveBeenCalledTimes(1);
+    now += 1;
+    renew();
+    await flushAll();
+    expect(auth.refreshSession).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -5,6 +5,7 @@ import { appState } from '@/lib/platform/app-state';
 import { crash } from '@/lib/platform/crash';
 import { secureStore } from '@/lib/platform/secure-store';
 import type { AppStateSource, SecureStore } from '@/lib/platform/types';
+import { classifyAuthError } from '@/lib/store/classifyAuthError';
 import { authUnconfirmedError } from '@/lib/store/syncErrorRules';
 import { recordTransportResult, type TransportOutcome } from '@/lib/transportHealth';
 
@@ -171,6 +172,41 @@ function timeoutError(method: string, url: string, limitMs: number): Error {
   return error;
 }
 
+function carriesUserToken(authorization: string | undefined, anonKey: string): boolean {
+  const header = authorization?.trim() ?? '';
+  return header.startsWith('Bearer ') && header !== `Bearer ${anonKey}`;
+}
+
+/** The least time between two renewals of a refused token. */
+export const TOKEN_RENEWAL_INTERVAL_MS = 10_000;
+
+type TokenRenewalAuth = Pick<SupabaseClient['auth'], 'refreshSession' | 'signOut'>;
+
+/**
+ * A token the backend refuses while the client still counts it valid (the phone's clock is behind
+ * the server's) is renewed at once instead of when the client's clock says so; until then every
+ * request would be refused. When the server refuses the renewal for good (the session ended
+ * there), the client is made to drop the session, as it does after a refused renewal of a token
+ * it knows has run out: its "SIGNED_OUT" then asks the seller to sign in again, data kept.
+ */
+export function makeRenewRefusedToken(auth: () => TokenRenewalAuth, now: () => number = Date.now): () => void {
+  let inFlight = false;
+  let lastAt = Number.NEGATIVE_INFINITY;
+  return () => {
+    if (inFlight || now() - lastAt < TOKEN_RENEWAL_INTERVAL_MS) return;
+    inFlight = true;
+    lastAt = now();
+    (async () => {
+      const { error } = await auth().refreshSession();
+      if (error && classifyAuthError(error) === 'dead-session') await auth().signOut({ scope: 'local' });
+    })()
+      .catch((error: unknown) => console.warn('[supabase] renewal of a refused token failed', error))
+      .finally(() => {
+        inFlight = false;
+      });
+  };
+}
+
 export type TimedFetchOptions = {
   anonKey: string;
   /** The network function underneath; the platform's fetch at the time of each call by default. */
@@ -178,6 +214,8 @@ export type TimedFetchOptions = {
   limits?: FetchTimeouts;
   /** Receives the transport outcome of every request that is not an authentication request. */
   record?: (outcome: TransportOutcome) => void;
+  /** Told when the backend refuses a user's token on a data request (401): it has run out there. */
+  onTokenRefused?: () => void;
 };
 
 /** The client's network function: the anonymous-write guard, the time limits and the health report. */
@@ -206,6 +244,9 @@ export function createTimedFetch(options: TimedFetchOptions): typeof fetch {
     try {
       const response = await send(input, { ...init, signal: controller.signal });
       if (counted) record('success');
+      if (counted && response.status === 401 && carriesUserToken(requestAuthorization(input, init), options.anonKey)) {
+        options.onTokenRefused?.();
+      }
       return response;
     } catch (error) {
       if (counted) record('failure');
@@ -254,7 +295,8 @@ export type BackendClientOptions = {
 };
 
 export function createBackendClient(options: BackendClientOptions): SupabaseClient {
-  const client = createClient(options.url, options.anonKey, {
+  const renewRefusedToken = makeRenewRefusedToken(() => client.auth);
+  const client: SupabaseClient = createClient(options.url, options.anonKey, {
     auth: {
       storage: options.storage ?? backendSessionStorage,
       storageKey: options.storageKey ?? sessionStorageKeyFor(options.url),
@@ -262,7 +304,7 @@ export function createBackendClient(options: BackendClientOptions): SupabaseClie
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
-    global: { fetch: options.fetch ?? createTimedFetch({ anonKey: options.anonKey }) },
+    global: { fetch: options.fetch ?? createTimedFetch({ anonKey: options.anonKey, onTokenRefused: renewRefusedToken }) },
   });
   // The REST builder retries failed reads on its own (three more attempts over 7 s). Retries
   // belong to the sync layer, which also counts each request once towards the transport health;

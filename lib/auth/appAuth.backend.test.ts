@@ -171,3 +171,100 @@ test('a session ended on the server asks the seller to sign in again when a refu
     'journey ids on the phone',
   );
 });
+
+test('a token refresh refused because the session ended on the server keeps the seller signed in with the data, asks to sign in again and holds the pushes; the same seller signing in sends what waited', async () => {
+  const app = start();
+  await waitUntil(() => status(app) === 'unauthenticated', 'signed out at start');
+  await signIn(app, 'seller');
+  // Tokens are renewed when a request needs one, never behind the test's back.
+  await app.client.auth.stopAutoRefresh();
+  await waitUntil(() => app.store.journeysLoaded$.peek(), 'journeys read');
+
+  // The office ends the seller's sessions; the phone's access token then runs out by its clock,
+  // so the next request makes the client trade its refresh token, which the server refuses.
+  await tenant.admin.revokeSessions(tenant.users.seller.userId);
+  const clock = shiftClock();
+  try {
+    clock.by(3_700_000);
+    const journeyUuid = app.actions.createJourney(journeyInput(tenant));
+    await waitUntil(() => app.store.sessionDead$.peek(), 'the seller asked to sign in again', 30_000);
+    expect(app.store.pendingReauth$.peek()).toBe(true);
+    expect(status(app)).toBe('authenticated');
+    expect(app.store.isAuthenticated$.peek()).toBe(true);
+    expect(app.store.genuineSession$.peek()).toBe(false);
+    expect(app.store.store$.journeys[journeyUuid]!.peek()).toMatchObject({ uuid: journeyUuid });
+    expect(onDevice(journeyUuid)).toBe(true);
+    // The seller keeps working meanwhile; nothing leaves the phone.
+    const laterUuid = app.actions.createJourney(journeyInput(tenant));
+    await waitUntil(() => onDevice(laterUuid), 'the later journey stored on the phone');
+    expect(network.writes.filter((write) => write.table === 'route_journeys')).toEqual([]);
+    expect(await tenant.admin.rows('route_journeys', { uuid: [journeyUuid, laterUuid] })).toHaveLength(0);
+    clock.restore();
+
+    await signIn(app, 'seller');
+    expect([app.store.sessionDead$.peek(), app.store.pendingReauth$.peek()]).toEqual([false, false]);
+    const onServer = async () => (await tenant.admin.rows('route_journeys', { uuid: [journeyUuid, laterUuid] })).length === 2;
+    await waitUntil(onServer, 'both journeys on the server', 60_000);
+    const { data: held } = await app.client.auth.getSession();
+    const newToken = held.session!.access_token;
+    expect(network.writes.filter((write) => write.table === 'route_journeys').every((write) => write.authorization === `Bearer ${newToken}`)).toBe(true);
+  } finally {
+    clock.restore();
+  }
+});
+
+/** Whether the backend refuses the token as run out. */
+async function runOutOnServer(token: string): Promise<boolean> {
+  const response = await fetch(`${tenant.url}/rest/v1/route_journeys?select=id&limit=1`, {
+    headers: { apikey: tenant.anonKey, Authorization: `Bearer ${token}` },
+  });
+  return response.status === 401;
+}
+
+test('a phone whose clock is behind the server renews a token the server calls run out; when the session ended there, the seller is asked to sign in again and nothing is lost', async () => {
+  const app = start();
+  await waitUntil(() => status(app) === 'unauthenticated', 'signed out at start');
+  const clock = shiftClock();
+  try {
+    // Half an hour behind: by the phone's clock its token has half an hour to go.
+    clock.by(-1_800_000);
+    await tenant.admin.setAccessTokenLifetime(2);
+    try {
+      await signIn(app, 'seller');
+    } finally {
+      await tenant.admin.setAccessTokenLifetime(3600);
+    }
+    await app.client.auth.stopAutoRefresh();
+    const firstToken = app.controller.state$.peek().session!.access_token;
+    await waitUntil(() => runOutOnServer(firstToken), 'the token run out on the server');
+
+    // The phone's next write is refused with "JWT expired": the token is renewed at once, and the
+    // write goes through under the new one.
+    const journeyUuid = app.actions.createJourney(journeyInput(tenant));
+    await waitUntil(async () => (await tenant.admin.rows('route_journeys', { uuid: journeyUuid })).length === 1, 'journey on the server', 30_000);
+    // The controller learns the renewed session from the client's event, a moment later.
+    await waitUntil(() => app.controller.state$.peek().session!.access_token !== firstToken, 'the renewed session taken');
+    expect(app.store.sessionDead$.peek()).toBe(false);
+
+    // Again with the session ended on the server: the renewal is refused.
+    await tenant.admin.setAccessTokenLifetime(2);
+    try {
+      await signIn(app, 'seller');
+    } finally {
+      await tenant.admin.setAccessTokenLifetime(3600);
+    }
+    await app.client.auth.stopAutoRefresh();
+    await tenant.admin.revokeSessions(tenant.users.seller.userId);
+    await waitUntil(() => runOutOnServer(app.controller.state$.peek().session!.access_token), 'the second token run out on the server');
+    const laterUuid = app.actions.createJourney(journeyInput(tenant));
+    await waitUntil(() => app.store.sessionDead$.peek(), 'the seller asked to sign in again', 30_000);
+    expect(status(app)).toBe('authenticated');
+    expect(app.store.store$.journeys[laterUuid]!.peek()).toMatchObject({ uuid: laterUuid });
+    expect(await tenant.admin.rows('route_journeys', { uuid: laterUuid })).toHaveLength(0);
+
+    await signIn(app, 'seller');
+    await waitUntil(async () => (await tenant.admin.rows('route_journeys', { uuid: laterUuid })).length === 1, 'later journey on the server', 60_000);
+  } finally {
+    clock.restore();
+  }
+});

@@ -13,7 +13,8 @@ import { LOADING_STATE, SIGNED_OUT_STATE, type AuthState, type SignInResult } fr
 // The signed-in session of the app, offline first: a start trusts the session and profile cached
 // on the phone, the backend client's auth events are followed, and a session the client reports
 // lost only raises a pending re-authentication (checked with the server once online) instead of
-// signing the user out. Only the user's own sign-out and the client's "SIGNED_OUT" end it.
+// signing the user out. Only the user's own sign-out ends it: the client's own "SIGNED_OUT" (it
+// dropped a session the server refused) marks the session dead instead.
 
 export type AuthBackend = Pick<SupabaseClient, 'from'> & {
   auth: Pick<SupabaseClient['auth'], 'getSession' | 'onAuthStateChange' | 'signInWithPassword' | 'signOut' | 'getUser'>;
@@ -154,6 +155,15 @@ export function createAuthController(ports: AuthControllerPorts) {
     setState({ ...SIGNED_OUT_STATE });
   }
 
+  /**
+   * The client holds no session any more: nothing is confirmed until the seller signs in again
+   * (the store holds its requests meanwhile), and the phone's data and queues stay as they are.
+   */
+  function handleSessionEndedByServer(): void {
+    store.genuineSession$.set(false);
+    store.markSessionDead();
+  }
+
   async function handleSession(session: Session, userId: string): Promise<void> {
     store.setPendingReauth(false);
     store.genuineSession$.set(true);
@@ -197,10 +207,11 @@ export function createAuthController(ports: AuthControllerPorts) {
     const userId = userIdOf(session);
     if (session && userId) return handleSession(session, userId);
     if (event === 'SIGNED_OUT') {
-      // The client drops its session and says "SIGNED_OUT" when the server answers that the
-      // session is gone. The seller keeps working on the phone and is asked to sign in again;
-      // only the seller's own sign-out ends the session here.
-      if (!ownSignOutMark && status() === 'authenticated' && store.sessionDead$.peek()) return;
+      // The client drops its session and says "SIGNED_OUT" when the server refuses it for good:
+      // a token refresh refused because the session ended there, a check answering that it is
+      // gone. The seller keeps working on the phone and is asked to sign in again; only the
+      // seller's own sign-out ends the session here.
+      if (!ownSignOutMark && status() === 'authenticated') return handleSessionEndedByServer();
       return handleSignedOut();
     }
     if (status() === 'authenticated') return handleLostSession();

@@ -132,11 +132,31 @@ test.each([
   expect(isAuthenticated$.peek()).toBe(true);
 });
 
-test('SIGNED_OUT closes the gates, clears the flags and both entries', async () => {
-  const { client, emit } = fakeClient({ profile: async () => profileOf(5, 'u1') });
+test('a SIGNED_OUT the seller did not ask for (the client dropped a session the server refused) keeps the seller signed in, marks the session dead and no longer confirmed', async () => {
+  // Without its session the client answers the watcher's check as "session missing".
+  const { client, emit } = fakeClient({
+    profile: async () => profileOf(5, 'u1'),
+    getUser: async () => ({ error: new AuthSessionMissingError() }),
+  });
   const app = started(client);
   emit('SIGNED_IN', session('u1', 1_900_000_000));
   await waitUntil(() => isAuthenticated$.peek() && cachedProfile() !== null, 'signed in');
+  expect(app.store.genuineSession$.peek()).toBe(true);
+  emit('SIGNED_OUT', null);
+  await waitUntil(() => sessionDead$.peek(), 'session marked dead');
+  await app.controller.settled();
+  expect(app.status()).toBe('authenticated');
+  expect([isAuthenticated$.peek(), currentSellerId$.peek(), pendingReauth$.peek()]).toEqual([true, 5, true]);
+  expect(app.store.genuineSession$.peek()).toBe(false);
+  expect(cachedSession()).not.toBeNull();
+  expect(cachedProfile()).not.toBeNull();
+});
+
+test('SIGNED_OUT while not signed in closes the gates, clears the flags and both entries', async () => {
+  await secureStore.setItem(AUTH_SESSION_CACHE_KEY, JSON.stringify({ access_token: 'a' }));
+  await secureStore.setItem(AUTH_PROFILE_CACHE_KEY, JSON.stringify(profileOf(5, 'u1')));
+  const { client, emit } = fakeClient();
+  const app = started(client);
   setPendingReauth(true);
   emit('SIGNED_OUT', null);
   await waitUntil(() => app.status() === 'unauthenticated', 'signed out');

@@ -16,7 +16,7 @@ import { collectionStartOptions, isReadOnly, readKindFor } from './collectionSyn
 import { makeStampCreatedBy } from './createdBy';
 import { makeSuppressedDelete, makeUpsertByUuidCreate, resetNoRowReportBudget } from './createWriter';
 import type { CollectionValue, CrudAdapterControls, RowMap, WriteGate } from './crudAdapter';
-import { makeBusinessWaitForSet, makePrepareDispatchGuard } from './dispatchGuard';
+import { isSessionLost, makeBusinessWaitForSet, makeHoldWhileSessionLost, makePrepareDispatchGuard } from './dispatchGuard';
 import {
   buildCustomerReturnLinesFetchFilter,
   buildCustomerReturnsFetchFilter,
@@ -72,6 +72,8 @@ export type CollectionWiringDeps = {
   genuineSession$: Observable<boolean>;
   /** Raises the re-authentication once the server has refused the session for good. */
   markSessionDead: () => void;
+  /** The server refused the session for good and the seller has not signed in since. */
+  sessionDead$: Observable<boolean>;
   syncSessionGeneration: Observable<number>;
   loadedGates: Record<ScopeParentKey, Observable<boolean>>;
   trackingMode$: Observable<TrackingMode>;
@@ -186,17 +188,23 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
   });
 
   // ------------------------------------------------------------ 3. the request limiters
+  const sessionLost = () => isSessionLost(deps.sessionDead$.get(), deps.genuineSession$.get());
+  const holdWhileSessionLost = makeHoldWhileSessionLost({
+    sessionLost,
+    sessionGeneration: () => deps.syncSessionGeneration.peek(),
+  });
   const businessLimiter: SyncRequestLimiter = makeSyncRequestLimiter(BUSINESS_REQUEST_LIMIT, {
     prepareDispatchGuard: makePrepareDispatchGuard({
       sessionGeneration: () => deps.syncSessionGeneration.peek(),
       isAuthenticated: () => isAuthenticated$.peek(),
+      sessionLost,
       isOnline: online,
       syncHealth: deps.syncHealth,
     }),
   });
   const pingLimiter = makeSyncRequestLimiter(PING_REQUEST_LIMIT);
   const reconcileRequestLimiter = makeSyncRequestLimiter(RECONCILE_REQUEST_LIMIT);
-  const throughBusiness = <T>(request: () => PromiseLike<T>) => businessLimiter.run(request);
+  const throughBusiness = <T>(request: () => PromiseLike<T>) => holdWhileSessionLost(() => businessLimiter.run(request));
   const throughPings = <T>(request: () => PromiseLike<T>) => pingLimiter.run(request);
 
   // ------------------------------------------------------------ write rules

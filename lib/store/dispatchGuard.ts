@@ -1,4 +1,4 @@
-import type { Observable } from '@legendapp/state';
+import { when, type Observable } from '@legendapp/state';
 
 import { OFFLINE_PREFLIGHT_MESSAGE, WEDGED_PREFLIGHT_MESSAGE, type SyncHealth } from '@/lib/transportHealth';
 
@@ -12,10 +12,13 @@ import { authUnconfirmedError, isBusinessTableSetBlocked } from './syncErrorRule
 
 export const SESSION_CHANGED_REFUSAL = authUnconfirmedError('business-push (session changed while queued)');
 export const SIGNED_OUT_REFUSAL = authUnconfirmedError('business-push (signed out while queued)');
+export const SESSION_LOST_REFUSAL = authUnconfirmedError('business-push (session ended on the server)');
 
 export type DispatchGuardDeps = {
   sessionGeneration: () => number;
   isAuthenticated: () => boolean;
+  /** The client lost its session: a request now would leave with the anonymous key. */
+  sessionLost: () => boolean;
   isOnline: () => boolean;
   syncHealth: () => SyncHealth;
 };
@@ -27,6 +30,7 @@ export function makePrepareDispatchGuard(deps: DispatchGuardDeps): () => Dispatc
     return () => {
       if (deps.sessionGeneration() !== queuedUnder) throw new Error(SESSION_CHANGED_REFUSAL);
       if (!deps.isAuthenticated()) throw new Error(SIGNED_OUT_REFUSAL);
+      if (deps.sessionLost()) throw new Error(SESSION_LOST_REFUSAL);
       if (!deps.isOnline()) throw new Error(OFFLINE_PREFLIGHT_MESSAGE);
       if (deps.syncHealth() === 'wedged') throw new Error(WEDGED_PREFLIGHT_MESSAGE);
     };
@@ -39,4 +43,34 @@ export function makePrepareDispatchGuard(deps: DispatchGuardDeps): () => Dispatc
  */
 export function makeBusinessWaitForSet(isOnline$: Observable<boolean>): WriteGate {
   return () => () => !isBusinessTableSetBlocked(isOnline$.get());
+}
+
+/**
+ * Whether the client holds no session the server takes: the server refused it for good and no
+ * session has been confirmed since (the client dropped its own after a refused token refresh).
+ */
+export function isSessionLost(sessionDead: boolean, genuineSession: boolean): boolean {
+  return sessionDead && !genuineSession;
+}
+
+export type SessionHoldDeps = {
+  /** Read inside a tracking context, so the wait ends when it changes. */
+  sessionLost: () => boolean;
+  sessionGeneration: () => number;
+};
+
+/**
+ * Business requests wait while the session is lost instead of failing and backing off: they would
+ * only be refused (writes leave no phone with the anonymous key), and once the seller has signed
+ * in again they go at once. A request that waited across a session change (a wipe, another user)
+ * is refused, as at dispatch.
+ */
+export function makeHoldWhileSessionLost(deps: SessionHoldDeps) {
+  return async <T>(run: () => Promise<T>): Promise<T> => {
+    if (!deps.sessionLost()) return run();
+    const heldUnder = deps.sessionGeneration();
+    await when(() => !deps.sessionLost());
+    if (deps.sessionGeneration() !== heldUnder) throw new Error(SESSION_CHANGED_REFUSAL);
+    return run();
+  };
 }

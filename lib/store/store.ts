@@ -11,7 +11,7 @@ import { syncHealth$ } from '@/lib/transportHealth';
 import { isReadOnly, syncedCollection } from './collectionSync';
 import { createCollectionWiring } from './collectionWiring';
 import { pendingChangeKeysOf, recordValues } from './records';
-import { markSessionDead } from './authSessionFlags';
+import { markSessionDead, sessionDead$ } from './authSessionFlags';
 import { currentSellerId$, isAuthenticated$, trackingMode$ } from './session';
 import { startStoreWiring } from './startupWiring';
 import { createStoreReads } from './storeReads';
@@ -113,6 +113,7 @@ export const collectionWiring = createCollectionWiring({
   isAuthenticated$,
   genuineSession$,
   markSessionDead,
+  sessionDead$,
   syncSessionGeneration,
   loadedGates,
   trackingMode$,

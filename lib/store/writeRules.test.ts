@@ -1,7 +1,9 @@
+import { observable } from '@legendapp/state';
+
 import { OFFLINE_PREFLIGHT_MESSAGE, WEDGED_PREFLIGHT_MESSAGE, type SyncHealth } from '@/lib/transportHealth';
 
 import { applyCreatedBy, makeStampCreatedBy, pickCreatedBy } from './createdBy';
-import { makePrepareDispatchGuard, SESSION_CHANGED_REFUSAL, SIGNED_OUT_REFUSAL } from './dispatchGuard';
+import { isSessionLost, makeHoldWhileSessionLost, makePrepareDispatchGuard, SESSION_CHANGED_REFUSAL, SESSION_LOST_REFUSAL, SIGNED_OUT_REFUSAL } from './dispatchGuard';
 import { makeKeepPendingRules } from './keepPending';
 import { makeSyncRequestLimiter } from './requestLimiter';
 import { makeConfirmSessionForRejection } from './sessionConfirmation';
@@ -63,18 +65,20 @@ describe('the request limiter', () => {
 });
 
 describe('the dispatch guard', () => {
-  const state = { generation: 1, signedIn: true, online: true, health: 'healthy' as SyncHealth };
+  const state = { generation: 1, signedIn: true, lost: false, online: true, health: 'healthy' as SyncHealth };
   const prepare = makePrepareDispatchGuard({
     sessionGeneration: () => state.generation,
     isAuthenticated: () => state.signedIn,
+    sessionLost: () => state.lost,
     isOnline: () => state.online,
     syncHealth: () => state.health,
   });
-  beforeEach(() => Object.assign(state, { generation: 1, signedIn: true, online: true, health: 'healthy' }));
+  beforeEach(() => Object.assign(state, { generation: 1, signedIn: true, lost: false, online: true, health: 'healthy' }));
 
   test.each<[string, () => void, string]>([
     ['the session changed', () => (state.generation = 2), SESSION_CHANGED_REFUSAL],
     ['the user signed out', () => (state.signedIn = false), SIGNED_OUT_REFUSAL],
+    ['the server ended the session and the client dropped it', () => (state.lost = true), SESSION_LOST_REFUSAL],
     ['the phone went offline', () => (state.online = false), OFFLINE_PREFLIGHT_MESSAGE],
     ['the connection is wedged', () => (state.health = 'wedged'), WEDGED_PREFLIGHT_MESSAGE],
     ['all of it at once (the first that applies)', () => Object.assign(state, { generation: 5, signedIn: false, online: false, health: 'wedged' }), SESSION_CHANGED_REFUSAL],
@@ -90,6 +94,50 @@ describe('the dispatch guard', () => {
       '[auth-unconfirmed] sync deferred for business-push (session changed while queued): session could not be confirmed',
     );
     expect(SIGNED_OUT_REFUSAL).toBe('[auth-unconfirmed] sync deferred for business-push (signed out while queued): session could not be confirmed');
+  });
+});
+
+describe('the hold while the session is lost', () => {
+  function holdOver() {
+    const dead$ = observable(true);
+    const genuine$ = observable(false);
+    const generation$ = observable(1);
+    const hold = makeHoldWhileSessionLost({
+      sessionLost: () => isSessionLost(dead$.get(), genuine$.get()),
+      sessionGeneration: () => generation$.peek(),
+    });
+    const sent: string[] = [];
+    const send = (name: string) => hold(async () => void sent.push(name));
+    return { dead$, genuine$, generation$, sent, send };
+  }
+
+  test('a request waits, without failing, until the seller signs in again, then goes at once', async () => {
+    const { dead$, genuine$, sent, send } = holdOver();
+    const held = send('journey');
+    await flush();
+    expect(sent).toEqual([]);
+    // The sign-in clears the dead mark first and confirms the session next.
+    dead$.set(false);
+    genuine$.set(true);
+    await held;
+    expect(sent).toEqual(['journey']);
+  });
+
+  test('a session the server refused while the client still holds a confirmed token lets requests go', async () => {
+    const { genuine$, sent, send } = holdOver();
+    genuine$.set(true);
+    await send('sale');
+    expect(sent).toEqual(['sale']);
+  });
+
+  test('a request that waited across a wipe or another user is refused', async () => {
+    const { dead$, generation$, sent, send } = holdOver();
+    const held = send('sale');
+    await flush();
+    generation$.set(2);
+    dead$.set(false);
+    await expect(held).rejects.toThrow(SESSION_CHANGED_REFUSAL);
+    expect(sent).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
 import type { Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -258,6 +258,11 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // pass sent the sale, its answer was lost, and the line it skipped for want of the sale's id
   // (and the return line made on it) waited for the next trigger while the app stayed online.
   ['seed 154 (eighth generator): a sale line skipped while its sale\'s answer was lost', SEED_154_V8],
+  // The session ended on the server as the token ran out (seeds 89, 99, 180, 313 and eight more
+  // of the eighth generator): the client's refused renewal signed the seller out, or asked
+  // nothing, and the phone held its sales. With the phones' clock behind the server's the token
+  // was never renewed at all.
+  ['seed 476 (eighth generator): a token run out on the server as the session ended there', SEED_476_V8],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each start of the app needs its own copy of its modules, which only require() inside jest.isolateModules gives */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { AuthController } from '@/lib/auth/authController';
 import type { TenantUser, TestTenant } from '@/test/backend';
 
 import { TIMER_SPEED_UP } from './schedule';
@@ -9,7 +10,9 @@ import { TIMER_SPEED_UP } from './schedule';
 // of the app's modules over it. A restart kills the running copy (its gates close and its storage
 // writes stop reaching the device, as when the process dies) and loads a fresh copy over the same
 // storage. Two phones run side by side: each copy of the platform modules captures its phone's
-// storage when it loads.
+// storage when it loads. Each copy runs the app's own auth controller over its backend client, as
+// the app's provider does: a start restores the session the phone kept, and only a phone without
+// one, or the schedule's own steps, sign the seller in with the password.
 
 type DeviceSlots = {
   __deviceKeyValueStore?: Map<string, string>;
@@ -20,6 +23,7 @@ const SLOT_NAMES = ['__deviceKeyValueStore', '__deviceSecureStore', '__deviceFil
 
 export type AppCopy = {
   store: typeof import('@/lib/store/store');
+  auth: typeof import('@/lib/auth/appAuthController');
   session: typeof import('@/lib/store/session');
   actions: typeof import('@/lib/model/writeActions');
   orders: {
@@ -125,6 +129,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
     }
     copy = {
       store: require('@/lib/store/store'),
+      auth: require('@/lib/auth/appAuthController'),
       session: require('@/lib/store/session'),
       actions: require('@/lib/model/writeActions'),
       orders: {
@@ -156,6 +161,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
 export class Phone {
   private readonly slots: DeviceSlots = {};
   private copy: AppCopy | undefined;
+  private running: { controller: AuthController; stop: () => void } | undefined;
   private readonly dead: AppCopy[] = [];
   /** What the seller did on this phone, in order: the rows the server must end up with. */
   readonly written = { journeys: [] as string[], sales: [] as string[], returns: [] as string[], orders: [] as string[] };
@@ -182,7 +188,11 @@ export class Phone {
     return this.copy;
   }
 
-  /** Loads the app over this phone's storage, signs the seller in and opens the gates. */
+  /**
+   * Loads the app over this phone's storage and starts its auth controller, which restores the
+   * session the phone kept (a session the server ended stays ended); a phone without one signs
+   * the seller in, as the sign-in form does.
+   */
   async start(): Promise<void> {
     process.env.EXPO_PUBLIC_SUPABASE_URL = this.tenant.url;
     process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = this.tenant.anonKey;
@@ -192,8 +202,13 @@ export class Phone {
     this.starts += 1;
     copy.store.isOnline$.set(this.online);
     copy.connectivityTest.setOnline(this.online);
-    await this.signIn();
-    await this.openSession();
+    const controller = copy.auth.createAppAuthController();
+    this.running = { controller, stop: controller.start() };
+    await copy.client.auth.initialize();
+    await this.holdTokenRenewal();
+    const { legend } = copy;
+    await legend.when(() => controller.state$.status.get() !== 'loading');
+    if (controller.state$.status.peek() !== 'authenticated') await this.signIn();
     // Screens and reads use every collection soon after start-up; the loaded gates follow reads.
     for (const key of Object.keys(copy.store.store$.peek()) as (keyof ReturnType<typeof copy.store.store$.peek>)[]) {
       copy.store.store$[key].peek();
@@ -201,24 +216,42 @@ export class Phone {
     copy.store.storeReads.startReadWatchers();
   }
 
-  /** What the app does after a sign-in: the user check (a wipe when the phone held another user's data), then the gates. */
-  async openSession(): Promise<void> {
-    const copy = this.app;
-    await copy.store.switchUser(this.user.userId);
-    copy.store.genuineSession$.set(true);
-    copy.session.currentSellerId$.set(this.user.profileId);
-    copy.session.isAuthenticated$.set(true);
+  private get controller(): AuthController {
+    if (!this.running) throw new Error(`phone ${this.index}: the app is not running`);
+    return this.running.controller;
   }
 
-  /** Signs the seller in on the running copy, as the sign-in form does after a session ends. */
+  /**
+   * Signs the seller in on the running copy through the app's controller, as the sign-in form
+   * does: the user check (a wipe when the phone held another user's data), then the gates.
+   */
   async signIn(): Promise<void> {
-    const copy = this.app;
-    const { data, error } = await copy.client.auth.signInWithPassword({ email: this.user.email, password: this.user.password });
-    if (error) throw new Error(`phone ${this.index}: sign-in failed: ${error.message}`);
+    const { error } = await this.controller.signIn(this.user.email, this.user.password);
+    if (error) throw new Error(`phone ${this.index}: sign-in failed: ${error}`);
     this.sessionEnded = false;
-    // Tokens are renewed by the schedule (a sign-in), never behind its back.
-    await copy.client.auth.stopAutoRefresh();
-    copy.session.setCachedSessionUserId(data.user?.id);
+    await this.holdTokenRenewal();
+  }
+
+  /** The seller's own sign-out, as the settings screen does (the erase runs the store reset first). */
+  async signOut(): Promise<void> {
+    await this.controller.signOut();
+  }
+
+  /**
+   * Whether the app asks the seller to sign in again: still signed in with the phone's data, the
+   * re-authentication raised. A session lost never signs the seller out.
+   */
+  askedToSignIn(): boolean {
+    return this.app.store.pendingReauth$.peek() && this.controller.state$.status.peek() === 'authenticated';
+  }
+
+  /**
+   * Tokens are renewed by the schedule's own steps, never behind its back: the client starts its
+   * refresh timer once it has initialised (outside a browser, at once), so it is stopped after that.
+   */
+  private async holdTokenRenewal(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await this.app.client.auth.stopAutoRefresh();
   }
 
   /**
@@ -254,6 +287,8 @@ export class Phone {
     const copy = this.copy;
     if (!copy) return;
     this.copy = undefined;
+    this.running?.stop();
+    this.running = undefined;
     copy.session.isAuthenticated$.set(false);
     copy.store.isOnline$.set(false);
     copy.kvTest.setFailures({ reads: true, writes: true });

@@ -458,23 +458,15 @@ async function expireSession(phone: Phone): Promise<void> {
  */
 async function renewSession(phone: Phone): Promise<void> {
   if (!phone.sessionExpired) return;
-  const { client, session } = phone.app;
+  const { client } = phone.app;
   const { data: current } = await client.auth.getSession();
   const endsAt = (current.session?.expires_at ?? 0) * 1000;
   await waitFor(() => Date.now() > endsAt, 5_000);
   const { data, error } = await client.auth.refreshSession();
-  // A renewal that fails leaves the session expired: the seller signs in again at the end.
+  // A renewal that fails leaves the session expired: the seller signs in again at the end. The
+  // app's controller learns the renewed session (or the refused one) from the client's events.
   if (error || !data.session) return;
-  session.setCachedSessionUserId(data.session.user.id);
   phone.sessionExpired = false;
-}
-
-/**
- * Signs out as the app does: only this phone's session ends. The client's default (every session
- * of the user) would end the other phones' sessions of the same seller on the server too.
- */
-async function signOutLocally(phone: Phone): Promise<void> {
-  await phone.app.client.auth.signOut({ scope: 'local' });
 }
 
 /** The server's own words for a row it will never take; "injected" tells them from real refusals. */
@@ -518,7 +510,9 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       return;
     case 'restart':
       await phone.restart();
-      phone.sessionExpired = false;
+      // The start renews an expired token with its refresh token; a session the server ended
+      // stays ended until the seller signs in again.
+      if (!phone.sessionEnded) phone.sessionExpired = false;
       return;
     case 'expire':
       await expireSession(phone);
@@ -548,21 +542,21 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       phone.app.store.resyncCustomers().catch((error: unknown) => console.error('[durability] customers refresh failed', error));
       return;
     case 'wipe':
+      // As the settings' erase: the store reset, then the seller's own sign-out (of this phone
+      // only: the other phones of the seller keep their sessions), then the sign-in form.
       await phone.app.store.resetStore();
-      await signOutLocally(phone);
+      await phone.signOut();
       forgetWork(phone, log);
       await phone.signIn();
-      await phone.openSession();
       return;
     case 'switchUser': {
       const taken = new Set(phones.map((other) => other.user.key));
       const next = (['seller', 'seller2', 'seller3'] as const).map((key) => tenant.users[key]).find((user) => user && !taken.has(user.key));
       if (!next) return;
-      await signOutLocally(phone);
+      await phone.signOut();
       phone.user = next;
       forgetWork(phone, log);
       await phone.signIn();
-      await phone.openSession();
       return;
     }
     default:
@@ -748,7 +742,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     for (const phone of phones.filter((each) => each.sessionEnded)) {
       phone.setOnline(true);
       phone.app.appStateTest.set('active');
-      if (await waitFor(() => phone.settled() || phone.app.store.pendingReauth$.peek(), SETTLE_LIMIT_MS)) continue;
+      if (await waitFor(() => phone.settled() || phone.askedToSignIn(), SETTLE_LIMIT_MS)) continue;
       unasked.push(`phone ${phone.index}: the server ended its session, it holds its changes (${pendingSummary(phone)}) and never asked the seller to sign in again`);
     }
     await tenant.admin.clearFaults();
