@@ -229,4 +229,31 @@ export const PLANTED_FAULTS = [
     what: "the wipe of a user switch leaves the previous seller's route tracking running",
     edits: [{ file: 'services/tracking/RouteTracking.ts', find: 'registerResettable({ reset: stop });\n', replace: 'void registerResettable;\n' }],
   },
+  {
+    name: 'refused token refresh signing the seller out (58)',
+    what: "the client's own sign-out after a refused token refresh signs the seller out instead of asking for a new sign-in",
+    edits: [
+      {
+        file: 'lib/auth/authController.ts',
+        find: "      if (!ownSignOutMark && status() === 'authenticated') return handleSessionEndedByServer();\n",
+        replace: "      if (!ownSignOutMark && status() === 'authenticated' && store.sessionDead$.peek()) return;\n      void handleSessionEndedByServer;\n",
+      },
+    ],
+  },
+  {
+    name: 'refused token never renewed (58)',
+    what: 'a token the backend refuses while the phone still counts it valid is not renewed before its time',
+    edits: [
+      {
+        file: 'lib/supabase.ts',
+        find: 'createTimedFetch({ anonKey: options.anonKey, onTokenRefused: renewRefusedToken })',
+        replace: 'createTimedFetch({ anonKey: options.anonKey, onTokenRefused: () => void renewRefusedToken })',
+      },
+    ],
+  },
+  {
+    name: 'repair not run again when a parent gets its id (58)',
+    what: 'rows the repair pass skipped for a parent without a server id wait for the next start, resume or reconnect',
+    edits: [{ file: 'lib/sync/repairPass.ts', find: '    rerunWhenParentsSync(skipped);\n', replace: '    void rerunWhenParentsSync;\n' }],
+  },
 ];
