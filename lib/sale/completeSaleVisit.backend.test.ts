@@ -277,6 +277,61 @@ describe('a confirmed visit on the server', () => {
     }
   });
 
+  test('a credit sale and a return against it both written offline: once the return lands, the phone shows the open balance the server holds, and a second return is offered that balance', async () => {
+    const t = env.tenant();
+    const h = await started();
+    const store$ = h.app.store.store$;
+    h.app.store.isOnline$.set(false);
+    // A credit sale of 60: three at 20.
+    const sold = complete(h, draftFor({ products: [{ product_id: t.products.water.id, product_name: 'Agua', quantity: 3, unit_price: 20 }] as SaleWizardState['products'], amount: 60 }), 'pending');
+    expect(sold.result.outcome).toBe('recorded');
+    const saleUuid = (sold.result.outcome === 'recorded' && sold.result.saleUuid) as string;
+    const line = Object.values(store$.saleProducts.peek() ?? {}).find((row) => row.journey_sale_uuid === saleUuid)!;
+    const pending = () => decideOriginPending(store$.sales[saleUuid]!.peek()!, Object.values(store$.customerReturns.peek() ?? {}));
+    const returnOne = (uuid: string) =>
+      draftFor({
+        products: [],
+        amount: 0,
+        customerReturn: {
+          mode: 'linked',
+          uuid,
+          originSaleUuid: saleUuid,
+          // Offline, the sale has no server id yet.
+          originSaleId: typeof store$.sales[saleUuid]!.id.peek() === 'number' ? store$.sales[saleUuid]!.id.peek()! : null,
+          originPending: pending(),
+          reason: 'no_vendido',
+          restToOrigin: true,
+          lines: [{ product_id: t.products.water.id, product_name: 'Agua', quantity: 1, unit_price: 20, sale_line_uuid: line.uuid, sale_line_id: null }],
+        },
+      });
+    const first = '5b1a7c1e-0000-4000-8000-000000000021';
+    expect(complete(h, returnOne(first)).result.outcome).toBe('recorded');
+    expect(pending()).toBe(40);
+
+    // Online, but the phone cannot read any sale again: only what it books itself counts.
+    await t.admin.failNext('rest/v1/route_journey_sales', { method: 'GET', times: 1000 });
+    try {
+      h.app.store.isOnline$.set(true);
+      await waitUntil(() => typeof store$.customerReturns[first]!.id.peek() === 'number', 'the return on the server');
+      const [sale] = await serverHas('route_journey_sales', 1);
+      expect(Number(sale!.paid_amount)).toBe(20);
+      expect(store$.customerReturns[first]!.journey_sale_id.peek()).toBe(sale!.id);
+      expect(Number(store$.sales[saleUuid]!.paid_amount.peek())).toBe(20);
+      expect(pending()).toBe(40);
+
+      const second = '5b1a7c1e-0000-4000-8000-000000000022';
+      expect(complete(h, returnOne(second)).result.outcome).toBe('recorded');
+      const headers = await serverHas('customer_returns', 2);
+      expect([headers.find((header) => header.uuid === second)!.origin_applied_amount].map(Number)).toEqual([20]);
+      await waitUntil(() => typeof store$.customerReturns[second]!.id.peek() === 'number', 'the second return on the server');
+      expect(Number((await rows('route_journey_sales'))[0]!.paid_amount)).toBe(40);
+      expect(pending()).toBe(20);
+      expect(h.reports).toEqual([]);
+    } finally {
+      await t.admin.clearFaults();
+    }
+  });
+
   test('two sales of the journey take two different folios', async () => {
     const h = await started();
     complete(h, draftFor({}));

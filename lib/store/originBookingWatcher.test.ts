@@ -35,13 +35,26 @@ describe('the origin booking of a return that reached the server', () => {
     ['the 10 left: the sale settled', { r1: header({ origin_applied_amount: 10 }) }, header({ id: 5, origin_applied_amount: 10 }), { paid_amount: 190 }, 200, 'paid', 1],
     ['found by the origin server id alone', { r1: header({ journey_sale_uuid: null }) }, header({ id: 5, journey_sale_uuid: null }), {}, 190, 'pending', 1],
     ['a return cancelled before it was sent books nothing', { r1: header({ cancelled_at: '2024-05-20T12:00:00Z' }) }, header({ id: 5, cancelled_at: '2024-05-20T12:00:00Z' }), {}, 150, 'pending', 0],
-    ['a return sent without its origin id is not booked there', { r1: header({ journey_sale_id: null }) }, header({ id: 5, journey_sale_id: null }), {}, 150, 'pending', 0],
+    ['a return whose origin has no server id is not booked there', { r1: header({ journey_sale_id: null }) }, header({ id: 5, journey_sale_id: null }), { id: undefined }, 150, 'pending', 0],
+    ['a return whose origin sale is not on the phone is not booked', { r1: header({ journey_sale_uuid: 'other', journey_sale_id: null }) }, header({ id: 5, journey_sale_uuid: 'other', journey_sale_id: null }), {}, 150, 'pending', 0],
     ['a return first seen with its id (read from the server) was booked long ago', {}, header({ id: 5 }), {}, 150, 'pending', 0],
   ] as const)('%s', (_name, before, after, originFields, paid, status, refreshes) => {
     const { store$, refreshSale, stop } = started(before as Record<string, Partial<CustomerReturn>>, originFields);
     store$.customerReturns.r1!.set(after as Partial<CustomerReturn>);
     expect(store$.sales.origin!.peek()).toMatchObject({ paid_amount: paid, payment_status: status });
     expect(refreshSale).toHaveBeenCalledTimes(refreshes);
+    stop();
+  });
+
+  test('a return written before its origin sale had an id: the echo leaves its origin id empty, the id is copied from the origin and the credit booked', () => {
+    const { store$, refreshSale, stop } = started({ r1: header({ journey_sale_id: null }) });
+    store$.customerReturns.r1!.assign({ id: 5 });
+    expect(store$.customerReturns.r1!.journey_sale_id.peek()).toBe(77);
+    expect(store$.sales.origin!.paid_amount.peek()).toBe(190);
+    expect(refreshSale).toHaveBeenCalledTimes(1);
+    // Nothing is booked twice when the copied id lands.
+    store$.customerReturns.r1!.notes.set('revisada');
+    expect(store$.sales.origin!.paid_amount.peek()).toBe(190);
     stop();
   });
 

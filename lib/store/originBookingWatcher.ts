@@ -13,6 +13,11 @@ import type { RootStore } from './storeShape';
 // not know until it is read again, and readers stop adding the return's origin credit the moment
 // its id arrives; so the booking is mirrored here at once (as a change from the server, never
 // pushed), and the origin sale is then read again so the server's own figures win.
+//
+// A return written while its origin sale had no server id is pushed with that id filled in, but
+// the echo leaves the phone's own empty column as it was; without the id the phone would count
+// its origin credit neither as pending nor as booked. The id is copied onto the stored return in
+// the same change, from the origin sale: the return could not be pushed before the sale had it.
 
 export interface OriginBookingWatcherDeps {
   store$: Pick<RootStore, 'customerReturns' | 'sales'>;
@@ -26,6 +31,13 @@ function findOriginSale(store$: OriginBookingWatcherDeps['store$'], header: Cust
   return recordEntries(store$.sales.peek()).find(([, sale]) => sale.id === header.journey_sale_id) ?? null;
 }
 
+/** The return's origin sale server id: its own, else that of the origin sale it names by uuid. */
+function originSaleIdOf(store$: OriginBookingWatcherDeps['store$'], header: CustomerReturn): number | null {
+  if (hasServerId(header.journey_sale_id)) return header.journey_sale_id;
+  const origin = header.journey_sale_uuid ? store$.sales[header.journey_sale_uuid]!.peek() : undefined;
+  return hasServerId(origin?.id) ? origin.id : null;
+}
+
 /** Watches returns gaining their server id; returns the stop function. */
 export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () => void {
   const { store$ } = deps;
@@ -37,16 +49,24 @@ export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () =>
     const previous = known;
     const next = new Map<string, boolean>();
     const arrived: CustomerReturn[] = [];
+    const originIds: [string, number][] = [];
     for (const [uuid, header] of recordEntries(headers)) {
       const synced = hasServerId(header.id);
       next.set(uuid, synced);
-      if (synced && previous?.get(uuid) === false && isOriginCreditBooked(header)) arrived.push(header);
+      if (!synced || previous?.get(uuid) !== false) continue;
+      const originId = originSaleIdOf(store$, header);
+      if (originId === null) continue;
+      const stored = { ...header, journey_sale_id: originId };
+      if (!isOriginCreditBooked(stored)) continue;
+      if (header.journey_sale_id !== originId) originIds.push([uuid, originId]);
+      arrived.push(stored);
     }
     known = next;
     if (arrived.length === 0) return;
     const refresh = new Set<string>();
     onChangeRemote(() =>
       batch(() => {
+        for (const [uuid, originId] of originIds) store$.customerReturns[uuid]!.journey_sale_id.set(originId);
         for (const header of arrived) {
           const origin = findOriginSale(store$, header);
           if (!origin) continue;

@@ -297,9 +297,8 @@ function originReturn(phone: Phone, pick: number, run: Run): void {
   const lines = Object.values(phone.rows('saleProducts'));
   const lineOf = (saleUuid: string) =>
     lines.find((row) => row.journey_sale_uuid === saleUuid && !row.deleted_at && (returnedUnits.get(String(row.uuid)) ?? 0) + 1 < Number(row.quantity));
-  // A sale the server holds already, as a sale of an earlier visit is. (A return written before its
-  // origin sale had its id loses its credit on the phone once it lands, until the sale is read again.)
-  const candidates = liveSales(phone, (sale) => sale.payment_status === 'pending' && typeof sale.id === 'number' && lineOf(String(sale.uuid)) !== undefined);
+  // The sale may have its server id already (a sale of an earlier visit) or not yet.
+  const candidates = liveSales(phone, (sale) => sale.payment_status === 'pending' && lineOf(String(sale.uuid)) !== undefined);
   const saleUuid = pickOf(candidates, pick);
   if (!saleUuid) return;
   const owed = owedByLog(log, saleUuid);

@@ -786,17 +786,23 @@ export function offlineAcrossDayEnd(phone: number, prng: Prng): Step[] {
 /**
  * The seller takes goods of one credit sale back twice, most often offline so the first return is
  * not on the server yet at the second, each return's value settling the sale's balance; once both
- * have landed, a third. What the sale still owes must count every return once, before and after
- * the server books them.
+ * have landed, a third. In half the episodes the returns come at a later visit, the sale on the
+ * server already; in the other half right after it, before the sale has its server id. What the
+ * sale still owes must count every return once, before and after the server books them.
  */
 function returnsAgainstOneSale(phone: number, prng: Prng): Step[] {
   const origin: Step = { op: 'return', phone, pick: NEWEST, origin: true };
+  const customer = prng.pick(['shop', 'grocer'] as const);
+  const product = prng.pick(['water', 'soda', 'chips'] as const);
+  const quantity = prng.between(3, 5);
+  const offline = prng.chance(0.75);
+  // Drawn last, so the draws above stay those of the episodes that always waited.
+  const laterVisit = prng.chance(0.5);
   return [
     ...healthy(phone, 300),
-    { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: 'pending', lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(3, 5) }] },
-    // The sale reaches the server first: the returns come at a later visit.
-    { op: 'wait', ms: 2500 },
-    ...(prng.chance(0.75) ? [{ op: 'offline', phone } as const] : []),
+    { op: 'sale', phone, customer, payment: 'pending', lines: [{ product, quantity }] },
+    ...(laterVisit ? [{ op: 'wait', ms: 2500 } as const] : []),
+    ...(offline ? [{ op: 'offline', phone } as const] : []),
     origin,
     origin,
     { op: 'online', phone },
