@@ -216,7 +216,7 @@ function applyWrite(phone: Phone, step: Step, run: Run): void {
         (sale) => sale.payment_status === 'paid' && !returned.has(String(sale.uuid)) && lines.some((line) => line.journey_sale_uuid === sale.uuid),
       );
       if (candidates.length === 0) return;
-      const saleUuid = candidates[step.pick % candidates.length]!;
+      const saleUuid = pickOf(candidates, step.pick)!;
       const sale = phone.rows('sales')[saleUuid]!;
       const line = lines.find((row) => row.journey_sale_uuid === saleUuid)!;
       const customer = Object.values(tenant.customers).find((row) => row?.id === sale.customer_id);

@@ -818,14 +818,16 @@ function returnsAgainstOneSale(phone: number, prng: Prng): Step[] {
 export function repairSkipsLine(phone: number, prng: Prng): Step[] {
   const lines: SaleLineStep[] = [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) }];
   if (prng.chance(0.5)) lines.push({ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) });
+  // Goods are taken back only from a paid sale.
+  const returned = prng.chance(0.5);
   return [
     ...healthy(phone, 300),
     { op: 'storage', phone, refuse: 'queue' },
-    { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: prng.pick(['paid', 'pending'] as const), lines },
+    { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: returned ? 'paid' : prng.pick(['paid', 'pending'] as const), lines },
     { op: 'restart', phone, soon: 0 },
     // Met by the start-up repair's create of the sale, a few seconds after the start.
     { op: 'fault', fault: 'lost', table: 'route_journey_sales', method: 'POST', times: 1 },
-    ...(prng.chance(0.5) ? [{ op: 'return', phone, pick: NEWEST } as const] : []),
+    ...(returned ? [{ op: 'return', phone, pick: NEWEST } as const] : []),
     { op: 'wait', ms: 6000 },
     { op: 'saleLinesSent', phone },
   ];
