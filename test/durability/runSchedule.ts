@@ -216,7 +216,7 @@ function applyWrite(phone: Phone, step: Step, run: Run): void {
         (sale) => sale.payment_status === 'paid' && !returned.has(String(sale.uuid)) && lines.some((line) => line.journey_sale_uuid === sale.uuid),
       );
       if (candidates.length === 0) return;
-      const saleUuid = candidates[step.pick % candidates.length]!;
+      const saleUuid = pickOf(candidates, step.pick)!;
       const sale = phone.rows('sales')[saleUuid]!;
       const line = lines.find((row) => row.journey_sale_uuid === saleUuid)!;
       const customer = Object.values(tenant.customers).find((row) => row?.id === sale.customer_id);
@@ -494,7 +494,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
   const { log, phones } = run;
   if (step.op === 'fault') return void run.armed.push((await applyFault(tenant, step)).id);
   if (step.op === 'wait') return void (await pause(step.ms));
-  if (step.op === 'routeJoinsSent') return;
+  if (step.op === 'routeJoinsSent' || step.op === 'saleLinesSent') return;
   if (step.op === 'route') return void (await tenant.admin.patchRows('routes', { id: tenant.routes.north.id }, { status: step.active ? 'active' : 'inactive' }));
   const phone = phones[step.phone % phones.length]!;
   if (step.op === 'office') return applyOfficeChange(phone, step, log);
@@ -636,6 +636,19 @@ async function checkJoinsSent(phone: Phone, index: number, into: Findings): Prom
   for (const join of waiting()) into.lost.push(`phone ${phone.index} route join of customer ${join.customer_uuid}: still queued at step ${index}, long after the customer got its id, online all along`);
 }
 
+/** The lines of the phone's newest sale have their ids soon after the sale has its own, the phone online all along. */
+async function checkSaleLinesSent(phone: Phone, index: number, into: Findings): Promise<void> {
+  const saleUuid = phone.written.sales.at(-1);
+  if (saleUuid === undefined) return;
+  const unsent = () => {
+    if (typeof phone.rows('sales')[saleUuid]?.id !== 'number') return [];
+    return Object.entries(phone.rows('saleProducts')).filter(([, line]) => line.journey_sale_uuid === saleUuid && typeof line.id !== 'number');
+  };
+  // A sale still without its id is held by something else; the settle check judges it.
+  if (await waitFor(() => typeof phone.rows('sales')[saleUuid]?.id === 'number' && unsent().length === 0, 15_000)) return;
+  for (const [uuid] of unsent()) into.lost.push(`phone ${phone.index} sale line ${uuid} of sale ${saleUuid}: unsent at step ${index}, long after its sale got its id, online and in the foreground all along`);
+}
+
 /** The phone was erased: what it had not sent is gone, and the seller starts a new journey. */
 function forgetWork(phone: Phone, log: IntentLog): void {
   log.erase(phone.index);
@@ -723,6 +736,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
       await applyStep(tenant, step, run);
       if (step.op === 'upkeep' && step.pass === 'trim') await checkAfterTrim(tenant, phones[step.phone % phones.length]!, log, index, kept);
       if (step.op === 'routeJoinsSent') await checkJoinsSent(phones[step.phone % phones.length]!, index, kept);
+      if (step.op === 'saleLinesSent') await checkSaleLinesSent(phones[step.phone % phones.length]!, index, kept);
       const next = schedule.steps[index + 1];
       // The app dying right after the write: no breath, or only the few ms the step asks for.
       if (next?.op === 'restart' && next.soon !== undefined) {

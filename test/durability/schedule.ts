@@ -91,6 +91,8 @@ export type Step =
   | { op: 'dayEnd'; phone: number; clock: 'ahead' | 'behind'; leadMs: number }
   /** A check, not an event: the phone, online since before its last new customer, has sent every route join. */
   | { op: 'routeJoinsSent'; phone: number }
+  /** A check, not an event: the phone, online and in the foreground since its last start, has sent the lines of its newest sale once the sale has its id. */
+  | { op: 'saleLinesSent'; phone: number }
   | { op: 'wait'; ms: number };
 
 export type OfficeChange = 'price' | 'customer' | 'load';
@@ -312,6 +314,7 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   withPrintedTickets(seed, renewed);
   // After the print marks are drawn, so a seed without this episode keeps every step and mark it had.
   insert('returns against one credit sale', 0x1c5a3, 478_001, returnsAgainstOneSale, 0.15);
+  insert('repair skips a line whose sale create was lost', 0x4f27b, 503_501, repairSkipsLine, 0.1);
   const fastTimers = createPrng((seed ^ 0x6b3e1) + 404_597).chance(0.15);
   if (fastTimers) episodes.push('fast long timers');
   return {
@@ -808,6 +811,31 @@ function returnsAgainstOneSale(phone: number, prng: Prng): Step[] {
     { op: 'online', phone },
     { op: 'wait', ms: 2500 },
     origin,
+  ];
+}
+
+/**
+ * A sale and its lines stored without their queued changes (the device refuses them and the app
+ * dies at once); at the next start the repair pass sends the sale, whose answer is lost, and skips
+ * the lines for want of the sale's id. The sale gets its id a moment later while the phone stays
+ * online in the foreground, with no start, resume or reconnect to run the repair again: the lines
+ * (and a return taken on the sale) must still go out.
+ */
+export function repairSkipsLine(phone: number, prng: Prng): Step[] {
+  const lines: SaleLineStep[] = [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) }];
+  if (prng.chance(0.5)) lines.push({ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) });
+  // Goods are taken back only from a paid sale.
+  const returned = prng.chance(0.5);
+  return [
+    ...healthy(phone, 300),
+    { op: 'storage', phone, refuse: 'queue' },
+    { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: returned ? 'paid' : prng.pick(['paid', 'pending'] as const), lines },
+    { op: 'restart', phone, soon: 0 },
+    // Met by the start-up repair's create of the sale, a few seconds after the start.
+    { op: 'fault', fault: 'lost', table: 'route_journey_sales', method: 'POST', times: 1 },
+    ...(returned ? [{ op: 'return', phone, pick: NEWEST } as const] : []),
+    { op: 'wait', ms: 6000 },
+    { op: 'saleLinesSent', phone },
   ];
 }
 
