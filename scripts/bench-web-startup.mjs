@@ -10,8 +10,9 @@
 // timed in the page at full speed (once the sign-in settled, between the reloads and after the
 // last) and slowed (right before and right after each reload); a reload's excess is its slowed
 // workload over five times the run's fastest full-speed one, and its longest task is also given
-// divided by that excess, as on a phone exactly 5 × slower than this host. Both figures are
-// printed; the goal holds the scaled one. A reload run faster than 5 × would scale its task up.
+// divided by that excess, as on a phone exactly 5 × slower than this host. The goal holds the raw
+// figure (Chromium's 5 × is the cheap phone); the scaled one is printed beside it as information
+// on how much of a miss the host's load explains. A reload run faster than 5 × would scale it up.
 //
 //   node scripts/bench-web-startup.mjs [--runs N] [--profile] [--marks]
 //
@@ -174,7 +175,7 @@ async function main() {
     console.log(
       `The fixed workload: ${fullSpeedMs.map((ms) => ms.toFixed(1)).join(', ')} ms at full speed (the fastest, ` +
         `${referenceMs.toFixed(1)} ms, × ${CPU_SLOWDOWN} = ${(referenceMs * CPU_SLOWDOWN).toFixed(0)} ms is the phone's); ` +
-        `the goal holds each reload's longest task scaled to that.`,
+        `each reload's longest task scaled to that is information; the goal holds the raw one.`,
     );
     let met = true;
     reloads.forEach(({ tasks, wallMs, storedCustomers, marks, slowedMs }, n) => {
@@ -183,10 +184,10 @@ async function main() {
       // How much slower this reload's page ran than the phone it stands for.
       const excess = (slowedMs[0] + slowedMs[1]) / 2 / (referenceMs * CPU_SLOWDOWN);
       const scaledLongest = longest / excess;
-      met &&= scaledLongest <= LONGEST_GOAL_MS;
+      met &&= longest <= LONGEST_GOAL_MS;
       console.log(
-        `reload ${n + 1}: ${tasks.length} long tasks totalling ${(total / 1000).toFixed(2)} s raw, the longest ${longest.toFixed(0)} ms raw, ` +
-          `${scaledLongest.toFixed(0)} ms scaled to ${CPU_SLOWDOWN} × (goal ≤ ${LONGEST_GOAL_MS}, on the scaled one); ` +
+        `reload ${n + 1}: ${tasks.length} long tasks totalling ${(total / 1000).toFixed(2)} s raw, the longest ${longest.toFixed(0)} ms raw ` +
+          `(goal ≤ ${LONGEST_GOAL_MS}, on the raw one); information: ${scaledLongest.toFixed(0)} ms scaled to ${CPU_SLOWDOWN} × this host; ` +
           `the workload slowed took ${slowedMs.map((ms) => ms.toFixed(0)).join(' and ')} ms around it, ${excess.toFixed(2)} × the phone's; ` +
           `settled after ${(wallMs / 1000).toFixed(1)} s; ${storedCustomers} customers stored`,
       );
