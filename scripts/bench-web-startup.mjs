@@ -4,7 +4,17 @@
 // task (over 50 ms, the browser's own PerformanceObserver for 'longtask') counted from the reload
 // until every read is done and the backend quiet.
 //
-//   node scripts/bench-web-startup.mjs [--runs N] [--profile]
+// Chromium's slowdown is relative to the host: it lets the page's thread run one short slice of
+// wall time in five, so while other work loads this machine the page runs slower than the cheap
+// phone it stands for (and even a quiet host gives somewhat more than 5 ×). So a fixed workload is
+// timed in the page at full speed (once the sign-in settled, between the reloads and after the
+// last) and slowed (right before and right after each reload); a reload's excess is its slowed
+// workload over five times the run's fastest full-speed one, and its longest task is also given
+// divided by that excess, as on a phone exactly 5 × slower than this host. The goal holds the raw
+// figure (Chromium's 5 × is the cheap phone); the scaled one is printed beside it as information
+// on how much of a miss the host's load explains. A reload run faster than 5 × would scale it up.
+//
+//   node scripts/bench-web-startup.mjs [--runs N] [--profile] [--marks]
 //
 // Set BENCH_WEB_DIR to a web build made for the same backend port (BENCH_WEB_PORT) to skip the build.
 
@@ -13,7 +23,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { buildWeb, launchBrowser, serveStatic } from '../test/e2e/harness.mjs';
-import { root, runsFromArgs } from './benchSupport.mjs';
+import { median, root, runsFromArgs } from './benchSupport.mjs';
 import { seedBigOrg, startLocalBackend } from './benchBigOrg.mjs';
 
 const RUNS = runsFromArgs(3);
@@ -24,6 +34,31 @@ const BASELINE = '23 long tasks totalling 15.7 s after a reload, the longest 2.8
 const SETTLE_AFTER_MS = 7_000;
 const QUIET_MS = 2_000;
 const LIMIT_MS = 180_000;
+
+/** How many times the fixed workload runs in each timing; the timing is the median of them. */
+const CALIBRATION_REPS = 9;
+
+/**
+ * The fixed workload, run in the page: building, sorting, serialising and reading back rows, the
+ * kind of work a start does. Returns each run's duration in the page's own clock (the first one
+ * in a fresh page is compiled cold, hence the median).
+ */
+function timeCalibration(reps) {
+  const durations = [];
+  for (let rep = 0; rep < reps; rep++) {
+    const started = performance.now();
+    const rows = [];
+    for (let n = 0; n < 15_000; n++) rows.push({ id: `row-${(n * 7919) % 15_000}`, amount: (n * 37) % 1_000, name: `customer ${n}` });
+    rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const byId = new Map();
+    for (const row of JSON.parse(JSON.stringify(rows))) byId.set(row.id, { ...row, total: row.amount * 2 });
+    let sum = 0;
+    for (const row of byId.values()) sum += row.total + row.name.length;
+    if (sum < 0) throw new Error('unreachable');
+    durations.push(performance.now() - started);
+  }
+  return durations;
+}
 
 /** Waits until no request to the backend has been open for QUIET_MS, and at least `atLeastMs` passed. */
 async function settled(traffic, atLeastMs) {
@@ -81,10 +116,20 @@ async function main() {
     await settled(traffic, SETTLE_AFTER_MS);
 
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const calibrate = async () => median(await page.evaluate(timeCalibration, CALIBRATION_REPS));
+    /** The workload at full speed, once before the reloads and once between each two. */
+    const fullSpeedMs = [await calibrate()];
     const reloads = [];
     const profile = process.argv.includes('--profile');
     for (let n = 0; n < RUNS; n++) {
+      if (n > 0) {
+        await throttle(1);
+        fullSpeedMs.push(await calibrate());
+      }
+      await throttle(CPU_SLOWDOWN);
+      // Timed in the page the reload replaces, so its long tasks are not among the reload's.
+      const slowedBeforeMs = await calibrate();
       if (profile) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
@@ -115,22 +160,36 @@ async function main() {
             };
           }),
       );
-      reloads.push({ tasks, wallMs, storedCustomers, marks });
+      // Timed once the reload's long tasks were read.
+      const slowedAfterMs = await calibrate();
+      reloads.push({ tasks, wallMs, storedCustomers, marks, slowedMs: [slowedBeforeMs, slowedAfterMs] });
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await throttle(1);
+    fullSpeedMs.push(await calibrate());
+    const referenceMs = Math.min(...fullSpeedMs);
 
     console.log(
       `Web build, the big organisation signed in once, then ${RUNS} reloads at ${CPU_SLOWDOWN} × CPU slowdown, each until ` +
         `the backend is quiet (${QUIET_MS / 1000} s without a request, at least ${(SETTLE_AFTER_MS * CPU_SLOWDOWN) / 1000} s).`,
     );
+    console.log(
+      `The fixed workload: ${fullSpeedMs.map((ms) => ms.toFixed(1)).join(', ')} ms at full speed (the fastest, ` +
+        `${referenceMs.toFixed(1)} ms, × ${CPU_SLOWDOWN} = ${(referenceMs * CPU_SLOWDOWN).toFixed(0)} ms is the phone's); ` +
+        `each reload's longest task scaled to that is information; the goal holds the raw one.`,
+    );
     let met = true;
-    reloads.forEach(({ tasks, wallMs, storedCustomers, marks }, n) => {
+    reloads.forEach(({ tasks, wallMs, storedCustomers, marks, slowedMs }, n) => {
       const longest = Math.max(0, ...tasks.map((task) => task.duration));
       const total = tasks.reduce((sum, task) => sum + task.duration, 0);
+      // How much slower this reload's page ran than the phone it stands for.
+      const excess = (slowedMs[0] + slowedMs[1]) / 2 / (referenceMs * CPU_SLOWDOWN);
+      const scaledLongest = longest / excess;
       met &&= longest <= LONGEST_GOAL_MS;
       console.log(
-        `reload ${n + 1}: ${tasks.length} long tasks totalling ${(total / 1000).toFixed(2)} s, the longest ${longest.toFixed(0)} ms ` +
-          `(goal ≤ ${LONGEST_GOAL_MS}); settled after ${(wallMs / 1000).toFixed(1)} s; ${storedCustomers} customers stored`,
+        `reload ${n + 1}: ${tasks.length} long tasks totalling ${(total / 1000).toFixed(2)} s raw, the longest ${longest.toFixed(0)} ms raw ` +
+          `(goal ≤ ${LONGEST_GOAL_MS}, on the raw one); information: ${scaledLongest.toFixed(0)} ms scaled to ${CPU_SLOWDOWN} × this host; ` +
+          `the workload slowed took ${slowedMs.map((ms) => ms.toFixed(0)).join(' and ')} ms around it, ${excess.toFixed(2)} × the phone's; ` +
+          `settled after ${(wallMs / 1000).toFixed(1)} s; ${storedCustomers} customers stored`,
       );
       console.log(`  longest ones: ${[...tasks].sort((a, b) => b.duration - a.duration).slice(0, 6).map((task) => `${task.duration.toFixed(0)} ms at ${(task.start / 1000).toFixed(2)} s`).join(', ')}`);
       if (process.argv.includes('--marks')) console.log(`  start steps: ${marks.map((m) => `${m.name} at ${(m.at / 1000).toFixed(2)} s`).join(', ')}`);

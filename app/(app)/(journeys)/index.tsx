@@ -351,6 +351,9 @@ export default function JourneysScreen() {
         onRefresh={onRefresh}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
+        // The phone's own reach past the window; the web build's default of twice that filled
+        // two screens of rows in one commit on the first frame of a slow phone's page.
+        drawDistance={250}
       />
       <Animated.View
         style={[StyleSheet.absoluteFill, fade]}
