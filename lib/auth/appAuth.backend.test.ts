@@ -213,6 +213,17 @@ test('a token refresh refused because the session ended on the server keeps the 
   }
 });
 
+/** Signs the seller in with a token of two seconds, which the client will not renew on its own. */
+async function signInWithShortToken(app: AppAuthTestApp): Promise<void> {
+  await tenant.admin.setAccessTokenLifetime(2);
+  try {
+    await signIn(app, 'seller');
+  } finally {
+    await tenant.admin.setAccessTokenLifetime(3600);
+  }
+  await app.client.auth.stopAutoRefresh();
+}
+
 /** Whether the backend refuses the token as run out. */
 async function runOutOnServer(token: string): Promise<boolean> {
   const response = await fetch(`${tenant.url}/rest/v1/route_journeys?select=id&limit=1`, {
@@ -228,13 +239,7 @@ test('a phone whose clock is behind the server renews a token the server calls r
   try {
     // Half an hour behind: by the phone's clock its token has half an hour to go.
     clock.by(-1_800_000);
-    await tenant.admin.setAccessTokenLifetime(2);
-    try {
-      await signIn(app, 'seller');
-    } finally {
-      await tenant.admin.setAccessTokenLifetime(3600);
-    }
-    await app.client.auth.stopAutoRefresh();
+    await signInWithShortToken(app);
     const firstToken = app.controller.state$.peek().session!.access_token;
     await waitUntil(() => runOutOnServer(firstToken), 'the token run out on the server');
 
@@ -247,13 +252,7 @@ test('a phone whose clock is behind the server renews a token the server calls r
     expect(app.store.sessionDead$.peek()).toBe(false);
 
     // Again with the session ended on the server: the renewal is refused.
-    await tenant.admin.setAccessTokenLifetime(2);
-    try {
-      await signIn(app, 'seller');
-    } finally {
-      await tenant.admin.setAccessTokenLifetime(3600);
-    }
-    await app.client.auth.stopAutoRefresh();
+    await signInWithShortToken(app);
     await tenant.admin.revokeSessions(tenant.users.seller.userId);
     await waitUntil(() => runOutOnServer(app.controller.state$.peek().session!.access_token), 'the second token run out on the server');
     const laterUuid = app.actions.createJourney(journeyInput(tenant));

@@ -217,47 +217,10 @@ function applyWrite(phone: Phone, step: Step, run: Run): void {
       );
       if (candidates.length === 0) return;
       const saleUuid = pickOf(candidates, step.pick)!;
-      const sale = phone.rows('sales')[saleUuid]!;
       const line = lines.find((row) => row.journey_sale_uuid === saleUuid)!;
-      const customer = Object.values(tenant.customers).find((row) => row?.id === sale.customer_id);
       const unitPrice = Number(line.unit_price);
-      const header = {
-        reason: 'no_vendido',
-        total_value: unitPrice,
-        cash_refunded: unitPrice,
-        applied_amount: 0,
-        origin_applied_amount: 0,
-        sale_collected_amount: 0,
-      };
-      const uuid = actions.createCustomerReturn({
-        journeyUuid: String(sale.route_journey_uuid),
-        customerUuid: customer?.uuid ?? null,
-        customerId: typeof sale.customer_id === 'number' ? sale.customer_id : null,
-        originSaleUuid: saleUuid,
-        originSaleId: typeof sale.id === 'number' ? sale.id : null,
-        reason: 'no_vendido',
-        totalValue: unitPrice,
-        cashRefunded: unitPrice,
-        appliedAmount: 0,
-        originAppliedAmount: 0,
-        saleCollectedAmount: 0,
-        lines: [
-          {
-            saleLineUuid: String(line.uuid),
-            saleLineId: typeof line.id === 'number' ? line.id : null,
-            productId: Number(line.product_id),
-            quantity: 1,
-            unitPrice,
-          },
-        ],
-      });
-      log.create(phone.index, 'customerReturns', uuid, header, {
-        route_journey_id: { key: 'journeys', uuid: String(sale.route_journey_uuid) },
-        journey_sale_id: { key: 'sales', uuid: saleUuid },
-      });
-      log.lines(phone.index, 'customerReturnLines', uuid, [{ product_id: Number(line.product_id), quantity: 1, unit_price: unitPrice }]);
+      writeOneUnitReturn(phone, log, saleUuid, line, { cash: unitPrice, credit: 0 });
       returned.add(saleUuid);
-      phone.written.returns.push(uuid);
       return;
     }
     case 'edit':
@@ -305,11 +268,20 @@ function originReturn(phone: Phone, pick: number, run: Run): void {
   if (owed === undefined) return;
   const mismatch = checkShownBalance(log, phone.index, saleUuid, moneyReaders(phone), 'before a return against it');
   if (mismatch) run.kept.mismatched.push(mismatch);
-  const sale = phone.rows('sales')[saleUuid]!;
   const line = lineOf(saleUuid)!;
   const unitPrice = Number(line.unit_price);
   const credit = Math.min(Math.round(unitPrice * 100), owed) / 100;
   const cash = Math.round((unitPrice - credit) * 100) / 100;
+  writeOneUnitReturn(phone, log, saleUuid, line, { cash, credit });
+  returnedUnits.set(String(line.uuid), (returnedUnits.get(String(line.uuid)) ?? 0) + 1);
+  // The other returns of the schedule take back a paid sale's goods once: not this sale's.
+  run.returned.add(saleUuid);
+}
+
+/** One unit of a sale line taken back: its value handed back in cash or settling the sale's balance. */
+function writeOneUnitReturn(phone: Phone, log: IntentLog, saleUuid: string, line: LocalRow, split: { cash: number; credit: number }): void {
+  const sale = phone.rows('sales')[saleUuid]!;
+  const unitPrice = Number(line.unit_price);
   const customer = Object.values(phone.tenant.customers).find((row) => row?.id === sale.customer_id);
   const uuid = phone.app.actions.createCustomerReturn({
     journeyUuid: String(sale.route_journey_uuid),
@@ -319,21 +291,18 @@ function originReturn(phone: Phone, pick: number, run: Run): void {
     originSaleId: typeof sale.id === 'number' ? sale.id : null,
     reason: 'no_vendido',
     totalValue: unitPrice,
-    cashRefunded: cash,
+    cashRefunded: split.cash,
     appliedAmount: 0,
-    originAppliedAmount: credit,
+    originAppliedAmount: split.credit,
     saleCollectedAmount: 0,
     lines: [{ saleLineUuid: String(line.uuid), saleLineId: typeof line.id === 'number' ? line.id : null, productId: Number(line.product_id), quantity: 1, unitPrice }],
   });
-  const header = { reason: 'no_vendido', total_value: unitPrice, cash_refunded: cash, applied_amount: 0, origin_applied_amount: credit, sale_collected_amount: 0 };
+  const header = { reason: 'no_vendido', total_value: unitPrice, cash_refunded: split.cash, applied_amount: 0, origin_applied_amount: split.credit, sale_collected_amount: 0 };
   log.create(phone.index, 'customerReturns', uuid, header, {
     route_journey_id: { key: 'journeys', uuid: String(sale.route_journey_uuid) },
     journey_sale_id: { key: 'sales', uuid: saleUuid },
   });
   log.lines(phone.index, 'customerReturnLines', uuid, [{ product_id: Number(line.product_id), quantity: 1, unit_price: unitPrice }]);
-  returnedUnits.set(String(line.uuid), (returnedUnits.get(String(line.uuid)) ?? 0) + 1);
-  // The other returns of the schedule take back a paid sale's goods once: not this sale's.
-  run.returned.add(saleUuid);
   phone.written.returns.push(uuid);
 }
 
