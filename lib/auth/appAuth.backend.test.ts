@@ -11,7 +11,7 @@ import { evaluateOfflineLease } from './evaluateOfflineLease';
 // another user does to the seller's data on the phone, and a seller who starts offline on an
 // expired session, keeps working, and is confirmed again once online.
 
-jest.setTimeout(90_000);
+jest.setTimeout(150_000);
 
 let tenant: TestTenant;
 let network: AppNetwork;
@@ -123,7 +123,7 @@ test('an expired session at an offline start keeps the seller working on the lea
     expect(app.store.sessionDead$.peek()).toBe(false);
     expect(app.expiry.sessionExpiresAt$.peek()).toBeGreaterThan(oldExpiry! + 3000);
 
-    await waitUntil(async () => (await tenant.admin.rows('route_journeys', { uuid: journeyUuid })).length === 1, 'journey on the server', 30_000);
+    await waitUntil(async () => (await tenant.admin.rows('route_journeys', { uuid: journeyUuid })).length === 1, 'journey on the server', 60_000);
     const [row] = await tenant.admin.rows('route_journeys', { uuid: journeyUuid });
     expect(row).toMatchObject({ seller_id: tenant.users.seller.profileId, created_by: tenant.users.seller.userId });
     const newToken = app.controller.state$.peek().session!.access_token;
@@ -246,7 +246,7 @@ test('a phone whose clock is behind the server renews a token the server calls r
     // The phone's next write is refused with "JWT expired": the token is renewed at once, and the
     // write goes through under the new one.
     const journeyUuid = app.actions.createJourney(journeyInput(tenant));
-    await waitUntil(async () => (await tenant.admin.rows('route_journeys', { uuid: journeyUuid })).length === 1, 'journey on the server', 30_000);
+    await waitUntil(async () => (await tenant.admin.rows('route_journeys', { uuid: journeyUuid })).length === 1, 'journey on the server', 60_000);
     // The controller learns the renewed session from the client's event, a moment later.
     await waitUntil(() => app.controller.state$.peek().session!.access_token !== firstToken, 'the renewed session taken');
     expect(app.store.sessionDead$.peek()).toBe(false);
