@@ -1,10 +1,9 @@
 import type { KvWriteFailure } from './types';
 
 // The device writes that have not reached the device store yet, shared by the phone's store and
-// the web one. A write that fails stays here, is reported to whoever listens and is tried again
+// the web one. A write that fails stays here and is reported to whoever listens. It is tried again
 // after a pause that grows with each failure (on the phone, also with the next write the device
-// takes), until it lands or a newer write of the key replaces it. Nothing is ever dropped because
-// a write failed.
+// takes), and a newer write of the same key takes its place. A failed write is never dropped.
 
 /** Pauses between retries of failing writes, the last one repeating. */
 export const KV_RETRY_DELAYS_MS: readonly number[] = [1_000, 5_000, 30_000, 60_000];
