@@ -60,7 +60,9 @@ export function startAppAuth(tenant: TestTenant, options: { offline?: boolean } 
   process.env.EXPO_PUBLIC_SUPABASE_URL = tenant.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = tenant.anonKey;
   let loaded: Omit<AppAuthTestApp, 'controller' | 'start' | 'park'> | undefined;
+  let deviceSecureStore: typeof import('@/lib/platform/secure-store').secureStore | undefined;
   jest.isolateModules(() => {
+    deviceSecureStore = (require('@/lib/platform/secure-store') as typeof import('@/lib/platform/secure-store')).secureStore;
     const connectivity = (require('@/lib/platform/connectivity') as typeof import('@/lib/platform/connectivity')).connectivityTest;
     if (options.offline) connectivity.setOnline(false);
     loaded = {
@@ -95,6 +97,14 @@ export function startAppAuth(tenant: TestTenant, options: { offline?: boolean } 
       // Reads still waiting for their round trip end with the session.
       app.store.invalidateSyncSession();
       void app.client.auth.stopAutoRefresh();
+      // A parked copy is an app that was killed: it reaches the phone's secure store no more. Its
+      // timers still run in this process, and its client reads the session from that store at
+      // every request: it would send the next copy's token and, refused, spend its refresh token.
+      Object.assign(deviceSecureStore!, {
+        getItem: async () => null,
+        setItem: async () => undefined,
+        deleteItem: async () => undefined,
+      });
     },
   };
 }
