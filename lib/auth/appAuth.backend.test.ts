@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const app of apps) app.park();
+  for (const app of apps) await app.park();
   apps = [];
   network.restore();
   await tenant.admin.clearFaults();
@@ -86,7 +86,7 @@ test('an expired session at an offline start keeps the seller working on the lea
   await signIn(first, 'seller');
   await waitUntil(() => first.store.journeysLoaded$.peek(), 'journeys read');
   expect(await first.store.awaitInitialDataReady()).toBe(true);
-  first.park();
+  await first.park();
 
   network.online = false;
   // Time passes quickly at the offline start: the client retries a refresh for 30 s of its clock,

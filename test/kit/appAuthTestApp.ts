@@ -16,8 +16,8 @@ export type AppAuthTestApp = {
   controller: ReturnType<typeof import('@/lib/auth/appAuthController').createAppAuthController>;
   /** Starts the controller as the provider does at mount, and puts every collection to use. */
   start(): void;
-  /** Stops this copy: controller, reads, pushes and token refresh. */
-  park(): void;
+  /** Stops this copy at rest, as an app that was closed: controller, reads, pushes and token refresh. */
+  park(): Promise<void>;
 };
 
 export type AppNetwork = {
@@ -88,7 +88,7 @@ export function startAppAuth(tenant: TestTenant, options: { offline?: boolean } 
       for (const key of Object.keys(all) as (keyof typeof all)[]) app.store.store$[key].peek();
       watchers = app.store.storeReads.startReadWatchers();
     },
-    park() {
+    async park() {
       stopController?.();
       watchers?.stop?.();
       app.store.isAuthenticated$.set(false);
@@ -96,10 +96,13 @@ export function startAppAuth(tenant: TestTenant, options: { offline?: boolean } 
       app.store.collectionWiring.cancelQueuedPushes();
       // Reads still waiting for their round trip end with the session.
       app.store.invalidateSyncSession();
-      void app.client.auth.stopAutoRefresh();
-      // A parked copy is an app that was killed: it reaches the phone's secure store no more. Its
-      // timers still run in this process, and its client reads the session from that store at
-      // every request: it would send the next copy's token and, refused, spend its refresh token.
+      await app.client.auth.stopAutoRefresh();
+      // A renewal under way lands first: cut off before it stores its answer, the copy would leave
+      // behind a session whose refresh token the server already took.
+      await app.client.auth.getSession();
+      // From then on the copy reaches the phone's secure store no more. Its timers still run in
+      // this process, and its client reads the session from that store at every request: it would
+      // send the next copy's token and, refused, spend its refresh token.
       Object.assign(deviceSecureStore!, {
         getItem: async () => null,
         setItem: async () => undefined,
