@@ -8,6 +8,7 @@ import { isTransientSyncError } from '@/lib/store/syncErrorRules';
 
 import {
   bindAutoRefreshToAppState,
+  createAnonymousRequestSlot,
   createBackendClient,
   createTimedFetch,
   isAnonAuthedDataMutation,
@@ -15,6 +16,7 @@ import {
   makeSecureStoreAdapter,
   pickFetchTimeoutMs,
   sessionStorageKeyFor,
+  tellAnonymousDataRequests,
   TOKEN_RENEWAL_INTERVAL_MS,
   type SessionStorageAdapter,
 } from './supabase';
@@ -121,6 +123,35 @@ describe('the anonymous-write guard in front of a server', () => {
       { method: 'GET', url: '/rest/v1/routes?select=*', authorization: `Bearer ${ANON}` },
     ]);
     expect(record).toHaveBeenCalledWith('success');
+  });
+
+  test('every data request that would leave with the anonymous key is told, refused writes included; auth requests and user tokens are not', async () => {
+    const slot = createAnonymousRequestSlot();
+    const told = jest.fn();
+    const stop = slot.subscribe(told);
+    const timedFetch = createTimedFetch({ anonKey: ANON, record: () => {} });
+    const client = createBackendClient({ url: server.url, anonKey: ANON, storage: memoryStorage(), fetch: timedFetch, onAnonymousDataRequest: slot.notify });
+
+    await client.from('routes').select('*');
+    await client.from('route_journey_sales').insert({ uuid: 'u1' });
+    await client.rpc('max_folio_seq', { p_serie: 'A', p_seller: 7 });
+    expect(told).toHaveBeenCalledTimes(3);
+
+    const direct = tellAnonymousDataRequests(timedFetch, ANON, slot.notify);
+    await direct(`${server.url}/rest/v1/routes`, { headers: { Authorization: 'Bearer user.jwt' } });
+    await direct(`${server.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { Authorization: `Bearer ${ANON}` } });
+    expect(told).toHaveBeenCalledTimes(3);
+
+    // A listener that throws does not fail the request, and a removed one is told no more.
+    slot.subscribe(() => {
+      throw new Error('listener broke');
+    });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    stop();
+    expect((await client.from('routes').select('*')).error).toBeNull();
+    expect(told).toHaveBeenCalledTimes(3);
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
   });
 
   test("a write carrying a user's token is sent, whatever shape its headers come in", async () => {

@@ -36,6 +36,10 @@ export function pickFetchTimeoutMs(
   return isSupabaseAuthEndpoint(url) ? limits.auth : limits.data;
 }
 
+function carriesAnonKey(authorization: string | undefined, anonKey: string): boolean {
+  return (authorization?.trim() ?? '') === `Bearer ${anonKey}`;
+}
+
 /**
  * A write to a table or a remote procedure carrying the anonymous key instead of a user's token:
  * the session is missing or not restored yet, and the backend would run it as the anonymous role.
@@ -48,8 +52,7 @@ export function isAnonAuthedDataMutation(
 ): boolean {
   if (!url.includes('/rest/v1/')) return false;
   if (!method || !MUTATING_METHODS.has(method.toUpperCase())) return false;
-  const header = authorization?.trim() ?? '';
-  return header !== '' && header === `Bearer ${anonKey}`;
+  return carriesAnonKey(authorization ?? undefined, anonKey);
 }
 
 /** The client's session storage: three asynchronous operations. */
@@ -218,6 +221,45 @@ export type TimedFetchOptions = {
   onTokenRefused?: () => void;
 };
 
+/** Listeners of one client's data requests that leave with the anonymous key. */
+export type AnonymousRequestSlot = {
+  notify(): void;
+  /** Returns the listener's removal. */
+  subscribe(listener: () => void): () => void;
+};
+
+/**
+ * A network function that tells `notify` of every data request (a table or a remote procedure)
+ * about to leave with the anonymous key, before `send` guards or sends it: the client holds no
+ * usable session then, whether or not it has said so.
+ */
+export function tellAnonymousDataRequests(send: typeof fetch, anonKey: string, notify: () => void): typeof fetch {
+  return (input, init) => {
+    if (requestUrl(input).includes('/rest/v1/') && carriesAnonKey(requestAuthorization(input, init), anonKey)) notify();
+    return send(input, init);
+  };
+}
+
+export function createAnonymousRequestSlot(): AnonymousRequestSlot {
+  const listeners = new Set<() => void>();
+  return {
+    notify() {
+      for (const listener of listeners) {
+        try {
+          listener();
+        } catch (error) {
+          // A listener only starts a check; its failure must not fail the request.
+          console.error('[supabase] anonymous request listener failed', error);
+        }
+      }
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
 /** The client's network function: the anonymous-write guard, the time limits and the health report. */
 export function createTimedFetch(options: TimedFetchOptions): typeof fetch {
   const limits = options.limits ?? { auth: SUPABASE_FETCH_TIMEOUT_MS, data: SUPABASE_DATA_FETCH_TIMEOUT_MS };
@@ -227,7 +269,8 @@ export function createTimedFetch(options: TimedFetchOptions): typeof fetch {
   return async function timedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const url = requestUrl(input);
     const method = requestMethod(input, init);
-    if (isAnonAuthedDataMutation(url, method, requestAuthorization(input, init), options.anonKey)) {
+    const authorization = requestAuthorization(input, init);
+    if (isAnonAuthedDataMutation(url, method, authorization, options.anonKey)) {
       throw new Error(authUnconfirmedError('fetch-guard'));
     }
 
@@ -244,7 +287,7 @@ export function createTimedFetch(options: TimedFetchOptions): typeof fetch {
     try {
       const response = await send(input, { ...init, signal: controller.signal });
       if (counted) record('success');
-      if (counted && response.status === 401 && carriesUserToken(requestAuthorization(input, init), options.anonKey)) {
+      if (counted && response.status === 401 && carriesUserToken(authorization, options.anonKey)) {
         options.onTokenRefused?.();
       }
       return response;
@@ -292,10 +335,13 @@ export type BackendClientOptions = {
   storageKey?: string;
   /** The network function; the timed and guarded fetch over the platform's fetch by default. */
   fetch?: typeof fetch;
+  /** Told of every data request about to leave with the anonymous key (`tellAnonymousDataRequests`). */
+  onAnonymousDataRequest?: () => void;
 };
 
 export function createBackendClient(options: BackendClientOptions): SupabaseClient {
   const renewRefusedToken = makeRenewRefusedToken(() => client.auth);
+  const send = options.fetch ?? createTimedFetch({ anonKey: options.anonKey, onTokenRefused: renewRefusedToken });
   const client: SupabaseClient = createClient(options.url, options.anonKey, {
     auth: {
       storage: options.storage ?? backendSessionStorage,
@@ -304,7 +350,7 @@ export function createBackendClient(options: BackendClientOptions): SupabaseClie
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
-    global: { fetch: options.fetch ?? createTimedFetch({ anonKey: options.anonKey, onTokenRefused: renewRefusedToken }) },
+    global: { fetch: options.onAnonymousDataRequest ? tellAnonymousDataRequests(send, options.anonKey, options.onAnonymousDataRequest) : send },
   });
   // The REST builder retries failed reads on its own (three more attempts over 7 s). Retries
   // belong to the sync layer, which also counts each request once towards the transport health;
@@ -342,11 +388,15 @@ export function bindAutoRefreshToAppState(auth: AutoRefreshControl, source: AppS
 /** The key under which the shared client keeps its session. */
 export const BACKEND_SESSION_STORAGE_KEY = sessionStorageKeyFor(appConfig.supabaseUrl);
 
+/** Where the app's auth learns that the shared client sent a data request without the user's token. */
+export const anonymousDataRequests: AnonymousRequestSlot = createAnonymousRequestSlot();
+
 /** The backend client every part of the app shares. */
 export const supabase: SupabaseClient = createBackendClient({
   url: appConfig.supabaseUrl,
   anonKey: appConfig.supabaseAnonKey,
   storageKey: BACKEND_SESSION_STORAGE_KEY,
+  onAnonymousDataRequest: anonymousDataRequests.notify,
 });
 
 /** Removes the shared client's stored session from the phone. */

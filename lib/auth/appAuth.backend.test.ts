@@ -1,6 +1,7 @@
 import { kvTest } from '@/lib/platform/kv';
 import { secureStoreTest } from '@/lib/platform/secure-store';
-import { journeyInput } from '@/test/kit/pushTestApp';
+import { sessionStorageKeyFor } from '@/lib/supabase';
+import { journeyInput, saleInput } from '@/test/kit/pushTestApp';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
 import { shiftClock, waitUntil } from '@/test/kit/authHarness';
@@ -266,4 +267,34 @@ test('a phone whose clock is behind the server renews a token the server calls r
   } finally {
     clock.restore();
   }
+});
+
+test('a session ended on the server whose stored copy another copy of the app removed asks the seller to sign in again at the next request; the sale waits and goes out once', async () => {
+  const app = start();
+  await waitUntil(() => status(app) === 'unauthenticated', 'signed out at start');
+  await signIn(app, 'seller');
+  await waitUntil(() => app.store.journeysLoaded$.peek(), 'journeys read');
+  const journeyUuid = app.actions.createJourney(journeyInput(tenant));
+  await waitUntil(() => typeof app.store.store$.journeys[journeyUuid]!.id.peek() === 'number', 'the journey created');
+
+  // The office ends the session, and the phone's stored session is removed behind the client's
+  // back: the client sends the anonymous key from then on and never says "SIGNED_OUT".
+  await tenant.admin.revokeSessions(tenant.users.seller.userId);
+  const clientKey = sessionStorageKeyFor(tenant.url);
+  const { [clientKey]: _session, [`${clientKey}-user`]: _user, ...rest } = secureStoreTest.snapshot();
+  secureStoreTest.restore(rest);
+
+  const saleUuid = app.actions.createSale(saleInput(tenant, journeyUuid));
+  await waitUntil(() => app.store.pendingReauth$.peek(), 'the seller asked to sign in again', 30_000);
+  expect([app.store.sessionDead$.peek(), app.store.genuineSession$.peek(), status(app)]).toEqual([true, false, 'authenticated']);
+  expect(app.store.store$.sales[saleUuid]!.peek()).toMatchObject({ uuid: saleUuid });
+  expect(onDevice(saleUuid)).toBe(true);
+  expect(await tenant.admin.rows('route_journey_sales', { uuid: saleUuid })).toHaveLength(0);
+  expect(network.writes.filter((write) => write.table === 'route_journey_sales')).toEqual([]);
+
+  await signIn(app, 'seller');
+  await waitUntil(() => typeof app.store.store$.sales[saleUuid]!.id.peek() === 'number', 'the sale created');
+  const [sale, ...others] = await tenant.admin.rows('route_journey_sales', { uuid: saleUuid });
+  expect(others).toEqual([]);
+  expect(await tenant.admin.rows('route_journey_sales_products', { journey_sale_id: sale!.id })).toHaveLength(2);
 });

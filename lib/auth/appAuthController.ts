@@ -19,7 +19,7 @@ import {
   store$,
   switchUser,
 } from '@/lib/store/store';
-import { forgetBackendSession, supabase } from '@/lib/supabase';
+import { anonymousDataRequests, forgetBackendSession, supabase } from '@/lib/supabase';
 import { drainAfterRoleStamped } from '@/lib/location/coordEnrichment';
 // Loaded so a pending privacy acceptance is sent from the first moments of the app, before any screen.
 import '@/lib/privacy/privacyAcceptance';
@@ -71,6 +71,7 @@ export function createAppAuthController() {
     forgetClientSession: forgetBackendSession,
     store: appAuthStore,
     caches,
+    subscribeAnonymousRequests: anonymousDataRequests.subscribe,
   });
 }
 

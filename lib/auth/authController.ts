@@ -58,7 +58,16 @@ export type AuthControllerPorts = {
   forgetClientSession: () => Promise<void>;
   store: AuthStorePort;
   caches?: AuthCaches;
+  /**
+   * Registers a listener told whenever a data request is about to leave with the anonymous key
+   * instead of the user's token; returns its removal.
+   */
+  subscribeAnonymousRequests?: (listener: () => void) => () => void;
+  now?: () => number;
 };
+
+/** The least time between two session checks started by requests that left without the user's token. */
+export const ANONYMOUS_REQUEST_CHECK_INTERVAL_MS = 10_000;
 
 export type AuthController = ReturnType<typeof createAuthController>;
 
@@ -82,6 +91,12 @@ export function createAuthController(ports: AuthControllerPorts) {
   let sessionAwaitingProfile: Session | null = null;
   let reauthInFlight: Promise<void> | null = null;
   let profileReadInFlight: Promise<void> | null = null;
+  // Moves at every sign-in and sign-out: a session check that answers after one of them speaks of
+  // a session that is no longer the app's.
+  let sessionEpoch = 0;
+  let anonymousCheckInFlight: Promise<void> | null = null;
+  let anonymousCheckAt = Number.NEGATIVE_INFINITY;
+  const now = ports.now ?? Date.now;
 
   const status = () => state$.peek().status;
   const setState = (next: AuthState) => state$.set(next);
@@ -165,6 +180,7 @@ export function createAuthController(ports: AuthControllerPorts) {
   }
 
   async function handleSession(session: Session, userId: string): Promise<void> {
+    sessionEpoch += 1;
     store.setPendingReauth(false);
     store.genuineSession$.set(true);
     await store.switchUser(userId);
@@ -179,15 +195,38 @@ export function createAuthController(ports: AuthControllerPorts) {
     runFullResync();
   }
 
+  /** Whether the app is signed in and not signing out of its own accord. */
+  function signedInOnItsOwn(): boolean {
+    return status() === 'authenticated' && !ownSignOutMark;
+  }
+
   async function handleLostSession(): Promise<void> {
+    const epoch = sessionEpoch;
     if (!store.isOnline$.peek()) {
       store.setPendingReauth(true);
       return;
     }
     const error = await askServerForUser();
-    if (error == null) return;
+    if (error == null || epoch !== sessionEpoch || !signedInOnItsOwn()) return;
     if (store.classifyAuthError(error) === 'transient') store.setPendingReauth(true);
-    else store.markSessionDead();
+    else handleSessionEndedByServer();
+  }
+
+  /**
+   * A data request left with the anonymous key while the seller is signed in: the client holds no
+   * usable session any more, and it may never say so (another copy of the app removed the stored
+   * session, or the token ran out while the client reuses a failed refresh). The server is asked,
+   * one check at a time and spaced, so that a session ended there asks the seller to sign in again.
+   */
+  function checkSessionAfterAnonymousRequest(): void {
+    if (!signedInOnItsOwn() || store.sessionDead$.peek() || anonymousCheckInFlight) return;
+    if (now() - anonymousCheckAt < ANONYMOUS_REQUEST_CHECK_INTERVAL_MS) return;
+    anonymousCheckAt = now();
+    anonymousCheckInFlight = handleLostSession()
+      .catch(logFailure('session check after an anonymous request'))
+      .finally(() => {
+        anonymousCheckInFlight = null;
+      });
   }
 
   async function handleEvent(event: AuthChangeEvent, session: Session | null): Promise<void> {
@@ -259,7 +298,7 @@ export function createAuthController(ports: AuthControllerPorts) {
 
   /** Resolves once the watchers' checks under way have finished. */
   async function settled(): Promise<void> {
-    await Promise.all([reauthInFlight, profileReadInFlight]);
+    await Promise.all([reauthInFlight, profileReadInFlight, anonymousCheckInFlight]);
   }
 
   /** The start at mount; the returned function ends the subscription and both watchers. */
@@ -314,8 +353,13 @@ export function createAuthController(ports: AuthControllerPorts) {
       readMissingProfile();
     });
 
+    const stopAnonymousWatch = ports.subscribeAnonymousRequests?.(() => {
+      if (!stopped) checkSessionAfterAnonymousRequest();
+    });
+
     return () => {
       stopped = true;
+      stopAnonymousWatch?.();
       data.subscription.unsubscribe();
       stopReauthWatcher();
       stopProfileWatcher();
@@ -341,7 +385,9 @@ export function createAuthController(ports: AuthControllerPorts) {
   }
 
   async function signIn(email: string, password: string): Promise<SignInResult> {
+    sessionEpoch += 1;
     const { data, error } = await client.auth.signInWithPassword({ email, password });
+    sessionEpoch += 1;
     if (error) return { error: error.message };
 
     store.setPendingReauth(false);
@@ -374,6 +420,7 @@ export function createAuthController(ports: AuthControllerPorts) {
   }
 
   async function signOut(): Promise<void> {
+    sessionEpoch += 1;
     ownSignOutMark = true;
     forgetProfileWait();
     setGates(null);

@@ -8,7 +8,9 @@ import { currentSellerId$, isAuthenticated$ } from '@/lib/store/session';
 
 import { cachedProfile, cachedSession, createRecordedStore, waitUntil } from '@/test/kit/authHarness';
 import { AUTH_PROFILE_CACHE_KEY, AUTH_SESSION_CACHE_KEY } from './authCaches';
-import { createAuthController, type AuthBackend } from './authController';
+import { createAnonymousRequestSlot } from '@/lib/supabase';
+
+import { ANONYMOUS_REQUEST_CHECK_INTERVAL_MS, createAuthController, type AuthBackend, type AuthControllerPorts } from './authController';
 import { profileMissing$ } from './profileMissing';
 import { sessionExpiresAt$ } from './sessionExpiry';
 
@@ -50,9 +52,12 @@ function fakeClient(options: { profile?: () => Promise<unknown>; getUser?: () =>
   return { client, emit: (event: AuthChangeEvent, s: Session | null) => listeners.forEach((l) => l(event, s)) };
 }
 
-function controllerOver(client: AuthBackend, deviceStore: SecureStore = secureStore) {
+type ExtraPorts = Pick<AuthControllerPorts, 'subscribeAnonymousRequests' | 'now'>;
+
+function controllerOver(client: AuthBackend, deviceStore: SecureStore = secureStore, extra: ExtraPorts = {}) {
   const store = createRecordedStore();
   const controller = createAuthController({
+    ...extra,
     client,
     secureStore: deviceStore,
     crash: () => {
@@ -80,8 +85,8 @@ afterEach(() => {
   stops = [];
 });
 
-function started(client: AuthBackend, deviceStore?: SecureStore) {
-  const app = controllerOver(client, deviceStore);
+function started(client: AuthBackend, deviceStore?: SecureStore, extra?: ExtraPorts) {
+  const app = controllerOver(client, deviceStore, extra);
   stops.push(app.stop);
   return app;
 }
@@ -280,5 +285,73 @@ describe('late answers and another user\'s leftovers', () => {
     expect(profileMissing$.peek()).toBe(true);
     await app.controller.signOut();
     expect(profileMissing$.peek()).toBe(false);
+  });
+});
+
+describe('a data request that left with the anonymous key while signed in', () => {
+  type Answer = { error: unknown };
+  const dead: Answer = { error: new AuthSessionMissingError() };
+
+  /** Signed in from the cache, with the server's answers to the session check held by the test. */
+  async function signedInWithHeldChecks() {
+    await secureStore.setItem(AUTH_SESSION_CACHE_KEY, JSON.stringify(session('u1', 1_800_000_000)));
+    await secureStore.setItem(AUTH_PROFILE_CACHE_KEY, JSON.stringify(profileOf(5, 'u1')));
+    const answers: ((answer: Answer) => void)[] = [];
+    const getUser = jest.fn(() => new Promise<Answer>((resolve) => answers.push(resolve)));
+    const { client } = fakeClient({ getUser });
+    const requests = createAnonymousRequestSlot();
+    const clock = { now: 1_000_000 };
+    const app = started(client, undefined, { subscribeAnonymousRequests: requests.subscribe, now: () => clock.now });
+    await waitUntil(() => app.status() === 'authenticated', 'signed in from the cache');
+    app.store.genuineSession$.set(true);
+    const answer = async (reply: Answer) => {
+      answers.shift()!(reply);
+      await app.controller.settled();
+    };
+    return { app, client, getUser, requests, clock, answer };
+  }
+
+  test('asks the server one check at a time and spaced; a session gone there holds the pushes and asks the seller; once dead nothing more is asked', async () => {
+    const { app, getUser, requests, clock, answer } = await signedInWithHeldChecks();
+    requests.notify();
+    requests.notify();
+    expect(getUser).toHaveBeenCalledTimes(1);
+    await answer({ error: null });
+    expect([pendingReauth$.peek(), sessionDead$.peek()]).toEqual([false, false]);
+
+    clock.now += ANONYMOUS_REQUEST_CHECK_INTERVAL_MS - 1;
+    requests.notify();
+    expect(getUser).toHaveBeenCalledTimes(1);
+    clock.now += 1;
+    requests.notify();
+    expect(getUser).toHaveBeenCalledTimes(2);
+    await answer(dead);
+    expect([pendingReauth$.peek(), sessionDead$.peek(), app.store.genuineSession$.peek()]).toEqual([true, true, false]);
+    expect(app.controller.state$.peek()).toMatchObject({ status: 'authenticated', profile: { id: 5 } });
+
+    const asked = getUser.mock.calls.length;
+    clock.now += ANONYMOUS_REQUEST_CHECK_INTERVAL_MS;
+    requests.notify();
+    expect(getUser).toHaveBeenCalledTimes(asked);
+  });
+
+  test('an answer that comes after the seller signed in again is not taken; signing out and signed out, nothing is asked', async () => {
+    const { app, client, getUser, requests, clock, answer } = await signedInWithHeldChecks();
+    requests.notify();
+    expect(getUser).toHaveBeenCalledTimes(1);
+    expect(await app.controller.signIn('seller@example.com', 'secret')).toEqual({ error: null });
+    await answer(dead);
+    expect([pendingReauth$.peek(), sessionDead$.peek()]).toEqual([false, false]);
+
+    clock.now += ANONYMOUS_REQUEST_CHECK_INTERVAL_MS;
+    client.auth.signOut = async () => {
+      // The client's own requests while it signs out go without the user's token.
+      requests.notify();
+      return { error: null };
+    };
+    await app.controller.signOut();
+    requests.notify();
+    expect(getUser).toHaveBeenCalledTimes(1);
+    expect(app.status()).toBe('unauthenticated');
   });
 });

@@ -256,4 +256,15 @@ export const PLANTED_FAULTS = [
     what: 'rows the repair pass skipped for a parent without a server id wait for the next start, resume or reconnect',
     edits: [{ file: 'lib/sync/repairPass.ts', find: '    rerunWhenParentsSync(skipped);\n', replace: '    void rerunWhenParentsSync;\n' }],
   },
+  {
+    name: 'anonymous request while signed in ignored (58)',
+    what: 'a phone whose client lost its session without a "SIGNED_OUT" sends the anonymous key and never asks the seller to sign in again',
+    edits: [
+      {
+        file: 'lib/auth/appAuthController.ts',
+        find: '    subscribeAnonymousRequests: anonymousDataRequests.subscribe,\n',
+        replace: '    subscribeAnonymousRequests: () => () => void anonymousDataRequests,\n',
+      },
+    ],
+  },
 ];
