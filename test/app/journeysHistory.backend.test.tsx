@@ -15,6 +15,7 @@ import { createQueryClient } from '@/lib/queryClient';
 import { currentSellerId$, isOnline$, store$ } from '@/lib/store/store';
 import { supabase } from '@/lib/supabase';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 import { journeyRow } from '@/test/backend/rows';
 
 const mockPush = jest.fn();
@@ -29,7 +30,7 @@ jest.mock('expo-router', () => ({
 
 jest.setTimeout(90_000);
 // Sized for a loaded machine.
-const WAIT = { timeout: 30_000 };
+const WAIT = { timeout: BACKEND_WAIT_MS };
 const HISTORY_ROWS = 25;
 
 const TEXTS = {

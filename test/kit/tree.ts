@@ -21,3 +21,24 @@ export function closest(
 export function closestStyled(element: ReactTestInstance, property: string): ReactTestInstance {
   return closest(element, (candidate) => typeof candidate.type === 'string' && property in flatStyle(candidate));
 }
+
+function drawnTop(element: ReactTestInstance): number {
+  const cell = closest(element, (candidate) => {
+    if (typeof candidate.type !== 'string') return false;
+    const style = flatStyle(candidate);
+    return style.position === 'absolute' && typeof style.top === 'number';
+  });
+  return flatStyle(cell).top as number;
+}
+
+/**
+ * The elements of a recycling list top to bottom as the list draws them. Such a list keeps its
+ * cells in the order it first made them and moves them by their `top` when the data reorders,
+ * so the tree's order is not the order on the screen.
+ */
+export function inDrawnOrder(elements: readonly ReactTestInstance[]): ReactTestInstance[] {
+  return elements
+    .map((element) => ({ element, top: drawnTop(element) }))
+    .sort((a, b) => a.top - b.top)
+    .map(({ element }) => element);
+}

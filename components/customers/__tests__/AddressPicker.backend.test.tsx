@@ -12,13 +12,14 @@ import { locationTest } from '@/lib/platform/location';
 import { createQueryClient } from '@/lib/queryClient';
 import { supabase } from '@/lib/supabase';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 
 import { AddressPicker } from '../AddressPicker';
 
 // The address picker against the local web server's place search, as the signed-in seller.
 
 // Sized for a loaded machine: a failing search waits a second before its one retry.
-const WAIT = { timeout: 20_000 };
+const WAIT = { timeout: BACKEND_WAIT_MS };
 
 const ESPERANZA_ADDRESS = 'Av. Insurgentes 120, Centro, 63000 Tepic, Nay., México';
 

@@ -13,6 +13,7 @@ import { urlOpenerTest } from '@/lib/platform/url-opener';
 import { isOnline$, store$ } from '@/lib/store/store';
 import { supabase } from '@/lib/supabase';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 
 import { renderCustomersAs, type SignedInAs } from './customerDetailTab';
 import { cleanStore, useLocale } from './customersTab';
@@ -25,7 +26,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 );
 
 // Sized for a loaded machine.
-const WAIT = { timeout: 20_000 };
+const WAIT = { timeout: BACKEND_WAIT_MS };
 
 const TEXTS = {
   es: {

@@ -10,6 +10,7 @@ import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { store$ } from '@/lib/store/store';
 import { supabase } from '@/lib/supabase';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 
 import { createNavigationDouble, renderJourneyScreen } from './journeyScreenHarness';
 
@@ -25,7 +26,7 @@ jest.mock('expo-router', () => ({
 
 jest.setTimeout(90_000);
 // Sized for a loaded machine.
-const WAIT = { timeout: 30_000 };
+const WAIT = { timeout: BACKEND_WAIT_MS };
 const MISSING_ROUTE_ID = 987_654;
 
 const TEXTS = {

@@ -22,13 +22,14 @@ import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/store';
 import { supabase } from '@/lib/supabase';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 import { pushJourney } from '@/test/backend/rows';
 
 // The new-journey sheet over the local backend's prediction, as the signed-in seller.
 
 // The phone's runtime and the browser have it; the test renderer's environment does not.
 globalThis.requestIdleCallback ??= ((task: () => void) => setTimeout(task, 1)) as unknown as typeof requestIdleCallback;
-const WAIT = { timeout: 20_000 };
+const WAIT = { timeout: BACKEND_WAIT_MS };
 const PROCEDURE = 'rest/v1/rpc/predict_journey_prefill';
 const DAY = 86_400_000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();

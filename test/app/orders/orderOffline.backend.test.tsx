@@ -12,6 +12,7 @@ import { seedCart } from '@/lib/sale/seedCart';
 import { pendingChangeKeysOf, recordValues } from '@/lib/store/records';
 import { isOnline$, resyncOrders, store$ } from '@/lib/store/store';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 import { pushJourney } from '@/test/backend/rows';
 
 import { renderOrderWizard, wizardClosed } from './ordersSheets';
@@ -28,7 +29,7 @@ jest.mock('expo-router', () => ({
 }));
 
 // Sized for a loaded machine.
-const WAIT = { timeout: 30_000 };
+const WAIT = { timeout: BACKEND_WAIT_MS };
 /** The store pushes a change as soon as it is made; a push that must not come shows within this. */
 const QUIET_MS = 500;
 

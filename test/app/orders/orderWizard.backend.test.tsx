@@ -11,6 +11,7 @@ import { datePickerTest } from '@/lib/platform/date-picker';
 import { orderSelection$ } from '@/lib/orders/orderWizard';
 import { createQueryClient } from '@/lib/queryClient';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 
 import { isPickerOpen, renderOrderWizard, wizardClosed } from './ordersSheets';
@@ -28,7 +29,7 @@ jest.mock('expo-router', () => ({
 
 jest.setTimeout(120_000);
 // Sized for a loaded machine.
-const WAIT = { timeout: 30_000 };
+const WAIT = { timeout: BACKEND_WAIT_MS };
 const DAY_MS = 86_400_000;
 const ZONE = 'America/Mexico_City';
 

@@ -13,6 +13,7 @@ import { PAYMENT_METHODS_KEY } from '@/lib/settings/paymentMethods';
 import { isOnline$, store$ } from '@/lib/store/store';
 import { supabase } from '@/lib/supabase';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 import { pushJourney, pushSale } from '@/test/backend/rows';
 
 // The balance collection as the seller taps it, signed in to the local backend: what the server
@@ -28,7 +29,7 @@ jest.mock('expo-router', () => ({
   useNavigation: () => ({ setOptions: jest.fn(), addListener: () => () => undefined }),
 }));
 
-const WAIT = { timeout: 20_000 };
+const WAIT = { timeout: BACKEND_WAIT_MS };
 
 const TEXTS = {
   es: {
@@ -157,7 +158,6 @@ describe.each<[Language]>([['es'], ['en']])('balance collection (%s)', (language
     render(<CollectScreen />);
     fireEvent.press(screen.getByLabelText(t.method('Efectivo')));
     fireEvent.press(screen.getByRole('radio', { name: t.option('Transferencia') }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.getByLabelText(t.method('Transferencia'))).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: t.add(100) })).toBeNull();
     type(t, '400');
@@ -196,7 +196,6 @@ describe.each<[Language]>([['es'], ['en']])('balance collection (%s)', (language
     render(<CollectScreen />);
     fireEvent.press(screen.getByLabelText(t.method('Efectivo')));
     fireEvent.press(screen.getByRole('radio', { name: t.option('Vales') }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     type(t, '50');
     fireEvent.press(confirmButton(t.confirm('$50.00')));
     expect(await screen.findByText(t.unknownMethod, {}, WAIT)).toBeOnTheScreen();

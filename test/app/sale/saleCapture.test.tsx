@@ -7,6 +7,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import JourneyDetailLayout from '@/app/(app)/(journeys)/[id]/_layout';
 import NewCustomerScreen from '@/app/(app)/(journeys)/[id]/new-customer';
@@ -27,10 +28,12 @@ import type { StoreCollections } from '@/lib/store/storeShape';
 import { announceStagedUpdate, otaRestartPrompt$, otaUpdateReady$, resetOtaUpdateStateForTests } from '@/lib/shell/otaUpdates';
 import { CUSTOMER_RETURNS_KEY, clearCustomerReturnsCache, parseCustomerReturnsConfig } from '@/lib/settings/saleSwitches';
 import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
+import { inDrawnOrder } from '@/test/kit/tree';
+import { LocationService } from '@/services/location/LocationService';
 
 import { settleBackendClient } from '../customers/customersTab';
 import { authAs } from '../journey/journeyScreenHarness';
-import { createSaleDay, NOW, PHONE, type SaleDay } from './saleTenant';
+import { createSaleDay, FAR_CUSTOMER, NOW, PHONE, type SaleDay } from './saleTenant';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('../customers/flashListLayout').measuredLayout(),
@@ -171,7 +174,10 @@ async function showDialogs() {
 }
 
 const productSelectionNow = () => productSelection$.peek();
-const rowLabels = () => screen.queryAllByRole('button').map((node) => String(node.props.accessibilityLabel ?? ''));
+const labelOf = (node: ReactTestInstance) => String(node.props.accessibilityLabel ?? '');
+/** The customer rows top to bottom as the sheet draws them. */
+const visitRows = () =>
+  inDrawnOrder(screen.queryAllByRole('button').filter((node) => /Tienda|Abarrotes|Papelería|Ana|Puesto/.test(labelOf(node)))).map(labelOf);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -198,14 +204,23 @@ describe.each(['es', 'en'] as Language[])('sale capture (%s)', (language) => {
 
   test('customers to visit: pending before unvisited, nearest first, unlocated last; search, chips and a tap that starts the draft', async () => {
     seedDay();
+    // The phone last knew it was out at the far customer's; the fresh position, a few dozen metres
+    // from the shop, arrives only after the sheet has drawn its rows, and must reorder them.
+    locationTest.setFix(FAR_CUSTOMER);
+    await act(async () => {
+      await LocationService.refresh();
+    });
+    locationTest.setFix(PHONE);
+    locationTest.holdPositions();
     const view = renderSaleFlow('select-customer');
     await settle();
+    const names = (labels: string[]) => labels.map((label) => label.split(',')[0]);
+    expect(names(visitRows())).toEqual(['Ana Lejos', 'Tienda La Esperanza', 'Puesto Ambulante', 'Papelería Luz']);
 
-    // The phone's position arrives on its own turn; on a busy machine it may take a few more.
-    const visitRows = () => rowLabels().filter((label) => /Tienda|Abarrotes|Papelería|Ana|Puesto/.test(label));
+    locationTest.releasePositions();
     await waitFor(() => expect(visitRows()[0]).toBe(t.away('Tienda La Esperanza', '56m', t.pending)), { timeout: BACKEND_WAIT_MS });
     const customers = visitRows();
-    expect(customers.map((label) => label.split(',')[0])).toEqual(['Tienda La Esperanza', 'Ana Lejos', 'Puesto Ambulante', 'Papelería Luz']);
+    expect(names(customers)).toEqual(['Tienda La Esperanza', 'Ana Lejos', 'Puesto Ambulante', 'Papelería Luz']);
     expect(customers[0]).toBe(t.away('Tienda La Esperanza', '56m', t.pending));
     expect(customers[1]).toBe(t.away('Ana Lejos', '5.0km', t.pending));
     expect(customers[2]).toBe(t.noDistance('Puesto Ambulante', t.pending));

@@ -16,6 +16,8 @@ const EARLIER = '2026-12-24T16:00:00.000Z';
 
 /** Where the phone stands: a few dozen metres south of the shop. */
 export const PHONE = { lat: 21.5036, lng: -104.8946 };
+/** At the far customer's door, five kilometres north. */
+export const FAR_CUSTOMER = { lat: 21.5486, lng: -104.8946 };
 
 export type StoreRows = { [K in keyof StoreCollections]?: Record<string, unknown>[] };
 
@@ -45,7 +47,7 @@ export async function createSaleDay(): Promise<SaleDay> {
         { key: 'shop', name: 'Tienda La Esperanza', routes: ['north'], address: { lat: '21.5041', lng: '-104.8946', description: 'Av. Insurgentes 120' }, visitSchedule: { kind: 'weekly', weekdays: [1, 3, 5] } },
         { key: 'grocer', name: 'Abarrotes Don Pepe', routes: ['north'], address: { lat: '21.5102', lng: '-104.8875', description: 'Calle Zacatecas 45' }, visitSchedule: { kind: 'weekly', weekdays: [] } },
         { key: 'tuesday', name: 'Papelería Luz', routes: ['north'], address: { lat: '21.5037', lng: '-104.8946', description: 'Calle Luz 2' }, visitSchedule: { kind: 'weekly', weekdays: [2] } },
-        { key: 'far', name: 'Ana Lejos', routes: ['north'], address: { lat: '21.5486', lng: '-104.8946', description: 'Rancho Alto' }, visitSchedule: monday },
+        { key: 'far', name: 'Ana Lejos', routes: ['north'], address: { lat: String(FAR_CUSTOMER.lat), lng: String(FAR_CUSTOMER.lng), description: 'Rancho Alto' }, visitSchedule: monday },
         { key: 'homeless', name: 'Puesto Ambulante', routes: ['north'], visitSchedule: monday },
       ],
     },
