@@ -195,12 +195,13 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
   }
 
   /**
-   * A row kept after a passing failure is tried again by the next run, but nothing may start one
-   * while the app stays online in the foreground: a create whose answer was lost left the row
-   * without a queued push, the server holding it and the phone not knowing its id, and the rows
-   * that name it skipped behind it. So such a run runs again after a pause that grows while the
-   * failures go on; the chain ends with a run that keeps nothing for a passing failure, with a
-   * trigger that finds nothing left to repair, offline or signed out, and with the session.
+   * A row kept after a passing failure waits for the next run, and while the app stays online in
+   * the foreground no trigger starts one. A create whose answer was lost is the costly case: the
+   * server holds the row, the phone does not know its id and has no queued push to learn it by,
+   * and the rows that name it are skipped behind it. So such a run runs again after a pause that
+   * grows while the failures go on; the upsert by uuid then brings the stored row's id back. The
+   * chain ends with a run that keeps nothing for a passing failure, with a pause that ends offline,
+   * signed out or with nothing left to repair, and with the session.
    */
   function retryAfterTransientFailures(kept: number): void {
     if (retryTimer !== undefined) clearTimeout(retryTimer);
