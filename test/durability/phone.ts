@@ -171,6 +171,8 @@ export class Phone {
   sessionExpired = false;
   /** The server ended the seller's sessions and the seller has not signed in since. */
   sessionEnded = false;
+  /** Offline in the background until then, while its short token runs out. */
+  quietUntil: number | undefined;
   starts = 0;
   /** Which writes the device storage refuses now. */
   private refusing: 'all' | 'queue' | 'none' = 'none';

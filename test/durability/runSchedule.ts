@@ -420,6 +420,34 @@ async function expireSession(phone: Phone): Promise<void> {
 }
 
 /**
+ * The seller signs in with a one-second token and the phone goes offline into the background at
+ * once, then the server ends the seller's sessions: the phone holds a token that runs out while it
+ * asks nothing, and a refresh token the server no longer takes. Every renewal the sign-in's own
+ * requests made happened before the end, at the short lifetime, so no longer token slips through.
+ */
+async function quietWithShortToken(tenant: TestTenant, phone: Phone): Promise<void> {
+  await tenant.admin.setAccessTokenLifetime(1);
+  try {
+    await phone.signIn();
+    phone.setOnline(false);
+    phone.app.appStateTest.set('background');
+    await tenant.admin.revokeSessions(phone.user.userId);
+  } finally {
+    await tenant.admin.setAccessTokenLifetime(3600);
+  }
+  // Token ends are whole seconds: two seconds from here every token the phone holds is past its end.
+  phone.quietUntil = Date.now() + 2_000;
+}
+
+/** A phone whose short token is running out while it is quiet comes back only once it has run out. */
+async function waitOutQuietToken(phone: Phone): Promise<void> {
+  const until = phone.quietUntil;
+  if (until === undefined) return;
+  phone.quietUntil = undefined;
+  await waitFor(() => Date.now() > until, 5_000);
+}
+
+/**
  * The expired session is renewed once its access token is past its end: the backend client trades
  * its refresh token for a new session, as it does on its own timer, and the app learns the user
  * of the renewed session, as its auth provider does on the client's "token refreshed" event.
@@ -470,10 +498,12 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
   switch (step.op) {
     case 'offline':
     case 'online':
+      if (step.op === 'online') await waitOutQuietToken(phone);
       phone.setOnline(step.op === 'online');
       return;
     case 'background':
     case 'foreground':
+      if (step.op === 'foreground') await waitOutQuietToken(phone);
       phone.app.appStateTest.set(step.op === 'background' ? 'background' : 'active');
       return;
     case 'restart':
@@ -498,7 +528,8 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       await reachDayEnd(phone, step, run.notes);
       return;
     case 'endSession':
-      await tenant.admin.revokeSessions(phone.user.userId);
+      if (step.tokenDies) await quietWithShortToken(tenant, phone);
+      else await tenant.admin.revokeSessions(phone.user.userId);
       for (const other of phones) {
         if (other.user.userId !== phone.user.userId) continue;
         other.sessionExpired = true;
@@ -722,6 +753,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     // without asking is a phone that keeps every later sale to itself all day.
     const unasked: string[] = [];
     for (const phone of phones.filter((each) => each.sessionEnded)) {
+      await waitOutQuietToken(phone);
       phone.setOnline(true);
       phone.app.appStateTest.set('active');
       if (await waitFor(() => phone.settled() || phone.askedToSignIn(), SETTLE_LIMIT_MS)) continue;
