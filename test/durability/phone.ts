@@ -42,6 +42,7 @@ export type AppCopy = {
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
   kvTest: typeof import('@/lib/platform/kv').kvTest;
+  appState: typeof import('@/lib/platform/app-state').appState;
   appStateTest: typeof import('@/lib/platform/app-state').appStateTest;
   connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
   legend: typeof import('@legendapp/state');
@@ -146,6 +147,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),
       kvTest: require('@/lib/platform/kv').kvTest,
+      appState: require('@/lib/platform/app-state').appState,
       appStateTest: require('@/lib/platform/app-state').appStateTest,
       connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
       legend: require('@legendapp/state'),
@@ -173,6 +175,8 @@ export class Phone {
   sessionEnded = false;
   /** Offline in the background until then, while its short token runs out. */
   quietUntil: number | undefined;
+  /** Its session ended while it was quiet: once back online and in front, the seller must be asked. */
+  askOnceBack = false;
   starts = 0;
   /** Which writes the device storage refuses now. */
   private refusing: 'all' | 'queue' | 'none' = 'none';
@@ -231,6 +235,7 @@ export class Phone {
     const { error } = await this.controller.signIn(this.user.email, this.user.password);
     if (error) throw new Error(`phone ${this.index}: sign-in failed: ${error}`);
     this.sessionEnded = false;
+    this.askOnceBack = false;
     await this.holdTokenRenewal();
   }
 

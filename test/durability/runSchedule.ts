@@ -437,6 +437,29 @@ async function quietWithShortToken(tenant: TestTenant, phone: Phone): Promise<vo
   }
   // Token ends are whole seconds: two seconds from here every token the phone holds is past its end.
   phone.quietUntil = Date.now() + 2_000;
+  phone.askOnceBack = true;
+}
+
+/**
+ * A phone whose session the server ended either still gets its changes through (its token lives
+ * on) or asks the seller to sign in again: holding them without asking is a phone that keeps
+ * every later sale to itself all day. The finding when it does neither.
+ */
+async function unaskedAfterSessionEnded(phone: Phone): Promise<string | undefined> {
+  if (await waitFor(() => phone.settled() || phone.askedToSignIn(), SETTLE_LIMIT_MS)) return undefined;
+  return `phone ${phone.index}: the server ended its session, it holds its changes (${pendingSummary(phone)}) and never asked the seller to sign in again`;
+}
+
+/**
+ * The phone whose token ran out while it was quiet, once online and in front again: its own
+ * renewal is refused there, and the seller must be asked then, not only when the day ends (a
+ * later erase or change of seller would hide it).
+ */
+async function checkAskedOnceBack(phone: Phone, run: Run): Promise<void> {
+  if (!phone.askOnceBack || !phone.online || phone.app.appState.current() !== 'active') return;
+  phone.askOnceBack = false;
+  const unasked = await unaskedAfterSessionEnded(phone);
+  if (unasked) run.kept.mismatched.push(`${unasked} once back online`);
 }
 
 /** A phone whose short token is running out while it is quiet comes back only once it has run out. */
@@ -500,18 +523,19 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
     case 'online':
       if (step.op === 'online') await waitOutQuietToken(phone);
       phone.setOnline(step.op === 'online');
-      return;
+      return checkAskedOnceBack(phone, run);
     case 'background':
     case 'foreground':
       if (step.op === 'foreground') await waitOutQuietToken(phone);
       phone.app.appStateTest.set(step.op === 'background' ? 'background' : 'active');
-      return;
+      return checkAskedOnceBack(phone, run);
     case 'restart':
+      await waitOutQuietToken(phone);
       await phone.restart();
       // The start renews an expired token with its refresh token; a session the server ended
       // stays ended until the seller signs in again.
       if (!phone.sessionEnded) phone.sessionExpired = false;
-      return;
+      return checkAskedOnceBack(phone, run);
     case 'expire':
       await expireSession(phone);
       return;
@@ -748,16 +772,15 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     // Heal everything. A fault still armed that no request met never landed.
     const unmet = new Set((await tenant.admin.faults()).filter((fault) => fault.hits === 0).map((fault) => fault.id));
     const faults = { armed: run.armed.length, landed: run.armed.filter((id) => !unmet.has(id)).length };
-    // A phone whose session the server ended either still gets its changes through (its token
-    // lives on) or asks the seller to sign in again, before anything is healed: holding them
-    // without asking is a phone that keeps every later sale to itself all day.
+    // A phone whose session the server ended gets its changes through or asks, before anything is healed.
     const unasked: string[] = [];
     for (const phone of phones.filter((each) => each.sessionEnded)) {
       await waitOutQuietToken(phone);
       phone.setOnline(true);
       phone.app.appStateTest.set('active');
-      if (await waitFor(() => phone.settled() || phone.askedToSignIn(), SETTLE_LIMIT_MS)) continue;
-      unasked.push(`phone ${phone.index}: the server ended its session, it holds its changes (${pendingSummary(phone)}) and never asked the seller to sign in again`);
+      phone.askOnceBack = false;
+      const finding = await unaskedAfterSessionEnded(phone);
+      if (finding) unasked.push(finding);
     }
     await tenant.admin.clearFaults();
     for (const phone of phones) {
