@@ -429,6 +429,10 @@ async function quietWithShortToken(tenant: TestTenant, phone: Phone): Promise<vo
   await tenant.admin.setAccessTokenLifetime(1);
   try {
     await phone.signIn();
+    // Out of coverage for real: a renewal the client tries now fails at the network, as it would
+    // on the phone, instead of taking the server's refusal while the token still lives (which the
+    // client keeps for a minute in place of asking again, far longer than this stretch lasts).
+    phone.cutNetwork(true);
     phone.setOnline(false);
     phone.app.appStateTest.set('background');
     await tenant.admin.revokeSessions(phone.user.userId);
@@ -468,6 +472,7 @@ async function waitOutQuietToken(phone: Phone): Promise<void> {
   if (until === undefined) return;
   phone.quietUntil = undefined;
   await waitFor(() => Date.now() > until, 5_000);
+  phone.cutNetwork(false);
 }
 
 /**
