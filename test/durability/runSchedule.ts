@@ -420,12 +420,22 @@ async function expireSession(phone: Phone): Promise<void> {
 }
 
 /**
+ * How far the phones' clock is set behind the server's for a token that runs out while the phone
+ * is quiet: more than the token's second of life, the client's renewal margin (90 s) and the time
+ * the phone is given to ask once back, so by its own clock the token lives on all that time.
+ */
+const QUIET_CLOCK_BEHIND_MS = 180_000;
+
+/**
  * The seller signs in with a one-second token and the phone goes offline into the background at
  * once, then the server ends the seller's sessions: the phone holds a token that runs out while it
  * asks nothing, and a refresh token the server no longer takes. Every renewal the sign-in's own
  * requests made happened before the end, at the short lifetime, so no longer token slips through.
+ * With `clockBehind` the phones' clock is set behind the server's first (unless another episode
+ * has set it already), and stays so.
  */
-async function quietWithShortToken(tenant: TestTenant, phone: Phone): Promise<void> {
+async function quietWithShortToken(tenant: TestTenant, phone: Phone, clockBehind: boolean): Promise<void> {
+  if (clockBehind && phoneClockOffset() === 0) setPhoneClockOffset(-QUIET_CLOCK_BEHIND_MS);
   await tenant.admin.setAccessTokenLifetime(1);
   try {
     await phone.signIn();
@@ -439,8 +449,9 @@ async function quietWithShortToken(tenant: TestTenant, phone: Phone): Promise<vo
   } finally {
     await tenant.admin.setAccessTokenLifetime(3600);
   }
-  // Token ends are whole seconds: two seconds from here every token the phone holds is past its end.
-  phone.quietUntil = Date.now() + 2_000;
+  // Token ends are whole seconds: two seconds from here every token the phone holds is past its
+  // end on the server (the phones' clock may be behind it).
+  phone.quietUntil = serverNow() + 2_000;
   phone.askOnceBack = true;
 }
 
@@ -471,7 +482,7 @@ async function waitOutQuietToken(phone: Phone): Promise<void> {
   const until = phone.quietUntil;
   if (until === undefined) return;
   phone.quietUntil = undefined;
-  await waitFor(() => Date.now() > until, 5_000);
+  await waitFor(() => serverNow() > until, 5_000);
   phone.cutNetwork(false);
 }
 
@@ -557,7 +568,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       await reachDayEnd(phone, step, run.notes);
       return;
     case 'endSession':
-      if (step.tokenDies) await quietWithShortToken(tenant, phone);
+      if (step.tokenDies) await quietWithShortToken(tenant, phone, step.clockBehind === true);
       else await tenant.admin.revokeSessions(phone.user.userId);
       for (const other of phones) {
         if (other.user.userId !== phone.user.userId) continue;
