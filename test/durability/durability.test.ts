@@ -53,6 +53,34 @@ describe('an offline stretch across the end of the business day', () => {
   }, SEED_TIMEOUT_MS);
 });
 
+describe('a token that runs out while the phone is offline in the background, its session ended on the server', () => {
+  // Back online and in front, the phone must ask the seller to sign in again at once (the run
+  // checks it there), its sales kept and sent after the new sign-in. With its clock right, the
+  // client itself renews the token it knows ran out; with its clock behind, by the phone the token
+  // still lives, and only the server's refusal of it can start the renewal.
+  test.each([
+    ['right', false],
+    ['behind the server', true],
+  ] as const)('with the phones\' clock %s, the seller is asked once back and nothing is lost', async (_words, clockBehind) => {
+    const steps: Schedule['steps'] = [
+      { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 2 }] },
+      { op: 'wait', ms: 300 },
+      { op: 'endSession', phone: 0, tokenDies: true, ...(clockBehind ? { clockBehind } : {}) },
+      { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 1 }] },
+      { op: 'wait', ms: 200 },
+      { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'chips', quantity: 3 }], print: true },
+      { op: 'online', phone: 0 },
+      { op: 'foreground', phone: 0 },
+    ];
+    const schedule: Schedule = { seed: 0, phones: 1, steps };
+    const result = await runSchedule(schedule);
+    if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+    expect(result.rows.sales).toBe(3);
+    expect(result.clockOffsetMs < 0).toBe(clockBehind);
+    // A phone that never asks is waited for twice (once back, and at the end) before the settles.
+  }, 150_000);
+});
+
 describe('the invariant checker', () => {
   const schedule: Schedule = {
     seed: 0,

@@ -42,6 +42,7 @@ export type AppCopy = {
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
   kvTest: typeof import('@/lib/platform/kv').kvTest;
+  appState: typeof import('@/lib/platform/app-state').appState;
   appStateTest: typeof import('@/lib/platform/app-state').appStateTest;
   connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
   legend: typeof import('@legendapp/state');
@@ -146,6 +147,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),
       kvTest: require('@/lib/platform/kv').kvTest,
+      appState: require('@/lib/platform/app-state').appState,
       appStateTest: require('@/lib/platform/app-state').appStateTest,
       connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
       legend: require('@legendapp/state'),
@@ -171,7 +173,13 @@ export class Phone {
   sessionExpired = false;
   /** The server ended the seller's sessions and the seller has not signed in since. */
   sessionEnded = false;
+  /** Offline in the background until then, while its short token runs out. */
+  quietUntil: number | undefined;
+  /** Its session ended while it was quiet: once back online and in front, the seller must be asked. */
+  askOnceBack = false;
   starts = 0;
+  /** Out of coverage for real: every request of the app fails at the network (see `cutNetwork`). */
+  private networkCut = false;
   /** Which writes the device storage refuses now. */
   private refusing: 'all' | 'queue' | 'none' = 'none';
   private storageWrapped = false;
@@ -198,6 +206,7 @@ export class Phone {
     process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = this.tenant.anonKey;
     const copy = loadAppCopy(this.slots, this.options.fastTimers === true);
     this.copy = copy;
+    this.wireNetwork(copy.client);
     this.wrapStorage();
     this.starts += 1;
     copy.store.isOnline$.set(this.online);
@@ -229,6 +238,7 @@ export class Phone {
     const { error } = await this.controller.signIn(this.user.email, this.user.password);
     if (error) throw new Error(`phone ${this.index}: sign-in failed: ${error}`);
     this.sessionEnded = false;
+    this.askOnceBack = false;
     await this.holdTokenRenewal();
   }
 
@@ -278,6 +288,27 @@ export class Phone {
       if (refused(key)) throw new Error(`device storage refused the removal of ${key}`);
       return remove(key);
     };
+  }
+
+  /**
+   * The phone's requests fail at the network from now on, as on a phone without coverage, or
+   * reach the server again. `setOnline` alone only moves the app's connectivity signal, so what
+   * the app sends without looking at it (the backend client's own token renewals) still gets
+   * the server's answer; a stretch offline where those answers would change what the client
+   * believes cuts the network too.
+   */
+  cutNetwork(cut: boolean): void {
+    this.networkCut = cut;
+  }
+
+  /** Every request of the copy's backend client (auth and data) passes the phone's network. */
+  private wireNetwork(client: SupabaseClient): void {
+    const parts = [client.auth, (client as unknown as { rest?: unknown }).rest] as ({ fetch?: typeof fetch } | undefined)[];
+    for (const part of parts) {
+      const send = part?.fetch;
+      if (!part || !send) throw new Error(`phone ${this.index}: the backend client has no network function to wire`);
+      part.fetch = (input, init) => (this.networkCut ? Promise.reject(new TypeError('fetch failed: the phone has no coverage')) : send(input, init));
+    }
   }
 
   /** Kills the running copy: nothing more leaves it and nothing more reaches the device. */

@@ -420,6 +420,73 @@ async function expireSession(phone: Phone): Promise<void> {
 }
 
 /**
+ * How far the phones' clock is set behind the server's for a token that runs out while the phone
+ * is quiet: more than the token's second of life, the client's renewal margin (90 s) and the time
+ * the phone is given to ask once back, so by its own clock the token lives on all that time.
+ */
+const QUIET_CLOCK_BEHIND_MS = 180_000;
+
+/**
+ * The seller signs in with a one-second token and the phone goes offline into the background at
+ * once, then the server ends the seller's sessions: the phone holds a token that runs out while it
+ * asks nothing, and a refresh token the server no longer takes. Every renewal the sign-in's own
+ * requests made happened before the end, at the short lifetime, so no longer token slips through.
+ * With `clockBehind` the phones' clock is set behind the server's first (unless another episode
+ * has set it already), and stays so.
+ */
+async function quietWithShortToken(tenant: TestTenant, phone: Phone, clockBehind: boolean): Promise<void> {
+  if (clockBehind && phoneClockOffset() === 0) setPhoneClockOffset(-QUIET_CLOCK_BEHIND_MS);
+  await tenant.admin.setAccessTokenLifetime(1);
+  try {
+    await phone.signIn();
+    // Out of coverage for real: a renewal the client tries now fails at the network, as it would
+    // on the phone, instead of taking the server's refusal while the token still lives (which the
+    // client keeps for a minute in place of asking again, far longer than this stretch lasts).
+    phone.cutNetwork(true);
+    phone.setOnline(false);
+    phone.app.appStateTest.set('background');
+    await tenant.admin.revokeSessions(phone.user.userId);
+  } finally {
+    await tenant.admin.setAccessTokenLifetime(3600);
+  }
+  // Token ends are whole seconds: two seconds from here every token the phone holds is past its
+  // end on the server (the phones' clock may be behind it).
+  phone.quietUntil = serverNow() + 2_000;
+  phone.askOnceBack = true;
+}
+
+/**
+ * A phone whose session the server ended either still gets its changes through (its token lives
+ * on) or asks the seller to sign in again: holding them without asking is a phone that keeps
+ * every later sale to itself all day. The finding when it does neither.
+ */
+async function unaskedAfterSessionEnded(phone: Phone): Promise<string | undefined> {
+  if (await waitFor(() => phone.settled() || phone.askedToSignIn(), SETTLE_LIMIT_MS)) return undefined;
+  return `phone ${phone.index}: the server ended its session, it holds its changes (${pendingSummary(phone)}) and never asked the seller to sign in again`;
+}
+
+/**
+ * The phone whose token ran out while it was quiet, once online and in front again: its own
+ * renewal is refused there, and the seller must be asked then, not only when the day ends (a
+ * later erase or change of seller would hide it).
+ */
+async function checkAskedOnceBack(phone: Phone, run: Run): Promise<void> {
+  if (!phone.askOnceBack || !phone.online || phone.app.appState.current() !== 'active') return;
+  phone.askOnceBack = false;
+  const unasked = await unaskedAfterSessionEnded(phone);
+  if (unasked) run.kept.mismatched.push(`${unasked} once back online`);
+}
+
+/** A phone whose short token is running out while it is quiet comes back only once it has run out. */
+async function waitOutQuietToken(phone: Phone): Promise<void> {
+  const until = phone.quietUntil;
+  if (until === undefined) return;
+  phone.quietUntil = undefined;
+  await waitFor(() => serverNow() > until, 5_000);
+  phone.cutNetwork(false);
+}
+
+/**
  * The expired session is renewed once its access token is past its end: the backend client trades
  * its refresh token for a new session, as it does on its own timer, and the app learns the user
  * of the renewed session, as its auth provider does on the client's "token refreshed" event.
@@ -470,18 +537,21 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
   switch (step.op) {
     case 'offline':
     case 'online':
+      if (step.op === 'online') await waitOutQuietToken(phone);
       phone.setOnline(step.op === 'online');
-      return;
+      return checkAskedOnceBack(phone, run);
     case 'background':
     case 'foreground':
+      if (step.op === 'foreground') await waitOutQuietToken(phone);
       phone.app.appStateTest.set(step.op === 'background' ? 'background' : 'active');
-      return;
+      return checkAskedOnceBack(phone, run);
     case 'restart':
+      await waitOutQuietToken(phone);
       await phone.restart();
       // The start renews an expired token with its refresh token; a session the server ended
       // stays ended until the seller signs in again.
       if (!phone.sessionEnded) phone.sessionExpired = false;
-      return;
+      return checkAskedOnceBack(phone, run);
     case 'expire':
       await expireSession(phone);
       return;
@@ -498,7 +568,8 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       await reachDayEnd(phone, step, run.notes);
       return;
     case 'endSession':
-      await tenant.admin.revokeSessions(phone.user.userId);
+      if (step.tokenDies) await quietWithShortToken(tenant, phone, step.clockBehind === true);
+      else await tenant.admin.revokeSessions(phone.user.userId);
       for (const other of phones) {
         if (other.user.userId !== phone.user.userId) continue;
         other.sessionExpired = true;
@@ -717,15 +788,15 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     // Heal everything. A fault still armed that no request met never landed.
     const unmet = new Set((await tenant.admin.faults()).filter((fault) => fault.hits === 0).map((fault) => fault.id));
     const faults = { armed: run.armed.length, landed: run.armed.filter((id) => !unmet.has(id)).length };
-    // A phone whose session the server ended either still gets its changes through (its token
-    // lives on) or asks the seller to sign in again, before anything is healed: holding them
-    // without asking is a phone that keeps every later sale to itself all day.
+    // A phone whose session the server ended gets its changes through or asks, before anything is healed.
     const unasked: string[] = [];
     for (const phone of phones.filter((each) => each.sessionEnded)) {
+      await waitOutQuietToken(phone);
       phone.setOnline(true);
       phone.app.appStateTest.set('active');
-      if (await waitFor(() => phone.settled() || phone.askedToSignIn(), SETTLE_LIMIT_MS)) continue;
-      unasked.push(`phone ${phone.index}: the server ended its session, it holds its changes (${pendingSummary(phone)}) and never asked the seller to sign in again`);
+      phone.askOnceBack = false;
+      const finding = await unaskedAfterSessionEnded(phone);
+      if (finding) unasked.push(finding);
     }
     await tenant.admin.clearFaults();
     for (const phone of phones) {

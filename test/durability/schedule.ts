@@ -82,8 +82,16 @@ export type Step =
   | { op: 'storage'; phone: number; refuse: 'all' | 'queue' | 'none' }
   /** The office changes a row on the server: a product's price, a customer, the load of a phone's journey. */
   | { op: 'office'; change: OfficeChange; phone: number; pick: number }
-  /** The server ends every session of the phone's seller; the seller signs in again at the end. */
-  | { op: 'endSession'; phone: number }
+  /**
+   * The server ends every session of the phone's seller; the seller signs in again at the end.
+   * `tokenDies`: just before, the seller signed in with a one-second token and the phone went
+   * offline into the background, so the token runs out while it asks nothing; it comes back with
+   * the next `online` or `foreground` step of the phone, once the token is past its end.
+   * `clockBehind`: the phones' clock is set minutes behind the server's first, so by the phone's
+   * clock the token still lives when it comes back, and only the server's refusal of it can start
+   * its renewal.
+   */
+  | { op: 'endSession'; phone: number; tokenDies?: true; clockBehind?: true }
   /**
    * The organisation's business day ends `leadMs` from now on the phones' clock, which from here on
    * is off the server's (`clock`: ahead or behind it). The phone reads the organisation's zone first.
@@ -717,7 +725,9 @@ const sameRowsEdited: Step[] = [
 
 /**
  * The server ends the seller's sessions while the phone works on; the seller signs in again at the
- * end. The phone's token either lives on, or dies a second later and cannot be renewed, or the
+ * end. The phone's token either lives on, or runs out while the phone is offline in the background
+ * and cannot be renewed when it comes back (the client signs out on the refusal; with the phones'
+ * clock behind, the renewal starts only from the server's refusal of the token), or the
  * server goes on refusing the next sale line until the end: the store asks the server about the
  * session before it acts on the refusal, learns that it ended, and must ask the seller to sign in
  * again (the seller is not asked in time otherwise).
@@ -726,9 +736,15 @@ function sessionEnded(phone: number, prng: Prng): Step[] {
   const kind = prng.pick(['token lives', 'refusal', 'refusal', 'token dies'] as const);
   const first: Step = { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: 'paid', lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) }] };
   const second = saleStep(prng, phone);
-  const before: Step[] = kind === 'token dies' ? [{ op: 'expire', phone }] : [];
+  const dies = kind === 'token dies';
   const after: Step[] = kind === 'refusal' ? [{ op: 'fault', fault: 'refuse', table: 'route_journey_sales_products', method: 'POST', times: 50, refusal: 'check' }] : [];
-  return [...healthy(phone, 300), ...before, { op: 'endSession', phone }, ...after, first, { op: 'wait', ms: prng.pick([200, 1500]) }, second];
+  const wait = prng.pick([200, 1500]);
+  // The seller sells on with the phone quiet; back in coverage, the client's own renewal is refused.
+  const back: Step[] = dies ? [{ op: 'online', phone }, { op: 'foreground', phone }] : [];
+  // In half of them the phones' clock is behind the server's: told by the wait, so every draw
+  // stays what it was and only these episodes change.
+  const ended: Step = dies ? { op: 'endSession', phone, tokenDies: true, ...(wait === 200 ? { clockBehind: true as const } : {}) } : { op: 'endSession', phone };
+  return [...healthy(phone, 300), ended, ...after, first, { op: 'wait', ms: wait }, second, ...back];
 }
 
 /**
