@@ -788,17 +788,24 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     // Heal everything. A fault still armed that no request met never landed.
     const unmet = new Set((await tenant.admin.faults()).filter((fault) => fault.hits === 0).map((fault) => fault.id));
     const faults = { armed: run.armed.length, landed: run.armed.filter((id) => !unmet.has(id)).length };
-    // A phone whose session the server ended gets its changes through or asks, before anything is healed.
-    const unasked: string[] = [];
+    // A phone whose session the server ended gets its changes through or asks, before the seller
+    // signs in again. Server faults still armed can keep a phone with a live session from settling,
+    // so a phone that did neither is judged again once they are cleared: clearing them cannot bring
+    // back a session the server ended.
+    const unaskedPhones: Phone[] = [];
     for (const phone of phones.filter((each) => each.sessionEnded)) {
       await waitOutQuietToken(phone);
       phone.setOnline(true);
       phone.app.appStateTest.set('active');
       phone.askOnceBack = false;
+      if (await unaskedAfterSessionEnded(phone)) unaskedPhones.push(phone);
+    }
+    await tenant.admin.clearFaults();
+    const unasked: string[] = [];
+    for (const phone of unaskedPhones) {
       const finding = await unaskedAfterSessionEnded(phone);
       if (finding) unasked.push(finding);
     }
-    await tenant.admin.clearFaults();
     for (const phone of phones) {
       phone.setOnline(true);
       phone.app.appStateTest.set('active');
