@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { CustomerCoordsSheet } from '@/components/customers/CustomerCoordsSheet';
+import { AfterFirstDraw } from '@/components/shell/AfterFirstDraw';
 
 import { adaptiveSheetDetents, sheetPresentation, useTheme, useWindowSizeClass } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
@@ -31,7 +32,9 @@ export default function JourneysLayout() {
         <Stack.Screen name="[id]" options={{ headerShown: false }} />
       </Stack>
       {/* Offered after a sale to administrators and supervisors, above whichever screen is open. */}
-      <CustomerCoordsSheet />
+      <AfterFirstDraw>
+        <CustomerCoordsSheet />
+      </AfterFirstDraw>
     </>
   );
 }
