@@ -76,6 +76,10 @@ async function startInTurns(): Promise<void> {
       nextTurn,
     );
     await nextTurn();
+    // The backend client's library and the client itself, a turn ahead of the store built on it.
+    mark('backend-client');
+    require('./lib/supabase');
+    await nextTurn();
     mark('store');
     require('./lib/store/store');
     const { FRAMEWORK_MODULE_LOADS } = require('./lib/shell/frameworkModules') as typeof import('./lib/shell/frameworkModules');
