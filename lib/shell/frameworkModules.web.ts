@@ -6,7 +6,9 @@
  * `index.ts`). Loaded by the router in one run, or with the first screen's code, they kept a slow
  * phone's page from drawing or answering a tap for a fifth of a second. Each family is loaded in
  * the order its dependents need it; a module loads once, so what an earlier turn loaded is only
- * looked up later.
+ * looked up later. Only packages the app's modules reach by the same entry belong here: one whose
+ * `require` entry differs from what the app's imports resolve to (zod's CommonJS build) would be
+ * bundled twice.
  */
 export const FRAMEWORK_MODULE_LOADS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
@@ -23,7 +25,6 @@ export const FRAMEWORK_MODULE_LOADS: readonly (() => unknown)[] = [
     require('react-native-web/dist/exports/Modal');
   },
   () => require('react-native'),
-  () => require('zod'),
   () => require('react-native-reanimated'),
   () => require('react-native-gesture-handler'),
   () => require('react-native-keyboard-controller'),
