@@ -10,11 +10,39 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** When the other screens' code is fetched, counted from the router's start. */
 const SCREENS_AFTER_MS = 1_500;
 
+type RouteContext = { keys(): string[]; (key: string): unknown };
+const routeContext = () => (require('expo-router/_ctx') as { ctx: RouteContext }).ctx;
+
+/**
+ * The layouts a start draws first, signed in (the journeys tab) or not (the sign-in screen).
+ * Loaded one per turn before the router starts, each is at hand when the router draws it: fetched
+ * and run by the router's first draw instead, one of them ran all the libraries it needs in that
+ * draw's task, and the draw waited on each, hiding and showing the screen again around it. The
+ * screens inside them stay the router's to load: the frame then draws in one task and the screen
+ * in another, where drawn together they were one task of a third of a second on a slow phone.
+ */
+const FIRST_ROUTES = ['./_layout.tsx', './index.tsx', './(auth)/_layout.tsx', './(app)/_layout.tsx', './(app)/(journeys)/_layout.tsx'];
+
+/** Loads the first routes, one per turn; one that fails is left to the router, which reports it. */
+async function loadFirstRoutes(): Promise<void> {
+  const ctx = routeContext();
+  const known = new Set(ctx.keys());
+  for (const key of FIRST_ROUTES) {
+    if (!known.has(key)) continue;
+    await nextTurn();
+    try {
+      await ctx(key);
+    } catch {
+      // The router loads it again as it draws it, and shows what fails there.
+    }
+  }
+}
+
 /** Every route file of the app, loaded once each, one per turn, retried when the browser is back online. */
 async function loadEveryScreen(): Promise<void> {
   // The web build fetches each screen's code the first time it is shown; the app must open any of
   // them offline, so all of them are fetched while the first screen is up.
-  const { ctx } = require('expo-router/_ctx') as { ctx: { keys(): string[]; (key: string): unknown } };
+  const ctx = routeContext();
   const missing: string[] = [];
   for (const key of ctx.keys()) {
     await nextTurn();
@@ -29,9 +57,8 @@ async function loadEveryScreen(): Promise<void> {
 
 /**
  * The web build's start after its storage was read: the crash reporting, the stored tables
- * parsed one by one, the store built, the rendering framework, then the router, each in a turn
- * of the event loop of its own; the screens then load as the router asks for them, and the others
- * all soon after. Done in one run, a big organisation's start kept the page from drawing
+ * parsed one by one, the store built, the rendering framework, the first screen's routes, then
+ * the router, each in a turn of the event loop of its own; the other screens load soon after. Done in one run, a big organisation's start kept the page from drawing
  * or answering a tap for over a second on a slow phone.
  */
 async function startInTurns(): Promise<void> {
@@ -49,6 +76,10 @@ async function startInTurns(): Promise<void> {
       nextTurn,
     );
     await nextTurn();
+    // The backend client's library and the client itself, a turn ahead of the store built on it.
+    mark('backend-client');
+    require('./lib/supabase');
+    await nextTurn();
     mark('store');
     require('./lib/store/store');
     const { FRAMEWORK_MODULE_LOADS } = require('./lib/shell/frameworkModules') as typeof import('./lib/shell/frameworkModules');
@@ -56,6 +87,8 @@ async function startInTurns(): Promise<void> {
       await nextTurn();
       load();
     }
+    mark('first-routes');
+    await loadFirstRoutes();
     await nextTurn();
   } catch (error) {
     // The router's start below loads these modules again and reports what fails there, on screen.

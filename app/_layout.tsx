@@ -5,6 +5,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 
+import { AfterFirstDraw } from '@/components/shell/AfterFirstDraw';
 import { AppProviders } from '@/components/shell/AppProviders';
 import { AuthReadySplash } from '@/components/shell/AuthReadySplash';
 import { useThemeSync } from '@/components/shell/useThemeSync';
@@ -37,7 +38,9 @@ function RootLayout() {
         <Stack.Screen name="(auth)" />
         <Stack.Screen name="(app)" />
       </Stack>
-      <AppDialogHost />
+      <AfterFirstDraw>
+        <AppDialogHost />
+      </AfterFirstDraw>
       {splashDone ? null : <AuthReadySplash onFinish={() => setSplashDone(true)} />}
     </AppProviders>
   );

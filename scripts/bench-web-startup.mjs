@@ -14,7 +14,11 @@
 // figure (Chromium's 5 × is the cheap phone); the scaled one is printed beside it as information
 // on how much of a miss the host's load explains. A reload run faster than 5 × would scale it up.
 //
-//   node scripts/bench-web-startup.mjs [--runs N] [--profile] [--marks]
+//   node scripts/bench-web-startup.mjs [--runs N] [--profile] [--trace] [--marks]
+//
+// --profile keeps a CPU profile of each reload, --trace a Chromium performance trace (tasks,
+// script evaluation, style, layout and the CPU samples, for DevTools' Performance panel), both in
+// artifacts/profiles/.
 //
 // Set BENCH_WEB_DIR to a web build made for the same backend port (BENCH_WEB_PORT) to skip the build.
 
@@ -122,6 +126,9 @@ async function main() {
     const fullSpeedMs = [await calibrate()];
     const reloads = [];
     const profile = process.argv.includes('--profile');
+    const trace = process.argv.includes('--trace');
+    const profilesDir = path.join(root, 'artifacts', 'profiles');
+    if (profile || trace) mkdirSync(profilesDir, { recursive: true });
     for (let n = 0; n < RUNS; n++) {
       if (n > 0) {
         await throttle(1);
@@ -135,13 +142,19 @@ async function main() {
         await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
         await cdp.send('Profiler.start');
       }
+      if (trace) {
+        await browser.startTracing(page, {
+          path: path.join(profilesDir, `web-reload-${n + 1}.trace.json`),
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'toplevel'],
+        });
+      }
       await page.reload();
       const wallMs = await settled(traffic, SETTLE_AFTER_MS * CPU_SLOWDOWN);
       if (profile) {
         const { profile: cpuProfile } = await cdp.send('Profiler.stop');
-        mkdirSync(path.join(root, 'artifacts', 'profiles'), { recursive: true });
-        writeFileSync(path.join(root, 'artifacts', 'profiles', `web-reload-${n + 1}.cpuprofile`), JSON.stringify(cpuProfile));
+        writeFileSync(path.join(profilesDir, `web-reload-${n + 1}.cpuprofile`), JSON.stringify(cpuProfile));
       }
+      if (trace) await browser.stopTracing();
       const tasks = await page.evaluate(() => window.__longTasks);
       const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((entry) => ({ name: entry.name, at: entry.startTime })));
       // What the page's device storage (IndexedDB) holds once the start is over.

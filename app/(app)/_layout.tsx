@@ -2,6 +2,7 @@ import { Redirect } from 'expo-router';
 import { View } from 'react-native';
 
 import { OfflineLeaseNotice } from '@/components/auth/OfflineLeaseNotice';
+import { AfterFirstDraw } from '@/components/shell/AfterFirstDraw';
 import { AppBannerArea } from '@/components/shell/AppBannerArea';
 import { AppTabs } from '@/components/shell/AppTabs';
 import { OtaRestartSheet } from '@/components/shell/OtaRestartSheet';
@@ -40,7 +41,9 @@ export default function AppLayout() {
     <View className="flex-1 bg-background">
       <AppBannerArea />
       <SyncToast />
-      <OtaRestartSheet />
+      <AfterFirstDraw>
+        <OtaRestartSheet />
+      </AfterFirstDraw>
       <OfflineLeaseNotice />
       <AppTabs />
     </View>

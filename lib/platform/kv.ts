@@ -70,11 +70,16 @@ function indexedDbDevice(factory: IDBFactory, contents: Map<string, string>): De
     synchronous: false,
     async load() {
       const store = (await db()).transaction(KV_OBJECT_STORE, 'readonly').objectStore(KV_OBJECT_STORE);
-      const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-      keys.forEach((key, i) => {
-        const value: unknown = values[i];
-        if (typeof key === 'string' && typeof value === 'string') contents.set(key, value);
-      });
+      const keys = await request(store.getAllKeys());
+      // One value per request, each asked for once the one before arrived: a big organisation's
+      // tables read with one `getAll` are copied out in a single task that kept a slow phone's
+      // page from drawing; this way each table's copy is a task of its own. The transaction stays
+      // open because each request is made from the success of the one before.
+      for (const key of keys) {
+        if (typeof key !== 'string') continue;
+        const value: unknown = await request(store.get(key));
+        if (typeof value === 'string') contents.set(key, value);
+      }
     },
     async write(entries) {
       refuseWhenFailing();

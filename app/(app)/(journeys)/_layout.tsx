@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { CustomerCoordsSheet } from '@/components/customers/CustomerCoordsSheet';
+import { AfterFirstDraw } from '@/components/shell/AfterFirstDraw';
 
 import { adaptiveSheetDetents, sheetPresentation, useTheme, useWindowSizeClass } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
@@ -17,21 +18,27 @@ export default function JourneysLayout() {
   };
   return (
     <>
-      <Stack
-        screenOptions={{
-          headerStyle: { backgroundColor: palette.background },
-          headerTintColor: palette.text,
-          headerBackTitle: t('back'),
-          contentStyle: { backgroundColor: palette.background },
-        }}
-      >
-        <Stack.Screen name="index" options={{ title: t('journeys') }} />
-        <Stack.Screen name="create" options={{ ...sheet, sheetExpandsWhenScrolledToEdge: true, title: t('create_journey') }} />
-        <Stack.Screen name="pick-products" options={{ ...sheet, title: t('pick_products') }} />
-        <Stack.Screen name="[id]" options={{ headerShown: false }} />
-      </Stack>
+      {/* The tab's stack draws a turn after the app's frame and tab bar: drawn with them, a slow
+          phone's page was held for most of a fifth of a second on the first screen. */}
+      <AfterFirstDraw>
+        <Stack
+          screenOptions={{
+            headerStyle: { backgroundColor: palette.background },
+            headerTintColor: palette.text,
+            headerBackTitle: t('back'),
+            contentStyle: { backgroundColor: palette.background },
+          }}
+        >
+          <Stack.Screen name="index" options={{ title: t('journeys') }} />
+          <Stack.Screen name="create" options={{ ...sheet, sheetExpandsWhenScrolledToEdge: true, title: t('create_journey') }} />
+          <Stack.Screen name="pick-products" options={{ ...sheet, title: t('pick_products') }} />
+          <Stack.Screen name="[id]" options={{ headerShown: false }} />
+        </Stack>
+      </AfterFirstDraw>
       {/* Offered after a sale to administrators and supervisors, above whichever screen is open. */}
-      <CustomerCoordsSheet />
+      <AfterFirstDraw>
+        <CustomerCoordsSheet />
+      </AfterFirstDraw>
     </>
   );
 }
