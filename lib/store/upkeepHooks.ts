@@ -130,6 +130,7 @@ export function createUpkeepHooks(deps: UpkeepHooksDeps) {
     },
     recoverFolioConflict: (row, message) => recoverFolioConflict(row, message, folioRecovery),
     spoolCount: () => spoolCount(),
+    sessionGeneration: () => syncSessionGeneration.peek(),
   });
 
   const purgeStaleLocalData = makeStaleDataTrim({

@@ -14,7 +14,7 @@ import type { ArchiveEntry } from './archiveEntries';
 import { makeBackendSessionCheck, makeLogSyncErrorCaller } from './logSyncErrorBackend';
 import { makeOrphanPurger } from './orphanPurger';
 import { makeStorePurgerDeps } from './purgerStoreDeps';
-import { COMPLETION_PUSH_INTERVAL_MS, makeRepairPass } from './repairPass';
+import { COMPLETION_PUSH_INTERVAL_MS, makeRepairPass, REPAIR_RETRY_BACKOFF } from './repairPass';
 import { peekRepairSkip, REPAIR_SKIP_LEDGER_KEY } from './repairSkipLedger';
 import { SALE_DEAD_LETTER_TEXT } from './saleDeadLetter';
 import { createSyncErrorSinks, type RepairFailureOptions } from './syncErrorSinks';
@@ -39,6 +39,11 @@ beforeEach(async () => {
   purgeArchive();
   await tenant.admin.clearFaults();
 });
+// Each test is a session of its own: a rerun an earlier test's pass armed never runs in a later one.
+let sessionGeneration = 0;
+afterEach(() => {
+  sessionGeneration += 1;
+});
 
 /** A journey as the phone makes it: no server id. */
 const localJourney = (overrides: Record<string, unknown> = {}) => journeyRow(tenant, overrides) as Row;
@@ -59,6 +64,7 @@ type SetUpOptions = {
   isOnline?: () => boolean;
   folioFallbackSeller?: number | null;
   client?: TestTenant['client'];
+  sessionGeneration?: () => number;
 };
 
 function setUp(seed: Seed, options: SetUpOptions = {}) {
@@ -95,6 +101,7 @@ function setUp(seed: Seed, options: SetUpOptions = {}) {
       }),
     spoolCount: () => 0,
     now: options.now,
+    sessionGeneration: options.sessionGeneration ?? (() => sessionGeneration),
   });
   return { ...test, pass, reports, crash };
 }
@@ -458,6 +465,114 @@ describe('a row whose create was lost', () => {
     expect(lines).toEqual([expect.objectContaining({ id: test.store$.saleProducts[line.uuid]!.peek()?.id, journey_sale_id: stored!.id })]);
     await settle();
     expect(test.pushes).toEqual([]);
+    errors.mockRestore();
+  });
+});
+
+describe('a run that kept rows after a passing failure', () => {
+  test('a sale whose answer was lost is sent again after a pause with no other trigger, its lines behind it, each once', async () => {
+    const errors = quietErrors();
+    const journey = await pushJourney(tenant);
+    const sale = localSale(journey.uuid, { route_journey_id: journey.id });
+    const lines = [localLine(sale.uuid), localLine(sale.uuid)];
+    const test = setUp({ journeys: byUuid(journey), sales: byUuid(sale), saleProducts: byUuid(...lines) });
+    await tenant.admin.loseAnswerAfterCommit('rest/v1/route_journey_sales', { method: 'POST' });
+    await tenant.admin.clearRequests();
+
+    await test.pass.maybeRepairUnsyncedRecords('startup');
+    expect(await tenant.admin.rows('route_journey_sales', { uuid: sale.uuid })).toHaveLength(1);
+    expect(test.store$.sales[sale.uuid]!.peek()?.id).toBeUndefined();
+    const lineIds = () => lines.map((line) => test.store$.saleProducts[line.uuid]!.peek()?.id);
+    await pollUntil(() => lineIds().every((id) => typeof id === 'number'), 'the sale and its lines sent again', { limitMs: 30_000 });
+
+    const [stored] = await tenant.admin.rows('route_journey_sales', { uuid: sale.uuid });
+    expect(test.store$.sales[sale.uuid]!.peek()?.id).toBe(stored!.id);
+    const sent = await tenant.admin.rows('route_journey_sales_products', { uuid: lines.map((line) => line.uuid) });
+    expect(sent.map((row) => [row.id, row.journey_sale_id]).sort()).toEqual(lineIds().map((id) => [id, stored!.id]).sort());
+    const creates = (await tenant.admin.requests()).filter((request) => request.method === 'POST' && !request.path.includes('/rpc/'));
+    expect(creates.map((request) => request.path)).toEqual([
+      '/rest/v1/route_journey_sales',
+      '/rest/v1/route_journey_sales',
+      '/rest/v1/route_journey_sales_products',
+      '/rest/v1/route_journey_sales_products',
+    ]);
+    await settle();
+    expect(test.pushes).toEqual([]);
+    errors.mockRestore();
+  });
+
+  /** A backend whose sale creates fail with a passing failure while `failing` holds; every other read finds its row. */
+  function flakySalesBackend() {
+    const backend = { failing: true, creates: 0 };
+    const answer = <T>(value: T) => Promise.resolve(value);
+    const client = {
+      auth: { getSession: () => answer({ data: { session: null }, error: null }) },
+      rpc: () => answer({ data: null, error: null }),
+      from: (table: string) => ({
+        upsert: () => ({
+          select: () => {
+            if (table === 'route_journey_sales') backend.creates += 1;
+            return answer(backend.failing ? { data: null, error: { message: 'TypeError: fetch failed' } } : { data: [{ id: 4242 }], error: null });
+          },
+        }),
+        select: () => ({ eq: () => ({ limit: () => answer({ data: [{ id: 1 }], error: null }) }) }),
+      }),
+    };
+    return { backend, client: client as unknown as TestTenant['client'] };
+  }
+
+  function setUpFlaky(options: SetUpOptions = {}) {
+    const { backend, client } = flakySalesBackend();
+    const sale = localSale(null, { route_journey_id: 1 });
+    const test = setUp({ journeys: byUuid({ uuid: randomUUID(), id: 1 }), sales: byUuid(sale) }, { ...options, client });
+    return { ...test, backend, sale };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  test('runs again after pauses that double up to 5 minutes, and stops once nothing is kept', async () => {
+    jest.useFakeTimers();
+    const errors = quietErrors();
+    const { pass, store$, backend, sale } = setUpFlaky();
+    await pass.maybeRepairUnsyncedRecords('startup');
+    expect(backend.creates).toBe(1);
+    for (const pause of [5_000, 10_000, 20_000, 40_000, 80_000, 160_000, REPAIR_RETRY_BACKOFF.maxDelay, REPAIR_RETRY_BACKOFF.maxDelay]) {
+      const sent = backend.creates;
+      await jest.advanceTimersByTimeAsync(pause - 1);
+      expect(backend.creates).toBe(sent);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(backend.creates).toBe(sent + 1);
+    }
+    backend.failing = false;
+    await jest.advanceTimersByTimeAsync(REPAIR_RETRY_BACKOFF.maxDelay);
+    expect(store$.sales[sale.uuid]!.peek()?.id).toBe(4242);
+    const sent = backend.creates;
+    await jest.advanceTimersByTimeAsync(HOUR);
+    expect(backend.creates).toBe(sent);
+    errors.mockRestore();
+  });
+
+  type Phone = { generation: number; online: boolean };
+  const endSession = (phone: Phone): void => {
+    phone.generation += 1;
+  };
+  const goOffline = (phone: Phone): void => {
+    phone.online = false;
+  };
+  test.each([
+    ['the session ends', endSession],
+    ['the phone is offline', goOffline],
+    ['the row got its id meanwhile', undefined],
+  ])('is not run again when %s before the pause runs out', async (_case, change) => {
+    jest.useFakeTimers();
+    const errors = quietErrors();
+    const phone: Phone = { generation: 0, online: true };
+    const { pass, backend, sale, seedRows } = setUpFlaky({ sessionGeneration: () => phone.generation, isOnline: () => phone.online });
+    await pass.maybeRepairUnsyncedRecords('startup');
+    if (change) change(phone);
+    else seedRows('sales', { [sale.uuid]: { ...sale, id: 4242 } });
+    await jest.advanceTimersByTimeAsync(HOUR);
+    expect(backend.creates).toBe(1);
     errors.mockRestore();
   });
 });

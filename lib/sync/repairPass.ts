@@ -1,7 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { hasServerId } from '@/lib/model/links';
-import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
+import { setBackgroundTimeout } from '@/lib/store/backgroundTimers';
+import { retryDelayFor } from '@/lib/store/keyedRetry';
+import { isTransientSyncError, type SyncErrorKind } from '@/lib/store/syncErrorRules';
 
 import { reconcileStuckCompletionsWith } from './completionPush';
 import type { OrphanPurger } from './orphanPurger';
@@ -19,8 +21,17 @@ import { makeUpkeepStoreView, type UpkeepCollection, type UpkeepStore } from './
 
 export const COMPLETION_PUSH_INTERVAL_MS = 14_400_000;
 
-/** "parent-synced": a parent that held rows of the last run back got its server id. */
-export type RepairTrigger = 'startup' | 'netinfo-online' | 'appstate-resume' | 'parent-synced';
+/**
+ * The pauses before a run that kept rows after a passing failure runs again: 5 s, doubling up to
+ * 5 minutes while the failures go on.
+ */
+export const REPAIR_RETRY_BACKOFF = { delay: 2_500, maxDelay: 300_000, infinite: true } as const;
+
+/**
+ * "parent-synced": a parent that held rows of the last run back got its server id.
+ * "transient-retry": the pause after a run that kept rows for a passing failure has run out.
+ */
+export type RepairTrigger = 'startup' | 'netinfo-online' | 'appstate-resume' | 'parent-synced' | 'transient-retry';
 
 /** Where the parent a skipped row names lives. */
 const PARENT_COLLECTION_FOR_FK: Readonly<Record<RepairFk, UpkeepCollection>> = {
@@ -67,6 +78,8 @@ export type RepairPassDeps = {
   spoolCount: () => number;
   now?: () => number;
   ledgerStorage?: LedgerStorage;
+  /** The sync session's generation: a rerun armed in one session never runs in the next. */
+  sessionGeneration?: () => number;
 };
 
 export interface RepairPass {
@@ -89,6 +102,9 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
   let inFlight = false;
   let lastCompletionPushAt: number | null = null;
   let cancelParentWatch: (() => void) | undefined;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Runs in a row that kept rows after a passing failure. */
+  let retryRound = 0;
 
   function strandedPingUuids(): string[] {
     const pending = view.pendingKeys('routeJourneyPings');
@@ -178,8 +194,37 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
     });
   }
 
+  /**
+   * A row kept after a passing failure waits for the next run, and while the app stays online in
+   * the foreground no trigger starts one. A create whose answer was lost is the costly case: the
+   * server holds the row, the phone does not know its id and has no queued push to learn it by,
+   * and the rows that name it are skipped behind it. So such a run runs again after a pause that
+   * grows while the failures go on; the upsert by uuid then brings the stored row's id back. The
+   * chain ends with a run that keeps nothing for a passing failure, with a pause that ends offline,
+   * signed out or with nothing left to repair, and with the session.
+   */
+  function retryAfterTransientFailures(kept: number): void {
+    if (retryTimer !== undefined) clearTimeout(retryTimer);
+    retryTimer = undefined;
+    if (kept === 0) {
+      retryRound = 0;
+      return;
+    }
+    retryRound += 1;
+    const generation = deps.sessionGeneration?.();
+    retryTimer = setBackgroundTimeout(() => {
+      retryTimer = undefined;
+      if (deps.sessionGeneration?.() !== generation) {
+        retryRound = 0;
+        return;
+      }
+      void pass.maybeRepairUnsyncedRecords('transient-retry');
+    }, retryDelayFor(REPAIR_RETRY_BACKOFF, retryRound) ?? REPAIR_RETRY_BACKOFF.maxDelay);
+  }
+
   async function repairUnsyncedRecords(): Promise<RepairCounts> {
     const skipped: RepairSkipIntent[] = [];
+    let keptAfterTransientFailure = 0;
     const counts = await runRepairPhases(phases, {
       sessionUserId: await sessionUserId(),
       reportFailure: deps.reportRepairFailure,
@@ -191,8 +236,12 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
       },
       skipDisposition: (kind, intent) => skipDisposition(kind, intent),
       onSkip: (_kind, intent) => skipped.push(intent),
+      onKeep: (_kind, _intent, message) => {
+        if (isTransientSyncError(message)) keptAfterTransientFailure += 1;
+      },
     });
     rerunWhenParentsSync(skipped);
+    retryAfterTransientFailures(keptAfterTransientFailure);
     return {
       journeys: counts.journeys ?? 0,
       sales: counts.sales ?? 0,

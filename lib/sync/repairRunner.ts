@@ -43,6 +43,8 @@ export type RepairContext = {
   skipDisposition?: (kind: SyncErrorKind, intent: RepairSkipIntent) => SkipDisposition;
   /** Told of every row left unsent because a parent has no server id. */
   onSkip?: (kind: SyncErrorKind, intent: RepairSkipIntent) => void;
+  /** Told of every row whose upsert failed and that is kept for a later run, with the failure. */
+  onKeep?: (kind: SyncErrorKind, intent: RepairUpsertIntent, message: string) => void;
 };
 
 export type RepairDisposition = 'keep-for-retry' | 'purge' | 'archive';
@@ -107,6 +109,7 @@ async function runUpsert(phase: RepairPhase, probed: RepairUpsertIntent, context
       // next run would leave it unsent while the app stays open. One more try, so a mend that
       // collides again (another phone of the seller took that folio too) waits for the next run.
       if ((await phase.onKeepForRetry?.(intent, message)) === true && !mended) return runUpsert(phase, intent, context, true);
+      context.onKeep?.(phase.kind, intent, message);
     } else if (phase.onPurge && context.revalidate(phase.kind, intent)) await phase.onPurge(intent);
     return false;
   }

@@ -256,4 +256,15 @@ export const PLANTED_FAULTS = [
     what: 'rows the repair pass skipped for a parent without a server id wait for the next start, resume or reconnect',
     edits: [{ file: 'lib/sync/repairPass.ts', find: '    rerunWhenParentsSync(skipped);\n', replace: '    void rerunWhenParentsSync;\n' }],
   },
+  {
+    name: 'repair not run again after a transient failure (58)',
+    what: 'rows the repair pass kept after a passing failure (a create whose answer was lost) wait for the next start, resume or reconnect',
+    edits: [
+      {
+        file: 'lib/sync/repairPass.ts',
+        find: '    retryAfterTransientFailures(keptAfterTransientFailure);\n',
+        replace: '    void retryAfterTransientFailures;\n',
+      },
+    ],
+  },
 ];
