@@ -180,6 +180,8 @@ export class Phone {
   starts = 0;
   /** Out of coverage for real: every request of the app fails at the network (see `cutNetwork`). */
   private networkCut = false;
+  /** Tables whose reads fail at the network for now (see `holdReads`). */
+  private readonly heldReads = new Set<string>();
   /** Which writes the device storage refuses now. */
   private refusing: 'all' | 'queue' | 'none' = 'none';
   private storageWrapped = false;
@@ -301,13 +303,35 @@ export class Phone {
     this.networkCut = cut;
   }
 
+  /**
+   * The phone's reads of a table fail at the network from now on, or reach the server again: a
+   * check that a row's id comes back through the phone's own writes keeps reads from bringing it.
+   * Reads of one row by its server id still pass.
+   */
+  holdReads(table: string, held: boolean): void {
+    if (held) this.heldReads.add(table);
+    else this.heldReads.delete(table);
+  }
+
+  private readHeld(input: Parameters<typeof fetch>[0], init: Parameters<typeof fetch>[1]): boolean {
+    if (this.heldReads.size === 0) return false;
+    const request = input instanceof Request ? input : undefined;
+    const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+    if (method !== 'GET' && method !== 'HEAD') return false;
+    const url = new URL(request?.url ?? String(input));
+    // A read by server id cannot bring an id the phone lacks (the repair pass's look at a parent).
+    if (url.searchParams.get('id')?.startsWith('eq.')) return false;
+    return [...this.heldReads].some((table) => url.pathname.endsWith(`/rest/v1/${table}`));
+  }
+
   /** Every request of the copy's backend client (auth and data) passes the phone's network. */
   private wireNetwork(client: SupabaseClient): void {
     const parts = [client.auth, (client as unknown as { rest?: unknown }).rest] as ({ fetch?: typeof fetch } | undefined)[];
     for (const part of parts) {
       const send = part?.fetch;
       if (!part || !send) throw new Error(`phone ${this.index}: the backend client has no network function to wire`);
-      part.fetch = (input, init) => (this.networkCut ? Promise.reject(new TypeError('fetch failed: the phone has no coverage')) : send(input, init));
+      part.fetch = (input, init) =>
+        this.networkCut || this.readHeld(input, init) ? Promise.reject(new TypeError('fetch failed: the phone has no coverage')) : send(input, init);
     }
   }
 

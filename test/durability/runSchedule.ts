@@ -531,6 +531,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
   if (step.op === 'fault') return void run.armed.push((await applyFault(tenant, step)).id);
   if (step.op === 'wait') return void (await pause(step.ms));
   if (step.op === 'routeJoinsSent' || step.op === 'saleLinesSent') return;
+  if (step.op === 'saleReadsHeld') return void (await holdSaleReads(phones[step.phone % phones.length]!));
   if (step.op === 'route') return void (await tenant.admin.patchRows('routes', { id: tenant.routes.north.id }, { status: step.active ? 'active' : 'inactive' }));
   const phone = phones[step.phone % phones.length]!;
   if (step.op === 'office') return applyOfficeChange(phone, step, log);
@@ -676,16 +677,46 @@ async function checkJoinsSent(phone: Phone, index: number, into: Findings): Prom
   for (const join of waiting()) into.lost.push(`phone ${phone.index} route join of customer ${join.customer_uuid}: still queued at step ${index}, long after the customer got its id, online all along`);
 }
 
-/** The lines of the phone's newest sale have their ids soon after the sale has its own, the phone online all along. */
-async function checkSaleLinesSent(phone: Phone, index: number, into: Findings): Promise<void> {
+/**
+ * The started copy loads its sales first (they may carry no id yet); from then on its reads of
+ * sales fail until the sale check, so a sale's id can only come back through the phone's writes.
+ */
+async function holdSaleReads(phone: Phone): Promise<void> {
+  await waitFor(() => phone.loaded(), 5_000);
+  phone.holdReads('route_journey_sales', true);
+}
+
+/** A request to the table that the server refuses or fails now, or answers with its answer lost. */
+async function writesHeldBack(tenant: TestTenant, table: string): Promise<boolean> {
+  return (await tenant.admin.faults()).some((fault) => fault.route === `rest/v1/${table}` && fault.kind !== 'delay');
+}
+
+/**
+ * The phone, online and in the foreground since its last start, holds its newest sale's server id
+ * soon after the repair pass's create of it lost its answer, its reads of sales held so that only
+ * the phone's own sending brings it; and the sale's lines have theirs soon after. Nothing is judged
+ * while the server still refuses or loses that table's writes on purpose.
+ */
+async function checkSaleLinesSent(tenant: TestTenant, phone: Phone, index: number, into: Findings): Promise<void> {
   const saleUuid = phone.written.sales.at(-1);
-  if (saleUuid === undefined) return;
-  const unsent = () => {
-    if (typeof phone.rows('sales')[saleUuid]?.id !== 'number') return [];
-    return Object.entries(phone.rows('saleProducts')).filter(([, line]) => line.journey_sale_uuid === saleUuid && typeof line.id !== 'number');
-  };
-  // A sale still without its id is held by something else; the settle check judges it.
-  if (await waitFor(() => typeof phone.rows('sales')[saleUuid]?.id === 'number' && unsent().length === 0, 15_000)) return;
+  try {
+    if (saleUuid === undefined || phone.sessionEnded || phone.sessionExpired) return;
+    const saleHasId = () => typeof phone.rows('sales')[saleUuid]?.id === 'number';
+    const salesHeldBack = await writesHeldBack(tenant, 'route_journey_sales');
+    const saleSent = await waitFor(saleHasId, 15_000);
+    if (!saleSent) {
+      if (!salesHeldBack && !(await writesHeldBack(tenant, 'route_journey_sales'))) {
+        into.lost.push(`phone ${phone.index} sale ${saleUuid}: no server id at step ${index}, its create's answer lost and its reads held, online and in the foreground all along`);
+      }
+      return;
+    }
+  } finally {
+    phone.holdReads('route_journey_sales', false);
+  }
+  const unsent = () => Object.entries(phone.rows('saleProducts')).filter(([, line]) => line.journey_sale_uuid === saleUuid && typeof line.id !== 'number');
+  const linesHeldBack = await writesHeldBack(tenant, 'route_journey_sales_products');
+  if (await waitFor(() => unsent().length === 0, 15_000)) return;
+  if (linesHeldBack || (await writesHeldBack(tenant, 'route_journey_sales_products'))) return;
   for (const [uuid] of unsent()) into.lost.push(`phone ${phone.index} sale line ${uuid} of sale ${saleUuid}: unsent at step ${index}, long after its sale got its id, online and in the foreground all along`);
 }
 
@@ -776,7 +807,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
       await applyStep(tenant, step, run);
       if (step.op === 'upkeep' && step.pass === 'trim') await checkAfterTrim(tenant, phones[step.phone % phones.length]!, log, index, kept);
       if (step.op === 'routeJoinsSent') await checkJoinsSent(phones[step.phone % phones.length]!, index, kept);
-      if (step.op === 'saleLinesSent') await checkSaleLinesSent(phones[step.phone % phones.length]!, index, kept);
+      if (step.op === 'saleLinesSent') await checkSaleLinesSent(tenant, phones[step.phone % phones.length]!, index, kept);
       const next = schedule.steps[index + 1];
       // The app dying right after the write: no breath, or only the few ms the step asks for.
       if (next?.op === 'restart' && next.soon !== undefined) {

@@ -101,6 +101,8 @@ export type Step =
   | { op: 'routeJoinsSent'; phone: number }
   /** A check, not an event: the phone, online and in the foreground since its last start, has sent the lines of its newest sale once the sale has its id. */
   | { op: 'saleLinesSent'; phone: number }
+  /** Not an event: the phone's reads of sales fail until the next `saleLinesSent`, so only its own writes can bring a sale's id. */
+  | { op: 'saleReadsHeld'; phone: number }
   | { op: 'wait'; ms: number };
 
 export type OfficeChange = 'price' | 'customer' | 'load';
@@ -849,6 +851,7 @@ export function repairSkipsLine(phone: number, prng: Prng): Step[] {
     { op: 'restart', phone, soon: 0 },
     // Met by the start-up repair's create of the sale, a few seconds after the start.
     { op: 'fault', fault: 'lost', table: 'route_journey_sales', method: 'POST', times: 1 },
+    { op: 'saleReadsHeld', phone },
     ...(returned ? [{ op: 'return', phone, pick: NEWEST } as const] : []),
     { op: 'wait', ms: 6000 },
     { op: 'saleLinesSent', phone },
