@@ -177,6 +177,8 @@ export class Phone {
   quietUntil: number | undefined;
   /** Its session ended while it was quiet: once back online and in front, the seller must be asked. */
   askOnceBack = false;
+  /** How long the seller may go unasked then; the settle limit when unset. */
+  askWithinMs: number | undefined;
   starts = 0;
   /** Out of coverage for real: every request of the app fails at the network (see `cutNetwork`). */
   private networkCut = false;
@@ -241,6 +243,7 @@ export class Phone {
     if (error) throw new Error(`phone ${this.index}: sign-in failed: ${error}`);
     this.sessionEnded = false;
     this.askOnceBack = false;
+    this.askWithinMs = undefined;
     await this.holdTokenRenewal();
   }
 
@@ -251,10 +254,12 @@ export class Phone {
 
   /**
    * Whether the app asks the seller to sign in again: still signed in with the phone's data, the
-   * re-authentication raised. A session lost never signs the seller out.
+   * session declared dead, which is what shows the seller the sign-in banner. A re-authentication
+   * only pending shows nothing: it waits for a check with the server that may never settle it. A
+   * session lost never signs the seller out.
    */
   askedToSignIn(): boolean {
-    return this.app.store.pendingReauth$.peek() && this.controller.state$.status.peek() === 'authenticated';
+    return this.app.store.sessionDead$.peek() && this.controller.state$.status.peek() === 'authenticated';
   }
 
   /**

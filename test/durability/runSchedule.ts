@@ -456,12 +456,49 @@ async function quietWithShortToken(tenant: TestTenant, phone: Phone, clockBehind
 }
 
 /**
+ * The seller signs in with a token of a few seconds and the server ends the seller's sessions at
+ * once. The client's next renewal, which the app's next request starts (the token is inside the
+ * client's renewal margin from the start), is refused while the token still lives: the client
+ * keeps the session and answers every renewal of the next minute with that refusal. Once the
+ * token has run out, the phone's requests leave with the anonymous key and the client says nothing.
+ */
+async function endSessionWithRenewalRemembered(tenant: TestTenant, phone: Phone): Promise<void> {
+  await tenant.admin.setAccessTokenLifetime(RENEWAL_REMEMBERED_TOKEN_S);
+  try {
+    await phone.signIn();
+    await tenant.admin.revokeSessions(phone.user.userId);
+  } finally {
+    await tenant.admin.setAccessTokenLifetime(3600);
+  }
+  const { auth } = phone.app.client;
+  // As the app's next requests do: the first may only join a renewal started before the end.
+  await auth.getSession();
+  const { data } = await auth.getSession();
+  const endsAt = (data.session?.expires_at ?? 0) * 1000;
+  // Past the end by the phone's clock and by the server's (a phone clock behind the server's
+  // takes the server's refusal of the token instead).
+  await waitFor(() => Date.now() > endsAt && serverNow() > endsAt, (RENEWAL_REMEMBERED_TOKEN_S + 3) * 1000);
+  phone.askOnceBack = true;
+  phone.askWithinMs = RENEWAL_REMEMBERED_ASK_MS;
+}
+
+/** The short token of a remembered refused renewal, in seconds. */
+const RENEWAL_REMEMBERED_TOKEN_S = 4;
+
+/**
+ * How long the seller may go unasked once the phone sends with the anonymous key: well inside the
+ * minute the client remembers its refused renewal (after it, the next renewal is refused again,
+ * the client drops the session and says so, which would hide a phone that never asks by itself).
+ */
+const RENEWAL_REMEMBERED_ASK_MS = 20_000;
+
+/**
  * A phone whose session the server ended either still gets its changes through (its token lives
  * on) or asks the seller to sign in again: holding them without asking is a phone that keeps
  * every later sale to itself all day. The finding when it does neither.
  */
-async function unaskedAfterSessionEnded(phone: Phone): Promise<string | undefined> {
-  if (await waitFor(() => phone.settled() || phone.askedToSignIn(), SETTLE_LIMIT_MS)) return undefined;
+async function unaskedAfterSessionEnded(phone: Phone, limitMs = SETTLE_LIMIT_MS): Promise<string | undefined> {
+  if (await waitFor(() => phone.settled() || phone.askedToSignIn(), limitMs)) return undefined;
   return `phone ${phone.index}: the server ended its session, it holds its changes (${pendingSummary(phone)}) and never asked the seller to sign in again`;
 }
 
@@ -473,8 +510,25 @@ async function unaskedAfterSessionEnded(phone: Phone): Promise<string | undefine
 async function checkAskedOnceBack(phone: Phone, run: Run): Promise<void> {
   if (!phone.askOnceBack || !phone.online || phone.app.appState.current() !== 'active') return;
   phone.askOnceBack = false;
-  const unasked = await unaskedAfterSessionEnded(phone);
+  const limitMs = phone.askWithinMs ?? SETTLE_LIMIT_MS;
+  phone.askWithinMs = undefined;
+  const unasked = await unaskedAfterSessionEnded(phone, limitMs);
   if (unasked) run.kept.mismatched.push(`${unasked} once back online`);
+}
+
+/**
+ * A restart of a phone whose session the server ended, judged: it has asked (or got its changes
+ * through) before it dies, and asks again after the start, which finds the client's session
+ * dropped and the phone's own flag of a dead session gone with the process.
+ */
+async function judgedRestart(phone: Phone, run: Run): Promise<void> {
+  const judged = phone.sessionEnded && phone.online && phone.app.appState.current() === 'active';
+  const before = judged ? await unaskedAfterSessionEnded(phone) : undefined;
+  if (before) run.kept.mismatched.push(`${before} before a restart`);
+  await phone.restart();
+  if (!judged || !phone.sessionEnded) return;
+  const after = await unaskedAfterSessionEnded(phone);
+  if (after) run.kept.mismatched.push(`${after} after a restart`);
 }
 
 /** A phone whose short token is running out while it is quiet comes back only once it has run out. */
@@ -548,7 +602,8 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       return checkAskedOnceBack(phone, run);
     case 'restart':
       await waitOutQuietToken(phone);
-      await phone.restart();
+      if (step.judged) await judgedRestart(phone, run);
+      else await phone.restart();
       // The start renews an expired token with its refresh token; a session the server ended
       // stays ended until the seller signs in again.
       if (!phone.sessionEnded) phone.sessionExpired = false;
@@ -570,6 +625,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       return;
     case 'endSession':
       if (step.tokenDies) await quietWithShortToken(tenant, phone, step.clockBehind === true);
+      else if (step.renewalRemembered) await endSessionWithRenewalRemembered(tenant, phone);
       else await tenant.admin.revokeSessions(phone.user.userId);
       for (const other of phones) {
         if (other.user.userId !== phone.user.userId) continue;

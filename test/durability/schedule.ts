@@ -57,7 +57,12 @@ export type Step =
   | { op: 'route'; active: boolean }
   | { op: 'offline' | 'online' | 'background' | 'foreground'; phone: number }
   /** `soon`: the app dies that many ms after the step before (0: in the same moment), not a breath later. */
-  | { op: 'restart'; phone: number; soon?: number }
+  /**
+   * `judged`: the phone, whose session the server ended, must have asked the seller to sign in
+   * again (or got its changes through) before it dies, and must ask again after the start, which
+   * finds the client's session already dropped.
+   */
+  | { op: 'restart'; phone: number; soon?: number; judged?: true }
   | { op: 'upkeep'; phone: number; pass: UpkeepPass }
   /** "Borrar y salir": the seller erases the phone and signs in again. */
   | { op: 'wipe'; phone: number }
@@ -90,8 +95,14 @@ export type Step =
    * `clockBehind`: the phones' clock is set minutes behind the server's first, so by the phone's
    * clock the token still lives when it comes back, and only the server's refusal of it can start
    * its renewal.
+   * `renewalRemembered`: just before, the seller signed in with a token of a few seconds; the
+   * client's renewal right after the end is refused while the token still lives, so the client
+   * keeps the session and answers every renewal for the next minute with that refusal. The token
+   * runs out meanwhile and the phone, online and in front, goes on with the anonymous key: no
+   * "SIGNED_OUT" comes, and the seller must be asked with the next `online` or `foreground` step,
+   * while the client still remembers the refusal.
    */
-  | { op: 'endSession'; phone: number; tokenDies?: true; clockBehind?: true }
+  | { op: 'endSession'; phone: number; tokenDies?: true; clockBehind?: true; renewalRemembered?: true }
   /**
    * The organisation's business day ends `leadMs` from now on the phones' clock, which from here on
    * is off the server's (`clock`: ahead or behind it). The phone reads the organisation's zone first.
@@ -727,26 +738,38 @@ const sameRowsEdited: Step[] = [
 
 /**
  * The server ends the seller's sessions while the phone works on; the seller signs in again at the
- * end. The phone's token either lives on, or runs out while the phone is offline in the background
- * and cannot be renewed when it comes back (the client signs out on the refusal; with the phones'
- * clock behind, the renewal starts only from the server's refusal of the token), or the
- * server goes on refusing the next sale line until the end: the store asks the server about the
- * session before it acts on the refusal, learns that it ended, and must ask the seller to sign in
- * again (the seller is not asked in time otherwise).
+ * end. The phone's token either lives on for seconds (the client's renewal is refused while it
+ * lives, the client keeps the refusal for a minute and the token runs out meanwhile: the phone
+ * sends with the anonymous key and no "SIGNED_OUT" comes), or runs out while the phone is offline
+ * in the background and cannot be renewed when it comes back (the client signs out on the refusal;
+ * with the phones' clock behind, the renewal starts only from the server's refusal of the token),
+ * or the server goes on refusing the next sale line until the end: the store asks the server about
+ * the session before it acts on the refusal, learns that it ended, and must ask the seller to sign
+ * in again (the seller is not asked in time otherwise). Whenever the client has dropped the
+ * session (the last two), the seller later restarts the app: the start finds no session in the
+ * client, and only the app's own check with the server can ask the seller again.
  */
 function sessionEnded(phone: number, prng: Prng): Step[] {
   const kind = prng.pick(['token lives', 'refusal', 'refusal', 'token dies'] as const);
   const first: Step = { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: 'paid', lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) }] };
   const second = saleStep(prng, phone);
   const dies = kind === 'token dies';
+  const lives = kind === 'token lives';
   const after: Step[] = kind === 'refusal' ? [{ op: 'fault', fault: 'refuse', table: 'route_journey_sales_products', method: 'POST', times: 50, refusal: 'check' }] : [];
   const wait = prng.pick([200, 1500]);
   // The seller sells on with the phone quiet; back in coverage, the client's own renewal is refused.
-  const back: Step[] = dies ? [{ op: 'online', phone }, { op: 'foreground', phone }] : [];
+  // With the renewal remembered the phone stays in coverage; the same steps then judge it.
+  const back: Step[] = dies || lives ? [{ op: 'online', phone }, { op: 'foreground', phone }] : [];
   // In half of them the phones' clock is behind the server's: told by the wait, so every draw
   // stays what it was and only these episodes change.
-  const ended: Step = dies ? { op: 'endSession', phone, tokenDies: true, ...(wait === 200 ? { clockBehind: true as const } : {}) } : { op: 'endSession', phone };
-  return [...healthy(phone, 300), ended, ...after, first, { op: 'wait', ms: wait }, second, ...back];
+  const ended: Step = dies
+    ? { op: 'endSession', phone, tokenDies: true, ...(wait === 200 ? { clockBehind: true as const } : {}) }
+    : lives
+      ? { op: 'endSession', phone, renewalRemembered: true }
+      : { op: 'endSession', phone };
+  // Told by the kind too: a later start of the app once the client has dropped the session.
+  const restarted: Step[] = lives ? [] : [{ op: 'wait', ms: 1500 }, { op: 'restart', phone, judged: true }];
+  return [...healthy(phone, 300), ended, ...after, first, { op: 'wait', ms: wait }, second, ...back, ...restarted];
 }
 
 /**
