@@ -1,32 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
 
 import { runAfterInteractions, type ScheduledTask } from '@/lib/platform/after-interactions';
 
 // Parts of the frame that draw nothing until something opens them (sheets, dialog hosts) mount
 // after the first screen, one per turn: mounted with it, they made the first screen's render one
 // long task that kept a slow phone's page from answering.
-
-/**
- * The browser's next turn after it has drawn a frame: the frame lays out what the previous part
- * committed, so the next part's first measurement (a list sizing its box) does not lay out the
- * whole page inside its own task.
- */
-function afterNextPaint(task: () => void): ScheduledTask {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return {
-    cancel: () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    },
-  };
-}
-
-const schedule =
-  Platform.OS === 'web' && typeof requestAnimationFrame === 'function' ? afterNextPaint : runAfterInteractions;
 
 const waiting: (() => void)[] = [];
 let pending: ScheduledTask | null = null;
@@ -46,12 +24,12 @@ function passTurn(): void {
     mounting = false;
     return;
   }
-  pending = schedule(mountNext);
+  pending = runAfterInteractions(mountNext);
 }
 
 function enqueue(reveal: () => void): () => void {
   waiting.push(reveal);
-  if (!mounting && !pending) pending = schedule(mountNext);
+  if (!mounting && !pending) pending = runAfterInteractions(mountNext);
   return () => {
     const at = waiting.indexOf(reveal);
     if (at >= 0) waiting.splice(at, 1);
