@@ -5,7 +5,7 @@ import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Printer from 'lucide-react-native/icons/printer';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { CompleteJourneyDialog } from '@/components/journeys/CompleteJourneyDialog';
@@ -16,7 +16,6 @@ import { JourneyCard } from '@/components/journeys/JourneyCard';
 import { JourneyListRow } from '@/components/journeys/JourneyListRow';
 import { useJourneyReportPrint } from '@/components/printer/useJourneyReportPrint';
 import { OrgLogo } from '@/components/settings/OrgLogo';
-import { AfterFirstDraw } from '@/components/shell/AfterFirstDraw';
 import {
   ActionMenuSheet,
   cn,
@@ -50,11 +49,6 @@ import { resyncSales } from '@/lib/store/store';
 
 const SEARCH_DEBOUNCE_MS = 350;
 const KEYBOARD_FADE_MS = 200;
-// The web build measures the list's box with a forced layout as the list mounts, then fills the
-// first screenful in the same task: drawn with the rest of the screen, that one task held a slow
-// phone's page for a fifth of a second. There the list draws a turn after the screen around it.
-// The phone measures through its layout events, so it draws the list with the screen.
-const listFirstDrawnLater = Platform.OS === 'web';
 const FILTERS: readonly JourneyStatusFilter[] = ['all', 'in_progress', 'completed'];
 const FILTER_LABEL_KEYS = {
   all: 'list.filter_all',
@@ -289,34 +283,6 @@ export default function JourneysScreen() {
       <EmptyState title={t('list.empty_title')} description={t('list.empty_description')} />
     );
 
-  const list = (
-    <FlashList
-      testID="journeys-list"
-      data={sections.recent}
-      keyExtractor={(item) => item.uuid}
-      extraData={sections.recent.length}
-      renderItem={({ item, index }) => (
-        <ListRow
-          item={item}
-          isFirst={index === 0}
-          isLast={index === sections.recent.length - 1}
-          handlers={handlers}
-        />
-      )}
-      contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 80 }}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      ListFooterComponent={<HistoryFooter footer={footer} onRetry={history.refetch} color={palette.textMuted} />}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      onEndReached={loadMore}
-      onEndReachedThreshold={0.5}
-      // The phone's own reach past the window; the web build's default of twice that filled
-      // two screens of rows in one commit on the first frame of a slow phone's page.
-      drawDistance={250}
-    />
-  );
-
   return (
     <View className="flex-1 bg-background">
       {organization ? (
@@ -364,7 +330,31 @@ export default function JourneysScreen() {
           message={notice.kind === 'timeout' ? t('list.refresh_timeout') : t('list.refresh_offline')}
         />
       ) : null}
-      {listFirstDrawnLater ? <AfterFirstDraw>{list}</AfterFirstDraw> : list}
+      <FlashList
+        testID="journeys-list"
+        data={sections.recent}
+        keyExtractor={(item) => item.uuid}
+        extraData={sections.recent.length}
+        renderItem={({ item, index }) => (
+          <ListRow
+            item={item}
+            isFirst={index === 0}
+            isLast={index === sections.recent.length - 1}
+            handlers={handlers}
+          />
+        )}
+        contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 80 }}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={<HistoryFooter footer={footer} onRetry={history.refetch} color={palette.textMuted} />}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        // The phone's own reach past the window; the web build's default of twice that filled
+        // two screens of rows in one commit on the first frame of a slow phone's page.
+        drawDistance={250}
+      />
       <Animated.View
         style={[StyleSheet.absoluteFill, fade]}
         pointerEvents={keyboardVisible ? 'none' : 'box-none'}
