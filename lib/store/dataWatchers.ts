@@ -46,6 +46,21 @@ export function pickPinnedReplacements(
   });
 }
 
+/**
+ * `observe`, first run in a later turn: the store's module load wires these watchers, and their
+ * first passes (settings fetches, a pass over every customer) made that load one long task.
+ */
+function observeFromNextTurn(run: () => void): () => void {
+  let stop: (() => void) | null = null;
+  const timer = setTimeout(() => {
+    stop = observe(run);
+  }, 0);
+  return () => {
+    clearTimeout(timer);
+    stop?.();
+  };
+}
+
 function warm(name: string, run: () => unknown): void {
   try {
     Promise.resolve(untracked(run)).catch((error: unknown) => console.warn(`[settings] ${name} failed`, error));
@@ -98,7 +113,7 @@ export function startOrganisationWatchers(deps: Omit<DataWatchersDeps, 'reconcil
   );
   for (const name of SETTINGS_WARMERS) {
     stops.push(
-      observe(() => {
+      observeFromNextTurn(() => {
         hooks.version$.get();
         const org = deps.currentOrg();
         const online = deps.isOnline$.get();
@@ -146,7 +161,7 @@ export function startRouteAndCustomerWatchers(
   // Customer id backfill: a customer that gained its server id gives it to the sales that lack it.
   const seenCustomerUuids = new Set<string>();
   stops.push(
-    observe(() => {
+    observeFromNextTurn(() => {
       hooks.version$.get();
       const customers = store$.customers.get();
       const backfill = hooks.get().computeCustomerFkBackfill;

@@ -272,8 +272,16 @@ describe('the data watchers', () => {
     const resolveOrgLogoSources = jest.fn((url: string) => ({ thermal: `${url}#thermal`, screen: `${url}#screen` }));
     const warmOrgLogoCache = jest.fn(async () => undefined);
     const wired = start({ resolveOrgLogoSources, warmOrgLogoCache });
-    wired.isOnline$.set(false);
     wired.organization$.set({ id: 1, name: 'Org', logo_url: 'org/1/web.png' } as never);
+    // The settings fetches start in the turn after the store's load, not inside it.
+    expect(callsOf(wired, 'warmPaymentMethods')).toEqual([]);
+    jest.advanceTimersByTime(0);
+    expect(callsOf(wired, 'warmPaymentMethods')).toHaveLength(1);
+
+    wired.isOnline$.set(false);
+    wired.calls.length = 0;
+    warmOrgLogoCache.mockClear();
+    wired.organization$.set({ id: 1, name: 'Org 2', logo_url: 'org/1/web.png' } as never);
     expect(warmOrgLogoCache).not.toHaveBeenCalled();
     expect(callsOf(wired, 'warmPaymentMethods')).toEqual([]);
 
@@ -286,6 +294,7 @@ describe('the data watchers', () => {
 
   test('a warmer put in place after start runs at once when its conditions hold', () => {
     app = startWiredApp();
+    jest.advanceTimersByTime(0);
     app.organization$.set({ id: 1, name: 'Org', logo_url: null } as never);
     const warmPaymentMethods = jest.fn();
     app.hooks.provide({ warmPaymentMethods });
@@ -339,6 +348,8 @@ describe('the data watchers', () => {
       return { updates, newlySeenUuids: fresh.map((customer) => customer.uuid) };
     };
     const wired = start({ computeCustomerFkBackfill });
+    expect(seenSizes).toEqual([]);
+    jest.advanceTimersByTime(0);
     wired.store$.sales.set({ s1: { uuid: 's1', customer_uuid: 'c1', customer_id: null } } as never);
     wired.backendUp$.set(true);
     wired.pushed.length = 0;
