@@ -3,13 +3,13 @@ import { Stack } from 'expo-router';
 import { CustomerCoordsSheet } from '@/components/customers/CustomerCoordsSheet';
 import { AfterFirstDraw } from '@/components/shell/AfterFirstDraw';
 
-import { adaptiveSheetDetents, sheetPresentation, useTheme, useWindowSizeClass } from '@/components/ui';
+import { adaptiveSheetDetents, sheetPresentation, useStackScreenOptions, useWindowSizeClass } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 
 // The journeys tab's stack: the list, the create sheet with its product picker, and each
 // journey's own stack.
 export default function JourneysLayout() {
-  const palette = useTheme();
+  const screenOptions = useStackScreenOptions();
   const t = useTranslations('nav');
   const { isShortWindow } = useWindowSizeClass();
   const sheet = {
@@ -22,12 +22,7 @@ export default function JourneysLayout() {
           phone's page was held for most of a fifth of a second on the first screen. */}
       <AfterFirstDraw>
         <Stack
-          screenOptions={{
-            headerStyle: { backgroundColor: palette.background },
-            headerTintColor: palette.text,
-            headerBackTitle: t('back'),
-            contentStyle: { backgroundColor: palette.background },
-          }}
+          screenOptions={screenOptions}
         >
           <Stack.Screen name="index" options={{ title: t('journeys') }} />
           <Stack.Screen name="create" options={{ ...sheet, sheetExpandsWhenScrolledToEdge: true, title: t('create_journey') }} />

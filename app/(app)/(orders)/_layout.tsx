@@ -1,23 +1,18 @@
 import { Stack } from 'expo-router';
 
-import { adaptiveSheetDetents, sheetPresentation, useTheme, useWindowSizeClass } from '@/components/ui';
+import { adaptiveSheetDetents, sheetPresentation, useStackScreenOptions, useWindowSizeClass } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 
 const WIZARD_DETENTS = [0.75, 1] as const;
 
 // The orders tab's stack: the list, the order wizard and its product picker as sheets, and the detail.
 export default function OrdersLayout() {
-  const palette = useTheme();
+  const screenOptions = useStackScreenOptions();
   const t = useTranslations('nav');
   const { isShortWindow } = useWindowSizeClass();
   return (
     <Stack
-      screenOptions={{
-        headerStyle: { backgroundColor: palette.background },
-        headerTintColor: palette.text,
-        headerBackTitle: t('back'),
-        contentStyle: { backgroundColor: palette.background },
-      }}
+      screenOptions={screenOptions}
     >
       <Stack.Screen name="index" options={{ title: t('orders') }} />
       <Stack.Screen

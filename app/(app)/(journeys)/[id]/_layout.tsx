@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
-import { adaptiveSheetDetents, sheetPresentation, useTheme, useWindowSizeClass } from '@/components/ui';
+import { adaptiveSheetDetents, sheetPresentation, useStackScreenOptions, useWindowSizeClass } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 import { startJourneyStackReads } from '@/lib/journeys/startJourneyStackReads';
 import { requestChildCollectionRefresh, storeReads } from '@/lib/store/store';
@@ -11,7 +11,7 @@ const SHEET_HEIGHTS = [0.75, 0.9];
 
 /** One journey's own stack: the journey screen, the sale flow and the load edit as sheets. */
 export default function JourneyDetailLayout() {
-  const palette = useTheme();
+  const screenOptions = useStackScreenOptions();
   const t = useTranslations('nav');
   const { isShortWindow } = useWindowSizeClass();
 
@@ -32,12 +32,7 @@ export default function JourneyDetailLayout() {
 
   return (
     <Stack
-      screenOptions={{
-        headerStyle: { backgroundColor: palette.background },
-        headerTintColor: palette.text,
-        headerBackTitle: t('back'),
-        contentStyle: { backgroundColor: palette.background },
-      }}
+      screenOptions={screenOptions}
     >
       <Stack.Screen name="index" options={{ title: t('journey') }} />
       <Stack.Screen name="select-customer" options={{ ...sheet, title: t('select_customer') }} />

@@ -1,0 +1,14 @@
+import { useTheme } from './theme';
+import { useTranslations } from '@/lib/i18n';
+
+/** The header and content colours and the back label every tab's stack shares. */
+export function useStackScreenOptions() {
+  const palette = useTheme();
+  const t = useTranslations('nav');
+  return {
+    headerStyle: { backgroundColor: palette.background },
+    headerTintColor: palette.text,
+    headerBackTitle: t('back'),
+    contentStyle: { backgroundColor: palette.background },
+  };
+}
