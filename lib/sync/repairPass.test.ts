@@ -503,7 +503,7 @@ describe('a run that kept rows after a passing failure', () => {
 
   /** A backend whose sale creates fail with a passing failure while `failing` holds; every other read finds its row. */
   function flakySalesBackend() {
-    const backend = { failing: true, creates: 0 };
+    const backend = { failing: true, creates: 0, probeFailing: false };
     const answer = <T>(value: T) => Promise.resolve(value);
     const client = {
       auth: { getSession: () => answer({ data: { session: null }, error: null }) },
@@ -515,7 +515,11 @@ describe('a run that kept rows after a passing failure', () => {
             return answer(backend.failing ? { data: null, error: { message: 'TypeError: fetch failed' } } : { data: [{ id: 4242 }], error: null });
           },
         }),
-        select: () => ({ eq: () => ({ limit: () => answer({ data: [{ id: 1 }], error: null }) }) }),
+        select: () => ({
+          eq: () => ({
+            limit: () => answer(backend.probeFailing ? { data: null, error: { message: 'TypeError: fetch failed' } } : { data: [{ id: 1 }], error: null }),
+          }),
+        }),
       }),
     };
     return { backend, client: client as unknown as TestTenant['client'] };
@@ -549,6 +553,21 @@ describe('a run that kept rows after a passing failure', () => {
     const sent = backend.creates;
     await jest.advanceTimersByTimeAsync(HOUR);
     expect(backend.creates).toBe(sent);
+    errors.mockRestore();
+  });
+
+  test('a parent that could not be read in passing is read again after the pause, and its row sent', async () => {
+    jest.useFakeTimers();
+    const errors = quietErrors();
+    const { pass, store$, backend, sale } = setUpFlaky();
+    backend.failing = false;
+    backend.probeFailing = true;
+    await pass.maybeRepairUnsyncedRecords('startup');
+    expect(backend.creates).toBe(0);
+    backend.probeFailing = false;
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(backend.creates).toBe(1);
+    expect(store$.sales[sale.uuid]!.peek()?.id).toBe(4242);
     errors.mockRestore();
   });
 

@@ -163,12 +163,14 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
     }
   }
 
-  async function probeParentExists({ table, parentId }: { table: string; parentId: number }): Promise<boolean> {
+  /** 'unreadable': the read itself failed in passing (no network, a timeout), so nothing is known of the parent. */
+  async function probeParent({ table, parentId }: { table: string; parentId: number }): Promise<'found' | 'missing' | 'unreadable'> {
     try {
       const { data, error } = await client.from(table).select('id').eq('id', parentId).limit(1);
-      return !error && (data ?? []).length > 0;
-    } catch {
-      return false;
+      if (error) return isTransientSyncError(error.message) ? 'unreadable' : 'missing';
+      return (data ?? []).length > 0 ? 'found' : 'missing';
+    } catch (error) {
+      return isTransientSyncError(error instanceof Error ? error.message : String(error)) ? 'unreadable' : 'missing';
     }
   }
 
@@ -228,7 +230,13 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
     const counts = await runRepairPhases(phases, {
       sessionUserId: await sessionUserId(),
       reportFailure: deps.reportRepairFailure,
-      probeParentExists,
+      // A parent that could not be read for a passing failure keeps its row like a lost answer
+      // does, and is looked at again after the same pause.
+      probeParentExists: async (probe) => {
+        const seen = await probeParent(probe);
+        if (seen === 'unreadable') keptAfterTransientFailure += 1;
+        return seen === 'found';
+      },
       revalidate: (kind, intent) => {
         const key = REPAIR_COLLECTION_FOR_KIND[kind];
         const row = key === undefined ? undefined : view.row(key, intent.uuid);
