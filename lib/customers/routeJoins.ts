@@ -1,4 +1,4 @@
-import { when } from '@legendapp/state';
+import { observe, when } from '@legendapp/state';
 
 import { supabase } from '@/lib/supabase';
 import { registerResettable } from '@/lib/store/registries';
@@ -10,8 +10,8 @@ import type { SyncErrorReport } from '@/lib/sync/syncErrorRow';
 import { createRouteJoinQueue, type PendingRouteJoin } from './routeJoinQueue';
 
 // The app's one route-join queue, over the root store and the backend client. It flushes after
-// every enqueue, whenever the phone comes back online, once after start when the user is first
-// signed in and online, and when a customer whose join waits gets its server id.
+// every enqueue, whenever the phone comes to be online and signed in (after start, back online, a
+// sign-in), and when a customer whose join waits gets its server id.
 
 export type { PendingRouteJoin };
 
@@ -48,8 +48,12 @@ const flushQuietly = () => {
   flushRouteJoins().catch(() => undefined);
 };
 
-isOnline$.onChange(({ value }) => {
-  if (value) flushQuietly();
+// Every time the phone comes to be both online and signed in: the first time after start, each
+// return of coverage, and each sign-in, also the seller's sign-in again after the server ended the
+// session. A join held back while the session could not be confirmed has no other trigger.
+let couldSend = false;
+observe(() => {
+  const canSend = isAuthenticated$.get() && isOnline$.get();
+  if (canSend && !couldSend) flushQuietly();
+  couldSend = canSend;
 });
-
-void when(() => isAuthenticated$.get() && isOnline$.get(), flushQuietly);

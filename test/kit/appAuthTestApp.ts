@@ -11,6 +11,7 @@ export type AppAuthTestApp = {
   expiry: typeof import('@/lib/auth/sessionExpiry');
   store: typeof import('@/lib/store/store');
   actions: typeof import('@/lib/model/writeActions');
+  customers: typeof import('@/lib/customers');
   connectivity: typeof import('@/lib/platform/connectivity').connectivityTest;
   client: typeof import('@/lib/supabase').supabase;
   controller: ReturnType<typeof import('@/lib/auth/appAuthController').createAppAuthController>;
@@ -71,6 +72,7 @@ export function startAppAuth(tenant: TestTenant, options: { offline?: boolean } 
       auth: require('@/lib/auth/appAuthController') as AppAuthTestApp['auth'],
       expiry: require('@/lib/auth/sessionExpiry') as AppAuthTestApp['expiry'],
       actions: require('@/lib/model/writeActions') as AppAuthTestApp['actions'],
+      customers: require('@/lib/customers') as AppAuthTestApp['customers'],
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });
