@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AuthController } from '@/lib/auth/authController';
 import type { TenantUser, TestTenant } from '@/test/backend';
 
-import { TIMER_SPEED_UP } from './schedule';
+import { TIMER_SPEED_UP, type StorageRefusal } from './schedule';
 
 // One seller's phone: its own device storage (key-value, secure store, files) and a running copy
 // of the app's modules over it. A restart kills the running copy (its gates close and its storage
@@ -185,7 +185,7 @@ export class Phone {
   /** Tables whose reads fail at the network for now (see `holdReads`). */
   private readonly heldReads = new Set<string>();
   /** Which writes the device storage refuses now. */
-  private refusing: 'all' | 'queue' | 'none' = 'none';
+  private refusing: StorageRefusal = 'none';
   private storageWrapped = false;
 
   constructor(
@@ -273,10 +273,10 @@ export class Phone {
 
   /**
    * The device storage refuses writes from now on: all of them, or only the sync metadata that
-   * holds the queued changes ("<name>__m"), or none. The app sees a refused write as its platform
-   * layer reports one.
+   * holds the queued changes ("<name>__m"), or only the sale lines' queued changes, or none. The
+   * app sees a refused write as its platform layer reports one.
    */
-  refuseStorageWrites(refuse: 'all' | 'queue' | 'none'): void {
+  refuseStorageWrites(refuse: StorageRefusal): void {
     this.refusing = refuse;
   }
 
@@ -286,7 +286,10 @@ export class Phone {
     this.storageWrapped = true;
     const set = map.set.bind(map);
     const remove = map.delete.bind(map);
-    const refused = (key: string) => this.refusing === 'all' || (this.refusing === 'queue' && key.endsWith('__m'));
+    const refused = (key: string) =>
+      this.refusing === 'all' ||
+      (this.refusing === 'queue' && key.endsWith('__m')) ||
+      (this.refusing === 'lineQueue' && key === 'route_journey_sales_products__m');
     map.set = (key: string, value: string) => {
       if (refused(key)) throw new Error(`device storage refused the write of ${key}`);
       return set(key, value);

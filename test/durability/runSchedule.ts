@@ -749,9 +749,10 @@ async function writesHeldBack(tenant: TestTenant, table: string): Promise<boolea
 
 /**
  * The phone, online and in the foreground since its last start, holds its newest sale's server id
- * soon after the repair pass's create of it lost its answer, its reads of sales held so that only
- * the phone's own sending brings it; and the sale's lines have theirs soon after. Nothing is judged
- * while the server still refuses or loses that table's writes on purpose.
+ * soon after the sale was sent (by the repair pass, its answer lost, or by the queue, held up on
+ * the way); and the sale's lines have theirs soon after, with no start, resume or reconnect to
+ * send them. Nothing is judged while the server still refuses or loses that table's writes on
+ * purpose.
  */
 async function checkSaleLinesSent(tenant: TestTenant, phone: Phone, index: number, into: Findings): Promise<void> {
   const saleUuid = phone.written.sales.at(-1);
@@ -762,7 +763,7 @@ async function checkSaleLinesSent(tenant: TestTenant, phone: Phone, index: numbe
     const saleSent = await waitFor(saleHasId, 15_000);
     if (!saleSent) {
       if (!salesHeldBack && !(await writesHeldBack(tenant, 'route_journey_sales'))) {
-        into.lost.push(`phone ${phone.index} sale ${saleUuid}: no server id at step ${index}, its create's answer lost and its reads held, online and in the foreground all along`);
+        into.lost.push(`phone ${phone.index} sale ${saleUuid}: no server id at step ${index}, long after it was sent, online and in the foreground all along`);
       }
       return;
     }

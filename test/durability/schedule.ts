@@ -82,9 +82,11 @@ export type Step =
     }
   /**
    * The device storage refuses writes: every write (`all`), only the queued changes (`queue`, what
-   * dies with the app between storing a row and storing its queue entry), or none any more.
+   * dies with the app between storing a row and storing its queue entry), only the sale lines'
+   * (`lineQueue`, the app dying after the sale's queue entry was stored, before its lines'), or
+   * none any more.
    */
-  | { op: 'storage'; phone: number; refuse: 'all' | 'queue' | 'none' }
+  | { op: 'storage'; phone: number; refuse: StorageRefusal }
   /** The office changes a row on the server: a product's price, a customer, the load of a phone's journey. */
   | { op: 'office'; change: OfficeChange; phone: number; pick: number }
   /**
@@ -117,6 +119,8 @@ export type Step =
   | { op: 'wait'; ms: number };
 
 export type OfficeChange = 'price' | 'customer' | 'load';
+
+export type StorageRefusal = 'all' | 'queue' | 'lineQueue' | 'none';
 
 /**
  * `sameSeller`: every phone is the same seller's (a second or replaced device): folios collide.
@@ -856,25 +860,49 @@ function returnsAgainstOneSale(phone: number, prng: Prng): Step[] {
 }
 
 /**
- * A sale and its lines stored without their queued changes (the device refuses them and the app
- * dies at once); at the next start the repair pass sends the sale, whose answer is lost, and skips
- * the lines for want of the sale's id. The sale gets its id a moment later while the phone stays
- * online in the foreground, with no start, resume or reconnect to run the repair again: the lines
- * (and a return taken on the sale) must still go out.
+ * A sale and its lines stored, the app killed at once, and the repair pass at the next start skips
+ * the lines for want of the sale's id. Either no queued change was stored (the device refused
+ * them): the pass sends the sale, whose answer is lost, and the phone's reads of sales are held so
+ * that only the pass's own sending brings the id. Or only the lines' queued changes were lost: the
+ * sale's queued create goes out as the next copy starts and is held up on the way until after the
+ * start-up repair, so that run fails nothing and only the queue's sending brings the sale's id (the
+ * server holds no copy of it for a read to bring before then). Either way the sale gets its id
+ * while the phone stays online in the foreground, with no start, resume or reconnect to run the
+ * repair again: the lines (and a return taken on the sale) must still go out.
  */
 export function repairSkipsLine(phone: number, prng: Prng): Step[] {
   const lines: SaleLineStep[] = [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) }];
   if (prng.chance(0.5)) lines.push({ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) });
   // Goods are taken back only from a paid sale.
   const returned = prng.chance(0.5);
+  const customer = prng.pick(['shop', 'grocer'] as const);
+  const payment = returned ? 'paid' : prng.pick(['paid', 'pending'] as const);
+  // Told apart by a draw the episode already made, so its share and its other draws stay.
+  const createQueued = customer === 'grocer';
+  const sale: Step = { op: 'sale', phone, customer, payment, lines };
+  const dies: Step = { op: 'restart', phone, soon: 0 };
+  const skipped: Step[] = createQueued
+    ? [
+        { op: 'storage', phone, refuse: 'lineQueue' },
+        // Met by the next copy's sending of the queued create as it starts: the create lands
+        // 8 s later, after the start-up repair (5 s after the start) and before the app's request
+        // gives up (at 10 s). Reads stay free: the queue's own recovery of a create whose answer
+        // another fault lost reads the row by its uuid.
+        { op: 'fault', fault: 'delay', table: 'route_journey_sales', method: 'POST', times: 1, ms: 8000 },
+        sale,
+        dies,
+      ]
+    : [
+        { op: 'storage', phone, refuse: 'queue' },
+        sale,
+        dies,
+        // Met by the start-up repair's create of the sale, a few seconds after the start.
+        { op: 'fault', fault: 'lost', table: 'route_journey_sales', method: 'POST', times: 1 },
+        { op: 'saleReadsHeld', phone },
+      ];
   return [
     ...healthy(phone, 300),
-    { op: 'storage', phone, refuse: 'queue' },
-    { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: returned ? 'paid' : prng.pick(['paid', 'pending'] as const), lines },
-    { op: 'restart', phone, soon: 0 },
-    // Met by the start-up repair's create of the sale, a few seconds after the start.
-    { op: 'fault', fault: 'lost', table: 'route_journey_sales', method: 'POST', times: 1 },
-    { op: 'saleReadsHeld', phone },
+    ...skipped,
     ...(returned ? [{ op: 'return', phone, pick: NEWEST } as const] : []),
     { op: 'wait', ms: 6000 },
     { op: 'saleLinesSent', phone },
