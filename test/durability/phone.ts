@@ -42,6 +42,7 @@ export type AppCopy = {
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
   kvTest: typeof import('@/lib/platform/kv').kvTest;
+  secureStoreTest: typeof import('@/lib/platform/secure-store').secureStoreTest;
   appState: typeof import('@/lib/platform/app-state').appState;
   appStateTest: typeof import('@/lib/platform/app-state').appStateTest;
   connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
@@ -147,6 +148,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),
       kvTest: require('@/lib/platform/kv').kvTest,
+      secureStoreTest: require('@/lib/platform/secure-store').secureStoreTest,
       appState: require('@/lib/platform/app-state').appState,
       appStateTest: require('@/lib/platform/app-state').appStateTest,
       connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
@@ -210,7 +212,7 @@ export class Phone {
     process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = this.tenant.anonKey;
     const copy = loadAppCopy(this.slots, this.options.fastTimers === true);
     this.copy = copy;
-    this.wireNetwork(copy.client);
+    this.wireNetwork(copy);
     this.wrapStorage();
     this.starts += 1;
     copy.store.isOnline$.set(this.online);
@@ -332,14 +334,22 @@ export class Phone {
     return [...this.heldReads].some((table) => url.pathname.endsWith(`/rest/v1/${table}`));
   }
 
-  /** Every request of the copy's backend client (auth and data) passes the phone's network. */
-  private wireNetwork(client: SupabaseClient): void {
+  /**
+   * Every request of the copy's backend client (auth and data) passes the phone's network. A killed
+   * copy sends nothing more: its client would otherwise still answer a late refusal of its token
+   * with a renewal of its own, spending the refresh token the next start holds too (the server
+   * takes a refresh token once and ends the session on a second use).
+   */
+  private wireNetwork(copy: AppCopy): void {
+    const { client } = copy;
     const parts = [client.auth, (client as unknown as { rest?: unknown }).rest] as ({ fetch?: typeof fetch } | undefined)[];
     for (const part of parts) {
       const send = part?.fetch;
       if (!part || !send) throw new Error(`phone ${this.index}: the backend client has no network function to wire`);
-      part.fetch = (input, init) =>
-        this.networkCut || this.readHeld(input, init) ? Promise.reject(new TypeError('fetch failed: the phone has no coverage')) : send(input, init);
+      part.fetch = (input, init) => {
+        if (this.copy !== copy) return Promise.reject(new TypeError('fetch failed: the app is not running'));
+        return this.networkCut || this.readHeld(input, init) ? Promise.reject(new TypeError('fetch failed: the phone has no coverage')) : send(input, init);
+      };
     }
   }
 
@@ -355,6 +365,8 @@ export class Phone {
     copy.session.isAuthenticated$.set(false);
     copy.store.isOnline$.set(false);
     copy.kvTest.setFailures({ reads: true, writes: true });
+    // Nor does its client store or remove a session: an answer in flight at the kill is lost.
+    copy.secureStoreTest.failNext(Number.POSITIVE_INFINITY);
     // A dead process neither sends nor waits for anything.
     copy.store.collectionWiring.cancelQueuedPushes();
     void copy.client.auth.stopAutoRefresh();
