@@ -45,6 +45,8 @@ create table auth.sessions (
 create table auth.refresh_tokens (
   token text primary key,
   session_id uuid not null references auth.sessions(id) on delete cascade,
+  -- The token this one was issued for; null for a sign-in's first token.
+  parent text,
   used_at timestamptz,
   created_at timestamptz not null default now()
 );

@@ -63,20 +63,43 @@ test('a session is a signed token for the user; the server check answers the use
   expect(user.data.user?.id).toBe(tenant.users.seller.userId);
 });
 
-test('refresh tokens are single use; replaying one ends the session', async () => {
-  const client = await tenant.signIn('seller');
-  const first = (await client.auth.getSession()).data.session!;
-  const refreshed = await client.auth.refreshSession();
-  expect(refreshed.error).toBeNull();
-  const second = refreshed.data.session!;
-  expect(second.refresh_token).not.toBe(first.refresh_token);
+describe('refresh tokens, as the hosted server takes them', () => {
+  /** Two refreshes: `first` -> `second` -> `third`, the active one. */
+  async function twoRefreshes(t: typeof tenant) {
+    const client = await t.signIn('seller');
+    const first = (await client.auth.getSession()).data.session!;
+    const second = (await client.auth.refreshSession()).data.session!;
+    const third = (await client.auth.refreshSession()).data.session!;
+    expect(new Set([first.refresh_token, second.refresh_token, third.refresh_token]).size).toBe(3);
+    return { first, second, third };
+  }
 
-  expect(await refreshRaw(first.refresh_token)).toEqual({
-    status: 400,
-    body: { code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' },
+  test("the active token's parent is answered with the active token: a client that lost its last refresh's answer goes on", async () => {
+    const t = await createTestTenant({ signInAs: null });
+    await t.admin.setRefreshTokenReuseInterval(0);
+    const { second, third } = await twoRefreshes(t);
+    const again = await refreshRaw(second.refresh_token);
+    expect(again.status).toBe(200);
+    expect(again.body.refresh_token).toBe(third.refresh_token);
+    // The session lives on: the active token still refreshes.
+    expect((await refreshRaw(third.refresh_token)).status).toBe(200);
   });
-  // The replay ended the session, so its newest token is gone too.
-  expect((await refreshRaw(second.refresh_token)).body.code).toBe('refresh_token_not_found');
+
+  test('an older token within the reuse interval is taken; beyond it, the replay ends the session', async () => {
+    const within = await createTestTenant({ signInAs: null });
+    const early = await twoRefreshes(within);
+    expect((await refreshRaw(early.first.refresh_token)).status).toBe(200);
+
+    const t = await createTestTenant({ signInAs: null });
+    await t.admin.setRefreshTokenReuseInterval(0);
+    const { first, third } = await twoRefreshes(t);
+    expect(await refreshRaw(first.refresh_token)).toEqual({
+      status: 400,
+      body: { code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' },
+    });
+    // The replay ended the session, so its newest token is gone too.
+    expect((await refreshRaw(third.refresh_token)).body.code).toBe('refresh_token_not_found');
+  });
 });
 
 test('an expired access token: REST says JWT expired, the user check bad_jwt; the client refreshes', async () => {

@@ -126,6 +126,11 @@ export class TenantAdmin {
     return adminCall<void>('POST', '/auth/token-lifetime', { org: this.orgId, seconds });
   }
 
+  /** How long after its use a refresh token may be used again (the hosted server's reuse interval, 10 s unless set). */
+  setRefreshTokenReuseInterval(seconds: number): Promise<void> {
+    return adminCall<void>('POST', '/auth/refresh-reuse', { org: this.orgId, seconds });
+  }
+
   /** Stores a public object, served at /storage/v1/object/public/<bucket>/<path>. */
   async putObject(bucket: string, path: string, data: Uint8Array<ArrayBuffer>, contentType: string): Promise<void> {
     const { url, adminKey } = getBackendEnv();

@@ -94,6 +94,15 @@ export async function handleAdmin(req, res, url, rawBody, deps) {
     return send(res, 204, null);
   }
 
+  if (route === '/auth/refresh-reuse' && method === 'POST') {
+    const body = json();
+    const org = requireOrg(body.org);
+    const seconds = Number(body.seconds);
+    if (!Number.isInteger(seconds) || seconds < 0) throw new HttpError(400, { message: 'seconds must be a whole number, 0 or more' });
+    deps.auth.reuseIntervalByOrg.set(org, seconds);
+    return send(res, 204, null);
+  }
+
   if (route.startsWith('/storage/') && method === 'PUT') {
     const [, , bucket, ...rest] = route.split('/');
     try {

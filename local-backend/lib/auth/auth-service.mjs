@@ -10,6 +10,8 @@ import { signJwt, verifyJwt } from './jwt.mjs';
 import { rejectPassword, verifyPassword } from './passwords.mjs';
 
 const API_VERSION = '2024-01-01';
+/** The hosted auth server's default: a used refresh token is taken again within this many seconds. */
+const REFRESH_TOKEN_REUSE_INTERVAL_SEC = 10;
 
 /**
  * @typedef {import('../database.mjs').Database} Database
@@ -41,6 +43,8 @@ export class AuthService {
     this.now = now;
     /** Per organisation access-token lifetimes set by tests. @type {Map<number, number>} */
     this.ttlByOrg = new Map();
+    /** Per organisation refresh-token reuse intervals set by tests; the hosted default is 10 s. @type {Map<number, number>} */
+    this.reuseIntervalByOrg = new Map();
     /** @type {Map<string, number | null>} */
     this.orgByUser = new Map();
   }
@@ -214,15 +218,27 @@ export class AuthService {
         [token]);
       const row = /** @type {any} */ (found.rows[0]);
       if (!row) throw authError(req, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      if (row.used_at) {
-        // A replayed refresh token may be stolen: end the whole session.
-        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-        return { replayed: true };
-      }
-      await tx.query('update auth.refresh_tokens set used_at = now() where token = $1', [token]);
-      await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
       const user = await tx.query('select * from auth.users where id = $1', [row.user_id]);
-      return this.issueSession(tx, user.rows[0], row.session_id);
+      if (row.used_at) {
+        // As the hosted auth server: the parent of the session's active token is taken again and
+        // answered with that active token (a client that never stored its last refresh's answer,
+        // an app killed while it was on the way), and so is any token within the reuse interval
+        // of its use. Beyond both, a replayed token may be stolen: the whole session ends.
+        const active = await tx.query('select token from auth.refresh_tokens where parent = $1 and used_at is null', [token]);
+        const activeToken = /** @type {any} */ (active.rows[0])?.token;
+        if (typeof activeToken === 'string') return this.issueSession(tx, user.rows[0], row.session_id, { activeToken });
+        const org = await this.orgOfUser(row.user_id);
+        const reuseSec = (org != null ? this.reuseIntervalByOrg.get(org) : undefined) ?? REFRESH_TOKEN_REUSE_INTERVAL_SEC;
+        const reuse = await tx.query('select now() - $1::timestamptz <= make_interval(secs => $2) as within', [row.used_at, reuseSec]);
+        if (!(/** @type {any} */ (reuse.rows[0])?.within)) {
+          await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+          return { replayed: true };
+        }
+      } else {
+        await tx.query('update auth.refresh_tokens set used_at = now() where token = $1', [token]);
+      }
+      await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
+      return this.issueSession(tx, user.rows[0], row.session_id, { parent: token });
     }).then((result) => {
       if (result && result.replayed) throw authError(req, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       return result;
@@ -233,10 +249,14 @@ export class AuthService {
    * @param {import('@electric-sql/pglite').Transaction} tx
    * @param {any} user
    * @param {string} sessionId
+   * @param {{ parent?: string | null, activeToken?: string }} [options] `parent`: the token this
+   *   refresh used; `activeToken`: answer with the session's active refresh token, issuing none
    */
-  async issueSession(tx, user, sessionId) {
-    const refreshToken = randomBytes(24).toString('base64url');
-    await tx.query('insert into auth.refresh_tokens (token, session_id) values ($1, $2)', [refreshToken, sessionId]);
+  async issueSession(tx, user, sessionId, { parent = null, activeToken = undefined } = {}) {
+    const refreshToken = activeToken ?? randomBytes(24).toString('base64url');
+    if (activeToken === undefined) {
+      await tx.query('insert into auth.refresh_tokens (token, session_id, parent) values ($1, $2, $3)', [refreshToken, sessionId, parent]);
+    }
     const org = await this.orgOfUser(user.id);
     const ttl = (org != null ? this.ttlByOrg.get(org) : undefined) ?? this.accessTokenTtlSec;
     const iat = this.nowSeconds();
