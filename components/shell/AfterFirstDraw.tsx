@@ -36,9 +36,13 @@ function enqueue(reveal: () => void): () => void {
   };
 }
 
-/** Draws `children` in a turn of its own after the first draw of the screen around it. */
-export function AfterFirstDraw({ children }: { readonly children: ReactNode }) {
-  const [shown, setShown] = useState(false);
+/**
+ * False on a component's first draw, true from a turn of its own after it (in the same queue as
+ * `AfterFirstDraw`), for a part that must be there from the start but may fill in a turn later.
+ * With `hold` false it is true from the start.
+ */
+export function useAfterFirstDraw(hold = true): boolean {
+  const [shown, setShown] = useState(!hold);
   useEffect(() => {
     if (shown) return undefined;
     let revealed = false;
@@ -53,5 +57,10 @@ export function AfterFirstDraw({ children }: { readonly children: ReactNode }) {
       if (revealed) passTurn();
     };
   }, [shown]);
-  return shown ? children : null;
+  return shown;
+}
+
+/** Draws `children` in a turn of its own after the first draw of the screen around it. */
+export function AfterFirstDraw({ children }: { readonly children: ReactNode }) {
+  return useAfterFirstDraw() ? children : null;
 }

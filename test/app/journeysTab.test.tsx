@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 
 import JourneysScreen from '@/app/(app)/(journeys)/index';
 import { APP_DIALOG_CHAIN_DELAY_MS, AppDialogHost, appDialog$, settleAppDialog } from '@/components/ui';
@@ -221,6 +221,32 @@ describe.each<[Language]>([['es'], ['en']])('journeys tab (%s)', (language) => {
     expect(screen.getByText(t.pinned)).toBeOnTheScreen();
     expect(screen.queryByText(t.empty)).toBeNull();
     expect(screen.queryByText(t.recent)).toBeNull();
+  });
+
+  test.each([
+    ['with rows', true],
+    ['with none', false],
+  ])('in the web build the list draws with the screen and gets its rows a turn later (%s), never the empty state first', async (_, withRows) => {
+    if (withRows) seed('journeys', [journey('open', 5, { status: 'in_progress' }), journey('done', 4, { route_id: 2 })]);
+    // The platform is read as the screen first draws.
+    const platform = Platform.OS;
+    Platform.OS = 'web';
+    try {
+      renderTab();
+    } finally {
+      Platform.OS = platform;
+    }
+    expect(screen.getByTestId('journeys-list')).toBeOnTheScreen();
+    expect(screen.queryByText(t.empty)).toBeNull();
+    if (withRows) {
+      // The header is part of the screen's own draw; the recent rows are not yet.
+      expect(screen.getByText(t.active)).toBeOnTheScreen();
+      expect(screen.getByText(t.recent)).toBeOnTheScreen();
+      expect(screen.queryByText('Sur')).toBeNull();
+    }
+    await advance(0);
+    if (withRows) expect(screen.getByText('Sur')).toBeOnTheScreen();
+    else expect(screen.getByText(t.empty)).toBeOnTheScreen();
   });
 
   test('pinning moves a row to the pinned group; a sixth pin is refused with the limit dialog', async () => {

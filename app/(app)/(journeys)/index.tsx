@@ -1,11 +1,11 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListProps } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Printer from 'lucide-react-native/icons/printer';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { CompleteJourneyDialog } from '@/components/journeys/CompleteJourneyDialog';
@@ -16,6 +16,7 @@ import { JourneyCard } from '@/components/journeys/JourneyCard';
 import { JourneyListRow } from '@/components/journeys/JourneyListRow';
 import { useJourneyReportPrint } from '@/components/printer/useJourneyReportPrint';
 import { OrgLogo } from '@/components/settings/OrgLogo';
+import { useAfterFirstDraw } from '@/components/shell/AfterFirstDraw';
 import {
   ActionMenuSheet,
   cn,
@@ -49,6 +50,7 @@ import { resyncSales } from '@/lib/store/store';
 
 const SEARCH_DEBOUNCE_MS = 350;
 const KEYBOARD_FADE_MS = 200;
+const NO_ROWS: readonly JourneyListItem[] = [];
 const FILTERS: readonly JourneyStatusFilter[] = ['all', 'in_progress', 'completed'];
 const FILTER_LABEL_KEYS = {
   all: 'list.filter_all',
@@ -330,7 +332,7 @@ export default function JourneysScreen() {
           message={notice.kind === 'timeout' ? t('list.refresh_timeout') : t('list.refresh_offline')}
         />
       ) : null}
-      <FlashList
+      <JourneysList
         testID="journeys-list"
         data={sections.recent}
         keyExtractor={(item) => item.uuid}
@@ -390,6 +392,23 @@ export default function JourneysScreen() {
         />
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The list of recent journeys. The web build's list measures its box with a forced layout as it
+ * mounts, then fills its first rows batch by batch, each batch measured again, all in the task
+ * that drew the screen: together they held a slow phone's page for a fifth of a second. There the
+ * list mounts with the screen (its header and all) and gets its rows a turn later, re-rendering
+ * only itself, so the screen and the rows are two tasks. The phone measures through layout
+ * events and fills the list with the screen.
+ */
+function JourneysList(props: FlashListProps<JourneyListItem>) {
+  const rowsShown = useAfterFirstDraw(Platform.OS === 'web');
+  if (rowsShown) return <FlashList {...props} />;
+  // Neither the empty state nor the footer, nor a next page asked for, while the rows wait.
+  return (
+    <FlashList {...props} data={NO_ROWS} ListEmptyComponent={null} ListFooterComponent={null} onEndReached={undefined} />
   );
 }
 
