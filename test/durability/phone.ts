@@ -50,6 +50,18 @@ export type AppCopy = {
   /** The upkeep passes the store's timers run. */
   hooks: typeof import('@/lib/store/wiringHooks').wiringHooks;
   client: SupabaseClient;
+  /** Route tracking, loaded with the app on a phone whose seller tracks (see `Phone` options). */
+  tracking?: TrackingCopy;
+};
+
+/** The tracking service, its profile follower and the phone's location, as the root layout loads them. */
+export type TrackingCopy = {
+  RouteTracking: typeof import('@/services/tracking/RouteTracking').RouteTracking;
+  startRouteTrackingSync: typeof import('@/services/tracking/useRouteTrackingSync').startRouteTrackingSync;
+  task: string;
+  backgroundLocationTest: typeof import('@/lib/platform/background-location').backgroundLocationTest;
+  locationTest: typeof import('@/lib/platform/location').locationTest;
+  trackingMode$: typeof import('@/lib/store/session').trackingMode$;
 };
 
 /** The business collections the phone writes and the invariants look at. */
@@ -116,7 +128,22 @@ function fasterReconcileClock(): AutoReconcileModule {
   };
 }
 
-function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
+function loadTracking(): TrackingCopy {
+  // Loaded before anything else runs, as the root layout does: the task exists and the stopper is
+  // registered with the store's wipe before the first sign-in.
+  const tracking = require('@/services/tracking/RouteTracking') as typeof import('@/services/tracking/RouteTracking');
+  require('@/services/location/LocationService');
+  return {
+    RouteTracking: tracking.RouteTracking,
+    startRouteTrackingSync: require('@/services/tracking/useRouteTrackingSync').startRouteTrackingSync,
+    task: (require('@/services/tracking/routeTrackingTask') as typeof import('@/services/tracking/routeTrackingTask')).ROUTE_TRACKING_TASK,
+    backgroundLocationTest: require('@/lib/platform/background-location').backgroundLocationTest,
+    locationTest: require('@/lib/platform/location').locationTest,
+    trackingMode$: (require('@/lib/store/session') as typeof import('@/lib/store/session')).trackingMode$,
+  };
+}
+
+function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean): AppCopy {
   const scope = globalThis as DeviceSlots;
   for (const name of SLOT_NAMES) {
     if (slots[name] === undefined) delete scope[name];
@@ -129,7 +156,9 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
       jest.doMock('@/lib/store/backgroundTimers', fasterLongTimers);
       jest.doMock('@/lib/sync/autoReconcile', fasterReconcileClock);
     }
+    const trackingCopy = tracking ? loadTracking() : undefined;
     copy = {
+      tracking: trackingCopy,
       store: require('@/lib/store/store'),
       auth: require('@/lib/auth/appAuthController'),
       session: require('@/lib/store/session'),
@@ -162,6 +191,14 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
   return copy!;
 }
 
+/** The location permissions a seller who tracks has granted on the phone, and a fix to answer with. */
+function grantLocation(tracking: TrackingCopy): void {
+  tracking.backgroundLocationTest.setForegroundPermission({ granted: true });
+  tracking.backgroundLocationTest.setBackgroundPermission({ granted: true, accuracy: 'fine' });
+  tracking.locationTest.setPermission('granted');
+  tracking.locationTest.setFix({ lat: 21.51, lng: -104.89, accuracy: 8 });
+}
+
 export class Phone {
   private readonly slots: DeviceSlots = {};
   private copy: AppCopy | undefined;
@@ -189,12 +226,14 @@ export class Phone {
   /** Which writes the device storage refuses now. */
   private refusing: StorageRefusal = 'none';
   private storageWrapped = false;
+  /** Stops the running copy's following of the seller's tracking mode. */
+  private stopTrackingSync: (() => void) | undefined;
 
   constructor(
     readonly index: number,
     readonly tenant: TestTenant,
     public user: TenantUser,
-    private readonly options: { fastTimers?: boolean } = {},
+    private readonly options: { fastTimers?: boolean; tracking?: boolean } = {},
   ) {}
 
   get app(): AppCopy {
@@ -210,7 +249,8 @@ export class Phone {
   async start(): Promise<void> {
     process.env.EXPO_PUBLIC_SUPABASE_URL = this.tenant.url;
     process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = this.tenant.anonKey;
-    const copy = loadAppCopy(this.slots, this.options.fastTimers === true);
+    const copy = loadAppCopy(this.slots, this.options.fastTimers === true, this.options.tracking === true);
+    if (copy.tracking) grantLocation(copy.tracking);
     this.copy = copy;
     this.wireNetwork(copy);
     this.wrapStorage();
@@ -229,6 +269,28 @@ export class Phone {
       copy.store.store$[key].peek();
     }
     copy.store.storeReads.startReadWatchers();
+    // The signed-in layout follows the seller's tracking mode from its first draw.
+    this.stopTrackingSync = copy.tracking?.startRouteTrackingSync();
+  }
+
+  /** Whether the phone's background location updates run for route tracking. */
+  async tracking(): Promise<boolean> {
+    const { tracking } = this.app;
+    return tracking ? (tracking.trackingMode$.peek() !== 'off' || (await tracking.RouteTracking.isActive())) : false;
+  }
+
+  /**
+   * The phone hands the tracking task a batch of fixes, as it does while the updates are
+   * registered; resolves once the app has handled it, with whether it was delivered at all.
+   */
+  deliverFixes(fixes: { lat: number; lng: number; timestamp: number }[]): Promise<boolean> {
+    const { tracking } = this.app;
+    return tracking ? tracking.backgroundLocationTest.deliver(tracking.task, fixes.map((fix) => ({ ...fix, accuracy: 8 }))) : Promise.resolve(false);
+  }
+
+  /** The pings the running copy holds. */
+  pings(): Record<string, unknown>[] {
+    return Object.values((this.app.store.store$.routeJourneyPings.peek() ?? {}) as Record<string, Record<string, unknown>>);
   }
 
   private get controller(): AuthController {
@@ -360,6 +422,8 @@ export class Phone {
     const copy = this.copy;
     if (!copy) return;
     this.copy = undefined;
+    this.stopTrackingSync?.();
+    this.stopTrackingSync = undefined;
     this.running?.stop();
     this.running = undefined;
     copy.session.isAuthenticated$.set(false);

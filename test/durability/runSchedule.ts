@@ -139,6 +139,8 @@ type Run = {
   armed: number[];
   notes: string[];
   kept: Findings;
+  /** The fixes handed to a phone's tracking after a user switch: none may reach the server as a ping. */
+  fixesAfterSwitch?: { label: string; lats: number[] }[];
 };
 
 /**
@@ -649,10 +651,15 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       const taken = new Set(phones.map((other) => other.user.key));
       const next = (['seller', 'seller2', 'seller3'] as const).map((key) => tenant.users[key]).find((user) => user && !taken.has(user.key));
       if (!next) return;
-      await phone.signOut();
+      const previous = phone.user;
+      const trackedBefore = await phone.tracking();
+      if (phone.app.tracking) run.notes.push(`tracking: phone ${phone.index} ${trackedBefore ? 'tracked' : 'did not track'} ${previous.key} at the switch to ${next.key}`);
+      // Another account signs in at this phone's sign-in prompt, as after the previous seller's
+      // session was lost: nothing signed the previous seller out (the wipe step covers a sign-out).
       phone.user = next;
       forgetWork(phone, log);
       await phone.signIn();
+      await checkTrackingAfterSwitch(tenant, phone, previous, run);
       return;
     }
     default:
@@ -777,6 +784,65 @@ async function checkSaleLinesSent(tenant: TestTenant, phone: Phone, index: numbe
   for (const [uuid] of unsent()) into.lost.push(`phone ${phone.index} sale line ${uuid} of sale ${saleUuid}: unsent at step ${index}, long after its sale got its id, online and in the foreground all along`);
 }
 
+/** Fixes handed to a phone after a user switch lie here, north of every other fix a phone gets. */
+const SWITCH_FIX_LAT = 21.7;
+let switchFixes = 0;
+
+async function hasTrackingConsent(tenant: TestTenant, user: TenantUser): Promise<boolean> {
+  const [profile] = await tenant.admin.rows('profiles', { id: user.profileId });
+  return profile?.tracking_enabled != null;
+}
+
+/**
+ * Once another account signed in on a phone that tracked its seller, the previous seller is
+ * tracked no more, and the new one only with their own consent: nothing runs, and the fixes the
+ * phone hands the task next become no ping of either (the server is checked at the end).
+ */
+async function checkTrackingAfterSwitch(tenant: TestTenant, phone: Phone, previous: TenantUser, run: Run): Promise<void> {
+  if (!phone.app.tracking) return;
+  const consented = await hasTrackingConsent(tenant, phone.user);
+  const label = `tracking: phone ${phone.index}, switched from ${previous.key} to ${phone.user.key} (${consented ? 'who consented' : 'without consent'})`;
+  if (!consented && (await phone.tracking())) run.kept.mismatched.push(`${label}: still tracking after the switch`);
+  const start = Date.now();
+  // A few hundred metres apart, as a seller on the move: each is a ping the detector lets through.
+  const base = SWITCH_FIX_LAT + (switchFixes++ % 100) * 0.0001;
+  const lats = [0, 1, 2].map((i) => base + i * 0.005);
+  const known = new Set(phone.pings().map((ping) => ping.uuid));
+  await phone.deliverFixes(lats.map((lat, i) => ({ lat, lng: -104.9, timestamp: start + i * 30_000 })));
+  const recorded = phone.pings().filter((ping) => !known.has(ping.uuid));
+  const wrong = recorded.filter((ping) => !consented || ping.seller_id === previous.profileId);
+  if (wrong.length > 0) {
+    const sellers = [...new Set(wrong.map((ping) => String(ping.seller_id)))].join(', ');
+    run.kept.mismatched.push(`${label}: ${wrong.length} pings recorded after the switch (seller ${sellers})`);
+  }
+  if (!consented) (run.fixesAfterSwitch ??= []).push({ label, lats });
+}
+
+/** No fix handed to a phone after a user switch to a seller without consent became a ping on the server. */
+async function checkPingsAfterSwitch(tenant: TestTenant, run: Run): Promise<string[]> {
+  if (!run.fixesAfterSwitch?.length) return [];
+  const pings = await tenant.admin.rows('route_journey_pings');
+  return run.fixesAfterSwitch.flatMap(({ label, lats }) => {
+    const sent = pings.filter((ping) => lats.some((lat) => Math.abs(Number(ping.lat) - lat) < 1e-6));
+    return sent.length > 0 ? [`${label}: ${sent.length} pings of the fixes after the switch on the server`] : [];
+  });
+}
+
+/**
+ * A seed that switches a phone's user tracks the sellers it starts with all day, with their
+ * consent; the sellers a switch brings in follow all-day tracking on the server too, but never
+ * accepted the privacy notice.
+ */
+async function grantTrackingFor(tenant: TestTenant, phones: readonly Phone[]): Promise<void> {
+  const signedIn = new Set(phones.map((phone) => phone.user.key));
+  for (const key of ['seller', 'seller2', 'seller3'] as const) {
+    const user = tenant.users[key];
+    if (!user) continue;
+    const consent = signedIn.has(key) ? {} : { tracking_enabled: null };
+    await tenant.admin.patchRows('profiles', { id: user.profileId }, { tracking_mode: 'all_day', ...consent });
+  }
+}
+
 /** The phone was erased: what it had not sent is gone, and the seller starts a new journey. */
 function forgetWork(phone: Phone, log: IntentLog): void {
   log.erase(phone.index);
@@ -849,10 +915,17 @@ export type RunOptions = {
 export async function runSchedule(schedule: Schedule, options: RunOptions = {}): Promise<SeedResult> {
   const started = performance.now();
   const tenant = await createTestTenant({ overrides: { users: DURABILITY_USERS } });
+  // The phones that switch user track their seller.
+  const switching = new Set(schedule.steps.flatMap((step) => (step.op === 'switchUser' ? [step.phone % schedule.phones] : [])));
   const phones = Array.from(
     { length: schedule.phones },
-    (_, index) => new Phone(index, tenant, seller(tenant, index, schedule.sameSeller === true), { fastTimers: schedule.fastTimers === true }),
+    (_, index) =>
+      new Phone(index, tenant, seller(tenant, index, schedule.sameSeller === true), {
+        fastTimers: schedule.fastTimers === true,
+        tracking: switching.has(index),
+      }),
   );
+  if (switching.size > 0) await grantTrackingFor(tenant, phones);
   const output = captureErrorOutput();
   const notes: string[] = [];
   const log = new IntentLog();
@@ -925,7 +998,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const folios = checkPrintedFolios(run.tickets, server.sales, folioReassignments(output.lines));
     const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)));
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind]);
-    findings.mismatched.push(...unasked);
+    findings.mismatched.push(...unasked, ...(await checkPingsAfterSwitch(tenant, run)));
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
