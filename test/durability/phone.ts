@@ -186,6 +186,8 @@ export class Phone {
   private readonly heldReads = new Set<string>();
   /** Which writes the device storage refuses now. */
   private refusing: 'all' | 'queue' | 'none' = 'none';
+  /** The disk is full: the refusal outlasts the app's death. */
+  private diskFull = false;
   private storageWrapped = false;
 
   constructor(
@@ -276,8 +278,14 @@ export class Phone {
    * holds the queued changes ("<name>__m"), or none. The app sees a refused write as its platform
    * layer reports one.
    */
-  refuseStorageWrites(refuse: 'all' | 'queue' | 'none'): void {
+  refuseStorageWrites(refuse: 'all' | 'queue' | 'none', full = false): void {
     this.refusing = refuse;
+    this.diskFull = full && refuse !== 'none';
+  }
+
+  /** Whether the device refuses every write, and will still when the app starts again. */
+  get storageFull(): boolean {
+    return this.diskFull;
   }
 
   private wrapStorage(): void {
@@ -342,8 +350,8 @@ export class Phone {
 
   /** Kills the running copy: nothing more leaves it and nothing more reaches the device. */
   kill(): void {
-    // The next start finds the storage working again.
-    this.refusing = 'none';
+    // The next start finds the storage working again, unless the disk is still full.
+    if (!this.diskFull) this.refusing = 'none';
     const copy = this.copy;
     if (!copy) return;
     this.copy = undefined;
