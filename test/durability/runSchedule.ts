@@ -817,11 +817,17 @@ async function restartWithDiskFull(tenant: TestTenant, phone: Phone, run: Run, p
   await phone.start();
 }
 
-/** The device takes writes again only once the phone holds the sales it wrote while refused, read back from the server. */
+/**
+ * The device takes writes again only once the phone holds the sales it wrote while refused, read
+ * back from the server. A phone that cannot read them back (offline, its reads failing) cannot know
+ * their folios: its counter lost them with the device, so the tickets of those sales are not judged.
+ */
 async function readBackBeforeWrites(phone: Phone, run: Run): Promise<void> {
   const readBack = run.diskFull.get(phone.index)?.readBack ?? [];
   if (await waitFor(() => phone.loaded() && readBack.every((uuid) => phone.rows('sales')[uuid]), DISK_FULL_SEND_MS)) return;
-  run.notes.push(`phone ${phone.index}: sales ${readBack.join(', ')} not read back from the server before the device took writes again`);
+  const unread = new Set(readBack.filter((uuid) => !phone.rows('sales')[uuid]));
+  run.tickets = run.tickets.filter((ticket) => !unread.has(ticket.sale));
+  run.notes.push(`phone ${phone.index}: sales ${[...unread].join(', ')} not read back from the server before the device took writes again: their tickets not judged`);
 }
 
 /** The phone was erased: what it had not sent is gone, and the seller starts a new journey. */
