@@ -1,5 +1,5 @@
 import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
-import type { Schedule } from './schedule';
+import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
 
@@ -114,9 +114,11 @@ export const JOURNEY_SYNCED_DURING_RECONCILE: Schedule = {
 };
 
 /**
- * The device refuses the writes of a sale, the folio counter's among them, then takes writes
- * again (a later edit stores the sale). After a restart offline the counter was still behind the
- * folio on the sale, and the next ticket printed that folio again.
+ * The disk is full: the device refuses the writes of a printed sale, the folio counter's among
+ * them, and the app dies while it still refuses, after the sale reached the server. The next start
+ * fails its folio reseed and reads the sale back while the stored counter is still behind its
+ * folio, and the next ticket printed that folio again. (Before refused device writes were kept and tried again, a later
+ * accepted write was enough to lose the counter's advance.)
  */
 export const REFUSED_FOLIO_COUNTER_WRITE: Schedule = {
   seed: 0,
@@ -124,14 +126,13 @@ export const REFUSED_FOLIO_COUNTER_WRITE: Schedule = {
   steps: [
     { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 1 }], print: true },
     { op: 'wait', ms: 2000 },
-    { op: 'storage', phone: 0, refuse: 'all' },
+    { op: 'storage', phone: 0, refuse: 'all', full: true },
     { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 2 }], print: true },
-    { op: 'storage', phone: 0, refuse: 'none' },
-    { op: 'edit', phone: 0, what: 'location', pick: 0 },
-    { op: 'wait', ms: 2500 },
-    { op: 'offline', phone: 0 },
+    RESEED_FAILS,
     { op: 'restart', phone: 0 },
+    { op: 'storage', phone: 0, refuse: 'none', afterRead: true },
     { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'chips', quantity: 1 }], print: true },
+    { op: 'wait', ms: 2500 },
   ],
 };
 

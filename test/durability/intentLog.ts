@@ -20,7 +20,9 @@ export type Intent =
   | { kind: 'visit'; phone: number; journey: string; customerUuid: string; customerId: number; outcome: string }
   | { kind: 'customer'; phone: number; uuid: string; name: string; routeId: number }
   /** Everything this phone had not sent yet may be gone: the seller erased the phone. */
-  | { kind: 'erase'; phone: number };
+  | { kind: 'erase'; phone: number }
+  /** The row, and its lines, may be gone: the app died while the device refused to store them and the server never got them. */
+  | { kind: 'dropped'; phone: number; key: BusinessKey; uuid: string };
 
 export class IntentLog {
   readonly entries: Intent[] = [];
@@ -75,6 +77,10 @@ export class IntentLog {
 
   erase(phone: number): void {
     this.entries.push({ kind: 'erase', phone });
+  }
+
+  dropped(phone: number, key: BusinessKey, uuid: string): void {
+    this.entries.push({ kind: 'dropped', phone, key, uuid });
   }
 }
 
@@ -149,6 +155,17 @@ export function expectedState(log: IntentLog): ExpectedState {
           for (const item of group.values()) if (item.phone === entry.phone) item.optional = true;
         }
         break;
+      case 'dropped': {
+        // As after an erase, for this row alone: what the server holds of it is not checked.
+        const row = state.rows.get(rowId(entry.key, entry.uuid));
+        if (row) {
+          row.optional = true;
+          row.fields.clear();
+        }
+        for (const group of state.lines.values()) if (group.parent === entry.uuid) group.optional = true;
+        for (const visit of state.visits.values()) if (visit.journey === entry.uuid) visit.optional = true;
+        break;
+      }
     }
   }
   return state;

@@ -1,4 +1,7 @@
-import { checkPrintedFolios, type FolioReassignment, type PrintedTicket } from './oracle';
+import { IntentLog, STAMPED } from './intentLog';
+import type { ServerRows } from './invariants';
+import { checkIntents, checkPrintedFolios, type FolioReassignment, type PrintedTicket } from './oracle';
+import { BUSINESS_KEYS } from './phone';
 
 // The folio oracle over printed tickets: a phone's counter never gives one folio to two of its
 // sales; what two phones of one seller print may share a folio, as long as the server holds each
@@ -98,5 +101,36 @@ describe('printed folios', () => {
     duplicated.forEach((pattern, at) => expect(findings.duplicated[at]).toMatch(pattern));
     expect(findings.mismatched).toHaveLength(mismatched.length);
     mismatched.forEach((pattern, at) => expect(findings.mismatched[at]).toMatch(pattern));
+  });
+});
+
+describe('what a phone with a full disk never sent', () => {
+  // The sale, its line and its print stamp were written while the device refused to store them,
+  // and the app died before the phone sent all of it: only the device lost it.
+  const JOURNEY = '00000000-0000-4000-8000-0000000000aa';
+  const written = () => {
+    const log = new IntentLog();
+    log.create(0, 'journeys', JOURNEY, {});
+    log.create(0, 'sales', SALE.own, { amount: 12, payment_status: 'paid' }, { route_journey_id: { key: 'journeys', uuid: JOURNEY } });
+    log.lines(0, 'saleProducts', SALE.own, [{ product_id: 1, quantity: 1, unit_price: 12 }]);
+    log.set(0, 'sales', SALE.own, { printed_at: STAMPED, printed_total: 12 });
+    return log;
+  };
+  const serverWith = (sales: Record<string, unknown>[]): ServerRows => {
+    const rows = Object.fromEntries(BUSINESS_KEYS.map((key) => [key, []])) as unknown as ServerRows;
+    rows.journeys = [{ id: 1, uuid: JOURNEY }];
+    rows.sales = sales;
+    return rows;
+  };
+
+  test.each([
+    ['the sale never reached the server', serverWith([])],
+    ['the sale reached it without its line and its print stamp', serverWith([{ id: 7, uuid: SALE.own, route_journey_id: 1, amount: 12, payment_status: 'paid', printed_at: null }])],
+  ])('%s: lost unless the device dropped it', (_name, server) => {
+    const kept = written();
+    expect(checkIntents(kept, server, []).lost).not.toEqual([]);
+    const dropped = written();
+    dropped.dropped(0, 'sales', SALE.own);
+    expect(checkIntents(dropped, server, [])).toEqual({ lost: [], duplicated: [], mismatched: [] });
   });
 });

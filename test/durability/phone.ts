@@ -225,6 +225,8 @@ export class Phone {
   private readonly heldReads = new Set<string>();
   /** Which writes the device storage refuses now. */
   private refusing: StorageRefusal = 'none';
+  /** The disk is full: the refusal outlasts the app's death. */
+  private diskFull = false;
   private storageWrapped = false;
   /** Stops the running copy's following of the seller's tracking mode. */
   private stopTrackingSync: (() => void) | undefined;
@@ -340,8 +342,14 @@ export class Phone {
    * holds the queued changes ("<name>__m"), or only the sale lines' queued changes, or none. The
    * app sees a refused write as its platform layer reports one.
    */
-  refuseStorageWrites(refuse: StorageRefusal): void {
+  refuseStorageWrites(refuse: StorageRefusal, full = false): void {
     this.refusing = refuse;
+    this.diskFull = full && refuse !== 'none';
+  }
+
+  /** Whether the device refuses every write, and will still when the app starts again. */
+  get storageFull(): boolean {
+    return this.diskFull;
   }
 
   private wrapStorage(): void {
@@ -417,8 +425,8 @@ export class Phone {
 
   /** Kills the running copy: nothing more leaves it and nothing more reaches the device. */
   kill(): void {
-    // The next start finds the storage working again.
-    this.refusing = 'none';
+    // The next start finds the storage working again, unless the disk is still full.
+    if (!this.diskFull) this.refusing = 'none';
     const copy = this.copy;
     if (!copy) return;
     this.copy = undefined;

@@ -141,6 +141,8 @@ type Run = {
   kept: Findings;
   /** The fixes handed to a phone's tracking after a user switch: none may reach the server as a ping. */
   fixesAfterSwitch?: { label: string; lats: number[] }[];
+  /** By phone, while its disk is full: the log's length when the refusal began, and the sales the phone must read back. */
+  diskFull: Map<number, { from: number; readBack: string[] }>;
 };
 
 /**
@@ -605,6 +607,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
     case 'restart':
       await waitOutQuietToken(phone);
       if (step.judged) await judgedRestart(phone, run);
+      else if (phone.storageFull) await restartWithDiskFull(tenant, phone, run, step.soon === undefined);
       else await phone.restart();
       // The start renews an expired token with its refresh token; a session the server ended
       // stays ended until the seller signs in again.
@@ -620,7 +623,10 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       runUpkeep(phone, step.pass);
       return;
     case 'storage':
-      phone.refuseStorageWrites(step.refuse);
+      if (step.refuse === 'none' && step.afterRead) await readBackBeforeWrites(phone, run);
+      phone.refuseStorageWrites(step.refuse, step.full === true);
+      if (phone.storageFull) run.diskFull.set(phone.index, { from: run.log.entries.length, readBack: [] });
+      else run.diskFull.delete(phone.index);
       return;
     case 'dayEnd':
       await reachDayEnd(phone, step, run.notes);
@@ -843,6 +849,54 @@ async function grantTrackingFor(tenant: TestTenant, phones: readonly Phone[]): P
   }
 }
 
+/** How long a phone with a full disk may take to send what it wrote, before the app dies. */
+const DISK_FULL_SEND_MS = 15_000;
+
+/**
+ * The app dies while the disk is full: the writes the device refused die with it. `patient`: it
+ * dies only once the phone has sent everything, or after a bound. What the seller wrote since the
+ * disk filled that the phone had not sent then is the device's own loss, not the app's, and so are
+ * the tickets of sales the server never got; the sales the server holds the next start reads back.
+ */
+async function restartWithDiskFull(tenant: TestTenant, phone: Phone, run: Run, patient: boolean): Promise<void> {
+  const refusal = run.diskFull.get(phone.index);
+  const sent = patient && (await waitFor(() => phone.settled(), DISK_FULL_SEND_MS));
+  phone.kill();
+  if (refusal) {
+    const written = run.log.entries.slice(refusal.from).filter((entry) => entry.phone === phone.index);
+    const touched = new Map<string, BusinessKey>();
+    for (const entry of written) {
+      if (entry.kind === 'create' || entry.kind === 'set') touched.set(entry.uuid, entry.key);
+      else if (entry.kind === 'lines') touched.set(entry.parent, entry.key === 'saleProducts' ? 'sales' : entry.key === 'orderProducts' ? 'orders' : 'customerReturns');
+      else if (entry.kind === 'visit') touched.set(entry.journey, 'journeys');
+    }
+    const server = await readServerRows(tenant);
+    const held = new Set(server.sales.map((row) => String(row.uuid)));
+    const sales = [...touched].flatMap(([uuid, key]) => (key === 'sales' ? [uuid] : []));
+    refusal.readBack.push(...sales.filter((uuid) => held.has(uuid)));
+    if (!sent) {
+      for (const [uuid, key] of touched) run.log.dropped(phone.index, key, uuid);
+      const gone = new Set(sales.filter((uuid) => !held.has(uuid)));
+      run.tickets = run.tickets.filter((ticket) => !gone.has(ticket.sale));
+      run.notes.push(`phone ${phone.index} died with its disk full before it sent ${touched.size} row(s) written meanwhile: the device's loss, not judged`);
+    }
+  }
+  await phone.start();
+}
+
+/**
+ * The device takes writes again only once the phone holds the sales it wrote while refused, read
+ * back from the server. A phone that cannot read them back (offline, its reads failing) cannot know
+ * their folios: its counter lost them with the device, so the tickets of those sales are not judged.
+ */
+async function readBackBeforeWrites(phone: Phone, run: Run): Promise<void> {
+  const readBack = run.diskFull.get(phone.index)?.readBack ?? [];
+  if (await waitFor(() => phone.loaded() && readBack.every((uuid) => phone.rows('sales')[uuid]), DISK_FULL_SEND_MS)) return;
+  const unread = new Set(readBack.filter((uuid) => !phone.rows('sales')[uuid]));
+  run.tickets = run.tickets.filter((ticket) => !unread.has(ticket.sale));
+  run.notes.push(`phone ${phone.index}: sales ${[...unread].join(', ')} not read back from the server before the device took writes again: their tickets not judged`);
+}
+
 /** The phone was erased: what it had not sent is gone, and the seller starts a new journey. */
 function forgetWork(phone: Phone, log: IntentLog): void {
   log.erase(phone.index);
@@ -930,7 +984,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
   const notes: string[] = [];
   const log = new IntentLog();
   const kept: Findings = { lost: [], duplicated: [], mismatched: [] };
-  const run: Run = { log, returned: new Set<string>(), returnedUnits: new Map(), tickets: [], phones, armed: [], notes, kept };
+  const run: Run = { log, returned: new Set<string>(), returnedUnits: new Map(), tickets: [], phones, armed: [], notes, kept, diskFull: new Map() };
   try {
     for (const phone of phones) await phone.start();
     for (const [index, step] of schedule.steps.entries()) {

@@ -15,7 +15,9 @@ export type FaultTable =
   | 'customer_return_lines'
   | 'orders'
   | 'order_products'
-  | 'customers';
+  | 'customers'
+  /** The folio reseed's procedure. */
+  | 'rpc/max_folio_seq';
 
 /** Base price list prices of the test tenant, what the sale screen would charge. */
 export const UNIT_PRICES: Readonly<Record<ProductKey, number>> = { water: 12, soda: 18, chips: 15 };
@@ -86,7 +88,19 @@ export type Step =
    * (`lineQueue`, the app dying after the sale's queue entry was stored, before its lines'), or
    * none any more.
    */
-  | { op: 'storage'; phone: number; refuse: StorageRefusal }
+  | {
+      op: 'storage';
+      phone: number;
+      refuse: StorageRefusal;
+      /**
+       * With `all`: the disk is full, so the refusal outlasts the app's death, and a restart kills
+       * the writes the device refused meanwhile. The app dies only once the server holds what the
+       * phone wrote meanwhile, or after a bound; what never got there is the device's own loss.
+       */
+      full?: true;
+      /** With `none`: only once the phone, started again, holds the sales it wrote while refused, read back from the server. */
+      afterRead?: true;
+    }
   /** The office changes a row on the server: a product's price, a customer, the load of a phone's journey. */
   | { op: 'office'; change: OfficeChange; phone: number; pick: number }
   /**
@@ -659,10 +673,17 @@ export function lateCreate(phone: number, prng: Prng): Step[] {
   return [...healthy(phone, 300), hold, sale, ...dies, edit, after];
 }
 
+/** The folio reseed a start runs fails once. */
+export const RESEED_FAILS: Step = { op: 'fault', fault: 'fail', table: 'rpc/max_folio_seq', method: 'POST', times: 1, status: 503 };
+
 /**
  * The device refuses writes while the app runs. Either it refuses the queued changes of a write
  * and the app dies right after it (the row stored, its queue entry not), or it refuses every write
- * for a moment and accepts them again, and the app restarts later.
+ * for a moment and accepts them again, and the app restarts later. Or the disk is full: the seller
+ * prints a sale the device refuses to store, the sale reaches the server, and the app dies while
+ * the device still refuses (the sale and the folio counter's advance die with it); it starts again,
+ * its folio reseed fails, it reads the sale back, the device takes writes again, and the next
+ * printed ticket must not repeat the folio.
  */
 export function storageRefusal(phone: number, prng: Prng): Step[] {
   const write = saleStep(prng, phone);
@@ -675,11 +696,31 @@ export function storageRefusal(phone: number, prng: Prng): Step[] {
       { op: 'wait', ms: 2500 },
     ];
   }
+  const refusedFor = prng.pick([0, 200, 800]);
+  if (refusedFor < 800) {
+    const printed: Step =
+      write.op === 'sale' && write.payment !== 'absent'
+        ? { ...write, print: true }
+        : { op: 'sale', phone, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 1 }], print: true };
+    return [
+      ...healthy(phone, 300),
+      { op: 'storage', phone, refuse: 'all', full: true },
+      printed,
+      { op: 'wait', ms: refusedFor },
+      // The start's reseed fails (a request lost to a weak signal): only the sales read back tell
+      // the phone how far its folios went.
+      RESEED_FAILS,
+      { op: 'restart', phone },
+      { op: 'storage', phone, refuse: 'none', afterRead: true },
+      { op: 'sale', phone, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 1 }], print: true },
+      { op: 'wait', ms: 2500 },
+    ];
+  }
   return [
     ...healthy(phone, 300),
     { op: 'storage', phone, refuse: 'all' },
     write,
-    { op: 'wait', ms: prng.pick([0, 200, 800]) },
+    { op: 'wait', ms: refusedFor },
     { op: 'storage', phone, refuse: 'none' },
     { op: 'wait', ms: 2500 },
     { op: 'restart', phone },
