@@ -160,6 +160,32 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean): AppCopy {
   return copy!;
 }
 
+/** The rows a request creates: a POST to a table (not a function) whose JSON body carries uuids. */
+function createdRows(input: Parameters<typeof fetch>[0], init: Parameters<typeof fetch>[1]): { table: string; uuid: string }[] {
+  const request = input instanceof Request ? input : undefined;
+  if ((init?.method ?? request?.method ?? 'GET').toUpperCase() !== 'POST' || typeof init?.body !== 'string') return [];
+  const table = /\/rest\/v1\/([^/?]+)$/.exec(new URL(request?.url ?? String(input)).pathname)?.[1];
+  if (!table || table === 'rpc') return [];
+  let body: unknown;
+  try {
+    body = JSON.parse(init.body);
+  } catch {
+    return [];
+  }
+  return [...uuidsIn(body)].map((uuid) => ({ table, uuid }));
+}
+
+/** The uuids of the rows in a JSON body (one row or a list of them). */
+function uuidsIn(body: unknown): Set<string> {
+  const rows = Array.isArray(body) ? (body as unknown[]) : [body];
+  const uuids = new Set<string>();
+  for (const row of rows) {
+    const uuid = row !== null && typeof row === 'object' ? (row as { uuid?: unknown }).uuid : undefined;
+    if (typeof uuid === 'string' && uuid !== '') uuids.add(uuid);
+  }
+  return uuids;
+}
+
 export class Phone {
   private readonly slots: DeviceSlots = {};
   private copy: AppCopy | undefined;
@@ -331,13 +357,54 @@ export class Phone {
 
   /** Every request of the copy's backend client (auth and data) passes the phone's network. */
   private wireNetwork(client: SupabaseClient): void {
+    this.wiredCopies += 1;
+    const copy = this.wiredCopies;
     const parts = [client.auth, (client as unknown as { rest?: unknown }).rest] as ({ fetch?: typeof fetch } | undefined)[];
     for (const part of parts) {
       const send = part?.fetch;
       if (!part || !send) throw new Error(`phone ${this.index}: the backend client has no network function to wire`);
       part.fetch = (input, init) =>
-        this.networkCut || this.readHeld(input, init) ? Promise.reject(new TypeError('fetch failed: the phone has no coverage')) : send(input, init);
+        this.networkCut || this.readHeld(input, init)
+          ? Promise.reject(new TypeError('fetch failed: the phone has no coverage'))
+          : this.recordCreates(copy, input, init, send);
     }
+  }
+
+  /** Copies of the app wired to the network so far: the number of the copy a request comes from. */
+  private wiredCopies = 0;
+  /** Per copy, the rows ("<table> <uuid>") whose create that copy sent and received back stored. */
+  private readonly createsAnswered = new Map<number, Set<string>>();
+  /** Creates a copy sent again after it had received that row back from an earlier create. */
+  readonly createsResent: { copy: number; table: string; uuid: string }[] = [];
+
+  /**
+   * Sends the request, noting the rows it creates (a POST to a table whose body carries uuids).
+   * Only an answer the app got counts: a 2xx whose body, read in full, holds the row. An answer a
+   * fault replaced, dropped or cut short, or that the app's own time limit aborted, never reaches
+   * here as one, and a 2xx without the row (the uuid already stored, a policy hiding it) leaves
+   * the app to look the row up or send it again.
+   */
+  private async recordCreates(
+    copy: number,
+    input: Parameters<typeof fetch>[0],
+    init: Parameters<typeof fetch>[1],
+    send: typeof fetch,
+  ): Promise<Response> {
+    const created = createdRows(input, init);
+    if (created.length === 0) return send(input, init);
+    const answered = this.createsAnswered.get(copy) ?? new Set<string>();
+    this.createsAnswered.set(copy, answered);
+    for (const { table, uuid } of created) if (answered.has(`${table} ${uuid}`)) this.createsResent.push({ copy, table, uuid });
+    const response = await send(input, init);
+    if (response.ok) {
+      const stored = await response
+        .clone()
+        .text()
+        .then((text) => uuidsIn(JSON.parse(text) as unknown))
+        .catch(() => new Set<string>());
+      for (const { table, uuid } of created) if (stored.has(uuid)) answered.add(`${table} ${uuid}`);
+    }
+    return response;
   }
 
   /** Kills the running copy: nothing more leaves it and nothing more reaches the device. */
