@@ -374,15 +374,18 @@ export class Phone {
   private wiredCopies = 0;
   /** Per copy, the rows ("<table> <uuid>") whose create that copy sent and received back stored. */
   private readonly createsAnswered = new Map<number, Set<string>>();
-  /** Creates a copy sent again after it had received that row back from an earlier create. */
-  readonly createsResent: { copy: number; table: string; uuid: string }[] = [];
+  /** Per copy, how many creates of each row are on the way (sent, the app not yet answered). */
+  private readonly createsOnTheWay = new Map<number, Map<string, number>>();
+  /** Creates a copy sent again while an earlier one was on the way, or after that row came back from one. */
+  readonly createsResent: { copy: number; table: string; uuid: string; earlier: 'on the way' | 'answered' }[] = [];
 
   /**
    * Sends the request, noting the rows it creates (a POST to a table whose body carries uuids).
    * Only an answer the app got counts: a 2xx whose body, read in full, holds the row. An answer a
    * fault replaced, dropped or cut short, or that the app's own time limit aborted, never reaches
    * here as one, and a 2xx without the row (the uuid already stored, a policy hiding it) leaves
-   * the app to look the row up or send it again.
+   * the app to look the row up or send it again. A create is on the way until the app has its
+   * answer or its failure: one more of the same row meanwhile is the same row sent twice.
    */
   private async recordCreates(
     copy: number,
@@ -390,21 +393,31 @@ export class Phone {
     init: Parameters<typeof fetch>[1],
     send: typeof fetch,
   ): Promise<Response> {
-    const created = createdRows(input, init);
+    const created = createdRows(input, init).map(({ table, uuid }) => ({ table, uuid, key: `${table} ${uuid}` }));
     if (created.length === 0) return send(input, init);
     const answered = this.createsAnswered.get(copy) ?? new Set<string>();
     this.createsAnswered.set(copy, answered);
-    for (const { table, uuid } of created) if (answered.has(`${table} ${uuid}`)) this.createsResent.push({ copy, table, uuid });
-    const response = await send(input, init);
-    if (response.ok) {
-      const stored = await response
-        .clone()
-        .text()
-        .then((text) => uuidsIn(JSON.parse(text) as unknown))
-        .catch(() => new Set<string>());
-      for (const { table, uuid } of created) if (stored.has(uuid)) answered.add(`${table} ${uuid}`);
+    const onTheWay = this.createsOnTheWay.get(copy) ?? new Map<string, number>();
+    this.createsOnTheWay.set(copy, onTheWay);
+    for (const { table, uuid, key } of created) {
+      if (answered.has(key)) this.createsResent.push({ copy, table, uuid, earlier: 'answered' });
+      else if ((onTheWay.get(key) ?? 0) > 0) this.createsResent.push({ copy, table, uuid, earlier: 'on the way' });
+      onTheWay.set(key, (onTheWay.get(key) ?? 0) + 1);
     }
-    return response;
+    try {
+      const response = await send(input, init);
+      if (response.ok) {
+        const stored = await response
+          .clone()
+          .text()
+          .then((text) => uuidsIn(JSON.parse(text) as unknown))
+          .catch(() => new Set<string>());
+        for (const { key, uuid } of created) if (stored.has(uuid)) answered.add(key);
+      }
+      return response;
+    } finally {
+      for (const { key } of created) onTheWay.set(key, (onTheWay.get(key) ?? 1) - 1);
+    }
   }
 
   /** Kills the running copy: nothing more leaves it and nothing more reaches the device. */

@@ -842,13 +842,16 @@ function moneyReaders(phone: Phone): MoneyReaders {
 
 /**
  * What the phones sent, not only what the server holds: a create sent again changes nothing
- * there, yet costs the seller requests. Within one copy of the app, a row whose create came back
- * stored is not created again; a lost or refused answer, or another copy after a restart, may.
+ * there, yet costs the seller requests. Within one copy of the app, a row whose create is on the
+ * way or came back stored is not created again; after a lost or refused answer, or in another
+ * copy after a restart, it may be.
  */
 function createsSentAgain(phones: readonly Phone[]): string[] {
   return phones.flatMap((phone) =>
-    phone.createsResent.map(
-      ({ copy, table, uuid }) => `phone ${phone.index} copy ${copy} sent the create of ${table} ${uuid} again after its answer came back`,
+    phone.createsResent.map(({ copy, table, uuid, earlier }) =>
+      earlier === 'answered'
+        ? `phone ${phone.index} copy ${copy} sent the create of ${table} ${uuid} again after its answer came back`
+        : `phone ${phone.index} copy ${copy} sent the create of ${table} ${uuid} again while the first was still on the way`,
     ),
   );
 }
