@@ -1,40 +1,104 @@
+import { randomUUID } from 'node:crypto';
+
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { journeyRow } from '@/test/backend/rows';
 
 import { Phone } from './phone';
 
-// The phone the durability schedules drive: a restart kills the running copy of the app, and a
-// dead process neither sends nor stores anything, however late its work would have run.
+// The phone's record of the creates its app sends: a create sent again counts only while the same
+// copy of the app still waits for an earlier one, or once it has received the stored row back, so
+// the resends a phone must make (a lost answer, an answer cut off by a time limit, an answer
+// without the row, another start of the app) are never taken for waste.
 
-jest.setTimeout(60_000);
+describe("the phone's record of creates sent again", () => {
+  let tenant: TestTenant;
+  let phone: Phone;
 
-let tenant: TestTenant;
-let phone: Phone | undefined;
+  beforeAll(async () => {
+    tenant = await createTestTenant();
+    phone = new Phone(0, tenant, tenant.users.seller!);
+    await phone.start();
+  }, 60_000);
 
-beforeEach(async () => {
-  tenant = await createTestTenant({ signInAs: null });
+  afterAll(async () => {
+    phone.stopAll();
+    await tenant.admin.clearFaults();
+  });
+
+  const JOURNEYS = 'rest/v1/route_journeys';
+  const rows = new Map<string, Record<string, unknown>>();
+  const rowOf = (uuid: string) => rows.get(uuid) ?? rows.set(uuid, journeyRow(tenant, { uuid })).get(uuid)!;
+  /** The create as the app's writer sends it: nothing comes back when the uuid is stored already. */
+  const createJourney = (uuid: string) =>
+    phone.app.client.from('route_journeys').upsert(rowOf(uuid), { onConflict: 'uuid', ignoreDuplicates: true }).select();
+  const resentOf = (uuid: string) => phone.createsResent.filter((sent) => sent.uuid === uuid);
+
+  test('lets a create be sent again after a lost answer, a cut-off answer or an answer without the row', async () => {
+    const uuid = randomUUID();
+    await tenant.admin.loseAnswerAfterCommit(JOURNEYS, { times: 1, method: 'POST' });
+    expect((await createJourney(uuid)).error).not.toBeNull();
+    await tenant.admin.delay(JOURNEYS, 30_000, { times: 1, method: 'POST', phase: 'after' });
+    expect((await createJourney(uuid).abortSignal(AbortSignal.timeout(300))).error).not.toBeNull();
+    await tenant.admin.clearFaults();
+    // Stored already: a 2xx without the row, twice.
+    expect(await createJourney(uuid)).toMatchObject({ error: null, data: [] });
+    expect(await createJourney(uuid)).toMatchObject({ error: null, data: [] });
+    expect(resentOf(uuid)).toEqual([]);
+    expect(await tenant.admin.rows('route_journeys', { uuid })).toHaveLength(1);
+  }, 60_000);
+
+  test('sees a create sent again while the first is on the way or after its row came back, within one copy only', async () => {
+    const waiting = randomUUID();
+    await tenant.admin.delay(JOURNEYS, 500, { times: 1, method: 'POST' });
+    const [first, second] = await Promise.all([createJourney(waiting), createJourney(waiting)]);
+    expect([first.error, second.error]).toEqual([null, null]);
+    expect(resentOf(waiting)).toEqual([{ copy: 1, table: 'route_journeys', uuid: waiting, earlier: 'on the way' }]);
+
+    const fresh = randomUUID();
+    expect((await createJourney(fresh)).data).toEqual([expect.objectContaining({ uuid: fresh })]);
+    expect(resentOf(fresh)).toEqual([]);
+    await createJourney(fresh);
+    expect(resentOf(fresh)).toEqual([{ copy: 1, table: 'route_journeys', uuid: fresh, earlier: 'answered' }]);
+
+    // A new copy of the app knows nothing of what the one before it received.
+    await phone.restart();
+    await createJourney(fresh);
+    expect(resentOf(fresh)).toHaveLength(1);
+  }, 60_000);
 });
 
-afterEach(() => {
-  phone?.stopAll();
-  phone = undefined;
-});
+// A restart kills the running copy of the app, and a dead process neither sends nor stores
+// anything, however late its work would have run.
+describe('a killed copy of the app', () => {
+  let tenant: TestTenant;
+  let phone: Phone | undefined;
 
-test('a killed copy can neither spend the refresh token nor remove the session the next start holds', async () => {
-  phone = new Phone(0, tenant, tenant.users.seller);
-  await phone.start();
-  const dead = phone.app.client;
-  await phone.restart();
-  const live = phone.app.client;
+  beforeEach(async () => {
+    tenant = await createTestTenant({ signInAs: null });
+  }, 60_000);
 
-  // What a late refusal of its token would make the dead copy's client do: renew, then drop it.
-  const renewal = await dead.auth.refreshSession();
-  expect(renewal.error).not.toBeNull();
-  await dead.auth.signOut({ scope: 'local' });
+  afterEach(() => {
+    phone?.stopAll();
+    phone = undefined;
+  });
 
-  const { data, error } = await live.auth.refreshSession();
-  expect(error).toBeNull();
-  expect(data.session?.user.id).toBe(tenant.users.seller.userId);
-  const profiles = await live.from('profiles').select('user_id').eq('user_id', tenant.users.seller.userId);
-  expect(profiles.error).toBeNull();
-  expect(profiles.data).toEqual([{ user_id: tenant.users.seller.userId }]);
+  test('a killed copy can neither spend the refresh token nor remove the session the next start holds', async () => {
+    phone = new Phone(0, tenant, tenant.users.seller);
+    await phone.start();
+    const dead = phone.app.client;
+    await phone.restart();
+    const live = phone.app.client;
+
+    // What a late refusal of its token would make the dead copy's client do: renew, then drop it.
+    const renewal = await dead.auth.refreshSession();
+    expect(renewal.error).not.toBeNull();
+    await dead.auth.signOut({ scope: 'local' });
+
+    const { data, error } = await live.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session?.user.id).toBe(tenant.users.seller.userId);
+    const profiles = await live.from('profiles').select('user_id').eq('user_id', tenant.users.seller.userId);
+    expect(profiles.error).toBeNull();
+    expect(profiles.data).toEqual([{ user_id: tenant.users.seller.userId }]);
+  }, 60_000);
 });

@@ -199,6 +199,32 @@ function grantLocation(tracking: TrackingCopy): void {
   tracking.locationTest.setFix({ lat: 21.51, lng: -104.89, accuracy: 8 });
 }
 
+/** The rows a request creates: a POST to a table (not a function) whose JSON body carries uuids. */
+function createdRows(input: Parameters<typeof fetch>[0], init: Parameters<typeof fetch>[1]): { table: string; uuid: string }[] {
+  const request = input instanceof Request ? input : undefined;
+  if ((init?.method ?? request?.method ?? 'GET').toUpperCase() !== 'POST' || typeof init?.body !== 'string') return [];
+  const table = /\/rest\/v1\/([^/?]+)$/.exec(new URL(request?.url ?? String(input)).pathname)?.[1];
+  if (!table || table === 'rpc') return [];
+  let body: unknown;
+  try {
+    body = JSON.parse(init.body);
+  } catch {
+    return [];
+  }
+  return [...uuidsIn(body)].map((uuid) => ({ table, uuid }));
+}
+
+/** The uuids of the rows in a JSON body (one row or a list of them). */
+function uuidsIn(body: unknown): Set<string> {
+  const rows = Array.isArray(body) ? (body as unknown[]) : [body];
+  const uuids = new Set<string>();
+  for (const row of rows) {
+    const uuid = row !== null && typeof row === 'object' ? (row as { uuid?: unknown }).uuid : undefined;
+    if (typeof uuid === 'string' && uuid !== '') uuids.add(uuid);
+  }
+  return uuids;
+}
+
 export class Phone {
   private readonly slots: DeviceSlots = {};
   private copy: AppCopy | undefined;
@@ -407,19 +433,73 @@ export class Phone {
   /**
    * Every request of the copy's backend client (auth and data) passes the phone's network. A killed
    * copy sends nothing more: its client would otherwise still answer a late refusal of its token
-   * with a renewal of its own, spending the refresh token the next start holds too (the server
-   * takes a refresh token once and ends the session on a second use).
+   * with a renewal of its own, spending the refresh token the next start holds too (a second use
+   * beyond the server's reuse interval ends the session).
    */
   private wireNetwork(copy: AppCopy): void {
     const { client } = copy;
+    this.wiredCopies += 1;
+    const copyNumber = this.wiredCopies;
     const parts = [client.auth, (client as unknown as { rest?: unknown }).rest] as ({ fetch?: typeof fetch } | undefined)[];
     for (const part of parts) {
       const send = part?.fetch;
       if (!part || !send) throw new Error(`phone ${this.index}: the backend client has no network function to wire`);
       part.fetch = (input, init) => {
         if (this.copy !== copy) return Promise.reject(new TypeError('fetch failed: the app is not running'));
-        return this.networkCut || this.readHeld(input, init) ? Promise.reject(new TypeError('fetch failed: the phone has no coverage')) : send(input, init);
+        return this.networkCut || this.readHeld(input, init)
+          ? Promise.reject(new TypeError('fetch failed: the phone has no coverage'))
+          : this.recordCreates(copyNumber, input, init, send);
       };
+    }
+  }
+
+  /** Copies of the app wired to the network so far: the number of the copy a request comes from. */
+  private wiredCopies = 0;
+  /** Per copy, the rows ("<table> <uuid>") whose create that copy sent and received back stored. */
+  private readonly createsAnswered = new Map<number, Set<string>>();
+  /** Per copy, how many creates of each row are on the way (sent, the app not yet answered). */
+  private readonly createsOnTheWay = new Map<number, Map<string, number>>();
+  /** Creates a copy sent again while an earlier one was on the way, or after that row came back from one. */
+  readonly createsResent: { copy: number; table: string; uuid: string; earlier: 'on the way' | 'answered' }[] = [];
+
+  /**
+   * Sends the request, noting the rows it creates (a POST to a table whose body carries uuids).
+   * Only an answer the app got counts: a 2xx whose body, read in full, holds the row. An answer a
+   * fault replaced, dropped or cut short, or that the app's own time limit aborted, never reaches
+   * here as one, and a 2xx without the row (the uuid already stored, a policy hiding it) leaves
+   * the app to look the row up or send it again. A create is on the way until the app has its
+   * answer or its failure: one more of the same row meanwhile is the same row sent twice.
+   */
+  private async recordCreates(
+    copy: number,
+    input: Parameters<typeof fetch>[0],
+    init: Parameters<typeof fetch>[1],
+    send: typeof fetch,
+  ): Promise<Response> {
+    const created = createdRows(input, init).map(({ table, uuid }) => ({ table, uuid, key: `${table} ${uuid}` }));
+    if (created.length === 0) return send(input, init);
+    const answered = this.createsAnswered.get(copy) ?? new Set<string>();
+    this.createsAnswered.set(copy, answered);
+    const onTheWay = this.createsOnTheWay.get(copy) ?? new Map<string, number>();
+    this.createsOnTheWay.set(copy, onTheWay);
+    for (const { table, uuid, key } of created) {
+      if (answered.has(key)) this.createsResent.push({ copy, table, uuid, earlier: 'answered' });
+      else if ((onTheWay.get(key) ?? 0) > 0) this.createsResent.push({ copy, table, uuid, earlier: 'on the way' });
+      onTheWay.set(key, (onTheWay.get(key) ?? 0) + 1);
+    }
+    try {
+      const response = await send(input, init);
+      if (response.ok) {
+        const stored = await response
+          .clone()
+          .text()
+          .then((text) => uuidsIn(JSON.parse(text) as unknown))
+          .catch(() => new Set<string>());
+        for (const { key, uuid } of created) if (stored.has(uuid)) answered.add(key);
+      }
+      return response;
+    } finally {
+      for (const { key } of created) onTheWay.set(key, (onTheWay.get(key) ?? 1) - 1);
     }
   }
 

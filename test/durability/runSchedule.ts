@@ -961,6 +961,22 @@ function moneyReaders(phone: Phone): MoneyReaders {
   };
 }
 
+/**
+ * What the phones sent, not only what the server holds: a create sent again changes nothing
+ * there, yet costs the seller requests. Within one copy of the app, a row whose create is on the
+ * way or came back stored is not created again; after a lost or refused answer, or in another
+ * copy after a restart, it may be.
+ */
+function createsSentAgain(phones: readonly Phone[]): string[] {
+  return phones.flatMap((phone) =>
+    phone.createsResent.map(({ copy, table, uuid, earlier }) =>
+      earlier === 'answered'
+        ? `phone ${phone.index} copy ${copy} sent the create of ${table} ${uuid} again after its answer came back`
+        : `phone ${phone.index} copy ${copy} sent the create of ${table} ${uuid} again while the first was still on the way`,
+    ),
+  );
+}
+
 export type RunOptions = {
   /** Runs on the settled tenant just before the invariants are checked (tests of the checker). */
   beforeCheck?: (tenant: TestTenant) => Promise<void>;
@@ -1053,6 +1069,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)));
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind]);
     findings.mismatched.push(...unasked, ...(await checkPingsAfterSwitch(tenant, run)));
+    findings.duplicated.push(...createsSentAgain(phones));
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
