@@ -679,7 +679,8 @@ export const RESEED_FAILS: Step = { op: 'fault', fault: 'fail', table: 'rpc/max_
 /**
  * The device refuses writes while the app runs. Either it refuses the queued changes of a write
  * and the app dies right after it (the row stored, its queue entry not), or it refuses every write
- * for a moment and accepts them again, and the app restarts later. Or the disk is full: the seller
+ * for a moment while the phone is offline and accepts them again, and the app restarts later. Or
+ * the disk is full: the seller
  * prints a sale the device refuses to store, the sale reaches the server, and the app dies while
  * the device still refuses (the sale and the folio counter's advance die with it); it starts again,
  * its folio reseed fails, it reads the sale back, the device takes writes again, and the next
@@ -697,7 +698,7 @@ export function storageRefusal(phone: number, prng: Prng): Step[] {
     ];
   }
   const refusedFor = prng.pick([0, 200, 800]);
-  if (refusedFor < 800) {
+  if (refusedFor === 0) {
     const printed: Step =
       write.op === 'sale' && write.payment !== 'absent'
         ? { ...write, print: true }
@@ -716,14 +717,18 @@ export function storageRefusal(phone: number, prng: Prng): Step[] {
       { op: 'wait', ms: 2500 },
     ];
   }
+  // Offline, so nothing the server sends back can store again what the device refused: only the
+  // app's own retry of the refused writes keeps the sale across the restart.
   return [
     ...healthy(phone, 300),
+    { op: 'offline', phone },
     { op: 'storage', phone, refuse: 'all' },
     write,
     { op: 'wait', ms: refusedFor },
     { op: 'storage', phone, refuse: 'none' },
     { op: 'wait', ms: 2500 },
     { op: 'restart', phone },
+    { op: 'online', phone },
   ];
 }
 
