@@ -7,7 +7,6 @@ import type { AppTabs as WebAppTabs } from '../AppTabs';
 // The browser's tab bar: the frame draws with the bar's empty box, the tabs a turn later in it.
 
 // The phone build resolves `AppTabs` to its native tabs; the browser's file is asked for by name.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
 const { AppTabs } = require('../AppTabs.tsx') as { AppTabs: typeof WebAppTabs };
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
