@@ -69,7 +69,9 @@ test('a visit is created and updated through its journey and customer ids, and a
   expect(created).not.toHaveProperty('route_journey_uuid');
 
   app.actions.recordJourneyVisit(journeyUuid, shop.uuid, 'sale');
-  await waitUntil(() => env.requests('PATCH', 'journey_visits').length === 1, 'the outcome pushed');
+  // Sent is not stored: on a loaded machine the answer can come after the delete's report below.
+  const outcomeOnServer = async () => (await tenant().admin.rows('journey_visits')).map((row) => row.outcome);
+  await waitUntil(async () => (await outcomeOnServer())[0] === 'sale', 'the outcome stored on the server');
   expect(env.requests('PATCH', 'journey_visits')[0]!.body).toEqual({ uuid: visit()!.uuid, outcome: 'sale' });
 
   const uuid = visit()!.uuid;
@@ -80,7 +82,7 @@ test('a visit is created and updated through its journey and customer ids, and a
     'the suppressed delete reported',
   );
   expect(env.requests('DELETE', 'journey_visits')).toEqual([]);
-  expect((await tenant().admin.rows('journey_visits')).map((row) => row.outcome)).toEqual(['sale']);
+  expect(await outcomeOnServer()).toEqual(['sale']);
 });
 
 test('a customer made on the phone is pushed without its routes, archive fields or no_fixed_location', async () => {

@@ -1,4 +1,4 @@
-import { batch, syncState, type Observable } from '@legendapp/state';
+import { batch, observable, syncState, type Observable } from '@legendapp/state';
 import { onChangeRemote, synced, type Synced, type SyncedOptions } from '@legendapp/state/sync';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -170,6 +170,8 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
 
   // ------------------------------------------------------------ 2. the parent-id resolver
   const probes = makeServerProbes(client, online);
+  // Moved by `cancelQueuedPushes`: a child's wait for its parent's id ends with the push it served.
+  const pushEpoch$ = observable(0);
   const resolveParentId: ResolveParentId = makeResolveParentId({
     fetchRemoteId: probes.fetchRemoteId,
     applyRemoteId: (parentNode, id) => onChangeRemote(() => parentNode.assign({ id })),
@@ -185,6 +187,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
       });
     },
     isOnline: online,
+    pushEpoch: () => pushEpoch$.get(),
   });
 
   // ------------------------------------------------------------ 3. the request limiters
@@ -487,6 +490,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
     /** Drops every queued or retrying push of every collection; a wipe calls it after closing the gates. */
     cancelQueuedPushes: () => {
       for (const adapter of adapters) adapter.cancelQueuedPushes();
+      pushEpoch$.set((epoch) => epoch + 1);
     },
   };
 

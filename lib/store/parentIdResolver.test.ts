@@ -11,7 +11,8 @@ afterEach(() => jest.useRealTimers());
 
 const SECOND = 1_000;
 
-function setup(options: { parent?: Row; serverId?: number | null; online?: boolean } = {}) {
+function setup(options: { parent?: Row; serverId?: number | null; online?: boolean; lookupMs?: number } = {}) {
+  const epoch$ = observable(0);
   const parents$ = observable<Record<string, Row>>(options.parent ? { p1: options.parent } : {});
   const started = Date.now();
   const lookups: number[] = [];
@@ -22,6 +23,7 @@ function setup(options: { parent?: Row; serverId?: number | null; online?: boole
   const resolve = makeResolveParentId({
     fetchRemoteId: async () => {
       lookups.push(Date.now() - started);
+      if (options.lookupMs) await new Promise((resolve) => setTimeout(resolve, options.lookupMs));
       return options.serverId ?? null;
     },
     applyRemoteId: (node, id) => {
@@ -32,6 +34,7 @@ function setup(options: { parent?: Row; serverId?: number | null; online?: boole
     logger,
     reportStuckParent: (report) => reports.push(report),
     isOnline: () => online,
+    pushEpoch: () => epoch$.get(),
   });
   const onOrphaned = jest.fn();
   const outcome: { value?: number | null; at?: number } = {};
@@ -46,7 +49,7 @@ function setup(options: { parent?: Row; serverId?: number | null; online?: boole
     outcome.value = value;
     outcome.at = Date.now() - started;
   });
-  return { parents$: parents$ as Observable<Record<string, Row>>, lookups, reports, logger, applied, outcome, onOrphaned, goOffline: () => (online = false) };
+  return { parents$: parents$ as Observable<Record<string, Row>>, lookups, reports, logger, applied, outcome, onOrphaned, goOffline: () => (online = false), dropPushes: () => epoch$.set((n) => n + 1) };
 }
 
 test('a parent that has its server id already answers it at once, with no lookup', async () => {
@@ -120,6 +123,26 @@ test.each([
   [undefined, false],
 ])('isServerId(%p) is %p', (value, expected) => {
   expect(isServerId(value)).toBe(expected);
+});
+
+test.each<[string, number, { serverId?: number; lookupMs?: number }, boolean]>([
+  ['waiting for its own push', 20, {}, false],
+  ['between the cycles', 200, {}, false],
+  ['between the cycles, the parent then wiped', 200, {}, true],
+  ['while a lookup that finds the parent is on its way', 62, { serverId: 99, lookupMs: 5 * SECOND }, false],
+])('pushes dropped %s: the wait ends at once, asks and writes nothing more, orphans nothing', async (_moment, atSeconds, server, wiped) => {
+  const { parents$, outcome, lookups, applied, logger, onOrphaned, dropPushes } = setup({ parent: { uuid: 'p1' }, ...server });
+  await jest.advanceTimersByTimeAsync(atSeconds * SECOND);
+  const asked = lookups.length;
+  dropPushes();
+  if (wiped) parents$.p1!.delete();
+  await jest.advanceTimersByTimeAsync(5_000 * SECOND);
+  expect(outcome.value).toBeNull();
+  expect(outcome.at! - atSeconds * SECOND).toBeLessThanOrEqual(server.lookupMs ?? 0);
+  expect(lookups).toHaveLength(asked);
+  expect(applied).toEqual([]);
+  expect(onOrphaned).not.toHaveBeenCalled();
+  expect(logger.error).not.toHaveBeenCalled();
 });
 
 test('the cycle waits double from 60 s up to 600 s', () => {

@@ -9,7 +9,9 @@ import type { Row } from './crudAdapter';
 // Just before a child is pushed, its save transform asks here for that id: wait for the parent's
 // own push, ask the server, then keep waiting with growing pauses while the parent is on the phone
 // without a server id (reporting it once when it stays stuck); a parent found nowhere makes the
-// child an orphan.
+// child an orphan. When the pushes are dropped (a wipe, a user switch, the app shut down) the
+// waits end at once: nobody takes the answer any more, and a copy of the app that lives on in
+// memory must not go on asking the server for ever.
 
 export const OWN_PUSH_WAIT_MS = 60_000;
 export const STUCK_PARENT_REPORT_AFTER_CYCLES = 3;
@@ -46,6 +48,11 @@ export type ResolveParentIdDeps = {
   phase3WaitMs?: (cycle: number) => number;
   reportStuckParent?: (report: StuckParentReport) => void;
   isOnline?: () => boolean;
+  /**
+   * Moves when every queued push is dropped; read inside the waits, so an observable's `get`
+   * ends them as soon as it moves. A wait begun before the move answers null and reports nothing.
+   */
+  pushEpoch?: () => number;
 };
 
 export type ResolveParentRequest = {
@@ -79,6 +86,8 @@ export function makeResolveParentId(deps: ResolveParentIdDeps): ResolveParentId 
 
   return async (request) => {
     const { parentUuid, parentTable, childUuid, childLabel } = request;
+    const epoch = deps.pushEpoch?.();
+    const dropped = (): boolean => deps.pushEpoch !== undefined && deps.pushEpoch() !== epoch;
     const parentNode = (request.parentStore as Observable<Record<string, Row>>)[parentUuid]!;
     const localParent = (): Row | undefined => parentNode.peek() ?? undefined;
     const localId = (): number | null => {
@@ -87,13 +96,14 @@ export function makeResolveParentId(deps: ResolveParentIdDeps): ResolveParentId 
     };
     const lookUp = async (writeBack: boolean): Promise<number | null> => {
       const remote = await deps.fetchRemoteId(parentTable, parentUuid);
-      if (!isServerId(remote)) return null;
+      if (!isServerId(remote) || dropped()) return null;
       if (writeBack && localParent()) deps.applyRemoteId(parentNode, remote);
       return remote;
     };
 
     // 1. The parent's own push.
-    await deps.whenWithTimeout(() => isServerId(parentNode.get()?.id), OWN_PUSH_WAIT_MS);
+    await deps.whenWithTimeout(() => dropped() || isServerId(parentNode.get()?.id), OWN_PUSH_WAIT_MS);
+    if (dropped()) return null;
     const own = localId();
     if (own !== null) return own;
 
@@ -101,6 +111,7 @@ export function makeResolveParentId(deps: ResolveParentIdDeps): ResolveParentId 
     logger.warn(`[sync] ${childLabel} ${childUuid}: parent ${parentTable} ${parentUuid} has no server id yet; asking the server`);
     const found = await lookUp(true);
     if (found !== null) return found;
+    if (dropped()) return null;
 
     // 3. The parent is on the phone only: wait for it, with growing pauses.
     for (let cycle = 1; localParent(); cycle++) {
@@ -117,14 +128,16 @@ export function makeResolveParentId(deps: ResolveParentIdDeps): ResolveParentId 
       }
       const settled = await deps.whenWithTimeout(() => {
         const parent = parentNode.get();
-        return parent == null || isServerId(parent.id);
+        return dropped() || parent == null || isServerId(parent.id);
       }, waitMs(cycle));
+      if (dropped()) return null;
       const id = localId();
       if (id !== null) return id;
       if (!localParent()) break;
       if (!settled && online()) {
         const remote = await lookUp(true);
         if (remote !== null) return remote;
+        if (dropped()) return null;
       }
     }
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { waitUntil } from '@/test/backend/backend-timing';
 import { journeyRow } from '@/test/backend/rows';
 
 import { Phone } from './phone';
@@ -100,5 +101,31 @@ describe('a killed copy of the app', () => {
     const profiles = await live.from('profiles').select('user_id').eq('user_id', tenant.users.seller.userId);
     expect(profiles.error).toBeNull();
     expect(profiles.data).toEqual([{ user_id: tenant.users.seller.userId }]);
+  }, 60_000);
+
+  test("a killed copy stops waiting for a parent's id at once", async () => {
+    phone = new Phone(0, tenant, tenant.users.seller);
+    await phone.start();
+    // The journey never gets its id, so the visit's push waits for it, cycle after cycle.
+    await tenant.admin.failNext('rest/v1/route_journeys', { times: 1_000, status: 503, method: 'POST' });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const journeyUuid = phone.app.actions.createJourney({
+        route_id: tenant.routes.north.id,
+        seller_id: tenant.users.seller.profileId,
+        initial_cash: 500,
+        products: [{ id: tenant.products.water.id, name: 'Agua 1L', quantity: 24 }],
+        expected_visits: 1,
+      });
+      phone.app.actions.recordJourneyVisit(journeyUuid, tenant.customers.shop.uuid, 'no_sale');
+      const waits = () => warn.mock.calls.filter(([line]) => String(line).includes(`still waiting for parent route_journeys ${journeyUuid}`)).length;
+      await waitUntil(() => waits() === 1, 'the first wait for the journey');
+      phone.kill();
+      // Alive, the copy would log its second and third waits 1.5 and 4.5 s later.
+      await new Promise((resolve) => setTimeout(resolve, 6_000));
+      expect(waits()).toBe(1);
+    } finally {
+      warn.mockRestore();
+    }
   }, 60_000);
 });
