@@ -85,21 +85,13 @@ export async function handleAdmin(req, res, url, rawBody, deps) {
     return send(res, 204, null);
   }
 
-  if (route === '/auth/token-lifetime' && method === 'POST') {
+  const secondsSetting = method === 'POST' && Object.hasOwn(AUTH_SECONDS_SETTINGS, route) ? AUTH_SECONDS_SETTINGS[route] : undefined;
+  if (secondsSetting) {
     const body = json();
     const org = requireOrg(body.org);
     const seconds = Number(body.seconds);
-    if (!Number.isInteger(seconds) || seconds < 1) throw new HttpError(400, { message: 'seconds must be a positive integer' });
-    deps.auth.ttlByOrg.set(org, seconds);
-    return send(res, 204, null);
-  }
-
-  if (route === '/auth/refresh-reuse' && method === 'POST') {
-    const body = json();
-    const org = requireOrg(body.org);
-    const seconds = Number(body.seconds);
-    if (!Number.isInteger(seconds) || seconds < 0) throw new HttpError(400, { message: 'seconds must be a whole number, 0 or more' });
-    deps.auth.reuseIntervalByOrg.set(org, seconds);
+    if (!Number.isInteger(seconds) || seconds < secondsSetting.least) throw new HttpError(400, { message: secondsSetting.message });
+    deps.auth[secondsSetting.map].set(org, seconds);
     return send(res, 204, null);
   }
 
@@ -115,6 +107,16 @@ export async function handleAdmin(req, res, url, rawBody, deps) {
 
   throw new HttpError(404, { message: `no admin route ${method} ${route}` });
 }
+
+/**
+ * Per-organisation auth settings in whole seconds: the access token's lifetime, and how long a
+ * used refresh token is still taken.
+ * @type {Record<string, { map: 'ttlByOrg' | 'reuseIntervalByOrg', least: number, message: string }>}
+ */
+const AUTH_SECONDS_SETTINGS = {
+  '/auth/token-lifetime': { map: 'ttlByOrg', least: 1, message: 'seconds must be a positive integer' },
+  '/auth/refresh-reuse': { map: 'reuseIntervalByOrg', least: 0, message: 'seconds must be a whole number, 0 or more' },
+};
 
 /** @param {unknown} value */
 function requireOrg(value) {
