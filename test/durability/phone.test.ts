@@ -103,6 +103,20 @@ describe('a killed copy of the app', () => {
     expect(profiles.data).toEqual([{ user_id: tenant.users.seller.userId }]);
   }, 60_000);
 
+  test("a killed copy's store timers stop with it", async () => {
+    phone = new Phone(0, tenant, tenant.users.seller, { fastTimers: true });
+    await phone.start();
+    await waitUntil(() => phone!.loaded(), 'the journeys and sales loaded');
+    const trims = jest.fn();
+    phone.app.hooks.provide({ purgeStaleLocalData: trims });
+    await waitUntil(() => trims.mock.calls.length > 0, 'the first trim');
+    phone.kill();
+    const trimsAtKill = trims.mock.calls.length;
+    // Alive, the copy trims again within one interval of the faster clock (15 s).
+    await new Promise((resolve) => setTimeout(resolve, 16_000));
+    expect(trims).toHaveBeenCalledTimes(trimsAtKill);
+  }, 60_000);
+
   test("a killed copy stops waiting for a parent's id at once", async () => {
     phone = new Phone(0, tenant, tenant.users.seller);
     await phone.start();

@@ -52,6 +52,8 @@ export type AppCopy = {
   client: SupabaseClient;
   /** Route tracking, loaded with the app on a phone whose seller tracks (see `Phone` options). */
   tracking?: TrackingCopy;
+  /** Stops the store's repeating timers (trims, reconcile, stall checks, repair reruns) of this copy. */
+  stopTimers: () => void;
 };
 
 /** The tracking service, its profile follower and the phone's location, as the root layout loads them. */
@@ -105,13 +107,25 @@ type AutoReconcileModule = typeof import('@/lib/sync/autoReconcile');
 /** Timers of five minutes and more (the trims') run `TIMER_SPEED_UP` times faster. */
 const LONG_TIMER_MS = 300_000;
 
-function fasterLongTimers(): TimersModule {
-  const actual = jest.requireActual<TimersModule>('@/lib/store/backgroundTimers');
-  const scaled = (ms: number) => (ms >= LONG_TIMER_MS ? ms / TIMER_SPEED_UP : ms);
-  return {
-    ...actual,
-    setBackgroundInterval: (run, ms) => actual.setBackgroundInterval(run, scaled(ms)),
-    setBackgroundTimeout: (run, ms) => actual.setBackgroundTimeout(run, scaled(ms)),
+type TimerHandle = ReturnType<typeof setInterval>;
+
+/**
+ * The store's repeating timers, each noted so a kill can stop them (a dead process runs none);
+ * with `faster`, those of five minutes and more run `TIMER_SPEED_UP` times faster.
+ */
+function copyTimers(handles: Set<TimerHandle>, faster: boolean): () => TimersModule {
+  return () => {
+    const actual = jest.requireActual<TimersModule>('@/lib/store/backgroundTimers');
+    const scaled = (ms: number) => (faster && ms >= LONG_TIMER_MS ? ms / TIMER_SPEED_UP : ms);
+    const noted = (handle: TimerHandle) => {
+      handles.add(handle);
+      return handle;
+    };
+    return {
+      ...actual,
+      setBackgroundInterval: (run, ms) => noted(actual.setBackgroundInterval(run, scaled(ms))),
+      setBackgroundTimeout: (run, ms) => noted(actual.setBackgroundTimeout(run, scaled(ms))),
+    };
   };
 }
 
@@ -150,12 +164,11 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean)
     else (scope as Record<string, unknown>)[name] = slots[name];
   }
   let copy: AppCopy | undefined;
+  const timers = new Set<TimerHandle>();
   jest.isolateModules(() => {
     jest.doMock('@/lib/store/parentIdResolver', fasterParentWaits);
-    if (fastTimers) {
-      jest.doMock('@/lib/store/backgroundTimers', fasterLongTimers);
-      jest.doMock('@/lib/sync/autoReconcile', fasterReconcileClock);
-    }
+    jest.doMock('@/lib/store/backgroundTimers', copyTimers(timers, fastTimers));
+    if (fastTimers) jest.doMock('@/lib/sync/autoReconcile', fasterReconcileClock);
     const trackingCopy = tracking ? loadTracking() : undefined;
     copy = {
       tracking: trackingCopy,
@@ -184,6 +197,11 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean)
       legend: require('@legendapp/state'),
       hooks: require('@/lib/store/wiringHooks').wiringHooks,
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
+      stopTimers: () => {
+        // One clear serves both kinds: intervals and timeouts share their handles.
+        for (const handle of timers) clearInterval(handle);
+        timers.clear();
+      },
     };
   });
   // The modules made the phone's storage on their first load; keep it for the next start.
@@ -519,8 +537,9 @@ export class Phone {
     copy.kvTest.setFailures({ reads: true, writes: true });
     // Nor does its client store or remove a session: an answer in flight at the kill is lost.
     copy.secureStoreTest.failNext(Number.POSITIVE_INFINITY);
-    // A dead process neither sends nor waits for anything.
+    // A dead process neither sends nor waits for anything, and runs no timers.
     copy.store.collectionWiring.cancelQueuedPushes();
+    copy.stopTimers();
     void copy.client.auth.stopAutoRefresh();
     this.dead.push(copy);
   }
