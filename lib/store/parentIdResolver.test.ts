@@ -37,7 +37,7 @@ function setup(options: { parent?: Row; serverId?: number | null; online?: boole
     pushEpoch: () => epoch$.get(),
   });
   const onOrphaned = jest.fn();
-  const outcome: { value?: number | null; at?: number } = {};
+  const outcome: { value?: number | null; error?: unknown; at?: number } = {};
   void resolve({
     parentStore: parents$ as unknown as ParentCollection,
     parentUuid: 'p1',
@@ -45,10 +45,16 @@ function setup(options: { parent?: Row; serverId?: number | null; online?: boole
     childUuid: 's1',
     childLabel: 'sale',
     onOrphaned,
-  }).then((value) => {
-    outcome.value = value;
-    outcome.at = Date.now() - started;
-  });
+  }).then(
+    (value) => {
+      outcome.value = value;
+      outcome.at = Date.now() - started;
+    },
+    (error: unknown) => {
+      outcome.error = error;
+      outcome.at = Date.now() - started;
+    },
+  );
   return { parents$: parents$ as Observable<Record<string, Row>>, lookups, reports, logger, applied, outcome, onOrphaned, goOffline: () => (online = false), dropPushes: () => epoch$.set((n) => n + 1) };
 }
 
@@ -130,14 +136,15 @@ test.each<[string, number, { serverId?: number; lookupMs?: number }, boolean]>([
   ['between the cycles', 200, {}, false],
   ['between the cycles, the parent then wiped', 200, {}, true],
   ['while a lookup that finds the parent is on its way', 62, { serverId: 99, lookupMs: 5 * SECOND }, false],
-])('pushes dropped %s: the wait ends at once, asks and writes nothing more, orphans nothing', async (_moment, atSeconds, server, wiped) => {
+])('pushes dropped %s: the wait fails at once, asks and writes nothing more, orphans nothing', async (_moment, atSeconds, server, wiped) => {
   const { parents$, outcome, lookups, applied, logger, onOrphaned, dropPushes } = setup({ parent: { uuid: 'p1' }, ...server });
   await jest.advanceTimersByTimeAsync(atSeconds * SECOND);
   const asked = lookups.length;
   dropPushes();
   if (wiped) parents$.p1!.delete();
   await jest.advanceTimersByTimeAsync(5_000 * SECOND);
-  expect(outcome.value).toBeNull();
+  expect(outcome.value).toBeUndefined();
+  expect(outcome.error).toEqual(new Error('[sync] sale s1: push dropped while waiting for parent route_journeys p1'));
   expect(outcome.at! - atSeconds * SECOND).toBeLessThanOrEqual(server.lookupMs ?? 0);
   expect(lookups).toHaveLength(asked);
   expect(applied).toEqual([]);

@@ -10,7 +10,7 @@ import type { Row } from './crudAdapter';
 // own push, ask the server, then keep waiting with growing pauses while the parent is on the phone
 // without a server id (reporting it once when it stays stuck); a parent found nowhere makes the
 // child an orphan. When the pushes are dropped (a wipe, a user switch, the app shut down) the
-// waits end at once: nobody takes the answer any more, and a copy of the app that lives on in
+// waits fail at once: nobody takes the answer any more, and a copy of the app that lives on in
 // memory must not go on asking the server for ever.
 
 export const OWN_PUSH_WAIT_MS = 60_000;
@@ -50,7 +50,7 @@ export type ResolveParentIdDeps = {
   isOnline?: () => boolean;
   /**
    * Moves when every queued push is dropped; read inside the waits, so an observable's `get`
-   * ends them as soon as it moves. A wait begun before the move answers null and reports nothing.
+   * ends them as soon as it moves. A wait begun before the move then fails, and reports nothing.
    */
   pushEpoch?: () => number;
 };
@@ -88,6 +88,11 @@ export function makeResolveParentId(deps: ResolveParentIdDeps): ResolveParentId 
     const { parentUuid, parentTable, childUuid, childLabel } = request;
     const epoch = deps.pushEpoch?.();
     const dropped = (): boolean => deps.pushEpoch !== undefined && deps.pushEpoch() !== epoch;
+    // Thrown, not answered null: the child must neither go out without its parent's id nor go on
+    // to wait for its next parent.
+    const stopIfDropped = (): void => {
+      if (dropped()) throw new Error(`[sync] ${childLabel} ${childUuid}: push dropped while waiting for parent ${parentTable} ${parentUuid}`);
+    };
     const parentNode = (request.parentStore as Observable<Record<string, Row>>)[parentUuid]!;
     const localParent = (): Row | undefined => parentNode.peek() ?? undefined;
     const localId = (): number | null => {
@@ -96,14 +101,15 @@ export function makeResolveParentId(deps: ResolveParentIdDeps): ResolveParentId 
     };
     const lookUp = async (writeBack: boolean): Promise<number | null> => {
       const remote = await deps.fetchRemoteId(parentTable, parentUuid);
-      if (!isServerId(remote) || dropped()) return null;
+      stopIfDropped();
+      if (!isServerId(remote)) return null;
       if (writeBack && localParent()) deps.applyRemoteId(parentNode, remote);
       return remote;
     };
 
     // 1. The parent's own push.
     await deps.whenWithTimeout(() => dropped() || isServerId(parentNode.get()?.id), OWN_PUSH_WAIT_MS);
-    if (dropped()) return null;
+    stopIfDropped();
     const own = localId();
     if (own !== null) return own;
 
@@ -111,7 +117,6 @@ export function makeResolveParentId(deps: ResolveParentIdDeps): ResolveParentId 
     logger.warn(`[sync] ${childLabel} ${childUuid}: parent ${parentTable} ${parentUuid} has no server id yet; asking the server`);
     const found = await lookUp(true);
     if (found !== null) return found;
-    if (dropped()) return null;
 
     // 3. The parent is on the phone only: wait for it, with growing pauses.
     for (let cycle = 1; localParent(); cycle++) {
@@ -130,14 +135,13 @@ export function makeResolveParentId(deps: ResolveParentIdDeps): ResolveParentId 
         const parent = parentNode.get();
         return dropped() || parent == null || isServerId(parent.id);
       }, waitMs(cycle));
-      if (dropped()) return null;
+      stopIfDropped();
       const id = localId();
       if (id !== null) return id;
       if (!localParent()) break;
       if (!settled && online()) {
         const remote = await lookUp(true);
         if (remote !== null) return remote;
-        if (dropped()) return null;
       }
     }
 

@@ -120,8 +120,10 @@ describe('a killed copy of the app', () => {
   test("a killed copy stops waiting for a parent's id at once", async () => {
     phone = new Phone(0, tenant, tenant.users.seller);
     await phone.start();
-    // The journey never gets its id, so the visit's push waits for it, cycle after cycle.
+    // Neither the journey nor the customer gets its id, so the visit's push waits for the
+    // journey, cycle after cycle, and would then wait for the customer.
     await tenant.admin.failNext('rest/v1/route_journeys', { times: 1_000, status: 503, method: 'POST' });
+    await tenant.admin.failNext('rest/v1/customers', { times: 1_000, status: 503, method: 'POST' });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const journeyUuid = phone.app.actions.createJourney({
@@ -131,13 +133,15 @@ describe('a killed copy of the app', () => {
         products: [{ id: tenant.products.water.id, name: 'Agua 1L', quantity: 24 }],
         expected_visits: 1,
       });
-      phone.app.actions.recordJourneyVisit(journeyUuid, tenant.customers.shop.uuid, 'no_sale');
-      const waits = () => warn.mock.calls.filter(([line]) => String(line).includes(`still waiting for parent route_journeys ${journeyUuid}`)).length;
-      await waitUntil(() => waits() === 1, 'the first wait for the journey');
+      const customerUuid = phone.app.createCustomer({ name: 'Abarrotes Nuevos' });
+      phone.app.actions.recordJourneyVisit(journeyUuid, customerUuid, 'no_sale');
+      const lines = (text: string) => warn.mock.calls.filter(([line]) => String(line).includes(text)).length;
+      await waitUntil(() => lines(`still waiting for parent route_journeys ${journeyUuid}`) === 1, 'the first wait for the journey');
       phone.kill();
-      // Alive, the copy would log its second and third waits 1.5 and 4.5 s later.
+      // Alive, the copy would log its next waits for the journey within a few seconds.
       await new Promise((resolve) => setTimeout(resolve, 6_000));
-      expect(waits()).toBe(1);
+      expect(lines(`still waiting for parent route_journeys ${journeyUuid}`)).toBe(1);
+      expect(lines(`parent customers ${customerUuid}`)).toBe(0);
     } finally {
       warn.mockRestore();
     }
