@@ -36,6 +36,8 @@ export function FloatingActionButton({ onPress, icon = Plus, label, className, b
           position: 'absolute',
           right: 20,
           bottom: insets.bottom + bottomOffset,
+          // The shadow follows this box: rounded like the button, or the web draws a square one.
+          borderRadius: 9999,
           shadowColor: '#000000',
           shadowOpacity: 0.18,
           shadowRadius: 10,
