@@ -86,7 +86,12 @@ test('a join held back because the session ended on the server goes out once the
   // Signing in again is all that changes: no restart, no loss of coverage, no other customer.
   expect(app.store.isOnline$.peek()).toBe(true);
   await signIn(app);
-  await waitUntil(async () => (await memberships(customerId)).length === 1, 'the join on the server', 20_000);
-  expect(app.customers.pendingRouteJoins$.peek()).toEqual([]);
+  // Stored on the server, then taken off the queue once the answer is back: on a loaded machine
+  // the second comes a little after the first.
+  await waitUntil(
+    async () => (await memberships(customerId)).length === 1 && app.customers.pendingRouteJoins$.peek().length === 0,
+    'the join on the server and off the queue',
+    20_000,
+  );
   expect((await memberships(customerId)).map((row) => row.route_id)).toEqual([tenant.routes.north.id]);
 });
