@@ -293,7 +293,12 @@ test('a session ended on the server whose stored copy another copy of the app re
   expect(network.writes.filter((write) => write.table === 'route_journey_sales')).toEqual([]);
 
   await signIn(app, 'seller');
-  await waitUntil(() => typeof app.store.store$.sales[saleUuid]!.id.peek() === 'number', 'the sale created');
+  // The lines go out after their sale has its id, in requests of their own: wait for their answers too.
+  const lines = () => Object.values(app.store.store$.saleProducts.peek() ?? {}).filter((line) => line.journey_sale_uuid === saleUuid);
+  await waitUntil(
+    () => typeof app.store.store$.sales[saleUuid]!.id.peek() === 'number' && lines().length > 0 && lines().every((line) => typeof line.id === 'number'),
+    'the sale and its lines created',
+  );
   const [sale, ...others] = await tenant.admin.rows('route_journey_sales', { uuid: saleUuid });
   expect(others).toEqual([]);
   expect(await tenant.admin.rows('route_journey_sales_products', { journey_sale_id: sale!.id })).toHaveLength(2);

@@ -76,8 +76,13 @@ async function expectOnServerOnce(uuid: string, routeIds: number[]) {
   expect(joins.map((join) => join.route_id).sort()).toEqual([...routeIds].sort());
   expect(row).toMatchObject({ name: 'Tienda Nueva', phone: '6181234567', notes: null });
   // The local row takes the server's id from the echo, and nothing is sent again.
-  await waitUntil(() => app!.store.store$.customers[uuid]!.id.peek() === row!.id, 'the server id on the phone', 20_000);
-  expect(app!.customers.pendingRouteJoins$.peek()).toEqual([]);
+  // The joins stored on the server leave the queue only once their answers are back, a little later
+  // on a loaded machine.
+  await waitUntil(
+    () => app!.store.store$.customers[uuid]!.id.peek() === row!.id && app!.customers.pendingRouteJoins$.peek().length === 0,
+    'the server id on the phone and the joins off the queue',
+    20_000,
+  );
   await pause(300);
   const creates = requestsTo(recorder.sent, 'POST', 'customers').filter((request) => JSON.stringify(request.body).includes(uuid));
   expect(creates).toHaveLength(1);

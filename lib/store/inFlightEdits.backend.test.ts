@@ -1,4 +1,4 @@
-import { journeyInput, pause, saleInput, setUpPushTests, signedInAndLoaded, waitUntil } from '@/test/kit/pushTestApp';
+import { journeyInput, saleInput, setUpPushTests, signedInAndLoaded, waitUntil } from '@/test/kit/pushTestApp';
 
 // Edits made while the row's create is still on its way to the server: they must stay queued on
 // the phone until their own update is answered, across a restart too.
@@ -36,9 +36,10 @@ describe('a sale edited while its create is in flight', () => {
     const server = await serverSale(saleUuid);
     expect(server).toMatchObject({ printed_hash: printed!.printed_hash, printed_total: 39 });
     expect(Date.parse(server!.printed_at as string)).toBe(Date.parse(printed!.printed_at!));
-    await pause(200);
+    // Stored is not yet answered: the edit leaves the queue once its answer is back, later on a
+    // loaded machine.
+    await waitUntil(() => second.store.salesPendingKeysFor('sales')?.length === 0, 'the edit off the queue', 12_000);
     expect(second.store.store$.sales[saleUuid]!.peek()).toMatchObject({ printed_hash: printed!.printed_hash, printed_total: 39 });
-    expect(second.store.salesPendingKeysFor('sales')).toEqual([]);
   });
 });
 

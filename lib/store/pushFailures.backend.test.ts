@@ -55,8 +55,12 @@ describe('the business limiter', () => {
     await tenant().admin.delay('rest/v1/route_journeys', 800, { method: 'POST', times: 5 });
     const limiter = app.store.collectionWiring.businessLimiter;
     const uuids = createJourneys(app, 5);
-    await waitUntil(() => limiter.active() === 4 && limiter.queued() === 1, 'four in flight, one waiting');
-    expect(env.requests('POST', 'route_journeys')).toHaveLength(4);
+    // A slot is taken before its request leaves the process: the client first awaits the session's
+    // token, which on a loaded machine lags behind the count.
+    await waitUntil(
+      () => limiter.active() === 4 && limiter.queued() === 1 && env.requests('POST', 'route_journeys').length === 4,
+      'four in flight and sent, one waiting',
+    );
     await waitUntil(() => uuids.every((uuid) => hasId(app.store.store$.journeys[uuid]!.peek())), 'all five created');
     expect(env.requests('POST', 'route_journeys')).toHaveLength(5);
   });
