@@ -117,8 +117,8 @@ export const JOURNEY_SYNCED_DURING_RECONCILE: Schedule = {
  * The disk is full: the device refuses the writes of a printed sale, the folio counter's among
  * them, and the app dies while it still refuses, after the sale reached the server. The next start
  * fails its folio reseed and reads the sale back while the stored counter is still behind its
- * folio, and the next ticket printed that folio again. (Before refused device writes were kept and tried again, a later
- * accepted write was enough to lose the counter's advance.)
+ * folio, and the next ticket printed that folio again. (Before refused device writes were kept
+ * and tried again, a later accepted write was enough to lose the counter's advance.)
  */
 export const REFUSED_FOLIO_COUNTER_WRITE: Schedule = {
   seed: 0,

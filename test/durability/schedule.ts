@@ -680,11 +680,10 @@ export const RESEED_FAILS: Step = { op: 'fault', fault: 'fail', table: 'rpc/max_
  * The device refuses writes while the app runs. Either it refuses the queued changes of a write
  * and the app dies right after it (the row stored, its queue entry not), or it refuses every write
  * for a moment while the phone is offline and accepts them again, and the app restarts later. Or
- * the disk is full: the seller
- * prints a sale the device refuses to store, the sale reaches the server, and the app dies while
- * the device still refuses (the sale and the folio counter's advance die with it); it starts again,
- * its folio reseed fails, it reads the sale back, the device takes writes again, and the next
- * printed ticket must not repeat the folio.
+ * the disk is full: the seller prints a sale the device refuses to store, the sale reaches the
+ * server, and the app dies while the device still refuses (the sale and the folio counter's
+ * advance die with it); it starts again, its folio reseed fails, it reads the sale back, the
+ * device takes writes again, and the next printed ticket must not repeat the folio.
  */
 export function storageRefusal(phone: number, prng: Prng): Step[] {
   const write = saleStep(prng, phone);
