@@ -146,6 +146,9 @@ async function openCreate() {
     },
     { initialUrl: '/' },
   );
+  // The router's test renderer turns fake timers on. Under them a wait runs its whole limit in
+  // fake time at once, so a prediction slower than a few turns (a loaded machine) would fail it.
+  jest.useRealTimers();
   fireEvent.press(screen.getByText('open-create'));
   return view;
 }
