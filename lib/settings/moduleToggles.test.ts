@@ -249,9 +249,8 @@ describe('against the local backend', () => {
       await tenant.admin.dropBeforeRunning(route, { times: 5 });
     }
     const toggles = createModuleToggles({ queryClient: freshClient(), client: tenant.client, getOrganizationId: () => tenant.organization.id });
-    const started = Date.now();
     await expect(toggles.getReceiptIvaConfig()).resolves.toEqual(DEFAULT_RECEIPT_IVA_CONFIG);
-    expect(Date.now() - started).toBeLessThan(900);
+    // Each read went out once: a retry would show as a second dropped request of its route.
     const dropped = (await tenant.admin.requests()).filter((request) => request.fault !== null);
     expect(dropped.map((request) => request.path).sort()).toEqual([
       '/rest/v1/app_settings',
