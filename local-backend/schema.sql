@@ -60,7 +60,8 @@ create table public.products (
   composite jsonb,
   barcode text,
   image_url text,
-  tax_rate numeric not null default 0.16,
+  -- IVA rate in percent (16 is 16 %), as the phone's receipts read it.
+  tax_rate numeric not null default 16,
   is_iva_exempt boolean not null default false,
   is_zero_rated boolean not null default false,
   -- SAT catalogue keys an electronic invoice needs for every product sold.
@@ -68,7 +69,8 @@ create table public.products (
   sat_unit_key text,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
-  constraint products_composite_check check (composite is null or jsonb_typeof(composite) = 'array')
+  constraint products_composite_check check (composite is null or jsonb_typeof(composite) = 'array'),
+  constraint products_tax_rate_check check (tax_rate >= 0 and tax_rate <= 100)
 );
 
 create table public.price_list_items (

@@ -126,10 +126,12 @@ export async function createTenant(database, spec) {
     const products = {};
     for (const p of spec.products ?? []) {
       const row = await one(
-        `insert into public.products (organization_id, name, salable, barcode, tax_rate, is_iva_exempt, is_zero_rated, sat_product_key, sat_unit_key)
-         values ($1, $2, $3, $4, $5, $6, $7, $8, $9) returning id, name`,
-        [orgId, p.name, p.salable ?? true, p.barcode ?? null, p.taxRate ?? 0.16, p.isIvaExempt ?? false, p.isZeroRated ?? false,
+        `insert into public.products (organization_id, name, salable, barcode, is_iva_exempt, is_zero_rated, sat_product_key, sat_unit_key)
+         values ($1, $2, $3, $4, $5, $6, $7, $8) returning id, name`,
+        [orgId, p.name, p.salable ?? true, p.barcode ?? null, p.isIvaExempt ?? false, p.isZeroRated ?? false,
           p.satProductKey ?? null, p.satUnitKey ?? null]);
+      // A product without a rate keeps the schema's default, as one an administrator creates does.
+      if (p.taxRate !== undefined) await tx.query('update public.products set tax_rate = $1 where id = $2', [p.taxRate, row.id]);
       products[p.key] = { id: Number(row.id), name: row.name };
     }
     for (const p of spec.products ?? []) {
