@@ -116,9 +116,13 @@ export function listOrders(): OrderListRow[] {
   return keyed.map((entry) => entry.row);
 }
 
-/** As `listOrders`, subscribing the caller to the orders (not their lines or customers). */
+/**
+ * As `listOrders`, subscribing the caller to the orders and their lines (not the customers): an
+ * edit that only swaps an order's lines leaves the order's own row as it was, yet changes its count.
+ */
 export function observeOrderList(): OrderListRow[] {
   observeOrders();
+  store$.orderProducts.get();
   return listOrders();
 }
 

@@ -5,7 +5,9 @@ import OrdersScreen from '@/app/(app)/(orders)/index';
 import { AppDialogHost, appDialog$, settleAppDialog } from '@/components/ui';
 import { useLanguage, type Language } from '@/test/kit/languages';
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
+import { createOrder } from '@/lib/orders/createOrder';
 import * as standingOrders from '@/lib/orders/generateStandingOrders';
+import { updateOrder } from '@/lib/orders/updateOrder';
 import type { Order, OrderProduct } from '@/lib/orders';
 import { isOnline$, store$ } from '@/lib/store/store';
 
@@ -24,6 +26,7 @@ const NOW = new Date('2024-05-31T20:00:00Z');
 const TEXTS = {
   es: {
     one: '1 producto',
+    two: '2 productos',
     none: '0 productos',
     noDate: 'Sin fecha',
     cancelled: 'Cancelado',
@@ -41,6 +44,7 @@ const TEXTS = {
   },
   en: {
     one: '1 item',
+    two: '2 items',
     none: '0 items',
     noDate: 'No date',
     cancelled: 'Cancelled',
@@ -153,19 +157,48 @@ describe.each<[Language]>([['es'], ['en']])('orders tab (%s)', (language) => {
     expect(mockPush).toHaveBeenCalledWith('/(app)/(orders)/new');
   });
 
-  test('an order written while the list is shown appears in it; a change of its lines alone does not rebuild the rows', async () => {
+  test('an order written while the list is shown appears in it, and its lines count as they arrive', async () => {
     seed('routes', [{ id: 1, name: 'Norte' }]);
     render(<OrdersScreen />);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText(t.empty)).toBeOnTheScreen();
 
-    // As the wizard's write lands: one order added to the collection the list already shows.
+    // One order added to the collection the list already shows, its lines read after it (as a
+    // re-read brings orders, then their lines).
     act(() => store$.orders['late']!.set(order('late') as Order));
     expect(screen.getByText(t.confirmed)).toBeOnTheScreen();
     expect(screen.getByText(t.none)).toBeOnTheScreen();
 
     act(() => store$.orderProducts['l-late']!.set(line('l-late', 'late', 5) as OrderProduct));
-    expect(screen.getByText(t.none)).toBeOnTheScreen();
+    expect(screen.getByText(t.one)).toBeOnTheScreen();
+  });
+
+  test('an edit that only swaps the lines, total unchanged, shows the new item count', async () => {
+    seed('routes', [{ id: 1, name: 'Norte', price_list_id: 10, combos_enabled: true }]);
+    seed('products', [
+      { id: 5, name: 'Café molido', salable: true },
+      { id: 6, name: 'Azúcar', salable: true },
+    ]);
+    seed('priceListItems', [
+      { id: 1, price_list_id: 10, product_id: 5, price: 15, volume_tiers: null },
+      { id: 2, price_list_id: 10, product_id: 6, price: 15, volume_tiers: null },
+    ]);
+    const input = { customer_id: 1, route_id: 1, delivery_date: '2024-06-03', status: 'confirmed' as const };
+    // As the wizard hands its cart over; the writes price the lines again from the route's list.
+    const cart = (productId: number, quantity: number) => ({ product_id: productId, quantity, unit_price: 15, total_price: 15 * quantity });
+    const { uuid } = createOrder({ ...input, products: [cart(5, 2)] });
+    render(<OrdersScreen />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText(t.one)).toBeOnTheScreen();
+    expect(store$.orders[uuid]!.amount.peek()).toBe(30);
+
+    // 2 × Café becomes 1 × Café + 1 × Azúcar: the order's own fields come out as they were.
+    act(() => {
+      updateOrder(uuid, { ...input, products: [cart(5, 1), cart(6, 1)] });
+    });
+    expect(store$.orders[uuid]!.amount.peek()).toBe(30);
+    expect(screen.getByText(t.two)).toBeOnTheScreen();
+    expect(screen.queryByText(t.one)).toBeNull();
   });
 
   test('offline the list asks for nothing, not even once the connection returns', async () => {

@@ -19,7 +19,7 @@ export default function OrdersScreen() {
   const insets = useSafeInsets();
   const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncOrders() });
 
-  // Follows the orders only, so a change of lines or customers alone does not rebuild the rows.
+  // Follows the orders and their lines; a change of customers alone does not rebuild the rows.
   const rows = useValue(() => observeOrderList());
 
   useEffect(() => {
