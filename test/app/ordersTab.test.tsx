@@ -190,13 +190,13 @@ describe.each<[Language]>([['es'], ['en']])('orders tab (%s)', (language) => {
     render(<OrdersScreen />);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText(t.one)).toBeOnTheScreen();
-    expect(store$.orders[uuid]!.amount.peek()).toBe(30);
+    expect(store$.orders[uuid]!.peek()?.amount).toBe(30);
 
     // 2 × Café becomes 1 × Café + 1 × Azúcar: the order's own fields come out as they were.
     act(() => {
       updateOrder(uuid, { ...input, products: [cart(5, 1), cart(6, 1)] });
     });
-    expect(store$.orders[uuid]!.amount.peek()).toBe(30);
+    expect(store$.orders[uuid]!.peek()?.amount).toBe(30);
     expect(screen.getByText(t.two)).toBeOnTheScreen();
     expect(screen.queryByText(t.one)).toBeNull();
   });
