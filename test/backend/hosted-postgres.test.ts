@@ -6,45 +6,14 @@
 // SCHEMA_CHECK_POSTGRES names the server in libpq keywords ("host=/tmp/dir user=postgres"), with
 // rights to create databases; CI starts one with .ci/postgres-server.sh. Without it the checks
 // are skipped (the same rules are checked against the local backend in the other files here).
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import { BACKEND_TEST_TIMEOUT_MS } from './backend-timing';
-
-const SERVER = process.env.SCHEMA_CHECK_POSTGRES?.trim() ?? '';
-const BACKEND_DIR = path.resolve(__dirname, '../../local-backend');
+import { BACKEND_DIR, psql, SCHEMA_CHECK_SERVER as SERVER } from './schemaCheckServer';
 
 // Each psql run starts a process and a connection: sized for a busy machine like every backend test.
 jest.setTimeout(BACKEND_TEST_TIMEOUT_MS);
-
-type SqlError = { code: string; message: string };
-type Outcome = { value: unknown; error: SqlError | null };
-
-/** Runs a psql script against the database; the value is the JSON the script's last line printed. */
-function psql(database: string, script: string, files: string[] = []): Promise<Outcome> {
-  const args = ['-X', '-q', '-A', '-t', '-v', 'ON_ERROR_STOP=1', '-v', 'VERBOSITY=verbose', '-d', `${SERVER} dbname=${database}`];
-  for (const file of files) args.push('-f', file);
-  if (files.length === 0) args.push('-f', '-');
-  return new Promise((resolve, reject) => {
-    const child = spawn('psql', args, { stdio: ['pipe', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.once('error', reject);
-    child.once('close', (status) => {
-      const failure = /ERROR:\s+([0-9A-Z]{5}): (.*)/.exec(stderr);
-      if (status !== 0 && !failure) {
-        reject(new Error(`psql on ${database} failed (exit ${status}): ${stderr}`));
-        return;
-      }
-      const last = stdout.trim().split('\n').pop() ?? '';
-      resolve({ value: last === '' ? null : JSON.parse(last), error: failure ? { code: failure[1]!, message: failure[2]!.trim() } : null });
-    });
-    child.stdin.end(script);
-  });
-}
 
 type Org = {
   org: number;
