@@ -1,6 +1,6 @@
  
 import { kv, kvTest, kvWrites } from '@/lib/platform/kv';
-import { KV_RETRY_DELAYS_MS } from '@/lib/platform/kvWrites';
+import { KV_RETRY_INTERVAL_MS } from '@/lib/platform/kvWrites';
 import type { KvWriteFailure } from '@/lib/platform/types';
 
 // The device key-value store of Node and the web build: a write the device refuses is read back
@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('a refused device write', () => {
-  test('is read back, reported on every try with a growing pause, and lands once the device takes it', async () => {
+  test('is read back, reported on every try, retried at a steady pause, and lands once the device takes it', async () => {
     jest.useFakeTimers();
     const failures: KvWriteFailure[] = [];
     const unsubscribe = kvWrites.onFailure((failure) => failures.push(failure));
@@ -25,21 +25,21 @@ describe('a refused device write', () => {
       expect([kv.getString('sales'), kv.contains('kept'), kv.getAllKeys()]).toEqual(['v1', false, ['sales']]);
       expect(kvTest.snapshot()).toEqual({ kept: 'old' });
       expect(failures.map((failure) => [failure.keys, failure.attempt, failure.retryInMs])).toEqual([
-        [['sales'], 1, KV_RETRY_DELAYS_MS[0]],
-        [['kept'], 2, KV_RETRY_DELAYS_MS[1]],
+        [['sales'], 1, KV_RETRY_INTERVAL_MS],
+        [['kept'], 2, KV_RETRY_INTERVAL_MS],
       ]);
 
       // The first retry sends both and fails again; a newer value replaces the waiting one.
-      await jest.advanceTimersByTimeAsync(KV_RETRY_DELAYS_MS[0]!);
+      await jest.advanceTimersByTimeAsync(KV_RETRY_INTERVAL_MS);
       expect(failures.at(-1)).toMatchObject({ keys: ['sales', 'kept'], attempt: 3, message: 'kv write failed' });
       kv.set('sales', 'v2');
 
       kvTest.setFailures({ writes: false });
-      await jest.advanceTimersByTimeAsync(KV_RETRY_DELAYS_MS[2]!);
+      await jest.advanceTimersByTimeAsync(KV_RETRY_INTERVAL_MS);
       expect(kvTest.snapshot()).toEqual({ sales: 'v2' });
       expect(kvWrites.waitingKeys()).toEqual([]);
       const reported = failures.length;
-      await jest.advanceTimersByTimeAsync(KV_RETRY_DELAYS_MS.at(-1)! * 2);
+      await jest.advanceTimersByTimeAsync(KV_RETRY_INTERVAL_MS * 20);
       expect(failures).toHaveLength(reported);
     } finally {
       unsubscribe();
