@@ -242,10 +242,17 @@ function waitForGate(gate: (resolve: () => void) => DeviceStorageGate): Promise<
 /** Owns the storage (asking the user before taking it from another tab), then reads it whole. */
 async function openBrowserStorage(): Promise<void> {
   ownership.onTakeOverAsked(handOver);
-  if (!(await ownership.claim())) {
+  let owned = await ownership.claim();
+  while (!owned) {
     await waitForGate((useHere) => ({ kind: 'open-in-other-tab', useHere }));
     showGate({ kind: 'waiting-for-other-tab' });
-    await ownership.takeOver();
+    owned = await ownership.takeOver().then(
+      () => true,
+      (error: unknown) => {
+        console.error('[kv] the storage could not be taken over from the other tab:', error);
+        return false;
+      },
+    );
   }
   for (;;) {
     try {

@@ -88,17 +88,28 @@ export function createTabOwnership(deps: TabOwnershipDeps = browserFacilities())
       return new Promise<boolean>((resolve) => {
         const controller = new AbortController();
         const timer = setTimeout(() => controller.abort(), OWNER_GRACE_MS);
-        locks
-          .request(STORAGE_LOCK_NAME, { signal: controller.signal }, (lock) => {
-            clearTimeout(timer);
-            resolve(true);
-            return granted(lock);
-          })
-          .catch((error: unknown) => {
-            clearTimeout(timer);
-            if (!controller.signal.aborted) console.error('[kv] the storage lock could not be asked for:', error);
+        const refused = (error: unknown) => {
+          clearTimeout(timer);
+          if (controller.signal.aborted) {
             resolve(false);
-          });
+            return;
+          }
+          // Locks the page may not use (a sandboxed frame): it cannot be coordinated, and is not
+          // kept from its data for that.
+          console.error('[kv] the storage lock could not be asked for; this tab goes on without it:', error);
+          resolve(true);
+        };
+        try {
+          locks
+            .request(STORAGE_LOCK_NAME, { signal: controller.signal }, (lock) => {
+              clearTimeout(timer);
+              resolve(true);
+              return granted(lock);
+            })
+            .catch(refused);
+        } catch (error) {
+          refused(error);
+        }
       });
     },
     takeOver() {
