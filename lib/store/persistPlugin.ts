@@ -156,6 +156,12 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
     this.unparsed.delete(table);
     this.prepared.delete(table);
     this.storage.delete(table);
+    // A wipe of the table takes the unreadable texts kept aside from it too.
+    this.setAside.delete(table);
+    const aside = table + UNREADABLE_SUFFIX;
+    for (const key of this.storage.getAllKeys()) {
+      if (key === aside || key.startsWith(`${aside}_`)) this.storage.delete(key);
+    }
   }
 
   deleteMetadata(table: string): void {
