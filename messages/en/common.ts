@@ -29,7 +29,7 @@ export const common: CommonMessages = {
     retry: 'Try again',
     other_tab_title: 'The app is open in another tab',
     other_tab_body:
-      'Only one tab can use the app’s data at a time. Carry on in the other tab, or use it here: the other tab will save what it holds and close.',
+      'Only one tab can use the app’s data at a time. Carry on in the other tab, or use it here: the other tab will save what it holds and stop using it.',
     use_here: 'Use here',
     waiting: 'Waiting for the other tab to save its data and let go…',
     handed_over: 'The app was opened in another tab.',

@@ -29,7 +29,7 @@ export const common = {
     retry: 'Reintentar',
     other_tab_title: 'La app está abierta en otra pestaña',
     other_tab_body:
-      'Solo una pestaña puede usar los datos de la app a la vez. Sigue en la otra pestaña, o úsala aquí: la otra guardará lo que tiene y se cerrará.',
+      'Solo una pestaña puede usar los datos de la app a la vez. Sigue en la otra pestaña o úsala aquí: la otra pestaña guardará lo que tiene y dejará de usarla.',
     use_here: 'Usar aquí',
     waiting: 'Esperando a que la otra pestaña guarde sus datos y la suelte…',
     handed_over: 'La app se abrió en otra pestaña.',
