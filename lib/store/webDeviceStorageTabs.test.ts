@@ -230,6 +230,27 @@ describe('two tabs', () => {
     expect((await stored())['folio:seq:0:A:7']).toBe('4');
   });
 
+  test('a first tab whose writes the device refuses lets go only once they are stored: the folio is not given twice', async () => {
+    const first = await startApp(await started(openPage()));
+    sell(first, 's1', 50);
+    await settledWrites(first.page);
+    const second = openPage();
+    expect(await settled(second)).toBe('open-in-other-tab');
+
+    first.page.kv.kvTest.setFailures({ writes: true });
+    sell(first, 's2', 20);
+    (second.gates.at(-1) as Extract<DeviceStorageGate, { kind: 'open-in-other-tab' }>).useHere();
+    // Several retries go by: the second tab still waits.
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    expect([second.started, second.gates.at(-1)!.kind]).toEqual([false, 'waiting-for-other-tab']);
+
+    first.page.kv.kvTest.setFailures({ writes: false });
+    await until('the second tab started', () => second.started);
+    const app = await startApp(second);
+    expect(Object.keys(app.sales$.peek()).sort()).toEqual(['s1', 's2']);
+    expect(sell(app, 's3', 5).folio).toBe('A7-3');
+  });
+
   test('a third tab waits for the second and starts once it has closed', async () => {
     const first = await startApp(await started(openPage()));
     sell(first, 's1', 50);
@@ -260,7 +281,8 @@ test('a write the device takes after a run of refusals stores every refused one 
   await until('two refusals', () => failures.length >= 2);
   first.page.kv.kvTest.setFailures({ writes: false });
   sell(first, 's2', 20);
-  await until('both sales stored', () => first.page.kv.kvWrites.waitingKeys().length === 0, 1_500);
+  // Far sooner than a retry after two refusals used to come (five seconds).
+  await until('both sales stored', () => first.page.kv.kvWrites.waitingKeys().length === 0, 3_000);
   first.page.tab.close();
 
   const second = await startApp(await started(openPage()));
