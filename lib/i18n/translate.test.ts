@@ -63,7 +63,7 @@ describe('translate', () => {
     const english = NAMESPACES.flatMap((ns) => leaves(messages.en[ns] as unknown as MessageTree, ns));
     const wrong = english.filter(([key, text]) => translate('en', key) !== text);
     expect(wrong).toEqual([]);
-    expect(english).toHaveLength(866);
+    expect(english).toHaveLength(875);
   });
 });
 

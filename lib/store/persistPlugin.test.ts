@@ -221,3 +221,23 @@ test('stored values parsed ahead, one per turn, are what the store starts from w
   expect(plugin.takeStoredValue('customers')).toBeUndefined();
   parse.mockRestore();
 });
+
+test('an unreadable table is kept aside once under its own key, an earlier kept text is not overwritten, and a wipe of the table takes them', () => {
+  const found: string[] = [];
+  const plugin = new KeyValuePersistPlugin();
+  plugin.onUnreadableValue((value) => found.push(value.keptAs));
+  kv.set('orders__unreadable', '{"older');
+  kv.set('orders', '{"a":1');
+  expect(plugin.getTable('orders', {})).toEqual({});
+  // Asked again (the start parses ahead, then takes), the same text is neither kept nor reported twice.
+  expect(plugin.takeStoredValue('orders')).toBeUndefined();
+  expect(found).toEqual(['orders__unreadable_2']);
+  expect([kv.getString('orders__unreadable'), kv.getString('orders__unreadable_2')]).toEqual(['{"older', '{"a":1']);
+  // A listener that comes later hears of it too.
+  const late: string[] = [];
+  plugin.onUnreadableValue((value) => late.push(value.key));
+  expect(late).toEqual(['orders']);
+
+  plugin.deleteTable('orders');
+  expect(kv.getAllKeys()).toEqual([]);
+});

@@ -17,6 +17,7 @@ import { addProducts, addReturn, amountDue, checkout, openCart, recordAbsence, s
 import { backToJourney, collectCreditByTransfer } from './moneySteps.mjs';
 import { ADMIN_KEY, adminFor, checkDayOnServer, exactlyOne, expectGaplessFolios, signInThroughApi } from './server.mjs';
 import { NARROW, WIDE } from './layout.mjs';
+import { secondTabChangesNothing } from './secondTab.mjs';
 import { checkoutSideRoads, farSaleSideRoad, reloadSideRoads } from './side-roads.mjs';
 import { adminSideRoad, sellerLimitsSideRoad, supervisorSideRoad } from './staff-roads.mjs';
 import { escapeRegExp, money, startsWith, TEXTS } from './texts.mjs';
@@ -181,6 +182,7 @@ async function sellerDay(browser, origin, language, { admin, backend, history })
     });
     await step(run, 'receipt-pdf-shared', () => shareReceipt(page, texts, day.sales.find((sale) => sale.returned)));
     await step(run, 'language-switched-mid-day', () => switchLanguageMidDay(page, language, admin, day));
+    await step(run, 'second-tab-changes-nothing', () => secondTabChangesNothing({ context, page, texts, language, admin, day }));
 
     await step(run, 'offline-sales-and-collection-refused', async () => {
       await context.setOffline(true);
