@@ -5,7 +5,8 @@
 //
 // SCHEMA_CHECK_POSTGRES names the server in libpq keywords ("host=/tmp/dir user=postgres"), with
 // rights to create databases; CI starts one with .ci/postgres-server.sh. Without it the checks
-// are skipped (the same rules are checked against the local backend in the other files here).
+// are skipped, and the run's last lines say so (the same rules are checked against the local
+// backend in the other files here); under CI an empty setting fails the file instead.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -96,9 +97,16 @@ select json_build_object('org', :org, 'north', :north, 'south', :south, 'east', 
   return { ...(value as Omit<Org, 'seller' | 'seller2' | 'supervisor'>), seller, seller2, supervisor };
 }
 
+const underCi = ['true', '1'].includes((process.env.CI ?? '').trim().toLowerCase());
+if (!SERVER && underCi) {
+  throw new Error('schema checks on a real PostgreSQL server cannot run: SCHEMA_CHECK_POSTGRES is empty (CI starts a server with .ci/postgres-server.sh start)');
+}
 const describeOnServer = SERVER ? describe : describe.skip;
+const title = SERVER
+  ? 'on a real PostgreSQL server'
+  : 'schema checks on a real PostgreSQL server skipped: SCHEMA_CHECK_POSTGRES is empty (SCHEMA_CHECK_POSTGRES=$(bash .ci/postgres-server.sh start) runs them)';
 
-describeOnServer('on a real PostgreSQL server', () => {
+describeOnServer(title, () => {
   const database = `schema_check_${process.pid}_${Date.now()}`;
   let a: Org;
   let b: Org;
