@@ -3,17 +3,27 @@
 -- and by the schema checks on a real PostgreSQL server, before schema.sql; never apply this file
 -- to a real Supabase project.
 
--- Roles belong to the whole server, which may already hold them from another database.
+-- Roles belong to the whole server, which may already hold them from another database, or be
+-- creating them right now for another database: a role created meanwhile is as good as ours.
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
+    begin
+      create role anon nologin noinherit;
+    exception when duplicate_object or unique_violation then null;
+    end;
   end if;
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
+    begin
+      create role authenticated nologin noinherit;
+    exception when duplicate_object or unique_violation then null;
+    end;
   end if;
   if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
+    begin
+      create role service_role nologin noinherit bypassrls;
+    exception when duplicate_object or unique_violation then null;
+    end;
   end if;
 end;
 $$;

@@ -134,7 +134,11 @@ test('an expired session at an offline start keeps the seller working on the lea
 
     // The reads that failed offline are read again under the new session.
     expect(await app.store.awaitInitialDataReady()).toBe(true);
-    await waitUntil(() => app.store.journeysLoaded$.peek() && app.store.ordersLoaded$.peek(), 'business reads again', 30_000);
+    await waitUntil(
+      { 'journeys read': () => app.store.journeysLoaded$.peek(), 'orders read': () => app.store.ordersLoaded$.peek() },
+      'business reads again',
+      30_000,
+    );
   } finally {
     clearInterval(offlineDays);
     clock.restore();
@@ -296,7 +300,10 @@ test('a session ended on the server whose stored copy another copy of the app re
   // The lines go out after their sale has its id, in requests of their own: wait for their answers too.
   const lines = () => Object.values(app.store.store$.saleProducts.peek() ?? {}).filter((line) => line.journey_sale_uuid === saleUuid);
   await waitUntil(
-    () => typeof app.store.store$.sales[saleUuid]!.id.peek() === 'number' && lines().length > 0 && lines().every((line) => typeof line.id === 'number'),
+    {
+      'the sale created': () => typeof app.store.store$.sales[saleUuid]!.id.peek() === 'number',
+      'its lines created': () => lines().length > 0 && lines().every((line) => typeof line.id === 'number'),
+    },
     'the sale and its lines created',
   );
   const [sale, ...others] = await tenant.admin.rows('route_journey_sales', { uuid: saleUuid });

@@ -136,13 +136,19 @@ describe('start', () => {
     await secureStore.deleteItem(AUTH_PROFILE_CACHE_KEY);
     const app = rig();
     app.start();
-    await waitUntil(() => status(app) === 'authenticated' && app.controller.state$.peek().profile !== null, 'profile from the server');
+    await waitUntil(
+      { authenticated: () => status(app) === 'authenticated', 'a profile': () => app.controller.state$.peek().profile !== null },
+      'profile from the server',
+    );
     const { seller } = tenant.users;
     expect(app.store.genuineSession$.peek()).toBe(true);
     expect(app.store.calls).toContain(`switchUser:${seller.userId}`);
     expect(app.store.calls).toContain('fullResync');
     expect(getCachedSessionUserId()).toBe(seller.userId);
-    await waitUntil(() => cachedProfile()?.id === seller.profileId && cachedSession() !== null, 'caches refilled');
+    await waitUntil(
+      { 'the seller profile cached': () => cachedProfile()?.id === seller.profileId, 'a session cached': () => cachedSession() !== null },
+      'caches refilled',
+    );
   });
 });
 

@@ -132,7 +132,10 @@ test.each([
   emit('INITIAL_SESSION', null);
   await waitUntil(() => checks.mock.calls.length >= 1, 'server asked');
   await app.controller.settled();
-  await waitUntil(() => pendingReauth$.peek() === pending && sessionDead$.peek() === dead, 'flags');
+  await waitUntil(
+    { [`pending re-authentication ${pending}`]: () => pendingReauth$.peek() === pending, [`session dead ${dead}`]: () => sessionDead$.peek() === dead },
+    'flags',
+  );
   expect(app.controller.state$.peek()).toMatchObject({ status: 'authenticated', profile: { id: 5 } });
   expect(isAuthenticated$.peek()).toBe(true);
 });
@@ -145,7 +148,7 @@ test('a SIGNED_OUT the seller did not ask for (the client dropped a session the 
   });
   const app = started(client);
   emit('SIGNED_IN', session('u1', 1_900_000_000));
-  await waitUntil(() => isAuthenticated$.peek() && cachedProfile() !== null, 'signed in');
+  await waitUntil({ authenticated: () => isAuthenticated$.peek(), 'a profile cached': () => cachedProfile() !== null }, 'signed in');
   expect(app.store.genuineSession$.peek()).toBe(true);
   emit('SIGNED_OUT', null);
   await waitUntil(() => sessionDead$.peek(), 'session marked dead');
@@ -168,7 +171,7 @@ test('SIGNED_OUT while not signed in closes the gates, clears the flags and both
   expect(isAuthenticated$.peek()).toBe(false);
   expect(app.store.genuineSession$.peek()).toBe(false);
   expect(pendingReauth$.peek()).toBe(false);
-  await waitUntil(() => cachedSession() === null && cachedProfile() === null, 'entries deleted');
+  await waitUntil({ 'session deleted': () => cachedSession() === null, 'profile deleted': () => cachedProfile() === null }, 'entries deleted');
   expect(sessionExpiresAt$.peek()).toBeNull();
 });
 
@@ -179,7 +182,7 @@ test('a SIGNED_OUT that follows the server declaring the session dead keeps the 
   });
   const app = started(client);
   emit('SIGNED_IN', session('u1', 1_900_000_000));
-  await waitUntil(() => isAuthenticated$.peek() && cachedProfile() !== null, 'signed in');
+  await waitUntil({ authenticated: () => isAuthenticated$.peek(), 'a profile cached': () => cachedProfile() !== null }, 'signed in');
   app.store.markSessionDead();
   emit('SIGNED_OUT', null);
   await new Promise((resolve) => setTimeout(resolve, 20));

@@ -4,6 +4,12 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 
 // A customer created on the phone, through the real store, its wiring, the route-join queue and
 // the app's backend client, against the local backend.
+//
+// On a quiet machine the slowest test takes 7.5 s, 7 s of it the planted slow push, and its longest
+// wait about as long; CI's busy machine has run four times slower than that. Each wait gets more
+// than four times its quiet time, and each test the backend harness's own timeout (two minutes),
+// so a slow run fails on a wait that names what is missing rather than on the test's clock.
+const WAIT_MS = 40_000;
 
 type App = {
   store: typeof import('@/lib/store/store');
@@ -45,7 +51,11 @@ async function signedIn(started: App): Promise<void> {
   const all = started.store.store$.peek();
   for (const key of Object.keys(all) as (keyof typeof all)[]) started.store.store$[key].peek();
   started.watchers = started.store.storeReads.startReadWatchers();
-  await waitUntil(() => started.store.journeysLoaded$.peek() && started.store.salesLoaded$.peek(), 'first reads done', 20_000);
+  await waitUntil(
+    { 'journeys read': () => started.store.journeysLoaded$.peek(), 'sales read': () => started.store.salesLoaded$.peek() },
+    'first reads done',
+    WAIT_MS,
+  );
 }
 
 beforeEach(async () => {
@@ -68,10 +78,10 @@ afterEach(async () => {
 
 async function expectOnServerOnce(uuid: string, routeIds: number[]) {
   const serverHas = async () => (await tenant.admin.rows('customers', { uuid })).length === 1;
-  await waitUntil(serverHas, 'the customer on the server', 20_000);
+  await waitUntil(serverHas, 'the customer on the server', WAIT_MS);
   const [row] = await tenant.admin.rows('customers', { uuid });
   const joinsDone = async () => (await tenant.admin.rows('customer_routes', { customer_id: row!.id })).length === routeIds.length;
-  await waitUntil(joinsDone, 'its route joins on the server', 20_000);
+  await waitUntil(joinsDone, 'its route joins on the server', WAIT_MS);
   const joins = await tenant.admin.rows('customer_routes', { customer_id: row!.id });
   expect(joins.map((join) => join.route_id).sort()).toEqual([...routeIds].sort());
   expect(row).toMatchObject({ name: 'Tienda Nueva', phone: '6181234567', notes: null });
@@ -79,9 +89,12 @@ async function expectOnServerOnce(uuid: string, routeIds: number[]) {
   // The joins stored on the server leave the queue only once their answers are back, a little later
   // on a loaded machine.
   await waitUntil(
-    () => app!.store.store$.customers[uuid]!.id.peek() === row!.id && app!.customers.pendingRouteJoins$.peek().length === 0,
+    {
+      'the server id on the phone': () => app!.store.store$.customers[uuid]!.id.peek() === row!.id,
+      'the joins off the queue': () => app!.customers.pendingRouteJoins$.peek().length === 0,
+    },
     'the server id on the phone and the joins off the queue',
-    20_000,
+    WAIT_MS,
   );
   await pause(300);
   const creates = requestsTo(recorder.sent, 'POST', 'customers').filter((request) => JSON.stringify(request.body).includes(uuid));
@@ -96,7 +109,7 @@ test('a customer created online reaches the server once, then its routes are joi
   const { north, south } = tenant.routes;
   const uuid = app.customers.createCustomer({ name: 'Tienda Nueva', phone: '6181234567', routeIds: [north.id, south.id] });
   await expectOnServerOnce(uuid, [north.id, south.id]);
-}, 60_000);
+});
 
 test('a customer created offline waits on the phone and goes out once the phone is back online', async () => {
   app = startApp();
@@ -110,7 +123,7 @@ test('a customer created offline waits on the phone and goes out once the phone 
 
   app.store.isOnline$.set(true);
   await expectOnServerOnce(uuid, [tenant.routes.south.id]);
-}, 60_000);
+});
 
 test('a customer whose push takes longer than the join queue polls still gets its route once it has its server id', async () => {
   app = startApp();
@@ -121,4 +134,4 @@ test('a customer whose push takes longer than the join queue polls still gets it
   await tenant.admin.delay('rest/v1/customers', 7_000, { method: 'POST' });
   app.store.isOnline$.set(true);
   await expectOnServerOnce(uuid, [tenant.routes.south.id]);
-}, 60_000);
+});

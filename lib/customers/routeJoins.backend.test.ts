@@ -179,7 +179,13 @@ test('a waiting join goes out when its customer gets its id, also when the id co
   await waitUntil(() => waiters.has(late.uuid), 'the late customer waiting for its id');
   // The other customer's insert is still held by the backend.
   idArrives();
-  await waitUntil(async () => (await memberships(late.id)).length === 1 && queue.pendingRouteJoins$.peek().length === 0, 'the late join sent');
+  await waitUntil(
+    {
+      'the late join on the server': async () => (await memberships(late.id)).length === 1,
+      'the queue empty': () => queue.pendingRouteJoins$.peek().length === 0,
+    },
+    'the late join sent',
+  );
   expect(await memberships(ready.id)).toHaveLength(1);
 });
 

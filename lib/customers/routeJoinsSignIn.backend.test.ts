@@ -89,7 +89,10 @@ test('a join held back because the session ended on the server goes out once the
   // Stored on the server, then taken off the queue once the answer is back: on a loaded machine
   // the second comes a little after the first.
   await waitUntil(
-    async () => (await memberships(customerId)).length === 1 && app!.customers.pendingRouteJoins$.peek().length === 0,
+    {
+      'the join on the server': async () => (await memberships(customerId)).length === 1,
+      'the join off the queue': () => app!.customers.pendingRouteJoins$.peek().length === 0,
+    },
     'the join on the server and off the queue',
     20_000,
   );

@@ -58,7 +58,11 @@ describe('the business limiter', () => {
     // A slot is taken before its request leaves the process: the client first awaits the session's
     // token, which on a loaded machine lags behind the count.
     await waitUntil(
-      () => limiter.active() === 4 && limiter.queued() === 1 && env.requests('POST', 'route_journeys').length === 4,
+      {
+        'four in flight': () => limiter.active() === 4,
+        'one waiting': () => limiter.queued() === 1,
+        'four sent': () => env.requests('POST', 'route_journeys').length === 4,
+      },
       'four in flight and sent, one waiting',
     );
     await waitUntil(() => uuids.every((uuid) => hasId(app.store.store$.journeys[uuid]!.peek())), 'all five created');

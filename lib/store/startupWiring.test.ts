@@ -1,13 +1,16 @@
 import type { Journey } from '@/lib/model/records';
 import { kvTest } from '@/lib/platform/kv';
 
-import { startWiredApp, stopWiredApp, type WiredApp } from '@/test/kit/wiredApp';
+import { startWiredApp, stopWiredApp, WARM_UP_TIMEOUT_MS, warmWiredAppModules, type WiredApp } from '@/test/kit/wiredApp';
 import type { PingPruneSource, WiringHooks } from './wiringHooks';
 
 // The wiring the store module starts once per run: the network and app-state listeners, the
 // watchers over the session and the data, and the timers, under fake time.
 
 let app: WiredApp | undefined;
+
+// Compiling the store's modules is paid here, under a budget of its own, not by the first test's.
+beforeAll(() => warmWiredAppModules(), WARM_UP_TIMEOUT_MS);
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -129,7 +129,10 @@ describe('restart over the same device storage', () => {
     expect(second.store.salesPendingKeysFor('sales')).toEqual([saleUuid]);
     second.store.store$.journeys.peek();
     second.store.store$.saleProducts.peek();
-    await pollUntil(() => pushed.length >= 3 && storedPending().every((keys) => keys.length === 0), 'the queued changes pushed and acknowledged on the device');
+    await pollUntil(
+      { 'three changes pushed': () => pushed.length >= 3, 'none pending on the device': () => storedPending().every((keys) => keys.length === 0) },
+      'the queued changes pushed and acknowledged on the device',
+    );
     const byCollection = Object.fromEntries(pushed.map(({ key, paths }) => [key, paths]));
     expect(byCollection.sales).toEqual([saleUuid]);
     expect(byCollection.journeys).toEqual(['j1']);

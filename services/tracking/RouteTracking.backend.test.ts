@@ -89,7 +89,10 @@ async function signedIn(mode: 'off' | 'journey' | 'all_day'): Promise<App> {
   grantEverything(started);
   await signIn(started, tenant);
   await waitUntil(
-    () => started.store.journeysLoaded$.peek() && started.store.store$.profiles[String(sellerId)]!.tracking_mode.peek() === mode,
+    {
+      'journeys loaded': () => started.store.journeysLoaded$.peek(),
+      [`the profile's tracking mode ${mode}`]: () => started.store.store$.profiles[String(sellerId)]?.tracking_mode.peek() === mode,
+    },
     'journeys and the profile loaded',
     LOADED_MS,
   );

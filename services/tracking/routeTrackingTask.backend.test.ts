@@ -63,7 +63,11 @@ afterEach(() => {
 test('pings of a tracked journey reach the server with its id; a profile turned off on the server stops tracking', async () => {
   app = startApp(tenant);
   await signIn(app, tenant);
-  await waitUntil(() => app!.store.journeysLoaded$.peek() && !!app!.store.store$.profiles.peek(), 'journeys and profiles loaded', 20_000);
+  await waitUntil(
+    { 'journeys loaded': () => app!.store.journeysLoaded$.peek(), 'profiles loaded': () => !!app!.store.store$.profiles.peek() },
+    'journeys and profiles loaded',
+    20_000,
+  );
   const { store$ } = app.store;
   const journeyUuid = app.actions.createJourney(journeyInput(tenant));
   app.session.trackingMode$.set('journey');

@@ -4,16 +4,14 @@
 import path from 'node:path';
 
 import { BACKEND_TEST_TIMEOUT_MS } from './backend-timing';
-import { BACKEND_DIR, psql, SCHEMA_CHECK_SERVER } from './schemaCheckServer';
+import { BACKEND_DIR, describeOnSchemaServer, psql } from './schemaCheckServer';
 
 jest.setTimeout(BACKEND_TEST_TIMEOUT_MS);
 
 const SCHEMA = [path.join(BACKEND_DIR, 'supabase-shim.sql'), path.join(BACKEND_DIR, 'schema.sql')];
 const UPGRADE = path.join(BACKEND_DIR, 'upgrades', 'products-tax-rate-percent.sql');
 
-const describeOnServer = SCHEMA_CHECK_SERVER ? describe : describe.skip;
-
-describeOnServer('product tax rates on a real PostgreSQL server', () => {
+describeOnSchemaServer('product tax rates', () => {
   const stamp = `${process.pid}_${Date.now()}`;
   const fresh = `tax_rate_fresh_${stamp}`;
   const earlier = `tax_rate_earlier_${stamp}`;

@@ -5,12 +5,13 @@
 //
 // SCHEMA_CHECK_POSTGRES names the server in libpq keywords ("host=/tmp/dir user=postgres"), with
 // rights to create databases; CI starts one with .ci/postgres-server.sh. Without it the checks
-// are skipped (the same rules are checked against the local backend in the other files here).
+// are skipped, and the run's last lines say so (the same rules are checked against the local
+// backend in the other files here); under CI an empty setting fails the file instead.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import { BACKEND_TEST_TIMEOUT_MS } from './backend-timing';
-import { BACKEND_DIR, psql, SCHEMA_CHECK_SERVER as SERVER } from './schemaCheckServer';
+import { BACKEND_DIR, describeOnSchemaServer, psql } from './schemaCheckServer';
 
 // Each psql run starts a process and a connection: sized for a busy machine like every backend test.
 jest.setTimeout(BACKEND_TEST_TIMEOUT_MS);
@@ -65,9 +66,7 @@ select json_build_object('org', :org, 'north', :north, 'south', :south, 'east', 
   return { ...(value as Omit<Org, 'seller' | 'seller2' | 'supervisor'>), seller, seller2, supervisor };
 }
 
-const describeOnServer = SERVER ? describe : describe.skip;
-
-describeOnServer('on a real PostgreSQL server', () => {
+describeOnSchemaServer('row rules and procedures', () => {
   const database = `schema_check_${process.pid}_${Date.now()}`;
   let a: Org;
   let b: Org;

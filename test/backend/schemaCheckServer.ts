@@ -1,6 +1,7 @@
 // The real PostgreSQL server of the schema checks, reached through psql. SCHEMA_CHECK_POSTGRES
 // names it in libpq keywords ("host=/tmp/dir user=postgres"), with rights to create databases;
-// CI starts one with .ci/postgres-server.sh. Without it the checks are skipped.
+// CI starts one with .ci/postgres-server.sh. Without it the checks are skipped, and the run's last
+// lines say so; under CI an empty setting fails the file instead.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -33,4 +34,15 @@ export function psql(database: string, script: string, files: string[] = []): Pr
     });
     child.stdin.end(script);
   });
+}
+
+const UNDER_CI = ['true', '1'].includes((process.env.CI ?? '').trim().toLowerCase());
+
+/** A block of checks on the real server: skipped without one (its title says why), failed under CI. */
+export function describeOnSchemaServer(what: string, body: () => void): void {
+  if (!SCHEMA_CHECK_SERVER && UNDER_CI) {
+    throw new Error(`${what}: cannot run, SCHEMA_CHECK_POSTGRES is empty (CI starts a server with .ci/postgres-server.sh start)`);
+  }
+  if (SCHEMA_CHECK_SERVER) describe(`${what} on a real PostgreSQL server`, body);
+  else describe.skip(`${what} on a real PostgreSQL server skipped: SCHEMA_CHECK_POSTGRES is empty (SCHEMA_CHECK_POSTGRES=$(bash .ci/postgres-server.sh start) runs them)`, body);
 }

@@ -183,7 +183,11 @@ test('idle connections and connections that send nothing are still closed', asyn
   await idle.send(GET);
   await idle.answered(1);
   const silent = await Connection.open();
-  await pollUntil(() => idle.closedBy !== null && silent.closedBy !== null, 'the server closing both connections', { limitMs: BACKEND_WAIT_MS });
+  await pollUntil(
+    { 'the idle connection closed': () => idle.closedBy !== null, 'the silent connection closed': () => silent.closedBy !== null },
+    'the server closing both connections',
+    { limitMs: BACKEND_WAIT_MS },
+  );
   expect(idle.responses).toEqual([ANSWER]);
   expect(silent.responses).toEqual([]);
 });

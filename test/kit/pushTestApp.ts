@@ -173,7 +173,10 @@ export function saleInput(tenant: TestTenant, journeyUuid: string) {
 export async function signedInAndLoaded(app: PushTestApp): Promise<void> {
   await app.signIn();
   app.activate();
-  await waitUntil(() => app.store.journeysLoaded$.peek() && app.store.salesLoaded$.peek(), 'journeys and sales loaded');
+  await waitUntil(
+    { 'journeys loaded': () => app.store.journeysLoaded$.peek(), 'sales loaded': () => app.store.salesLoaded$.peek() },
+    'journeys and sales loaded',
+  );
 }
 
 /** The requests of one method and table that left the process. */

@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createBackendClient, createTimedFetch } from '@/lib/supabase';
 import type { TestTenant } from '@/test/backend';
-import { BACKEND_WAIT_MS, pollUntil } from '@/test/backend/backend-timing';
+import { BACKEND_WAIT_MS, pollUntil, type WaitCondition } from '@/test/backend/backend-timing';
 
 import { KeyValuePersistPlugin } from '@/lib/store/persistPlugin';
 import type { StoreCollections, RootStore } from '@/lib/store/storeShape';
@@ -110,7 +110,7 @@ export async function signedInAppClient(tenant: TestTenant): Promise<SupabaseCli
 }
 
 /** Resolves once the condition holds, yielding to real I/O in between (works under fake timers). */
-export async function waitUntil(condition: () => boolean, what: string, limitMs = BACKEND_WAIT_MS): Promise<void> {
+export async function waitUntil(condition: WaitCondition, what: string, limitMs = BACKEND_WAIT_MS): Promise<void> {
   // Tests that fake timers leave `performance` and `setImmediate` alone: the real clock, and a step
   // that needs no timer to move.
   await pollUntil(condition, `waitUntil: ${what}`, { limitMs, step: () => new Promise((resolve) => setImmediate(resolve)) });

@@ -91,27 +91,50 @@ export const noClient = {
   rpc: async () => ({ data: null, error: { message: 'no backend in this test' } }),
 } as unknown as WiredAppOptions['client'] & object;
 
+type WiringModules = Modules & {
+  persistPlugin: typeof import('@/lib/store/persistPlugin').persistPlugin;
+  tables: typeof import('@/lib/store/tableConfigs');
+  createWiringHookRegistry: typeof import('@/lib/store/wiringHooks').createWiringHookRegistry;
+  startStoreWiring: typeof import('@/lib/store/startupWiring').startStoreWiring;
+};
+
+function requireWiringModules(): WiringModules {
+  return {
+    legend: require('@legendapp/state'),
+    sync: require('@legendapp/state/sync'),
+    sessionModule: require('@/lib/store/session'),
+    registries: require('@/lib/store/registries'),
+    connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
+    appStateTest: require('@/lib/platform/app-state').appStateTest,
+    kv: require('@/lib/platform/kv').kv,
+    kvTest: require('@/lib/platform/kv').kvTest,
+    archive: require('@/lib/sync/archive'),
+    authFlags: require('@/lib/store/authSessionFlags'),
+    persistPlugin: require('@/lib/store/persistPlugin').persistPlugin,
+    tables: require('@/lib/store/tableConfigs'),
+    createWiringHookRegistry: require('@/lib/store/wiringHooks').createWiringHookRegistry,
+    startStoreWiring: require('@/lib/store/startupWiring').startStoreWiring,
+  };
+}
+
+/** The warm-up's own budget: a cold compile takes about a second on a quiet machine, far more on a loaded one. */
+export const WARM_UP_TIMEOUT_MS = 120_000;
+
+/**
+ * Loads every module a start needs, once, in a copy of its own that nothing keeps. Compiling them
+ * is the slow part of a file's first start (seconds on a busy machine with a cold cache): run from
+ * a `beforeAll` with a budget of its own, so the first test's timeout pays for the test alone.
+ */
+export function warmWiredAppModules(): void {
+  jest.isolateModules(() => void requireWiringModules());
+}
+
 export function startWiredApp(options: WiredAppOptions = {}): WiredApp {
   let app: WiredApp | undefined;
   jest.isolateModules(() => {
-    const modules: Modules = {
-      legend: require('@legendapp/state'),
-      sync: require('@legendapp/state/sync'),
-      sessionModule: require('@/lib/store/session'),
-      registries: require('@/lib/store/registries'),
-      connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
-      appStateTest: require('@/lib/platform/app-state').appStateTest,
-      kv: require('@/lib/platform/kv').kv,
-      kvTest: require('@/lib/platform/kv').kvTest,
-      archive: require('@/lib/sync/archive'),
-      authFlags: require('@/lib/store/authSessionFlags'),
-    };
+    const { persistPlugin, tables, createWiringHookRegistry, startStoreWiring, ...modules } = requireWiringModules();
     const { observable } = modules.legend;
     const { synced } = modules.sync;
-    const { persistPlugin } = require('@/lib/store/persistPlugin') as typeof import('@/lib/store/persistPlugin');
-    const tables = require('@/lib/store/tableConfigs') as typeof import('@/lib/store/tableConfigs');
-    const { createWiringHookRegistry } = require('@/lib/store/wiringHooks') as typeof import('@/lib/store/wiringHooks');
-    const { startStoreWiring } = require('@/lib/store/startupWiring') as typeof import('@/lib/store/startupWiring');
 
     const calls: string[] = [];
     const record =

@@ -63,12 +63,34 @@ function Form({ initial = null, online = true }: { initial?: AddressRich | null;
 const customers = () => getTranslations('customers');
 const field = () => screen.getByRole('button', { name: customers()('address.label') });
 const searchInput = () => screen.getByPlaceholderText(customers()('address.search_placeholder'), { exact: true, hidden: true } as never);
+/**
+ * The test now running, and its wait in flight. Jest does not stop a test that runs out of time:
+ * its steps go on in the background, and a wait left open holds React's act scope, so the next
+ * test's first render never commits ("Can't access .root on unmounted test renderer"). Each wait
+ * ends a test that is no longer running at its next step, and `afterEach` lets an open wait close
+ * before the next test starts.
+ */
+let running: symbol | null = null;
+let waitInFlight: Promise<unknown> = Promise.resolve();
+function stillRunning(test: symbol | null) {
+  if (test === null || running !== test) throw new Error('AddressPicker test: this test already ended (out of time); its remaining steps are dropped');
+}
 /** Lets timers and the promises they release run, then what those promises scheduled. */
-const wait = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-    for (let round = 0; round < 5; round += 1) await jest.advanceTimersByTimeAsync(0);
-  });
+const wait = (ms: number): Promise<void> => {
+  const test = running;
+  const step = (async () => {
+    stillRunning(test);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+      for (let round = 0; round < 5; round += 1) {
+        stillRunning(test);
+        await jest.advanceTimersByTimeAsync(0);
+      }
+    });
+    stillRunning(test);
+  })();
+  waitInFlight = step.catch(() => undefined);
+  return step;
 };
 /** Lets answers already on their way arrive (no debounce or retry finishes in this time). */
 const settle = () => wait(50);
@@ -85,6 +107,7 @@ function closeSearch() {
 const tokenOfSearch = (n: number) => (places.searchPlaces.mock.calls[n]?.[1] as { sessionToken?: string | null }).sessionToken;
 
 beforeEach(() => {
+  running = Symbol('test');
   jest.useFakeTimers();
   client = createQueryClient();
   changes.length = 0;
@@ -96,7 +119,9 @@ beforeEach(() => {
   act(() => preferences$.locale.set('es'));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  running = null;
+  await waitInFlight;
   client.clear();
   jest.useRealTimers();
 });

@@ -21,7 +21,8 @@ import { fullReceipt } from '@/test/kit/receiptFixtures';
 
 // The receipt page printed by a real browser engine, as the phone's renderer prints it: one page
 // of the estimated height, holding the folio, the lines and the total. Needs Debian's `chromium`
-// and `poppler-utils` (pdfinfo, pdftotext); without them the check is skipped and says so, except where
+// and `poppler-utils` (pdfinfo, pdftotext); without them the check is skipped, and the run's last
+// lines say so (test/jest/skip-notes-reporter.js reads the skipped block's title), except where
 // RECEIPT_PDF_CHECK=required (CI), where it fails.
 
 function onPath(name: string): string | null {
@@ -46,7 +47,6 @@ const SKIP_NOTE = 'receipt PDF check skipped: needs `chromium` and `pdfinfo`/`pd
 if (!ready && process.env.RECEIPT_PDF_CHECK === 'required') {
   throw new Error(`receipt PDF check cannot run: needs \`chromium\` and \`pdfinfo\`/\`pdftotext\`/\`pdfimages\` on PATH (apt-get install chromium poppler-utils)`);
 }
-if (!ready) console.warn(SKIP_NOTE);
 const title = ready ? 'receipt PDF in headless Chromium' : SKIP_NOTE;
 
 describeInChromium(title, () => {

@@ -28,14 +28,15 @@ export async function signInSeller(tenant: TestTenant, userKey = 'seller'): Prom
   const { error } = await auth.signIn(user.email, user.password);
   if (error) throw new Error(`signInSeller: ${String(error)}`);
   await pollUntil(
-    () =>
-      isAuthenticated$.peek() &&
-      ordersLoaded$.peek() &&
-      recordValues(store$.customers.peek()).length > 0 &&
-      recordValues(store$.products.peek()).length > 0 &&
-      recordValues(store$.priceListItems.peek()).length > 0 &&
-      recordValues(store$.routes.peek()).length > 0 &&
-      recordValues(store$.organizations.peek()).length > 0,
+    {
+      'signed in': () => isAuthenticated$.peek(),
+      'orders read': () => ordersLoaded$.peek(),
+      customers: () => recordValues(store$.customers.peek()).length > 0,
+      products: () => recordValues(store$.products.peek()).length > 0,
+      prices: () => recordValues(store$.priceListItems.peek()).length > 0,
+      routes: () => recordValues(store$.routes.peek()).length > 0,
+      'the organisation': () => recordValues(store$.organizations.peek()).length > 0,
+    },
     "the seller's rows on the phone",
   );
   return {
