@@ -15,6 +15,7 @@ import { useFieldA11y } from './Field';
 import { BRAND_PRIMARY } from './palettes';
 import { useReduceMotion } from './reducedMotion';
 import { useTheme } from './theme';
+import { useTypedText } from './useTypedText';
 
 export const INPUT_MIN_HEIGHT = 44;
 export const INPUT_FONT_SIZE = 16;
@@ -30,6 +31,12 @@ type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
 export type InputProps = TextInputProps & {
   className?: string;
+  /**
+   * Cleans each text typed before it is shown and sent. Given, the field shows every key as it is
+   * typed and takes `value` back only when it is not the echo of a text it sent since, so a caller a
+   * render behind (a field inside a sheet) loses no key; the caller keeps each text it is sent.
+   */
+  sanitizeText?: (text: string) => string;
   ref?: Ref<RNTextInput>;
   'aria-labelledby'?: string;
   accessibilityLabelledBy?: string | string[];
@@ -66,6 +73,9 @@ export function Input({
   accessibilityLabelledBy,
   nativeID,
   id,
+  value,
+  onChangeText,
+  sanitizeText,
   ...props
 }: InputProps) {
   const palette = useTheme();
@@ -73,6 +83,8 @@ export function Input({
   const reduceMotion = useReduceMotion();
   const fontScale = pickFontScale(useValue(preferences$.fontSizeKey));
   const focus = useSharedValue(0);
+  const typed = useTypedText(value, onChangeText, sanitizeText);
+  const ownsText = sanitizeText !== undefined;
 
   const borderColour = useAnimatedStyle(() => ({
     borderColor: interpolateColor(focus.value, [0, 1], [palette.border, BRAND_PRIMARY]),
@@ -115,6 +127,8 @@ export function Input({
         selectionColor={BRAND_PRIMARY}
         {...props}
         {...a11y}
+        value={ownsText ? typed.shown : value}
+        onChangeText={ownsText ? typed.change : onChangeText}
         ref={ref}
         className={className}
         multiline={multiline}
