@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useReducer, useState } from 'react';
+import { createRef, useImperativeHandle, useReducer, useState, type Ref } from 'react';
 
 import { useLanguage } from '@/test/kit/languages';
 
@@ -11,15 +11,22 @@ import { CashCountFields } from '../CashCountFields';
 
 const PLACEHOLDER = 'Efectivo final en caja';
 
-let handBack: (text: string) => void = () => undefined;
-let redraw: () => void = () => undefined;
-let sent: string[] = [];
+interface Portal {
+  /** The sheet draws again with this value. */
+  handBack: (text: string) => void;
+  /** The sheet draws again with the value it holds. */
+  redraw: () => void;
+}
 
-function LateSheet({ initial }: { initial: string }) {
+let sent: string[] = [];
+const portal = createRef<Portal>();
+const handBack = (text: string) => act(() => portal.current!.handBack(text));
+const redraw = () => act(() => portal.current!.redraw());
+
+function LateSheet({ initial, ref }: { initial: string; ref: Ref<Portal> }) {
   const [value, setValue] = useState(initial);
   const [, forceRedraw] = useReducer((count: number) => count + 1, 0);
-  handBack = (text) => act(() => setValue(text));
-  redraw = () => act(() => forceRedraw());
+  useImperativeHandle(ref, () => ({ handBack: setValue, redraw: forceRedraw }));
   return (
     <CashCountFields
       cashText={value}
@@ -43,7 +50,7 @@ beforeEach(() => {
 
 describe('the cash count inside a sheet', () => {
   test('a key typed while the value is a render behind is kept, and what is sent is what was typed', () => {
-    render(<LateSheet initial="" />);
+    render(<LateSheet ref={portal} initial="" />);
     typeKey('5');
     handBack('5');
     typeKey('1');
@@ -59,14 +66,14 @@ describe('the cash count inside a sheet', () => {
   });
 
   test('keys typed with nothing handed back yet are all kept, cleaned as they are typed', () => {
-    render(<LateSheet initial="" />);
+    render(<LateSheet ref={portal} initial="" />);
     for (const key of ['1', '2', ',', '5', 'x', '0']) typeKey(key);
     expect(field().props.value).toBe('12.50');
     expect(sent.at(-1)).toBe('12.50');
   });
 
   test('a value the field never sent (the suggested count of a new opening) is shown at once', () => {
-    render(<LateSheet initial="80.00" />);
+    render(<LateSheet ref={portal} initial="80.00" />);
     expect(field().props.value).toBe('80.00');
     typeKey('1');
     handBack('');
