@@ -14,8 +14,10 @@ jest.mock('../primitives', () => {
   const { Text: PlatformText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     ...jest.requireActual('../primitives'),
-    Text: ({ as, className, style, ...props }: { as?: never; className?: string; style?: unknown }) =>
-      createElement(as ?? PlatformText, { ...props, style: [{ $$css: true, [className ?? '']: className }, style] }),
+    Text: ({ as, className, style, ...props }: { as?: never; className?: string; style?: unknown }) => {
+      const sheetClasses: unknown = { $$css: true, [className ?? '']: className };
+      return createElement(as ?? PlatformText, { ...props, style: [sheetClasses, style] as never });
+    },
   };
 });
 
