@@ -12,6 +12,7 @@ import Animated, {
 import { pickFontScale, preferences$ } from '@/lib/i18n';
 
 import { useFieldA11y } from './Field';
+import { NO_FOCUS_RING } from './focusRing';
 import { BRAND_PRIMARY } from './palettes';
 import { useReduceMotion } from './reducedMotion';
 import { useTheme } from './theme';
@@ -51,7 +52,13 @@ const containerBase: ViewStyle = {
   borderCurve: 'continuous',
 };
 const containerMultiline: ViewStyle = { alignItems: 'stretch', paddingVertical: 10 };
-const fieldBase: TextStyle = { flex: 1, paddingVertical: 0, includeFontPadding: false, textAlignVertical: 'center' };
+const fieldBase: TextStyle = {
+  flex: 1,
+  paddingVertical: 0,
+  includeFontPadding: false,
+  textAlignVertical: 'center',
+  ...NO_FOCUS_RING,
+};
 const fieldMultiline: TextStyle = { minHeight: MULTILINE_MIN_TEXT_HEIGHT, textAlignVertical: 'top' };
 
 /** Keeps only the defined entries, so the kit sets nothing the sources do not give. */

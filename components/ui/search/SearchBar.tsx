@@ -16,6 +16,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { NO_FOCUS_RING } from '../focusRing';
 import { SearchGlyph, XGlyph } from '../glyphs';
 import { Icon } from '../Icon';
 import { BRAND_PRIMARY } from '../palettes';
@@ -271,6 +272,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     includeFontPadding: false,
     textAlignVertical: 'center',
+    ...NO_FOCUS_RING,
   },
   clearButton: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   cancelSlot: { overflow: 'hidden' },
