@@ -102,6 +102,27 @@ describe('SearchBar', () => {
     expect(input().props.value).toBe('');
   });
 
+  test('a bar in a sheet, whose owner gives each edit back a render late, keeps every key; a wipe empties it at once', () => {
+    const onSearch = jest.fn();
+    const typeKey = (key: string) => fireEvent.changeText(input(), `${input().props.value}${key}`);
+    const { rerender } = render(<SearchBar value="" inSheet onSearch={onSearch} />);
+    typeKey('p');
+    typeKey('a');
+    // The sheet draws again with the value it holds before "p" and "pa" come back.
+    rerender(<SearchBar value="" inSheet onSearch={onSearch} />);
+    typeKey('n');
+    expect(input().props.value).toBe('pan');
+    rerender(<SearchBar value="p" inSheet onSearch={onSearch} />);
+    rerender(<SearchBar value="pa" inSheet onSearch={onSearch} />);
+    expect(input().props.value).toBe('pan');
+    rerender(<SearchBar value="pan" inSheet onSearch={onSearch} />);
+    expect(onSearch.mock.calls).toEqual([['p'], ['pa'], ['pan']]);
+    setReduceMotion(true);
+    fireEvent.press(clearButton());
+    expect(input().props.value).toBe('');
+    expect(onSearch).toHaveBeenLastCalledWith('');
+  });
+
   test('an uncontrolled bar holds its own text', () => {
     render(<SearchBar />);
     fireEvent.changeText(input(), 'queso');

@@ -24,6 +24,7 @@ import { Pressable, View } from '../primitives';
 import { useReduceMotion } from '../reducedMotion';
 import { Text } from '../Text';
 import { useTheme } from '../theme';
+import { useTypedText } from '../useTypedText';
 
 /** The focus and clear-button spring of the search bar. */
 export const SEARCH_SPRING = { damping: 22, stiffness: 220, mass: 0.7 } as const;
@@ -40,6 +41,12 @@ type BlurEvent = Parameters<NonNullable<InputProps['onBlur']>>[0];
 export type SearchBarProps = Omit<InputProps, 'value' | 'style' | 'onChangeText'> & {
   /** Given (even empty), the bar is controlled: it shows `value` and reports edits through `onSearch`. */
   value?: string;
+  /**
+   * The owner keeps every edit but gives it back a render late (a bar inside a sheet, drawn through
+   * its portal): the bar shows each key at once and takes `value` back only when it is not the echo
+   * of an edit it reported since.
+   */
+  inSheet?: boolean;
   placeholder?: string;
   /** Every edit, and the empty text on clear and on cancel. */
   onSearch?: (text: string) => void;
@@ -63,6 +70,8 @@ export type SearchBarProps = Omit<InputProps, 'value' | 'style' | 'onChangeText'
 
 interface Latest {
   readonly controlled: boolean;
+  /** Set when the bar shows its own edits until the owner's value catches up. */
+  readonly echo?: (text: string) => void;
   readonly onSearch?: (text: string) => void;
   readonly onClear?: () => void;
 }
@@ -70,6 +79,7 @@ interface Latest {
 /** The kit's search field: a leading glyph, the text, a clear button and an optional cancel slot. */
 export function SearchBar({
   value,
+  inSheet = false,
   placeholder = 'Buscar',
   onSearch,
   onClear,
@@ -91,7 +101,9 @@ export function SearchBar({
   const reduceMotion = useReduceMotion();
   const controlled = value !== undefined;
   const [ownText, setOwnText] = useState('');
-  const text = controlled ? value : ownText;
+  const typed = useTypedText(value, onSearch);
+  const echoes = controlled && inSheet;
+  const text = controlled ? ((echoes ? typed.shown : value) ?? '') : ownText;
   const hasText = text.length > 0;
   const inputRef = useRef<TextInput>(null);
 
@@ -102,7 +114,7 @@ export function SearchBar({
   // The wipe runs after an animation has ended, so it reads the props of that moment.
   const latest = useRef<Latest>({ controlled, onSearch, onClear });
   useEffect(() => {
-    latest.current = { controlled, onSearch, onClear };
+    latest.current = { controlled, onSearch, onClear, ...(echoes ? { echo: typed.change } : {}) };
   });
 
   const clearShown = useRef(false);
@@ -120,9 +132,12 @@ export function SearchBar({
   };
 
   const wipe = () => {
-    const { controlled: isControlled, onSearch: search, onClear: clear } = latest.current;
-    if (!isControlled) setOwnText('');
-    search?.('');
+    const { controlled: isControlled, onSearch: search, onClear: clear, echo } = latest.current;
+    if (echo) echo('');
+    else {
+      if (!isControlled) setOwnText('');
+      search?.('');
+    }
     clear?.();
     // The keyboard stays up: the user clears to type something else.
     inputRef.current?.focus();
@@ -167,6 +182,10 @@ export function SearchBar({
   };
 
   const handleChange = (next: string) => {
+    if (echoes) {
+      typed.change(next);
+      return;
+    }
     if (!controlled) setOwnText(next);
     onSearch?.(next);
   };
