@@ -15,6 +15,8 @@ import { useFieldA11y } from './Field';
 import { NO_FOCUS_RING } from './focusRing';
 import { BRAND_PRIMARY } from './palettes';
 import { useReduceMotion } from './reducedMotion';
+import { useIsInSheet } from './sheetField';
+import { SheetTextInput } from './sheetTextInput';
 import { useTheme } from './theme';
 import { useTypedText } from './useTypedText';
 
@@ -33,9 +35,10 @@ type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 export type InputProps = TextInputProps & {
   className?: string;
   /**
-   * Cleans each text typed before it is shown and sent. Given, the field shows every key as it is
-   * typed and takes `value` back only when it is not the echo of a text it sent since, so a caller a
-   * render behind (a field inside a sheet) loses no key; the caller keeps each text it is sent.
+   * Cleans each text typed before it is shown and sent. Given, or inside a sheet, the field shows
+   * every key as it is typed and takes `value` back only when it is not the echo of a text it sent
+   * since, so a caller a render behind (a sheet's portal) loses no key; the caller keeps each text
+   * it is sent.
    */
   sanitizeText?: (text: string) => string;
   ref?: Ref<RNTextInput>;
@@ -90,8 +93,10 @@ export function Input({
   const reduceMotion = useReduceMotion();
   const fontScale = pickFontScale(useValue(preferences$.fontSizeKey));
   const focus = useSharedValue(0);
+  const inSheet = useIsInSheet();
   const typed = useTypedText(value, onChangeText, sanitizeText);
-  const ownsText = sanitizeText !== undefined;
+  const ownsText = sanitizeText !== undefined || inSheet;
+  const Field = inSheet ? SheetTextInput : RNTextInput;
 
   const borderColour = useAnimatedStyle(() => ({
     borderColor: interpolateColor(focus.value, [0, 1], [palette.border, BRAND_PRIMARY]),
@@ -128,7 +133,7 @@ export function Input({
         borderColour,
       ]}
     >
-      <RNTextInput
+      <Field
         placeholderTextColor={palette.textMuted}
         cursorColor={BRAND_PRIMARY}
         selectionColor={BRAND_PRIMARY}

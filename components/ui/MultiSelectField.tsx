@@ -161,7 +161,6 @@ export function MultiSelectField({
           {isSearchable && options.length > 0 ? (
             <SearchBar
               value={query}
-              inSheet
               onSearch={setQuery}
               placeholder={copy.searchPlaceholder}
               accessibilityLabel={copy.searchPlaceholder ?? copy.title}

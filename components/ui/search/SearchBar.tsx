@@ -24,6 +24,7 @@ import { Pressable, View } from '../primitives';
 import { useReduceMotion } from '../reducedMotion';
 import { Text } from '../Text';
 import { useTheme } from '../theme';
+import { useIsInSheet } from '../sheetField';
 import { useTypedText } from '../useTypedText';
 
 /** The focus and clear-button spring of the search bar. */
@@ -41,12 +42,6 @@ type BlurEvent = Parameters<NonNullable<InputProps['onBlur']>>[0];
 export type SearchBarProps = Omit<InputProps, 'value' | 'style' | 'onChangeText'> & {
   /** Given (even empty), the bar is controlled: it shows `value` and reports edits through `onSearch`. */
   value?: string;
-  /**
-   * The owner keeps every edit but gives it back a render late (a bar inside a sheet, drawn through
-   * its portal): the bar shows each key at once and takes `value` back only when it is not the echo
-   * of an edit it reported since.
-   */
-  inSheet?: boolean;
   placeholder?: string;
   /** Every edit, and the empty text on clear and on cancel. */
   onSearch?: (text: string) => void;
@@ -79,7 +74,6 @@ interface Latest {
 /** The kit's search field: a leading glyph, the text, a clear button and an optional cancel slot. */
 export function SearchBar({
   value,
-  inSheet = false,
   placeholder = 'Buscar',
   onSearch,
   onClear,
@@ -101,6 +95,10 @@ export function SearchBar({
   const reduceMotion = useReduceMotion();
   const controlled = value !== undefined;
   const [ownText, setOwnText] = useState('');
+  // Inside a sheet the owner keeps every edit but gives it back a render late (the sheet draws
+  // through its portal): the bar shows each key at once and takes `value` back only when it is not
+  // the echo of an edit it reported since.
+  const inSheet = useIsInSheet();
   const typed = useTypedText(value, onSearch);
   const echoes = controlled && inSheet;
   const text = controlled ? ((echoes ? typed.shown : value) ?? '') : ownText;
