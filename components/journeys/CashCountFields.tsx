@@ -19,8 +19,11 @@ export function CashCountFields({ cashText, onChangeCashText, placeholder, credi
     <View className="gap-3">
       <Input
         value={cashText}
-        // A comma is the decimal point: "1,50" must not be read as 1.
-        onChangeText={(text) => onChangeCashText(sanitizeCashInput(text))}
+        // A comma is the decimal point: "1,50" must not be read as 1. The field cleans what is
+        // typed itself: inside a sheet the value comes back a render late, and only the field
+        // knows which keys it has shown since.
+        sanitizeText={sanitizeCashInput}
+        onChangeText={onChangeCashText}
         keyboardType="decimal-pad"
         maxLength={CASH_INPUT_MAX_LENGTH}
         placeholder={placeholder}

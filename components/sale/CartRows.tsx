@@ -1,6 +1,4 @@
-import { Switch } from 'react-native';
-
-import { cn, QuantityStepper, Text, View } from '@/components/ui';
+import { cn, Pressable, QuantityStepper, Text, View } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 import { formatCurrency } from '@/lib/model/money';
 import type { BrokenComboLine, BrokenComboPart, CartLine } from '@/lib/sale/cartRows';
@@ -10,25 +8,50 @@ import { CollapsibleRow } from './Collapsible';
 // The rows of the sale cart: a product sold whole (a combo with its switch), and a combo the
 // seller broke into parts.
 
+type KeyEvent = { nativeEvent: { key?: string }; key?: string; preventDefault?: () => void };
+
+/**
+ * "Sell whole": one control with the switch role, its name and its state, flipped by a tap, a
+ * click, the accessibility action "activate" and, in the browser, Space or Enter. The track and
+ * thumb inside only draw the state: a platform switch in there would be a second, nameless switch.
+ */
 function SellWholeSwitch({ value, onToggle }: { value: boolean; onToggle: () => void }) {
   const t = useTranslations('sales');
   const label = t('select_products.sell_complete');
+  // The browser presses a control on Enter; Space presses only buttons, so the switch takes it here.
+  const keyboard = {
+    onKeyDown: (event: KeyEvent) => {
+      if ((event.key ?? event.nativeEvent.key) !== ' ') return;
+      event.preventDefault?.();
+      onToggle();
+    },
+  };
   return (
-    <View
-      accessible
+    <Pressable
       role="switch"
       accessibilityRole="switch"
       accessibilityLabel={label}
+      aria-checked={value}
       accessibilityState={{ checked: value }}
       accessibilityActions={[{ name: 'activate' }]}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'activate') onToggle();
       }}
-      className="flex-row items-center justify-between"
+      onPress={onToggle}
+      {...keyboard}
+      className="min-h-11 flex-row items-center justify-between"
     >
       <Text className="text-sm text-muted-foreground">{label}</Text>
-      <Switch value={value} onValueChange={onToggle} />
-    </View>
+      <View
+        testID="sell-whole-track"
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        className={cn('h-7 w-12 justify-center rounded-full px-0.5', value ? 'items-end bg-primary' : 'items-start bg-muted')}
+      >
+        <View className="size-6 rounded-full bg-white shadow-sm shadow-black/20" />
+      </View>
+    </Pressable>
   );
 }
 

@@ -16,6 +16,7 @@ import { useTranslations } from '@/lib/i18n';
 import { Pressable, View } from './primitives';
 import { useReduceMotion } from './reducedMotion';
 import { reportActionFailure } from './reportActionFailure';
+import { SheetFieldContext } from './sheetField';
 import { Text } from './Text';
 
 // The kit's one bottom sheet, @gorhom/bottom-sheet's modal. Sheets present into the host that
@@ -190,7 +191,7 @@ export function BottomSheet({ isPresented, onDismiss, children, testID }: Bottom
     >
       <BottomSheetView testID={testID} style={{ alignItems: 'center' }}>
         <SheetBoundary testID={testID} onClose={() => latestDismiss.current()}>
-          {children}
+          <SheetFieldContext.Provider value>{children}</SheetFieldContext.Provider>
         </SheetBoundary>
       </BottomSheetView>
     </BottomSheetModal>

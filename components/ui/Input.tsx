@@ -12,9 +12,13 @@ import Animated, {
 import { pickFontScale, preferences$ } from '@/lib/i18n';
 
 import { useFieldA11y } from './Field';
+import { NO_FOCUS_RING } from './focusRing';
 import { BRAND_PRIMARY } from './palettes';
 import { useReduceMotion } from './reducedMotion';
+import { useIsInSheet } from './sheetField';
+import { SheetTextInput } from './sheetTextInput';
 import { useTheme } from './theme';
+import { useTypedText } from './useTypedText';
 
 export const INPUT_MIN_HEIGHT = 44;
 export const INPUT_FONT_SIZE = 16;
@@ -30,6 +34,13 @@ type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
 export type InputProps = TextInputProps & {
   className?: string;
+  /**
+   * Cleans each text typed before it is shown and sent. Given, or inside a sheet, the field shows
+   * every key as it is typed and takes `value` back only when it is not the echo of a text it sent
+   * since, so a caller a render behind (a sheet's portal) loses no key; the caller keeps each text
+   * it is sent.
+   */
+  sanitizeText?: (text: string) => string;
   ref?: Ref<RNTextInput>;
   'aria-labelledby'?: string;
   accessibilityLabelledBy?: string | string[];
@@ -44,7 +55,13 @@ const containerBase: ViewStyle = {
   borderCurve: 'continuous',
 };
 const containerMultiline: ViewStyle = { alignItems: 'stretch', paddingVertical: 10 };
-const fieldBase: TextStyle = { flex: 1, paddingVertical: 0, includeFontPadding: false, textAlignVertical: 'center' };
+const fieldBase: TextStyle = {
+  flex: 1,
+  paddingVertical: 0,
+  includeFontPadding: false,
+  textAlignVertical: 'center',
+  ...NO_FOCUS_RING,
+};
 const fieldMultiline: TextStyle = { minHeight: MULTILINE_MIN_TEXT_HEIGHT, textAlignVertical: 'top' };
 
 /** Keeps only the defined entries, so the kit sets nothing the sources do not give. */
@@ -66,6 +83,9 @@ export function Input({
   accessibilityLabelledBy,
   nativeID,
   id,
+  value,
+  onChangeText,
+  sanitizeText,
   ...props
 }: InputProps) {
   const palette = useTheme();
@@ -73,6 +93,10 @@ export function Input({
   const reduceMotion = useReduceMotion();
   const fontScale = pickFontScale(useValue(preferences$.fontSizeKey));
   const focus = useSharedValue(0);
+  const inSheet = useIsInSheet();
+  const typed = useTypedText(value, onChangeText, sanitizeText);
+  const ownsText = sanitizeText !== undefined || inSheet;
+  const Field = inSheet ? SheetTextInput : RNTextInput;
 
   const borderColour = useAnimatedStyle(() => ({
     borderColor: interpolateColor(focus.value, [0, 1], [palette.border, BRAND_PRIMARY]),
@@ -109,12 +133,14 @@ export function Input({
         borderColour,
       ]}
     >
-      <RNTextInput
+      <Field
         placeholderTextColor={palette.textMuted}
         cursorColor={BRAND_PRIMARY}
         selectionColor={BRAND_PRIMARY}
         {...props}
         {...a11y}
+        value={ownsText ? typed.shown : value}
+        onChangeText={ownsText ? typed.change : onChangeText}
         ref={ref}
         className={className}
         multiline={multiline}

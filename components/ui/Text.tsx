@@ -1,11 +1,13 @@
 import { createContext, useContext, type ComponentProps } from 'react';
 import { StyleSheet, Text as RNText, type Role } from 'react-native';
 import { useValue } from '@legendapp/state/react';
+import { rem } from 'nativewind';
 
 import { pickFontScale, preferences$ } from '@/lib/i18n';
 
 import { cn } from './cn';
 import { Text as PrimitiveText } from './primitives';
+import { readTextSize, scaleTextSize, type TextSize } from './textSize';
 
 export const TEXT_BASE_CLASSES = 'text-foreground text-base';
 
@@ -51,13 +53,27 @@ export const TextClassContext = createContext<string | undefined>(undefined);
 
 type PlatformTextProps = ComponentProps<typeof RNText>;
 
-export type ScaledTextProps = PlatformTextProps & { fontScale?: number };
+export type ScaledTextProps = PlatformTextProps & {
+  fontScale?: number;
+  /** The text's merged classes: where the style carries no font size (the browser), its size is read from them. */
+  sizeClasses?: string;
+};
 
-/** The platform's text with only its font size multiplied by `fontScale`. */
-export function ScaledText({ fontScale, style, ...props }: ScaledTextProps) {
-  const fontSize = StyleSheet.flatten(style)?.fontSize;
-  if (typeof fontScale === 'number' && fontScale !== 0 && fontScale !== 1 && typeof fontSize === 'number') {
-    return <RNText {...props} style={[style, { fontSize: fontSize * fontScale }]} />;
+/** The size the style gives a text (as on the phone), else the size its classes give it. */
+function drawnSize(style: PlatformTextProps['style'], sizeClasses: string | undefined): TextSize | null {
+  const flat = StyleSheet.flatten(style);
+  if (typeof flat?.fontSize === 'number') {
+    return typeof flat.lineHeight === 'number' ? { fontSize: flat.fontSize, lineHeight: flat.lineHeight } : { fontSize: flat.fontSize };
+  }
+  return readTextSize(sizeClasses, rem.get());
+}
+
+/** The platform's text with its font size multiplied by `fontScale`. */
+export function ScaledText({ fontScale, sizeClasses, style, ...props }: ScaledTextProps) {
+  const scaling = typeof fontScale === 'number' && fontScale !== 0 && fontScale !== 1;
+  const size = scaling ? drawnSize(style, sizeClasses) : null;
+  if (scaling && size !== null) {
+    return <RNText {...props} style={[style, scaleTextSize(size, fontScale)]} />;
   }
   return <RNText {...props} style={style} />;
 }
@@ -76,6 +92,7 @@ export function Text({ variant = 'default', className, allowFontScaling = true, 
   const look: VariantLook = TEXT_VARIANTS[variant] ?? TEXT_VARIANTS.default;
   const role: Role | undefined = look.heading !== undefined ? 'heading' : props.role;
   const level = look.heading ?? props['aria-level'];
+  const classes = cn(TEXT_BASE_CLASSES, look.classes, inherited, className);
   return (
     <PrimitiveText<ScaledTextProps & { 'aria-level'?: number }>
       as={ScaledText}
@@ -84,7 +101,8 @@ export function Text({ variant = 'default', className, allowFontScaling = true, 
       aria-level={level}
       allowFontScaling={allowFontScaling}
       fontScale={fontScale}
-      className={cn(TEXT_BASE_CLASSES, look.classes, inherited, className)}
+      sizeClasses={classes}
+      className={classes}
     />
   );
 }

@@ -42,6 +42,7 @@ export {
   type WindowSizeClass,
 } from './windowSizeClass';
 export { useReadableContentStyle, useWindowSizeClass } from './useWindowSizeClass';
+export { headerBackOptions } from './headerBack';
 export { useStackScreenOptions } from './useStackScreenOptions';
 export { Card, CardContent, CardDescription, CardHeader, CardTitle } from './Card';
 export {

@@ -1,7 +1,8 @@
 import { useTheme } from './theme';
+import { headerBackOptions } from './headerBack';
 import { useTranslations } from '@/lib/i18n';
 
-/** The header and content colours and the back label every tab's stack shares. */
+/** The header and content colours and the back button every tab's stack shares. */
 export function useStackScreenOptions() {
   const palette = useTheme();
   const t = useTranslations('nav');
@@ -10,5 +11,6 @@ export function useStackScreenOptions() {
     headerTintColor: palette.text,
     headerBackTitle: t('back'),
     contentStyle: { backgroundColor: palette.background },
+    ...headerBackOptions(t('back')),
   };
 }

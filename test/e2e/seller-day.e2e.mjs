@@ -20,6 +20,7 @@ import { NARROW, WIDE } from './layout.mjs';
 import { secondTabChangesNothing } from './secondTab.mjs';
 import { checkoutSideRoads, farSaleSideRoad, reloadSideRoads } from './side-roads.mjs';
 import { adminSideRoad, sellerLimitsSideRoad, supervisorSideRoad } from './staff-roads.mjs';
+import { screenRoads } from './screen-roads.mjs';
 import { escapeRegExp, money, startsWith, TEXTS } from './texts.mjs';
 
 const SELLER = { email: 'vendedor@demo.local', password: process.env.LOCAL_BACKEND_DEMO_PASSWORD || 'demo1234', name: 'Luis Ramirez' };
@@ -523,6 +524,8 @@ async function main() {
       [checkoutSideRoads, { customer: await customerAt(admin, CUSTOMERS.mercado) }],
       [reloadSideRoads, { customer: await customerAt(admin, CUSTOMERS.esperanza) }],
       [farSaleSideRoad, { customer: await customerAt(admin, CUSTOMERS.farmacia) }],
+      // Always at 360 px: the window the closing sheet is typed on.
+      [screenRoads, { customer: await customerAt(admin, CUSTOMERS.esperanza) }],
       [sellerLimitsSideRoad, { customer: await customerAt(admin, CUSTOMERS.mercado) }],
       [supervisorSideRoad, {
         customer: await customerAt(admin, CUSTOMERS.esperanza),

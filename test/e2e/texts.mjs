@@ -66,7 +66,7 @@ export const TEXTS = {
     privacyHeading: 'Before you continue',
     accept: 'I accept and continue',
     ok: 'OK',
-    back: 'Go back',
+    back: 'Back',
     tabs: ['Routes', 'Customers', 'Orders', 'Settings'],
     journeys: { recent: 'RECENT', newJourney: 'New route', completed: 'Completed' },
     printer: { scan: 'Scan for printers', connected: 'Connected', unpair: 'Unpair', none: 'No printer paired', paired: 'Printer paired' },

@@ -6,6 +6,9 @@ import { AfterFirstDraw } from '@/components/shell/AfterFirstDraw';
 import { adaptiveSheetDetents, sheetPresentation, useStackScreenOptions, useWindowSizeClass } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 
+// A screen opened by its address has the list under it, for its back arrow and its tab.
+export const unstable_settings = { initialRouteName: 'index' };
+
 // The journeys tab's stack: the list, the create sheet with its product picker, and each
 // journey's own stack.
 export default function JourneysLayout() {

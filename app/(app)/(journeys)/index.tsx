@@ -304,7 +304,7 @@ export default function JourneysScreen() {
           accessibilityLabel={t('list.search_a11y_label')}
         />
       ) : null}
-      <View className="flex-row gap-2 px-4 py-3" role="tablist">
+      <View className="flex-row flex-wrap gap-2 px-4 py-3" role="tablist">
         {FILTERS.map((key) => {
           const label = t(FILTER_LABEL_KEYS[key]);
           const selected = filter === key;

@@ -5,6 +5,9 @@ import { useTranslations } from '@/lib/i18n';
 
 const WIZARD_DETENTS = [0.75, 1] as const;
 
+// A screen opened by its address has the list under it, for its back arrow and its tab.
+export const unstable_settings = { initialRouteName: 'index' };
+
 // The orders tab's stack: the list, the order wizard and its product picker as sheets, and the detail.
 export default function OrdersLayout() {
   const screenOptions = useStackScreenOptions();

@@ -1,7 +1,10 @@
 import { Stack } from 'expo-router';
 
-import { useTheme } from '@/components/ui';
+import { headerBackOptions, useTheme } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
+
+// A screen opened by its address has the list under it, for its back arrow and its tab.
+export const unstable_settings = { initialRouteName: 'index' };
 
 export default function SettingsStackLayout() {
   const t = useTranslations('nav');
@@ -13,6 +16,7 @@ export default function SettingsStackLayout() {
     headerBackTitle: t('back'),
     headerShadowVisible: false,
     contentStyle: { backgroundColor: palette.background },
+    ...headerBackOptions(t('back')),
   };
   return (
     <Stack screenOptions={{ headerShown: false }}>

@@ -5,6 +5,7 @@ import * as Reanimated from 'react-native-reanimated';
 
 import { preferences$ } from '@/lib/i18n';
 
+import { BottomSheet, BottomSheetHost } from '../BottomSheet';
 import { SearchBar } from '../search';
 import { SearchInput } from '../search/SearchInput';
 import { useDebouncedValue } from '../search/useDebouncedValue';
@@ -100,6 +101,34 @@ describe('SearchBar', () => {
     fireEvent.changeText(input(), 'x');
     expect(onSearch).toHaveBeenCalledWith('x');
     expect(input().props.value).toBe('');
+  });
+
+  test('a bar in a sheet, whose owner gives each edit back a render late, keeps every key; a wipe empties it at once', () => {
+    const onSearch = jest.fn();
+    const sheet = (value: string) => (
+      <BottomSheetHost>
+        <BottomSheet isPresented onDismiss={jest.fn()}>
+          <SearchBar value={value} onSearch={onSearch} />
+        </BottomSheet>
+      </BottomSheetHost>
+    );
+    const typeKey = (key: string) => fireEvent.changeText(input(), `${input().props.value}${key}`);
+    const { rerender } = render(sheet(''));
+    typeKey('p');
+    typeKey('a');
+    // The sheet draws again with the value it holds before "p" and "pa" come back.
+    rerender(sheet(''));
+    typeKey('n');
+    expect(input().props.value).toBe('pan');
+    rerender(sheet('p'));
+    rerender(sheet('pa'));
+    expect(input().props.value).toBe('pan');
+    rerender(sheet('pan'));
+    expect(onSearch.mock.calls).toEqual([['p'], ['pa'], ['pan']]);
+    setReduceMotion(true);
+    fireEvent.press(clearButton());
+    expect(input().props.value).toBe('');
+    expect(onSearch).toHaveBeenLastCalledWith('');
   });
 
   test('an uncontrolled bar holds its own text', () => {

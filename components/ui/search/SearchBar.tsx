@@ -16,6 +16,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { NO_FOCUS_RING } from '../focusRing';
 import { SearchGlyph, XGlyph } from '../glyphs';
 import { Icon } from '../Icon';
 import { BRAND_PRIMARY } from '../palettes';
@@ -23,6 +24,8 @@ import { Pressable, View } from '../primitives';
 import { useReduceMotion } from '../reducedMotion';
 import { Text } from '../Text';
 import { useTheme } from '../theme';
+import { useIsInSheet } from '../sheetField';
+import { useTypedText } from '../useTypedText';
 
 /** The focus and clear-button spring of the search bar. */
 export const SEARCH_SPRING = { damping: 22, stiffness: 220, mass: 0.7 } as const;
@@ -62,6 +65,8 @@ export type SearchBarProps = Omit<InputProps, 'value' | 'style' | 'onChangeText'
 
 interface Latest {
   readonly controlled: boolean;
+  /** Set when the bar shows its own edits until the owner's value catches up. */
+  readonly echo?: (text: string) => void;
   readonly onSearch?: (text: string) => void;
   readonly onClear?: () => void;
 }
@@ -90,7 +95,13 @@ export function SearchBar({
   const reduceMotion = useReduceMotion();
   const controlled = value !== undefined;
   const [ownText, setOwnText] = useState('');
-  const text = controlled ? value : ownText;
+  // Inside a sheet the owner keeps every edit but gives it back a render late (the sheet draws
+  // through its portal): the bar shows each key at once and takes `value` back only when it is not
+  // the echo of an edit it reported since.
+  const inSheet = useIsInSheet();
+  const typed = useTypedText(value, onSearch);
+  const echoes = controlled && inSheet;
+  const text = controlled ? ((echoes ? typed.shown : value) ?? '') : ownText;
   const hasText = text.length > 0;
   const inputRef = useRef<TextInput>(null);
 
@@ -101,7 +112,7 @@ export function SearchBar({
   // The wipe runs after an animation has ended, so it reads the props of that moment.
   const latest = useRef<Latest>({ controlled, onSearch, onClear });
   useEffect(() => {
-    latest.current = { controlled, onSearch, onClear };
+    latest.current = { controlled, onSearch, onClear, ...(echoes ? { echo: typed.change } : {}) };
   });
 
   const clearShown = useRef(false);
@@ -119,9 +130,12 @@ export function SearchBar({
   };
 
   const wipe = () => {
-    const { controlled: isControlled, onSearch: search, onClear: clear } = latest.current;
-    if (!isControlled) setOwnText('');
-    search?.('');
+    const { controlled: isControlled, onSearch: search, onClear: clear, echo } = latest.current;
+    if (echo) echo('');
+    else {
+      if (!isControlled) setOwnText('');
+      search?.('');
+    }
     clear?.();
     // The keyboard stays up: the user clears to type something else.
     inputRef.current?.focus();
@@ -166,6 +180,10 @@ export function SearchBar({
   };
 
   const handleChange = (next: string) => {
+    if (echoes) {
+      typed.change(next);
+      return;
+    }
     if (!controlled) setOwnText(next);
     onSearch?.(next);
   };
@@ -271,6 +289,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     includeFontPadding: false,
     textAlignVertical: 'center',
+    ...NO_FOCUS_RING,
   },
   clearButton: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   cancelSlot: { overflow: 'hidden' },

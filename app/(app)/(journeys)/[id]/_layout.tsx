@@ -9,6 +9,9 @@ import { LocationService } from '@/services/location/LocationService';
 
 const SHEET_HEIGHTS = [0.75, 0.9];
 
+// A screen opened by its address has the list under it, for its back arrow and its tab.
+export const unstable_settings = { initialRouteName: 'index' };
+
 /** One journey's own stack: the journey screen, the sale flow and the load edit as sheets. */
 export default function JourneyDetailLayout() {
   const screenOptions = useStackScreenOptions();
