@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { useTheme } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 
-export default function SettingsStackLayout() {
+export default function SettingsLayout() {
   const t = useTranslations('nav');
   const palette = useTheme();
   const header = {
