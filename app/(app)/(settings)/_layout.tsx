@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { useTheme } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 
-export default function SettingsLayout() {
+export default function SettingsStackLayout() {
   const t = useTranslations('nav');
   const palette = useTheme();
   const header = {
