@@ -8,6 +8,8 @@ export type AppConfig = {
   supabaseAnonKey: string;
   /** Origin of the product's own web server (place search, invoices, legal pages). */
   webOrigin: string;
+  /** Origin of the product's web app, where an organisation signs up; the web server's origin when unset. */
+  webAppUrl: string;
   /** Crash-report address; empty disables reporting. */
   sentryDsn: string;
   /** Key of the static map image service; empty hides map previews. */
@@ -25,11 +27,13 @@ function setting(value: string | undefined): string | undefined {
 export function readAppConfig(): AppConfig {
   // Expo only inlines `process.env.EXPO_PUBLIC_X` written out literally, so each name is spelled here.
   const supabaseUrl = setting(process.env.EXPO_PUBLIC_SUPABASE_URL) ?? LOCAL_BACKEND_URL;
+  // The local backend also answers the web server's endpoints.
+  const webOrigin = (setting(process.env.EXPO_PUBLIC_WEB_ORIGIN) ?? supabaseUrl).replace(/\/+$/, '');
   return {
     supabaseUrl,
     supabaseAnonKey: setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY) ?? LOCAL_ANON_KEY,
-    // The local backend also answers the web server's endpoints.
-    webOrigin: (setting(process.env.EXPO_PUBLIC_WEB_ORIGIN) ?? supabaseUrl).replace(/\/+$/, ''),
+    webOrigin,
+    webAppUrl: (setting(process.env.EXPO_PUBLIC_WEB_APP_URL) ?? webOrigin).replace(/\/+$/, ''),
     sentryDsn: setting(process.env.EXPO_PUBLIC_SENTRY_DSN) ?? '',
     mapsKey: setting(process.env.EXPO_PUBLIC_MAPS_KEY) ?? '',
   };

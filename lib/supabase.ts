@@ -20,6 +20,8 @@ export const SUPABASE_DATA_FETCH_TIMEOUT_MS = 10_000;
 
 /** Scheme and host of the product's web server, without a trailing slash. */
 export const WEB_ORIGIN = appConfig.webOrigin;
+/** Scheme and host of the product's web app, without a trailing slash. */
+export const WEB_APP_URL = appConfig.webAppUrl;
 
 const MUTATING_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
 

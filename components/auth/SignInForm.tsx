@@ -26,9 +26,9 @@ import { urlOpener } from '@/lib/platform/url-opener';
 import { hasPendingAccountData } from '@/lib/shell/hasPendingAccountData';
 import { decideSignInSubmit } from '@/lib/shell/signInSubmit';
 import { getLastUserEmail } from '@/lib/store/store';
-import { WEB_ORIGIN } from '@/lib/supabase';
+import { WEB_APP_URL } from '@/lib/supabase';
 
-export const WEB_SIGNUP_URL = `${WEB_ORIGIN}/signup`;
+export const WEB_SIGNUP_URL = `${WEB_APP_URL}/signup`;
 
 const TOGGLE_HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 const LINK_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };

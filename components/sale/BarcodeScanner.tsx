@@ -11,7 +11,15 @@ import { useTranslations } from '@/lib/i18n';
 import { haptics, type HapticFeedback } from '@/lib/platform/haptics';
 import { openAppSettings, ScannerView, useScannerPermission } from '@/lib/platform/scanner';
 import type { BarcodeProduct, ScanResult } from '@/lib/sale/barcodes';
-import { decideScanAcceptance, pickScanBanner, SCAN_BANNER_MS, type LastAcceptedCode, type ScanBannerChoice } from '@/lib/sale/scanFeedback';
+import {
+  decideScanAcceptance,
+  pickScanBanner,
+  SCAN_BANNER_MS,
+  scanBannerText,
+  type LastAcceptedCode,
+  type ScanBanner,
+  type ScanBannerChoice,
+} from '@/lib/sale/scanFeedback';
 
 import { ScanCorners } from './ScanCorners';
 import { ScannedRow, type ScannedItem } from './ScannedRow';
@@ -103,6 +111,7 @@ export function ScannerContent({ onClose, onScan }: Omit<BarcodeScannerProps, 'v
     bannerTimer.current = setTimeout(() => setBanner(null), SCAN_BANNER_MS);
   }, []);
 
+  const shownBanner: ScanBanner | null = banner ? scanBannerText(banner, (key, values) => t(key, values)) : null;
   return (
     <View className="bg-background flex-1" style={{ paddingTop: insets.top }}>
       <View className="flex-row items-center gap-3 px-4 py-3">
@@ -172,16 +181,16 @@ export function ScannerContent({ onClose, onScan }: Omit<BarcodeScannerProps, 'v
         />
       </View>
 
-      {banner ? (
+      {shownBanner ? (
         <View
           pointerEvents="none"
           testID="scan-banner"
           accessibilityLiveRegion="polite"
-          className={cn('absolute rounded-xl px-4 py-3', banner.tone === 'error' ? 'bg-destructive' : 'bg-warning')}
+          className={cn('absolute rounded-xl px-4 py-3', shownBanner.tone === 'error' ? 'bg-destructive' : 'bg-warning')}
           style={{ left: 16, right: 16, bottom: insets.bottom + 24 }}
         >
           <Text className="text-center font-semibold text-white">
-            {banner.name === undefined ? t(banner.key) : t(banner.key, { name: banner.name })}
+            {shownBanner.text}
           </Text>
         </View>
       ) : null}

@@ -94,6 +94,11 @@ function ReturnSectionBody({
     updateSaleWizard({ customerReturn: startCustomerReturn(candidates, uuidv4(), pendingOf) });
   };
 
+  const selectSale = (key: string) => {
+    const fields = selectReturnSale(key, candidates, pendingOf);
+    if (fields) mergeReturn(fields);
+  };
+
   const setLine = (change: ReturnLineChange) => {
     const current = saleWizard$.customerReturn.peek();
     if (!current) return;
@@ -154,10 +159,7 @@ function ReturnSectionBody({
             fieldA11yLabel={t('customer_return.saleA11y')}
             options={saleOptions}
             value={customerReturn.mode === 'free' ? FREE_RETURN_KEY : (customerReturn.originSaleUuid ?? '')}
-            onChange={(key) => {
-              const fields = selectReturnSale(key, candidates, pendingOf);
-              if (fields) mergeReturn(fields);
-            }}
+            onChange={selectSale}
             disabled={disabled}
           />
           {customerReturn.mode === 'free' ? (

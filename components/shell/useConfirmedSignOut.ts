@@ -15,7 +15,7 @@ export function useConfirmedSignOut(area: string) {
   const [confirming, setConfirming] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
-  async function confirm(): Promise<void> {
+  async function handleSignOutConfirmed(): Promise<void> {
     if (!latch.tryAcquire()) return;
     setSigningOut(true);
     try {
@@ -36,6 +36,6 @@ export function useConfirmedSignOut(area: string) {
     signingOut,
     open: () => setConfirming(true),
     close: () => setConfirming(false),
-    confirm: () => void confirm(),
+    confirm: () => void handleSignOutConfirmed(),
   };
 }

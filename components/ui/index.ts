@@ -110,7 +110,7 @@ export {
   type StepperButtonProps,
 } from './QuantityStepper';
 
-export { OFFLINE_NOTICE_MS, REFRESH_TIMEOUT_MS } from './refreshRunner';
+export { OFFLINE_NOTICE_MS, REFRESH_TIMEOUT_MS } from './runJourneyRefresh';
 export { usePullToRefresh, type PullToRefresh, type PullToRefreshReads } from './usePullToRefresh';
 export {
   useOfflineRefreshNotice,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { OFFLINE_NOTICE_MS } from './refreshRunner';
+import { OFFLINE_NOTICE_MS } from './runJourneyRefresh';
 
 export type RefreshNoticeKind = 'offline' | 'timeout';
 

@@ -5,7 +5,7 @@ import { isOnline$ } from '@/lib/store/store';
 import { scheduleAutoReconcile } from '@/lib/store/wiringHooks';
 import { GESTURE_RECONCILE_MIN_INTERVAL_MS } from '@/lib/sync/autoReconcile';
 
-import { runPullToRefresh } from './refreshRunner';
+import { runJourneyRefresh } from './runJourneyRefresh';
 import { useOfflineRefreshNotice, type OfflineRefreshNoticeState } from './useOfflineRefreshNotice';
 
 export interface PullToRefreshReads {
@@ -40,14 +40,14 @@ export function usePullToRefresh(reads: PullToRefreshReads): PullToRefresh {
   const { notify } = notice;
   const onRefresh = useCallback(() => {
     const { reread, refetch } = latest.current;
-    void runPullToRefresh({
+    void runJourneyRefresh({
       isOnline: () => isOnline$.peek(),
-      reread,
+      resyncSales: reread,
       refetchHistory: refetch ?? null,
       setRefreshing,
       onOffline: () => notify('offline'),
       onTimeout: () => notify('timeout'),
-      reconcile: () => scheduleAutoReconcile('pull-to-refresh', { minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS }),
+      reconcile: (reason) => scheduleAutoReconcile(reason, { minIntervalMs: GESTURE_RECONCILE_MIN_INTERVAL_MS }),
     });
   }, [notify]);
   return { refreshing, onRefresh, notice };

@@ -40,7 +40,7 @@ export interface JourneysTabView {
   /** The history's re-read for a pull to refresh; null while there is no history to read. */
   readonly refetchHistory: (() => Promise<unknown>) | null;
   /** The next history page, when the end of the list is reached. */
-  readonly loadMore: () => void;
+  readonly handleEndReached: () => void;
   /** The seller's open journeys, while counted; else 0. */
   readonly openJourneyCount: number;
   /** The oldest open journey of the seller, which must be closed before a new one starts, with the count of open ones. */
@@ -122,7 +122,7 @@ export function useJourneysTabView({
     }),
     history,
     refetchHistory: canBrowseHistory && !(searching && liveResolvesToNothing) ? history.refresh : null,
-    loadMore: () => {
+    handleEndReached: () => {
       if (historyEnabled && !typing && history.hasNextPage && !history.isFetchingNextPage) history.fetchNextPage();
     },
     openJourneyCount,

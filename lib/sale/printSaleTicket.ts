@@ -56,7 +56,9 @@ export function buildSaleTicketData(request: TicketRequest, organization: Receip
   );
 }
 
-function offerCopy(data: ReceiptData, ports: TicketPorts): void {
+/** A credit sale's customer keeps the ticket: the seller is offered a copy for the office. */
+function offerCopyIfCredit(credit: boolean, data: ReceiptData, ports: TicketPorts): void {
+  if (!credit) return;
   ports.showAppDialog({
     title: ports.t('sales.payment.print_copy_title'),
     message: ports.t('sales.payment.print_copy_message'),
@@ -102,7 +104,7 @@ export async function printSaleTicket(request: TicketRequest, ports: TicketPorts
     }
     const printed = () => {
       ports.markSalePrinted(request.saleUuid);
-      if (credit) offerCopy(data, ports);
+      offerCopyIfCredit(credit, data, ports);
     };
     if (result.acked) {
       printed();

@@ -35,6 +35,19 @@ export interface ScanBannerChoice {
   name?: string;
 }
 
+/** The banner as drawn: its tone and its text in the current language. */
+export interface ScanBanner {
+  tone: ScanBannerTone;
+  text: string;
+}
+
+export function scanBannerText(
+  choice: ScanBannerChoice,
+  translate: (key: ScanBannerChoice['key'], values?: { name: string }) => string,
+): ScanBanner {
+  return { tone: choice.tone, text: choice.name === undefined ? translate(choice.key) : translate(choice.key, { name: choice.name }) };
+}
+
 /** The banner an outcome shows; none for an added product or an empty code. */
 export function pickScanBanner(result: Pick<ScanResult, 'status' | 'product'>): ScanBannerChoice | null {
   const name = result.product?.name ?? '';

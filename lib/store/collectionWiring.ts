@@ -267,7 +267,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
       .map((row) => row.id)
       .filter((id): id is number => typeof id === 'number' && Number.isFinite(id));
 
-  const businessDeps: BusinessCollectionDeps = {
+  const businessCollectionDeps: BusinessCollectionDeps = {
     supabase: client,
     readGeneration,
     buildUpsertCreate: (table, backend, options) =>
@@ -325,7 +325,7 @@ export function createCollectionWiring(deps: CollectionWiringDeps) {
       onConflict: reconcileJourneyFromServer,
     },
   };
-  const makeBusiness = makeBusinessCollection(businessDeps);
+  const makeBusiness = makeBusinessCollection(businessCollectionDeps);
 
   // ------------------------------------------------------------ the other nine collections
   const signedIn = () => isAuthenticated$.get();

@@ -136,7 +136,8 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
     return true;
   }
 
-  const phases = makeRepairPhases({
+  // The phase table, in the order a run walks it: parents before their children.
+  const REPAIR_PHASES = makeRepairPhases({
     view,
     client,
     purger: deps.purger,
@@ -227,7 +228,7 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
   async function repairUnsyncedRecords(): Promise<RepairCounts> {
     const skipped: RepairSkipIntent[] = [];
     let keptAfterTransientFailure = 0;
-    const counts = await runRepairPhases(phases, {
+    const counts = await runRepairPhases(REPAIR_PHASES, {
       sessionUserId: await sessionUserId(),
       reportFailure: deps.reportRepairFailure,
       // A parent that could not be read for a passing failure keeps its row like a lost answer
@@ -295,7 +296,7 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
     hasPendingBusinessData: () => hasUnsyncedWork({ includeStrandedPings: false }),
     reconcileStuckCompletions,
     reconcilePingDuplicate,
-    phases,
+    phases: REPAIR_PHASES,
     resetCompletionPushTime() {
       lastCompletionPushAt = null;
     },

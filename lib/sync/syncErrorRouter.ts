@@ -132,28 +132,30 @@ export function makeSyncErrorRouter(deps: SyncErrorRouterDeps): (kind: SyncError
     }
   }
 
-  return (kind) => (error, context) => {
-    try {
-      const message = messageOf(error);
-      const transient = isTransientSyncError(message);
-      const action = gateSaleTerminalDisposal(resolveSyncErrorAction(kind, message), context?.source ?? '');
-      const changes = changesOf(context);
-      // The tracking-off pass reports on its own when it finishes.
-      if (!transient && action !== 'revoke-tracking') report(kind, message, action, changes);
-      if (action === 'noop') return;
-      if (action === 'revoke-tracking') {
-        later('tracking-off pass', deps.revokeLocalTrackingAndRevalidate);
-        return;
+  return function makeSyncErrorHandler(kind) {
+    return function handleSyncError(error, context) {
+      try {
+        const message = messageOf(error);
+        const transient = isTransientSyncError(message);
+        const action = gateSaleTerminalDisposal(resolveSyncErrorAction(kind, message), context?.source ?? '');
+        const changes = changesOf(context);
+        // The tracking-off pass reports on its own when it finishes.
+        if (!transient && action !== 'revoke-tracking') report(kind, message, action, changes);
+        if (action === 'noop') return;
+        if (action === 'revoke-tracking') {
+          later('tracking-off pass', deps.revokeLocalTrackingAndRevalidate);
+          return;
+        }
+        const dispose = disposalFor(action);
+        if (!dispose) return;
+        for (const change of changes) {
+          const uuid = changeRecordUuid(change);
+          if (uuid !== null) later(`${action} of ${uuid}`, () => dispose(uuid));
+        }
+      } catch (failure) {
+        // The sync layer must never see the handler fail.
+        console.error(`[sync] error handler (${kind}) failed`, failure);
       }
-      const dispose = disposalFor(action);
-      if (!dispose) return;
-      for (const change of changes) {
-        const uuid = changeRecordUuid(change);
-        if (uuid !== null) later(`${action} of ${uuid}`, () => dispose(uuid));
-      }
-    } catch (failure) {
-      // The sync layer must never see the handler fail.
-      console.error(`[sync] error handler (${kind}) failed`, failure);
-    }
+    };
   };
 }

@@ -148,7 +148,7 @@ export default function JourneysScreen() {
     emptyState,
     history,
     refetchHistory,
-    loadMore,
+    handleEndReached,
     openJourneyCount,
     findBlockingJourney,
   } = useJourneysTabView({
@@ -158,7 +158,7 @@ export default function JourneysScreen() {
     unknownRouteLabel: t('card.unknown_route'),
     countOpenJourneys: finalize.uuid !== null,
   });
-  const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncSales(), refetch: refetchHistory });
+  const { refreshing, onRefresh: handleRefresh, notice } = usePullToRefresh({ reread: () => resyncSales(), refetch: refetchHistory });
   const keyboardVisible = useKeyboardVisible();
   const report = useJourneyReportPrint();
 
@@ -350,8 +350,8 @@ export default function JourneysScreen() {
         ListEmptyComponent={empty}
         ListFooterComponent={<HistoryFooter footer={footer} onRetry={history.refetch} color={palette.textMuted} />}
         refreshing={refreshing}
-        onRefresh={onRefresh}
-        onEndReached={loadMore}
+        onRefresh={handleRefresh}
+        onEndReached={handleEndReached}
         onEndReachedThreshold={0.5}
         // The phone's own reach past the window; the web build's default of twice that filled
         // two screens of rows in one commit on the first frame of a slow phone's page.

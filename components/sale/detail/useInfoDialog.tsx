@@ -21,7 +21,7 @@ export interface InfoRecord {
 export interface InfoDialog {
   show(record: InfoRecord): void;
   /** For use right after a sheet or dialog closed: the two never overlap on screen. */
-  showAfterSheet(record: InfoRecord): void;
+  showInfoAfterSheet(record: InfoRecord): void;
   dialog: ReactNode;
 }
 
@@ -45,7 +45,7 @@ export function useInfoDialog(): InfoDialog {
     };
   }, []);
 
-  const showAfterSheet = useCallback((next: InfoRecord) => {
+  const showInfoAfterSheet = useCallback((next: InfoRecord) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       setRecord(next);
@@ -65,5 +65,5 @@ export function useInfoDialog(): InfoDialog {
       testID="sale-info-dialog"
     />
   );
-  return { show: setRecord, showAfterSheet, dialog };
+  return { show: setRecord, showInfoAfterSheet, dialog };
 }

@@ -59,10 +59,10 @@ export function useSaleInvoice(saleId: number | undefined, info: InfoDialog): Sa
     try {
       const result = await emitCfdi(id);
       setPresented(false);
-      notice.showAfterSheet({ title: t('sale_actions.issued_title'), message: `${t('sale_actions.uuid_label')} ${result.uuid}`, tone: 'success' });
+      notice.showInfoAfterSheet({ title: t('sale_actions.issued_title'), message: `${t('sale_actions.uuid_label')} ${result.uuid}`, tone: 'success' });
     } catch (error) {
       setPresented(false);
-      notice.showAfterSheet({ title: t('sale_actions.error_title'), message: cfdiErrorMessage(t, error), tone: 'destructive' });
+      notice.showInfoAfterSheet({ title: t('sale_actions.error_title'), message: cfdiErrorMessage(t, error), tone: 'destructive' });
     } finally {
       setIssuing(false);
     }

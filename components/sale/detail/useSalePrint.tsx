@@ -61,7 +61,7 @@ export function useSalePrint(saleUuid: string, ticket: () => ReceiptData, info: 
     }
   }, [failed]);
 
-  const print = useCallback(async () => {
+  const handlePrintTicket = useCallback(async () => {
     let paired: boolean;
     try {
       paired = await PrinterService.hasPairedPrinter();
@@ -115,5 +115,5 @@ export function useSalePrint(saleUuid: string, ticket: () => ReceiptData, info: 
     </>
   );
 
-  return { isPrinting, print, dialogs };
+  return { isPrinting, print: handlePrintTicket, dialogs };
 }

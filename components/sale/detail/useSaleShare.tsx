@@ -41,7 +41,7 @@ export function useSaleShare(receipt: () => StoredSaleReceipt, info: InfoDialog)
     [t],
   );
 
-  const share = useCallback(async () => {
+  const handleShareReceipt = useCallback(async () => {
     setIsSharing(true);
     try {
       setPreview(await buildSaleSharePreview(latest.current.receipt(), appSources));
@@ -53,7 +53,7 @@ export function useSaleShare(receipt: () => StoredSaleReceipt, info: InfoDialog)
     }
   }, [failedRecord]);
 
-  const confirmShare = async () => {
+  const handleConfirmShare = async () => {
     if (!preview) return;
     setIsSharing(true);
     try {
@@ -63,7 +63,7 @@ export function useSaleShare(receipt: () => StoredSaleReceipt, info: InfoDialog)
       // The share tells its own failures; one that escapes it still gets the seller's notice.
       console.warn('[sale-detail] receipt could not be shared:', error);
       setPreview(null);
-      latest.current.info.showAfterSheet(failedRecord());
+      latest.current.info.showInfoAfterSheet(failedRecord());
     } finally {
       setIsSharing(false);
     }
@@ -74,9 +74,9 @@ export function useSaleShare(receipt: () => StoredSaleReceipt, info: InfoDialog)
       isPresented={preview !== null}
       onDismiss={() => setPreview(null)}
       data={preview?.data ?? null}
-      onConfirmShare={() => void confirmShare()}
+      onConfirmShare={() => void handleConfirmShare()}
       isSharing={isSharing}
     />
   );
-  return { isSharing, share, sheet };
+  return { isSharing, share: handleShareReceipt, sheet };
 }

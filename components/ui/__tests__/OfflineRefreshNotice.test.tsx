@@ -2,7 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import Animated from 'react-native-reanimated';
 
 import { OfflineRefreshNotice } from '../OfflineRefreshNotice';
-import { OFFLINE_NOTICE_MS } from '../refreshRunner';
+import { OFFLINE_NOTICE_MS } from '../runJourneyRefresh';
 import { installKitStyles } from '@/test/kit/kitStyles';
 import { setReduceMotion } from '@/test/kit/reduceMotion';
 import { useOfflineRefreshNotice } from '../useOfflineRefreshNotice';

@@ -32,7 +32,7 @@ export default function PendingSalesScreen() {
   const t = useTranslations('sales');
   const router = useRouter();
   const online = useValue(isOnline$);
-  const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncSales() });
+  const { refreshing, onRefresh: handleRefresh, notice } = usePullToRefresh({ reread: () => resyncSales() });
 
   const rows = useValue(() => {
     const routeId = store$.journeys[journeyUuid]!.route_id.get();
@@ -106,7 +106,7 @@ export default function PendingSalesScreen() {
         ListEmptyComponent={<EmptyState title={t('pending.empty')} />}
         contentContainerStyle={{ padding: 16 }}
         refreshing={refreshing}
-        onRefresh={onRefresh}
+        onRefresh={handleRefresh}
       />
     </View>
   );

@@ -62,6 +62,7 @@ export default function CollectScreen() {
   const cached = usePaymentMethods();
   const quickAmounts = useQuickAmounts();
   const [entry, setEntry] = useState('');
+  const addAmount = (quick: number) => setEntry((current) => decideQuickAmountCash(current, quick));
   const [choice, setChoice] = useState<string | null>(null);
   const [recording, setRecording] = useState(false);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
@@ -167,7 +168,7 @@ export default function CollectScreen() {
                   quickAmounts: {
                     amounts: quickAmounts,
                     label: (quick: number) => t('payment.add_amount_a11y', { amount: quick }),
-                    onAdd: (quick: number) => setEntry((current) => decideQuickAmountCash(current, quick)),
+                    onAdd: addAmount,
                   },
                 }
               : {})}

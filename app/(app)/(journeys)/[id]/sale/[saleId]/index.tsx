@@ -84,6 +84,7 @@ function SaleDetailBody({ detail, journeyUuid }: { detail: SaleDetail; journeyUu
   const invoice = useSaleInvoice(sale.id, info);
   const cancel = useSaleCancel(sale, displayName, () => router.back(), info);
   const returnCancel = useReturnCancel();
+  const handleCollectPress = () => router.push(`/(app)/(journeys)/${journeyUuid}/sale/${sale.uuid}/collect`);
 
   const invoicing = useInvoicingEnabled(
     profile !== null &&
@@ -190,7 +191,7 @@ function SaleDetailBody({ detail, journeyUuid }: { detail: SaleDetail; journeyUu
           bar={bar}
           isPrinting={printer.isPrinting}
           isSharing={sharing.isSharing}
-          onCollect={() => router.push(`/(app)/(journeys)/${journeyUuid}/sale/${sale.uuid}/collect`)}
+          onCollect={handleCollectPress}
           onPrint={() => void printer.print()}
           onShare={() => void sharing.share()}
           onHeightChange={footprint.onHeightChange}

@@ -6,21 +6,25 @@ export const REFRESH_TIMEOUT_MS = 15000;
 /** How long the offline or time-out notice stays after its last notify. */
 export const OFFLINE_NOTICE_MS = 5000;
 
-export type PullToRefreshResult = 'offline' | 'refreshed' | 'timed-out';
+/** The reason a pull gives the reconcile it asks for. */
+export const PULL_TO_REFRESH_REASON = 'pull-to-refresh';
+export type JourneyRefreshReason = typeof PULL_TO_REFRESH_REASON;
 
-export interface PullToRefreshOptions {
+export type JourneyRefreshResult = 'offline' | 'refreshed' | 'timed-out';
+
+export interface JourneyRefreshOptions {
   /** Read once, at the start. */
   readonly isOnline: () => boolean;
-  /** The screen's re-read; its value and its failure are ignored. */
-  readonly reread: () => Promise<unknown>;
+  /** The screen's re-read of its collections; its value and its failure are ignored. */
+  readonly resyncSales: () => Promise<unknown>;
   /** A second re-read run beside the first. */
   readonly refetchHistory?: (() => Promise<unknown>) | null;
   /** Drives the list's refresh spinner. */
   readonly setRefreshing: (refreshing: boolean) => void;
   readonly onOffline: () => void;
   readonly onTimeout: () => void;
-  /** Asked for at the start of an online pull. */
-  readonly reconcile?: () => void;
+  /** Asked for at the start of an online pull, with the reason it was asked for. */
+  readonly reconcile?: (reason: JourneyRefreshReason) => void;
   readonly timeoutMs?: number;
 }
 
@@ -36,7 +40,7 @@ function settled(start: () => Promise<unknown>): Promise<void> {
   }
 }
 
-export async function runPullToRefresh(options: PullToRefreshOptions): Promise<PullToRefreshResult> {
+export async function runJourneyRefresh(options: JourneyRefreshOptions): Promise<JourneyRefreshResult> {
   if (!options.isOnline()) {
     options.onOffline();
     return 'offline';
@@ -45,14 +49,14 @@ export async function runPullToRefresh(options: PullToRefreshOptions): Promise<P
   options.setRefreshing(true);
   try {
     try {
-      options.reconcile?.();
+      options.reconcile?.(PULL_TO_REFRESH_REASON);
     } catch {
       // The reconcile pass is a best-effort extra; the pull goes on without it.
     }
     const timedOut = new Promise<'timed-out'>((resolve) => {
       timer = setTimeout(() => resolve('timed-out'), options.timeoutMs ?? REFRESH_TIMEOUT_MS);
     });
-    const reads = [settled(options.reread)];
+    const reads = [settled(options.resyncSales)];
     const history = options.refetchHistory;
     if (history) reads.push(settled(history));
     // The loser is not stopped: a re-read that outlives the limit finishes in the background.

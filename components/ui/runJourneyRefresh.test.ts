@@ -1,4 +1,4 @@
-import { REFRESH_TIMEOUT_MS, runPullToRefresh, type PullToRefreshOptions } from './refreshRunner';
+import { REFRESH_TIMEOUT_MS, runJourneyRefresh, type JourneyRefreshOptions } from './runJourneyRefresh';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -13,33 +13,33 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function setUp(overrides: Partial<PullToRefreshOptions> = {}) {
+function setUp(overrides: Partial<JourneyRefreshOptions> = {}) {
   const events: string[] = [];
-  const options: PullToRefreshOptions = {
+  const options: JourneyRefreshOptions = {
     isOnline: () => true,
-    reread: () => Promise.resolve(),
+    resyncSales: () => Promise.resolve(),
     setRefreshing: (on) => events.push(on ? 'spinner:on' : 'spinner:off'),
     onOffline: () => events.push('offline'),
     onTimeout: () => events.push('timeout'),
-    reconcile: () => events.push('reconcile'),
+    reconcile: (reason) => events.push(`reconcile:${reason}`),
     ...overrides,
   };
   return { events, options };
 }
 
-describe('runPullToRefresh', () => {
+describe('runJourneyRefresh', () => {
   test('offline: tells the screen, no spinner, no reconcile, no re-read', async () => {
-    const reread = jest.fn(() => Promise.resolve());
-    const { events, options } = setUp({ isOnline: () => false, reread });
-    await expect(runPullToRefresh(options)).resolves.toBe('offline');
+    const resyncSales = jest.fn(() => Promise.resolve());
+    const { events, options } = setUp({ isOnline: () => false, resyncSales });
+    await expect(runJourneyRefresh(options)).resolves.toBe('offline');
     expect(events).toEqual(['offline']);
-    expect(reread).not.toHaveBeenCalled();
+    expect(resyncSales).not.toHaveBeenCalled();
   });
 
   test('online: spinner, reconcile, re-read, refreshed, spinner off', async () => {
     const { events, options } = setUp();
-    await expect(runPullToRefresh(options)).resolves.toBe('refreshed');
-    expect(events).toEqual(['spinner:on', 'reconcile', 'spinner:off']);
+    await expect(runJourneyRefresh(options)).resolves.toBe('refreshed');
+    expect(events).toEqual(['spinner:on', 'reconcile:pull-to-refresh', 'spinner:off']);
   });
 
   test.each([
@@ -50,9 +50,9 @@ describe('runPullToRefresh', () => {
         throw new Error('boom');
       },
     ],
-  ])('a re-read that %s still counts as refreshed, without a notice', async (_name, reread) => {
-    const { events, options } = setUp({ reread });
-    await expect(runPullToRefresh(options)).resolves.toBe('refreshed');
+  ])('a re-read that %s still counts as refreshed, without a notice', async (_name, resyncSales) => {
+    const { events, options } = setUp({ resyncSales });
+    await expect(runJourneyRefresh(options)).resolves.toBe('refreshed');
     expect(events).not.toContain('timeout');
     expect(events.at(-1)).toBe('spinner:off');
   });
@@ -63,18 +63,18 @@ describe('runPullToRefresh', () => {
         throw new Error('sweep failed');
       },
     });
-    await expect(runPullToRefresh(options)).resolves.toBe('refreshed');
+    await expect(runJourneyRefresh(options)).resolves.toBe('refreshed');
   });
 
   test('a re-read of 20 s times out at 15 s and its later end changes nothing', async () => {
     const read = deferred();
-    const { events, options } = setUp({ reread: () => read.promise });
-    const result = runPullToRefresh(options);
+    const { events, options } = setUp({ resyncSales: () => read.promise });
+    const result = runJourneyRefresh(options);
     await jest.advanceTimersByTimeAsync(REFRESH_TIMEOUT_MS - 1);
-    expect(events).toEqual(['spinner:on', 'reconcile']);
+    expect(events).toEqual(['spinner:on', 'reconcile:pull-to-refresh']);
     await jest.advanceTimersByTimeAsync(1);
     await expect(result).resolves.toBe('timed-out');
-    expect(events).toEqual(['spinner:on', 'reconcile', 'timeout', 'spinner:off']);
+    expect(events).toEqual(['spinner:on', 'reconcile:pull-to-refresh', 'timeout', 'spinner:off']);
     await jest.advanceTimersByTimeAsync(5000);
     read.resolve();
     await Promise.resolve();
@@ -82,8 +82,8 @@ describe('runPullToRefresh', () => {
   });
 
   test('a time limit of 1000 ms times out after 1 second', async () => {
-    const { options } = setUp({ reread: () => new Promise(() => undefined), timeoutMs: 1000 });
-    const result = runPullToRefresh(options);
+    const { options } = setUp({ resyncSales: () => new Promise(() => undefined), timeoutMs: 1000 });
+    const result = runJourneyRefresh(options);
     await jest.advanceTimersByTimeAsync(1000);
     await expect(result).resolves.toBe('timed-out');
   });
@@ -91,9 +91,9 @@ describe('runPullToRefresh', () => {
   test('with a history refetch, refreshed comes only after both have settled', async () => {
     const sales = deferred();
     const history = deferred();
-    const { events, options } = setUp({ reread: () => sales.promise, refetchHistory: () => history.promise });
+    const { events, options } = setUp({ resyncSales: () => sales.promise, refetchHistory: () => history.promise });
     let outcome: string | undefined;
-    void runPullToRefresh(options).then((value) => (outcome = value));
+    void runJourneyRefresh(options).then((value) => (outcome = value));
     sales.resolve();
     await jest.advanceTimersByTimeAsync(100);
     expect(outcome).toBeUndefined();
