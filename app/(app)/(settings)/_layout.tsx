@@ -6,7 +6,7 @@ import { useTranslations } from '@/lib/i18n';
 // A screen opened by its address has the list under it, for its back arrow and its tab.
 export const unstable_settings = { initialRouteName: 'index' };
 
-export default function SettingsStackLayout() {
+export default function SettingsLayout() {
   const t = useTranslations('nav');
   const palette = useTheme();
   const header = {

@@ -136,7 +136,7 @@ function SaleCart({ journeyUuid }: { journeyUuid: string }) {
     setBrokenComponentQty(group.comboId, part.id, 0);
     dropRemoving(partRowKey(group.comboId, part.id));
   };
-  const breakToggle = (comboId: number, sellWhole: boolean) => {
+  const handleBreakToggle = (comboId: number, sellWhole: boolean) => {
     setRemoving(new Set());
     if (sellWhole) {
       unbreakCombo(comboId);
@@ -253,7 +253,7 @@ function SaleCart({ journeyUuid }: { journeyUuid: string }) {
                       line={line}
                       onChangeQuantity={changeLine}
                       onCollapsed={lineCollapsed}
-                      onBreak={(comboId) => breakToggle(comboId, false)}
+                      onBreak={(comboId) => handleBreakToggle(comboId, false)}
                     />
                   ))}
                   {view.brokenLines.map((group) => (
@@ -263,7 +263,7 @@ function SaleCart({ journeyUuid }: { journeyUuid: string }) {
                       onChangePart={changePart}
                       onGroupCollapsed={groupCollapsed}
                       onPartCollapsed={partCollapsed}
-                      onSellWhole={(comboId) => breakToggle(comboId, true)}
+                      onSellWhole={(comboId) => handleBreakToggle(comboId, true)}
                     />
                   ))}
                 </Card>
