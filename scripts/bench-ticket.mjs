@@ -9,6 +9,12 @@
 // link prepares the date formatter); "cold, unprepared" skips that step, as the app did before,
 // and is the baseline. The goal is under 1 % of the transfer, cold as well as warm.
 //
+// Phone speed: the encode runs on this host, so it is scaled by a calibration the bench measures,
+// the fixed workload (benchCalibration.mjs) in this Node process against the same workload in a
+// headless Chromium page slowed 5 times (`Emulation.setCPUThrottlingRate`, the cheap phone of the
+// web benchmarks). The goal holds the encode scaled to that phone; the host's own figures are
+// printed beside it. The transfer is paced by timers and the link, not by the CPU, so it is not scaled.
+//
 // The transfer runs the app's own sender (`sendInChunks`) with real timers. Its pauses are the
 // floor; a real link also spends time on every write: `--link-ms` (default 7.5, one 20-byte write
 // per connection event at the shortest interval the standard allows) models that, so the figure
@@ -18,6 +24,8 @@ import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
+import { launchBrowser } from '../test/e2e/harness.mjs';
+import { calibrateHere, CALIBRATION_REPS, timeCalibration } from './benchCalibration.mjs';
 import { median, require, runsFromArgs, timeIt } from './benchSupport.mjs';
 
 const RUNS = runsFromArgs(21);
@@ -27,6 +35,29 @@ const LINK_MS = at > 0 ? Math.max(0, Number(process.argv[at + 1]) || 0) : 7.5;
 const LOGO = { width: 200, height: 96 };
 const COLD_PROCESSES = 5;
 const GOAL_SHARE = 0.01;
+const PHONE_SLOWDOWN = 5;
+
+/**
+ * How many times slower than this process the phone runs the same work: the fixed workload in a
+ * Chromium page slowed PHONE_SLOWDOWN times, over the same workload here (both the median of their
+ * runs, the page's taken at full speed too, for the slowdown Chromium really gave).
+ */
+async function phoneFactor() {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    const inPage = async () => median(await page.evaluate(timeCalibration, CALIBRATION_REPS));
+    const pageMs = await inPage();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
+    const phoneMs = await inPage();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const hereMs = calibrateHere();
+    return { factor: phoneMs / hereMs, hereMs, pageMs, phoneMs };
+  } finally {
+    await browser.close();
+  }
+}
 
 const { generateReceipt } = require('@/services/printer/generateReceipt');
 const { SPANISH_THERMAL_STRINGS } = require('@/services/printer/spanishThermalStrings');
@@ -150,11 +181,36 @@ async function main() {
   // Shares of the shortest transfer (the pacing alone), the strictest yardstick.
   const cold = median(Array.from({ length: COLD_PROCESSES }, () => coldEncodeMs(true)));
   const unprepared = median(Array.from({ length: COLD_PROCESSES }, () => coldEncodeMs(false)));
-  console.log(`\nFirst ticket without logo, median of ${COLD_PROCESSES} fresh processes, as a share of its ${plainPacingMs.toFixed(0)} ms transfer (goal < ${pct(GOAL_SHARE)}):`);
-  console.log(`  cold (printer linked first):   ${cold.toFixed(2).padStart(6)} ms = ${pct(cold / plainPacingMs)}  ${cold / plainPacingMs < GOAL_SHARE ? 'meets' : 'MISSES'} the goal`);
-  console.log(`  warm:                          ${warmMs.toFixed(2).padStart(6)} ms = ${pct(warmMs / plainPacingMs)}  ${warmMs / plainPacingMs < GOAL_SHARE ? 'meets' : 'MISSES'} the goal`);
-  console.log(`  baseline, cold unprepared:     ${unprepared.toFixed(2).padStart(6)} ms = ${pct(unprepared / plainPacingMs)}`);
-  if (!(cold / plainPacingMs < GOAL_SHARE && warmMs / plainPacingMs < GOAL_SHARE)) process.exitCode = 1;
+  const phone = await phoneFactor();
+  console.log(
+    `\nphone speed: the fixed workload takes ${phone.hereMs.toFixed(1)} ms here, ${phone.pageMs.toFixed(1)} ms in a Chromium page and ` +
+      `${phone.phoneMs.toFixed(1)} ms in it slowed ${PHONE_SLOWDOWN} × (${(phone.phoneMs / phone.pageMs).toFixed(2)} × its full speed): ` +
+      `the phone runs ${phone.factor.toFixed(2)} × slower than this process.`,
+  );
+  console.log(
+    `threshold: the first ticket's encode at phone speed < ${pct(GOAL_SHARE)} of its transfer, cold (printer linked first) and warm. ` +
+      'Left out: the logo\'s rasterising (done once and kept) and the Bluetooth stack\'s own work on the phone.',
+  );
+  console.log(`\nFirst ticket without logo, median of ${COLD_PROCESSES} fresh processes, as a share of its ${plainPacingMs.toFixed(0)} ms transfer:`);
+  let met = true;
+  const row = (name, hostMs) => {
+    const phoneMs = hostMs * phone.factor;
+    const ok = phoneMs / plainPacingMs < GOAL_SHARE;
+    met &&= ok;
+    console.log(
+      `  ${name.padEnd(30)} ${phoneMs.toFixed(2).padStart(7)} ms at phone speed = ${pct(phoneMs / plainPacingMs)}  ${ok ? 'meets' : 'MISSES'} the goal ` +
+        `(here ${hostMs.toFixed(2)} ms = ${pct(hostMs / plainPacingMs)})`,
+    );
+  };
+  row('cold (printer linked first):', cold);
+  row('warm:', warmMs);
+  console.log(
+    `  information: at a flat ${PHONE_SLOWDOWN} × this process instead of the calibration, the cold encode is ` +
+      `${pct((cold * PHONE_SLOWDOWN) / plainPacingMs)}, the warm one ${pct((warmMs * PHONE_SLOWDOWN) / plainPacingMs)} (the page's engine runs the workload ` +
+      `${(phone.hereMs / phone.pageMs).toFixed(2)} × faster than this Node at full speed)`,
+  );
+  console.log(`  baseline, cold unprepared:     ${(unprepared * phone.factor).toFixed(2).padStart(7)} ms at phone speed = ${pct((unprepared * phone.factor) / plainPacingMs)} (here ${unprepared.toFixed(2)} ms)`);
+  if (!met) process.exitCode = 1;
 }
 
 const coldAt = process.argv.indexOf('--cold');

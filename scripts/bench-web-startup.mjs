@@ -28,6 +28,7 @@ import { performance } from 'node:perf_hooks';
 
 import { buildWeb, launchBrowser, serveStatic } from '../test/e2e/harness.mjs';
 import { median, root, runsFromArgs } from './benchSupport.mjs';
+import { CALIBRATION_REPS, timeCalibration } from './benchCalibration.mjs';
 import { seedBigOrg, startLocalBackend } from './benchBigOrg.mjs';
 
 const RUNS = runsFromArgs(3);
@@ -38,31 +39,6 @@ const BASELINE = '23 long tasks totalling 15.7 s after a reload, the longest 2.8
 const SETTLE_AFTER_MS = 7_000;
 const QUIET_MS = 2_000;
 const LIMIT_MS = 180_000;
-
-/** How many times the fixed workload runs in each timing; the timing is the median of them. */
-const CALIBRATION_REPS = 9;
-
-/**
- * The fixed workload, run in the page: building, sorting, serialising and reading back rows, the
- * kind of work a start does. Returns each run's duration in the page's own clock (the first one
- * in a fresh page is compiled cold, hence the median).
- */
-function timeCalibration(reps) {
-  const durations = [];
-  for (let rep = 0; rep < reps; rep++) {
-    const started = performance.now();
-    const rows = [];
-    for (let n = 0; n < 15_000; n++) rows.push({ id: `row-${(n * 7919) % 15_000}`, amount: (n * 37) % 1_000, name: `customer ${n}` });
-    rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    const byId = new Map();
-    for (const row of JSON.parse(JSON.stringify(rows))) byId.set(row.id, { ...row, total: row.amount * 2 });
-    let sum = 0;
-    for (const row of byId.values()) sum += row.total + row.name.length;
-    if (sum < 0) throw new Error('unreachable');
-    durations.push(performance.now() - started);
-  }
-  return durations;
-}
 
 /** Waits until no request to the backend has been open for QUIET_MS, and at least `atLeastMs` passed. */
 async function settled(traffic, atLeastMs) {
