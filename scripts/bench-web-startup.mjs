@@ -179,6 +179,17 @@ async function main() {
     await throttle(CPU_SLOWDOWN);
     const steps = await sellerSteps(page, traffic);
     await throttle(1);
+    // Where the memory goes: the heap after the steps, then without the texts the web device store
+    // keeps (its map sits on the window). The last figures: the page is closed right after them.
+    const heapAfterSteps = await heapUsed();
+    const keptKeys = await page.evaluate(() => {
+      const kept = window.__deviceKeyValueStore;
+      const size = kept?.size ?? 0;
+      kept?.clear();
+      return size;
+    });
+    if (keptKeys === 0) throw new Error('bench-web-startup: the web device store kept no texts on the window');
+    const heapWithoutTexts = await heapUsed();
 
     console.log(
       `Web build, the big organisation signed in once, then ${RUNS} reloads at ${CPU_SLOWDOWN} × CPU slowdown, each until ` +
@@ -224,6 +235,10 @@ async function main() {
     console.log(
       `JS heap the restored data holds: ${mib(dataHeap)} (the page's ${mib(heap)} after the reloads, less ${mib(emptyHeap)} on the sign-in ` +
         `screen of an empty phone) = ${(dataHeap / storedBytes).toFixed(2)} × the ${mib(storedBytes)} of stored JSON (goal ≤ ${HEAP_GOAL}): ${verdict(heapOk)}`,
+    );
+    console.log(
+      `  after the steps ${mib(heapAfterSteps)}; without the texts the web device store keeps (${keptKeys} keys) ${mib(heapWithoutTexts)} ` +
+        '(the texts stay while the persistence keeps them too, for its own copy of each table)',
     );
     console.log(
       `thresholds: no long task over ${LONGEST_GOAL_MS} ms at ${CPU_SLOWDOWN} × in any reload or held step, the data's heap ≤ ${HEAP_GOAL} × its ` +
