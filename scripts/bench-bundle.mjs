@@ -49,6 +49,7 @@ try {
   const gzipped = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
   const mib = (n) => `${(n / MIB).toFixed(2)} MiB`;
   console.log(`Web build JavaScript (${files.length} file${files.length === 1 ? '' : 's'}${given ? `, read from ${given}` : ', freshly exported'}):`);
+  console.log('  threshold: the JavaScript a browser downloads ≤ 5 MiB, uncompressed; left out: fonts, images and the HTML, which the first screen does not parse.');
   console.log(`  size:     ${mib(bytes)} (${mib(gzipped)} gzip); goal ≤ ${mib(GOAL_BYTES)}: ${bytes <= GOAL_BYTES ? 'meets the goal' : 'MISSES the goal'}`);
   console.log(`  baseline: ${mib(BASELINE_BYTES)} with the whole icon set and every date-fns locale; now ${((bytes / BASELINE_BYTES) * 100).toFixed(0)} % of it`);
   if (bytes > GOAL_BYTES) process.exitCode = 1;

@@ -95,6 +95,10 @@ function main() {
     `Customer directory of ${CUSTOMERS} customers (${rows.length} active) and ${SALES} sales; median of ${RUNS} runs.`,
   );
   console.log(`build the sorted rows with their search keys: ${median(buildTimes).toFixed(2)} ms\n`);
+  console.log(
+    `threshold: each query's filter ≤ ${LIMIT_RATIO} × one linear pass over the same rows. Left out: building the sorted rows ` +
+      '(printed above, paid once per change of the customers), drawing the list, and the first compile of either side (warmed first).\n',
+  );
   const width = Math.max(...results.map((r) => r.name.length), 'query'.length);
   console.log(`${'query'.padEnd(width)}  ${'filter ms'.padStart(9)}  ${'pass ms'.padStart(9)}  ${'ratio'.padStart(6)}  limit ${LIMIT_RATIO}`);
   let within = true;

@@ -243,6 +243,10 @@ async function main() {
     const perRow = (salePosts + linePosts + others.length) / rows;
     const wallToIdeal = wallMs / bareMs;
     const verdict = (ok) => (ok ? 'meets the goal' : 'MISSES the goal');
+    console.log(
+      `thresholds: ≤ ${GOAL_REQUESTS_PER_ROW} requests per row, wall ≤ ${GOAL_WALL_TO_IDEAL} × the bare drain, no queued sale missing on the server. ` +
+        'Left out: the mobile network beyond the added wait, the hosted backend serving requests side by side, and the reads that follow the drain.',
+    );
     console.log(`server rows: ${serverSales.length} sales, ${serverLines.length} lines; queued sales missing on the server: ${missing}`);
     console.log(
       `requests per row: ${perRow.toFixed(3)} against a baseline of 1 create per row (creates per row ${((salePosts + linePosts) / rows).toFixed(3)}); ` +

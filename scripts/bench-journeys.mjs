@@ -215,6 +215,10 @@ function main() {
       `${SIZES.sales} sales, ${lineList.length} sale lines, ${SIZES.customers} customers, ${SIZES.products} products; median of ${RUNS} runs.`,
   );
   console.log(`listed ${check.rows} history rows; price delta ${check.delta.amount} over ${check.delta.salesCount} sales\n`);
+  console.log(
+    'threshold: none, these figures are information (the journey screen\'s figures after a start are held in bench-store). ' +
+      'Left out: the first compile of the app\'s code and of the bare passes (one untimed round first), drawing the rows.\n',
+  );
   const rows = [
     ['journey list (after a change)', historyMs, 'history pass'],
     ['journey list (again)', historyMs, 'history pass'],

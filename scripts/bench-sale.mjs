@@ -152,6 +152,10 @@ function main() {
       `a cart of ${cartLines.length} lines; median of ${RUNS} runs.`,
   );
   console.log(`${last.products} sellable products; ${last.offenders} products short in the cart\n`);
+  console.log(
+    'threshold: none, these figures are information (the first sellable list after a start is shown in bench-store). ' +
+      'Left out: the first compile of the app\'s code and of the bare passes, drawing the cart.\n',
+  );
   const rows = [
     ['sellable list with prices (after a price change)', 'price pass'],
     ['sellable list with prices (again)', 'price pass'],

@@ -4,8 +4,8 @@
 //
 //   node scripts/bench-startup.mjs [--runs N]
 //
-// Each start is a fresh process (benchStartupRun.mjs) with a 5 ms probe that counts every gap over
-// 50 ms as blocked. Two starts are timed: the first sign-in into an empty phone, and a restart
+// Each start is a fresh process (benchStartupRun.mjs) with a 5 ms probe that counts every chunk of
+// main-thread work of a frame (16 ms) or more as blocked, and reports the largest chunk. Two starts are timed: the first sign-in into an empty phone, and a restart
 // over what that sign-in stored (the restore, the session restored, the full re-read). Both are
 // set against a bare JSON.parse of the stored values, in a fresh process that loads nothing else.
 
@@ -18,12 +18,16 @@ import { median, root, runsFromArgs } from './benchSupport.mjs';
 import { BIG_ORG, seedBigOrg, startLocalBackend } from './benchBigOrg.mjs';
 
 const RUNS = runsFromArgs(3);
-/** Goals: blocked time as a multiple of the bare parse, and the longest single block. */
+/** Goals: time in chunks of 16 ms or more as a multiple of the bare parse, and the largest chunk, on this host. */
 const RESTART_GOAL = 3;
 const FIRST_GOAL = 5;
-const LONGEST_GOAL_MS = 100;
-/** Before this work, for the figures printed beside the goals. */
-const BASELINE = { restart: '30–36 × (1,258–1,342 ms), longest 633–658 ms', first: '585–632 ms, longest 375–388 ms' };
+const CHUNK_MS = 16;
+const LONGEST_GOAL_MS = 50;
+/** Before this work, for the figures printed beside the goals (counted then as gaps over 50 ms only). */
+const BASELINE = {
+  restart: 'counted at 16 ms: 5.1–5.8 ×, chunks up to 57 ms (at 50 ms only, earlier: 30–36 ×, longest 633–658 ms)',
+  first: 'counted at 16 ms: 10–16 ×, chunks up to 57 ms (at 50 ms only, earlier: 585–632 ms, longest 375–388 ms)',
+};
 
 const PROFILE = process.argv.includes('--profile');
 
@@ -68,6 +72,12 @@ async function main() {
     );
     console.log(`the phone stores ${(parses[0].bytes / 1_048_576).toFixed(1)} MiB; rows: ${JSON.stringify(last.rows)}`);
     console.log(`bare JSON.parse of the stored values, in a fresh process: ${parseMs.toFixed(1)} ms (runs: ${parses.map((p) => p.parseMs.toFixed(1)).join(', ')})\n`);
+    console.log(
+      `thresholds: main-thread work in chunks of ≥ ${CHUNK_MS} ms ≤ ${RESTART_GOAL} × the bare parse (restart), ≤ ${FIRST_GOAL} × (first sign-in), ` +
+        `no chunk over ${LONGEST_GOAL_MS} ms on this host. Left out: the load of the app's code (every start pays it alike), ` +
+        `runs of work shorter than ${CHUNK_MS} ms between the probe's ticks (the screen draws between them), the wait for a core ` +
+        `while other work loads the machine (CPU time is counted, at most the wall time), and the backend's own work (another process).\n`,
+    );
 
     // The import of the app's code is one run the probe cannot split: what the stored data adds
     // to it (the restore) is the restart's import less the first start's, in the same round; the
@@ -77,11 +87,11 @@ async function main() {
       start.restoreMs = restoreMs;
       start.blockedMs += restoreMs;
       start.longestMs = Math.max(start.longestMs, restoreMs);
-      if (restoreMs > 50) start.blocks += 1;
+      if (restoreMs >= CHUNK_MS) start.blocks += 1;
     });
     console.log(
       `loading the app's code: ${median(firsts.map((s) => s.importMs)).toFixed(0)} ms over an empty phone (left out); ` +
-        `the restore adds ${median(restarts.map((s) => s.restoreMs)).toFixed(0)} ms to it (counted as one block)`,
+        `the restore adds ${median(restarts.map((s) => s.restoreMs)).toFixed(0)} ms to it (counted as one chunk)`,
     );
 
     // Each start is set against the bare parse taken in the restart's own process of the same
@@ -99,12 +109,12 @@ async function main() {
       const ok = ratio <= goal && longest <= LONGEST_GOAL_MS;
       met &&= ok;
       console.log(
-        `${name}: blocked ${blocked.toFixed(0)} ms = ${ratio.toFixed(2)} × the bare parse of its round (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal ≤ ${goal} ×), ` +
-          `longest block ${longest.toFixed(0)} ms (goal ≤ ${LONGEST_GOAL_MS}); wall ${median(starts.map((s) => s.wallMs)).toFixed(0)} ms, ` +
+        `${name}: ${blocked.toFixed(0)} ms of work in chunks of ≥ ${CHUNK_MS} ms = ${ratio.toFixed(2)} × the bare parse of its round (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal ≤ ${goal} ×), ` +
+          `largest chunk ${longest.toFixed(0)} ms (goal ≤ ${LONGEST_GOAL_MS}); wall ${median(starts.map((s) => s.wallMs)).toFixed(0)} ms, ` +
           `${median(starts.map((s) => s.requests))} requests: ${ok ? 'meets the goal' : 'MISSES THE GOAL'}`,
       );
       console.log(
-        `  each run: ${starts.map((s) => `${s.blockedMs.toFixed(0)} ms in ${s.blocks} blocks (gaps ${s.wallBlockedMs.toFixed(0)} ms of wall time), longest ${s.longestMs.toFixed(0)}`).join('; ')}`,
+        `  each run: ${starts.map((s) => `${s.blockedMs.toFixed(0)} ms in ${s.blocks} chunks (gaps ${s.wallBlockedMs.toFixed(0)} ms of wall time), longest ${s.longestMs.toFixed(0)}`).join('; ')}`,
       );
       console.log(`  against the separate fresh-process parse (${parseMs.toFixed(1)} ms): ${(blocked / parseMs).toFixed(2)} ×`);
       console.log(`  baseline: ${baseline}`);

@@ -27,11 +27,14 @@ import { median, require, root, runsFromArgs, timeIt, uuid } from './benchSuppor
 import { forgetAppModules, SIZES, storedContents } from './benchStoreData.mjs';
 
 const RUNS = runsFromArgs(11);
-/** The restore's ceiling as a multiple of the bare parse, and the goal. */
-const RESTORE_LIMIT = 1.5;
+/**
+ * The restore with the work it queues before the first draw, as a multiple of the bare parse; the
+ * journey screen's figures after a start, as a multiple of one linear pass over the rows each
+ * reads; the JS heap the restored store holds, as a multiple of its stored JSON.
+ */
 const RESTORE_GOAL = 1.3;
-/** "Sold by product" after a start, as a multiple of one linear pass over the sales and lines. */
-const SOLD_GOAL = 2;
+const FIGURE_GOAL = 2;
+const HEAP_GOAL = 2;
 
 // ---- fresh starts ---------------------------------------------------------------------------
 
@@ -56,11 +59,13 @@ function measureRestore(contents) {
   const empty = [];
   const collected = [];
   const fresh = [];
+  const emptyHeap = [];
   for (let run = 0; run < RUNS; run++) {
     empty.push(freshStart('empty'));
     stored.push(freshStart('stored'));
     collected.push(freshStart('empty-collected'));
     fresh.push(freshStart('parse', contentsFile));
+    emptyHeap.push(freshStart('empty-heap'));
   }
   rmSync(dir, { recursive: true, force: true });
   const pick = (starts, field) => median(starts.map((start) => start[field]));
@@ -70,6 +75,13 @@ function measureRestore(contents) {
   return {
     // The goal's ratio is taken round by round: each restore over the parse of its own round.
     restoreRatio: median(stored.map((start, run) => (start.storeCollectedMs - empty[run].storeCollectedMs) / empty[run].parseCollectedMs)),
+    // The goal's figure: the restore with the work it queued for right after, before the first draw.
+    settledRatio: median(stored.map((start, run) => (start.storeSettledMs - empty[run].storeSettledMs) / empty[run].parseCollectedMs)),
+    heap: pick(stored, 'heapBytes'),
+    emptyHeap: pick(emptyHeap, 'heapBytes'),
+    heapWithoutTexts: pick(stored, 'heapWithoutTextsBytes'),
+    heapWithoutPluginTexts: pick(stored, 'heapWithoutPluginTextsBytes'),
+    storedBytes: stored[0].storedBytes,
     // The same without the collection at the end of each window, and against the fresh process's parse.
     restoreUncollectedRatio: median(stored.map((start, run) => (start.storeReadyMs - empty[run].storeReadyMs) / empty[run].parseMs)),
     restoreFreshRatio: median(stored.map((start, run) => (start.storeCollectedMs - empty[run].storeCollectedMs) / fresh[run].parseCollectedMs)),
@@ -136,7 +148,7 @@ async function measureFigures(contents) {
   const figureTimes = new Map();
   const warmTimes = new Map();
   const saleTimes = { first: [], again: [] };
-  const linearTimes = [];
+  const passTimes = new Map();
   const journeyUuid = uuid('a', 0);
   for (let run = 0; run < RUNS; run++) {
     for (const [name, text] of Object.entries(contents)) kv.set(name, text);
@@ -150,6 +162,7 @@ async function measureFigures(contents) {
       'visits, total, credit': () => [s.observeCompletedVisits(journeyUuid), s.observeTotalSalesAmount(journeyUuid), s.observeOutstandingCredit(journeyUuid)],
       'suggested final cash': () => s.observeSuggestedFinalCash(journeyUuid),
       'sold by product': () => s.getSoldByProduct(journeyUuid),
+      'returned by product': () => s.observeReturnedByProduct(journeyUuid),
       'remaining stock': () => s.getRemainingStock(journeyUuid),
       'served customer ids': () => s.observeJourneySaleCustomerIds(journeyUuid),
       'route customers': () => s.getCustomersByRoute(journey.route_id),
@@ -158,34 +171,22 @@ async function measureFigures(contents) {
       'sellable products with prices': () =>
         s.getSellableProductsWithPrices(journey.route_id, { customerPriceListId: customer.price_list_id ?? 12 }),
     };
-    // One linear pass over the sales and lines the phone holds, as little as the sold-by-product
-    // figure can do: the journey's live sales, then the units of their lines by product. Built
-    // afresh for each start (its source made unique), so it runs as cold as the app's own code,
-    // which each start loads again.
-    const linearPass = new Function(
-      'sales',
-      'lines',
-      'journeyUuid',
-      'journeyId',
-      `// start ${run}
-      const saleKeys = new Set();
-      for (const key in sales) {
-        const sale = sales[key];
-        if (sale.payment_status === 'cancelled' || sale.deleted_at) continue;
-        if (sale.route_journey_uuid === journeyUuid || (journeyId != null && sale.route_journey_id === journeyId)) {
-          saleKeys.add(sale.uuid);
-          if (sale.id != null) saleKeys.add(sale.id);
-        }
-      }
-      const sold = new Map();
-      for (const key in lines) {
-        const line = lines[key];
-        if (line.deleted_at || !(saleKeys.has(line.journey_sale_uuid) || saleKeys.has(line.journey_sale_id))) continue;
-        sold.set(line.product_id, (sold.get(line.product_id) ?? 0) + line.quantity);
-      }
-      return sold;`,
-    ).bind(null, store$.sales.peek(), store$.saleProducts.peek(), journeyUuid, journey.id);
-    linearTimes.push(timeIt(linearPass).ms);
+    // The least work each held figure can do: one linear pass over the rows it reads. Built afresh
+    // for each start (its source made unique), so it runs as cold as the app's own code, which
+    // each start loads again. "sales": the journey's live sales picked from every sale, with their
+    // visits, total and credit summed on the way (the list, visits, total and credit read those);
+    // "sales and lines": the same pick, then the units of their lines by product (sold by product,
+    // remaining stock); "returns": the journey's returns, then the units of their lines by product.
+    const passes = linearPasses(run);
+    const passArgs = {
+      sales: [store$.sales.peek(), journeyUuid, journey.id],
+      'sales and lines': [store$.sales.peek(), store$.saleProducts.peek(), journeyUuid, journey.id],
+      returns: [store$.customerReturns.peek(), store$.customerReturnLines.peek(), journeyUuid, journey.id],
+    };
+    for (const [name, pass] of Object.entries(passes)) {
+      if (!passTimes.has(name)) passTimes.set(name, []);
+      passTimes.get(name).push(timeIt(() => pass(...passArgs[name])).ms);
+    }
     for (const [name, compute] of Object.entries(figures)) {
       const cold = timeIt(compute);
       if (!figureTimes.has(name)) figureTimes.set(name, []);
@@ -198,13 +199,99 @@ async function measureFigures(contents) {
     saleTimes.again.push(await timeSale(app, journeyUuid));
   }
   const rows = [];
-  const linearMs = median(linearTimes);
-  const soldFirstMs = median(figureTimes.get('sold by product'));
   for (const [name, times] of figureTimes) rows.push([`${name} (first)`, median(times)]);
   for (const [name, times] of warmTimes) rows.push([`${name} (again)`, median(times)]);
   rows.push(['a sale written and stored (first after the start)', median(saleTimes.first)]);
   rows.push(['a sale written and stored (again)', median(saleTimes.again)]);
-  return { rows, sold: { firstMs: soldFirstMs, linearMs } };
+  // Each held figure's first computation after a start, round by round over its pass of the round.
+  const held = Object.entries(HELD_FIGURES).map(([name, pass]) => {
+    const ratios = figureTimes.get(name).map((ms, run) => ms / passTimes.get(pass)[run]);
+    return { name, pass, ms: median(figureTimes.get(name)), passMs: median(passTimes.get(pass)), ratio: median(ratios) };
+  });
+  return { rows, held };
+}
+
+/** The journey-screen figures held to the goal after a start, and the linear pass each is set against. */
+const HELD_FIGURES = {
+  'journey sales list': 'sales',
+  'visits, total, credit': 'sales',
+  'remaining stock': 'sales and lines',
+  'sold by product': 'sales and lines',
+  'returned by product': 'returns',
+};
+
+/** The linear passes of one start, compiled from a source of their own so they run cold. */
+function linearPasses(run) {
+  const pick = `
+    const picked = [];
+    for (const key in sales) {
+      const sale = sales[key];
+      if (sale.deleted_at) continue;
+      if (sale.route_journey_uuid === journeyUuid || (journeyId != null && sale.route_journey_id === journeyId)) picked.push(sale);
+    }`;
+  return {
+    sales: new Function(
+      'sales',
+      'journeyUuid',
+      'journeyId',
+      `// start ${run}
+      ${pick}
+      let visits = 0;
+      let total = 0;
+      let credit = 0;
+      for (const sale of picked) {
+        if (sale.payment_status === 'cancelled') continue;
+        visits += 1;
+        total += sale.amount;
+        if (sale.payment_status === 'pending') credit += sale.amount - (sale.paid_amount ?? 0);
+      }
+      return { picked, visits, total, credit };`,
+    ),
+    'sales and lines': new Function(
+      'sales',
+      'lines',
+      'journeyUuid',
+      'journeyId',
+      `// start ${run}
+      ${pick}
+      const saleKeys = new Set();
+      for (const sale of picked) {
+        if (sale.payment_status === 'cancelled') continue;
+        saleKeys.add(sale.uuid);
+        if (sale.id != null) saleKeys.add(sale.id);
+      }
+      const sold = new Map();
+      for (const key in lines) {
+        const line = lines[key];
+        if (line.deleted_at || !(saleKeys.has(line.journey_sale_uuid) || saleKeys.has(line.journey_sale_id))) continue;
+        sold.set(line.product_id, (sold.get(line.product_id) ?? 0) + line.quantity);
+      }
+      return sold;`,
+    ),
+    returns: new Function(
+      'headers',
+      'lines',
+      'journeyUuid',
+      'journeyId',
+      `// start ${run}
+      const returnKeys = new Set();
+      for (const key in headers) {
+        const header = headers[key];
+        if (header.cancelled_at) continue;
+        if (header.route_journey_uuid === journeyUuid || (journeyId != null && header.route_journey_id === journeyId)) {
+          returnKeys.add(header.uuid);
+          if (header.id != null) returnKeys.add(header.id);
+        }
+      }
+      const returned = new Map();
+      for (const key in lines) {
+        const line = lines[key];
+        if (!(returnKeys.has(line.customer_return_uuid) || returnKeys.has(line.customer_return_id))) continue;
+        returned.set(line.product_id, (returned.get(line.product_id) ?? 0) + line.quantity);
+      }
+      return returned;`,
+    ),
+  };
 }
 
 // ---- report ---------------------------------------------------------------------------------
@@ -213,17 +300,22 @@ async function main() {
   const contents = storedContents();
   const bytes = Object.values(contents).reduce((sum, text) => sum + text.length, 0);
   const restore = measureRestore(contents);
-  const { rows: figures, sold } = await measureFigures(contents);
+  const { rows: figures, held } = await measureFigures(contents);
 
   const restoreMs = restore.restore;
   const settledMs = restore.settled;
   const parseMs = restore.parse;
-  const ratio = restore.restoreRatio;
 
   console.log(
     `Store of ${SIZES.journeys} journeys, ${SIZES.sales} sales, ${SIZES.sales * SIZES.linesPerSale} sale lines, ` +
       `${SIZES.customers} customers, ${SIZES.products * SIZES.priceLists} price-list items ` +
       `(${(bytes / 1_048_576).toFixed(1)} MiB stored); median of ${RUNS} fresh starts each.`,
+  );
+  console.log(
+    `thresholds: the restore with the work it queues before the first draw ≤ ${RESTORE_GOAL} × the bare parse; each journey-screen ` +
+      `figure's first computation after a start ≤ ${FIGURE_GOAL} × one linear pass over the rows it reads; the JS heap after the ` +
+      `restore ≤ ${HEAP_GOAL} × the stored JSON. Left out: the load of the app's code (the same over empty storage, subtracted), ` +
+      `the device's own read (the texts are in memory before the start), and the wait for a core while other work loads the machine.`,
   );
   console.log(
     `fresh start to every collection readable: ${restore.storedReady.toFixed(1)} ms over the stored data, ` +
@@ -236,8 +328,8 @@ async function main() {
       `(${restore.parseCollected.toFixed(2)} ms right after a full collection); ${restore.parseFresh.toFixed(2)} ms in a fresh process ` +
       `that loads nothing else. Starts and parses alike end with one collection of the young objects they leave ` +
       `(the parse without it: ${restore.parseUncollected.toFixed(2)} ms, the restore ${restore.restoreUncollected.toFixed(2)} ms, ` +
-      `${restore.restoreUncollectedRatio.toFixed(2)} ×). The restore's goal uses the parse after an empty start, the heap the ` +
-      `restore parses on; against the parse in a fresh process the restore is ${restore.restoreFreshRatio.toFixed(2)} ×\n`,
+      `${restore.restoreUncollectedRatio.toFixed(2)} ×). The goal uses the parse after an empty start, the heap the ` +
+      `restore parses on; against the parse in a fresh process the restore alone is ${restore.restoreFreshRatio.toFixed(2)} ×\n`,
   );
 
   const rows = [
@@ -250,18 +342,40 @@ async function main() {
   for (const [name, ms] of rows) {
     console.log(`${name.padEnd(width)}  ${ms.toFixed(2).padStart(9)}  ${parseMs.toFixed(2).padStart(9)}  ${(ms / parseMs).toFixed(3).padStart(8)}`);
   }
-  const soldRatio = sold.firstMs / sold.linearMs;
+
+  const verdict = (ok) => (ok ? 'meets the goal' : 'MISSES THE GOAL');
+  let met = true;
+  console.log('\nheld rows (each ratio the median of the rounds\' own ratios):');
+  const settledOk = restore.settledRatio <= RESTORE_GOAL;
+  met &&= settledOk;
   console.log(
-    `\n"sold by product", first computation after a start: ${sold.firstMs.toFixed(2)} ms = ${soldRatio.toFixed(2)} × one linear pass ` +
-      `over the sales and lines (${sold.linearMs.toFixed(2)} ms); goal ≤ ${SOLD_GOAL} ×, before this work 2.7 ×: ` +
-      `${soldRatio <= SOLD_GOAL ? 'meets the goal' : 'MISSES THE GOAL'}`,
+    `  restore with the work it queues before the first draw: ${restore.settledRatio.toFixed(2)} × the bare parse (goal ≤ ${RESTORE_GOAL}; ` +
+      `the restore alone ${restore.restoreRatio.toFixed(2)} ×): ${verdict(settledOk)}`,
   );
-  const verdict = ratio <= RESTORE_GOAL ? 'within the goal' : ratio <= RESTORE_LIMIT ? 'within the limit, above the goal' : 'ABOVE THE LIMIT';
+  for (const figure of held) {
+    const ok = figure.ratio <= FIGURE_GOAL;
+    met &&= ok;
+    console.log(
+      `  ${figure.name}, first after a start: ${figure.ms.toFixed(2)} ms = ${figure.ratio.toFixed(2)} × one pass over the ${figure.pass} ` +
+        `(${figure.passMs.toFixed(3)} ms; goal ≤ ${FIGURE_GOAL}): ${verdict(ok)}`,
+    );
+  }
+  const mib = (n) => `${(n / 1_048_576).toFixed(1)} MiB`;
+  // What the data holds: the restored start's heap less an empty start's. The app's code and the
+  // runtime are the same over any organisation and are left out of the goal (printed beside it).
+  const dataHeap = restore.heap - restore.emptyHeap;
+  const heapRatio = dataHeap / restore.storedBytes;
+  const heapOk = heapRatio <= HEAP_GOAL;
+  met &&= heapOk;
   console.log(
-    `\nrestore / bare parse = ${ratio.toFixed(2)}, the median of each round's restore over its own round's parse after an empty start ` +
-      `(limit ${RESTORE_LIMIT}, goal ${RESTORE_GOAL}): ${verdict}`,
+    `  JS heap the restored data holds (after a full collection, less an empty start's ${mib(restore.emptyHeap)}): ${mib(dataHeap)} = ` +
+      `${heapRatio.toFixed(2)} × the ${mib(restore.storedBytes)} of stored JSON (goal ≤ ${HEAP_GOAL}): ${verdict(heapOk)}`,
   );
-  if (!(ratio <= RESTORE_GOAL && soldRatio <= SOLD_GOAL)) process.exitCode = 1;
+  console.log(
+    `    the whole heap ${mib(restore.heap)}; without the device store's texts ${mib(restore.heapWithoutTexts)}, and without the texts ` +
+      `the persistence keeps for each table's own copy as well ${restore.heapWithoutPluginTexts === undefined ? '(not reachable)' : mib(restore.heapWithoutPluginTexts)}`,
+  );
+  if (!met) process.exitCode = 1;
 }
 
 await main();

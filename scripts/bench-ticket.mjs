@@ -4,10 +4,18 @@
 //
 //   node scripts/bench-ticket.mjs [--runs N] [--link-ms MS]
 //
-// The first ticket of a session is timed in fresh processes (`--cold` is one of them): the app's
-// modules loaded, nothing encoded yet. "cold" is that first encode once the printer is linked (the
-// link prepares the date formatter); "cold, unprepared" skips that step, as the app did before,
-// and is the baseline. The goal is under 1 % of the transfer, cold as well as warm.
+// The first ticket of a session is timed in fresh processes on this host (`--cold` is one of them)
+// and in freshly loaded pages at phone speed: the encoder's code loaded, nothing encoded yet.
+// "cold" is that first encode once the printer is linked (the link prepares the date formatter);
+// "cold, unprepared" skips that step, as the app did before, and is the baseline. The goal is
+// under 1 % of the transfer at phone speed, cold as well as warm.
+//
+// Phone speed: the encoder's modules are compiled into one script and run in a headless Chromium
+// page slowed 5 times (`Emulation.setCPUThrottlingRate`, the cheap phone of the web benchmarks):
+// the first encode of a freshly loaded page (the printer linked first), and the warm one. The goal
+// holds those; this host's own figures, and a calibration of this process against the page (the
+// fixed workload of benchCalibration.mjs), are printed beside them. The transfer is paced by
+// timers and the link, not by the CPU, so it is the same at any speed.
 //
 // The transfer runs the app's own sender (`sendInChunks`) with real timers. Its pauses are the
 // floor; a real link also spends time on every write: `--link-ms` (default 7.5, one 20-byte write
@@ -15,10 +23,14 @@
 // is a best case for a printer on a default link.
 
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import { median, require, runsFromArgs, timeIt } from './benchSupport.mjs';
+import { launchBrowser } from '../test/e2e/harness.mjs';
+import { calibrateHere, CALIBRATION_REPS, timeCalibration } from './benchCalibration.mjs';
+import { median, require, root, runsFromArgs, timeIt } from './benchSupport.mjs';
 
 const RUNS = runsFromArgs(21);
 const LINES = 40;
@@ -27,6 +39,105 @@ const LINK_MS = at > 0 ? Math.max(0, Number(process.argv[at + 1]) || 0) : 7.5;
 const LOGO = { width: 200, height: 96 };
 const COLD_PROCESSES = 5;
 const GOAL_SHARE = 0.01;
+const PHONE_SLOWDOWN = 5;
+
+/**
+ * The encoder's modules (generateReceipt and what it imports, all the app's own) compiled into one
+ * script for a page: each module as the app ships it (TypeScript stripped, imports as requires),
+ * in a small registry. The script leaves the encoder on `window.__ticket`.
+ */
+function encoderScript() {
+  const babel = require('@babel/core');
+  const modules = new Map();
+  const resolve = (from, request) => {
+    const base = request.startsWith('@/') ? path.join(root, request.slice(2)) : path.resolve(path.dirname(from), request);
+    for (const candidate of [`${base}.ts`, path.join(base, 'index.ts')]) if (existsSync(candidate)) return candidate;
+    throw new Error(`bench-ticket: cannot resolve ${request} from ${from}`);
+  };
+  const add = (filename) => {
+    if (modules.has(filename)) return;
+    const { code } = babel.transformFileSync(filename, {
+      babelrc: false,
+      configFile: false,
+      presets: [require.resolve('@babel/preset-typescript')],
+      plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')],
+    });
+    const requests = {};
+    modules.set(filename, { code, requests });
+    for (const [, request] of code.matchAll(/\brequire\("([^"]+)"\)/g)) {
+      if (!request.startsWith('.') && !request.startsWith('@/')) throw new Error(`bench-ticket: the encoder imports ${request}, which the page cannot load`);
+      requests[request] = resolve(filename, request);
+      add(requests[request]);
+    }
+  };
+  const entries = ['services/printer/generateReceipt.ts', 'services/printer/spanishThermalStrings.ts', 'services/printer/thermalLayout.ts'].map((file) => path.join(root, file));
+  for (const entry of entries) add(entry);
+  const definitions = [...modules].map(
+    ([filename, { code, requests }]) => `${JSON.stringify(filename)}: [${JSON.stringify(requests)}, function (require, module, exports) {\n${code}\n}]`,
+  );
+  return `(() => {
+    const definitions = {${definitions.join(',\n')}};
+    const loaded = {};
+    const load = (filename) => {
+      if (loaded[filename]) return loaded[filename].exports;
+      const [requests, define] = definitions[filename];
+      const module = (loaded[filename] = { exports: {} });
+      define((request) => load(requests[request]), module, module.exports);
+      return module.exports;
+    };
+    const [receipt, strings, layout] = ${JSON.stringify(entries)}.map(load);
+    window.__ticket = { generateReceipt: receipt.generateReceipt, strings: strings.SPANISH_THERMAL_STRINGS, prepareThermalText: layout.prepareThermalText };
+  })();`;
+}
+
+/** In the page: the ticket (its date as a time), prepared as a linked printer prepares it, encoded `reps` times; each encode's ms. */
+function encodeInPage({ data, reps }) {
+  const { generateReceipt, strings, prepareThermalText } = window.__ticket;
+  prepareThermalText(strings.dateLocale);
+  const ticket = { ...data, date: new Date(data.date) };
+  const durations = [];
+  for (let rep = 0; rep < reps; rep++) {
+    const started = performance.now();
+    generateReceipt(ticket, strings, null);
+    durations.push(performance.now() - started);
+  }
+  return durations;
+}
+
+/**
+ * The encode at phone speed: in a Chromium page slowed PHONE_SLOWDOWN times, the first encode of
+ * each of COLD_PROCESSES freshly loaded pages (its code loaded at full speed, as the app's is at
+ * start), then the warm median; and the fixed workload here and in the page, for the calibration
+ * printed beside it.
+ */
+async function encodeAtPhoneSpeed(data) {
+  const script = encoderScript();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const payload = { ...data, date: data.date.getTime() };
+    const cold = [];
+    let warm = [];
+    for (let n = 0; n < COLD_PROCESSES; n++) {
+      await throttle(1);
+      await page.goto('about:blank');
+      await page.addScriptTag({ content: script });
+      await throttle(PHONE_SLOWDOWN);
+      cold.push((await page.evaluate(encodeInPage, { data: payload, reps: 1 }))[0]);
+      if (n === COLD_PROCESSES - 1) warm = await page.evaluate(encodeInPage, { data: payload, reps: RUNS });
+    }
+    await throttle(1);
+    const pageMs = median(await page.evaluate(timeCalibration, CALIBRATION_REPS));
+    await throttle(PHONE_SLOWDOWN);
+    const phoneMs = median(await page.evaluate(timeCalibration, CALIBRATION_REPS));
+    await throttle(1);
+    return { coldMs: median(cold), warmMs: median(warm), hereMs: calibrateHere(), pageMs, phoneMs };
+  } finally {
+    await browser.close();
+  }
+}
 
 const { generateReceipt } = require('@/services/printer/generateReceipt');
 const { SPANISH_THERMAL_STRINGS } = require('@/services/printer/spanishThermalStrings');
@@ -150,11 +261,31 @@ async function main() {
   // Shares of the shortest transfer (the pacing alone), the strictest yardstick.
   const cold = median(Array.from({ length: COLD_PROCESSES }, () => coldEncodeMs(true)));
   const unprepared = median(Array.from({ length: COLD_PROCESSES }, () => coldEncodeMs(false)));
-  console.log(`\nFirst ticket without logo, median of ${COLD_PROCESSES} fresh processes, as a share of its ${plainPacingMs.toFixed(0)} ms transfer (goal < ${pct(GOAL_SHARE)}):`);
-  console.log(`  cold (printer linked first):   ${cold.toFixed(2).padStart(6)} ms = ${pct(cold / plainPacingMs)}  ${cold / plainPacingMs < GOAL_SHARE ? 'meets' : 'MISSES'} the goal`);
-  console.log(`  warm:                          ${warmMs.toFixed(2).padStart(6)} ms = ${pct(warmMs / plainPacingMs)}  ${warmMs / plainPacingMs < GOAL_SHARE ? 'meets' : 'MISSES'} the goal`);
-  console.log(`  baseline, cold unprepared:     ${unprepared.toFixed(2).padStart(6)} ms = ${pct(unprepared / plainPacingMs)}`);
-  if (!(cold / plainPacingMs < GOAL_SHARE && warmMs / plainPacingMs < GOAL_SHARE)) process.exitCode = 1;
+  const phone = await encodeAtPhoneSpeed(data);
+  console.log(
+    `\nphone speed: the encoder runs in a Chromium page slowed ${PHONE_SLOWDOWN} ×; the fixed workload takes ${phone.hereMs.toFixed(1)} ms here, ` +
+      `${phone.pageMs.toFixed(1)} ms in the page and ${phone.phoneMs.toFixed(1)} ms in it slowed (${(phone.phoneMs / phone.pageMs).toFixed(2)} × its full speed, ` +
+      `${(phone.phoneMs / phone.hereMs).toFixed(2)} × this process).`,
+  );
+  console.log(
+    `threshold: the first ticket's encode at phone speed < ${pct(GOAL_SHARE)} of its transfer, cold (a freshly loaded page, printer linked first) ` +
+      'and warm. Left out: loading the encoder\'s code (the app loads it at start), the logo\'s rasterising (done once and kept) and the ' +
+      'Bluetooth stack\'s own work on the phone.',
+  );
+  console.log(`\nFirst ticket without logo, as a share of its ${plainPacingMs.toFixed(0)} ms transfer:`);
+  let met = true;
+  const row = (name, phoneMs, hostMs) => {
+    const ok = phoneMs / plainPacingMs < GOAL_SHARE;
+    met &&= ok;
+    console.log(
+      `  ${name.padEnd(30)} ${phoneMs.toFixed(2).padStart(7)} ms at phone speed = ${pct(phoneMs / plainPacingMs)}  ${ok ? 'meets' : 'MISSES'} the goal ` +
+        `(here ${hostMs.toFixed(2)} ms = ${pct(hostMs / plainPacingMs)})`,
+    );
+  };
+  row(`cold, median of ${COLD_PROCESSES} fresh pages:`, phone.coldMs, cold);
+  row('warm:', phone.warmMs, warmMs);
+  console.log(`  baseline, cold unprepared, here: ${unprepared.toFixed(2)} ms = ${pct(unprepared / plainPacingMs)}`);
+  if (!met) process.exitCode = 1;
 }
 
 const coldAt = process.argv.indexOf('--cold');

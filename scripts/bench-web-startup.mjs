@@ -1,18 +1,22 @@
-// Benchmark of the web build's start-up on a slow phone (not a test): the big organisation
-// (benchBigOrg.mjs) signed in once in headless Chromium, then the page reloaded with the CPU
-// slowed down 5 times (Chromium's `Emulation.setCPUThrottlingRate`, a cheap phone), and every long
-// task (over 50 ms, the browser's own PerformanceObserver for 'longtask') counted from the reload
-// until every read is done and the backend quiet.
+// Benchmark of the web build on a slow phone (not a test): the big organisation (benchBigOrg.mjs)
+// signed in once in headless Chromium at 360 px, then, with the CPU slowed down 4 times
+// (Chromium's `Emulation.setCPUThrottlingRate`, a cheap phone), the page reloaded, and on the
+// restored app the seller opens the 300-sale journey, scrolls its sales, opens the customers,
+// scrolls the directory and types in its search. Every long task (over 50 ms, the browser's own
+// PerformanceObserver for 'longtask') is counted from each step's first input until the page is
+// quiet again (no long task and no request for a while): no task over 100 ms in any step. Then the
+// JS heap the restored data holds: the page's heap once the reloads settled, less its heap on the
+// sign-in screen of an empty phone (both after a full collection), against the stored JSON.
 //
 // Chromium's slowdown is relative to the host: it lets the page's thread run one short slice of
-// wall time in five, so while other work loads this machine the page runs slower than the cheap
-// phone it stands for (and even a quiet host gives somewhat more than 5 ×). So a fixed workload is
+// wall time in four, so while other work loads this machine the page runs slower than the cheap
+// phone it stands for (and even a quiet host gives somewhat more than 4 ×). So a fixed workload is
 // timed in the page at full speed (once the sign-in settled, between the reloads and after the
 // last) and slowed (right before and right after each reload); a reload's excess is its slowed
-// workload over five times the run's fastest full-speed one, and its longest task is also given
-// divided by that excess, as on a phone exactly 5 × slower than this host. The goal holds the raw
-// figure (Chromium's 5 × is the cheap phone); the scaled one is printed beside it as information
-// on how much of a miss the host's load explains. A reload run faster than 5 × would scale it up.
+// workload over four times the run's fastest full-speed one, and its longest task is also given
+// divided by that excess, as on a phone exactly 4 × slower than this host. The goals hold the raw
+// figures (Chromium's 4 × is the cheap phone); the scaled one is printed beside it as information
+// on how much of a miss the host's load explains. A reload run faster than 4 × would scale it up.
 //
 //   node scripts/bench-web-startup.mjs [--runs N] [--profile] [--trace] [--marks]
 //
@@ -28,41 +32,20 @@ import { performance } from 'node:perf_hooks';
 
 import { buildWeb, launchBrowser, serveStatic } from '../test/e2e/harness.mjs';
 import { median, root, runsFromArgs } from './benchSupport.mjs';
+import { CALIBRATION_REPS, timeCalibration } from './benchCalibration.mjs';
 import { seedBigOrg, startLocalBackend } from './benchBigOrg.mjs';
 
 const RUNS = runsFromArgs(3);
-const CPU_SLOWDOWN = 5;
-const LONGEST_GOAL_MS = 200;
-const BASELINE = '23 long tasks totalling 15.7 s after a reload, the longest 2.8 s';
+const CPU_SLOWDOWN = 4;
+const LONGEST_GOAL_MS = 100;
+const HEAP_GOAL = 2;
+const BASELINE = 'reviewed at 4–5 × before this row was held: opening the journey one task of 152–303 ms, the directory scrolled 34 long tasks up to 294 ms, a reload at 5 × 189–430 ms on a busy machine';
+/** A step is over once no long task began and no request was open for this long. */
+const STEP_QUIET_MS = 2_000;
 /** The start's repair pass runs 5 s after the first reads; the start ends once the backend is quiet after it. */
 const SETTLE_AFTER_MS = 7_000;
 const QUIET_MS = 2_000;
 const LIMIT_MS = 180_000;
-
-/** How many times the fixed workload runs in each timing; the timing is the median of them. */
-const CALIBRATION_REPS = 9;
-
-/**
- * The fixed workload, run in the page: building, sorting, serialising and reading back rows, the
- * kind of work a start does. Returns each run's duration in the page's own clock (the first one
- * in a fresh page is compiled cold, hence the median).
- */
-function timeCalibration(reps) {
-  const durations = [];
-  for (let rep = 0; rep < reps; rep++) {
-    const started = performance.now();
-    const rows = [];
-    for (let n = 0; n < 15_000; n++) rows.push({ id: `row-${(n * 7919) % 15_000}`, amount: (n * 37) % 1_000, name: `customer ${n}` });
-    rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    const byId = new Map();
-    for (const row of JSON.parse(JSON.stringify(rows))) byId.set(row.id, { ...row, total: row.amount * 2 });
-    let sum = 0;
-    for (const row of byId.values()) sum += row.total + row.name.length;
-    if (sum < 0) throw new Error('unreachable');
-    durations.push(performance.now() - started);
-  }
-  return durations;
-}
 
 /** Waits until no request to the backend has been open for QUIET_MS, and at least `atLeastMs` passed. */
 async function settled(traffic, atLeastMs) {
@@ -87,7 +70,7 @@ async function main() {
     const webDir = process.env.BENCH_WEB_DIR ?? (await buildWeb(env.LOCAL_BACKEND_URL));
     server.serve(webDir);
     browser = await launchBrowser();
-    const context = await browser.newContext({ baseURL: server.origin, locale: 'es-MX', timezoneId: 'America/Mazatlan', viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({ baseURL: server.origin, locale: 'es-MX', timezoneId: 'America/Mazatlan', viewport: { width: 360, height: 780 } });
     const page = await context.newPage();
     const traffic = { open: 0, lastAt: performance.now() };
     const isBackend = (request) => request.url().startsWith(env.LOCAL_BACKEND_URL);
@@ -112,14 +95,23 @@ async function main() {
       }).observe({ type: 'longtask', buffered: true });
     });
 
+    const cdp = await context.newCDPSession(page);
+    /** The page's JS heap after a full collection, in bytes. */
+    const heapUsed = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+
     // The first sign-in, at full speed: the phone then holds the organisation.
     await page.goto('/');
+    await page.getByTestId('sign-in-email').waitFor();
+    // The app's code loaded over an empty phone: what every organisation's page holds alike.
+    const emptyHeap = await heapUsed();
     await page.getByTestId('sign-in-email').fill(seller.email);
     await page.getByTestId('sign-in-password').fill(seller.password);
     await page.getByTestId('sign-in-submit').click();
     await settled(traffic, SETTLE_AFTER_MS);
 
-    const cdp = await context.newCDPSession(page);
     const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const calibrate = async () => median(await page.evaluate(timeCalibration, CALIBRATION_REPS));
     /** The workload at full speed, once before the reloads and once between each two. */
@@ -180,6 +172,24 @@ async function main() {
     await throttle(1);
     fullSpeedMs.push(await calibrate());
     const referenceMs = Math.min(...fullSpeedMs);
+    const heap = await heapUsed();
+    const storedBytes = await page.evaluate(storedTextLength);
+
+    // The seller's steps on the restored app, at the phone's speed.
+    await throttle(CPU_SLOWDOWN);
+    const steps = await sellerSteps(page, traffic);
+    await throttle(1);
+    // Where the memory goes: the heap after the steps, then without the texts the web device store
+    // keeps (its map sits on the window). The last figures: the page is closed right after them.
+    const heapAfterSteps = await heapUsed();
+    const keptKeys = await page.evaluate(() => {
+      const kept = window.__deviceKeyValueStore;
+      const size = kept?.size ?? 0;
+      kept?.clear();
+      return size;
+    });
+    if (keptKeys === 0) throw new Error('bench-web-startup: the web device store kept no texts on the window');
+    const heapWithoutTexts = await heapUsed();
 
     console.log(
       `Web build, the big organisation signed in once, then ${RUNS} reloads at ${CPU_SLOWDOWN} × CPU slowdown, each until ` +
@@ -207,14 +217,122 @@ async function main() {
       console.log(`  longest ones: ${[...tasks].sort((a, b) => b.duration - a.duration).slice(0, 6).map((task) => `${task.duration.toFixed(0)} ms at ${(task.start / 1000).toFixed(2)} s`).join(', ')}`);
       if (process.argv.includes('--marks')) console.log(`  start steps: ${marks.map((m) => `${m.name} at ${(m.at / 1000).toFixed(2)} s`).join(', ')}`);
     });
+    const verdict = (ok) => (ok ? 'meets the goal' : 'MISSES THE GOAL');
+    for (const step of steps) {
+      const longest = Math.max(0, ...step.tasks.map((task) => task.duration));
+      const ok = longest <= LONGEST_GOAL_MS;
+      if (step.held) met &&= ok;
+      console.log(
+        `${step.name}: ${step.tasks.length} long tasks, the longest ${longest.toFixed(0)} ms (goal ≤ ${LONGEST_GOAL_MS}${step.held ? '' : ', information only'}), ` +
+          `${step.note ? `${step.note}, ` : ''}input over ${(step.inputMs / 1000).toFixed(1)} s, then until quiet: ${step.held ? verdict(ok) : ok ? 'within' : 'over'}`,
+      );
+      if (step.tasks.length > 0) console.log(`  longest ones: ${[...step.tasks].sort((a, b) => b.duration - a.duration).slice(0, 6).map((task) => `${task.duration.toFixed(0)} ms`).join(', ')}`);
+    }
+    const mib = (n) => `${(n / 1_048_576).toFixed(1)} MiB`;
+    const dataHeap = heap - emptyHeap;
+    const heapOk = dataHeap / storedBytes <= HEAP_GOAL;
+    met &&= heapOk;
+    console.log(
+      `JS heap the restored data holds: ${mib(dataHeap)} (the page's ${mib(heap)} after the reloads, less ${mib(emptyHeap)} on the sign-in ` +
+        `screen of an empty phone) = ${(dataHeap / storedBytes).toFixed(2)} × the ${mib(storedBytes)} of stored JSON (goal ≤ ${HEAP_GOAL}): ${verdict(heapOk)}`,
+    );
+    console.log(
+      `  after the steps ${mib(heapAfterSteps)}; without the texts the web device store keeps (${keptKeys} keys) ${mib(heapWithoutTexts)} ` +
+        '(the texts stay while the persistence keeps them too, for its own copy of each table)',
+    );
+    console.log(
+      `thresholds: no long task over ${LONGEST_GOAL_MS} ms at ${CPU_SLOWDOWN} × in any reload or held step, the data's heap ≤ ${HEAP_GOAL} × its ` +
+        `stored JSON. Left out: tasks under 50 ms (the browser reports none shorter), the first sign-in (at full speed, to fill the phone), the ` +
+        `backend's own work, and what the code of screens not yet opened adds to the heap.`,
+    );
     console.log(`baseline: ${BASELINE}`);
-    console.log(met ? 'no long task over the goal: meets the goal' : 'A LONG TASK OVER THE GOAL: MISSES THE GOAL');
+    console.log(met ? 'every held row meets its goal' : 'A HELD ROW MISSES ITS GOAL');
     if (!met) process.exitCode = 1;
   } finally {
     await browser?.close();
     server.close();
     backend.kill('SIGKILL');
   }
+}
+
+/** The characters of every text the page's device storage (IndexedDB) holds. Runs in the page. */
+function storedTextLength() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('ruta-device-storage');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const read = open.result.transaction('kv', 'readonly').objectStore('kv').getAll();
+      read.onerror = () => reject(read.error);
+      read.onsuccess = () => {
+        open.result.close();
+        resolve(read.result.reduce((sum, value) => sum + (typeof value === 'string' ? value.length : 0), 0));
+      };
+    };
+  });
+}
+
+/**
+ * The seller's steps, each from its first input until the page is quiet again, with the long tasks
+ * that began in it. Scrolls go one wheel notch per two frames of the page, as fast as it draws.
+ */
+async function sellerSteps(page, traffic) {
+  const taskCount = () => page.evaluate(() => window.__longTasks.length);
+  const quiet = async () => {
+    const started = performance.now();
+    for (;;) {
+      if (performance.now() - started > LIMIT_MS) throw new Error(`bench-web-startup: the page did not go quiet within ${LIMIT_MS} ms`);
+      const { now, lastEnd } = await page.evaluate(() => {
+        const last = window.__longTasks.at(-1);
+        return { now: performance.now(), lastEnd: last ? last.start + last.duration : 0 };
+      });
+      if (now - lastEnd >= STEP_QUIET_MS && traffic.open === 0 && performance.now() - traffic.lastAt >= STEP_QUIET_MS) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  const twoFrames = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  /** How far the page's most scrolled element is scrolled, in px. */
+  const scrolledPx = () => page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('div')].map((element) => element.scrollTop)));
+  const scroll = async (notches, deltaY) => {
+    await page.mouse.move(180, 520);
+    const before = await scrolledPx();
+    for (let n = 0; n < notches; n++) {
+      await page.mouse.wheel(0, deltaY);
+      await twoFrames();
+    }
+    // A scroll that moved nothing timed nothing.
+    const moved = (await scrolledPx()) - before;
+    if (moved < deltaY) throw new Error(`bench-web-startup: the list scrolled ${moved} px of ${notches * deltaY}`);
+    return `scrolled ${moved} px`;
+  };
+  const steps = [];
+  const step = async (name, held, action) => {
+    await quiet();
+    const from = await taskCount();
+    const started = performance.now();
+    const note = await action();
+    const inputMs = performance.now() - started;
+    await quiet();
+    steps.push({ name, held, note, inputMs, tasks: await page.evaluate((at) => window.__longTasks.slice(at), from) });
+  };
+  await step('opening the 300-sale journey', true, async () => {
+    await page.getByTestId('journeys-list').getByText('En progreso', { exact: true }).first().click();
+    await page.getByTestId('journey-sales').waitFor();
+  });
+  await step('scrolling its sales', true, () => scroll(40, 600));
+  await step('opening the customers (information)', false, async () => {
+    await page.getByRole('tab', { name: 'Clientes' }).click();
+    await page.getByRole('textbox', { name: 'Buscar cliente' }).waitFor();
+  });
+  await step('scrolling the directory', true, () => scroll(60, 800));
+  await step('typing in the customers search', true, async () => {
+    const search = page.getByRole('textbox', { name: 'Buscar cliente' });
+    await search.click();
+    // A seller's typing pace.
+    await search.pressSequentially('Cliente 4321', { delay: 150 });
+    if ((await search.inputValue()) !== 'Cliente 4321') throw new Error('bench-web-startup: the search did not take the typed text');
+    return 'typed "Cliente 4321"';
+  });
+  return steps;
 }
 
 await main();

@@ -1,6 +1,7 @@
 // The big organisation of the start-up benchmarks, on a local backend of their own: 5,000
 // customers on 10 routes, 500 products in 40 price lists (20,000 price items), and one seller with
-// 30 journeys, the newest 10 (the phone's journey window) holding 1,500 sales with 4,500 lines.
+// 30 journeys, the newest 10 (the phone's journey window) holding 1,500 sales with 4,500 lines: 300
+// of them on the newest, the journey in progress, the rest spread over the other nine.
 
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -8,7 +9,7 @@ import path from 'node:path';
 
 import { iso, require, root } from './benchSupport.mjs';
 
-export const BIG_ORG = { customers: 5000, routes: 10, products: 500, priceLists: 40, journeys: 30, salesJourneys: 10, sales: 1500, linesPerSale: 3 };
+export const BIG_ORG = { customers: 5000, routes: 10, products: 500, priceLists: 40, journeys: 30, salesJourneys: 10, sales: 1500, openJourneySales: 300, linesPerSale: 3 };
 
 /**
  * A local backend in memory on a free port; its address and keys go into this process's
@@ -152,7 +153,7 @@ export async function seedBigOrg() {
     const status = n % 25 === 0 ? 'cancelled' : n % 5 === 0 ? 'pending' : 'paid';
     sales.push({
       uuid: crypto.randomUUID(),
-      route_journey_id: newest[n % newest.length].id,
+      route_journey_id: (n < BIG_ORG.openJourneySales ? newest[0] : newest[1 + (n % (newest.length - 1))]).id,
       customer_id: customerIds[n % customerIds.length],
       amount: 120 + (n % 13),
       paid_amount: status === 'pending' ? 50 : 120 + (n % 13),

@@ -10,8 +10,9 @@
 // "parse": a bare JSON.parse of the stored values of DEVICE_FILE, in a process that loaded nothing
 // of the app.
 //
-// From the first line of the app's import to the end, a probe ticks every 5 ms; a gap over 50 ms
-// between two ticks is time the screen could not draw nor answer a tap. Prints one JSON line.
+// From the first line of the app's import to the end, a probe ticks every 5 ms; a gap of a frame
+// (16 ms) or more between two ticks is a chunk of main-thread work in which the screen could not
+// draw its next frame nor answer a tap. Prints one JSON line.
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -96,8 +97,9 @@ globalThis.fetch = async (...args) => {
 
 // A gap counts for the CPU time the process spent in it, at most its length: on a machine busy
 // with other work the process also waits for a core, and that wait is no work of the app's.
+// Shorter runs of work between ticks let the screen draw and are left out.
 const PROBE_MS = 5;
-const BLOCK_MS = 50;
+const CHUNK_MS = 16;
 const blocks = [];
 const wallBlocks = [];
 let lastTick = performance.now();
@@ -106,10 +108,10 @@ const probe = setInterval(() => {
   const now = performance.now();
   const cpu = cpuMs();
   const gap = now - lastTick;
-  if (gap > BLOCK_MS) {
+  if (gap >= CHUNK_MS) {
     const worked = Math.min(gap, cpu - lastCpu);
     wallBlocks.push(gap);
-    if (worked > BLOCK_MS) blocks.push(worked);
+    if (worked >= CHUNK_MS) blocks.push(worked);
     if (process.env.BENCH_TRACE) console.error(`block ${gap.toFixed(0)} ms (${worked.toFixed(0)} ms of CPU) ending at ${(now - startedAt).toFixed(0)} ms`);
   }
   lastTick = now;

@@ -1,12 +1,14 @@
 // One start of the app's store in a fresh process, for the restore benchmark (bench-store.mjs):
 //
-//   node --expose-gc scripts/benchStoreStart.mjs stored|empty|empty-collected
+//   node --expose-gc scripts/benchStoreStart.mjs stored|empty|empty-collected|empty-heap
 //   node --expose-gc scripts/benchStoreStart.mjs parse CONTENTS_FILE
 //
 // Every kind builds the same stored bytes first; "stored" puts them in the device key-value store,
 // the empty kinds leave it empty and, after their start, time a bare JSON.parse of the same bytes:
 // "empty" at once, on the heap as the start left it (where the restore parses, near the end of the
 // store's import), "empty-collected" after a full collection (the cleanest heap a parse can have).
+// "empty-heap" starts over empty storage with the stored bytes dropped first, for the JS heap an
+// empty start holds (the stored start's heap less this one is what the data holds).
 // Starts and parses are timed twice: as they end, and once the young objects they leave are
 // collected (see collectYoungObjects).
 // The timed start runs from the import of the store module (compiled beforehand, see
@@ -16,7 +18,7 @@
 import { workClock } from './benchClock.mjs';
 
 const kind = process.argv[2];
-if (!['stored', 'empty', 'empty-collected', 'parse'].includes(kind)) throw new Error(`benchStoreStart: unknown kind ${kind}`);
+if (!['stored', 'empty', 'empty-collected', 'empty-heap', 'parse'].includes(kind)) throw new Error(`benchStoreStart: unknown kind ${kind}`);
 
 /**
  * One collection of the young generation, at once. Rows just parsed sit there until the next
@@ -49,11 +51,13 @@ const { loadImportsOf, require } = await import('./benchSupport.mjs');
 
 const { storedContents, storedRowCounts } = await import('./benchStoreData.mjs');
 
-const contents = storedContents();
+let contents = storedContents();
+const storedBytes = Object.values(contents).reduce((sum, text) => sum + text.length, 0);
 // The web and Node device store keeps its map on the global object (lib/platform/kv.ts), so it can
 // be filled before the app's modules load, as the phone's storage is there before the app starts.
 const device = (globalThis.__deviceKeyValueStore ??= new Map());
 if (kind === 'stored') for (const [key, text] of Object.entries(contents)) device.set(key, text);
+if (kind === 'empty-heap') contents = null;
 globalThis.gc?.();
 
 // The start in two steps: the modules the store imports, then the store's own module, whose
@@ -90,9 +94,35 @@ if (kind === 'stored') {
   }
 }
 
+// The JS heap the restored store holds, after a full collection: everything the process keeps,
+// the app's code included. Taken in the stored start (its texts kept only where the app keeps
+// them) and in the empty-heap one; the other empty starts still hold the texts they parse next.
+// Then, in the stored start, the same without the device store's texts and without the texts the
+// persistence keeps for its own copy of each table, to show where the memory goes.
+let heapBytes;
+let heapWithoutTextsBytes;
+let heapWithoutPluginTextsBytes;
+if (kind === 'stored' || kind === 'empty-heap') {
+  contents = null;
+  globalThis.gc();
+  heapBytes = process.memoryUsage().heapUsed;
+}
+if (kind === 'stored') {
+  // The last figures taken: the process ends after them.
+  device.clear();
+  globalThis.gc();
+  heapWithoutTextsBytes = process.memoryUsage().heapUsed;
+  const { persistPlugin } = require('@/lib/store/persistPlugin');
+  if (persistPlugin.unparsed instanceof Map) {
+    persistPlugin.unparsed.clear();
+    globalThis.gc();
+    heapWithoutPluginTextsBytes = process.memoryUsage().heapUsed;
+  }
+}
+
 let parseMs;
 let parseCollectedMs;
-if (kind !== 'stored') {
+if (kind === 'empty' || kind === 'empty-collected') {
   if (kind === 'empty-collected') globalThis.gc?.();
   const parsed = [];
   const parseStarted = workClock();
@@ -103,5 +133,5 @@ if (kind !== 'stored') {
   if (parsed.length === 0) throw new Error('benchStoreStart: nothing parsed');
 }
 
-process.stdout.write(`${JSON.stringify({ kind, clock: started.name, importsMs, readyMs, storeReadyMs, storeCollectedMs, storeSettledMs, parseMs, parseCollectedMs })}\n`);
+process.stdout.write(`${JSON.stringify({ kind, clock: started.name, importsMs, readyMs, storeReadyMs, storeCollectedMs, storeSettledMs, parseMs, parseCollectedMs, storedBytes, heapBytes, heapWithoutTextsBytes, heapWithoutPluginTextsBytes })}\n`);
 process.exit(0);
