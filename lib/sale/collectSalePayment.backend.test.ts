@@ -1,8 +1,7 @@
 import { resetTestStore, seed } from '@/test/kit/storeFixture';
-import { peekSaleCollections } from '@/lib/model/collectionLedger';
-import { SALE_COLLECTIONS_KEY } from '@/lib/model/collectionLedger';
-import { kv } from '@/lib/platform/kv';
+import { peekSaleCollections, SALE_COLLECTIONS_KEY } from '@/lib/model/collectionLedger';
 import { getSuggestedFinalCash } from '@/lib/model/selectors';
+import { kv } from '@/lib/platform/kv';
 import type { Journey, Sale } from '@/lib/model/records';
 import { pendingChangeKeysOf } from '@/lib/store/records';
 import { refreshSaleFromServer } from '@/lib/store/refreshSaleFromServer';
