@@ -1017,8 +1017,8 @@ export function originReturnCancelledAfterSync(phone: number, prng: Prng): Step[
 /**
  * A return against a credit sale whose create answer is lost after the server booked its credit
  * on the sale; the app dies and reads the sale again, the booking in it, before the return has
- * its id. The credit must be in the phone's row once, as on the server, when the next return
- * against the sale is weighed.
+ * its id, and then cannot read sales any more. The credit must be in the phone's row once, as on
+ * the server, when the next return against the sale is weighed.
  */
 export function originReturnAnswerLost(phone: number, prng: Prng): Step[] {
   const customer = prng.pick(['shop', 'grocer'] as const);
@@ -1031,8 +1031,13 @@ export function originReturnAnswerLost(phone: number, prng: Prng): Step[] {
     { op: 'return', phone, pick: NEWEST, origin: true },
     { op: 'wait', ms: 300 },
     { op: 'restart', phone },
+    // Once the start has read the sales, the weak signal that lost the answer fails every
+    // further read of them: a wrong figure is not put right by the next read.
+    { op: 'saleReadsHeld', phone },
     { op: 'wait', ms: 2500 },
     { op: 'return', phone, pick: NEWEST, origin: true },
+    // Lets the sales be read again (once the sale's lines are known to be on the server).
+    { op: 'saleLinesSent', phone },
     { op: 'wait', ms: 1500 },
   ];
 }
