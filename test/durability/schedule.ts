@@ -1028,13 +1028,17 @@ export function originReturnAnswerLost(phone: number, prng: Prng): Step[] {
     { op: 'sale', phone, customer, payment: 'pending', lines: [{ product, quantity: prng.between(3, 5) }] },
     { op: 'wait', ms: 2500 },
     { op: 'fault', fault: 'lost', table: 'customer_returns', method: 'POST', times: 1 },
+    // The create sent again is slow to land: the start reads the booked sale before the id comes.
+    { op: 'fault', fault: 'delay', table: 'customer_returns', method: 'POST', times: 1, ms: 4000 },
     { op: 'return', phone, pick: NEWEST, origin: true },
     { op: 'wait', ms: 300 },
+    // Nor does the start's read of the returns bring the id before its read of the sales.
+    { op: 'fault', fault: 'delay', table: 'customer_returns', method: 'GET', times: 2, ms: 4000 },
     { op: 'restart', phone },
     // Once the start has read the sales, the weak signal that lost the answer fails every
     // further read of them: a wrong figure is not put right by the next read.
     { op: 'saleReadsHeld', phone },
-    { op: 'wait', ms: 2500 },
+    { op: 'wait', ms: 6000 },
     { op: 'return', phone, pick: NEWEST, origin: true },
     // Lets the sales be read again (once the sale's lines are known to be on the server).
     { op: 'saleLinesSent', phone },
