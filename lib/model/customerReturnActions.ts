@@ -4,7 +4,7 @@ import { uuidv4 } from '@/lib/platform/uuid';
 import { store$ } from '@/lib/store/storeHandle';
 
 import { hasServerId } from './links';
-import { roundToCents } from './money';
+import { roundToCents, toCents } from './money';
 import type { CustomerReturn, CustomerReturnLine } from './records';
 
 // Write actions of customer returns. Amounts arrive computed by the payment sheet and are stored
@@ -82,14 +82,18 @@ export function createCustomerReturn(input: CustomerReturnInput): string {
   if (hasServerId(input.appliedSaleId)) header.applied_journey_sale_id = input.appliedSaleId;
 
   const lines = input.lines.map((line) => {
+    // The declared value takes each unit price to cents before multiplying; a line priced below
+    // the cent (a volume tier of 1.005) is stored the same way, or its total would exceed the
+    // value and the server would refuse the return.
+    const unitCents = toCents(line.unitPrice);
     const row: CustomerReturnLine = {
       uuid: uuidv4(),
       customer_return_uuid: uuid,
       sale_line_uuid: line.saleLineUuid || null,
       product_id: line.productId,
       quantity: line.quantity,
-      unit_price: line.unitPrice,
-      total_price: roundToCents(line.quantity * line.unitPrice),
+      unit_price: unitCents / 100,
+      total_price: roundToCents((line.quantity * unitCents) / 100),
       created_at: now,
       updated_at: now,
       created_by: null,

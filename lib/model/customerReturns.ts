@@ -39,6 +39,7 @@ export type ReturnHeaderFields = Partial<
     | 'sale_collected_amount'
     | 'sale_collection_method'
     | 'cancelled_at'
+    | 'cancelled_by'
   >
 >;
 
@@ -97,12 +98,35 @@ export function isOriginCreditBooked(header: Pick<ReturnHeaderFields, 'id' | 'jo
   return hasServerId(header.id) && hasServerId(header.journey_sale_id);
 }
 
-/** Origin credit already inside the sale's paid_amount: return value, never cash. */
+/**
+ * A booked return cancelled on the phone whose cancellation the server has not confirmed yet
+ * (the server names who cancelled when it takes the credit back): the sale's paid_amount still
+ * holds the credit, which no longer counts. The phone mirrors the reversal once confirmed.
+ */
+export function isOriginReversalPending(header: Pick<ReturnHeaderFields, 'id' | 'journey_sale_id' | 'cancelled_at' | 'cancelled_by'>): boolean {
+  return isReturnCancelled(header) && isOriginCreditBooked(header) && !header.cancelled_by;
+}
+
+function originCreditCents(header: ReturnHeaderFields): number {
+  return toCents(Math.max(0, moneyValue(header.origin_applied_amount)));
+}
+
+/** Origin credit inside the sale's paid_amount (a reversal not yet mirrored included): return value, never cash. */
 export function bookedOriginCredit(originReturns: readonly ReturnHeaderFields[] | null | undefined): number {
   let cents = 0;
   for (const header of originReturns ?? []) {
-    if (isReturnCancelled(header) || !isOriginCreditBooked(header)) continue;
-    cents += toCents(Math.max(0, moneyValue(header.origin_applied_amount)));
+    if (!isOriginCreditBooked(header)) continue;
+    if (isReturnCancelled(header) && !isOriginReversalPending(header)) continue;
+    cents += originCreditCents(header);
+  }
+  return cents / 100;
+}
+
+/** Credit of cancelled returns still inside the sale's paid_amount, which no longer counts as paid. */
+export function pendingOriginReversal(originReturns: readonly ReturnHeaderFields[] | null | undefined): number {
+  let cents = 0;
+  for (const header of originReturns ?? []) {
+    if (isOriginReversalPending(header)) cents += originCreditCents(header);
   }
   return cents / 100;
 }
@@ -132,7 +156,12 @@ function pendingHeader({ sale, header }: SaleWithHeader): ReturnHeaderFields | n
  * collected for the sale was really taken, so that still counts until the server books it.
  */
 export function effectiveSalePaidAmount(input: SaleWithHeader): number {
-  const paid = roundToCents(moneyValue(input.sale.paid_amount) + unbookedOriginCredit(input.originReturns));
+  const paid = Math.max(
+    0,
+    roundToCents(
+      moneyValue(input.sale.paid_amount) + unbookedOriginCredit(input.originReturns) - pendingOriginReversal(input.originReturns),
+    ),
+  );
   const header = pendingHeader(input);
   if (!header) return paid;
   const applied = isReturnCancelled(header) ? 0 : Math.max(0, moneyValue(header.applied_amount));
@@ -159,6 +188,8 @@ export function effectiveSaleStatus(input: SaleWithHeader): SalePaymentStatus {
   if (stored === 'cancelled' || stored === 'absent') return stored;
   const amount = toCents(moneyValue(input.sale.amount));
   if (amount > 0 && toCents(effectiveSalePaidAmount(input)) >= amount) return 'paid';
+  // A sale settled by a return's credit owes again once that return is cancelled.
+  if (stored === 'paid' && pendingOriginReversal(input.originReturns) > 0) return 'pending';
   return stored ?? 'pending';
 }
 
@@ -248,4 +279,19 @@ export function bookOriginCredit(
   const paid = roundToCents(moneyValue(sale.paid_amount) + credit);
   const settled = sale.payment_status === 'pending' && toCents(paid) >= toCents(moneyValue(sale.amount));
   return { paid_amount: paid, payment_status: settled ? 'paid' : (sale.payment_status ?? 'pending') };
+}
+
+/**
+ * The origin sale's paid amount and status once the server has taken a cancelled return's origin
+ * credit back, as the server computes them; null when the return had booked nothing there.
+ */
+export function reverseOriginCredit(
+  sale: Pick<SaleReturnFields, 'amount' | 'paid_amount' | 'payment_status'>,
+  header: Pick<ReturnHeaderFields, 'origin_applied_amount'>,
+): Pick<Sale, 'paid_amount' | 'payment_status'> | null {
+  const credit = Math.max(0, moneyValue(header.origin_applied_amount));
+  if (toCents(credit) === 0) return null;
+  const paid = Math.max(0, roundToCents(moneyValue(sale.paid_amount) - credit));
+  const reopened = sale.payment_status === 'paid' && toCents(paid) < toCents(moneyValue(sale.amount));
+  return { paid_amount: paid, payment_status: reopened ? 'pending' : (sale.payment_status ?? 'pending') };
 }

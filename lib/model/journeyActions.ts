@@ -15,6 +15,7 @@ import { clearRearmFailureLatch, reportRearmFailure } from '@/lib/tracking/track
 
 import { getDeviceFixSource, loadDeviceFixSource } from './actionServices';
 import { belongsTo, LINKS } from './links';
+import { keepSaleCollectionsOf } from './collectionLedger';
 import { keepNonCashCollectedOf } from './nonCashLedger';
 import type { Journey, TrackingMode } from './records';
 import type { JourneyProduct } from './subRecords';
@@ -143,6 +144,7 @@ export function completeJourney(journeyUuid: string, finalCash: number): void {
     // The completed journey keeps its entries (its report is reprinted with them); those of
     // journeys no longer on the phone go, so the ledger does not grow without end.
     keepNonCashCollectedOf(new Set(Object.keys(store$.journeys.peek() ?? {})));
+    keepSaleCollectionsOf(new Set(Object.keys(store$.sales.peek() ?? {})));
   } catch {
     // The ledger is an aid to the cash count; a stale entry never blocks completing the journey.
   }

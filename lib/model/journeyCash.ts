@@ -22,6 +22,19 @@ export type CashMethodPredicate = (method: string | null | undefined) => boolean
 export const defaultCashMethodPredicate: CashMethodPredicate = (method) =>
   method == null || method === 'efectivo';
 
+/** A balance collected on a sale after it was made (the collection ledger's entries). */
+export interface SaleCollection {
+  saleUuid: string;
+  /** The journey the collection was booked on, by uuid (the phone's own) or by server id (the server's). */
+  journeyUuid: string | null;
+  journeyId: number | null;
+  amount: number;
+  method: string | null;
+}
+
+/** Method of a collection the older non-cash ledger filed: not cash, its key not kept. */
+export const UNRECORDED_NON_CASH_METHOD = 'no_efectivo';
+
 export interface CashBreakdown {
   collected: number;
   refunded: number;
@@ -49,22 +62,45 @@ export interface JourneyCashInput extends JourneyKeys {
   sales: readonly SaleReturnFields[];
   /** All return headers: the journey's own are picked here; origin returns may be of any journey. */
   headers: readonly ReturnHeaderFields[];
-  /** Sale uuid → amount collected by a method other than cash during the journey. */
+  /**
+   * Balances collected after their sales were made, on any journey (the collection ledger): each
+   * is taken out of its sale's own figure and, when cash, counted on the journey it was booked on.
+   */
+  collections?: readonly SaleCollection[] | null;
+  /** Sale uuid → amount collected on it by a method other than cash during this journey. */
   nonCashBySale?: Readonly<Record<string, number>> | null;
   isCashMethod?: CashMethodPredicate;
 }
 
+function isOnJourney(collection: SaleCollection, journey: JourneyKeys): boolean {
+  if (collection.journeyUuid) return collection.journeyUuid === journey.journeyUuid;
+  return collection.journeyId != null && collection.journeyId === journey.journeyId;
+}
+
 export function projectJourneyCashBreakdown(input: JourneyCashInput): CashBreakdown {
   const journeyHeaders = headersForJourney(input.headers, input);
+  const isCash = input.isCashMethod ?? defaultCashMethodPredicate;
   let refunded = 0;
   // Cash handed back for a return is not recovered when the return is cancelled later.
   for (const header of journeyHeaders) refunded += Math.max(0, moneyValue(header.cash_refunded));
+  const collections: SaleCollection[] = [...(input.collections ?? [])];
+  for (const [saleUuid, amount] of Object.entries(input.nonCashBySale ?? {})) {
+    collections.push({ saleUuid, journeyUuid: input.journeyUuid ?? null, journeyId: null, amount, method: UNRECORDED_NON_CASH_METHOD });
+  }
+  // A sale's paid_amount holds every later collection on it, wherever it was booked: those leave
+  // the sale's own figure, and the cash ones come back on the journey that took the money.
+  const collectedBySale = new Map<string, number>();
   let collected = 0;
+  for (const collection of collections) {
+    const amount = Math.max(0, moneyValue(collection.amount));
+    collectedBySale.set(collection.saleUuid, (collectedBySale.get(collection.saleUuid) ?? 0) + amount);
+    if (isCash(collection.method) && isOnJourney(collection, input)) collected += amount;
+  }
   for (const sale of input.sales) {
     const view = saleWithReturns(sale, input.headers, journeyHeaders);
     const contribution = saleCashContribution({ ...view, isCashMethod: input.isCashMethod });
-    const nonCash = sale.uuid ? moneyValue(input.nonCashBySale?.[sale.uuid]) : 0;
-    collected += contribution - Math.min(nonCash, contribution);
+    const later = sale.uuid ? (collectedBySale.get(sale.uuid) ?? 0) : 0;
+    collected += contribution - Math.min(later, contribution);
   }
   return { collected: roundToCents(collected), refunded: roundToCents(refunded) };
 }

@@ -4,7 +4,7 @@ import { store$ } from '@/lib/store/storeHandle';
 import { projectOutstandingCredit, projectSuggestedFinalCash } from './journeyCash';
 import { belongsTo, LINKS } from './links';
 import { countCompletedVisits, sumSalesAmount } from './money';
-import { getNonCashCollectedBySale } from './nonCashLedger';
+import { observeSaleCollections } from './collectionLedger';
 import type { CustomerReturn, Sale } from './records';
 import { sortByCreatedAtDesc } from './rowOrder';
 import { observeCustomerReturnHeaders } from './saleSelectors';
@@ -56,7 +56,7 @@ export function observeSuggestedFinalCash(journeyUuid: string): number {
     journeyId: journey.id ?? null,
     sales: observeJourneySales(journeyUuid),
     headers: observeCustomerReturnHeaders(),
-    nonCashBySale: getNonCashCollectedBySale(journeyUuid),
+    collections: observeSaleCollections(),
   });
 }
 

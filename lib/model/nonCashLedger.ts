@@ -64,6 +64,16 @@ export function getNonCashCollectedBySale(
   return cleanEntries(readLedger(store)[journeyUuid]);
 }
 
+/** Every journey's entries: journey uuid → sale uuid → amount. */
+export function peekAllNonCashCollections(store: LedgerStore = kv): NonCashLedger {
+  const ledger: NonCashLedger = {};
+  for (const [journeyUuid, entries] of Object.entries(readLedger(store))) {
+    const clean = cleanEntries(entries);
+    if (Object.keys(clean).length > 0) ledger[journeyUuid] = clean;
+  }
+  return ledger;
+}
+
 /** Drops a completed journey's entries. */
 export function clearNonCashCollected(
   journeyUuid: string | null | undefined,

@@ -1,5 +1,5 @@
 import type { ReturnHeaderFields, SaleReturnFields } from '@/lib/model/customerReturns';
-import { projectJourneyCashBreakdown, projectOutstandingCredit } from '@/lib/model/journeyCash';
+import { projectJourneyCashBreakdown, projectOutstandingCredit, type SaleCollection } from '@/lib/model/journeyCash';
 import { countCompletedVisits, sumSalesAmount } from '@/lib/model/money';
 import { lookupNumber, type NumberLookup } from '@/lib/model/numberMaps';
 
@@ -49,11 +49,13 @@ export interface JourneySummaryInput {
   /** All customer return records: this journey's, and any whose goods came from its sales. */
   customerReturns: readonly ReturnHeaderFields[];
   /**
-   * Sale uuid → amount collected on that sale during the journey by a method other than cash (the
-   * journey's entries of the non-cash ledger). That money is not in the seller's hands, so it is
-   * left out of the cash figures, as the completion sheet's suggested final cash does.
+   * Balances collected after their sales were made (the collection ledger): each leaves its sale's
+   * figure and, when cash, counts on the journey that collected it, as the completion sheet's
+   * suggested final cash does.
    */
-  nonCashBySale: Readonly<Record<string, number>>;
+  collections?: readonly SaleCollection[];
+  /** Sale uuid → amount collected on it by a method other than cash during this journey. */
+  nonCashBySale?: Readonly<Record<string, number>>;
   journeyUuid: string | null | undefined;
   journeyId: number | null | undefined;
   now: Date;
@@ -69,6 +71,7 @@ export function buildJourneySummary(input: JourneySummaryInput): JourneySummary 
     ...journey,
     sales: sales.map((sale) => ({ ...sale, paid_amount: sale.paid_amount ?? 0 })),
     headers: input.customerReturns,
+    collections: input.collections,
     nonCashBySale: input.nonCashBySale,
   });
 

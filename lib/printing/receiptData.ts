@@ -7,6 +7,8 @@ export interface ReceiptData {
   totalAmount: number;
   date: Date;
   paymentMethod: ReceiptPaymentMethod;
+  /** A cancelled sale: what was collected on it before. */
+  collectedAmount?: number;
   folio: string | null;
   businessName: string | null;
   businessAddress: string | null;
@@ -21,6 +23,7 @@ export function receiptDataFromModel(model: ReceiptModel): ReceiptData {
     totalAmount: model.totalAmount,
     date: model.date,
     paymentMethod: model.paymentMethod,
+    ...(model.paymentMethod === 'cancelled' ? { collectedAmount: model.collectedAmount ?? 0 } : {}),
     folio: model.folio,
     businessName: model.businessName,
     businessAddress: model.businessAddress,

@@ -3,7 +3,8 @@
 /** Printed by both renderers when the organisation has no name: the app's own name. */
 export const FALLBACK_BUSINESS_NAME = 'Quilvo';
 
-export type ReceiptPaymentMethod = 'cash' | 'credit';
+/** A cancelled sale's receipt says so, and what had been collected on it, instead of a method. */
+export type ReceiptPaymentMethod = 'cash' | 'credit' | 'cancelled';
 
 export interface ReceiptLine {
   name: string;
@@ -32,6 +33,8 @@ export interface ReceiptModel {
   customerName: string;
   date: Date;
   paymentMethod: ReceiptPaymentMethod;
+  /** A cancelled sale: what was collected on it before (and stays collected). */
+  collectedAmount?: number;
   products: ReceiptLine[];
   totalAmount: number;
   businessName: string | null;

@@ -1,4 +1,5 @@
 import { parseUtc } from '@/lib/model/dateFormats';
+import { moneyValue } from '@/lib/model/money';
 import type { Product, Sale, SaleProduct } from '@/lib/model/records';
 
 import { receiptBusiness, type ReceiptOrganization } from './receiptBusiness';
@@ -26,7 +27,7 @@ export interface SaleReceiptOptions {
   getProductTax?: (productId: number) => ProductTax | null | undefined;
 }
 
-type ReceiptSale = Partial<Pick<Sale, 'folio' | 'created_at' | 'payment_status' | 'amount'>>;
+type ReceiptSale = Partial<Pick<Sale, 'folio' | 'created_at' | 'payment_status' | 'amount' | 'paid_amount'>>;
 type ReceiptSaleLine = Pick<SaleProduct, 'product_id' | 'quantity' | 'unit_price' | 'total_price'>;
 
 /** The receipt of a stored sale and its lines, for a reprint or the shared PDF. */
@@ -57,8 +58,10 @@ export function receiptModelFromSaleProducts(
     folio: sale.folio ?? null,
     customerName: options.customerName || 'Cliente',
     date: sale.created_at ? parseUtc(sale.created_at) : new Date(),
-    // Only an open balance prints as credit; a credit sale paid off later reprints as cash.
-    paymentMethod: (options.paymentStatus ?? sale.payment_status) === 'pending' ? 'credit' : 'cash',
+    // Only an open balance prints as credit; a credit sale paid off later reprints as cash. A
+    // cancelled sale's receipt, kept for the customer, says it was cancelled and what had been
+    // collected, never that it was paid in cash.
+    ...paymentOf(options.paymentStatus ?? sale.payment_status, sale),
     products: lines.map(
       (line): ReceiptLine => ({
         name: productName(options.productNameMap, line.product_id),
@@ -73,6 +76,11 @@ export function receiptModelFromSaleProducts(
     taxBreakdown,
     customerReturn: options.customerReturn ?? null,
   };
+}
+
+function paymentOf(status: string | null | undefined, sale: ReceiptSale): Pick<ReceiptModel, 'paymentMethod' | 'collectedAmount'> {
+  if (status === 'cancelled') return { paymentMethod: 'cancelled', collectedAmount: Math.max(0, moneyValue(sale.paid_amount)) };
+  return { paymentMethod: status === 'pending' ? 'credit' : 'cash' };
 }
 
 function productName(names: ProductNameLookup, productId: number): string {

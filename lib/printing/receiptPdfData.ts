@@ -21,8 +21,10 @@ export interface ReceiptPdfData {
   customerName: string;
   /** Shown in the phone's time zone. */
   date: Date;
-  /** "credit" prints as credit; anything else prints as cash. */
+  /** "credit" prints as credit, "cancelled" marks the sale cancelled; anything else prints as cash. */
   paymentMethod: string;
+  /** A cancelled sale: what was collected on it before. */
+  collectedAmount?: number;
   products: ReceiptLine[];
   totalAmount: number;
   customerReturn: ReceiptReturn | null;
@@ -40,6 +42,7 @@ export function receiptPdfDataFromModel(model: ReceiptModel): ReceiptPdfData {
     customerName: model.customerName,
     date: model.date,
     paymentMethod: model.paymentMethod,
+    ...(model.paymentMethod === 'cancelled' ? { collectedAmount: model.collectedAmount ?? 0 } : {}),
     products: model.products,
     totalAmount: model.totalAmount,
     customerReturn: model.customerReturn ?? null,

@@ -1,5 +1,7 @@
 import { resetTestStore, seed } from '@/test/kit/storeFixture';
-import { getNonCashCollectedBySale } from '@/lib/model/nonCashLedger';
+import { peekSaleCollections, SALE_COLLECTIONS_KEY } from '@/lib/model/collectionLedger';
+import { getSuggestedFinalCash } from '@/lib/model/selectors';
+import { kv } from '@/lib/platform/kv';
 import type { Journey, Sale } from '@/lib/model/records';
 import { pendingChangeKeysOf } from '@/lib/store/records';
 import { refreshSaleFromServer } from '@/lib/store/refreshSaleFromServer';
@@ -67,8 +69,8 @@ test('the balance of 380 in cash: booked on the journey, the sale paid on the ph
   await Promise.all(refreshes);
   expect(local(sale).updated_at).toBe((await serverSale(sale)).updated_at);
   expect(queuedFor(sale)).toEqual([]);
-  // Cash stays in the drawer's count: nothing in the non-cash ledger.
-  expect(getNonCashCollectedBySale(journey.uuid)).toEqual({});
+  // The server's payment row, read back with the sale, stands for the collection from now on.
+  expect(peekSaleCollections()).toEqual([{ saleUuid: sale.uuid, journeyUuid: null, journeyId: journey.id, amount: 380, method: 'efectivo' }]);
 });
 
 test('100 by transfer: the sale stays pending with 220 paid, and the journey leaves the 100 out of its cash', async () => {
@@ -76,9 +78,11 @@ test('100 by transfer: the sale stays pending with 220 paid, and the journey lea
   const result = await collectSalePayment({ saleUuid: sale.uuid, journeyUuid: journey.uuid, method: 'transferencia', collected: 100 }, ports());
   expect(result).toEqual({ remaining: 280, paid: false });
   expect(local(sale)).toMatchObject({ paid_amount: 220, payment_status: 'pending' });
-  expect(getNonCashCollectedBySale(journey.uuid)).toEqual({ [sale.uuid]: 100 });
+  expect(peekSaleCollections()).toEqual([{ saleUuid: sale.uuid, journeyUuid: journey.uuid, journeyId: null, amount: 100, method: 'transferencia' }]);
   expect(await serverSale(sale)).toMatchObject({ payment_status: 'pending' });
   await Promise.all(refreshes);
+  // 500 initial cash and the 120 paid at the sale: the transfer is not in the drawer.
+  expect(getSuggestedFinalCash(journey.uuid)).toBe(620);
 });
 
 test('an unsynced journey leaves the booking to the server: the sale\'s own journey', async () => {
@@ -87,6 +91,41 @@ test('an unsynced journey leaves the booking to the server: the sale\'s own jour
   await collectSalePayment({ saleUuid: sale.uuid, journeyUuid: 'local-journey', method: 'efectivo', collected: 10 }, ports());
   expect((await payments(sale))[0]).toMatchObject({ route_journey_id: journey.id });
   await Promise.all(refreshes);
+});
+
+describe('a credit sale of yesterday collected today', () => {
+  // Yesterday: 200 initial cash, a credit sale of 100 left open, closed with 200 counted. Today:
+  // 200 initial cash, and the customer pays the 100.
+  async function twoDays() {
+    resetTestStore();
+    const yesterday = (await pushJourney(tenant, { status: 'completed', initial_cash: 200, final_cash: 200 })) as unknown as Journey;
+    const today = (await pushJourney(tenant, { initial_cash: 200 })) as unknown as Journey;
+    const sale = (await pushSale(tenant, yesterday.id!, { amount: 100, paid_amount: 0, payment_status: 'pending' })) as unknown as Sale;
+    seed('journeys', [yesterday, today]);
+    seed('sales', [{ ...sale, route_journey_uuid: yesterday.uuid }]);
+    return { yesterday, today, sale };
+  }
+
+  test.each([
+    ['in cash: today\'s drawer holds it, yesterday\'s stays as counted', 'efectivo', { today: 300, yesterday: 200 }],
+    ['by transfer: in neither drawer', 'transferencia', { today: 200, yesterday: 200 }],
+  ])('%s', async (_case, method, expected) => {
+    const { yesterday, today, sale } = await twoDays();
+    const drawers = () => ({ today: getSuggestedFinalCash(today.uuid), yesterday: getSuggestedFinalCash(yesterday.uuid) });
+    await collectSalePayment({ saleUuid: sale.uuid, journeyUuid: today.uuid, method, collected: 100 }, ports());
+    // The phone's own record of the collection, before the server's payment row is read.
+    expect(drawers()).toEqual(expected);
+    expect((await payments(sale))[0]).toMatchObject({ route_journey_id: today.id, method });
+    await Promise.all(refreshes);
+    expect(local(sale)).toMatchObject({ payment_status: 'paid' });
+    expect(drawers()).toEqual(expected);
+
+    // Another phone of the seller holds the same rows but made no collection: the server's
+    // payment row, read with the sale, tells it where the money went and how it was paid.
+    kv.delete(SALE_COLLECTIONS_KEY);
+    await refreshSaleFromServer(sale.uuid, { client: tenant.client, store$ });
+    expect(drawers()).toEqual(expected);
+  });
 });
 
 describe('refusals and faults', () => {
@@ -104,7 +143,7 @@ describe('refusals and faults', () => {
     await Promise.all(refreshes);
     expect(local(sale)).toMatchObject({ paid_amount: 120, payment_status: 'pending' });
     expect(await payments(sale)).toEqual([]);
-    expect(getNonCashCollectedBySale(journey.uuid)).toEqual({});
+    expect(peekSaleCollections()).toEqual([]);
   });
 
   test('a method the organisation does not have names its key and records nothing', async () => {

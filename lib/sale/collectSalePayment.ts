@@ -2,13 +2,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { onChangeRemote } from '@legendapp/state/sync';
 
 import { roundToCents } from '@/lib/model/money';
-import { addNonCashCollected } from '@/lib/model/nonCashLedger';
+import { recordOwnCollection } from '@/lib/model/collectionLedger';
 import { getSaleJourneyUuid } from '@/lib/model/saleSelectors';
 import { refreshSaleFromServer, store$ } from '@/lib/store/store';
 import type { RootStore } from '@/lib/store/storeShape';
 import { supabase } from '@/lib/supabase';
 
-import { isCashMethod } from './collectPayment';
 import { recordSalePayment, SalePaymentError } from './recordSalePayment';
 
 // One collection, from the backend call to what the phone keeps of it. The server owns the
@@ -19,7 +18,8 @@ export interface CollectPaymentPorts {
   client: Pick<SupabaseClient, 'rpc'>;
   store$: Pick<RootStore, 'sales' | 'journeys'>;
   refreshSaleFromServer(saleUuid: string): Promise<void>;
-  addNonCashCollected(journeyUuid: string, saleUuid: string, amount: number): void;
+  /** Files a collection the server booked, with the journey it was booked on. */
+  recordCollection(entry: { saleUuid: string; journeyUuid: string; amount: number; method: string }): void;
   saleJourneyUuid(saleUuid: string): string | null;
   now(): Date;
 }
@@ -28,7 +28,7 @@ export const appCollectPaymentPorts: CollectPaymentPorts = {
   client: supabase,
   store$,
   refreshSaleFromServer,
-  addNonCashCollected: (journeyUuid, saleUuid, amount) => addNonCashCollected(journeyUuid, saleUuid, amount),
+  recordCollection: (entry) => recordOwnCollection(entry),
   saleJourneyUuid: getSaleJourneyUuid,
   now: () => new Date(),
 };
@@ -60,13 +60,14 @@ export async function collectSalePayment(
   const sale$ = ports.store$.sales[request.saleUuid]!;
   const saleId = serverId(sale$.id.peek());
   if (saleId === null) throw new SalePaymentError('record_failed');
+  const journeyId = serverId(ports.store$.journeys[request.journeyUuid]!.id.peek());
   let remaining: number;
   try {
     remaining = await recordSalePayment(
       {
         saleId,
         amount: request.collected,
-        journeyId: serverId(ports.store$.journeys[request.journeyUuid]!.id.peek()),
+        journeyId,
         paidAt: ports.now().toISOString(),
         method: request.method,
       },
@@ -81,9 +82,11 @@ export async function collectSalePayment(
     throw error;
   }
 
-  if (!isCashMethod(request.method)) {
-    const journeyUuid = ports.saleJourneyUuid(request.saleUuid);
-    if (journeyUuid) ports.addNonCashCollected(journeyUuid, request.saleUuid, request.collected);
+  // The money goes to the drawer of the journey the server booked it on: the one the screen was
+  // opened under, or the sale's own when that journey has no server id yet.
+  const bookedOn = journeyId !== null ? request.journeyUuid : ports.saleJourneyUuid(request.saleUuid);
+  if (bookedOn) {
+    ports.recordCollection({ saleUuid: request.saleUuid, journeyUuid: bookedOn, amount: request.collected, method: request.method });
   }
   const paid = remaining <= 0;
   const amount = Number(sale$.amount.peek() ?? 0);

@@ -332,6 +332,20 @@ describe('a confirmed visit on the server', () => {
     }
   });
 
+  test('a return line at a tier price with a sub-cent unit (6 at 1.005): its line totals agree with the declared value and the server takes it', async () => {
+    const h = await started();
+    const uuid = '5b1a7c1e-0000-4000-8000-000000000031';
+    const { result } = complete(h, draftFor({ products: [], amount: 0, customerReturn: freeReturn(uuid, 6, 1.005) }));
+    expect(result.outcome).toBe('recorded');
+    const local = Object.values(h.app.store.store$.customerReturnLines.peek() ?? {}).filter((line) => line.customer_return_uuid === uuid);
+    expect(local.map((line) => [line.unit_price, line.total_price])).toEqual([[1, 6]]);
+    expect(h.app.store.store$.customerReturns[uuid]!.total_value.peek()).toBe(6);
+    const [header] = await serverHas('customer_returns', 1);
+    const [line] = await serverHas('customer_return_lines', 1);
+    expect([Number(header!.total_value), Number(line!.total_price)]).toEqual([6, 6]);
+    expect(h.reports).toEqual([]);
+  });
+
   test('two sales of the journey take two different folios', async () => {
     const h = await started();
     complete(h, draftFor({}));

@@ -16,16 +16,26 @@ const header = (fields: Partial<CustomerReturn>): Partial<CustomerReturn> => ({
   ...fields,
 });
 
-function started(returns: Record<string, Partial<CustomerReturn>>, originFields: Partial<Sale> = {}) {
+/**
+ * The watcher started over the origin sale; `returns` are written afterwards (made on the phone
+ * while it runs), `atStart` before it starts (on the phone already, as after a restart).
+ */
+function started(
+  returns: Record<string, Partial<CustomerReturn>>,
+  originFields: Partial<Sale> = {},
+  atStart: Record<string, Partial<CustomerReturn>> = {},
+  refreshSale: jest.Mock<Promise<boolean>, [string]> = jest.fn(async (_uuid: string) => true),
+) {
   const store$ = observable<{ sales: Record<string, Partial<Sale>>; customerReturns: Record<string, Partial<CustomerReturn>> }>({
     sales: { origin: { ...ORIGIN, ...originFields } },
-    customerReturns: returns,
+    customerReturns: atStart,
   });
-  const refreshSale = jest.fn(async () => undefined);
   const stop = startOriginBookingWatcher({
     store$: store$ as unknown as Pick<RootStore, 'customerReturns' | 'sales'>,
     refreshSale,
+    retryDelaysMs: [1_000, 2_000],
   } satisfies OriginBookingWatcherDeps);
+  for (const [uuid, row] of Object.entries(returns)) store$.customerReturns[uuid]!.set(row);
   return { store$, refreshSale, stop };
 }
 
@@ -59,10 +69,71 @@ describe('the origin booking of a return that reached the server', () => {
   });
 
   test('a synced return already on the phone at start, and later edits of it, book nothing again', () => {
-    const { store$, refreshSale, stop } = started({ r1: header({ id: 5 }) }, { paid_amount: 190 });
+    const { store$, refreshSale, stop } = started({}, { paid_amount: 190 }, { r1: header({ id: 5 }) });
     store$.customerReturns.r1!.notes.set('revisada');
     expect(store$.sales.origin!.paid_amount.peek()).toBe(190);
     expect(refreshSale).not.toHaveBeenCalled();
+    stop();
+  });
+});
+
+describe('a row that may already hold the booking is read again, never booked onto', () => {
+  test.each([
+    ['a return already on its way when the phone started', { atStart: { r1: header({}) } }],
+    ['the origin read again (190) while the return waited for its id', { readMeanwhile: 190 }],
+  ] as [string, { atStart?: Record<string, Partial<CustomerReturn>>; readMeanwhile?: number }][])('%s: nothing added, the sale read again', (_name, { atStart, readMeanwhile }) => {
+    const { store$, refreshSale, stop } = started(atStart ? {} : { r1: header({}) }, {}, atStart ?? {});
+    if (readMeanwhile) store$.sales.origin!.paid_amount.set(readMeanwhile);
+    const held = store$.sales.origin!.paid_amount.peek();
+    store$.customerReturns.r1!.assign({ id: 5 });
+    expect(store$.sales.origin!.paid_amount.peek()).toBe(held);
+    expect(refreshSale).toHaveBeenCalledWith('origin');
+    stop();
+  });
+
+  test('two returns on their way: the first one\'s booking does not stop the second\'s', () => {
+    const { store$, stop } = started({ r1: header({}), r2: header({ uuid: 'r2', origin_applied_amount: 10 }) });
+    store$.customerReturns.r1!.assign({ id: 5 });
+    store$.customerReturns.r2!.assign({ id: 6 });
+    expect(store$.sales.origin!.peek()).toMatchObject({ paid_amount: 200, payment_status: 'paid' });
+    stop();
+  });
+
+  test('a failed corrective read is tried again until one goes through', async () => {
+    jest.useFakeTimers();
+    try {
+      const refreshSale = jest.fn<Promise<boolean>, [string]>().mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('offline')).mockResolvedValue(true);
+      const { store$, stop } = started({ r1: header({}) }, {}, {}, refreshSale);
+      store$.customerReturns.r1!.assign({ id: 5 });
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(refreshSale).toHaveBeenCalledTimes(2);
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(refreshSale).toHaveBeenCalledTimes(3);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(refreshSale).toHaveBeenCalledTimes(3);
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a booked return cancelled on the phone', () => {
+  const CANCELLED = { cancelled_at: '2024-05-21T09:00:00Z' };
+  test.each([
+    ['the server confirms: 40 taken back, the sale read again', {}, 150, 'pending'],
+    ['the sale settled by it owes again', { paid_amount: 200, payment_status: 'paid' as const }, 160, 'pending'],
+    ['the origin read again before the confirmation: left to the read', { readMeanwhile: 150 }, 150, 'pending'],
+  ])('%s', (_name, fields, paid, status) => {
+    const { readMeanwhile, ...originFields } = { readMeanwhile: undefined as number | undefined, paid_amount: 190, ...fields };
+    const { store$, refreshSale, stop } = started({}, originFields, { r1: header({ id: 5 }) });
+    store$.customerReturns.r1!.assign(CANCELLED);
+    expect(store$.sales.origin!.paid_amount.peek()).toBe(originFields.paid_amount);
+    expect(refreshSale).not.toHaveBeenCalled();
+    if (readMeanwhile) store$.sales.origin!.paid_amount.set(readMeanwhile);
+    store$.customerReturns.r1!.assign({ cancelled_by: 'seller-auth-id' });
+    expect(store$.sales.origin!.peek()).toMatchObject({ paid_amount: paid, payment_status: status });
+    expect(refreshSale).toHaveBeenCalledWith('origin');
     stop();
   });
 });

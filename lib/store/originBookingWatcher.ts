@@ -1,10 +1,12 @@
 import { batch, observe } from '@legendapp/state';
 import { onChangeRemote } from '@legendapp/state/sync';
 
-import { bookOriginCredit, isOriginCreditBooked } from '@/lib/model/customerReturns';
+import { bookOriginCredit, isOriginCreditBooked, isReturnCancelled, reverseOriginCredit } from '@/lib/model/customerReturns';
 import { hasServerId } from '@/lib/model/links';
+import { moneyValue, toCents } from '@/lib/model/money';
 import type { CustomerReturn, Sale } from '@/lib/model/records';
 
+import { setBackgroundTimeout } from './backgroundTimers';
 import { recordEntries } from './records';
 import type { RootStore } from './storeShape';
 
@@ -21,8 +23,14 @@ import type { RootStore } from './storeShape';
 
 export interface OriginBookingWatcherDeps {
   store$: Pick<RootStore, 'customerReturns' | 'sales'>;
-  refreshSale(uuid: string): Promise<void>;
+  /** Reads the sale again from the server; false when the read failed. */
+  refreshSale(uuid: string): Promise<boolean | void>;
+  /** Waits before each further try of a failed corrective read. */
+  retryDelaysMs?: readonly number[];
 }
+
+/** A corrective read lost to a weak signal is tried again: about two minutes in all. */
+export const ORIGIN_REREAD_RETRY_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000];
 
 function findOriginSale(store$: OriginBookingWatcherDeps['store$'], header: CustomerReturn): [string, Sale] | null {
   const byUuid = header.journey_sale_uuid ? store$.sales[header.journey_sale_uuid]!.peek() : undefined;
@@ -38,46 +46,131 @@ function originSaleIdOf(store$: OriginBookingWatcherDeps['store$'], header: Cust
   return hasServerId(origin?.id) ? origin.id : null;
 }
 
-/** Watches returns gaining their server id; returns the stop function. */
+/** The origin's paid amount in cents as the phone holds it; null when the phone does not hold it. */
+function originPaidCents(store$: OriginBookingWatcherDeps['store$'], header: CustomerReturn): number | null {
+  const origin = findOriginSale(store$, header);
+  return origin ? toCents(moneyValue(origin[1].paid_amount)) : null;
+}
+
+interface Seen {
+  synced: boolean;
+  cancelled: boolean;
+  confirmed: boolean;
+}
+
+/** Watches returns reach the server and their cancellations be confirmed; returns the stop function. */
 export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () => void {
   const { store$ } = deps;
-  // Return uuid → whether it had a server id at the last look; null until the first look, which
-  // only learns what is there (a return read from the server was booked long ago).
-  let known: Map<string, boolean> | null = null;
-  return observe(() => {
+  const delays = deps.retryDelaysMs ?? ORIGIN_REREAD_RETRY_MS;
+  // Return uuid → what it was at the last look; null until the first look, which only learns
+  // what is there (a return read from the server was booked long ago).
+  let known: Map<string, Seen> | null = null;
+  // Return uuid → the origin's paid cents when the phone last knew the server's row could not
+  // yet hold this return's booking (or reversal); null when it cannot know that (a start with
+  // the return already on the way). An arriving id or confirmation is mirrored only onto that
+  // very figure: a row read since may already hold it, and is read again instead.
+  const untouched = new Map<string, number | null>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let stopped = false;
+
+  function reread(saleUuid: string, attempt = 0): void {
+    void deps.refreshSale(saleUuid).then(
+      (read) => read !== false || retry(saleUuid, attempt),
+      () => retry(saleUuid, attempt),
+    );
+  }
+
+  function retry(saleUuid: string, attempt: number): void {
+    const wait = delays[attempt];
+    if (stopped || wait === undefined) return;
+    const timer = setBackgroundTimeout(() => {
+      timers.delete(timer);
+      if (!stopped) reread(saleUuid, attempt + 1);
+    }, wait);
+    timers.add(timer);
+  }
+
+  const stopObserving = observe(() => {
     const headers = store$.customerReturns.get();
     const previous = known;
-    const next = new Map<string, boolean>();
-    const arrived: CustomerReturn[] = [];
+    const next = new Map<string, Seen>();
     const originIds: [string, number][] = [];
+    // Origin credit to add (a booking) or take back (a confirmed reversal), per return.
+    const mirrors: { header: CustomerReturn; sign: 1 | -1 }[] = [];
+    const refresh = new Set<string>();
     for (const [uuid, header] of recordEntries(headers)) {
-      const synced = hasServerId(header.id);
-      next.set(uuid, synced);
-      if (!synced || previous?.get(uuid) !== false) continue;
+      const seen: Seen = { synced: hasServerId(header.id), cancelled: isReturnCancelled(header), confirmed: Boolean(header.cancelled_by) };
+      next.set(uuid, seen);
+      const before = previous?.get(uuid);
+      if (!previous) {
+        if (!seen.synced || (seen.cancelled && !seen.confirmed)) untouched.set(uuid, null);
+        continue;
+      }
+      if (!seen.synced) {
+        // Not sent yet, or sent with its answer still on the way: the row held now is the last
+        // the phone knows to be without the booking, until the origin is read again.
+        if (!before) untouched.set(uuid, originPaidCents(store$, header));
+        else if (untouched.get(uuid) !== originPaidCents(store$, header)) untouched.set(uuid, null);
+        continue;
+      }
       const originId = originSaleIdOf(store$, header);
       if (originId === null) continue;
       const stored = { ...header, journey_sale_id: originId };
       if (!isOriginCreditBooked(stored)) continue;
-      if (header.journey_sale_id !== originId) originIds.push([uuid, originId]);
-      arrived.push(stored);
+      const arrived = before?.synced === false;
+      const cancelledHere = before !== undefined && !before.cancelled && seen.cancelled && !seen.confirmed;
+      const confirmedNow = before !== undefined && seen.cancelled && seen.confirmed && (!before.confirmed || !before.cancelled);
+      if (arrived && header.journey_sale_id !== originId) originIds.push([uuid, originId]);
+      if (cancelledHere) {
+        untouched.set(uuid, originPaidCents(store$, header));
+        continue;
+      }
+      if (!arrived && !confirmedNow) {
+        // While a cancellation waits for the server, a read of the origin may change the row.
+        if (seen.cancelled && !seen.confirmed && untouched.get(uuid) !== originPaidCents(store$, header)) untouched.set(uuid, null);
+        continue;
+      }
+      const mark = untouched.get(uuid);
+      untouched.delete(uuid);
+      const origin = findOriginSale(store$, stored);
+      if (!origin) continue;
+      // One confirmed cancelled took back what it booked.
+      // A return that arrives already cancelled books nothing there.
+      if (arrived && seen.cancelled && !confirmedNow) continue;
+      const sign = arrived && !seen.cancelled ? 1 : -1;
+      if (mark != null && mark === toCents(moneyValue(origin[1].paid_amount))) mirrors.push({ header: stored, sign });
+      refresh.add(origin[0]);
     }
+    for (const uuid of untouched.keys()) if (!next.has(uuid)) untouched.delete(uuid);
     known = next;
-    if (arrived.length === 0) return;
-    const refresh = new Set<string>();
+    if (originIds.length === 0 && mirrors.length === 0 && refresh.size === 0) return;
     onChangeRemote(() =>
       batch(() => {
         for (const [uuid, originId] of originIds) store$.customerReturns[uuid]!.journey_sale_id.set(originId);
-        for (const header of arrived) {
+        for (const { header, sign } of mirrors) {
           const origin = findOriginSale(store$, header);
           if (!origin) continue;
           const [saleUuid, sale] = origin;
-          const booked = bookOriginCredit(sale, header);
+          const booked = sign === 1 ? bookOriginCredit(sale, header) : reverseOriginCredit(sale, header);
           if (!booked) continue;
+          const delta = toCents(booked.paid_amount ?? 0) - toCents(moneyValue(sale.paid_amount));
           store$.sales[saleUuid]!.assign(booked);
-          refresh.add(saleUuid);
+          // The phone's own change of the row: other returns of this origin still waiting keep
+          // their mark on the row as it now stands.
+          for (const [uuid, mark] of untouched) {
+            const other = headers?.[uuid];
+            if (mark == null || !other || findOriginSale(store$, other)?.[0] !== saleUuid) continue;
+            untouched.set(uuid, mark + delta);
+          }
         }
       }),
     );
-    for (const saleUuid of refresh) void deps.refreshSale(saleUuid);
+    for (const saleUuid of refresh) reread(saleUuid);
   });
+  return () => {
+    stopped = true;
+    stopObserving();
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  };
 }

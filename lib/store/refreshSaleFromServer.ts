@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { onChangeRemote } from '@legendapp/state/sync';
 
+import { recordServerPayments } from '@/lib/model/collectionLedger';
 import type { Sale } from '@/lib/model/records';
 
 import type { RootStore } from './storeShape';
@@ -17,16 +18,48 @@ export type RefreshSaleDeps = {
  * nothing; this never fails.
  */
 export async function refreshSaleFromServer(uuid: string, deps: RefreshSaleDeps): Promise<void> {
+  await readSaleFromServer(uuid, deps);
+}
+
+/**
+ * The same read, answering whether the server's row was read (a sale no longer on the phone, or
+ * not on the server, counts as read: there is nothing to correct). The sale's payment rows come
+ * with it, so the cash count knows on which journey each collection on it was booked.
+ */
+export async function readSaleFromServer(uuid: string, deps: RefreshSaleDeps): Promise<boolean> {
   try {
+    const readAt = Date.now();
     const { data, error } = await deps.client.from(tableFor('sales')).select('*').eq('uuid', uuid).limit(1);
     const row: unknown = Array.isArray(data) ? data[0] : undefined;
-    if (error || row == null || typeof row !== 'object') return;
+    if (error) return false;
+    if (row == null || typeof row !== 'object') return true;
     const local$ = deps.store$.sales[uuid]!;
     // Only an existing local sale is refreshed: a sale the phone purged or never had stays away.
-    if (local$.peek() == null) return;
+    if (local$.peek() == null) return true;
+    const saleId = (row as Partial<Sale>).id;
+    if (typeof saleId === 'number') await readSalePayments(uuid, saleId, readAt, deps);
     onChangeRemote(() => local$.assign(row as Partial<Sale>));
+    return true;
   } catch (error) {
     // A refresh is a courtesy to the screen showing the sale; the next read brings the row anyway.
     console.warn(`[sync] refresh of sale ${uuid} from the server failed`, error);
+    return false;
   }
+}
+
+/**
+ * The sale's payment rows, filed in the collection ledger: which journey each collection was
+ * booked on and by which method. `readAt` is when the read of what they explain began. A failed
+ * read files nothing and answers false.
+ */
+export async function readSalePayments(
+  uuid: string,
+  saleId: number,
+  readAt: number,
+  deps: Pick<RefreshSaleDeps, 'client'>,
+): Promise<boolean> {
+  const { data, error } = await deps.client.from('sale_payments').select('route_journey_id, amount, method').eq('journey_sale_id', saleId);
+  if (error || !Array.isArray(data)) return false;
+  recordServerPayments(uuid, readAt, data as { route_journey_id?: unknown; amount?: unknown; method?: unknown }[]);
+  return true;
 }

@@ -14,13 +14,14 @@ import { awaitInitialDataReady, INITIAL_DATA_WAIT_MS } from './awaitInitialDataR
 import { setBackgroundTimeout } from './backgroundTimers';
 import { startOrganisationWatchers, startRouteAndCustomerWatchers } from './dataWatchers';
 import { startOriginBookingWatcher } from './originBookingWatcher';
+import { startSalePaymentsWatcher } from './salePaymentsWatcher';
 import { reseedFolioCounter, type FolioRpcClient } from './folio';
 import { startNetworkListener } from './networkListener';
 import { onceWhen } from './onceWhen';
 import { persistPlugin } from './persistPlugin';
 import { runPingSpoolDrainTick, storePingSpoolDrainDeps, type PingSpoolDrainDeps } from './pingSpoolDrain';
 import { preflightConnectivity } from './preflightConnectivity';
-import { refreshSaleFromServer } from './refreshSaleFromServer';
+import { readSaleFromServer, readSalePayments, refreshSaleFromServer } from './refreshSaleFromServer';
 import { createResetStore } from './resetStore';
 import { currentSellerId$, isAuthenticated$, trackingMode$ } from './session';
 import { startSessionWatchers } from './sessionWatchers';
@@ -190,7 +191,9 @@ export function startStoreWiring(deps: StoreWiringDeps) {
   const routeWatchers = startRouteAndCustomerWatchers({ store$, hooks, reconcileJourneysForVanishedRoutes });
   stops.push(routeWatchers.stop);
   // A return that reached the server has settled its origin sale's balance there.
-  stops.push(startOriginBookingWatcher({ store$, refreshSale: (uuid) => refreshSaleFromServer(uuid, { client, store$ }) }));
+  stops.push(startOriginBookingWatcher({ store$, refreshSale: (uuid) => readSaleFromServer(uuid, { client, store$ }) }));
+  // A collection made elsewhere: where its money went, from the server's payment rows.
+  stops.push(startSalePaymentsWatcher({ store$, readPayments: (uuid, saleId, readAt) => readSalePayments(uuid, saleId, readAt, { client }) }));
 
   // 9. The start-up repair, once per run.
   let startupRepairTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,3 +1,4 @@
+import { clearAllSaleCollections } from '@/lib/model/collectionLedger';
 import { clearAllNonCashCollections } from '@/lib/model/nonCashLedger';
 import type { SyncErrorSinks } from '@/lib/sync/syncErrorSinks';
 
@@ -33,7 +34,11 @@ export function registerStoreResetHooks(deps: StoreResetHooksDeps): void {
   const own = (reset: () => void): Resettable => ({ reset });
 
   for (const hook of [
-    own(() => clearAllNonCashCollections()),
+    // The cash count's two ledgers of collections.
+    own(() => {
+      clearAllNonCashCollections();
+      clearAllSaleCollections();
+    }),
     own(deps.forgetSeenCustomers),
     plugged('clearUnknownFailureRecords'),
     plugged('clearStuckUpdateRecords'),

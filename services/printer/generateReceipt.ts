@@ -57,8 +57,14 @@ function receiptBodyParts(data: ReceiptData, strings: ThermalStrings): Uint8Arra
   }
   text(`${strings.dateLabel} ${formatThermalDate(data.date, strings.dateLocale)}\n`);
   text(`${strings.customerLabel} ${data.customerName}\n`);
-  const method = data.paymentMethod === 'credit' ? strings.paymentCredit : strings.paymentCash;
-  text(`${strings.paymentMethodLabel} ${method}\n`);
+  if (data.paymentMethod === 'cancelled') {
+    parts.push(ESC_POS.BOLD_ON);
+    text(`${strings.cancelledBanner}\n`);
+    parts.push(ESC_POS.BOLD_OFF);
+  } else {
+    const method = data.paymentMethod === 'credit' ? strings.paymentCredit : strings.paymentCash;
+    text(`${strings.paymentMethodLabel} ${method}\n`);
+  }
   text(separator);
 
   for (const line of data.products) {
@@ -70,6 +76,7 @@ function receiptBodyParts(data: ReceiptData, strings: ThermalStrings): Uint8Arra
   parts.push(ESC_POS.BOLD_ON);
   text(twoColumnLine(strings.totalLabel, formatPrice(data.totalAmount)));
   parts.push(ESC_POS.BOLD_OFF);
+  if (data.paymentMethod === 'cancelled') text(twoColumnLine(strings.collectedLabel, formatPrice(data.collectedAmount ?? 0)));
   text(separator);
 
   const ret = data.customerReturn;

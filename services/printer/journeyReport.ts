@@ -1,5 +1,5 @@
 import { getTranslations } from '@/lib/i18n/getTranslations';
-import { getNonCashCollectedBySale } from '@/lib/model/nonCashLedger';
+import { peekSaleCollections } from '@/lib/model/collectionLedger';
 import {
   expandCompositeProducts,
   findRouteById,
@@ -70,7 +70,7 @@ export function getJourneyReportSummary(journeyUuid: string, now: Date = new Dat
     remainingStock,
     sales,
     customerReturns: recordValues(store$.customerReturns.peek()),
-    nonCashBySale: getNonCashCollectedBySale(journeyUuid),
+    collections: peekSaleCollections(),
     journeyUuid,
     journeyId: journey.id ?? null,
     now,

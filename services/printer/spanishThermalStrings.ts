@@ -9,6 +9,8 @@ export const SPANISH_THERMAL_STRINGS = {
   paymentMethodLabel: 'Método de pago:',
   paymentCash: 'Efectivo',
   paymentCredit: 'Crédito',
+  cancelledBanner: '*** VENTA CANCELADA ***',
+  collectedLabel: 'Cobrado:',
   signatureLine: 'Firma del cliente',
   thankYou: 'Gracias por su compra',
   copyBanner: '*** COPIA ***',

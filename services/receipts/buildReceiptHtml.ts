@@ -11,6 +11,7 @@ import { receiptPdfDataFromModel, type ReceiptPdfData } from '@/lib/printing/rec
 // quantities are our own formatting and go in as they are.
 
 export function paymentMethodLabel(paymentMethod: string | null | undefined): string {
+  if (paymentMethod === 'cancelled') return 'Venta cancelada';
   return paymentMethod === 'credit' ? 'Crédito' : 'Efectivo';
 }
 
@@ -85,6 +86,9 @@ ${itemRows(data.products, money, false)}
     parts.push(taxLine('Subtotal', money(data.taxBreakdown.subtotal)), taxLine('IVA', money(data.taxBreakdown.iva)));
   }
   parts.push(totalRow('TOTAL', money(data.totalAmount)));
+  if (data.paymentMethod === 'cancelled') {
+    parts.push('<div class="cancelled">VENTA CANCELADA</div>', taxLine('Cobrado', money(data.collectedAmount ?? 0)));
+  }
 
   const ret = data.customerReturn;
   if (ret) {

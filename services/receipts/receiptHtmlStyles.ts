@@ -27,6 +27,10 @@ body {
 }
 .business-name { font-size: 15px; font-weight: 700; line-height: 1.25; }
 .business-line { font-size: 11px; color: #6b6b6b; }
+.cancelled {
+  margin: 10px 0 4px; padding: 4px 0; border: 1.5px solid #B42318; border-radius: 6px;
+  color: #B42318; font-weight: 700; font-size: 13px; letter-spacing: 0.06em; text-align: center;
+}
 .doc-kind {
   margin-top: 2px; font-size: 10px; font-weight: 600; letter-spacing: 0.14em;
   text-transform: uppercase; color: #777777;

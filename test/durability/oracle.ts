@@ -338,6 +338,9 @@ export function checkPrintedFolios(tickets: readonly PrintedTicket[], sales: rea
   return findings;
 }
 
+/** A balance collected after its sale: on which journey the server booked it, and whether in cash. */
+export type Collection = { sale: string; journey: string; cents: number; cash: boolean };
+
 /** What a phone shows of money: a journey's expected drawer cash, and what each sale still owes. */
 export type MoneyReaders = {
   drawerCash: (journey: string) => number | undefined;
@@ -400,12 +403,19 @@ export function checkShownBalance(log: IntentLog, phone: number, sale: string, r
  * sale's balance (origin credit) is never cash: it lowers what the sale owes and what paying the
  * rest takes in.
  */
-export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly (MoneyReaders | undefined)[]): Findings {
+export function checkMoney(
+  log: IntentLog,
+  server: ServerRows,
+  phones: readonly (MoneyReaders | undefined)[],
+  collections: readonly Collection[] = [],
+): Findings {
   const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
   const expected = expectedState(log);
   const byUuid = indexByUuid(server);
   const value = intendedValue;
   const rows = [...expected.rows.values()];
+  const collectedLater = (sale: string) => collections.reduce((sum, item) => sum + (item.sale === sale ? item.cents : 0), 0);
+  const collectedInCashOn = (journey: string) => collections.reduce((sum, item) => sum + (item.journey === journey && item.cash ? item.cents : 0), 0);
   const cashTaken = new Map<string, boolean>();
   for (const entry of log.entries) {
     if (entry.kind === 'create' && entry.key === 'sales' && entry.fields.payment_status === 'paid') cashTaken.set(entry.uuid, true);
@@ -419,8 +429,12 @@ export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly 
     let drawer = cents(value(journey, 'initial_cash'));
     for (const sale of sales) {
       const status = value(sale, 'payment_status');
-      if (status === 'paid' || (status === 'cancelled' && cashTaken.has(sale.uuid))) drawer += Math.max(0, cents(value(sale, 'amount')) - originCredit(rows, sale.uuid));
+      // A balance collected later went to the drawer of the journey that collected it.
+      if (status === 'paid' || (status === 'cancelled' && cashTaken.has(sale.uuid))) {
+        drawer += Math.max(0, cents(value(sale, 'amount')) - originCredit(rows, sale.uuid) - collectedLater(sale.uuid));
+      }
     }
+    drawer += collectedInCashOn(journey.uuid);
     for (const header of returns) drawer -= cents(value(header, 'cash_refunded'));
     const where = `journey ${journey.uuid}: drawer cash`;
     const shown = phones[journey.phone]?.drawerCash(journey.uuid);
@@ -431,9 +445,11 @@ export function checkMoney(log: IntentLog, server: ServerRows, phones: readonly 
       for (const sale of server.sales) {
         if (!sameValue(sale.route_journey_id, stored.id)) continue;
         const credit = bookedCredit(server, sale.id);
-        if (sale.payment_status === 'paid' || (sale.payment_status === 'cancelled' && cashTaken.has(String(sale.uuid)))) onServer += Math.max(0, cents(sale.amount) - credit);
-        else if (sale.payment_status === 'pending') onServer += Math.max(0, cents(sale.paid_amount) - credit);
+        const later = collectedLater(String(sale.uuid));
+        if (sale.payment_status === 'paid' || (sale.payment_status === 'cancelled' && cashTaken.has(String(sale.uuid)))) onServer += Math.max(0, cents(sale.amount) - credit - later);
+        else if (sale.payment_status === 'pending') onServer += Math.max(0, cents(sale.paid_amount) - credit - later);
       }
+      onServer += collectedInCashOn(journey.uuid);
       for (const header of server.customerReturns) if (sameValue(header.route_journey_id, stored.id)) onServer -= cents(header.cash_refunded);
       if (onServer !== drawer) findings.mismatched.push(`server ${where} ${money(onServer)}, the log says ${money(drawer)}`);
     }

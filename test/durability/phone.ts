@@ -38,6 +38,8 @@ export type AppCopy = {
   money: {
     getSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').getSuggestedFinalCash;
     getRoutePendingSales: typeof import('@/lib/model/saleSelectors').getRoutePendingSales;
+    /** The collection screen's confirm: the server books it, the phone keeps its answer. */
+    collectSalePayment: typeof import('@/lib/sale/collectSalePayment').collectSalePayment;
   };
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
@@ -186,6 +188,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean)
       money: {
         getSuggestedFinalCash: require('@/lib/model/journeySelectors').getSuggestedFinalCash,
         getRoutePendingSales: require('@/lib/model/saleSelectors').getRoutePendingSales,
+        collectSalePayment: require('@/lib/sale/collectSalePayment').collectSalePayment,
       },
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),

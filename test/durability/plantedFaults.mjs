@@ -149,8 +149,8 @@ export const PLANTED_FAULTS = [
     edits: [
       {
         file: 'lib/model/customerReturns.ts',
-        find: '  const paid = roundToCents(moneyValue(input.sale.paid_amount) + unbookedOriginCredit(input.originReturns));',
-        replace: '  const paid = roundToCents(moneyValue(input.sale.paid_amount));',
+        find: '      moneyValue(input.sale.paid_amount) + unbookedOriginCredit(input.originReturns) - pendingOriginReversal(input.originReturns),',
+        replace: '      moneyValue(input.sale.paid_amount) - pendingOriginReversal(input.originReturns),',
       },
     ],
   },
@@ -275,6 +275,50 @@ export const PLANTED_FAULTS = [
         file: 'lib/sync/repairPass.ts',
         find: '    retryAfterTransientFailures(keptAfterTransientFailure);\n',
         replace: '    void retryAfterTransientFailures;\n',
+      },
+    ],
+  },
+  {
+    name: 'later collection counted on the sale\'s journey (69)',
+    what: "a balance collected on a later journey counts in the drawer of the sale's own journey, and a transfer as cash",
+    edits: [
+      {
+        file: 'lib/model/journeyCash.ts',
+        find: '  const collections: SaleCollection[] = [...(input.collections ?? [])];\n',
+        replace: '  const collections: SaleCollection[] = [];\n',
+      },
+    ],
+  },
+  {
+    name: 'cancelled origin return still counted until read (69)',
+    what: "a synced return cancelled on the phone keeps its credit on the origin sale until the sale is read again",
+    edits: [
+      {
+        file: 'lib/model/customerReturns.ts',
+        find: '  return isReturnCancelled(header) && isOriginCreditBooked(header) && !header.cancelled_by;\n',
+        replace: '  return false && isReturnCancelled(header) && isOriginCreditBooked(header) && !header.cancelled_by;\n',
+      },
+    ],
+  },
+  {
+    name: 'confirmed origin reversal neither mirrored nor read (69)',
+    what: "once the server takes a cancelled return's credit back, the phone's origin sale keeps it",
+    edits: [
+      {
+        file: 'lib/store/originBookingWatcher.ts',
+        find: '      const confirmedNow = before !== undefined && seen.cancelled && seen.confirmed && (!before.confirmed || !before.cancelled);\n',
+        replace: '      const confirmedNow = false && before !== undefined && seen.cancelled && seen.confirmed && (!before.confirmed || !before.cancelled);\n',
+      },
+    ],
+  },
+  {
+    name: 'origin credit booked onto a row that holds it (69)',
+    what: 'a return whose id comes after its origin was read again adds its credit to a row that already holds it',
+    edits: [
+      {
+        file: 'lib/store/originBookingWatcher.ts',
+        find: '      if (mark != null && mark === toCents(moneyValue(origin[1].paid_amount))) mirrors.push({ header: stored, sign });\n',
+        replace: '      mirrors.push({ header: stored, sign });\n',
       },
     ],
   },

@@ -12,12 +12,13 @@ import {
   checkUnsentKept,
   folioReassignments,
   owedByLog,
+  type Collection,
   type MoneyReaders,
   type PrintedTicket,
 } from './oracle';
 import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
 import { chooseDayEnd, phoneClockOffset, serverNow, setPhoneClockOffset } from './phoneClock';
-import { UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step, type UpkeepPass } from './schedule';
+import { NEWEST, UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step, type UpkeepPass } from './schedule';
 
 // Runs one schedule from a fresh tenant to its verdict: the phones start, every step is applied
 // with a short breath between steps (so pushes interleave with what follows), then everything is
@@ -143,6 +144,8 @@ type Run = {
   fixesAfterSwitch?: { label: string; lats: number[] }[];
   /** By phone, while its disk is full: the log's length when the refusal began, and the sales the phone must read back. */
   diskFull: Map<number, { from: number; readBack: string[] }>;
+  /** Balances collected after their sales, as the server booked them. */
+  collections: Collection[];
 };
 
 /**
@@ -353,14 +356,22 @@ function applyEdit(phone: Phone, step: Extract<Step, { op: 'edit' }>, run: Run):
     }
     case 'cancelReturn': {
       const returns = phone.rows('customerReturns');
-      // A cancelled return's origin credit the server takes back reaches the phone only with the
-      // next read of the sale: those returns are not cancelled here.
-      const uuid = choose(
-        phone.written.returns.filter((key) => returns[key] && returns[key].cancelled_at == null && Number(returns[key].origin_applied_amount ?? 0) === 0),
-      );
+      // Returns whose origin credit the server has booked are cancelled only where asked (once
+      // they hold their server id); other steps leave them alone.
+      const cancellable = (key: string) =>
+        step.synced
+          ? typeof returns[key]?.id === 'number'
+          : Number(returns[key]?.origin_applied_amount ?? 0) === 0;
+      const uuid = choose(phone.written.returns.filter((key) => returns[key] && returns[key].cancelled_at == null && cancellable(key)));
       if (!uuid) return;
+      const origin = returns[uuid]!.journey_sale_uuid;
       actions.cancelCustomerReturn(uuid, 'otro');
       log.set(phone.index, 'customerReturns', uuid, { cancelled_at: STAMPED, cancel_reason: 'otro' });
+      // The cancel dialog tells the seller the sale owes the credit again: at once, on the phone.
+      if (typeof origin === 'string' && Number(returns[uuid]!.origin_applied_amount ?? 0) > 0) {
+        const mismatch = checkShownBalance(log, phone.index, origin, moneyReaders(phone), 'right after a return against it was cancelled');
+        if (mismatch) run.kept.mismatched.push(mismatch);
+      }
       return;
     }
   }
@@ -668,8 +679,41 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       await checkTrackingAfterSwitch(tenant, phone, previous, run);
       return;
     }
+    case 'collect':
+      await collectOnLaterJourney(phone, step, run);
+      return;
     default:
       applyWrite(phone, step, run);
+  }
+}
+
+/**
+ * The seller, on the current journey, collects the whole balance of the newest credit sale of an
+ * earlier one, as the collection screen does (online only; a refusal or a failed call changes
+ * nothing). The balance is the log's; the phone must show the same.
+ */
+async function collectOnLaterJourney(phone: Phone, step: Extract<Step, { op: 'collect' }>, run: Run): Promise<void> {
+  const journeyUuid = heldJourney(phone);
+  if (!journeyUuid) return;
+  const saleUuid = pickOf(
+    liveSales(phone, (sale) => sale.payment_status === 'pending' && typeof sale.id === 'number' && sale.route_journey_uuid !== journeyUuid),
+    NEWEST,
+  );
+  if (!saleUuid) return;
+  const owed = owedByLog(run.log, saleUuid);
+  if (!owed) return;
+  const mismatch = checkShownBalance(run.log, phone.index, saleUuid, moneyReaders(phone), 'before collecting it');
+  if (mismatch) run.kept.mismatched.push(mismatch);
+  const saleJourney = String(phone.rows('sales')[saleUuid]?.route_journey_uuid);
+  try {
+    const result = await phone.app.money.collectSalePayment({ saleUuid, journeyUuid, method: step.method, collected: owed / 100 });
+    // The server books it on the journey the screen was opened under once that journey has its id.
+    const bookedOn = typeof phone.rows('journeys')[journeyUuid]?.id === 'number' ? journeyUuid : saleJourney;
+    run.collections.push({ sale: saleUuid, journey: bookedOn, cents: owed, cash: step.method === 'efectivo' });
+    if (result.paid) run.log.set(phone.index, 'sales', saleUuid, { payment_status: 'paid' });
+    else run.kept.mismatched.push(`phone ${phone.index} sale ${saleUuid}: the log's whole balance collected, ${result.remaining} left on the server`);
+  } catch (error) {
+    run.notes.push(`collect: phone ${phone.index} sale ${saleUuid} not collected: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
@@ -1000,7 +1044,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
   const notes: string[] = [];
   const log = new IntentLog();
   const kept: Findings = { lost: [], duplicated: [], mismatched: [] };
-  const run: Run = { log, returned: new Set<string>(), returnedUnits: new Map(), tickets: [], phones, armed: [], notes, kept, diskFull: new Map() };
+  const run: Run = { log, returned: new Set<string>(), returnedUnits: new Map(), tickets: [], phones, armed: [], notes, kept, diskFull: new Map(), collections: [] };
   try {
     for (const phone of phones) await phone.start();
     for (const [index, step] of schedule.steps.entries()) {
@@ -1066,7 +1110,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     const ours = new Set([...stored, ...log.entries.flatMap((entry) => ('uuid' in entry ? [entry.uuid] : [])), ...phones.flatMap((phone) => phone.everyUuid())]);
     findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));
     const folios = checkPrintedFolios(run.tickets, server.sales, folioReassignments(output.lines));
-    const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)));
+    const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)), run.collections);
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind]);
     findings.mismatched.push(...unasked, ...(await checkPingsAfterSwitch(tenant, run)));
     findings.duplicated.push(...createsSentAgain(phones));

@@ -43,8 +43,13 @@ export type Step =
   /** `origin`: the return's value settles the balance of the credit sale its goods came from. */
   | { op: 'return'; phone: number; pick: number; origin?: true }
   | { op: 'complete'; phone: number }
-  /** `owner`: the row is one another phone of the same seller wrote (and this phone has read). */
-  | { op: 'edit'; phone: number; what: EditKind; pick: number; owner?: number }
+  /** The seller collects, online, the whole balance of a credit sale of an earlier journey on the current one. */
+  | { op: 'collect'; phone: number; method: 'efectivo' | 'transferencia' }
+  /**
+   * `owner`: the row is one another phone of the same seller wrote (and this phone has read).
+   * `synced`: with `cancelReturn`, a return the server holds, its origin credit included.
+   */
+  | { op: 'edit'; phone: number; what: EditKind; pick: number; owner?: number; synced?: true }
   | { op: 'expire'; phone: number }
   /** The expired session is renewed with its refresh token, as the backend client does on its own. */
   | { op: 'renew'; phone: number }
@@ -354,6 +359,9 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   // After the print marks are drawn, so a seed without this episode keeps every step and mark it had.
   insert('returns against one credit sale', 0x1c5a3, 478_001, returnsAgainstOneSale, 0.15);
   insert('repair skips a line whose sale create was lost', 0x4f27b, 503_501, repairSkipsLine, 0.1);
+  insert('credit sale collected on a later journey', 0x2d7c9, 527_803, collectedOnLaterJourney, 0.12);
+  insert('origin return cancelled after it synced', 0x6a3f5, 552_557, originReturnCancelledAfterSync, 0.12);
+  insert('origin return answer lost', 0x3b8e1, 577_351, originReturnAnswerLost, 0.1);
   const fastTimers = createPrng((seed ^ 0x6b3e1) + 404_597).chance(0.15);
   if (fastTimers) episodes.push('fast long timers');
   return {
@@ -955,6 +963,89 @@ export function repairSkipsLine(phone: number, prng: Prng): Step[] {
 }
 
 /** One step a line, ready to paste into a fixed test. */
+/**
+ * A credit sale left open on one journey and collected on the next, in cash or by transfer: the
+ * money is in the drawer of the journey that collected it (cash only), and the earlier journey's
+ * figure does not change. Now and then a return against the sale settles part of it first.
+ */
+export function collectedOnLaterJourney(phone: number, prng: Prng): Step[] {
+  const customer = prng.pick(['shop', 'grocer'] as const);
+  const product = prng.pick(['water', 'soda', 'chips'] as const);
+  const method = prng.pick(['efectivo', 'transferencia'] as const);
+  const withReturn = prng.chance(0.3);
+  const restart = prng.chance(0.3);
+  return [
+    ...healthy(phone, 300),
+    { op: 'journey', phone },
+    { op: 'sale', phone, customer, payment: 'pending', lines: [{ product, quantity: prng.between(3, 5) }] },
+    ...(withReturn ? [{ op: 'return', phone, pick: NEWEST, origin: true } as const] : []),
+    { op: 'wait', ms: 2500 },
+    { op: 'complete', phone },
+    { op: 'journey', phone },
+    { op: 'wait', ms: 2500 },
+    { op: 'collect', phone, method },
+    ...(restart ? [{ op: 'restart', phone } as const] : []),
+    { op: 'wait', ms: 1500 },
+  ];
+}
+
+/**
+ * A return whose value settled part of a credit sale's balance reaches the server, which books
+ * it on the sale; then the seller cancels it, and the server takes the credit back. The sale owes
+ * that part again, for the phone as for the server, before and after the cancellation lands.
+ */
+export function originReturnCancelledAfterSync(phone: number, prng: Prng): Step[] {
+  const customer = prng.pick(['shop', 'grocer'] as const);
+  const product = prng.pick(['water', 'soda', 'chips'] as const);
+  const offline = prng.chance(0.4);
+  return [
+    ...healthy(phone, 300),
+    { op: 'sale', phone, customer, payment: 'pending', lines: [{ product, quantity: prng.between(3, 5) }] },
+    { op: 'wait', ms: 2500 },
+    { op: 'return', phone, pick: NEWEST, origin: true },
+    { op: 'wait', ms: 2500 },
+    ...(offline ? [{ op: 'offline', phone } as const] : []),
+    { op: 'edit', phone, what: 'cancelReturn', pick: NEWEST, synced: true },
+    { op: 'online', phone },
+    { op: 'wait', ms: 2500 },
+    // Once the cancellation has landed: what the sale owes again is what the next return settles.
+    { op: 'return', phone, pick: NEWEST, origin: true },
+    { op: 'wait', ms: 1500 },
+  ];
+}
+
+/**
+ * A return against a credit sale whose create answer is lost after the server booked its credit
+ * on the sale; the app dies and reads the sale again, the booking in it, before the return has
+ * its id, and then cannot read sales any more. The credit must be in the phone's row once, as on
+ * the server, when the next return against the sale is weighed.
+ */
+export function originReturnAnswerLost(phone: number, prng: Prng): Step[] {
+  const customer = prng.pick(['shop', 'grocer'] as const);
+  const product = prng.pick(['water', 'soda', 'chips'] as const);
+  return [
+    ...healthy(phone, 300),
+    { op: 'sale', phone, customer, payment: 'pending', lines: [{ product, quantity: prng.between(3, 5) }] },
+    { op: 'wait', ms: 2500 },
+    { op: 'fault', fault: 'lost', table: 'customer_returns', method: 'POST', times: 1 },
+    // The create sent again is slow to land: the start reads the booked sale before the id comes.
+    { op: 'fault', fault: 'delay', table: 'customer_returns', method: 'POST', times: 1, ms: 4000 },
+    { op: 'return', phone, pick: NEWEST, origin: true },
+    { op: 'wait', ms: 300 },
+    // Nor does the start's read of the returns bring the id before its read of the sales.
+    { op: 'fault', fault: 'delay', table: 'customer_returns', method: 'GET', times: 2, ms: 4000 },
+    { op: 'restart', phone },
+    // Once the start has read the sales, the weak signal that lost the answer fails every
+    // further read of them: a wrong figure is not put right by the next read.
+    { op: 'saleReadsHeld', phone },
+    { op: 'wait', ms: 6000 },
+    { op: 'return', phone, pick: NEWEST, origin: true },
+    // Lets the sales be read again (once the sale's lines are known to be on the server).
+    { op: 'saleLinesSent', phone },
+    { op: 'wait', ms: 1500 },
+  ];
+}
+
 export function describeSchedule(schedule: Schedule): string {
   const lines = schedule.steps.map((step, index) => `  ${String(index).padStart(2, ' ')} ${JSON.stringify(step)}`);
   const sellers = schedule.sameSeller ? ' of one seller' : '';

@@ -1,3 +1,4 @@
+import { recordOwnCollection, recordServerPayments } from '@/lib/model/collectionLedger';
 import { completeJourney } from '@/lib/model/journeyActions';
 import { addNonCashCollected } from '@/lib/model/nonCashLedger';
 import type { CustomerReturn, Journey, Sale } from '@/lib/model/records';
@@ -229,6 +230,74 @@ const CASES: [string, Case][] = [
     },
   ],
 ];
+
+// Yesterday: 200 initial cash, a credit sale of 100 left open, closed exact at 200. Today: 200
+// initial cash, and the customer pays the 100; today is closed with what the drawer should hold.
+function collectedToday(collection: 'own cash' | 'server cash' | 'server transfer', todayCounted: number) {
+  return () => {
+    seed('journeys', [journey('yesterday', 500, { status: 'completed', final_cash: 200 }), journey('today', 501)]);
+    seed('sales', [sale('credit', 'yesterday', { id: 90, amount: 100, paid_amount: 100, payment_status: 'paid' })]);
+    if (collection === 'own cash') recordOwnCollection({ saleUuid: 'credit', journeyUuid: 'today', amount: 100, method: 'efectivo' });
+    else recordServerPayments('credit', Date.now(), [{ route_journey_id: 501, amount: 100, method: collection === 'server cash' ? 'efectivo' : 'transferencia' }]);
+    completeJourney('today', todayCounted);
+  };
+}
+
+const COLLECTED_SALE = { uuid: 'credit', journeyUuid: 'yesterday', expected: { owed: 0, status: 'paid', method: 'cash' as const } };
+const SETTLED_YESTERDAY = { credit: 0, suggested: 200, reportExpected: 200, reportCredit: 0, reportDifference: 0 };
+
+CASES.push(
+  ...(['own cash', 'server cash'] as const).flatMap((collection): [string, Case][] => [
+    [
+      `yesterday's credit sale collected in cash today (${collection}): yesterday's drawer as counted`,
+      { arrange: collectedToday(collection, 300), sale: COLLECTED_SALE, journeyUuid: 'yesterday', expected: SETTLED_YESTERDAY },
+    ],
+    [
+      `yesterday's credit sale collected in cash today (${collection}): today's drawer holds it`,
+      {
+        arrange: collectedToday(collection, 300),
+        sale: { ...COLLECTED_SALE, journeyUuid: 'today' },
+        journeyUuid: 'today',
+        expected: { credit: 0, suggested: 300, reportExpected: 300, reportCredit: 0, reportDifference: 0 },
+      },
+    ],
+  ]),
+  [
+    "yesterday's credit sale collected by transfer today, known from the server's row: in neither drawer",
+    {
+      arrange: collectedToday('server transfer', 200),
+      sale: COLLECTED_SALE,
+      journeyUuid: 'today',
+      expected: { credit: 0, suggested: 200, reportExpected: 200, reportCredit: 0, reportDifference: 0 },
+    },
+  ],
+  ...([
+    ['before the server confirms the cancellation', 190, null],
+    ['once the reversal is confirmed and mirrored', 150, 'seller-auth-id'],
+  ] as const).map(([moment, paid, cancelledBy]): [string, Case] => [
+    `a return of 40 against yesterday's credit sale (200, 150 paid) cancelled after it synced, ${moment}`,
+    {
+      arrange() {
+        seed('journeys', [journey('yesterday', 500, { status: 'completed', final_cash: 350 }), journey('today', 501)]);
+        seed('sales', [sale('origin', 'yesterday', { id: 77, amount: 200, paid_amount: paid, payment_status: 'pending' })]);
+        seed('customerReturns', [
+          customerReturn('r1', {
+            id: 5,
+            journey_sale_uuid: 'origin',
+            journey_sale_id: 77,
+            total_value: 40,
+            origin_applied_amount: 40,
+            cancelled_at: ISO(20, 12),
+            cancelled_by: cancelledBy,
+          }),
+        ]);
+      },
+      sale: { uuid: 'origin', journeyUuid: 'yesterday', expected: { owed: 50, status: 'pending', method: 'credit' } },
+      journeyUuid: 'yesterday',
+      expected: { credit: 50, suggested: 350, reportExpected: 350, reportCredit: 50, reportDifference: 0 },
+    },
+  ]),
+);
 
 beforeEach(() => resetTestStore());
 

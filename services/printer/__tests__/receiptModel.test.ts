@@ -73,7 +73,7 @@ describe('receiptModelFromSaleProducts', () => {
   test.each([
     ['pending', 'credit'],
     ['paid', 'cash'],
-    ['cancelled', 'cash'],
+    ['cancelled', 'cancelled'],
     ['absent', 'cash'],
     [undefined, 'cash'],
   ] as const)('payment status %s prints as %s', (status, method) => {
