@@ -130,15 +130,15 @@ function main() {
   const { onChangeRemote } = require('@legendapp/state/sync');
   for (const key of Object.keys(collections)) store$[key].peek();
 
-  const { observeJourneyListRows } = require('@/lib/journeys/observeJourneyListRows');
+  const { getJourneyListRows } = require('@/lib/journeys/getJourneyListRows');
   const { dedupeJourneyHistory } = require('@/lib/journeys/journeyHistory');
-  const { observeJourneyPriceDelta } = require('@/lib/journeys/journeyPriceDelta');
+  const { getJourneyPriceDelta } = require('@/lib/journeys/journeyPriceDelta');
   const { buildEffectiveStock } = require('@/lib/journeys/comboStock');
   const { findCustomerByIdIndexed } = require('@/lib/journeys/findCustomerByIdIndexed');
-  const { getRemainingStock } = require('@/lib/model/selectors');
+  const { peekRemainingStock } = require('@/lib/model/selectors');
 
   const pages = buildHistoryPages();
-  const stock = getRemainingStock(uuid('a', 0));
+  const stock = peekRemainingStock(uuid('a', 0));
   const historyRows = pages.flat();
   const journeyUuid = uuid('a', 0);
   const salesList = Object.values(collections.sales);
@@ -168,11 +168,11 @@ function main() {
   };
 
   const journeyList = () => {
-    const rows = observeJourneyListRows('Ruta desconocida');
+    const rows = getJourneyListRows('Ruta desconocida');
     const excluded = new Set(Object.keys(rows.local));
     return dedupeJourneyHistory(pages, excluded).map(rows.enrichHistoryRow);
   };
-  const priceDelta = () => observeJourneyPriceDelta(journeyUuid, ROUTE_LIST);
+  const priceDelta = () => getJourneyPriceDelta(journeyUuid, ROUTE_LIST);
   const customerLookups = () => salesList.map((sale) => findCustomerByIdIndexed(sale.customer_id, sale.customer_uuid));
   const effectiveStock = () => buildEffectiveStock(stock, productList);
 

@@ -158,18 +158,18 @@ async function measureFigures(contents) {
     const journey = store$.journeys[journeyUuid].peek();
     const customer = Object.values(store$.customers.peek())[7];
     const figures = {
-      'journey sales list': () => s.getJourneySales(journeyUuid),
-      'visits, total, credit': () => [s.observeCompletedVisits(journeyUuid), s.observeTotalSalesAmount(journeyUuid), s.observeOutstandingCredit(journeyUuid)],
-      'suggested final cash': () => s.observeSuggestedFinalCash(journeyUuid),
-      'sold by product': () => s.getSoldByProduct(journeyUuid),
-      'returned by product': () => s.observeReturnedByProduct(journeyUuid),
-      'remaining stock': () => s.getRemainingStock(journeyUuid),
-      'served customer ids': () => s.observeJourneySaleCustomerIds(journeyUuid),
-      'route customers': () => s.getCustomersByRoute(journey.route_id),
-      'route pending sales': () => s.getRoutePendingSales(journey.route_id),
-      'open journeys': () => s.getOpenJourneys(7),
+      'journey sales list': () => s.peekJourneySales(journeyUuid),
+      'visits, total, credit': () => [s.getCompletedVisits(journeyUuid), s.getTotalSalesAmount(journeyUuid), s.getOutstandingCredit(journeyUuid)],
+      'suggested final cash': () => s.getSuggestedFinalCash(journeyUuid),
+      'sold by product': () => s.peekSoldByProduct(journeyUuid),
+      'returned by product': () => s.getReturnedByProduct(journeyUuid),
+      'remaining stock': () => s.peekRemainingStock(journeyUuid),
+      'served customer ids': () => s.getJourneySaleCustomerIds(journeyUuid),
+      'route customers': () => s.peekCustomersByRoute(journey.route_id),
+      'route pending sales': () => s.peekRoutePendingSales(journey.route_id),
+      'open journeys': () => s.peekOpenJourneys(7),
       'sellable products with prices': () =>
-        s.getSellableProductsWithPrices(journey.route_id, { customerPriceListId: customer.price_list_id ?? 12 }),
+        s.peekSellableProductsWithPrices(journey.route_id, { customerPriceListId: customer.price_list_id ?? 12 }),
     };
     // The least work each held figure can do: one linear pass over the rows it reads. Built afresh
     // for each start (its source made unique), so it runs as cold as the app's own code, which

@@ -13,7 +13,7 @@ import { formatDateShort } from '@/lib/model/dateFormats';
 import { pickPendingOrders } from '@/lib/model/listPickers';
 import { formatCurrency } from '@/lib/model/money';
 import type { Sale } from '@/lib/model/records';
-import { observeCustomerSales } from '@/lib/model/saleSelectors';
+import { getCustomerSales } from '@/lib/model/saleSelectors';
 import { listCustomerOrders, type OrderListRow } from '@/lib/orders';
 
 export interface CustomerActivityProps {
@@ -102,7 +102,7 @@ function PurchaseRow({ sale }: { readonly sale: Sale }) {
 export function CustomerActivity({ customerId, customerUuid }: CustomerActivityProps) {
   const t = useTranslations('customers');
   const orders = useValue(() => pickPendingOrders(listCustomerOrders(customerId, customerUuid)));
-  const sales = useValue(() => (typeof customerId === 'number' ? observeCustomerSales(customerId) : []));
+  const sales = useValue(() => (typeof customerId === 'number' ? getCustomerSales(customerId) : []));
   return (
     <View className="gap-4">
       <View className="gap-2">

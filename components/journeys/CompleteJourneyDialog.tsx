@@ -7,7 +7,7 @@ import { useTranslations } from '@/lib/i18n';
 import { getTranslations } from '@/lib/i18n/getTranslations';
 import { formatSuggestedCash, readFinalCash } from '@/lib/journeys/readFinalCash';
 import { completeJourney } from '@/lib/model/journeyActions';
-import { getOutstandingCredit, getSuggestedFinalCash } from '@/lib/model/selectors';
+import { peekOutstandingCredit, peekSuggestedFinalCash } from '@/lib/model/selectors';
 import { preflightJourneyReport, printJourneyReport } from '@/services/printer/journeyReport';
 
 import { CashCountFields } from './CashCountFields';
@@ -68,8 +68,8 @@ export function CompleteJourneyDialog({ journeyUuid, isPresented, onDismiss }: C
   if (visible !== seenVisible) {
     setSeenVisible(visible);
     if (visible) {
-      setCashText(formatSuggestedCash(getSuggestedFinalCash(journeyUuid)));
-      setCredit(getOutstandingCredit(journeyUuid));
+      setCashText(formatSuggestedCash(peekSuggestedFinalCash(journeyUuid)));
+      setCredit(peekOutstandingCredit(journeyUuid));
       setError(null);
     }
   }

@@ -26,7 +26,7 @@ import {
   readInitialCash,
   sanitizeInitialCashText,
 } from '@/lib/journeys/createJourneyForm';
-import { getCustomersByRoute } from '@/lib/model/catalogSelectors';
+import { peekCustomersByRoute } from '@/lib/model/catalogSelectors';
 import { CASH_INPUT_MAX_LENGTH } from '@/lib/model/money';
 import { createJourney } from '@/lib/model/journeyActions';
 import { productSelection$ } from '@/lib/model/saleDraft';
@@ -87,7 +87,7 @@ export function CreateJourneyForm({ onPickProducts, onCreated }: CreateJourneyFo
         seller_id: profile.id,
         initial_cash: readInitialCash(cashText),
         products: rows,
-        expected_visits: getCustomersByRoute(routeId).length,
+        expected_visits: peekCustomersByRoute(routeId).length,
       });
     } catch (error) {
       latch.release();

@@ -7,7 +7,7 @@ import { useTranslations } from '@/lib/i18n';
 import { formatSuggestedCash, readFinalCash } from '@/lib/journeys/readFinalCash';
 import { formatDateFull } from '@/lib/model/dateFormats';
 import { completeJourney } from '@/lib/model/journeyActions';
-import { getOutstandingCredit, getRouteName, getSuggestedFinalCash } from '@/lib/model/selectors';
+import { peekOutstandingCredit, peekRouteName, peekSuggestedFinalCash } from '@/lib/model/selectors';
 import { store$ } from '@/lib/store/storeHandle';
 
 import { CashCountFields } from './CashCountFields';
@@ -35,8 +35,8 @@ export function FinalizePreviousJourneySheet({
   const tCommon = useTranslations('common');
   const insets = useSafeInsets();
   const journey = useValue(() => store$.journeys[journeyUuid]?.get());
-  const [cashText, setCashText] = useState(() => formatSuggestedCash(getSuggestedFinalCash(journeyUuid)));
-  const [credit] = useState(() => getOutstandingCredit(journeyUuid));
+  const [cashText, setCashText] = useState(() => formatSuggestedCash(peekSuggestedFinalCash(journeyUuid)));
+  const [credit] = useState(() => peekOutstandingCredit(journeyUuid));
   const [error, setError] = useState<string | null>(null);
   const inFlight = useRef(false);
 
@@ -61,7 +61,7 @@ export function FinalizePreviousJourneySheet({
 
   const label = journey
     ? t('finalize_previous.journey_label', {
-        route: getRouteName(journey.route_id) ?? t('card.unknown_route'),
+        route: peekRouteName(journey.route_id) ?? t('card.unknown_route'),
         date: journey.created_at ? formatDateFull(journey.created_at) : '—',
       })
     : null;

@@ -3,7 +3,7 @@ import Plus from 'lucide-react-native/icons/plus';
 
 import { Icon, Pressable, QuantityStepper, Text, View } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { getSellableProductsWithPrices } from '@/lib/model/catalogSelectors';
+import { peekSellableProductsWithPrices } from '@/lib/model/catalogSelectors';
 import { formatCurrency } from '@/lib/model/money';
 import { orderSelection$, orderSuggestedIds$, pickOrderSelectionLines, setOrderQuantity } from '@/lib/orders/orderWizard';
 
@@ -22,7 +22,7 @@ export function OrderCartSection({
   const t = useTranslations('orders');
   const selection = useValue(orderSelection$);
   const suggested = useValue(orderSuggestedIds$);
-  const sellable = getSellableProductsWithPrices(priceListId, { includeComposites: combosEnabled, customerPriceListId });
+  const sellable = peekSellableProductsWithPrices(priceListId, { includeComposites: combosEnabled, customerPriceListId });
   const byId = new Map(sellable.map((product) => [product.id, product]));
   const lines = pickOrderSelectionLines(selection).map((line) => {
     const product = byId.get(line.product_id);

@@ -19,7 +19,7 @@ import {
   View,
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { getSellableProductsWithPrices } from '@/lib/model/catalogSelectors';
+import { peekSellableProductsWithPrices } from '@/lib/model/catalogSelectors';
 import { formatCurrency } from '@/lib/model/money';
 import { decidePickerButtonKey, filterOrderPickerProducts } from '@/lib/orders/filterOrderPickerProducts';
 import { orderSelection$, pickOrderSelectionLines, toggleOrderProduct } from '@/lib/orders/orderWizard';
@@ -38,7 +38,7 @@ export function useOrderPickerProducts({ priceListId, combosEnabled, customerPri
   const [search, setSearch] = useState('');
   // Product or price edits while the sheet is open wait for the next opening.
   const offered = useMemo(
-    () => getSellableProductsWithPrices(priceListId, { includeComposites: combosEnabled, customerPriceListId }),
+    () => peekSellableProductsWithPrices(priceListId, { includeComposites: combosEnabled, customerPriceListId }),
     [priceListId, combosEnabled, customerPriceListId],
   );
   const filteredProducts = useMemo(() => filterOrderPickerProducts(offered, search), [offered, search]);

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { armParseCacheInvalidator } from '@/lib/model/stockSelectors';
-import { getCustomersByRoute } from '@/lib/model/catalogSelectors';
+import { peekCustomersByRoute } from '@/lib/model/catalogSelectors';
 import { isCustomerActive } from '@/lib/model/customerRules';
 import { cachedParseAddressRich } from '@/lib/model/parseCaches';
 import { buildOrderCustomerRows, type OrderCustomerRow } from '@/lib/orders/buildOrderCustomerRows';
@@ -27,7 +27,7 @@ export function useOrderCustomers({ routeId, enabled }: { routeId: number | null
     const list =
       routeId === null
         ? recordValues(store$.customers.peek()).filter((customer) => Boolean(customer.uuid) && isCustomerActive(customer))
-        : getCustomersByRoute(routeId);
+        : peekCustomersByRoute(routeId);
     armParseCacheInvalidator();
     return buildOrderCustomerRows({ customers: list, routeId, position, parseAddress: cachedParseAddressRich });
     // `enabled` and `loading` are part of the rule: a fix may land in the cache as the query settles.

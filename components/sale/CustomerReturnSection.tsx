@@ -20,7 +20,7 @@ import type { LinkableSale } from '@/lib/model/linkableSales';
 import { findRouteById } from '@/lib/model/listPickers';
 import { formatCurrency } from '@/lib/model/money';
 import { saleWizard$, updateSaleWizard, type CustomerReturnDraft } from '@/lib/model/saleDraft';
-import { observeLinkableSales } from '@/lib/model/selectors';
+import { getLinkableSales } from '@/lib/model/selectors';
 import { CUSTOMER_RETURN_REASON_KEYS, CUSTOMER_RETURN_REASONS } from '@/lib/model/writeActions';
 import { haptics } from '@/lib/platform/haptics';
 import { uuidv4 } from '@/lib/platform/uuid';
@@ -81,7 +81,7 @@ function ReturnSectionBody({
   const t = useTranslations('sales');
   const [search, setSearch] = useState('');
   const customerReturn = useValue(saleWizard$.customerReturn);
-  const candidates = useValue<LinkableSale[]>(() => (customerId != null ? observeLinkableSales(customerId) : []));
+  const candidates = useValue<LinkableSale[]>(() => (customerId != null ? getLinkableSales(customerId) : []));
   const pendingOf: OriginPendingOf = readOriginPending;
 
   const toggle = () => {

@@ -2,7 +2,7 @@ import { useValue } from '@legendapp/state/react';
 import { useLocalSearchParams } from 'expo-router';
 
 import { businessTimezone, journeyDay, type BusinessDay } from '@/lib/model/businessDay';
-import { observeCustomersByRoute, observeJourneySaleCustomerIds } from '@/lib/model/selectors';
+import { getCustomersByRoute, getJourneySaleCustomerIds } from '@/lib/model/selectors';
 import { pickNearbyCustomers, type NearbyCustomer } from '@/lib/sale/nearbyCustomers';
 import { currentOrg$, store$ } from '@/lib/store/store';
 import { LocationService } from '@/services/location/LocationService';
@@ -26,8 +26,8 @@ export function useNearbyCustomers(): NearbyCustomersState {
     const day: BusinessDay | null = journey?.created_at
       ? journeyDay(journey.created_at, businessTimezone(currentOrg$.get() ?? null))
       : null;
-    const routeCustomers = routeId == null ? [] : observeCustomersByRoute(routeId);
-    const visitedIds = journeyUuid ? observeJourneySaleCustomerIds(journeyUuid) : new Set<number>();
+    const routeCustomers = routeId == null ? [] : getCustomersByRoute(routeId);
+    const visitedIds = journeyUuid ? getJourneySaleCustomerIds(journeyUuid) : new Set<number>();
     return pickNearbyCustomers({
       customers: routeCustomers,
       visitedIds,

@@ -5,7 +5,7 @@ import { useDebouncedValue } from '@/components/ui';
 import type { PriceOverlay } from '@/lib/model/prices';
 import type { Product } from '@/lib/model/records';
 import { productSelection$, setProductQuantity } from '@/lib/model/saleDraft';
-import { observeSellableProductsWithPrices } from '@/lib/model/selectors';
+import { getSellableProductsWithPrices } from '@/lib/model/selectors';
 import { resolveScannedProduct, type ScanResult } from '@/lib/sale/barcodes';
 import { buildSaleCartContext } from '@/lib/sale/buildSaleCartContext';
 import { filterPickerProducts, normalizeQuery } from '@/lib/sale/pickerDecisions';
@@ -55,7 +55,7 @@ function readPickerSource(journeyUuid: string | undefined, includeComposites: bo
     };
   }
   return {
-    products: observeSellableProductsWithPrices(null, { includeComposites }),
+    products: getSellableProductsWithPrices(null, { includeComposites }),
     remainingStock: null,
     missingPriceList: false,
     priceOverlay: null,

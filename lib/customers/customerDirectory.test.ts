@@ -7,7 +7,7 @@ import { store$ } from '@/lib/store/store';
 import { buildLastSaleLine, type LastSaleLabels } from './buildLastSaleLine';
 import { buildTelUrl } from './buildTelUrl';
 import { createCustomer } from './customerWrites';
-import { filterCustomerRows, observeSortedCustomerDirectoryRows, sortCustomerRows, type CustomerDirectoryRow } from './customerDirectoryRows';
+import { filterCustomerRows, getSortedCustomerDirectoryRows, sortCustomerRows, type CustomerDirectoryRow } from './customerDirectoryRows';
 import { indexLastSaleByCustomer } from './lastSaleIndex';
 import { pickRouteOptions } from './routeOptions';
 import { defaultCustomerRouteIds } from './defaultCustomerRouteIds';
@@ -175,31 +175,31 @@ describe('the directory list over the store', () => {
     ]);
     seed('sales', [sale({ uuid: 's1', customer_id: 10, amount: 40, created_at: '2024-05-02T00:00:00.000Z' })]);
 
-    const first = observeSortedCustomerDirectoryRows();
+    const first = getSortedCustomerDirectoryRows();
     expect(first).toEqual([
       { uuid: 'c2', name: 'Ana', address: null, phone: null, lastSale: null, routeIds: [] },
       { uuid: 'c1', name: 'Beto', address: 'Centro 1', phone: null, lastSale: { at: '2024-05-02T00:00:00.000Z', amount: 40 }, routeIds: [1] },
     ]);
-    expect(observeSortedCustomerDirectoryRows()).toBe(first);
+    expect(getSortedCustomerDirectoryRows()).toBe(first);
 
     // Unarchiving is a change of the customer: the row is back on the next call.
     onChangeRemote(() => store$.customers.c3!.archived_at.set(null));
-    expect(observeSortedCustomerDirectoryRows().map((r) => r.uuid)).toEqual(['c2', 'c1', 'c3']);
+    expect(getSortedCustomerDirectoryRows().map((r) => r.uuid)).toEqual(['c2', 'c1', 'c3']);
 
     // A new sale of the same customer changes its line.
     seed('sales', [sale({ uuid: 's2', customer_id: 11, amount: 5, payment_status: 'absent', created_at: '2024-05-03T00:00:00.000Z' })]);
-    expect(observeSortedCustomerDirectoryRows()[0]!.lastSale).toEqual({ at: '2024-05-03T00:00:00.000Z', amount: 5 });
+    expect(getSortedCustomerDirectoryRows()[0]!.lastSale).toEqual({ at: '2024-05-03T00:00:00.000Z', amount: 5 });
   });
 
   test('a customer made on the phone shows at once, without a last sale until it has its server id', () => {
     const uuid = createCustomer({ name: 'Nueva Tienda', routeIds: [] });
     seed('sales', [sale({ uuid: 's9', customer_uuid: uuid, customer_id: null, created_at: '2024-05-02T00:00:00.000Z' })]);
-    expect(observeSortedCustomerDirectoryRows()).toEqual([expect.objectContaining({ uuid, name: 'Nueva Tienda', lastSale: null })]);
+    expect(getSortedCustomerDirectoryRows()).toEqual([expect.objectContaining({ uuid, name: 'Nueva Tienda', lastSale: null })]);
 
     onChangeRemote(() => {
       store$.customers[uuid]!.id.set(77);
       store$.sales.s9!.customer_id.set(77);
     });
-    expect(observeSortedCustomerDirectoryRows()[0]!.lastSale).toEqual({ at: '2024-05-02T00:00:00.000Z', amount: 10 });
+    expect(getSortedCustomerDirectoryRows()[0]!.lastSale).toEqual({ at: '2024-05-02T00:00:00.000Z', amount: 10 });
   });
 });

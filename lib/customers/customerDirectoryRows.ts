@@ -137,7 +137,7 @@ export function buildCustomerDirectoryRows(
  * change. Both collections are read on every call, so a screen observing the store while it calls
  * this draws again on any change of either. The list is shared: treat it as read-only.
  */
-export function observeSortedCustomerDirectoryRows(): readonly CustomerDirectoryRow[] {
+export function getSortedCustomerDirectoryRows(): readonly CustomerDirectoryRow[] {
   const customers = store$.customers.get();
   const sales = store$.sales.get();
   if (!listenersRegistered) {

@@ -80,7 +80,7 @@ function entriesOfRouteList(listId: number): RoutePriceEntries {
   return entries;
 }
 
-export function observeJourneyPriceDelta(
+export function getJourneyPriceDelta(
   journeyUuid: string,
   routePriceListId: number | null | undefined,
 ): JourneyPriceDelta {

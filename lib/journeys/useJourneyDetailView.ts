@@ -9,10 +9,10 @@ import {
   countCompletedVisits,
   expandCompositeProducts,
   findRouteById,
-  observeJourneySales,
-  observeRemainingStock,
-  observeRoutePendingSales,
-  observeSoldByProduct,
+  getJourneySales,
+  getRemainingStock,
+  getRoutePendingSales,
+  getSoldByProduct,
   parseJourneyProducts,
   sumSalesAmount,
 } from '@/lib/model/selectors';
@@ -23,8 +23,8 @@ import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
 import { buildComboInventoryTree, type ComboInventoryTree } from './comboInventoryTree';
-import { observeEffectivePriceIndexCached } from './observeEffectivePriceIndexCached';
-import { observeJourneyPriceDelta } from './journeyPriceDelta';
+import { getEffectivePriceIndexCached } from './getEffectivePriceIndexCached';
+import { getJourneyPriceDelta } from './journeyPriceDelta';
 import {
   decideNetTotal,
   decidePriceDeltaLine,
@@ -84,22 +84,22 @@ function routeOf(journey: Journey | undefined): Route | null {
 }
 
 function readSaleKeys(journeyUuid: string): string[] {
-  return observeJourneySales(journeyUuid).map((sale) => sale.uuid);
+  return getJourneySales(journeyUuid).map((sale) => sale.uuid);
 }
 
 function readSold(journeyUuid: string): [number, number][] {
-  return [...observeSoldByProduct(journeyUuid)];
+  return [...getSoldByProduct(journeyUuid)];
 }
 
 function readRouteDebts(journeyUuid: string): RouteDebts {
   const routeId = store$.journeys[journeyUuid]!.route_id.get();
-  const owed = routeId != null ? observeRoutePendingSales(routeId) : [];
+  const owed = routeId != null ? getRoutePendingSales(routeId) : [];
   return { count: owed.length, balance: sumPendingBalance(owed) };
 }
 
 function readPriceDelta(journeyUuid: string): PriceDelta {
   const route = routeOf(store$.journeys[journeyUuid]!.get());
-  const { amount, salesCount } = observeJourneyPriceDelta(journeyUuid, route?.price_list_id);
+  const { amount, salesCount } = getJourneyPriceDelta(journeyUuid, route?.price_list_id);
   return { amount, salesCount };
 }
 
@@ -127,13 +127,13 @@ function readView(journeyUuid: string, sources: JourneySources): JourneyDetailVi
   const compositeMap = buildProductCompositeMap(
     productList.map((product) => ({ id: product.id, composite: cachedParseComposite(product.composite) })),
   );
-  const remaining = observeRemainingStock(journeyUuid, sold, compositeMap);
+  const remaining = getRemainingStock(journeyUuid, sold, compositeMap);
   const loadLines = parseJourneyProducts(journey.products);
   const expandedLines = products ? expandCompositeProducts(loadLines, products) : [];
   const sellableComboIds = pickSellableComboIds(
     productList,
     compositeMap,
-    observeEffectivePriceIndexCached(route?.price_list_id ?? null, null),
+    getEffectivePriceIndexCached(route?.price_list_id ?? null, null),
   );
 
   return {

@@ -2,13 +2,13 @@ import { useValue } from '@legendapp/state/react';
 
 import { useAuthProfile } from '@/lib/auth';
 import type { Organization } from '@/lib/model/records';
-import { getOpenJourneys, isJourneyVisible, nextBlockingJourneyUuid, observeOpenJourneys } from '@/lib/model/selectors';
+import { peekOpenJourneys, isJourneyVisible, nextBlockingJourneyUuid, getOpenJourneys } from '@/lib/model/selectors';
 import { recordValues } from '@/lib/store/records';
 import { currentSellerId$, isOnline$, store$ } from '@/lib/store/store';
 import { isSupervisorOrAdmin } from '@/lib/settings/roles';
 
 import { buildJourneySections, type JourneySections } from './buildJourneySections';
-import { observeJourneyListRows } from './observeJourneyListRows';
+import { getJourneyListRows } from './getJourneyListRows';
 import type { JourneyStatusFilter } from './journeyListTypes';
 import { hasZeroResolvedIds, resolveJourneySearch } from './journeySearch';
 import { pickJourneyListEmptyState, type JourneyListEmptyState } from './pickJourneyListEmptyState';
@@ -48,7 +48,7 @@ export interface JourneysTabView {
 }
 
 function findBlockingJourney(): { uuid: string; total: number } | null {
-  const open = getOpenJourneys(currentSellerId$.peek());
+  const open = peekOpenJourneys(currentSellerId$.peek());
   const uuid = nextBlockingJourneyUuid(open);
   return uuid === null ? null : { uuid, total: open.length };
 }
@@ -70,12 +70,12 @@ export function useJourneysTabView({
   const routeList = useValue(() => recordValues(store$.routes.get()));
   const profileList = useValue(() => recordValues(store$.profiles.get()));
   const local = useValue(() => ({
-    rows: observeJourneyListRows(unknownRouteLabel),
+    rows: getJourneyListRows(unknownRouteLabel),
     journeys: store$.journeys.get(),
     pinnedCache: pinnedJourneys$.get(),
     pinnedIds: pinnedJourneyIds$.get(),
   }));
-  const openJourneyCount = useValue(() => (countOpenJourneys ? observeOpenJourneys(currentSellerId$.get()).length : 0));
+  const openJourneyCount = useValue(() => (countOpenJourneys ? getOpenJourneys(currentSellerId$.get()).length : 0));
 
   const liveSearch = resolveJourneySearch(searchText, routeList, profileList);
   // The history query keys on the ids' values, so a fresh object per render asks nothing again.

@@ -14,7 +14,7 @@ import { untracked } from './untracked';
 type ListId = number | null | undefined;
 
 /** Active customers that belong to the route, in store order. */
-export function observeCustomersByRoute(routeId: number): Customer[] {
+export function getCustomersByRoute(routeId: number): Customer[] {
   return recordValues(store$.customers.get()).filter(
     (customer) =>
       Boolean(customer.uuid) &&
@@ -25,7 +25,7 @@ export function observeCustomersByRoute(routeId: number): Customer[] {
 }
 
 /** The route's name; null for a null id, an empty or unloaded collection, or an unknown route. */
-export function observeRouteName(routeId: number | null | undefined): string | null {
+export function getRouteName(routeId: number | null | undefined): string | null {
   if (routeId == null) return null;
   const route = store$.routes[String(routeId)]!.get();
   return route?.name ?? null;
@@ -61,7 +61,7 @@ export interface SellableProductsOptions {
  * Salable products sorted by name, each with its effective price (0 when unpriced). With a price
  * list in play only the products it prices are offered.
  */
-export function observeSellableProductsWithPrices(
+export function getSellableProductsWithPrices(
   baseListId: ListId,
   options: SellableProductsOptions = {},
 ): SellableProduct<Product>[] {
@@ -77,14 +77,14 @@ export function observeSellableProductsWithPrices(
 
 // The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
 
-export function getCustomersByRoute(...args: Parameters<typeof observeCustomersByRoute>): ReturnType<typeof observeCustomersByRoute> {
-  return untracked(() => observeCustomersByRoute(...args));
+export function peekCustomersByRoute(...args: Parameters<typeof getCustomersByRoute>): ReturnType<typeof getCustomersByRoute> {
+  return untracked(() => getCustomersByRoute(...args));
 }
 
-export function getRouteName(...args: Parameters<typeof observeRouteName>): ReturnType<typeof observeRouteName> {
-  return untracked(() => observeRouteName(...args));
+export function peekRouteName(...args: Parameters<typeof getRouteName>): ReturnType<typeof getRouteName> {
+  return untracked(() => getRouteName(...args));
 }
 
-export function getSellableProductsWithPrices(...args: Parameters<typeof observeSellableProductsWithPrices>): ReturnType<typeof observeSellableProductsWithPrices> {
-  return untracked(() => observeSellableProductsWithPrices(...args));
+export function peekSellableProductsWithPrices(...args: Parameters<typeof getSellableProductsWithPrices>): ReturnType<typeof getSellableProductsWithPrices> {
+  return untracked(() => getSellableProductsWithPrices(...args));
 }

@@ -169,7 +169,7 @@ export function peekSaleCollections(store: LedgerStore = kv): SaleCollection[] {
 }
 
 /** The same, tracked: a reactive reader runs again when the ledger changes. */
-export function observeSaleCollections(): SaleCollection[] {
+export function getSaleCollections(): SaleCollection[] {
   collectionLedgerVersion$.get();
   return peekSaleCollections();
 }

@@ -35,7 +35,7 @@ export function isJourneyVisible(journey: VisibleJourney): boolean {
  * Visible journeys in progress (of the seller, when given), newest first; journeys without a
  * readable `created_at` come after every dated one; equal instants put the greater uuid first.
  */
-export function observeOpenJourneys(sellerId?: number | null): OpenJourneyEntry[] {
+export function getOpenJourneys(sellerId?: number | null): OpenJourneyEntry[] {
   const open: { entry: OpenJourneyEntry; at: number }[] = [];
   for (const [uuid, journey] of recordEntries(store$.journeys.get())) {
     if (journey.status !== 'in_progress') continue;
@@ -55,8 +55,8 @@ export function observeOpenJourneys(sellerId?: number | null): OpenJourneyEntry[
 }
 
 /** The newest open journey, or null. */
-export function observeOpenJourney(sellerId?: number | null): OpenJourneyEntry | null {
-  return observeOpenJourneys(sellerId)[0] ?? null;
+export function getOpenJourney(sellerId?: number | null): OpenJourneyEntry | null {
+  return getOpenJourneys(sellerId)[0] ?? null;
 }
 
 /** The oldest open journey of the list, which a seller must close first; null for none. */
@@ -71,6 +71,6 @@ export function journeyQueuePosition(total: number, remaining: number): number {
 
 // The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
 
-export function getOpenJourneys(...args: Parameters<typeof observeOpenJourneys>): ReturnType<typeof observeOpenJourneys> {
-  return untracked(() => observeOpenJourneys(...args));
+export function peekOpenJourneys(...args: Parameters<typeof getOpenJourneys>): ReturnType<typeof getOpenJourneys> {
+  return untracked(() => getOpenJourneys(...args));
 }

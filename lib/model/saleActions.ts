@@ -10,7 +10,7 @@ import { belongsTo, hasServerId, LINKS } from './links';
 import { moneyValue, roundToCents } from './money';
 import { computePrintedHash } from './printedHash';
 import type { Sale, SaleCancelReason, SaleProduct } from './records';
-import { getSaleProducts } from './saleSelectors';
+import { peekSaleProducts } from './saleSelectors';
 
 // Write actions of sales. A sale, its lines and the order it fulfils are written in one batch, so
 // no observer and no push ever sees a sale without its lines.
@@ -152,7 +152,7 @@ export function markSalePrinted(saleUuid: string): void {
   const fields: Partial<Sale> = { printed_at: new Date().toISOString() };
   if (sale.amount != null) {
     try {
-      const lines = getSaleProducts(saleUuid).map(({ product_id, quantity, unit_price }) => ({
+      const lines = peekSaleProducts(saleUuid).map(({ product_id, quantity, unit_price }) => ({
         product_id,
         quantity,
         unit_price,

@@ -14,7 +14,7 @@ import { untracked } from './untracked';
 // calls these inside a reactive computation re-runs when a collection it read changes.
 
 /** The sale's lines that are not soft-deleted, in store order. */
-export function observeSaleProducts(saleUuid: string): SaleProduct[] {
+export function getSaleProducts(saleUuid: string): SaleProduct[] {
   const sale = store$.sales[saleUuid]!.get();
   const lines = store$.saleProducts.get();
   if (!sale) return [];
@@ -25,7 +25,7 @@ export function observeSaleProducts(saleUuid: string): SaleProduct[] {
 }
 
 /** Returns whose origin or applied sale is this sale; cancelled ones included. */
-export function observeSaleCustomerReturns(saleUuid: string): CustomerReturn[] {
+export function getSaleCustomerReturns(saleUuid: string): CustomerReturn[] {
   const sale = store$.sales[saleUuid]!.get();
   const headers = store$.customerReturns.get();
   if (!sale) return [];
@@ -38,7 +38,7 @@ export function observeSaleCustomerReturns(saleUuid: string): CustomerReturn[] {
 }
 
 /** The journey a sale belongs to: its local link, else the first journey with its server link. */
-export function observeSaleJourneyUuid(saleUuid: string): string | null {
+export function getSaleJourneyUuid(saleUuid: string): string | null {
   const sale = store$.sales[saleUuid]!.get();
   if (!sale) return null;
   if (sale.route_journey_uuid) return sale.route_journey_uuid;
@@ -49,11 +49,11 @@ export function observeSaleJourneyUuid(saleUuid: string): string | null {
   return null;
 }
 
-export function observeCustomerReturnHeaders(): CustomerReturn[] {
+export function getCustomerReturnHeaders(): CustomerReturn[] {
   return recordValues(store$.customerReturns.get());
 }
 
-export function observeCustomerReturnLines(returnUuid: string): CustomerReturnLine[] {
+export function getCustomerReturnLines(returnUuid: string): CustomerReturnLine[] {
   const header = store$.customerReturns[returnUuid]!.get();
   const lines = store$.customerReturnLines.get();
   if (!header) return [];
@@ -62,7 +62,7 @@ export function observeCustomerReturnLines(returnUuid: string): CustomerReturnLi
 }
 
 /** Sales of the customer a new return can still be linked to, newest first. */
-export function observeLinkableSales(customerId: number): LinkableSale[] {
+export function getLinkableSales(customerId: number): LinkableSale[] {
   return pickLinkableSales({
     customerId,
     sales: recordValues(store$.sales.get()),
@@ -88,7 +88,7 @@ function customerSalesIndexFor(sales: Record<string, Sale> | undefined): Map<num
 }
 
 /** The customer's most recent sales that are not cancelled (absences included). */
-export function observeCustomerSales(customerId: number, limit: number = CUSTOMER_SALES_LIMIT): Sale[] {
+export function getCustomerSales(customerId: number, limit: number = CUSTOMER_SALES_LIMIT): Sale[] {
   // Subscribe before consulting the index, so reactive callers re-run on every sales change.
   const sales = store$.sales.get();
   const own = customerSalesIndexFor(sales).get(customerId) ?? [];
@@ -100,7 +100,7 @@ export function observeCustomerSales(customerId: number, limit: number = CUSTOME
  * `paid_amount` counts the returns applied to it, or settling it as their origin, before the
  * server booked them.
  */
-export function observeRoutePendingSales(routeId: number): Sale[] {
+export function getRoutePendingSales(routeId: number): Sale[] {
   const journeys = recordEntries(store$.journeys.get()).filter(([, journey]) => journey.route_id === routeId);
   const sales = recordValues(store$.sales.get());
   const headers = recordValues(store$.customerReturns.get());
@@ -119,14 +119,14 @@ export function observeRoutePendingSales(routeId: number): Sale[] {
 
 // The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
 
-export function getSaleProducts(...args: Parameters<typeof observeSaleProducts>): ReturnType<typeof observeSaleProducts> {
-  return untracked(() => observeSaleProducts(...args));
+export function peekSaleProducts(...args: Parameters<typeof getSaleProducts>): ReturnType<typeof getSaleProducts> {
+  return untracked(() => getSaleProducts(...args));
 }
 
-export function getSaleJourneyUuid(...args: Parameters<typeof observeSaleJourneyUuid>): ReturnType<typeof observeSaleJourneyUuid> {
-  return untracked(() => observeSaleJourneyUuid(...args));
+export function peekSaleJourneyUuid(...args: Parameters<typeof getSaleJourneyUuid>): ReturnType<typeof getSaleJourneyUuid> {
+  return untracked(() => getSaleJourneyUuid(...args));
 }
 
-export function getRoutePendingSales(...args: Parameters<typeof observeRoutePendingSales>): ReturnType<typeof observeRoutePendingSales> {
-  return untracked(() => observeRoutePendingSales(...args));
+export function peekRoutePendingSales(...args: Parameters<typeof getRoutePendingSales>): ReturnType<typeof getRoutePendingSales> {
+  return untracked(() => getRoutePendingSales(...args));
 }

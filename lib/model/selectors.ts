@@ -1,30 +1,31 @@
-// The read side of the business model, as the screens import it. An `observe*` read subscribes
-// the reaction that calls it (a `useValue` selector, a computed) to what it read; its `get*` twin
-// reads the same without subscribing, for actions, handlers and reports.
+// The read side of the business model, as the screens import it. A `get*` read is tracked, as the
+// store's own `.get()` is: it subscribes the reaction that calls it (a `useValue` selector, a
+// computed) to what it read. Its `peek*` twin reads the same without subscribing, for actions,
+// handlers and reports.
 
 export {
   buildEffectivePriceEntryIndex,
   buildEffectivePriceIndex,
   buildPriceIndex,
+  peekCustomersByRoute,
+  peekRouteName,
+  peekSellableProductsWithPrices,
   getCustomersByRoute,
   getRouteName,
   getSellableProductsWithPrices,
-  observeCustomersByRoute,
-  observeRouteName,
-  observeSellableProductsWithPrices,
   type SellableProductsOptions,
 } from './catalogSelectors';
 export {
+  peekJourneySales,
+  peekOutstandingCredit,
+  peekSuggestedFinalCash,
+  getCompletedVisits,
+  getJourneyCustomerReturns,
+  getJourneySaleCustomerIds,
   getJourneySales,
   getOutstandingCredit,
   getSuggestedFinalCash,
-  observeCompletedVisits,
-  observeJourneyCustomerReturns,
-  observeJourneySaleCustomerIds,
-  observeJourneySales,
-  observeOutstandingCredit,
-  observeSuggestedFinalCash,
-  observeTotalSalesAmount,
+  getTotalSalesAmount,
 } from './journeySelectors';
 export { LINKABLE_SALE_WINDOW_DAYS } from './linkableSales';
 export {
@@ -40,9 +41,9 @@ export {
 } from './listPickers';
 export { countCompletedVisits, sumCashCollected, sumSalesAmount } from './money';
 export {
+  peekOpenJourneys,
+  getOpenJourney,
   getOpenJourneys,
-  observeOpenJourney,
-  observeOpenJourneys,
   isJourneyVisible,
   journeyQueuePosition,
   nextBlockingJourneyUuid,
@@ -50,26 +51,26 @@ export {
 } from './openJourneys';
 export { byCreatedAtDesc } from './rowOrder';
 export {
+  peekRoutePendingSales,
+  peekSaleJourneyUuid,
+  peekSaleProducts,
+  getCustomerReturnHeaders,
+  getCustomerReturnLines,
+  getCustomerSales,
+  getLinkableSales,
   getRoutePendingSales,
+  getSaleCustomerReturns,
   getSaleJourneyUuid,
   getSaleProducts,
-  observeCustomerReturnHeaders,
-  observeCustomerReturnLines,
-  observeCustomerSales,
-  observeLinkableSales,
-  observeRoutePendingSales,
-  observeSaleCustomerReturns,
-  observeSaleJourneyUuid,
-  observeSaleProducts,
 } from './saleSelectors';
 export {
   armParseCacheInvalidator,
   expandCompositeProducts,
+  peekRemainingStock,
+  peekSoldByProduct,
   getRemainingStock,
+  getReturnedByProduct,
   getSoldByProduct,
-  observeRemainingStock,
-  observeReturnedByProduct,
-  observeSoldByProduct,
   isComposite,
 } from './stockSelectors';
 export { parseAddressRich, parseJourneyProducts } from './subRecordParsers';

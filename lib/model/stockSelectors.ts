@@ -67,7 +67,7 @@ function armReturnedCache(): void {
 }
 
 /** Units sold per product on the journey: live lines of its sales that are neither cancelled nor deleted. */
-export function observeSoldByProduct(journeyUuid: string): Map<number, number> {
+export function getSoldByProduct(journeyUuid: string): Map<number, number> {
   // Subscribe first, so reactive callers re-run even when the cached map is answered.
   const journey = store$.journeys[journeyUuid]!.get();
   const sales = store$.sales.get();
@@ -103,7 +103,7 @@ export function observeSoldByProduct(journeyUuid: string): Map<number, number> {
 }
 
 /** Units customers gave back per product on the journey, over returns that were not cancelled. */
-export function observeReturnedByProduct(journeyUuid: string): Map<number, number> {
+export function getReturnedByProduct(journeyUuid: string): Map<number, number> {
   const journey = store$.journeys[journeyUuid]!.get();
   const headers = store$.customerReturns.get();
   const lines = store$.customerReturnLines.get();
@@ -195,7 +195,7 @@ function storeCompositeMap(products: Readonly<Record<string, Product>> | undefin
  * What is left on the vehicle per product id: the load with combos expanded, minus sold, plus
  * returned, sold and returned combos counted by their components. Values may go negative.
  */
-export function observeRemainingStock(
+export function getRemainingStock(
   journeyUuid: string,
   soldByProduct?: ReadonlyMap<number, number> | null,
   compositeMap?: CompositeMap | null,
@@ -207,18 +207,18 @@ export function observeRemainingStock(
   const load = expandCompositeProducts(parseJourneyProducts(journey.products), products);
   return computeRemainingStock(
     load,
-    soldByProduct ?? observeSoldByProduct(journeyUuid),
+    soldByProduct ?? getSoldByProduct(journeyUuid),
     compositeMap ?? storeCompositeMap(products),
-    observeReturnedByProduct(journeyUuid),
+    getReturnedByProduct(journeyUuid),
   );
 }
 
 // The same reads for actions, handlers and reports, which must not subscribe whoever calls them.
 
-export function getSoldByProduct(...args: Parameters<typeof observeSoldByProduct>): ReturnType<typeof observeSoldByProduct> {
-  return untracked(() => observeSoldByProduct(...args));
+export function peekSoldByProduct(...args: Parameters<typeof getSoldByProduct>): ReturnType<typeof getSoldByProduct> {
+  return untracked(() => getSoldByProduct(...args));
 }
 
-export function getRemainingStock(...args: Parameters<typeof observeRemainingStock>): ReturnType<typeof observeRemainingStock> {
-  return untracked(() => observeRemainingStock(...args));
+export function peekRemainingStock(...args: Parameters<typeof getRemainingStock>): ReturnType<typeof getRemainingStock> {
+  return untracked(() => getRemainingStock(...args));
 }

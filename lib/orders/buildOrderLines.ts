@@ -1,5 +1,5 @@
 import { buildCartSaleProducts } from '@/lib/model/cart';
-import { buildEffectivePriceEntryIndex, getSellableProductsWithPrices } from '@/lib/model/catalogSelectors';
+import { buildEffectivePriceEntryIndex, peekSellableProductsWithPrices } from '@/lib/model/catalogSelectors';
 import { roundToCents } from '@/lib/model/money';
 import { parseComposite } from '@/lib/model/subRecordParsers';
 import type { VolumeTier } from '@/lib/model/subRecords';
@@ -31,7 +31,7 @@ interface Sellable {
 
 function sellableProducts(context: OrderRouteContext): Map<number, Sellable> {
   const products = new Map<number, Sellable>();
-  const sellable = getSellableProductsWithPrices(context.priceListId, {
+  const sellable = peekSellableProductsWithPrices(context.priceListId, {
     customerPriceListId: context.customerPriceListId,
     includeComposites: true,
   });

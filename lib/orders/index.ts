@@ -10,11 +10,11 @@ export { getOrderDefaultsLocal } from './getOrderDefaultsLocal';
 export { localRecentEventDates, localSuggestionLines } from './localSuggestionEvents';
 export {
   buildOrderLineCountIndex,
-  getOrderById,
+  peekOrderById,
   listCustomerOrders,
   listOrders,
-  observeOrderById,
-  observeOrderList,
+  getOrderById,
+  getOrderList,
 } from './orderReads';
 export type {
   Order,

@@ -3,7 +3,7 @@ import { observe } from '@legendapp/state';
 import { store$ } from '@/lib/store/store';
 
 import { customer, order, orderLine, product, seedStore } from '@/test/kit/orderCatalogue';
-import { getOrderById, listCustomerOrders, listOrders } from './orderReads';
+import { peekOrderById, listCustomerOrders, listOrders } from './orderReads';
 import { pickPrefillOrderForCustomer } from './pickPrefillOrderForCustomer';
 
 beforeEach(() => {
@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-describe('getOrderById', () => {
+describe('peekOrderById', () => {
   beforeEach(() => {
     seedStore({
       products: [product(1, { name: 'Agua' })],
@@ -29,7 +29,7 @@ describe('getOrderById', () => {
   });
 
   test('finds server id 123 from the text "123", with live lines and names', () => {
-    expect(getOrderById('123')).toEqual({
+    expect(peekOrderById('123')).toEqual({
       uuid: 'ord-1',
       id: 123,
       status: 'draft',
@@ -46,11 +46,11 @@ describe('getOrderById', () => {
         { uuid: 'l2', product_id: 77, quantity: 1, unit_price: 10, total_price: 10, product_name: null },
       ],
     });
-    expect(getOrderById(123)?.uuid).toBe('ord-1');
+    expect(peekOrderById(123)?.uuid).toBe('ord-1');
   });
 
   test.each([['unknown-uuid'], ['124'], ['ord-gone'], ['']])('null for %p', (key) => {
-    expect(getOrderById(key)).toBeNull();
+    expect(peekOrderById(key)).toBeNull();
   });
 });
 

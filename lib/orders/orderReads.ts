@@ -7,7 +7,7 @@ import { store$ } from '@/lib/store/storeHandle';
 
 import { findLocalOrder, type OrderKey } from './findLocalOrder';
 import type { Order, OrderDetail, OrderDetailLine, OrderListRow, OrderProduct } from './orderRecords';
-import { observeOrders, ORDER_LINE_LINK, peekOrderLines, peekOrders } from './orderStore';
+import { getOrders, ORDER_LINE_LINK, peekOrderLines, peekOrders } from './orderStore';
 
 // Reads behind the orders list, the order detail and a customer's orders. Soft-deleted orders
 // and lines are left out. Each read makes one pass over the collections it needs.
@@ -56,7 +56,7 @@ function nameOrNull(name: unknown): string | null {
 }
 
 /** The order with its live lines and names; null for an unknown key or a soft-deleted order. */
-export function getOrderById(key: OrderKey): OrderDetail | null {
+export function peekOrderById(key: OrderKey): OrderDetail | null {
   const found = findLocalOrder(key);
   if (!found || found.order.deleted_at) return null;
   const { order } = found;
@@ -120,17 +120,17 @@ export function listOrders(): OrderListRow[] {
  * As `listOrders`, subscribing the caller to the orders and their lines (not the customers): an
  * edit that only swaps an order's lines leaves the order's own row as it was, yet changes its count.
  */
-export function observeOrderList(): OrderListRow[] {
-  observeOrders();
+export function getOrderList(): OrderListRow[] {
+  getOrders();
   store$.orderProducts.get();
   return listOrders();
 }
 
-/** As `getOrderById`, subscribing the caller to the orders and their lines. */
-export function observeOrderById(key: OrderKey): OrderDetail | null {
-  observeOrders();
+/** As `peekOrderById`, subscribing the caller to the orders and their lines. */
+export function getOrderById(key: OrderKey): OrderDetail | null {
+  getOrders();
   store$.orderProducts.get();
-  return getOrderById(key);
+  return peekOrderById(key);
 }
 
 /**
@@ -141,7 +141,7 @@ export function listCustomerOrders(
   customerId: number | null | undefined,
   customerUuid: string | null | undefined,
 ): OrderListRow[] {
-  const orders = observeOrders();
+  const orders = getOrders();
   const counts = buildOrderLineCountIndex(recordValues(peekOrderLines()));
   const rows: OrderListRow[] = [];
   for (const order of recordValues(orders)) {

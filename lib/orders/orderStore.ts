@@ -17,7 +17,7 @@ export function peekOrders(): Readonly<Record<string, Order>> {
 }
 
 /** As `peekOrders`, subscribing the calling reaction to the orders collection. */
-export function observeOrders(): Readonly<Record<string, Order>> {
+export function getOrders(): Readonly<Record<string, Order>> {
   return (store$.orders.get() ?? {}) as unknown as Record<string, Order>;
 }
 

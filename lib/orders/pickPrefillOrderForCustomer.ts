@@ -1,6 +1,6 @@
 import { recordValues } from '@/lib/store/records';
 
-import { getOrderById } from './orderReads';
+import { peekOrderById } from './orderReads';
 import type { OrderDetail } from './orderRecords';
 import { businessDayAt, peekOrders } from './orderStore';
 import { pickOrderForCustomer, type OrderCandidate } from './pickOrderForCustomer';
@@ -26,5 +26,5 @@ export function pickPrefillOrderForCustomer(
     });
   }
   const chosen = pickOrderForCustomer(candidates, customerId, customerUuid, businessDayAt().dateStr);
-  return chosen ? getOrderById(chosen.uuid) : null;
+  return chosen ? peekOrderById(chosen.uuid) : null;
 }

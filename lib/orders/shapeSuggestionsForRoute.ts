@@ -1,4 +1,4 @@
-import { buildEffectivePriceIndex, getSellableProductsWithPrices } from '@/lib/model/catalogSelectors';
+import { buildEffectivePriceIndex, peekSellableProductsWithPrices } from '@/lib/model/catalogSelectors';
 import { canOfferProduct } from '@/lib/model/sellableProducts';
 import { parseComposite } from '@/lib/model/subRecordParsers';
 import type { CompositeItem } from '@/lib/model/subRecords';
@@ -15,7 +15,7 @@ export function shapeSuggestionsForRoute(
   context: OrderRouteContext,
 ): SuggestedProduct[] {
   const sellable = new Map<number, readonly CompositeItem[]>();
-  for (const product of getSellableProductsWithPrices(context.priceListId, {
+  for (const product of peekSellableProductsWithPrices(context.priceListId, {
     customerPriceListId: context.customerPriceListId,
     includeComposites: true,
   })) {

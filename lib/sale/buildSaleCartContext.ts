@@ -6,14 +6,14 @@ import type { Product } from '@/lib/model/records';
 import { brokenCombos$, productSelection$, saleWizard$ } from '@/lib/model/saleDraft';
 import { pickSellableProductsWithPrices } from '@/lib/model/sellableProducts';
 import { buildProductCompositeMap, checkCartStock } from '@/lib/model/stock';
-import { armParseCacheInvalidator, observeRemainingStock } from '@/lib/model/stockSelectors';
+import { armParseCacheInvalidator, getRemainingStock } from '@/lib/model/stockSelectors';
 import type { VolumeTier } from '@/lib/model/subRecords';
 import { buildEffectiveStock } from '@/lib/journeys/comboStock';
 import { findCustomerByIdIndexed } from '@/lib/journeys/findCustomerByIdIndexed';
 import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
-import { observeEffectivePriceEntryIndexCached } from './observeEffectivePriceEntryIndexCached';
+import { getEffectivePriceEntryIndexCached } from './getEffectivePriceEntryIndexCached';
 import type { SaleCartContext, SaleLookupEntry, CartProduct } from './saleCartContext';
 
 export interface SaleCartContextOptions {
@@ -41,7 +41,7 @@ export function buildSaleCartContext(journeyUuid: string, options: SaleCartConte
     catalogue.map((product) => ({ id: product.id, composite: cachedParseComposite(product.composite) })),
   );
 
-  const entryIndex = observeEffectivePriceEntryIndexCached(routeListId, customerListId);
+  const entryIndex = getEffectivePriceEntryIndexCached(routeListId, customerListId);
   let priceIndex: Map<number, number> | null = null;
   if (entryIndex) {
     priceIndex = new Map();
@@ -57,7 +57,7 @@ export function buildSaleCartContext(journeyUuid: string, options: SaleCartConte
     sorted: options.sortProducts !== false,
   });
 
-  const remainingStock = observeRemainingStock(journeyUuid, null, compositeMap);
+  const remainingStock = getRemainingStock(journeyUuid, null, compositeMap);
   const effectiveStock = buildEffectiveStock(remainingStock, products, compositeMap);
 
   const lookup = new Map<number, SaleLookupEntry>();

@@ -1,6 +1,6 @@
 import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { peekSaleCollections, SALE_COLLECTIONS_KEY } from '@/lib/model/collectionLedger';
-import { getSuggestedFinalCash } from '@/lib/model/selectors';
+import { peekSuggestedFinalCash } from '@/lib/model/selectors';
 import { kv } from '@/lib/platform/kv';
 import type { Journey, Sale } from '@/lib/model/records';
 import { pendingChangeKeysOf } from '@/lib/store/records';
@@ -82,7 +82,7 @@ test('100 by transfer: the sale stays pending with 220 paid, and the journey lea
   expect(await serverSale(sale)).toMatchObject({ payment_status: 'pending' });
   await Promise.all(refreshes);
   // 500 initial cash and the 120 paid at the sale: the transfer is not in the drawer.
-  expect(getSuggestedFinalCash(journey.uuid)).toBe(620);
+  expect(peekSuggestedFinalCash(journey.uuid)).toBe(620);
 });
 
 test('an unsynced journey leaves the booking to the server: the sale\'s own journey', async () => {
@@ -111,7 +111,7 @@ describe('a credit sale of yesterday collected today', () => {
     ['by transfer: in neither drawer', 'transferencia', { today: 200, yesterday: 200 }],
   ])('%s', async (_case, method, expected) => {
     const { yesterday, today, sale } = await twoDays();
-    const drawers = () => ({ today: getSuggestedFinalCash(today.uuid), yesterday: getSuggestedFinalCash(yesterday.uuid) });
+    const drawers = () => ({ today: peekSuggestedFinalCash(today.uuid), yesterday: peekSuggestedFinalCash(yesterday.uuid) });
     await collectSalePayment({ saleUuid: sale.uuid, journeyUuid: today.uuid, method, collected: 100 }, ports());
     // The phone's own record of the collection, before the server's payment row is read.
     expect(drawers()).toEqual(expected);

@@ -3,7 +3,7 @@ import { onChangeRemote } from '@legendapp/state/sync';
 
 import { roundToCents } from '@/lib/model/money';
 import { recordOwnCollection } from '@/lib/model/collectionLedger';
-import { getSaleJourneyUuid } from '@/lib/model/saleSelectors';
+import { peekSaleJourneyUuid } from '@/lib/model/saleSelectors';
 import { refreshSaleFromServer, store$ } from '@/lib/store/store';
 import type { RootStore } from '@/lib/store/storeShape';
 import { supabase } from '@/lib/supabase';
@@ -29,7 +29,7 @@ export const appCollectPaymentPorts: CollectPaymentPorts = {
   store$,
   refreshSaleFromServer,
   recordCollection: (entry) => recordOwnCollection(entry),
-  saleJourneyUuid: getSaleJourneyUuid,
+  saleJourneyUuid: peekSaleJourneyUuid,
   now: () => new Date(),
 };
 

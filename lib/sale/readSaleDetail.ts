@@ -3,9 +3,9 @@ import type { Customer, CustomerReturn, CustomerReturnLine, Product, Sale, SaleP
 import {
   findCustomerById,
   findRouteById,
-  observeCustomerReturnLines,
-  observeSaleCustomerReturns,
-  observeSaleProducts,
+  getCustomerReturnLines,
+  getSaleCustomerReturns,
+  getSaleProducts,
 } from '@/lib/model/selectors';
 import { isOnline$, store$ } from '@/lib/store/store';
 import type { ReceiptReturn } from '@/lib/printing/receiptModel';
@@ -47,10 +47,10 @@ export function readSaleDetail(saleUuid: string, journeyUuid: string): SaleDetai
   const sale = store$.sales[saleUuid]!.get();
   if (!sale || sale.deleted_at) return null;
   const online = isOnline$.get();
-  const lines = observeSaleProducts(saleUuid);
-  const linkedReturns = observeSaleCustomerReturns(saleUuid).map((header) => ({
+  const lines = getSaleProducts(saleUuid);
+  const linkedReturns = getSaleCustomerReturns(saleUuid).map((header) => ({
     header,
-    lines: observeCustomerReturnLines(header.uuid),
+    lines: getCustomerReturnLines(header.uuid),
   }));
   const headers = linkedReturns.map((linked) => linked.header);
   const figures = decideSaleFigures({ sale, lines, linkedReturns: headers, online });

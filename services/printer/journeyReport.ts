@@ -3,9 +3,9 @@ import { peekSaleCollections } from '@/lib/model/collectionLedger';
 import {
   expandCompositeProducts,
   findRouteById,
-  getJourneySales,
-  getRemainingStock,
-  getSoldByProduct,
+  peekJourneySales,
+  peekRemainingStock,
+  peekSoldByProduct,
   parseJourneyProducts,
 } from '@/lib/model/selectors';
 import { buildProductCompositeMap } from '@/lib/model/stock';
@@ -50,8 +50,8 @@ export function getJourneyReportSummary(journeyUuid: string, now: Date = new Dat
   );
   const load = products ? expandCompositeProducts(parseJourneyProducts(journey.products), products) : [];
 
-  const sales = getJourneySales(journeyUuid);
-  const remainingStock = getRemainingStock(journeyUuid, getSoldByProduct(journeyUuid), compositeMap);
+  const sales = peekJourneySales(journeyUuid);
+  const remainingStock = peekRemainingStock(journeyUuid, peekSoldByProduct(journeyUuid), compositeMap);
   const organization = getCurrentOrganization();
 
   return buildJourneySummary({

@@ -36,8 +36,8 @@ export type AppCopy = {
   routeJoins: typeof import('@/lib/customers/routeJoins').pendingRouteJoins$;
   /** The figures the seller is shown: the drawer cash a journey should end with, the credit sales still owed. */
   money: {
-    getSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').getSuggestedFinalCash;
-    getRoutePendingSales: typeof import('@/lib/model/saleSelectors').getRoutePendingSales;
+    peekSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').peekSuggestedFinalCash;
+    peekRoutePendingSales: typeof import('@/lib/model/saleSelectors').peekRoutePendingSales;
     /** The collection screen's confirm: the server books it, the phone keeps its answer. */
     collectSalePayment: typeof import('@/lib/sale/collectSalePayment').collectSalePayment;
   };
@@ -186,8 +186,8 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean)
       createCustomer: require('@/lib/customers/customerWrites').createCustomer,
       routeJoins: require('@/lib/customers/routeJoins').pendingRouteJoins$,
       money: {
-        getSuggestedFinalCash: require('@/lib/model/journeySelectors').getSuggestedFinalCash,
-        getRoutePendingSales: require('@/lib/model/saleSelectors').getRoutePendingSales,
+        peekSuggestedFinalCash: require('@/lib/model/journeySelectors').peekSuggestedFinalCash,
+        peekRoutePendingSales: require('@/lib/model/saleSelectors').peekRoutePendingSales,
         collectSalePayment: require('@/lib/sale/collectSalePayment').collectSalePayment,
       },
       archive: require('@/lib/sync/archive'),

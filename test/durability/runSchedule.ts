@@ -994,12 +994,12 @@ function moneyReaders(phone: Phone): MoneyReaders {
   const journeys = phone.rows('journeys');
   const sales = phone.rows('sales');
   return {
-    drawerCash: (journey) => (journeys[journey] ? money.getSuggestedFinalCash(journey) : undefined),
+    drawerCash: (journey) => (journeys[journey] ? money.peekSuggestedFinalCash(journey) : undefined),
     openBalance: (uuid) => {
       const sale = sales[uuid];
       const journey = sale ? journeys[String(sale.route_journey_uuid)] : undefined;
       if (!sale || !journey) return undefined;
-      const owed = money.getRoutePendingSales(Number(journey.route_id)).find((row) => row.uuid === uuid);
+      const owed = money.peekRoutePendingSales(Number(journey.route_id)).find((row) => row.uuid === uuid);
       return owed ? Number(owed.amount) - Number(owed.paid_amount ?? 0) : 0;
     },
   };

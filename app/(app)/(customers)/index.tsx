@@ -15,7 +15,7 @@ import {
   usePullToRefresh,
   View,
 } from '@/components/ui';
-import { filterCustomerRows, observeSortedCustomerDirectoryRows, type CustomerDirectoryRow } from '@/lib/customers/customerDirectoryRows';
+import { filterCustomerRows, getSortedCustomerDirectoryRows, type CustomerDirectoryRow } from '@/lib/customers/customerDirectoryRows';
 import { useRouteOptions } from '@/lib/customers/useRouteOptions';
 import { getTranslations, useTranslations } from '@/lib/i18n';
 import { urlOpener } from '@/lib/platform/url-opener';
@@ -37,7 +37,7 @@ export default function CustomerDirectoryScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const routes = useRouteOptions();
-  const allRows = useValue(() => observeSortedCustomerDirectoryRows());
+  const allRows = useValue(() => getSortedCustomerDirectoryRows());
   const [query, setQuery] = useState('');
   const [routeId, setRouteId] = useState<number | null>(null);
   const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncCustomers() });

@@ -7,7 +7,7 @@ import { KeyboardAvoidingScreen } from '@/components/ui';
 import { defaultCustomerRouteIds } from '@/lib/customers/defaultCustomerRouteIds';
 import { useRouteOptions } from '@/lib/customers/useRouteOptions';
 import { useTranslations } from '@/lib/i18n';
-import { observeOpenJourney } from '@/lib/model/openJourneys';
+import { getOpenJourney } from '@/lib/model/openJourneys';
 import { currentSellerId$, isOnline$ } from '@/lib/store/store';
 
 /** Customer creation from the directory: back to the directory once the customer is stored. */
@@ -16,7 +16,7 @@ export default function NewCustomerDirectoryScreen() {
   const router = useRouter();
   const online = useValue(isOnline$);
   const routes = useRouteOptions();
-  const openJourneyRouteId = useValue(() => observeOpenJourney(currentSellerId$.get())?.journey.route_id ?? null);
+  const openJourneyRouteId = useValue(() => getOpenJourney(currentSellerId$.get())?.journey.route_id ?? null);
   // The form takes its preselection once, when it opens.
   const [initialRouteIds] = useState(() => defaultCustomerRouteIds({ openJourneyRouteId }));
 

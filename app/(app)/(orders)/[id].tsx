@@ -20,7 +20,7 @@ import {
 import { useSafeInsets } from '@/components/ui/safeArea';
 import { useTranslations } from '@/lib/i18n';
 import { formatCurrency } from '@/lib/model/money';
-import { cancelOrder, observeOrderById } from '@/lib/orders';
+import { cancelOrder, getOrderById } from '@/lib/orders';
 import { formatOrderDate } from '@/lib/orders/orderDates';
 import { orderErrorMessage } from '@/lib/orders/orderErrorMessage';
 import { decideOrderRouteKey, shouldShowOrderActions } from '@/lib/orders/orderScreenDecisions';
@@ -37,7 +37,7 @@ export default function OrderDetailScreen() {
   const latch = useSubmitLatch();
 
   // Follows the orders and their lines, so any change of the order or its lines shows at once.
-  const order = useValue(() => (key === null ? null : observeOrderById(key)));
+  const order = useValue(() => (key === null ? null : getOrderById(key)));
 
   if (!order) return <EmptyState title={t('error.title')} />;
 

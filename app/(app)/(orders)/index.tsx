@@ -8,7 +8,7 @@ import { OrderRow } from '@/components/orders/OrderRow';
 import { EmptyState, OfflineRefreshNotice, usePullToRefresh, View } from '@/components/ui';
 import { useSafeInsets } from '@/components/ui/safeArea';
 import { useTranslations } from '@/lib/i18n';
-import { observeOrderList, type OrderListRow } from '@/lib/orders';
+import { getOrderList, type OrderListRow } from '@/lib/orders';
 import { generateNearTermStandingOrders } from '@/lib/orders/generateNearTermStandingOrders';
 import { resyncOrders } from '@/lib/store/store';
 
@@ -20,7 +20,7 @@ export default function OrdersScreen() {
   const { refreshing, onRefresh, notice } = usePullToRefresh({ reread: () => resyncOrders() });
 
   // Follows the orders and their lines; a change of customers alone does not rebuild the rows.
-  const rows = useValue(() => observeOrderList());
+  const rows = useValue(() => getOrderList());
 
   useEffect(() => {
     void generateNearTermStandingOrders();

@@ -28,7 +28,7 @@ import {
   createOrderTemplate,
   getOrderDefaults,
   getOrderDefaultsLocal,
-  observeOrderById,
+  getOrderById,
   OrdersDataError,
   updateOrder,
 } from '@/lib/orders';
@@ -90,7 +90,7 @@ export default function NewOrderScreen() {
   const writesBlocked = useWritesBlocked();
   const state = useValue(orderWizard$);
   const selection = useValue(orderSelection$);
-  const editedOrder = useValue(() => (editKey !== null ? observeOrderById(editKey) : null));
+  const editedOrder = useValue(() => (editKey !== null ? getOrderById(editKey) : null));
 
   useEffect(() => {
     resetOrderWizard();

@@ -6,7 +6,7 @@ import { pendingChangeKeysOf } from '@/lib/store/records';
 import * as storeModule from '@/lib/store/store';
 import { store$ } from '@/lib/store/store';
 
-import { observeJourneyListRows } from '../observeJourneyListRows';
+import { getJourneyListRows } from '../getJourneyListRows';
 import { hydrateJourneyFromHistory } from '../hydrateJourneyFromHistory';
 import { indexJourneySales } from '../indexJourneySales';
 import type { JourneyHistoryRow } from '../journeyListTypes';
@@ -99,7 +99,7 @@ describe('list rows', () => {
     seedDay();
     pinnedJourneyIds$.set(['j1']);
     pinnedJourneys$.set({ j1: journey('j1', { id: 501 }), old: journey('old', { route_id: 1 }) });
-    const rows = observeJourneyListRows(FALLBACK);
+    const rows = getJourneyListRows(FALLBACK);
     expect(rows.local.j1).toMatchObject({ uuid: 'j1', routeName: 'Norte', creatorName: 'Ana', totalSales: 80.25, completedVisits: 3, isPinned: true, expected_visits: 5 });
     expect(rows.local.j2).toMatchObject({ routeName: FALLBACK, totalSales: 0, completedVisits: 0, isPinned: false });
     expect(rows.local.j2).not.toHaveProperty('creatorName');
@@ -108,22 +108,22 @@ describe('list rows', () => {
     expect(rows.pinned.j1).toMatchObject({ totalSales: 80.25, completedVisits: 3, isPinned: true });
     expect(rows.pinned.old).toMatchObject({ isPinned: true, totalSales: 0 });
     pinnedJourneyIds$.set([]);
-    const after = observeJourneyListRows(FALLBACK);
+    const after = getJourneyListRows(FALLBACK);
     expect(after.local.j1!.isPinned).toBe(false);
     expect(after.pinned.j1!.isPinned).toBe(true);
   });
 
   test('collections not loaded yet count as empty: fallback label, no creator', () => {
     seed('journeys', [journey('j1')]);
-    expect(observeJourneyListRows(FALLBACK).local.j1).toMatchObject({ routeName: FALLBACK, totalSales: 0 });
-    expect(observeJourneyListRows(FALLBACK).local.j1).not.toHaveProperty('creatorName');
+    expect(getJourneyListRows(FALLBACK).local.j1).toMatchObject({ routeName: FALLBACK, totalSales: 0 });
+    expect(getJourneyListRows(FALLBACK).local.j1).not.toHaveProperty('creatorName');
   });
 
   test('rows are reused until a source changes or the label changes', () => {
     seedDay();
-    const first = observeJourneyListRows(FALLBACK);
-    expect(observeJourneyListRows(FALLBACK)).toBe(first);
-    expect(observeJourneyListRows('Unknown route').local.j2!.routeName).toBe('Unknown route');
+    const first = getJourneyListRows(FALLBACK);
+    expect(getJourneyListRows(FALLBACK)).toBe(first);
+    expect(getJourneyListRows('Unknown route').local.j2!.routeName).toBe('Unknown route');
 
     const changes: [string, () => void][] = [
       ['journeys', () => seed('journeys', [journey('j3')])],
@@ -133,10 +133,10 @@ describe('list rows', () => {
       ['pinned ids', () => pinnedJourneyIds$.set(['j2'])],
       ['pinned cache', () => pinnedJourneys$.set({ j2: journey('j2') })],
     ];
-    let previous = observeJourneyListRows(FALLBACK);
+    let previous = getJourneyListRows(FALLBACK);
     for (const [, change] of changes) {
       change();
-      const next = observeJourneyListRows(FALLBACK);
+      const next = getJourneyListRows(FALLBACK);
       expect(next).not.toBe(previous);
       previous = next;
     }
@@ -149,7 +149,7 @@ describe('list rows', () => {
     seedDay();
     const seen: number[] = [];
     const stop = observe(() => {
-      seen.push(observeJourneyListRows(FALLBACK).local.j1!.totalSales);
+      seen.push(getJourneyListRows(FALLBACK).local.j1!.totalSales);
     });
     seed('sales', [sale('late', { route_journey_uuid: 'j1', amount: 1 })]);
     stop();
@@ -166,7 +166,7 @@ describe('list rows', () => {
         { amount: 15, payment_status: 'cancelled' },
       ],
     };
-    const rows = observeJourneyListRows(FALLBACK);
+    const rows = getJourneyListRows(FALLBACK);
     const item = rows.enrichHistoryRow(row);
     expect(item).toMatchObject({ uuid: 'h1', routeName: 'Norte', creatorName: 'Ana', totalSales: 20, completedVisits: 2, isPinned: false });
     expect(item.historyRow).toEqual(journey('h1', { id: 900, seller_id: 7, status: 'completed' }));
@@ -174,7 +174,7 @@ describe('list rows', () => {
     expect(rows.enrichHistoryRow(row)).toBe(item);
     expect(rows.enrichHistoryRow({ ...row })).not.toBe(item);
     seed('routes', [{ id: 1, name: 'Norte 2' }] as Route[]);
-    expect(observeJourneyListRows(FALLBACK).enrichHistoryRow(row).routeName).toBe('Norte 2');
+    expect(getJourneyListRows(FALLBACK).enrichHistoryRow(row).routeName).toBe('Norte 2');
   });
 });
 

@@ -4,7 +4,7 @@ import { isJourneyVisible } from '@/lib/model/selectors';
 import { currentSellerId$, store$ } from '@/lib/store/store';
 
 import { buildJourneySections, type JourneySectionsInput } from '../buildJourneySections';
-import { observeJourneyListRows } from '../observeJourneyListRows';
+import { getJourneyListRows } from '../getJourneyListRows';
 import type { JourneyHistoryRow, JourneyStatusFilter } from '../journeyListTypes';
 import { resolveJourneySearch } from '../journeySearch';
 import { pickJourneyListEmptyState } from '../pickJourneyListEmptyState';
@@ -22,7 +22,7 @@ const profiles = [{ id: SELF, full_name: 'Ana' }, { id: OTHER, full_name: 'Beto'
 
 function sections(overrides: { filter?: JourneyStatusFilter; search?: string; staff?: boolean; pages?: JourneyHistoryRow[][] } = {}) {
   const input: JourneySectionsInput = {
-    rows: observeJourneyListRows('Ruta desconocida'),
+    rows: getJourneyListRows('Ruta desconocida'),
     journeys: store$.journeys.peek(),
     pinnedCache: pinnedJourneys$.peek(),
     pinnedIds: pinnedJourneyIds$.peek(),

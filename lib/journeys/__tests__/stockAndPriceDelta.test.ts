@@ -5,8 +5,8 @@ import { store$ } from '@/lib/store/store';
 import { buildComboInventoryTree } from '../comboInventoryTree';
 import { buildEffectiveStock, comboAvailableQty } from '../comboStock';
 import { findCustomerByIdIndexed } from '../findCustomerByIdIndexed';
-import { observeEffectivePriceIndexCached } from '../observeEffectivePriceIndexCached';
-import { observeJourneyPriceDelta, NO_PRICE_DELTA, sumJourneyPriceDelta, type RoutePriceEntries } from '../journeyPriceDelta';
+import { getEffectivePriceIndexCached } from '../getEffectivePriceIndexCached';
+import { getJourneyPriceDelta, NO_PRICE_DELTA, sumJourneyPriceDelta, type RoutePriceEntries } from '../journeyPriceDelta';
 
 beforeEach(() => resetTestStore());
 
@@ -117,14 +117,14 @@ describe('effective price maps', () => {
 
   test('none without either list; one list alone when both are the same; recomputed after a change', () => {
     seed('priceListItems', [item(1, 10, A, 5), item(2, 10, A, 6), item(3, 20, A, 4), item(4, 20, B, 0)]);
-    expect(observeEffectivePriceIndexCached(null, undefined)).toBeNull();
-    const same = observeEffectivePriceIndexCached(10, 10);
+    expect(getEffectivePriceIndexCached(null, undefined)).toBeNull();
+    const same = getEffectivePriceIndexCached(10, 10);
     expect(Object.fromEntries(same!)).toEqual({ [A]: 6 });
-    expect(observeEffectivePriceIndexCached(10, 10)).toBe(same);
-    expect(Object.fromEntries(observeEffectivePriceIndexCached(10, 20)!)).toEqual({ [A]: 4 });
-    expect(Object.fromEntries(observeEffectivePriceIndexCached(null, 20)!)).toEqual({ [A]: 4 });
+    expect(getEffectivePriceIndexCached(10, 10)).toBe(same);
+    expect(Object.fromEntries(getEffectivePriceIndexCached(10, 20)!)).toEqual({ [A]: 4 });
+    expect(Object.fromEntries(getEffectivePriceIndexCached(null, 20)!)).toEqual({ [A]: 4 });
     seed('priceListItems', [item(5, 10, B, 3)]);
-    const fresh = observeEffectivePriceIndexCached(10, 10);
+    const fresh = getEffectivePriceIndexCached(10, 10);
     expect(fresh).not.toBe(same);
     expect(Object.fromEntries(fresh!)).toEqual({ [A]: 6, [B]: 3 });
   });
@@ -194,18 +194,18 @@ describe('price delta', () => {
         line(`l-${uuid}`, { journey_sale_uuid: uuid }),
       ),
     ]);
-    const delta = observeJourneyPriceDelta('j1', ROUTE_LIST);
+    const delta = getJourneyPriceDelta('j1', ROUTE_LIST);
     expect(delta).toEqual({ amount: 9, salesCount: 2 });
-    expect(observeJourneyPriceDelta('j1', ROUTE_LIST)).toBe(delta);
+    expect(getJourneyPriceDelta('j1', ROUTE_LIST)).toBe(delta);
   });
 
   test('no delta without a route list, without the journey, or when no customer has a list of its own', () => {
     seedDelta();
     seed('sales', [sale('s-route-list', { customer_id: 2 }), sale('s-no-list', { customer_id: 3 })]);
     seed('saleProducts', [line('l1', { journey_sale_uuid: 's-route-list' }), line('l2', { journey_sale_uuid: 's-no-list' })]);
-    expect(observeJourneyPriceDelta('j1', null)).toBe(NO_PRICE_DELTA);
-    expect(observeJourneyPriceDelta('missing', ROUTE_LIST)).toBe(NO_PRICE_DELTA);
-    expect(observeJourneyPriceDelta('j1', ROUTE_LIST)).toBe(NO_PRICE_DELTA);
+    expect(getJourneyPriceDelta('j1', null)).toBe(NO_PRICE_DELTA);
+    expect(getJourneyPriceDelta('missing', ROUTE_LIST)).toBe(NO_PRICE_DELTA);
+    expect(getJourneyPriceDelta('j1', ROUTE_LIST)).toBe(NO_PRICE_DELTA);
     expect(NO_PRICE_DELTA).toEqual({ amount: 0, salesCount: 0 });
     expect(Object.isFrozen(NO_PRICE_DELTA)).toBe(true);
   });
@@ -219,19 +219,19 @@ describe('price delta', () => {
     seedDelta();
     seed('sales', [sale('s-own', { customer_uuid: 'own' })]);
     seed('saleProducts', [line('l-own', { journey_sale_uuid: 's-own' })]);
-    expect(observeJourneyPriceDelta('j1', ROUTE_LIST).amount).toBe(6);
+    expect(getJourneyPriceDelta('j1', ROUTE_LIST).amount).toBe(6);
     change();
-    expect(observeJourneyPriceDelta('j1', ROUTE_LIST).amount).toBe(amount);
+    expect(getJourneyPriceDelta('j1', ROUTE_LIST).amount).toBe(amount);
   });
 
   test('a journey that receives its server id is looked up under a new key', () => {
     seedDelta();
     seed('sales', [sale('s-own', { customer_uuid: 'own' })]);
     seed('saleProducts', [line('l-own', { journey_sale_uuid: 's-own' })]);
-    const before = observeJourneyPriceDelta('j1', ROUTE_LIST);
+    const before = getJourneyPriceDelta('j1', ROUTE_LIST);
     store$.journeys.j1!.id.set(777);
-    expect(observeJourneyPriceDelta('j1', ROUTE_LIST)).not.toBe(before);
-    expect(observeJourneyPriceDelta('j1', ROUTE_LIST)).toEqual(before);
+    expect(getJourneyPriceDelta('j1', ROUTE_LIST)).not.toBe(before);
+    expect(getJourneyPriceDelta('j1', ROUTE_LIST)).toEqual(before);
   });
 });
 

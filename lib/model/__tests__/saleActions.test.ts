@@ -3,7 +3,7 @@ import { observe } from '@legendapp/state';
 import { kv } from '@/lib/platform/kv';
 import { store$ } from '@/lib/store/store';
 
-import { getSuggestedFinalCash } from '../journeySelectors';
+import { peekSuggestedFinalCash } from '../journeySelectors';
 
 import {
   cancelSale,
@@ -205,7 +205,7 @@ describe('cancelSale', () => {
     if (paid !== undefined) store$.sales[uuid]!.paid_amount.set(paid);
     expect(cancelSale(uuid, 'error_captura', null)).toBe(true);
     expect(store$.sales[uuid]!.paid_amount.peek()).toBe(paidAfter);
-    expect(getSuggestedFinalCash('j1')).toBe(drawer);
+    expect(peekSuggestedFinalCash('j1')).toBe(drawer);
   });
 
   test('refuses a sale that is not there', () => {

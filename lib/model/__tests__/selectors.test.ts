@@ -7,29 +7,29 @@ import type { Journey, Sale } from '../records';
 import {
   byCreatedAtDesc,
   expandCompositeProducts,
+  peekJourneySales,
+  peekOpenJourneys,
+  peekRemainingStock,
+  peekRoutePendingSales,
+  peekSellableProductsWithPrices,
+  peekSuggestedFinalCash,
+  getCompletedVisits,
+  getCustomerSales,
+  getCustomersByRoute,
+  getJourneySaleCustomerIds,
   getJourneySales,
+  getOpenJourney,
   getOpenJourneys,
+  getOutstandingCredit,
   getRemainingStock,
+  getReturnedByProduct,
+  getRouteName,
   getRoutePendingSales,
+  getSaleJourneyUuid,
   getSellableProductsWithPrices,
+  getSoldByProduct,
   getSuggestedFinalCash,
-  observeCompletedVisits,
-  observeCustomerSales,
-  observeCustomersByRoute,
-  observeJourneySaleCustomerIds,
-  observeJourneySales,
-  observeOpenJourney,
-  observeOpenJourneys,
-  observeOutstandingCredit,
-  observeRemainingStock,
-  observeReturnedByProduct,
-  observeRouteName,
-  observeRoutePendingSales,
-  observeSaleJourneyUuid,
-  observeSellableProductsWithPrices,
-  observeSoldByProduct,
-  observeSuggestedFinalCash,
-  observeTotalSalesAmount,
+  getTotalSalesAmount,
   journeyQueuePosition,
   nextBlockingJourneyUuid,
   pickPendingOrders,
@@ -73,40 +73,40 @@ describe('journey figures', () => {
   beforeEach(seedJourneyDay);
 
   test('a phone-made and a server-read sale count alike; cancelled ones are listed but count nowhere', () => {
-    expect(observeJourneySales('j1').map((s) => s.uuid)).toEqual(['s-cancelled', 's-server', 's-absent', 's-phone']);
-    expect(observeCompletedVisits('j1')).toBe(3); // the absence is a visit
-    expect(observeTotalSalesAmount('j1')).toBe(80);
-    expect(observeOutstandingCredit('j1')).toBe(20);
-    expect(observeSoldByProduct('j1')).toEqual(new Map([[10, 5]]));
-    expect(observeJourneySaleCustomerIds('j1')).toEqual(new Set([3, 4, 6]));
-    expect(observeSuggestedFinalCash('j1')).toBe(160);
+    expect(getJourneySales('j1').map((s) => s.uuid)).toEqual(['s-cancelled', 's-server', 's-absent', 's-phone']);
+    expect(getCompletedVisits('j1')).toBe(3); // the absence is a visit
+    expect(getTotalSalesAmount('j1')).toBe(80);
+    expect(getOutstandingCredit('j1')).toBe(20);
+    expect(getSoldByProduct('j1')).toEqual(new Map([[10, 5]]));
+    expect(getJourneySaleCustomerIds('j1')).toEqual(new Set([3, 4, 6]));
+    expect(getSuggestedFinalCash('j1')).toBe(160);
   });
 
   test('a journey that is not in the store gives empty results', () => {
-    expect([observeJourneySales('nope'), observeCompletedVisits('nope'), observeSuggestedFinalCash('nope')]).toEqual([[], 0, 0]);
-    expect(observeSoldByProduct('nope')).toEqual(new Map());
-    expect(observeRemainingStock('nope')).toEqual(new Map());
+    expect([getJourneySales('nope'), getCompletedVisits('nope'), getSuggestedFinalCash('nope')]).toEqual([[], 0, 0]);
+    expect(getSoldByProduct('nope')).toEqual(new Map());
+    expect(getRemainingStock('nope')).toEqual(new Map());
   });
 
   test('the suggested final cash leaves out money collected by other means', () => {
     addNonCashCollected('j1', 's-phone', 50);
-    expect(observeSuggestedFinalCash('j1')).toBe(110);
+    expect(getSuggestedFinalCash('j1')).toBe(110);
   });
 
   test.each<[string, () => unknown, () => unknown]>([
-    ['journey sales', () => getJourneySales('j1'), () => observeJourneySales('j1')],
-    ['remaining stock', () => getRemainingStock('j1'), () => observeRemainingStock('j1')],
-    ['suggested final cash', () => getSuggestedFinalCash('j1'), () => observeSuggestedFinalCash('j1')],
-    ['route debts', () => getRoutePendingSales(1), () => observeRoutePendingSales(1)],
-    ['open journeys', () => getOpenJourneys(7), () => observeOpenJourneys(7)],
-    ['sellable products', () => getSellableProductsWithPrices(null), () => observeSellableProductsWithPrices(null)],
-  ])('%s: the get read gives the same rows and subscribes nobody; the observe read subscribes', (_name, get, tracked) => {
+    ['journey sales', () => peekJourneySales('j1'), () => getJourneySales('j1')],
+    ['remaining stock', () => peekRemainingStock('j1'), () => getRemainingStock('j1')],
+    ['suggested final cash', () => peekSuggestedFinalCash('j1'), () => getSuggestedFinalCash('j1')],
+    ['route debts', () => peekRoutePendingSales(1), () => getRoutePendingSales(1)],
+    ['open journeys', () => peekOpenJourneys(7), () => getOpenJourneys(7)],
+    ['sellable products', () => peekSellableProductsWithPrices(null), () => getSellableProductsWithPrices(null)],
+  ])('%s: the peek read gives the same rows and subscribes nobody; the get read subscribes', (_name, peek, tracked) => {
     let peeking = 0;
     let observing = 0;
     const stops = [
       observe(() => {
         peeking += 1;
-        expect(get()).toEqual(untracked(tracked));
+        expect(peek()).toEqual(untracked(tracked));
       }),
       observe(() => {
         observing += 1;
@@ -124,7 +124,7 @@ describe('journey figures', () => {
 
   test('sold units follow changes, and a reactive reader re-runs even when the map is cached', () => {
     const seen: number[] = [];
-    const stop = observe(() => void seen.push(observeSoldByProduct('j1').get(10) ?? 0));
+    const stop = observe(() => void seen.push(getSoldByProduct('j1').get(10) ?? 0));
     store$.saleProducts['l-new']!.set(line('l-new', { journey_sale_uuid: 's-phone', product_id: 10, quantity: 1 }) as never);
     store$.sales['s-phone']!.payment_status.set('cancelled');
     stop();
@@ -133,15 +133,15 @@ describe('journey figures', () => {
 
   test('recent customer sales leave cancelled ones out and keep absences', () => {
     seed('sales', [sale('s-old', { route_journey_uuid: 'j2', customer_id: 6, created_at: ISO(1) })]);
-    expect(observeCustomerSales(6).map((s) => s.uuid)).toEqual(['s-absent', 's-old']);
-    expect(observeCustomerSales(5)).toEqual([]);
-    expect(observeCustomerSales(6, 1).map((s) => s.uuid)).toEqual(['s-absent']);
+    expect(getCustomerSales(6).map((s) => s.uuid)).toEqual(['s-absent', 's-old']);
+    expect(getCustomerSales(5)).toEqual([]);
+    expect(getCustomerSales(6, 1).map((s) => s.uuid)).toEqual(['s-absent']);
   });
 
   test('a server-read sale finds its journey by server id', () => {
-    expect(observeSaleJourneyUuid('s-server')).toBe('j1');
-    expect(observeSaleJourneyUuid('s-phone')).toBe('j1');
-    expect(observeSaleJourneyUuid('nope')).toBeNull();
+    expect(getSaleJourneyUuid('s-server')).toBe('j1');
+    expect(getSaleJourneyUuid('s-phone')).toBe('j1');
+    expect(getSaleJourneyUuid('nope')).toBeNull();
   });
 });
 
@@ -155,15 +155,15 @@ describe('stock on the vehicle', () => {
     seed('journeys', [{ ...journey, products: [{ id: 10, name: 'Agua', quantity: 20 }, { id: 11, name: '', quantity: 5 }] }]);
     seed('sales', [sale('s1', { route_journey_uuid: 'j1' })]);
     seed('saleProducts', [line('l1', { journey_sale_uuid: 's1', product_id: 20, quantity: 1 })]);
-    expect(observeRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
+    expect(getRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
 
     seed('customerReturns', [{ uuid: 'r1', route_journey_id: 501, reason: 'otro' }]);
     seed('customerReturnLines', [{ uuid: 'rl1', customer_return_uuid: 'r1', product_id: 20, quantity: 1 }]);
-    expect(observeReturnedByProduct('j1')).toEqual(new Map([[20, 1]]));
-    expect(observeRemainingStock('j1')).toEqual(new Map([[10, 20], [11, 5]]));
+    expect(getReturnedByProduct('j1')).toEqual(new Map([[20, 1]]));
+    expect(getRemainingStock('j1')).toEqual(new Map([[10, 20], [11, 5]]));
 
     store$.customerReturns['r1']!.assign({ cancelled_at: ISO(3) });
-    expect(observeRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
+    expect(getRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
   });
 
   test('a loaded combo is expanded into its components, named from the line, the product or a placeholder', () => {
@@ -207,20 +207,20 @@ describe('open journeys and visibility', () => {
       open('other-deleted', { seller_id: 8, deleted_at: ISO(2) }),
       open('completed-deleted', { status: 'completed', deleted_at: ISO(2) }),
     ]);
-    expect(observeOpenJourneys().map((entry) => entry.uuid)).toEqual(['own-deleted']);
+    expect(getOpenJourneys().map((entry) => entry.uuid)).toEqual(['own-deleted']);
   });
 
   test('journeys on a route are hidden once routes are loaded without it, shown before routes load', () => {
     seed('journeys', [open('on-route'), open('no-route', { route_id: null })]);
-    expect(observeOpenJourneys().map((entry) => entry.uuid).sort()).toEqual(['no-route', 'on-route']);
+    expect(getOpenJourneys().map((entry) => entry.uuid).sort()).toEqual(['no-route', 'on-route']);
     seed('routes', [{ id: 2, name: 'Norte', status: 'active' }]);
-    expect(observeOpenJourneys().map((entry) => entry.uuid)).toEqual(['no-route']);
+    expect(getOpenJourneys().map((entry) => entry.uuid)).toEqual(['no-route']);
     store$.routes.set({});
-    expect(observeOpenJourneys().map((entry) => entry.uuid)).toEqual(['no-route']);
+    expect(getOpenJourneys().map((entry) => entry.uuid)).toEqual(['no-route']);
     seed('routes', [{ id: 1, name: 'Centro', status: 'active' }]);
-    expect(observeOpenJourneys().map((entry) => entry.uuid).sort()).toEqual(['no-route', 'on-route']);
-    expect(observeRouteName(1)).toBe('Centro');
-    expect([observeRouteName(2), observeRouteName(null)]).toEqual([null, null]);
+    expect(getOpenJourneys().map((entry) => entry.uuid).sort()).toEqual(['no-route', 'on-route']);
+    expect(getRouteName(1)).toBe('Centro');
+    expect([getRouteName(2), getRouteName(null)]).toEqual([null, null]);
   });
 
   test('newest first; undated last; equal instants by the greater uuid; filtered by seller', () => {
@@ -231,10 +231,10 @@ describe('open journeys and visibility', () => {
       open('d', { created_at: ISO(4), seller_id: 8 }),
       open('e', { created_at: ISO(1) }),
     ]);
-    const all = observeOpenJourneys();
+    const all = getOpenJourneys();
     expect(all.map((entry) => entry.uuid)).toEqual(['d', 'b', 'a', 'e', 'c']);
-    expect(observeOpenJourneys(7).map((entry) => entry.uuid)).toEqual(['b', 'a', 'e', 'c']);
-    expect(observeOpenJourney(8)?.uuid).toBe('d');
+    expect(getOpenJourneys(7).map((entry) => entry.uuid)).toEqual(['b', 'a', 'e', 'c']);
+    expect(getOpenJourney(8)?.uuid).toBe('d');
     expect(nextBlockingJourneyUuid(all)).toBe('c');
     expect(nextBlockingJourneyUuid([])).toBeNull();
   });
@@ -260,7 +260,7 @@ describe('route credit and customers', () => {
     seed('customerReturns', [
       { uuid: 'r1', applied_journey_sale_uuid: 'settled', applied_amount: 30, sale_collected_amount: 20, reason: 'otro' },
     ]);
-    const pending = observeRoutePendingSales(1);
+    const pending = getRoutePendingSales(1);
     expect(pending.map((s) => [s.uuid, s.paid_amount])).toEqual([
       ['owed', 20],
       ['older', 0],
@@ -275,7 +275,7 @@ describe('route credit and customers', () => {
       { uuid: 'c3', name: 'Tres', route_id: [1], archived_at: ISO(1) },
       { uuid: 'c4', name: 'Cuatro', route_id: [1] },
     ]);
-    expect(observeCustomersByRoute(1).map((c) => c.uuid)).toEqual(['c1', 'c4']);
+    expect(getCustomersByRoute(1).map((c) => c.uuid)).toEqual(['c1', 'c4']);
   });
 
   test('sellable products take the customer list over the route list, priced products only', () => {
@@ -291,12 +291,12 @@ describe('route credit and customers', () => {
       { id: 3, price_list_id: 10, product_id: 3, price: 9 },
       { id: 4, price_list_id: 20, product_id: 2, price: 7 },
     ]);
-    expect(observeSellableProductsWithPrices(10, { customerPriceListId: 20 }).map((p) => [p.id, p.price])).toEqual([
+    expect(getSellableProductsWithPrices(10, { customerPriceListId: 20 }).map((p) => [p.id, p.price])).toEqual([
       [2, 7],
       [1, 5],
     ]);
-    expect(observeSellableProductsWithPrices(10, { includeComposites: true }).map((p) => p.id)).toEqual([2, 1, 3]);
-    expect(observeSellableProductsWithPrices(null).map((p) => [p.id, p.price])).toEqual([
+    expect(getSellableProductsWithPrices(10, { includeComposites: true }).map((p) => p.id)).toEqual([2, 1, 3]);
+    expect(getSellableProductsWithPrices(null).map((p) => [p.id, p.price])).toEqual([
       [2, 0],
       [1, 0],
     ]);

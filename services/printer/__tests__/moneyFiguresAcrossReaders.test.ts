@@ -2,7 +2,7 @@ import { recordOwnCollection, recordServerPayments } from '@/lib/model/collectio
 import { completeJourney } from '@/lib/model/journeyActions';
 import { addNonCashCollected } from '@/lib/model/nonCashLedger';
 import type { CustomerReturn, Journey, Sale } from '@/lib/model/records';
-import { getOutstandingCredit, getRoutePendingSales, getSuggestedFinalCash } from '@/lib/model/selectors';
+import { peekOutstandingCredit, peekRoutePendingSales, peekSuggestedFinalCash } from '@/lib/model/selectors';
 import { readCollectBalance } from '@/lib/sale/readCollectBalance';
 import { readOriginPending } from '@/lib/sale/readOriginPending';
 import { readSaleDetail, storedSaleReceiptOf } from '@/lib/sale/readSaleDetail';
@@ -95,7 +95,7 @@ async function readSaleFigures(saleUuid: string, journeyUuid: string) {
     getReceiptIvaConfig: async () => OFFLINE_IVA_CONFIG,
     isOnline: () => false,
   });
-  const listed = getRoutePendingSales(1).find((pending) => pending.uuid === saleUuid);
+  const listed = peekRoutePendingSales(1).find((pending) => pending.uuid === saleUuid);
   const capture = readOriginPending({
     saleUuid,
     saleId: row.id ?? null,
@@ -120,8 +120,8 @@ function readJourneyFigures(journeyUuid: string): JourneyFigures {
   const summary = getJourneyReportSummary(journeyUuid)!;
   const lines = printedLines(generateJourneySummary(summary, SPANISH_THERMAL_STRINGS, null));
   return {
-    credit: getOutstandingCredit(journeyUuid),
-    suggested: getSuggestedFinalCash(journeyUuid),
+    credit: peekOutstandingCredit(journeyUuid),
+    suggested: peekSuggestedFinalCash(journeyUuid),
     reportExpected: amountOn(lines, 'Efectivo esperado:')!,
     reportCredit: amountOn(lines, 'Fiado por cobrar:')!,
     reportDifference: amountOn(lines, 'Diferencia:'),

@@ -7,7 +7,7 @@ import CollectScreen from '@/app/(app)/(journeys)/[id]/sale/[saleId]/collect';
 import { useLanguage, type Language } from '@/test/kit/languages';
 import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { peekSaleCollections } from '@/lib/model/collectionLedger';
-import { getSuggestedFinalCash } from '@/lib/model/selectors';
+import { peekSuggestedFinalCash } from '@/lib/model/selectors';
 import type { Journey, Sale } from '@/lib/model/records';
 import { kv } from '@/lib/platform/kv';
 import { PAYMENT_METHODS_KEY } from '@/lib/settings/paymentMethods';
@@ -156,7 +156,7 @@ describe.each<[Language]>([['es'], ['en']])('balance collection (%s)', (language
   });
 
   test('400 by transfer: the most is 380 and confirm stays off; the exact amount collects it, kept out of the cash count', async () => {
-    const drawer = getSuggestedFinalCash(journey.uuid);
+    const drawer = peekSuggestedFinalCash(journey.uuid);
     render(<CollectScreen />);
     fireEvent.press(screen.getByLabelText(t.method('Efectivo')));
     fireEvent.press(screen.getByRole('radio', { name: t.option('Transferencia') }));
@@ -174,7 +174,7 @@ describe.each<[Language]>([['es'], ['en']])('balance collection (%s)', (language
     expect(await screen.findByText(t.paidOverlay, {}, WAIT)).toBeOnTheScreen();
     expect((await payments())[0]).toMatchObject({ method: 'transferencia' });
     expect(peekSaleCollections()).toEqual([expect.objectContaining({ saleUuid: sale.uuid, amount: 380, method: 'transferencia' })]);
-    expect(getSuggestedFinalCash(journey.uuid)).toBe(drawer);
+    expect(peekSuggestedFinalCash(journey.uuid)).toBe(drawer);
   });
 
   test('a refusal "42501" reads as not allowed; nothing changes and the seller can try again', async () => {

@@ -15,7 +15,7 @@ import { useTranslations } from '@/lib/i18n';
 import { todayKey } from '@/lib/model/dateFormats';
 import { formatCurrency, sumPendingBalance } from '@/lib/model/money';
 import type { Sale } from '@/lib/model/records';
-import { observeRoutePendingSales } from '@/lib/model/selectors';
+import { getRoutePendingSales } from '@/lib/model/selectors';
 import {
   buildCustomerNameMap,
   canCollectFromList,
@@ -36,7 +36,7 @@ export default function PendingSalesScreen() {
 
   const rows = useValue(() => {
     const routeId = store$.journeys[journeyUuid]!.route_id.get();
-    return routeId != null ? observeRoutePendingSales(routeId) : [];
+    return routeId != null ? getRoutePendingSales(routeId) : [];
   });
   const customers = useValue(() => store$.customers.get());
   const keys = new Set<string>();

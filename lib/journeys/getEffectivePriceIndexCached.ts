@@ -8,7 +8,7 @@ let maps = new Map<string, PriceIndex | null>();
 let listening = false;
 
 /** Product id → unit price for the pair; null when neither list is given. Shared: read only. */
-export function observeEffectivePriceIndexCached(
+export function getEffectivePriceIndexCached(
   routePriceListId: number | null | undefined,
   customerPriceListId: number | null | undefined,
 ): PriceIndex | null {

@@ -9,7 +9,7 @@ let entries = new Map<string, Map<number, PriceEntry> | null>();
 let listening = false;
 
 /** Product id → price and tiers for the pair; null when neither list is given. Shared: read only. */
-export function observeEffectivePriceEntryIndexCached(
+export function getEffectivePriceEntryIndexCached(
   routePriceListId: number | null | undefined,
   customerPriceListId: number | null | undefined,
 ): Map<number, PriceEntry> | null {

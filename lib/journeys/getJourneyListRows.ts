@@ -76,7 +76,7 @@ function build(
  * The journeys of the store and of the pinned cache as display rows, and the enricher of history
  * rows. Reads its sources with tracking, so a rendering screen follows every one of them.
  */
-export function observeJourneyListRows(routeFallbackLabel: string): JourneyListRows {
+export function getJourneyListRows(routeFallbackLabel: string): JourneyListRows {
   const journeys = store$.journeys.get();
   const routes = store$.routes.get();
   const profiles = store$.profiles.get();
