@@ -49,6 +49,17 @@ describe('the default cap of 1000 rows', () => {
     expect(await read('products?select=id&id=lt.0', { prefer: 'count=exact' })).toMatchObject({ status: 200, range: '*/0', rows: [] });
   });
 
+  test('a count goes with embeds of one row and embedded filters', async () => {
+    const { data, count, error } = await tenant.client
+      .from('price_list_items')
+      .select('id, products(id, name), price_lists(id)', { count: 'exact' })
+      .eq('products.name', 'Producto 3')
+      .limit(5);
+    expect(error).toBeNull();
+    expect(data).toHaveLength(5);
+    expect(count).toBe(PRODUCTS);
+  });
+
   test('each embedded list is cut at the cap, and the client sees the cut rows only', async () => {
     const { data, error } = await tenant.client.from('price_lists').select('id, price_list_items(id)');
     expect(error).toBeNull();

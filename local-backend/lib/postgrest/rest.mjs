@@ -129,7 +129,10 @@ function buildRead(database, relation, query, range, wantCount, headOnly, maxRow
   if (wantCount) {
     const ctx = new SqlContext(database.catalog, query);
     const where = compileWhere(ctx, relation, query, compileSelection(ctx, relation, ROOT, query.select, []).parentConditions);
-    count = { sql: `SELECT count(*)::int AS n FROM public.${q(relation.name)} ${ROOT}${where}`, params: ctx.params };
+    // The select list is compiled only for the conditions its inner embeds put on the parent: the
+    // parameters of its other parts (embed limits, filters of plain embeds) are not in this
+    // statement, and Postgres refuses parameters a statement does not use.
+    count = onlyUsedParams(`SELECT count(*)::int AS n FROM public.${q(relation.name)} ${ROOT}${where}`, ctx.params);
   }
   if (headOnly) return { count, rows: null };
   const ctx = new SqlContext(database.catalog, query, maxRows);
@@ -141,6 +144,32 @@ function buildRead(database, relation, query, range, wantCount, headOnly, maxRow
     `SELECT ${projectPairs(selection.pairs)} FROM public.${q(relation.name)} ${ROOT}${where}` +
     `${compileOrder(relation, ROOT, query.root.order)}${compileLimit(ctx, range.limit, range.offset)}) _x`;
   return { count, rows: { sql, params: ctx.params } };
+}
+
+/**
+ * The statement with its parameters renumbered to those it refers to. Placeholders are the only
+ * `$` in the statements built here: identifiers are quoted names from the catalog and values are
+ * all parameters.
+ * @param {string} sql
+ * @param {(string | null)[]} params
+ * @returns {Statement}
+ */
+function onlyUsedParams(sql, params) {
+  /** @type {Map<number, number>} */
+  const renumbered = new Map();
+  /** @type {(string | null)[]} */
+  const used = [];
+  const text = sql.replace(/\$(\d+)/g, (_match, digits) => {
+    const old = Number(digits);
+    let next = renumbered.get(old);
+    if (next === undefined) {
+      used.push(params[old - 1] ?? null);
+      next = used.length;
+      renumbered.set(old, next);
+    }
+    return `$${next}`;
+  });
+  return { sql: text, params: used };
 }
 
 /**
