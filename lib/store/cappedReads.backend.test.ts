@@ -159,3 +159,26 @@ test('a journey of 300 sales and 1,200 lines has every line on the phone', async
   const oldest = sales[0]!.id;
   expect(lines.filter((line) => line.journey_sale_id === oldest)).toHaveLength(4);
 });
+
+test('under a row cap of 200 the orders window comes whole, dated orders first, in pages after the last of the order sort', async () => {
+  const tenant = await createTestTenant();
+  const base = Date.UTC(2026, 0, 5, 8);
+  // Dated and undated orders, many sharing a delivery day and a creation instant across pages.
+  const orders = Array.from({ length: 450 }, (_, n) => ({
+    uuid: randomUUID(),
+    customer_id: tenant.customers.grocer.id,
+    status: 'confirmed',
+    delivery_date: n % 3 === 0 ? null : `2026-02-${String(1 + (n % 10)).padStart(2, '0')}`,
+    created_at: new Date(base + Math.floor(n / 4) * 60_000).toISOString(),
+    updated_at: new Date(base).toISOString(),
+  }));
+  await insertAll(tenant, 'orders', orders);
+  await tenant.admin.setMaxRows(200);
+
+  const app = start(tenant);
+  await app.signIn();
+  app.activate();
+  await waitUntil(() => app.store.ordersLoaded$.peek(), 'orders loaded');
+  expect(await app.store.fullResync()).toBe(true);
+  expect(Object.keys(app.store.store$.orders.peek() ?? {}).sort()).toEqual(orders.map((order) => order.uuid).sort());
+});
