@@ -13,6 +13,8 @@
 //   --exit-with-stdin     stop when standard input closes (a parent process that started it died)
 //   --idle-timeout <ms>   how long a connection may stay silent while none of its requests is
 //                         being answered (default 60000)
+//   --max-rows <n>        most rows one read answers, and most of each embedded list, as the hosted
+//                         API's max_rows (default 1000, env LOCAL_BACKEND_MAX_ROWS)
 //
 // Settings (environment). The defaults are for this local demo only: it runs on your machine with
 // made-up data, so the keys below are not secrets. Set your own values for anything else.
@@ -31,6 +33,7 @@ import { fileURLToPath } from 'node:url';
 import { demoTenantSpec } from './demo/demo-tenant.mjs';
 import { createTenant } from './lib/admin/tenants.mjs';
 import { DEFAULT_CORS_ORIGINS, parseCorsOrigins } from './lib/http.mjs';
+import { DEFAULT_MAX_ROWS, parseMaxRows } from './lib/row-cap.mjs';
 import { startBackend } from './lib/server.mjs';
 
 const DEMO_DEFAULTS = {
@@ -47,7 +50,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 function parseArgs(argv) {
   const options = {
     port: null, host: '127.0.0.1', dataDir: null, memory: false, fresh: false, demo: true, readyJson: false, exitWithStdin: false,
-    idleTimeoutMs: undefined,
+    idleTimeoutMs: undefined, maxRows: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -65,6 +68,7 @@ function parseArgs(argv) {
     else if (arg === '--ready-json') options.readyJson = true;
     else if (arg === '--exit-with-stdin') options.exitWithStdin = true;
     else if (arg === '--idle-timeout') options.idleTimeoutMs = Number(value());
+    else if (arg === '--max-rows') options.maxRows = parseMaxRows(value(), '--max-rows');
     else if (arg === '--help' || arg === '-h') {
       console.log(fs.readFileSync(fileURLToPath(import.meta.url), 'utf8').split('\n').filter((l) => l.startsWith('//')).map((l) => l.slice(3)).join('\n'));
       process.exit(0);
@@ -91,6 +95,7 @@ async function main() {
     accessTokenTtlSec: env.LOCAL_BACKEND_TOKEN_TTL ? Number(env.LOCAL_BACKEND_TOKEN_TTL) : 3600,
     dataDir,
     idleTimeoutMs: options.idleTimeoutMs,
+    maxRows: options.maxRows ?? (env.LOCAL_BACKEND_MAX_ROWS ? parseMaxRows(env.LOCAL_BACKEND_MAX_ROWS, 'LOCAL_BACKEND_MAX_ROWS') : DEFAULT_MAX_ROWS),
     corsOrigins: env.LOCAL_BACKEND_CORS_ORIGINS ? parseCorsOrigins(env.LOCAL_BACKEND_CORS_ORIGINS) : DEFAULT_CORS_ORIGINS,
   });
 
@@ -117,7 +122,7 @@ async function main() {
   }
 
   if (options.readyJson) {
-    console.log(`LOCAL_BACKEND_READY ${JSON.stringify({ url: backend.url, port: backend.port, anonKey: backend.anonKey, serviceKey: backend.serviceKey })}`);
+    console.log(`LOCAL_BACKEND_READY ${JSON.stringify({ url: backend.url, port: backend.port, anonKey: backend.anonKey, serviceKey: backend.serviceKey, maxRows: backend.maxRows })}`);
     return;
   }
   console.log(`Local backend listening on ${backend.url}${dataDir ? ` (data in ${path.relative(repoRoot, dataDir) || dataDir})` : ' (in memory)'}`);

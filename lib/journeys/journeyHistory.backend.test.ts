@@ -1,8 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createTestTenant, type TestTenant } from '@/test/backend';
-import { journeyRow, pushJourney, pushSale } from '@/test/backend/rows';
+import { journeyRow, pushJourney, pushSale, saleRow } from '@/test/backend/rows';
 
+import type { Journey } from '@/lib/model/records';
+
+import { buildJourneyListItem } from './buildJourneyListItem';
 import { dedupeJourneyHistory, fetchJourneyHistoryPage, nextJourneyHistoryCursor } from './journeyHistory';
 import type { JourneyHistoryRow, JourneyStatusFilter } from './journeyListTypes';
 
@@ -30,6 +33,10 @@ beforeAll(async () => {
   // A soft-deleted journey is never listed.
   await pushJourney(tenant, { deleted_at: new Date().toISOString(), created_at: instant(100) });
 });
+
+function saleRowFor(owner: TestTenant, journeyId: number, n: number) {
+  return saleRow(owner, journeyId, { folio: `H-${n}` });
+}
 
 /** The expected order: newest first, ties by uuid descending. */
 function expectedOrder(filter: JourneyStatusFilter): string[] {
@@ -82,7 +89,7 @@ test('a page of exactly 20 gives a cursor; the next read may be empty and ends t
   expect(nextJourneyHistoryCursor(first.slice(0, 19))).toBeNull();
 });
 
-test('the read asks for the journey columns with live sales embedded, one page ordered by keyset', async () => {
+test('the read asks for the journey columns, one page ordered by keyset, then the live sales of its journeys', async () => {
   const journey = await pushJourney(tenant, { created_at: instant(200) });
   await pushSale(tenant, journey.id, { amount: 40, payment_status: 'paid' });
   await pushSale(tenant, journey.id, { amount: 25, payment_status: 'cancelled' });
@@ -97,13 +104,17 @@ test('the read asks for the journey columns with live sales embedded, one page o
   expect(top!.route_journey_sales).toHaveLength(2);
   expect(Object.keys(top!)).toEqual(expect.arrayContaining(['uuid', 'route_id', 'seller_id', 'status', 'products', 'created_at']));
 
-  const [request] = (await tenant.admin.requests()).filter((r) => r.path.endsWith('route_journeys'));
+  const [request, salesRequest] = (await tenant.admin.requests()).filter((r) => r.path.startsWith('/rest/v1/route_journey'));
   const query = new URLSearchParams(request!.query);
-  expect(query.get('select')).toBe('*,route_journey_sales(amount,payment_status)');
+  expect(request!.path).toBe('/rest/v1/route_journeys');
+  expect(query.get('select')).toBe('*');
   expect(query.get('order')).toBe('created_at.desc,uuid.desc');
   expect(query.get('limit')).toBe('20');
   expect(query.get('deleted_at')).toBe('is.null');
-  expect(query.get('route_journey_sales.deleted_at')).toBe('is.null');
+  const salesQuery = new URLSearchParams(salesRequest!.query);
+  expect(salesRequest!.path).toBe('/rest/v1/route_journey_sales');
+  expect(salesQuery.get('deleted_at')).toBe('is.null');
+  expect(salesQuery.get('route_journey_id')).toMatch(new RegExp(`^in\\.\\(.*\\b${journey.id}\\b`));
 
   const cursor = { created_at: top!.created_at!, uuid: top!.uuid! };
   await tenant.admin.clearRequests();
@@ -146,6 +157,31 @@ test('a search asks for journeys of the routes or of the sellers, both with the 
 
   // A search that names nothing adds no condition.
   expect(await fetchJourneyHistoryPage('all', null, { routeIds: [], sellerIds: [] }, admin)).toHaveLength(3);
+});
+
+test('the total of a journey with 1,100 live sales counts every one of them past the row cap', async () => {
+  const fresh = await createTestTenant();
+  const journey = await pushJourney(fresh, { status: 'completed' });
+  const sales = Array.from({ length: 1100 }, (_, n) => ({
+    ...saleRowFor(fresh, journey.id, n),
+    amount: 10,
+    payment_status: n % 100 === 0 ? 'cancelled' : 'paid',
+  }));
+  for (let at = 0; at < sales.length; at += 500) {
+    const { error } = await fresh.client.from('route_journey_sales').insert(sales.slice(at, at + 500));
+    if (error) throw new Error(error.message);
+  }
+  // Under the default cap of 1000 rows, which an embedded list of the sales would have met.
+  const [row] = await fetchJourneyHistoryPage('all', null, undefined, fresh.client);
+  expect(row!.route_journey_sales).toHaveLength(1100);
+  const { route_journey_sales: live, ...fields } = row!;
+  const item = buildJourneyListItem(journey.uuid, fields as Journey, live ?? [], false, {
+    routeNames: new Map(),
+    sellerNames: new Map(),
+    routeFallback: 'Ruta desconocida',
+  });
+  expect(item.totalSales).toBe(1089 * 10);
+  expect(item.completedVisits).toBe(1089);
 });
 
 test('a failed read throws the backend error', async () => {

@@ -58,7 +58,9 @@ export function useJourneyHistory(
     pages: query.data?.pages ?? [],
     hasNextPage: query.hasNextPage,
     fetchNextPage: () => {
-      void query.fetchNextPage();
+      // While the pages are being read again (a pull), the next page waits for that read instead
+      // of cancelling it: cancelled, the pull's fresh pages would be dropped for the old ones.
+      void query.fetchNextPage({ cancelRefetch: false });
     },
     isFetchingNextPage: query.isFetchingNextPage,
     isLoading: query.isLoading,

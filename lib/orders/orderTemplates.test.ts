@@ -106,6 +106,26 @@ describe('order templates', () => {
     await deleteOrderTemplate(id, tenant.client);
   });
 
+  test('an organisation of more templates than the row cap lists every one, newest first', async () => {
+    const fresh = await createTestTenant();
+    const base = Date.UTC(2026, 0, 1);
+    // Pairs share their creation instant: the id breaks the tie across a page boundary.
+    const rows = Array.from({ length: 1005 }, (_, n) => ({
+      customer_id: fresh.customers.shop.id,
+      cadence: weekly(1 + (n % 6)),
+      active: true,
+      created_at: new Date(base + Math.floor(n / 2) * 60_000).toISOString(),
+    }));
+    const { data, error } = await fresh.client.from('order_templates').insert(rows).select('id, created_at');
+    if (error) throw new Error(error.message);
+    const expected = [...(data as { id: number; created_at: string }[])]
+      .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id)
+      .map((row) => row.id);
+    const listed = await listOrderTemplates(undefined, fresh.client);
+    expect(listed.map((row) => row.id)).toEqual(expected);
+    expect(listed[0]).not.toHaveProperty('created_at');
+  });
+
   test('a failed delete gives template_delete_failed; a failed listing gives an empty list', async () => {
     const { id } = await createOrderTemplate(
       { customer_id: tenant.customers.shop.id, cadence: weekly(6), products: [{ product_id: tenant.products.water.id, quantity: 1 }] },

@@ -2,6 +2,8 @@ import type { z } from 'zod';
 
 import { orderTemplateSchema } from '@/lib/model/orderSchemas';
 import type { VisitSchedule } from '@/lib/model/subRecords';
+import { NEWEST_FIRST_KEY } from '@/lib/store/fetchFilters';
+import { descendingKeyPage, readKeyPages, type KeyPageAnswer } from '@/lib/store/keyPages';
 import { supabase } from '@/lib/supabase';
 
 import type { OrdersBackend } from './backendClient';
@@ -70,19 +72,32 @@ export async function createOrderTemplate(
   return { id };
 }
 
-/** Templates newest first, of one customer when given; empty when the read fails. */
+type ListedTemplate = OrderTemplateRow & { created_at?: string };
+
+/**
+ * Templates newest first, of one customer when given; empty when the read fails. Read page after
+ * page from the last one's creation and id, so an organisation of more templates than the
+ * backend's row cap gets all of them.
+ */
 export async function listOrderTemplates(
   customerId?: number | null,
   client: OrdersBackend = supabase,
 ): Promise<OrderTemplateRow[]> {
-  let query = client.from('order_templates').select(TEMPLATE_LISTING_COLUMNS).order('created_at', { ascending: false });
-  if (customerId != null) query = query.eq('customer_id', customerId);
-  const { data, error } = await query;
-  if (error) {
+  let rows: ListedTemplate[];
+  try {
+    rows = await readKeyPages<ListedTemplate, Record<string, unknown>>({
+      fetchPage: (after, limit) => {
+        let query = client.from('order_templates').select(`${TEMPLATE_LISTING_COLUMNS}, created_at`, { count: 'exact' });
+        if (customerId != null) query = query.eq('customer_id', customerId);
+        return descendingKeyPage(query, NEWEST_FIRST_KEY, after, limit) as unknown as PromiseLike<KeyPageAnswer<ListedTemplate>>;
+      },
+      keyOf: (row) => ({ created_at: row.created_at, id: row.id }),
+    });
+  } catch (error) {
     console.error('Error listing order templates:', error);
     return [];
   }
-  return (data ?? []) as unknown as OrderTemplateRow[];
+  return rows.map(({ created_at: _createdAt, ...row }) => row);
 }
 
 export async function deleteOrderTemplate(templateId: number, client: OrdersBackend = supabase): Promise<true> {

@@ -1,23 +1,10 @@
 import { observable, syncState, type Observable } from '@legendapp/state';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  makeBusinessParentReadList,
-  makeBusinessReadList,
-  type ChildRowsQuery,
-  type FullReadFilter,
-  type ReadList,
-} from './childReadLists';
+import { makeBusinessParentReadList, makeBusinessReadList, type ChildRowsQuery, type ReadList } from './childReadLists';
 import { makeChildSyncController, type ChildSyncController, type ReadAttempt } from './childSyncController';
 import { makeReadActivity, requestCollectionRead, type ReadActivity } from './collectionReadTrigger';
-import {
-  buildCustomerReturnLinesFetchFilter,
-  buildCustomerReturnsFetchFilter,
-  buildOrderProductsFetchFilter,
-  buildOrdersFetchFilter,
-  buildSaleProductsFetchFilter,
-  buildSalesFetchFilter,
-} from './fetchFilters';
+import { FETCH_WINDOWS, journeysFetchWindow, type FetchWindow } from './fetchFilters';
 import { recordValues } from './records';
 import type { RootStore } from './storeShape';
 import { tableFor, type SyncedCollectionKey } from './tableConfigs';
@@ -60,18 +47,18 @@ export const BUSINESS_READ_SPECS: Readonly<Record<BusinessReadKey, BusinessReadS
   customerReturnLines: { scopeFrom: 'customerReturns', parentColumn: 'customer_return_id' },
 };
 
-export type BusinessFetchFilters = Record<BusinessReadKey, FullReadFilter<StoreRow>>;
+export type BusinessFetchWindows = Record<BusinessReadKey, FetchWindow>;
 
 /** The whole-scope read of each business collection: newest first, bounded as the registry says. */
-export function makeBusinessFetchFilters(journeyWindow: number): BusinessFetchFilters {
+export function makeBusinessFetchWindows(journeyWindow: number): BusinessFetchWindows {
   return {
-    journeys: (query) => query.order('created_at', { ascending: false }).limit(journeyWindow),
-    sales: (query, ids) => buildSalesFetchFilter(query, ids),
-    saleProducts: (query, ids) => buildSaleProductsFetchFilter(query, ids),
-    orders: (query) => buildOrdersFetchFilter(query),
-    orderProducts: (query, ids) => buildOrderProductsFetchFilter(query, ids),
-    customerReturns: (query, ids) => buildCustomerReturnsFetchFilter(query, ids),
-    customerReturnLines: (query, ids) => buildCustomerReturnLinesFetchFilter(query, ids),
+    journeys: journeysFetchWindow(journeyWindow),
+    sales: FETCH_WINDOWS.sales,
+    saleProducts: FETCH_WINDOWS.saleProducts,
+    orders: FETCH_WINDOWS.orders,
+    orderProducts: FETCH_WINDOWS.orderProducts,
+    customerReturns: FETCH_WINDOWS.customerReturns,
+    customerReturnLines: FETCH_WINDOWS.customerReturnLines,
   };
 }
 
@@ -79,7 +66,7 @@ export type BusinessReadsDeps = {
   store$: RootStore;
   client: SupabaseClient;
   syncSessionGeneration: Observable<number>;
-  fetchFilters: () => BusinessFetchFilters;
+  fetchWindows: () => BusinessFetchWindows;
 };
 
 export interface BusinessReads {
@@ -132,9 +119,10 @@ export function createBusinessReads(deps: BusinessReadsDeps): BusinessReads {
     const config = {
       key,
       controller,
-      // The client's builder has the operations of `ChildRowsQuery`, under generic signatures.
-      openQuery: () => client.from(table).select('*') as unknown as ChildRowsQuery<StoreRow>,
-      fullFilter: () => deps.fetchFilters()[key],
+      // The client's builder has the operations of `ChildRowsQuery`, under generic signatures. Each
+      // page is counted: the count is what proves a page the last one.
+      openQuery: () => client.from(table).select('*', { count: 'exact' }) as unknown as ChildRowsQuery<StoreRow>,
+      fullWindow: () => deps.fetchWindows()[key],
       fullParentIds,
       sessionGeneration: () => syncSessionGeneration.peek(),
       recordAttempt: (attempt: ReadAttempt) => lastReadAttempts$[key].set(attempt),

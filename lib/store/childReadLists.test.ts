@@ -1,43 +1,57 @@
 import { fetchChildRowsInParentBlocks, makeBusinessReadList, type ChildRowsQuery } from './childReadLists';
 import { makeChildSyncController, type ReadAttempt } from './childSyncController';
-import type { QueryAnswer } from './guardedSetList';
+import { FETCH_WINDOWS } from './fetchFilters';
+import type { KeyPageAnswer } from './keyPages';
 
-type Row = { uuid: string; parent: number };
+type Row = { id: number; uuid: string; parent: number; created_at?: string };
 
-/** A page fetcher over an in-memory table of children, logging every request. */
-function childTable(childrenPerParent: Record<number, number>) {
-  const calls: { block: number[]; from: number; to: number }[] = [];
-  const fetchPage = async (block: readonly number[], from: number, to: number): Promise<QueryAnswer<Row>> => {
-    calls.push({ block: [...block], from, to });
-    const rows = block.flatMap((parent) =>
-      Array.from({ length: childrenPerParent[parent] ?? 0 }, (_, i) => ({ uuid: `${parent}-${i}`, parent })),
-    );
-    return { data: rows.slice(from, to + 1), error: null };
+/**
+ * A page fetcher over an in-memory table of children, logging every request. Like the hosted API
+ * it answers at most `cap` rows, and counts (when `counted`) the rows the page's query matches.
+ */
+function childTable(childrenPerParent: Record<number, number>, { cap = 1000, counted = true } = {}) {
+  const calls: { block: number[]; afterId: number | null; limit: number }[] = [];
+  const table: Row[] = [];
+  for (const [parent, count] of Object.entries(childrenPerParent)) {
+    for (let i = 0; i < count; i++) table.push({ id: Number(parent) * 10_000 + i, uuid: `${parent}-${i}`, parent: Number(parent) });
+  }
+  const fetchPage = async (block: readonly number[], afterId: number | null, limit: number): Promise<KeyPageAnswer<Row>> => {
+    calls.push({ block: [...block], afterId, limit });
+    const matching = table.filter((row) => block.includes(row.parent) && (afterId === null || row.id > afterId));
+    matching.sort((a, b) => a.id - b.id);
+    return { data: matching.slice(0, Math.min(limit, cap)), error: null, count: counted ? matching.length : null };
   };
-  return { calls, fetchPage };
+  return { calls, fetchPage, table };
 }
 
 describe('fetchChildRowsInParentBlocks', () => {
-  test('120 parents give three blocks of 50, 50 and 20, each read from row 0 in pages of 500', async () => {
+  test('120 parents give three blocks of 50, 50 and 20, each read from the first id in pages of 500', async () => {
     const ids = Array.from({ length: 120 }, (_, i) => 120 - i);
     const { calls, fetchPage } = childTable({ 1: 2, 60: 1, 120: 3 });
     const rows = await fetchChildRowsInParentBlocks(ids, fetchPage);
-    expect(calls.map((c) => [c.block.length, c.block[0], c.from, c.to])).toEqual([
-      [50, 1, 0, 499],
-      [50, 51, 0, 499],
-      [20, 101, 0, 499],
+    expect(calls.map((c) => [c.block.length, c.block[0], c.afterId, c.limit])).toEqual([
+      [50, 1, null, 500],
+      [50, 51, null, 500],
+      [20, 101, null, 500],
     ]);
     expect(rows.map((r) => r.uuid)).toEqual(['1-0', '1-1', '60-0', '120-0', '120-1', '120-2']);
   });
 
-  test('a block whose children fill exactly one page asks for a second one, which may be empty', async () => {
-    const { calls, fetchPage } = childTable({ 7: 500 });
+  test('pages go on after the last id until the count says the block is done', async () => {
+    const { calls, fetchPage } = childTable({ 7: 1200 });
     const rows = await fetchChildRowsInParentBlocks([7], fetchPage);
-    expect(calls.map((c) => [c.from, c.to])).toEqual([
-      [0, 499],
-      [500, 999],
-    ]);
-    expect(rows).toHaveLength(500);
+    expect(calls.map((c) => c.afterId)).toEqual([null, 70_499, 70_999]);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(1200);
+  });
+
+  test.each([
+    ['a cap below the page size, counted', { cap: 200, counted: true }, 4],
+    ['a cap below the page size, not counted: an empty page ends it', { cap: 200, counted: false }, 5],
+  ])('%s: no short page ends the block', async (_name, options, requests) => {
+    const { calls, fetchPage } = childTable({ 7: 800 }, options);
+    const rows = await fetchChildRowsInParentBlocks([7], fetchPage);
+    expect(rows).toHaveLength(800);
+    expect(calls).toHaveLength(requests);
   });
 
   test('zero, negative, fractional and repeated ids are dropped; with none left no request is made', async () => {
@@ -60,19 +74,20 @@ describe('fetchChildRowsInParentBlocks', () => {
 
 describe('business read list', () => {
   /** A query recording its calls, answering `answer` once awaited. */
-  function recordingQuery(log: string[], answer: () => Promise<QueryAnswer<Row>>): ChildRowsQuery<Row> {
+  function recordingQuery(log: string[], answer: () => Promise<KeyPageAnswer<Row>>): ChildRowsQuery<Row> {
     const query: ChildRowsQuery<Row> = {
       eq: (column, value) => (log.push(`eq ${column} ${value}`), query),
+      gt: (column, value) => (log.push(`gt ${column} ${value}`), query),
       in: (column, values) => (log.push(`in ${column} ${values.join(',')}`), query),
+      or: (filters) => (log.push(`or ${filters}`), query),
       limit: (count) => (log.push(`limit ${count}`), query),
       order: (column, options) => (log.push(`order ${column} ${options?.ascending ? 'asc' : 'desc'}`), query),
-      range: (from, to) => (log.push(`range ${from} ${to}`), query),
       then: (onFulfilled, onRejected) => answer().then(onFulfilled, onRejected),
     };
     return query;
   }
 
-  function setup(answer: () => Promise<QueryAnswer<Row>>) {
+  function setup(answer: () => Promise<KeyPageAnswer<Row>>) {
     let generation = 0;
     const attempts: ReadAttempt[] = [];
     const log: string[] = [];
@@ -81,7 +96,7 @@ describe('business read list', () => {
       key: 'saleProducts',
       controller,
       openQuery: () => recordingQuery(log, answer),
-      fullFilter: () => (query, ids) => query.in('journey_sale_id', ids).limit(1500),
+      fullWindow: () => FETCH_WINDOWS.saleProducts,
       fullParentIds: () => [5, 6],
       sessionGeneration: () => generation,
       recordAttempt: (attempt) => attempts.push(attempt),
@@ -90,25 +105,34 @@ describe('business read list', () => {
     return { controller, list, log, attempts, bump: () => (generation += 1) };
   }
 
-  test('a read the library starts by itself reads the full scope through the full filter', async () => {
-    const { list, log, attempts, controller } = setup(async () => ({ data: [{ uuid: 'a', parent: 5 }], error: null }));
-    expect(await list()).toEqual({ data: [{ uuid: 'a', parent: 5 }], error: null });
-    expect(log).toEqual(['in journey_sale_id 5,6', 'limit 1500']);
+  test('a read the library starts by itself reads the full scope newest first, after the last row of each page', async () => {
+    const pages: KeyPageAnswer<Row>[] = [
+      { data: [{ id: 9, uuid: 'a', parent: 5, created_at: '2027-01-02T10:00:00.5+00:00' }], error: null, count: 2 },
+      { data: [{ id: 4, uuid: 'b', parent: 6, created_at: '2027-01-02T09:00:00+00:00' }], error: null, count: 1 },
+    ];
+    const { list, log, attempts, controller } = setup(async () => pages.shift() ?? { data: [], error: null, count: 0 });
+    expect((await list()).data?.map((row) => row.uuid)).toEqual(['a', 'b']);
+    expect(log).toEqual([
+      'in journey_sale_id 5,6', 'order created_at desc', 'order id desc', 'limit 1000',
+      'in journey_sale_id 5,6',
+      'or created_at.lt."2027-01-02T10:00:00.5+00:00",and(created_at.eq."2027-01-02T10:00:00.5+00:00",or(id.lt."9"))',
+      'order created_at desc', 'order id desc', 'limit 1000',
+    ]);
     expect(attempts).toEqual(['fetched']);
     expect(controller.active()?.kind).toBe('full');
   });
 
-  test('a partial operation reads only its parents, ordered by created_at then uuid, by page', async () => {
-    const { list, log, controller } = setup(async () => ({ data: [], error: null }));
+  test('a partial operation reads only its parents, in id order, by page', async () => {
+    const { list, log, controller } = setup(async () => ({ data: [], error: null, count: 0 }));
     controller.requestFull();
     controller.finish(1, 0, 'applied');
     controller.requestPartial([9]);
     await list();
-    expect(log).toEqual(['in journey_sale_id 9', 'order created_at asc', 'order uuid asc', 'range 0 499']);
+    expect(log).toEqual(['in journey_sale_id 9', 'order id asc', 'limit 500']);
   });
 
-  test.each<[string, () => Promise<QueryAnswer<Row>>]>([
-    ['succeeded', async () => ({ data: [{ uuid: 'old', parent: 5 }], error: null })],
+  test.each<[string, () => Promise<KeyPageAnswer<Row>>]>([
+    ['succeeded', async () => ({ data: [{ id: 1, uuid: 'old', parent: 5 }], error: null })],
     ['failed', async () => ({ data: null, error: { message: 'JWT expired' } })],
   ])('a read that %s after the session ended answers no rows and no error', async (_label, answer) => {
     let bump = () => 0;

@@ -1,35 +1,51 @@
 import type { ChildReadOperation, ChildSyncController, ReadAttempt } from './childSyncController';
 import { normalizeParentIds } from './childSyncController';
+import { readFetchWindow, type FetchWindow, type WindowQuery } from './fetchFilters';
 import type { QueryAnswer } from './guardedSetList';
+import { readKeyPages, type KeyPageAnswer } from './keyPages';
 
 // The functions through which the sync library reads the business collections. Each read covers
 // what the collection's controller hands out: the whole scope through the collection's fetch
-// filter, or, for a partial operation, only the children of the listed parents, fetched by blocks
-// of parent ids and pages of rows in a stable order. A read that finishes after its session ended
-// applies nothing.
+// window, or, for a partial operation, only the children of the listed parents, fetched by blocks
+// of parent ids and pages of rows after the last server id. Either way the pages go on until one
+// proves the end, so a backend that caps its answers cuts nothing. A read that finishes after its
+// session ended applies nothing.
 
 /** Parent ids per request of a partial read. */
 export const CHILD_READ_BLOCK_SIZE = 50;
 /** Rows per page of a partial read. */
 export const CHILD_READ_PAGE_SIZE = 500;
 
-/** The query builder operations the read lists use; each returns the same kind of query. */
-export interface ChildRowsQuery<T> extends PromiseLike<QueryAnswer<T>> {
+/** The counted query builder operations the read lists use; each returns the same kind of query. */
+export interface ChildRowsQuery<T> extends WindowQuery<T> {
   eq(column: string, value: number): ChildRowsQuery<T>;
+  gt(column: string, value: number): ChildRowsQuery<T>;
   in(column: string, values: readonly number[]): ChildRowsQuery<T>;
+  or(filters: string): ChildRowsQuery<T>;
   limit(count: number): ChildRowsQuery<T>;
   order(column: string, options?: { ascending?: boolean; nullsFirst?: boolean }): ChildRowsQuery<T>;
-  range(from: number, to: number): ChildRowsQuery<T>;
 }
 
-/** Fetches one page: the children of a block of parents, rows `from` to `to`, both inclusive. */
-export type ChildPageFetcher<T> = (block: readonly number[], from: number, to: number) => PromiseLike<QueryAnswer<T>>;
+/**
+ * Fetches one page: the children of a block of parents whose server id is above `afterId` (all
+ * when null), in id order, at most `limit`, with the count of rows the page's query matches.
+ */
+export type ChildPageFetcher<T> = (
+  block: readonly number[],
+  afterId: number | null,
+  limit: number,
+) => PromiseLike<KeyPageAnswer<T>>;
 
 export class ChildReadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ChildReadError';
   }
+}
+
+function serverIdOf(row: unknown): number | undefined {
+  const id = (row as { id?: unknown } | null)?.id;
+  return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
 }
 
 export async function fetchChildRowsInParentBlocks<T>(
@@ -43,19 +59,19 @@ export async function fetchChildRowsInParentBlocks<T>(
   const rows: T[] = [];
   for (let start = 0; start < ids.length; start += blockSize) {
     const block = ids.slice(start, start + blockSize);
-    for (let first = 0; ; first += pageSize) {
-      const { data, error } = await fetchPage(block, first, first + pageSize - 1);
-      if (error) throw new ChildReadError(error.message);
-      const page = data ?? [];
-      rows.push(...page);
-      if (page.length < pageSize) break;
+    try {
+      const blockRows = await readKeyPages<T, number>({
+        fetchPage: (afterId, limit) => fetchPage(block, afterId, limit),
+        keyOf: serverIdOf,
+        pageSize,
+      });
+      for (const row of blockRows) rows.push(row);
+    } catch (error) {
+      throw new ChildReadError(error instanceof Error ? error.message : String(error));
     }
   }
   return rows;
 }
-
-/** The whole-scope filter of a collection: the query narrowed to the children of these parents. */
-export type FullReadFilter<T> = (query: ChildRowsQuery<T>, parentIds: readonly number[]) => ChildRowsQuery<T>;
 
 export type ReadListConfig<T> = {
   key: string;
@@ -63,7 +79,7 @@ export type ReadListConfig<T> = {
   /** A fresh query over every column of the collection's table. */
   openQuery: () => ChildRowsQuery<T>;
   /** Looked up at every read, so the wiring may replace it. */
-  fullFilter: () => FullReadFilter<T>;
+  fullWindow: () => FetchWindow;
   /** The current full scope, read without subscribing. */
   fullParentIds: () => readonly unknown[];
   /** The store's session generation, read without subscribing. */
@@ -80,15 +96,12 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function makeReadList<T>(
+function makeReadList<T extends Record<string, unknown>>(
   config: ReadListConfig<T>,
   readPartial: ((operation: ChildReadOperation) => Promise<T[]>) | null,
 ): ReadList<T> {
-  const readFull = async (operation: ChildReadOperation): Promise<T[]> => {
-    const { data, error } = await config.fullFilter()(config.openQuery(), operation.parentIds);
-    if (error) throw new ChildReadError(error.message);
-    return data ?? [];
-  };
+  const readFull = (operation: ChildReadOperation): Promise<T[]> =>
+    readFetchWindow(config.fullWindow(), config.openQuery, operation.parentIds);
 
   return async () => {
     const generation = config.sessionGeneration();
@@ -115,20 +128,16 @@ function makeReadList<T>(
 }
 
 /** A collection read only in full (journeys, sales, orders). */
-export function makeBusinessParentReadList<T>(config: ReadListConfig<T>): ReadList<T> {
+export function makeBusinessParentReadList<T extends Record<string, unknown>>(config: ReadListConfig<T>): ReadList<T> {
   return makeReadList(config, null);
 }
 
 /** A collection that also takes partial reads of the children of new parents. */
-export function makeBusinessReadList<T>(config: BusinessReadListConfig<T>): ReadList<T> {
+export function makeBusinessReadList<T extends Record<string, unknown>>(config: BusinessReadListConfig<T>): ReadList<T> {
   return makeReadList(config, (operation) =>
-    fetchChildRowsInParentBlocks(operation.parentIds, (block, from, to) =>
-      config
-        .openQuery()
-        .in(config.parentColumn, block)
-        .order('created_at', { ascending: true })
-        .order('uuid', { ascending: true })
-        .range(from, to),
-    ),
+    fetchChildRowsInParentBlocks(operation.parentIds, (block, afterId, limit) => {
+      const query = config.openQuery().in(config.parentColumn, block);
+      return (afterId === null ? query : query.gt('id', afterId)).order('id', { ascending: true }).limit(limit);
+    }),
   );
 }

@@ -1,3 +1,4 @@
+import { descendingKeyPage, readKeyPages, type DescendingKeyColumn, type KeyPageAnswer } from './keyPages';
 import { fetchLimitFor } from './tableConfigs';
 
 /**
@@ -6,6 +7,7 @@ import { fetchLimitFor } from './tableConfigs';
  */
 export interface ReadQuery {
   eq(column: string, value: number): unknown;
+  or(filters: string): unknown;
   in(column: string, values: readonly number[]): unknown;
   order(column: string, options?: { ascending?: boolean; nullsFirst?: boolean }): unknown;
   limit(count: number): unknown;
@@ -126,4 +128,78 @@ export function buildCustomerReturnLinesFetchFilter<Q extends ReadQuery>(
 
 export function buildJourneyVisitsFetchFilter<Q extends ReadQuery>(query: Q, journeyIds: readonly number[]): Q {
   return childrenOf(query, 'route_journey_id', journeyIds, JOURNEY_VISITS_FETCH_LIMIT);
+}
+
+/**
+ * The whole-scope read of a collection as pages: the rows of its scope, in a descending order
+ * whose last column is unique, the newest `limit` of them. Read page by page after the last row's
+ * key, so a backend that caps its answers below the window still gives the whole window.
+ */
+export type FetchWindow = {
+  limit: number;
+  key: readonly DescendingKeyColumn[];
+  /** The query narrowed to the scope, without order or limit. */
+  scope: <Q extends ReadQuery>(query: Q, parentIds: readonly number[]) => Q;
+};
+
+/** Newest first by creation, ties by server id. */
+export const NEWEST_FIRST_KEY: readonly DescendingKeyColumn[] = [{ column: 'created_at' }, { column: 'id' }];
+
+/** The order sort, ties by server id. */
+export const ORDER_READ_KEY: readonly DescendingKeyColumn[] = [
+  ...ORDER_SORT_SPEC.map((entry) => ({ column: entry.column, nullsLast: entry.nullsFirst === false })),
+  { column: 'id' },
+];
+
+function childrenWindow(parentColumn: string, limit: number): FetchWindow {
+  return {
+    limit,
+    key: NEWEST_FIRST_KEY,
+    // Server ids are positive: an empty parent list asks for nothing instead of the whole table.
+    scope: (query, parentIds) =>
+      (parentIds.length === 0 ? query.eq('id', -1) : query.in(parentColumn, parentIds)) as typeof query,
+  };
+}
+
+export const FETCH_WINDOWS = {
+  sales: childrenWindow('route_journey_id', SALES_FETCH_LIMIT),
+  saleProducts: childrenWindow('journey_sale_id', SALE_PRODUCTS_FETCH_LIMIT),
+  orders: { limit: ORDERS_FETCH_LIMIT, key: ORDER_READ_KEY, scope: (query) => query } as FetchWindow,
+  orderProducts: childrenWindow('order_id', ORDER_PRODUCTS_FETCH_LIMIT),
+  customerReturns: childrenWindow('route_journey_id', CUSTOMER_RETURNS_FETCH_LIMIT),
+  customerReturnLines: childrenWindow('customer_return_id', CUSTOMER_RETURN_LINES_FETCH_LIMIT),
+  journeyVisits: childrenWindow('route_journey_id', JOURNEY_VISITS_FETCH_LIMIT),
+} as const satisfies Record<string, FetchWindow>;
+
+/** The newest journeys, as many as the phone's journey window. */
+export function journeysFetchWindow(window: number): FetchWindow {
+  return { limit: window, key: NEWEST_FIRST_KEY, scope: (query) => query };
+}
+
+/** A counted query over every column of the collection's table (`select('*', { count: 'exact' })`). */
+export interface WindowQuery<T> extends PromiseLike<KeyPageAnswer<T>> {
+  eq(column: string, value: number): WindowQuery<T>;
+  in(column: string, values: readonly number[]): WindowQuery<T>;
+  or(filters: string): WindowQuery<T>;
+  order(column: string, options?: { ascending?: boolean; nullsFirst?: boolean }): WindowQuery<T>;
+  limit(count: number): WindowQuery<T>;
+}
+
+/** Every row of the window (a failed page fails the read). */
+export function readFetchWindow<T extends Record<string, unknown>>(
+  window: FetchWindow,
+  openQuery: () => WindowQuery<T>,
+  parentIds: readonly number[],
+  pageSize?: number,
+): Promise<T[]> {
+  return readKeyPages<T, Record<string, unknown>>({
+    fetchPage: (after, limit) => descendingKeyPage(window.scope(openQuery(), parentIds), window.key, after, limit),
+    keyOf: (row) => {
+      const key: Record<string, unknown> = {};
+      for (const { column } of window.key) key[column] = row[column];
+      return key.id === undefined || key.id === null ? undefined : key;
+    },
+    maxRows: window.limit,
+    ...(pageSize === undefined ? {} : { pageSize }),
+  });
 }

@@ -5,6 +5,7 @@ import { collectionOf, type StoreRow } from './businessReads';
 import { runBoundedReadQueue } from './boundedReadQueue';
 import { makeReadActivity, requestCollectionRead, type ReadActivity } from './collectionReadTrigger';
 import { makeGuardedSetList, type QueryAnswer } from './guardedSetList';
+import { KEY_PAGE_SIZE, readKeyPages, type KeyPageAnswer } from './keyPages';
 import { recordValues } from './records';
 import { triggerSyncAndAwaitRoundTrip } from './roundTrip';
 import type { RootStore } from './storeShape';
@@ -44,49 +45,60 @@ export const REFERENCE_READ_ORDER: readonly ReferenceReadKey[] = [
 export const CUSTOMERS_SELECT = '*,...customer_routes(...routes(route_id:id))';
 
 /** Rows per page of a reference read: the hosted backend answers at most 1000 rows a request. */
-export const REFERENCE_READ_PAGE_SIZE = 1000;
+export const REFERENCE_READ_PAGE_SIZE = KEY_PAGE_SIZE;
 
-/** The query builder operations a paged reference read uses. */
-interface ReferenceQuery extends PromiseLike<QueryAnswer<StoreRow>> {
+/** The counted query builder operations a paged reference read uses. */
+export interface ReferenceQuery extends PromiseLike<KeyPageAnswer<StoreRow>> {
   order(column: string, options?: { ascending?: boolean }): ReferenceQuery;
-  range(from: number, to: number): ReferenceQuery;
+  gt(column: string, value: number): ReferenceQuery;
+  limit(count: number): ReferenceQuery;
 }
 
-/** The server scope of each reference collection. */
+/** The server scope of each reference collection, counted: the count proves the last page. */
 function referenceQuery(client: SupabaseClient, key: ReferenceReadKey): ReferenceQuery {
   const table = tableFor(key);
+  const counted = { count: 'exact' } as const;
   switch (key) {
     case 'routes':
-      return client.from(table).select('*').eq('status', 'active') as unknown as ReferenceQuery;
+      return client.from(table).select('*', counted).eq('status', 'active') as unknown as ReferenceQuery;
     case 'products':
       // Salable products and combos; a combo is a product with a composition.
-      return client.from(table).select('*').or('salable.eq.true,composite.not.is.null') as unknown as ReferenceQuery;
+      return client.from(table).select('*', counted).or('salable.eq.true,composite.not.is.null') as unknown as ReferenceQuery;
     case 'customers':
-      return client.from(table).select(CUSTOMERS_SELECT) as unknown as ReferenceQuery;
+      return client.from(table).select(CUSTOMERS_SELECT, counted) as unknown as ReferenceQuery;
     default:
-      return client.from(table).select('*') as unknown as ReferenceQuery;
+      return client.from(table).select('*', counted) as unknown as ReferenceQuery;
   }
 }
 
+function serverIdOf(row: StoreRow): number | undefined {
+  return typeof row.id === 'number' && Number.isFinite(row.id) ? row.id : undefined;
+}
+
 /**
- * The whole scope of a reference collection, page after page in the order of the server ids: a
- * backend that caps the rows of one answer still gives every row (read whole, a big organisation's
- * price items were cut at the cap, and the replace dropped the rest from the phone), and no single
- * answer is so large that taking it in keeps the screen from drawing.
+ * The whole scope of a reference collection, page after page of the rows after the last server
+ * id: a backend that caps the rows of one answer still gives every row (read whole, a big
+ * organisation's price items were cut at the cap, and the replace dropped the rest from the
+ * phone), a row that leaves the scope between two pages moves no other row out of the next page,
+ * and no single answer is so large that taking it in keeps the screen from drawing. Only a page
+ * that proves the end ends the read; a failed page fails it, so the replace never runs on part.
  */
 export async function readAllReferencePages(
   openQuery: () => ReferenceQuery,
   pageSize: number = REFERENCE_READ_PAGE_SIZE,
 ): Promise<QueryAnswer<StoreRow>> {
-  const rows: StoreRow[] = [];
-  for (let from = 0; ; from += pageSize) {
-    const { data, error } = await openQuery()
-      .order('id', { ascending: true })
-      .range(from, from + pageSize - 1);
-    if (error) return { data: null, error: { message: error.message } };
-    const page = data ?? [];
-    for (const row of page) rows.push(row);
-    if (page.length < pageSize) return { data: rows, error: null };
+  try {
+    const rows = await readKeyPages<StoreRow, number>({
+      fetchPage: (afterId, limit) => {
+        const query = openQuery();
+        return (afterId === null ? query : query.gt('id', afterId)).order('id', { ascending: true }).limit(limit);
+      },
+      keyOf: serverIdOf,
+      pageSize,
+    });
+    return { data: rows, error: null };
+  } catch (error) {
+    return { data: null, error: { message: error instanceof Error ? error.message : String(error) } };
   }
 }
 

@@ -174,7 +174,7 @@ describe('reference reads', () => {
 });
 
 describe('paged reference reads', () => {
-  test('a table larger than one answer is read whole, in pages of at most 1000 rows in the order of the server ids', async () => {
+  test('a table larger than one answer is read whole, in pages of at most 1000 rows after the last server id', async () => {
     const now = new Date().toISOString();
     const extra = Array.from({ length: 2_100 }, (_, n) => ({
       uuid: randomUUID(),
@@ -192,10 +192,14 @@ describe('paged reference reads', () => {
     expect(await store.reads.runReferenceReads()).toBe('complete');
     expect(Object.keys(store.store$.customers.peek() ?? {})).toHaveLength(2_103);
     const pages = (await requestsTo('customers')).map((query) => new URLSearchParams(query));
-    expect(pages.map((page) => [page.get('offset'), page.get('limit'), page.get('order')])).toEqual([
-      ['0', '1000', 'id.asc'],
-      ['1000', '1000', 'id.asc'],
-      ['2000', '1000', 'id.asc'],
+    const ids = Object.values(store.store$.customers.peek() ?? {})
+      .map((customer) => customer.id as number)
+      .sort((a, b) => a - b);
+    // The count of the third page says it is the last: no empty page after it.
+    expect(pages.map((page) => [page.get('id'), page.get('limit'), page.get('order'), page.get('offset')])).toEqual([
+      [null, '1000', 'id.asc', null],
+      [`gt.${ids[999]}`, '1000', 'id.asc', null],
+      [`gt.${ids[1999]}`, '1000', 'id.asc', null],
     ]);
   });
 });
@@ -288,7 +292,7 @@ describe('partial reads of lines', () => {
     };
   };
 
-  test('120 new sales give one partial line read in blocks of 50, 50 and 20, ordered by created_at and uuid', async () => {
+  test('120 new sales give one partial line read in blocks of 50, 50 and 20, in id order', async () => {
     const journey = await pushJourney(tenant);
     store = await signedInAndQuiet();
     const sales = await salesWithLines(journey.id, 120);
@@ -307,8 +311,8 @@ describe('partial reads of lines', () => {
     const blockSizes = reads.map((query) => /journey_sale_id=in\.\(([^)]*)\)/.exec(query)![1]!.split(',').length);
     expect(blockSizes).toEqual([50, 50, 20]);
     for (const query of reads) {
-      expect(query).toContain('order=created_at.asc,uuid.asc');
-      expect(query).toContain('offset=0');
+      expect(query).toContain('order=id.asc');
+      expect(query).not.toContain('offset=');
       expect(query).toContain('limit=500');
     }
     const ids = sales.map((sale) => sale.id as number).sort((a, b) => a - b);

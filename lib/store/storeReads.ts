@@ -6,8 +6,8 @@ import {
   collectionOf,
   createBusinessReads,
   getLocalServerIds,
-  makeBusinessFetchFilters,
-  type BusinessFetchFilters,
+  makeBusinessFetchWindows,
+  type BusinessFetchWindows,
   type BusinessReadKey,
   type BusinessReads,
   type GatedParentKey,
@@ -18,7 +18,7 @@ import type { ChildSyncController, ReadAttempt } from './childSyncController';
 import { createCoalescedResync, type CoalescedResync } from './coalescedResync';
 import { makeReadActivity, requestCollectionRead, type ReadActivity } from './collectionReadTrigger';
 import { makeControllerRoundTripState } from './controllerRoundTripState';
-import { buildJourneyVisitsFetchFilter } from './fetchFilters';
+import { FETCH_WINDOWS, readFetchWindow, type WindowQuery } from './fetchFilters';
 import { createFullResync } from './fullResync';
 import type { QueryAnswer } from './guardedSetList';
 import { runGatedReadChain, type ChainResult } from './readChain';
@@ -54,8 +54,8 @@ export type StoreReadsDeps = {
   loadedGates: LoadedGates;
   /** Journeys fetched by a full journeys read. */
   journeyWindow: number;
-  /** Whole-scope filters of the business reads; by default those of the fetch filters and the journey window. */
-  fetchFilters?: BusinessFetchFilters;
+  /** Whole-scope reads of the business collections; by default the fetch windows and the journey window. */
+  fetchWindows?: BusinessFetchWindows;
   now?: () => number;
 };
 
@@ -112,12 +112,12 @@ export function createStoreReads(deps: StoreReadsDeps): StoreReads {
   const { client, syncSessionGeneration, isAuthenticated$, loadedGates } = deps;
   const store$ = deps.store$ ?? (deps.getStore ? forwardingStore(deps.getStore) : undefined);
   if (!store$) throw new Error('createStoreReads: neither store$ nor getStore was given');
-  const defaultFilters = makeBusinessFetchFilters(deps.journeyWindow);
+  const defaultWindows = makeBusinessFetchWindows(deps.journeyWindow);
   const business = createBusinessReads({
     store$,
     client,
     syncSessionGeneration,
-    fetchFilters: () => deps.fetchFilters ?? defaultFilters,
+    fetchWindows: () => deps.fetchWindows ?? defaultWindows,
   });
   const reference = createReferenceReads({ store$, client, syncSessionGeneration, now: deps.now });
   const invalidationHooks: (() => void)[] = [];
@@ -129,11 +129,18 @@ export function createStoreReads(deps: StoreReadsDeps): StoreReads {
   const visitsActivity = makeReadActivity();
   const visitsList = visitsActivity.track(async (): Promise<QueryAnswer<StoreRow>> => {
     const generation = syncSessionGeneration.peek();
-    const query = client.from(tableFor('journeyVisits')).select('*');
-    const { data, error } = await buildJourneyVisitsFetchFilter(query, getLocalServerIds(store$, 'journeys'));
+    const openQuery = () =>
+      client.from(tableFor('journeyVisits')).select('*', { count: 'exact' }) as unknown as WindowQuery<StoreRow>;
+    let rows: StoreRow[] | null = null;
+    let failure: string | null = null;
+    try {
+      rows = await readFetchWindow(FETCH_WINDOWS.journeyVisits, openQuery, getLocalServerIds(store$, 'journeys'));
+    } catch (error) {
+      failure = error instanceof Error ? error.message : String(error);
+    }
     if (syncSessionGeneration.peek() !== generation) return { data: [], error: null };
-    if (error) return { data: null, error: { message: `journeyVisits read failed: ${error.message}` } };
-    return { data: (data ?? []) as StoreRow[], error: null };
+    if (failure !== null) return { data: null, error: { message: `journeyVisits read failed: ${failure}` } };
+    return { data: rows ?? [], error: null };
   });
 
   const activityOf = (key: SyncedCollectionKey): ReadActivity | undefined => {

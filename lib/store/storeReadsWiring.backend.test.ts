@@ -107,7 +107,7 @@ test('new sales read by a sales refresh get their lines through one partial read
       request.method === 'GET' && request.path === '/rest/v1/route_journey_sales_products' && request.query.includes('select=*'),
   );
   expect(lineReads).toHaveLength(1);
-  expect(decodeURIComponent(lineReads[0]!.query)).toContain('order=created_at.asc,uuid.asc');
+  expect(decodeURIComponent(lineReads[0]!.query)).toContain('order=id.asc');
 });
 
 test("the check that nothing reads sees a read left open, through the store's own copy of the state library", async () => {

@@ -26,10 +26,13 @@ async function requestsTo(table: string) {
 
 describe('paginateRemoteUuids', () => {
   test.each([
-    [2500, 3],
-    // A full last page cannot tell it is the last: one more, empty request.
-    [1997, 3],
-  ])('%i customers (plus the tenant’s 3) are read in %i pages', async (count, pages) => {
+    [2500, 1000, 3],
+    // The count of a full last page says it is the last: no empty request after it.
+    [1997, 1000, 2],
+    // The backend cuts every answer at 500: a short page is no end, the count is.
+    [1197, 500, 3],
+  ])('%i customers (plus the tenant’s 3) under a row cap of %i are read in %i pages', async (count, maxRows, pages) => {
+    await tenant.admin.setMaxRows(maxRows);
     const inserted = await insertCustomers(count);
     await tenant.admin.clearRequests();
     const limiter = makeTestLimiter(2);

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { hasServerId } from '@/lib/model/links';
+import { readKeyPages, type KeyPageAnswer } from '@/lib/store/keyPages';
 
 import type { RowEntries } from './salesEvictionIndex';
 
@@ -36,36 +37,29 @@ function nonEmptyText(value: unknown): value is string {
  * Every uuid of the table that this user can read. Pages follow the uuid key: each asks for the
  * uuids after the last one seen, in uuid order. Offset pages without an order could overlap or
  * skip rows whenever the server's row order changes between two requests (any update moves a
- * row), and a skipped row would then count as gone from the server.
+ * row), and a skipped row would then count as gone from the server. A page shorter than asked
+ * proves nothing (the backend cuts every answer at its row cap, which may be below the page
+ * size): only an empty page, or one holding every row its count says are left, ends the scan.
  */
 export async function paginateRemoteUuids(
   client: ScanClient,
   table: string,
   options: ScanOptions = {},
 ): Promise<Set<string>> {
-  const pageSize = options.pageSize ?? SCAN_PAGE_SIZE;
   const execute = options.requestExecutor ?? runDirectly;
+  const rows = await readKeyPages<{ uuid?: unknown }, string>({
+    fetchPage: (after, limit) =>
+      execute(() => {
+        let query = client.from(table).select('uuid', { count: 'exact' }).not('uuid', 'is', null).order('uuid', { ascending: true });
+        if (after !== null) query = query.gt('uuid', after);
+        return query.limit(limit) as PromiseLike<KeyPageAnswer<{ uuid?: unknown }>>;
+      }),
+    keyOf: (row) => (typeof row.uuid === 'string' ? row.uuid : undefined),
+    pageSize: options.pageSize ?? SCAN_PAGE_SIZE,
+  });
   const uuids = new Set<string>();
-  let after: string | null = null;
-  for (;;) {
-    const from: string | null = after;
-    const page = await execute(() => {
-      let query = client.from(table).select('uuid').not('uuid', 'is', null).order('uuid', { ascending: true });
-      if (from !== null) query = query.gt('uuid', from);
-      return query.limit(pageSize) as PromiseLike<Answer<{ uuid?: unknown }>>;
-    });
-    if (page.error) failWith(page.error);
-    const rows = page.data ?? [];
-    let last: string | null = null;
-    for (const row of rows) {
-      if (nonEmptyText(row.uuid)) {
-        uuids.add(row.uuid);
-        last = row.uuid;
-      }
-    }
-    if (rows.length === 0 || rows.length < pageSize || last === null) return uuids;
-    after = last;
-  }
+  for (const row of rows) if (nonEmptyText(row.uuid)) uuids.add(row.uuid);
+  return uuids;
 }
 
 /**

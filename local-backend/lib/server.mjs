@@ -12,6 +12,7 @@ import { DEFAULT_CORS_ORIGINS, HttpError, corsHeadersFor, corsPreflight, readBod
 import { handleTableRequest } from './postgrest/rest.mjs';
 import { handleRpcRequest } from './postgrest/rpc.mjs';
 import { RequestLog } from './request-log.mjs';
+import { RowCap } from './row-cap.mjs';
 import { handlePublicObject } from './storage.mjs';
 import { handleCfdiEmit } from './web/cfdi.mjs';
 import { hasPage, sendPage } from './web/pages.mjs';
@@ -20,10 +21,12 @@ import { handlePlaces } from './web/places.mjs';
 /**
  * @typedef {{ port?: number, host?: string, adminKey: string, jwtSecret: string, anonKey: string,
  *   dataDir?: string | null, accessTokenTtlSec?: number, corsOrigins?: readonly string[],
- *   idleTimeoutMs?: number, onError?: (error: unknown) => void }} BackendOptions
+ *   idleTimeoutMs?: number, maxRows?: number, onError?: (error: unknown) => void }} BackendOptions
  * `corsOrigins`: the page origins (scheme://host:port) allowed to call it from a browser.
  * `idleTimeoutMs`: how long a connection may stay silent while none of its requests is being
  * answered (see connections.mjs).
+ * `maxRows`: the most rows one read answers, embedded lists each on their own (default 1000, the
+ * hosted API's default `max_rows`).
  */
 
 /** Collects an answer so a fault can delay it or drop it after the work has committed. */
@@ -69,6 +72,7 @@ export async function startBackend(options) {
   const serviceKey = AuthService.serviceKeyFor(jwtSecret);
   const faults = new FaultRegistry();
   const requestLog = new RequestLog();
+  const rowCap = new RowCap(options.maxRows);
   // The issuer is known once the port is: it is set right after listening.
   const auth = new AuthService({ database, jwtSecret, anonKey, serviceKey, issuer: '', accessTokenTtlSec });
 
@@ -81,8 +85,9 @@ export async function startBackend(options) {
    * @param {any} res a ServerResponse or a HeldResponse
    * @param {URL} url
    * @param {Buffer} rawBody
+   * @param {number | null} org the caller's organisation, when known
    */
-  async function route(req, res, url, rawBody) {
+  async function route(req, res, url, rawBody, org) {
     const path = url.pathname;
     if (path.startsWith('/rest/v1/')) {
       const caller = auth.resolveApiCaller(req, url);
@@ -91,13 +96,13 @@ export async function startBackend(options) {
         return handleRpcRequest({ req, res, url, database, auth: caller, name: decodeURIComponent(rest.slice(4)), rawBody });
       }
       if (rest === '' || rest.includes('/')) throw new HttpError(404, { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null });
-      return handleTableRequest({ req, res, url, database, auth: caller, table: decodeURIComponent(rest), rawBody });
+      return handleTableRequest({ req, res, url, database, auth: caller, table: decodeURIComponent(rest), rawBody, maxRows: rowCap.for(org) });
     }
     if (path.startsWith('/auth/v1/')) return auth.handle(req, res, url, rawBody);
     if (path.startsWith('/storage/v1/object/public/')) return handlePublicObject(req, res, url, database);
     if (path === '/api/google-places') return handlePlaces(req, res, rawBody, requireUser);
     if (path === '/api/cfdi/emit') return handleCfdiEmit(req, res, rawBody, { database, requireUser });
-    if (path.startsWith('/admin/v1/')) return handleAdmin(req, res, url, rawBody, { database, auth, faults, requestLog, adminKey });
+    if (path.startsWith('/admin/v1/')) return handleAdmin(req, res, url, rawBody, { database, auth, faults, requestLog, rowCap, adminKey });
     if (hasPage(path)) return sendPage(res, path);
     if (path === '/') return sendJson(res, 200, { name: 'local-backend', rest: '/rest/v1', auth: '/auth/v1', storage: '/storage/v1' });
     throw new HttpError(404, { message: `no route ${path}` });
@@ -148,7 +153,7 @@ export async function startBackend(options) {
     const held = fault?.phase === 'after' ? new HeldResponse() : null;
     const target = held ?? res;
     try {
-      await route(req, target, url, rawBody);
+      await route(req, target, url, rawBody, org);
     } catch (error) {
       answerError(target, error);
     }
@@ -186,6 +191,7 @@ export async function startBackend(options) {
     serviceKey,
     adminKey,
     corsOrigins: [...corsOrigins],
+    maxRows: rowCap.defaultMaxRows,
     database,
     async close() {
       await new Promise((resolve) => {

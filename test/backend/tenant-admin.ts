@@ -131,6 +131,14 @@ export class TenantAdmin {
     return adminCall<void>('POST', '/auth/refresh-reuse', { org: this.orgId, seconds });
   }
 
+  /**
+   * The most rows one read of this organisation's users answers (each embedded list too), as the
+   * hosted API's max_rows; null goes back to the server's value (1000 unless it was started with another).
+   */
+  async setMaxRows(maxRows: number | null): Promise<number> {
+    return (await adminCall<{ maxRows: number }>('PUT', '/max-rows', { org: this.orgId, maxRows })).maxRows;
+  }
+
   /** Stores a public object, served at /storage/v1/object/public/<bucket>/<path>. */
   async putObject(bucket: string, path: string, data: Uint8Array<ArrayBuffer>, contentType: string): Promise<void> {
     const { url, adminKey } = getBackendEnv();

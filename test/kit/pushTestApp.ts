@@ -18,6 +18,8 @@ export type PushTestApp = {
   sync: typeof import('@legendapp/state/sync');
   transportHealth: typeof import('@/lib/transportHealth');
   archive: typeof import('@/lib/sync/archive');
+  /** The reconcile passes' module of this start, to run a pass over its store. */
+  reconcilePasses: typeof import('@/lib/sync/reconcilePasses');
   client: SupabaseClient;
   /** Signs the tenant's seller in and opens the session gates as the app shell does. */
   signIn(): Promise<void>;
@@ -114,6 +116,7 @@ export function startPushTestApp(tenant: TestTenant, options: StartOptions = {})
       sync: require('@legendapp/state/sync') as PushTestApp['sync'],
       transportHealth: require('@/lib/transportHealth') as PushTestApp['transportHealth'],
       archive: require('@/lib/sync/archive') as PushTestApp['archive'],
+      reconcilePasses: require('@/lib/sync/reconcilePasses') as PushTestApp['reconcilePasses'],
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });

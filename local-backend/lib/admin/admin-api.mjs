@@ -11,7 +11,8 @@ import { createTenant, defaultTenantSpec } from './tenants.mjs';
 /**
  * @typedef {import('../database.mjs').Database} Database
  * @typedef {{ database: Database, auth: import('../auth/auth-service.mjs').AuthService,
- *   faults: import('../faults.mjs').FaultRegistry, requestLog: import('../request-log.mjs').RequestLog, adminKey: string }} AdminDeps
+ *   faults: import('../faults.mjs').FaultRegistry, requestLog: import('../request-log.mjs').RequestLog,
+ *   rowCap: import('../row-cap.mjs').RowCap, adminKey: string }} AdminDeps
  */
 
 /**
@@ -69,6 +70,20 @@ export async function handleAdmin(req, res, url, rawBody, deps) {
       deps.requestLog.clear(org);
       return send(res, 204, null);
     }
+  }
+
+  if (route === '/max-rows') {
+    if (method === 'PUT') {
+      const body = json();
+      const org = requireOrg(body.org);
+      try {
+        deps.rowCap.set(org, body.maxRows ?? null);
+      } catch (error) {
+        throw new HttpError(400, { message: error instanceof Error ? error.message : String(error) });
+      }
+      return sendJson(res, 200, { maxRows: deps.rowCap.for(org) });
+    }
+    if (method === 'GET') return sendJson(res, 200, { maxRows: deps.rowCap.for(requireOrg(url.searchParams.get('org'))) });
   }
 
   if (route === '/rows' && (method === 'POST' || method === 'PATCH')) {

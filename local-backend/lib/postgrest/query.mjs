@@ -95,10 +95,15 @@ function splitNames(text, what) {
 
 /** Collects bound parameters and fresh table aliases for one statement. */
 export class SqlContext {
-  /** @param {Catalog} catalog @param {RequestQuery} query */
-  constructor(catalog, query) {
+  /**
+   * @param {Catalog} catalog
+   * @param {RequestQuery} query
+   * @param {number | null} [maxRows] most rows of each embedded list (reads); none for writes
+   */
+  constructor(catalog, query, maxRows = null) {
     this.catalog = catalog;
     this.query = query;
+    this.maxRows = maxRows;
     /** @type {(string | null)[]} */
     this.params = [];
     this.aliasCount = 0;
@@ -226,6 +231,16 @@ export function compileLimit(ctx, limit, offset) {
 }
 
 /**
+ * The limit a read runs with: the one asked for, never above the row cap.
+ * @param {number | null} asked
+ * @param {number | null} maxRows
+ */
+export function cappedLimit(asked, maxRows) {
+  if (maxRows == null) return asked;
+  return asked == null ? maxRows : Math.min(asked, maxRows);
+}
+
+/**
  * @typedef {{ key: string, sql: string }} Pair
  */
 
@@ -276,7 +291,7 @@ export function compileSelection(ctx, relation, alias, items, path) {
     ].join(' AND ');
     const table = `public.${q(embed.target.name)} ${childAlias}`;
     const order = compileOrder(embed.target, childAlias, modifiers.order);
-    const limit = compileLimit(ctx, embed.toOne ? 1 : modifiers.limit, embed.toOne ? null : modifiers.offset);
+    const limit = compileLimit(ctx, embed.toOne ? 1 : cappedLimit(modifiers.limit, ctx.maxRows), embed.toOne ? null : modifiers.offset);
     if (item.hints.includes('inner')) parentConditions.push(`EXISTS (SELECT 1 FROM ${table} WHERE ${where})`);
     const rows = `SELECT ${childAlias}.* FROM ${table} WHERE ${where}${order}${limit}`;
     if (item.spread && embed.toOne) {

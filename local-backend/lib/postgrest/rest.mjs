@@ -7,6 +7,7 @@ import { fromDatabaseError, restError, unknownColumn, unknownPayloadColumn } fro
 import { parsePrefer, parseRangeHeader } from './parse.mjs';
 import {
   SqlContext,
+  cappedLimit,
   compileCondition,
   compileLimit,
   compileOrder,
@@ -28,20 +29,21 @@ const ROOT = 't0';
 
 /**
  * @param {{ req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL,
- *   database: Database, auth: RequestAuth, table: string, rawBody: Buffer }} request
+ *   database: Database, auth: RequestAuth, table: string, rawBody: Buffer, maxRows: number }} request
+ * `maxRows`: the most rows a read answers, and the most of each embedded list.
  */
-export async function handleTableRequest({ req, res, url, database, auth, table, rawBody }) {
-  const answer = await answerTableRequest({ req, url, database, auth, table, rawBody });
+export async function handleTableRequest({ req, res, url, database, auth, table, rawBody, maxRows }) {
+  const answer = await answerTableRequest({ req, url, database, auth, table, rawBody, maxRows });
   if (answer.body == null) send(res, answer.status, null, answer.headers);
   else send(res, answer.status, answer.body, { 'Content-Type': 'application/json; charset=utf-8', ...answer.headers });
 }
 
 /**
  * @param {{ req: import('node:http').IncomingMessage, url: URL, database: Database, auth: RequestAuth,
- *   table: string, rawBody: Buffer }} request
+ *   table: string, rawBody: Buffer, maxRows: number }} request
  * @returns {Promise<RestAnswer>}
  */
-async function answerTableRequest({ req, url, database, auth, table, rawBody }) {
+async function answerTableRequest({ req, url, database, auth, table, rawBody, maxRows }) {
   const method = (req.method ?? 'GET').toUpperCase();
   checkProfile(req, method);
   const relation = requireTable(database.catalog, table);
@@ -54,9 +56,12 @@ async function answerTableRequest({ req, url, database, auth, table, rawBody }) 
 
   try {
     if (method === 'GET' || method === 'HEAD') {
-      const range = readRange(req, query);
+      const asked = readRange(req, query);
+      // As on the hosted API, no read answers more than `maxRows` rows, whatever it asks for: the
+      // Content-Range says which rows came, and the total when a count was asked.
+      const range = { offset: asked.offset, limit: cappedLimit(asked.limit, maxRows) };
       // Every statement is built (and every name checked) before a transaction opens.
-      const statements = buildRead(database, relation, query, range, prefer.count != null, method === 'HEAD');
+      const statements = buildRead(database, relation, query, range, prefer.count != null, method === 'HEAD', maxRows);
       const result = await database.asRequest(auth, (tx) => runRead(tx, statements));
       return finishRead(result, range.offset, singular, stripNulls, prefer.count != null, method === 'HEAD');
     }
@@ -116,17 +121,21 @@ function readRange(req, query) {
  * @param {{ offset: number, limit: number | null }} range
  * @param {boolean} wantCount
  * @param {boolean} headOnly
+ * @param {number} maxRows most rows of each embedded list
  * @returns {{ count: Statement | null, rows: Statement | null }}
  */
-function buildRead(database, relation, query, range, wantCount, headOnly) {
+function buildRead(database, relation, query, range, wantCount, headOnly, maxRows) {
   let count = null;
   if (wantCount) {
     const ctx = new SqlContext(database.catalog, query);
     const where = compileWhere(ctx, relation, query, compileSelection(ctx, relation, ROOT, query.select, []).parentConditions);
-    count = { sql: `SELECT count(*)::int AS n FROM public.${q(relation.name)} ${ROOT}${where}`, params: ctx.params };
+    // The select list is compiled only for the conditions its inner embeds put on the parent: the
+    // parameters of its other parts (embed limits, filters of plain embeds) are not in this
+    // statement, and Postgres refuses parameters a statement does not use.
+    count = onlyUsedParams(`SELECT count(*)::int AS n FROM public.${q(relation.name)} ${ROOT}${where}`, ctx.params);
   }
   if (headOnly) return { count, rows: null };
-  const ctx = new SqlContext(database.catalog, query);
+  const ctx = new SqlContext(database.catalog, query, maxRows);
   const selection = compileSelection(ctx, relation, ROOT, query.select, []);
   const where = compileWhere(ctx, relation, query, selection.parentConditions);
   ctx.assertEmbedsUsed();
@@ -135,6 +144,32 @@ function buildRead(database, relation, query, range, wantCount, headOnly) {
     `SELECT ${projectPairs(selection.pairs)} FROM public.${q(relation.name)} ${ROOT}${where}` +
     `${compileOrder(relation, ROOT, query.root.order)}${compileLimit(ctx, range.limit, range.offset)}) _x`;
   return { count, rows: { sql, params: ctx.params } };
+}
+
+/**
+ * The statement with its parameters renumbered to those it refers to. Placeholders are the only
+ * `$` in the statements built here: identifiers are quoted names from the catalog and values are
+ * all parameters.
+ * @param {string} sql
+ * @param {(string | null)[]} params
+ * @returns {Statement}
+ */
+function onlyUsedParams(sql, params) {
+  /** @type {Map<number, number>} */
+  const renumbered = new Map();
+  /** @type {(string | null)[]} */
+  const used = [];
+  const text = sql.replace(/\$(\d+)/g, (_match, digits) => {
+    const old = Number(digits);
+    let next = renumbered.get(old);
+    if (next === undefined) {
+      used.push(params[old - 1] ?? null);
+      next = used.length;
+      renumbered.set(old, next);
+    }
+    return `$${next}`;
+  });
+  return { sql: text, params: used };
 }
 
 /**
@@ -174,10 +209,13 @@ function compileWhere(ctx, relation, query, extra) {
  * @returns {RestAnswer}
  */
 function finishRead(result, offset, singular, stripNulls, wantCount, headOnly) {
-  const headers = { 'Content-Range': contentRange(offset, result.count, wantCount ? result.total : null) };
+  const total = wantCount ? result.total : null;
+  const headers = { 'Content-Range': contentRange(offset, result.count, total) };
   if (headOnly) return { status: 200, body: null, headers };
   if (singular && result.count !== 1) throw singularError(result.count);
-  return { status: 200, body: shapeBody(result.body, singular, stripNulls), headers };
+  // A counted read that answers fewer rows than the total is partial content, as PostgREST says.
+  const status = total != null && result.count < total ? 206 : 200;
+  return { status, body: shapeBody(result.body, singular, stripNulls), headers };
 }
 
 /**
