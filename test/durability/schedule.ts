@@ -717,16 +717,26 @@ export function storageRefusal(phone: number, prng: Prng): Step[] {
     ];
   }
   // Offline, so nothing the server sends back can store again what the device refused: only the
-  // app's own retry of the refused writes keeps the sale across the restart.
+  // app's own retry of the refused writes keeps the sale across the restart. Some refusals last
+  // longer than the write queue's first retry (1 s), so that retry is refused too; the app then
+  // dies a few seconds after the lift, or right after one more write the device takes.
+  const longer = refusedFor === 800 ? prng.pick([800, 1500, 3000]) : refusedFor;
+  const afterMs = longer > 1000 ? prng.pick([2500, 6000]) : 2500;
+  const killedAfterOneWrite = longer > 1000 && prng.chance(0.3);
+  const refused: Step[] = killedAfterOneWrite
+    ? [write, { op: 'visit', phone, customer: prng.pick(['shop', 'grocer'] as const), outcome: prng.pick(['sale', 'no_sale', 'absent'] as const) }]
+    : [write];
+  const ending: Step[] = killedAfterOneWrite
+    ? [saleStep(prng, phone), { op: 'restart', phone, soon: 0 }, { op: 'wait', ms: 300 }]
+    : [{ op: 'wait', ms: afterMs }, { op: 'restart', phone }];
   return [
     ...healthy(phone, 300),
     { op: 'offline', phone },
     { op: 'storage', phone, refuse: 'all' },
-    write,
-    { op: 'wait', ms: refusedFor },
+    ...refused,
+    { op: 'wait', ms: longer },
     { op: 'storage', phone, refuse: 'none' },
-    { op: 'wait', ms: 2500 },
-    { op: 'restart', phone },
+    ...ending,
     { op: 'online', phone },
   ];
 }
