@@ -1,10 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app's modules are required, not
    imported: each must load only once the device storage is there, and in its own turn. */
+import { hideStorageGate, showStorageGate } from './components/shell/storageGateScreen';
 import { runWhenDeviceStorageLoaded } from './lib/platform/kv';
 
 // The app's entry. The synced store reads the device storage synchronously as its modules load;
 // in the web build that storage is IndexedDB, read into memory first, so the app's modules are
-// loaded only once it is there. On the phone the app starts at once, as before.
+// loaded only once it is there, and only in the tab that owns it. On the phone the app starts at
+// once, as before.
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** When the other screens' code is fetched, counted from the router's start. */
@@ -101,7 +103,10 @@ async function startInTurns(): Promise<void> {
   setTimeout(() => void loadEveryScreen(), SCREENS_AFTER_MS);
 }
 
+// In the web build the app waits, with a screen that says why, while its storage cannot be read
+// or another tab has the app open.
 runWhenDeviceStorageLoaded((readFirst) => {
+  hideStorageGate();
   if (readFirst) void startInTurns();
   else require('expo-router/entry');
-});
+}, showStorageGate);

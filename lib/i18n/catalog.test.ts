@@ -35,7 +35,7 @@ describe('message catalogs', () => {
   });
 
   test.each([
-    ['common', 26],
+    ['common', 35],
     ['validation', 55],
     ['nav', 21],
     ['auth', 14],
@@ -89,13 +89,13 @@ describe('message catalogs', () => {
     expect(camel).toHaveLength(38);
   });
 
-  test('the catalog has 19 singular pairs, 129 keys with placeholders over 36 names, "{count}" in 48 texts', () => {
+  test('the catalog has 19 singular pairs, 130 keys with placeholders over 37 names, "{count}" in 48 texts', () => {
     const keys = new Set(es.map(([key]) => key));
     const pairs = [...keys].filter((key) => key.endsWith('_one') && keys.has(key.slice(0, -'_one'.length)));
     expect(pairs).toHaveLength(19);
     const withPlaceholders = es.filter(([, text]) => placeholdersOf(text).length > 0);
-    expect(withPlaceholders).toHaveLength(129);
-    expect(new Set(withPlaceholders.flatMap(([, text]) => placeholdersOf(text))).size).toBe(36);
+    expect(withPlaceholders).toHaveLength(130);
+    expect(new Set(withPlaceholders.flatMap(([, text]) => placeholdersOf(text))).size).toBe(37);
     expect(es.filter(([, text]) => text.includes('{count}'))).toHaveLength(48);
   });
 

@@ -1,7 +1,7 @@
 import { createMMKV } from 'react-native-mmkv';
 
 import { createKvWriteQueue } from './kvWrites';
-import type { KeyValueStore, KvWriteStatus } from './types';
+import type { DeviceStorageGate, KeyValueStore, KvWriteStatus } from './types';
 
 // One MMKV instance serves the app's own keys and the state library's persistence, under the
 // id the library's MMKV plugin uses, so that a wipe of this instance reaches everything.
@@ -23,8 +23,8 @@ const writes = createKvWriteQueue({
 
 export const kvWrites: KvWriteStatus = writes;
 
-/** MMKV reads synchronously from the start: the app starts at once. */
-export function runWhenDeviceStorageLoaded(start: (readFirst: boolean) => void): void {
+/** MMKV reads synchronously from the start, and one app owns it: the app starts at once, never gated. */
+export function runWhenDeviceStorageLoaded(start: (readFirst: boolean) => void, _gate?: (gate: DeviceStorageGate) => void): void {
   start(false);
 }
 

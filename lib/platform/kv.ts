@@ -1,5 +1,6 @@
-import { createKvWriteQueue, type KvValue } from './kvWrites';
-import type { KeyValueStore, KvWriteStatus } from './types';
+import { createKvWriteQueue, KV_RETRY_INTERVAL_MS, type KvValue } from './kvWrites';
+import { createTabOwnership } from './tabOwnership';
+import type { DeviceStorageGate, KeyValueStore, KvWriteStatus } from './types';
 
 // Web and Node. The store reads synchronously, so the device's contents are held in memory and
 // every write goes through to the device behind it:
@@ -10,6 +11,9 @@ import type { KeyValueStore, KvWriteStatus } from './types';
 //   reloads the app's modules (a "restart") finds the same device storage, like a phone does.
 // A write the device refuses is never dropped: it is read back as written, reported through
 // `kvWrites` and tried again, like the phone's store does.
+// In a browser, nothing is written to the device before its contents were read whole (a write
+// over what was not read would replace a table full of sales with an empty one), and only the
+// tab that owns the storage reads and writes it (`tabOwnership`).
 
 export const KV_DATABASE_NAME = 'ruta-device-storage';
 const KV_OBJECT_STORE = 'kv';
@@ -56,7 +60,16 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-function indexedDbDevice(factory: IDBFactory, contents: Map<string, string>): Device & { load(): Promise<void> } {
+type BrowserDevice = Device & {
+  load(): Promise<void>;
+  /** No write lands any more: the storage went to another tab. */
+  close(): void;
+};
+
+function indexedDbDevice(factory: IDBFactory, contents: Map<string, string>): BrowserDevice {
+  /** Set once the device's contents were read whole; writes are refused until then. */
+  let read = false;
+  let closed = false;
   let database: Promise<IDBDatabase> | null = null;
   // Opened again after a failure: a database the browser refused once may open on the retry.
   const db = () =>
@@ -69,6 +82,8 @@ function indexedDbDevice(factory: IDBFactory, contents: Map<string, string>): De
     contents,
     synchronous: false,
     async load() {
+      // A read that failed half-way left part of the contents: this read starts afresh.
+      contents.clear();
       const store = (await db()).transaction(KV_OBJECT_STORE, 'readonly').objectStore(KV_OBJECT_STORE);
       const keys = await request(store.getAllKeys());
       // One value per request, each asked for once the one before arrived: a big organisation's
@@ -80,9 +95,15 @@ function indexedDbDevice(factory: IDBFactory, contents: Map<string, string>): De
         const value: unknown = await request(store.get(key));
         if (typeof value === 'string') contents.set(key, value);
       }
+      read = true;
+    },
+    close() {
+      closed = true;
     },
     async write(entries) {
       refuseWhenFailing();
+      if (closed) throw new Error('the device storage belongs to another tab now');
+      if (!read) throw new Error('the device storage was not read yet');
       const transaction = (await db()).transaction(KV_OBJECT_STORE, 'readwrite');
       const store = transaction.objectStore(KV_OBJECT_STORE);
       for (const [key, value] of entries) {
@@ -114,7 +135,7 @@ function legacyLocalStorage(): Storage | undefined {
 const globalSlot = globalThis as { __deviceKeyValueStore?: Map<string, string> };
 const memory = (globalSlot.__deviceKeyValueStore ??= new Map<string, string>());
 const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-const browserDevice = factory ? indexedDbDevice(factory, memory) : null;
+const browserDevice: BrowserDevice | null = factory ? indexedDbDevice(factory, memory) : null;
 const device: Device = browserDevice ?? {
   contents: memory,
   synchronous: true,
@@ -128,51 +149,127 @@ const writes = createKvWriteQueue({ writeBatch: (entries) => device.write(entrie
 
 export const kvWrites: KvWriteStatus = writes;
 
+/** Tries of one load of the device storage, and the pauses between them. */
+const LOAD_PAUSES_MS = [200, 1_000];
+
 let loaded: Promise<void> | null = null;
 
 /**
- * Reads the device's contents into memory; resolves when the store may read. A device that cannot
- * be read starts empty: its writes then fail, are reported and retried, never taken as stored.
+ * Reads the device's contents into memory; resolves when the store may read. A read that fails is
+ * tried again a few times; when none succeeds the promise rejects, and the next call reads again.
+ * Until a read succeeds the device takes no write.
  */
 export function loadDeviceStorage(): Promise<void> {
   return (loaded ??= (async () => {
     if (!browserDevice) return;
+    await readWithRetries(browserDevice);
+    dropWritesOverUnread();
+    await moveLegacyKeys();
+  })().catch((error: unknown) => {
+    loaded = null;
+    throw error;
+  }));
+}
+
+/**
+ * Writes made before the storage was read were made over an empty view of it (the app does not
+ * start before the read, so nothing of the seller's is among them): stored now, they would
+ * replace what was just read.
+ */
+function dropWritesOverUnread(): void {
+  const keys = writes.waitingKeys();
+  if (keys.length === 0) return;
+  console.error(`[kv] writes made before the device storage was read are dropped: ${keys.join(', ')}`);
+  writes.reset();
+}
+
+async function readWithRetries(browser: BrowserDevice): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
     try {
-      await browserDevice.load();
-    } catch (error) {
-      console.error('[kv] device storage could not be read:', error);
+      await browser.load();
       return;
+    } catch (error) {
+      console.error(`[kv] device storage could not be read (try ${attempt + 1}):`, error);
+      const pause = LOAD_PAUSES_MS[attempt];
+      if (pause === undefined) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pause));
     }
-    const legacy = legacyLocalStorage();
-    if (!legacy || legacy.length === 0) return;
-    // Moved keys stay in localStorage until IndexedDB holds them.
-    const moved: string[] = [];
-    for (let i = 0; i < legacy.length; i++) {
-      const key = legacy.key(i);
-      if (key == null || memory.has(key)) continue;
-      const value = legacy.getItem(key);
-      if (value == null) continue;
-      writes.put(key, value);
-      moved.push(key);
+  }
+}
+
+async function moveLegacyKeys(): Promise<void> {
+  const legacy = legacyLocalStorage();
+  if (!legacy || legacy.length === 0) return;
+  // Moved keys stay in localStorage until IndexedDB holds them.
+  const moved: string[] = [];
+  for (let i = 0; i < legacy.length; i++) {
+    const key = legacy.key(i);
+    if (key == null || memory.has(key)) continue;
+    const value = legacy.getItem(key);
+    if (value == null) continue;
+    writes.put(key, value);
+    moved.push(key);
+  }
+  await writes.flush();
+  // Removed only once IndexedDB holds them; a failed move is retried and the copies stay.
+  for (const key of moved) if (memory.get(key) === legacy.getItem(key)) legacy.removeItem(key);
+}
+
+const ownership = createTabOwnership();
+let showGate: (gate: DeviceStorageGate) => void = () => {};
+
+/**
+ * What the owning tab does when another tab asks for the storage: everything it holds stored
+ * (retried while the device refuses, as the folio counter must be there for the other tab), then
+ * no more writes, then the lock goes.
+ */
+async function handOver(): Promise<void> {
+  if (browserDevice) {
+    for (;;) {
+      await writes.flush();
+      if (writes.waitingKeys().length === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, KV_RETRY_INTERVAL_MS));
     }
-    await writes.flush();
-    // Removed only once IndexedDB holds them; a failed move is retried and the copies stay.
-    for (const key of moved) if (memory.get(key) === legacy.getItem(key)) legacy.removeItem(key);
-  })());
+    browserDevice.close();
+  }
+  showGate({ kind: 'handed-over' });
+}
+
+function waitForGate(gate: (resolve: () => void) => DeviceStorageGate): Promise<void> {
+  return new Promise<void>((resolve) => showGate(gate(resolve)));
+}
+
+/** Owns the storage (asking the user before taking it from another tab), then reads it whole. */
+async function openBrowserStorage(): Promise<void> {
+  ownership.onTakeOverAsked(handOver);
+  if (!(await ownership.claim())) {
+    await waitForGate((useHere) => ({ kind: 'open-in-other-tab', useHere }));
+    showGate({ kind: 'waiting-for-other-tab' });
+    await ownership.takeOver();
+  }
+  for (;;) {
+    try {
+      await loadDeviceStorage();
+      return;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      await waitForGate((retry) => ({ kind: 'unreadable', reason, retry }));
+    }
+  }
 }
 
 /**
  * Starts the app once the device's contents are in memory: at once where there is nothing to read
- * (`start(false)`), else after the read (`start(true)`).
+ * (`start(false)`), else after the read (`start(true)`). In a browser the app never starts on a
+ * storage it could not read or that another tab owns: `gate` is told why, and offers the way on.
  */
-export function runWhenDeviceStorageLoaded(start: (readFirst: boolean) => void): void {
+export function runWhenDeviceStorageLoaded(start: (readFirst: boolean) => void, gate?: (gate: DeviceStorageGate) => void): void {
   if (!browserDevice) {
     start(false);
     return;
   }
-  void loadDeviceStorage()
-    .catch((error: unknown) => console.error('[kv] device storage could not be loaded:', error))
-    .then(() => start(true));
+  if (gate) showGate = gate;
+  void openBrowserStorage().then(() => start(true));
 }
 
 export const kv: KeyValueStore = {

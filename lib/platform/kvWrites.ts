@@ -1,12 +1,16 @@
 import type { KvWriteFailure } from './types';
 
 // The device writes that have not reached the device store yet, shared by the phone's store and
-// the web one. A write that fails stays here and is reported to whoever listens. It is tried again
-// after a pause that grows with each failure (on the phone, also with the next write the device
-// takes), and a newer write of the same key takes its place. A failed write is never dropped.
+// the web one. A write that fails stays here and is reported to whoever listens; a newer write of
+// the same key takes its place. Every write the app makes takes all the refused ones along, and
+// while nothing new is written they are tried again at a short, steady pause for as long as the
+// device refuses: a device that takes writes again for only a moment (a disk freed and filled
+// again, a browser that dropped its connection) then holds them all, and a refused write is lost
+// only when the app dies while the device still refuses. A pause that grew with each failure left
+// a refusal longer than its first retry unstored for the minutes the next retry waited.
 
-/** Pauses between retries of failing writes, the last one repeating. */
-export const KV_RETRY_DELAYS_MS: readonly number[] = [1_000, 5_000, 30_000, 60_000];
+/** The pause between tries of refused writes while nothing new is written. */
+export const KV_RETRY_INTERVAL_MS = 500;
 
 /** A key's text to store, or `null` to remove the key. */
 export type KvValue = string | null;
@@ -47,7 +51,7 @@ export function createKvWriteQueue(deps: KvWriteQueueDeps): KvWriteQueue {
 
   function report(entries: ReadonlyMap<string, KvValue>, error: unknown): void {
     failures += 1;
-    const retryInMs = KV_RETRY_DELAYS_MS[Math.min(failures, KV_RETRY_DELAYS_MS.length) - 1]!;
+    const retryInMs = KV_RETRY_INTERVAL_MS;
     const failure: KvWriteFailure = {
       keys: [...entries.keys()],
       message: describe(error),
@@ -76,7 +80,10 @@ export function createKvWriteQueue(deps: KvWriteQueueDeps): KvWriteQueue {
   /** Removes the entries that were stored, unless a newer value of the key came meanwhile. */
   function settle(entries: ReadonlyMap<string, KvValue>): void {
     for (const [key, value] of entries) if (waiting.get(key) === value) waiting.delete(key);
-    if (waiting.size === 0) failures = 0;
+    if (waiting.size > 0) return;
+    failures = 0;
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
   }
 
   async function writeWaiting(): Promise<void> {
@@ -100,7 +107,8 @@ export function createKvWriteQueue(deps: KvWriteQueueDeps): KvWriteQueue {
   }
 
   function schedule(): void {
-    if (scheduled || retryTimer !== null) return;
+    // Not held back by a pending retry: the new write goes out now and takes the refused ones along.
+    if (scheduled) return;
     // Writes of one turn of the event loop go in one batch.
     scheduled = Promise.resolve().then(() => {
       scheduled = null;

@@ -40,6 +40,19 @@ export interface KvWriteStatus {
   flush(): Promise<void>;
 }
 
+/**
+ * Why the web build's app cannot start yet, for the screen shown in its place: the device storage
+ * could not be read (the app never starts on a store it did not read), or another tab of the
+ * browser has the app open (one tab owns the storage).
+ */
+export type DeviceStorageGate =
+  | { kind: 'unreadable'; reason: string; retry: () => void }
+  | { kind: 'open-in-other-tab'; useHere: () => void }
+  /** Asked the other tab for the storage; it is storing what it holds and letting go. */
+  | { kind: 'waiting-for-other-tab' }
+  /** This tab gave the storage to another one: what it still shows is no longer stored. */
+  | { kind: 'handed-over' };
+
 /** The asynchronous secure key-value store (backend session, cached auth, printer pairing). */
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;

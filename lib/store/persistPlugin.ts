@@ -9,6 +9,12 @@ import { isPlainMap } from './jsonValues';
 /** Suffix of the key that holds a persisted value's sync metadata (queued changes, last sync). */
 export const METADATA_SUFFIX = '__m';
 
+/** Suffix of the key a stored text that does not parse is kept under, out of the table's way. */
+export const UNREADABLE_SUFFIX = '__unreadable';
+
+/** A stored value whose text did not parse: the app went on without it, the text kept aside. */
+export type UnreadableStoredValue = { key: string; keptAs: string; length: number; message: string };
+
 /**
  * The state library's persistence over the device key-value store, in the layout the app's data
  * is stored in: "<name>" holds the whole value as JSON, "<name>__m" its sync metadata. It keeps
@@ -30,6 +36,10 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   private held = new Map<string, { holds: number; dirty: boolean }>();
   /** Stored values parsed ahead of the store's start, with the text they were parsed from. */
   private prepared = new Map<string, { stored: string; value: unknown }>();
+  /** Texts found unreadable, by key: each is kept aside and reported once. */
+  private setAside = new Map<string, string>();
+  private unreadable: UnreadableStoredValue[] = [];
+  private unreadableListeners = new Set<(found: UnreadableStoredValue) => void>();
 
   constructor(private readonly storage: KeyValueStore = kv) {}
 
@@ -46,7 +56,7 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
     const stored = this.unparsed.get(table) ?? this.storage.getString(table);
     if (!stored) return undefined;
     // Parsed ahead only while the device still holds that very text.
-    const value = prepared?.stored === stored ? prepared.value : parseStored(stored);
+    const value = prepared?.stored === stored ? prepared.value : this.parse(table, stored);
     if (!isPlainMap(value)) return undefined;
     this.unparsed.set(table, stored);
     this.handedOut.add(value);
@@ -66,7 +76,7 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
       const stored = this.storage.getString(table);
       if (!stored) continue;
       await yieldToEventLoop();
-      this.prepared.set(table, { stored, value: parseStored(stored) });
+      this.prepared.set(table, { stored, value: this.parse(table, stored) });
     }
   }
 
@@ -79,7 +89,7 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
     if (!(table in this.data)) {
       const stored = this.unparsed.get(table) ?? this.storage.getString(table);
       this.unparsed.delete(table);
-      const value = stored ? parseStored(stored) : undefined;
+      const value = stored ? this.parse(table, stored) : undefined;
       // Without a stored value the table starts as a copy of the observable's start value, never
       // as that object itself: changes applied here would otherwise edit the store's own tree.
       this.data[table] = value === undefined ? copyJson(init) : value;
@@ -171,8 +181,60 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
     this.unparsed.delete(table);
     // A write that replaces the whole value needs nothing of the stored one.
     if (changes[0]?.path.length === 0) return {};
-    const value = parseStored(stored);
+    const value = this.parse(table, stored);
     return isPlainMap(value) ? value : {};
+  }
+
+  /**
+   * Calls the listener with every stored value found unreadable, those found before it listened
+   * too (the tables are read before the store that reports them is built); returns the unsubscribe.
+   */
+  onUnreadableValue(listener: (found: UnreadableStoredValue) => void): () => void {
+    this.unreadableListeners.add(listener);
+    for (const found of this.unreadable) listener(found);
+    return () => this.unreadableListeners.delete(listener);
+  }
+
+  /**
+   * The stored JSON, or undefined when it does not parse. An unreadable text is copied under its
+   * own key before anything can write the table over it, and reported: the app goes on without
+   * the table's rows (its next write replaces the text), and the rows stay on the device for a
+   * support engineer to recover.
+   */
+  private parse(key: string, stored: string): unknown {
+    try {
+      // Plain JSON on purpose: the library's own parser turns ISO timestamps into Date objects, and
+      // stored rows must come back exactly as the server and the phone wrote them.
+      return JSON.parse(stored) as unknown;
+    } catch (error) {
+      if (this.setAside.get(key) !== stored) this.keepAside(key, stored, error);
+      return undefined;
+    }
+  }
+
+  private keepAside(key: string, stored: string, error: unknown): void {
+    this.setAside.set(key, stored);
+    // An earlier unreadable text of the key, kept aside already, is not overwritten either.
+    let keptAs = key + UNREADABLE_SUFFIX;
+    for (let n = 2; this.storage.contains(keptAs) && this.storage.getString(keptAs) !== stored; n++) {
+      keptAs = `${key}${UNREADABLE_SUFFIX}_${n}`;
+    }
+    this.storage.set(keptAs, stored);
+    const found: UnreadableStoredValue = {
+      key,
+      keptAs,
+      length: stored.length,
+      message: error instanceof Error ? error.message : String(error),
+    };
+    this.unreadable.push(found);
+    for (const listener of this.unreadableListeners) {
+      try {
+        listener(found);
+      } catch (listenerError) {
+        // A failing report must not keep the app from starting without the table.
+        console.error('[persist] unreadable value listener failed:', listenerError);
+      }
+    }
   }
 
   private save(table: string): void {
@@ -191,17 +253,6 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
       return;
     }
     this.storage.set(table, JSON.stringify(value));
-  }
-}
-
-/** The stored JSON, or undefined when it cannot be read (unreadable JSON counts as absent). */
-function parseStored(stored: string): unknown {
-  try {
-    // Plain JSON on purpose: the library's own parser turns ISO timestamps into Date objects, and
-    // stored rows must come back exactly as the server and the phone wrote them.
-    return JSON.parse(stored) as unknown;
-  } catch {
-    return undefined;
   }
 }
 

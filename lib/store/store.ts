@@ -9,6 +9,7 @@ import { createSyncErrorSinks } from '@/lib/sync/syncErrorSinks';
 import { syncHealth$ } from '@/lib/transportHealth';
 
 import { isReadOnly, syncedCollection } from './collectionSync';
+import { onceWhen } from './onceWhen';
 import { createCollectionWiring } from './collectionWiring';
 import { pendingChangeKeysOf, recordValues } from './records';
 import { markSessionDead, sessionDead$ } from './authSessionFlags';
@@ -104,6 +105,16 @@ export const syncErrorSinks = createSyncErrorSinks({
 
 // A write the device refused is retried by the device store; the sinks make it known.
 kvWrites.onFailure((failure) => syncErrorSinks.reportDeviceWriteFailure(failure));
+
+// A stored table that did not parse was kept aside and the app goes on without it: the crash
+// reporter hears of it at once, the backend's log once a seller is signed in to file it under.
+persistPlugin.onUnreadableValue((found) => {
+  syncErrorSinks.reportUnreadableStoredValue(found, 'crash');
+  onceWhen(
+    () => currentSellerId$.get() != null,
+    () => syncErrorSinks.reportUnreadableStoredValue(found, 'log'),
+  );
+});
 
 /** Gates, limiters, transforms and writers of every collection, and their collaborators. */
 export const collectionWiring = createCollectionWiring({

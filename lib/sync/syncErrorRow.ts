@@ -174,3 +174,28 @@ export function buildDeviceWriteRow(report: DeviceWriteReport, runtime: SyncRepo
     occurred_at: runtime.occurredAt,
   };
 }
+
+/** A stored value whose text did not parse, kept aside under `keptAs`; the app went on without it. */
+export type UnreadableValueReport = { key: string; keptAs: string; length: number; message: string };
+
+export function buildUnreadableValueRow(report: UnreadableValueReport, runtime: SyncReportRuntime): SyncErrorRow | null {
+  if (runtime.sellerId == null) return null;
+  return {
+    uuid: syncErrorUuid([DEVICE_STORAGE_KIND, 'unreadable', report.key, report.keptAs, report.length].join('|')),
+    seller_id: runtime.sellerId,
+    sync_kind: DEVICE_STORAGE_KIND,
+    table_name: null,
+    operation: 'read',
+    record_uuid: null,
+    journey_uuid: null,
+    sale_uuid: null,
+    error_message: scrubErrorMessage(`stored value of ${report.key} unreadable, kept as ${report.keptAs}: ${report.message}`),
+    error_code: null,
+    error_detail: null,
+    is_permanent: true,
+    payload: { key: report.key, keptAs: report.keptAs, length: report.length },
+    app_version: runtime.appVersion,
+    update_id: runtime.updateId,
+    occurred_at: runtime.occurredAt,
+  };
+}

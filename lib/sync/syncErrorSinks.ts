@@ -21,6 +21,7 @@ import {
   buildHeartbeatRow,
   buildStallRow,
   buildSyncErrorRow,
+  buildUnreadableValueRow,
   deviceWriteDedupeKey,
   DEVICE_STORAGE_KIND,
   syncErrorDedupeKey,
@@ -28,6 +29,7 @@ import {
   type SyncErrorReport,
   type SyncErrorRow,
   type SyncReportRuntime,
+  type UnreadableValueReport,
 } from './syncErrorRow';
 
 // Where every sync failure ends: repeats are dropped, a crash-report event goes out, and a
@@ -107,6 +109,11 @@ export interface SyncErrorSinks {
   reportRepairFailure(kind: SyncErrorKind, message: string, options?: RepairFailureOptions): void;
   /** A write the device's key-value store refused (it is retried there); once per keys and reason. */
   reportDeviceWriteFailure(report: DeviceWriteReport): void;
+  /**
+   * A stored value whose text did not parse: to the crash reporter at once, and to the backend's
+   * log under the seller given (the store waits until one is signed in).
+   */
+  reportUnreadableStoredValue(report: UnreadableValueReport, sink: 'crash' | 'log'): void;
   flushSyncErrorQueue(): Promise<void>;
   clearSyncErrorQueue(): void;
   registerPendingQueueSources(sources: PendingQueueSources | null): void;
@@ -260,6 +267,24 @@ export function createSyncErrorSinks(deps: SyncErrorSinksDeps): SyncErrorSinks {
     }
   }
 
+  function reportUnreadableStoredValue(report: UnreadableValueReport, sink: 'crash' | 'log'): void {
+    try {
+      if (sink === 'log') {
+        const row = buildUnreadableValueRow(report, runtime(deps.getCurrentSellerId()));
+        if (row) insertRow(row);
+        return;
+      }
+      const message = scrubErrorMessage(report.message);
+      deps.crash.captureException(new Error(`[device storage] stored value of ${report.key} unreadable, kept as ${report.keptAs}: ${message}`), (scope) => {
+        scope.setTag('sync_kind', DEVICE_STORAGE_KIND);
+        scope.setContext('device_read', { key: report.key, kept_as: report.keptAs, length: report.length });
+        scope.setFingerprint(['sync', DEVICE_STORAGE_KIND, 'unreadable', report.key]);
+      });
+    } catch (error) {
+      console.warn('[sync] unreadable value report failed', error);
+    }
+  }
+
   function snapshotNow(): PendingQueueSnapshot | null {
     return sources ? takePendingQueueSnapshot(sources, pendingKeysOf, now()) : null;
   }
@@ -309,6 +334,7 @@ export function createSyncErrorSinks(deps: SyncErrorSinksDeps): SyncErrorSinks {
     reportSyncErrorToSinks,
     reportRepairFailure,
     reportDeviceWriteFailure,
+    reportUnreadableStoredValue,
     flushSyncErrorQueue,
     clearSyncErrorQueue() {
       queue = [];

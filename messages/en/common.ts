@@ -21,6 +21,19 @@ export const common: CommonMessages = {
     body: 'This version of the app is no longer supported. Update it from the store to keep using it.',
     open_store: 'Open Play Store',
   },
+  storage_gate: {
+    unreadable_title: 'The saved data could not be read',
+    unreadable_body:
+      "The browser did not let the app read its data on this device. The app does not open without it, so that sales not yet sent are not erased. Try again; if it keeps failing, close the other tabs or restart the browser.",
+    reason: 'Reason: {reason}',
+    retry: 'Try again',
+    other_tab_title: 'The app is open in another tab',
+    other_tab_body:
+      'Only one tab can use the app’s data at a time. Carry on in the other tab, or use it here: the other tab will save what it holds and close.',
+    use_here: 'Use here',
+    waiting: 'Waiting for the other tab to save its data and let go…',
+    handed_over: 'The app was opened in another tab.',
+  },
   actions: {
     cancel: 'Cancel',
     save: 'Save',

@@ -21,6 +21,19 @@ export const common = {
     body: 'Esta versión de la app ya no es compatible. Actualízala desde la tienda para seguir usándola.',
     open_store: 'Abrir Play Store',
   },
+  storage_gate: {
+    unreadable_title: 'No se pudieron leer los datos guardados',
+    unreadable_body:
+      'El navegador no dejó leer los datos de la app en este dispositivo. La app no abre sin ellos, para no borrar ventas que aún no se envían. Vuelve a intentarlo; si sigue fallando, cierra las demás pestañas o reinicia el navegador.',
+    reason: 'Motivo: {reason}',
+    retry: 'Reintentar',
+    other_tab_title: 'La app está abierta en otra pestaña',
+    other_tab_body:
+      'Solo una pestaña puede usar los datos de la app a la vez. Sigue en la otra pestaña, o úsala aquí: la otra guardará lo que tiene y se cerrará.',
+    use_here: 'Usar aquí',
+    waiting: 'Esperando a que la otra pestaña guarde sus datos y la suelte…',
+    handed_over: 'La app se abrió en otra pestaña.',
+  },
   actions: {
     cancel: 'Cancelar',
     save: 'Guardar',
