@@ -314,15 +314,15 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // nothing, and the phone held its sales. With the phones' clock behind the server's the token
   // was never renewed at all.
   ['seed 476 (eighth generator): a token run out on the server as the session ended there', SEED_476_V8],
+  // Seed 417 of the ninth generator, once under load; rebuilt as a fixed schedule.
+  ['device writes refused for longer than the first retry, the app killed 2.5 s after the lift', longerStorageRefusal(2500)],
+  ['the same, killed 6 s after the lift', longerStorageRefusal(6000)],
   ['a replaced order line whose create landed late', REPLACED_ORDER_LINE_LATE_CREATE],
   // Fresh seed 587 of the ninth generator, 2 of 3 runs on a quiet machine.
   ['seed 587 (ninth generator): a replaced order line that came back', SEED_587_V9],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
-  // Seed 417 of the ninth generator, once under load; rebuilt as a fixed schedule.
-  ['device writes refused for longer than the first retry, the app killed 2.5 s after the lift', longerStorageRefusal(2500)],
-  ['the same, killed 6 s after the lift', longerStorageRefusal(6000)],
   ['a lost answer of a return line create', LOST_RETURN_LINE_ANSWER],
   ['seed 20 (first generator)', SEED_20_RETURN_LINE],
   // Seeds of the first intent-less generator that found the same fault (of 500: 4, 42, 258, 280,
