@@ -1,6 +1,6 @@
 import { dayIn } from './phoneClock';
 import { createPrng } from './prng';
-import { describeFindings, failed, runSchedule } from './runSchedule';
+import { describeFindings, failed, runSchedule, testTimeoutFor } from './runSchedule';
 import { describeSchedule, generateSchedule, NEWEST, offlineAcrossDayEnd, type Schedule } from './schedule';
 
 // A short fixed slice of the randomized durability run (the whole run is `npm run
@@ -12,14 +12,16 @@ import { describeSchedule, generateSchedule, NEWEST, offlineAcrossDayEnd, type S
 // 4 and 42 once left a return line retried for ever: its first answer was lost after the commit,
 // and the server's checks then refused every resend because they counted the stored copy.
 const SLICE_SEEDS = [1, 2, 3, 4, 6, 7, 11, 42];
-const SEED_TIMEOUT_MS = 90_000;
+/** Four times the longest of these on a quiet machine (seed 1, 37 s): a schedule still running then is stopped and fails. */
+const SCHEDULE_LIMIT_MS = 150_000;
+const SEED_TIMEOUT_MS = testTimeoutFor(SCHEDULE_LIMIT_MS);
 
 describe('durability slice', () => {
   test.each(SLICE_SEEDS)(
     'seed %i keeps every row exactly once and in agreement',
     async (seed) => {
       const schedule = generateSchedule(seed);
-      const result = await runSchedule(schedule);
+      const result = await runSchedule(schedule, { limitMs: SCHEDULE_LIMIT_MS });
       if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
       expect(result.rows.sales).toBeGreaterThan(0);
     },
@@ -79,6 +81,20 @@ describe('a token that runs out while the phone is offline in the background, it
     expect(result.clockOffsetMs < 0).toBe(clockBehind);
     // A phone that never asks is waited for twice (once back, and at the end) before the settles.
   }, 150_000);
+});
+
+describe('a seed stopped at its time limit', () => {
+  // Seed 430 passes alone; started 2 s into seed 21 in the same worker, it once failed with
+  // nothing captured: seed 21 ran on after its test's timeout and, when it ended, removed the
+  // error capture of seed 430 (and reset the phones' clock under it).
+  test('fails with what it found so far and ends before the next seed starts, which keeps its own record', async () => {
+    const first = await runSchedule(generateSchedule(21), { limitMs: 2_000 });
+    expect(first.harness).toMatch(/^stopped (at step \d+|before its first step): stopped at its time limit of 2000 ms$/);
+    expect(failed(first)).toBe(true);
+    expect(describeFindings(first)).toContain('did not finish: stopped');
+    const next = await runSchedule(generateSchedule(430), { limitMs: SCHEDULE_LIMIT_MS });
+    if (failed(next)) throw new Error(`${describeFindings(next)}\n${describeSchedule(generateSchedule(430))}`);
+  }, SEED_TIMEOUT_MS + 30_000);
 });
 
 describe('the invariant checker', () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import os from 'node:os';
 
-import { describeFindings, failed, runSchedule, type SeedResult } from './runSchedule';
+import { describeFindings, failed, runSchedule, testTimeoutFor, type SeedResult } from './runSchedule';
 import { describeSchedule, generateSchedule } from './schedule';
 
 // One shard of the randomized run: the seeds whose remainder by the shard count is this shard's
@@ -14,8 +14,8 @@ import { describeSchedule, generateSchedule } from './schedule';
 //   DURABILITY_SEED        replay just this seed (or these, comma-separated)
 
 export const SHARD_COUNT = 4;
-/** Two settles of at most 35 s each plus the schedule itself. */
-export const SEED_TIMEOUT_MS = 150_000;
+/** Two settles of at most 35 s each plus the schedule itself: past it a seed is stopped and fails. */
+export const SCHEDULE_LIMIT_MS = 150_000;
 
 function shardSeeds(shard: number): number[] {
   const single = process.env.DURABILITY_SEED;
@@ -42,14 +42,21 @@ function recordFindings(result: SeedResult, text: string): string {
   return file;
 }
 
-function recordVerdict(shard: number, verdict: Record<string, number | string[]>): void {
+function recordVerdict(shard: number, verdict: Record<string, number | string | string[]>): void {
   const folder = process.env.DURABILITY_RESULTS_DIR;
   if (!folder) return;
   fs.appendFileSync(path.join(folder, `shard-${shard}.jsonl`), `${JSON.stringify(verdict)}\n`);
 }
 
+/** The shard's seeds, for the summary to tell a seed that left no verdict. */
+function recordSeeds(shard: number, seeds: readonly number[]): void {
+  const folder = process.env.DURABILITY_RESULTS_DIR;
+  if (folder) fs.writeFileSync(path.join(folder, `seeds-${shard}.json`), JSON.stringify(seeds));
+}
+
 export function describeDurabilityShard(shard: number): void {
   const seeds = shardSeeds(shard);
+  recordSeeds(shard, seeds);
   describe(`durability shard ${shard}`, () => {
     if (seeds.length === 0) {
       test.skip('has no seeds in this run', () => undefined);
@@ -59,9 +66,10 @@ export function describeDurabilityShard(shard: number): void {
       'seed %i keeps every row exactly once and in agreement',
       async (seed) => {
         const schedule = generateSchedule(seed);
-        const result = await runSchedule(schedule);
+        const result = await runSchedule(schedule, { limitMs: SCHEDULE_LIMIT_MS });
         recordVerdict(shard, {
           seed,
+          ...(result.harness === undefined ? {} : { harness: result.harness }),
           lost: result.lost.length,
           duplicated: result.duplicated.length,
           mismatched: result.mismatched.length,
@@ -70,6 +78,7 @@ export function describeDurabilityShard(shard: number): void {
           faultsLanded: result.faults.landed,
           clockOffsetMs: result.clockOffsetMs,
           episodes: schedule.episodes ?? [],
+          episodesLanded: result.episodesLanded ?? [],
           ...Object.fromEntries(Object.entries(result.rows).map(([key, count]) => [`rows.${key}`, count])),
         });
         if (failed(result)) {
@@ -77,7 +86,7 @@ export function describeDurabilityShard(shard: number): void {
           throw new Error(`${text}\nrecorded in ${recordFindings(result, text)}`);
         }
       },
-      SEED_TIMEOUT_MS,
+      testTimeoutFor(SCHEDULE_LIMIT_MS),
     );
   });
 }

@@ -272,6 +272,8 @@ export class Phone {
   /** The disk is full: the refusal outlasts the app's death. */
   private diskFull = false;
   private storageWrapped = false;
+  /** Writes the device refused so far, in every copy. */
+  refusedWrites = 0;
   /** Stops the running copy's following of the seller's tracking mode. */
   private stopTrackingSync: (() => void) | undefined;
 
@@ -407,11 +409,17 @@ export class Phone {
       (this.refusing === 'queue' && key.endsWith('__m')) ||
       (this.refusing === 'lineQueue' && key === 'route_journey_sales_products__m');
     map.set = (key: string, value: string) => {
-      if (refused(key)) throw new Error(`device storage refused the write of ${key}`);
+      if (refused(key)) {
+        this.refusedWrites += 1;
+        throw new Error(`device storage refused the write of ${key}`);
+      }
       return set(key, value);
     };
     map.delete = (key: string) => {
-      if (refused(key)) throw new Error(`device storage refused the removal of ${key}`);
+      if (refused(key)) {
+        this.refusedWrites += 1;
+        throw new Error(`device storage refused the removal of ${key}`);
+      }
       return remove(key);
     };
   }

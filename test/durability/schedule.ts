@@ -34,7 +34,10 @@ export type Refusal = 'check' | 'fk' | 'notnull';
 /** Upkeep passes a schedule runs while pushes land: the store's timers run them too, much later. */
 export type UpkeepPass = 'trim' | 'orderTrim' | 'reconcile' | 'repair';
 
-export type Step =
+/** `episode`: the episode that put the step there, to tell whether the episode landed. */
+export type Step = StepKind & { episode?: string };
+
+type StepKind =
   | { op: 'journey'; phone: number }
   /** `print`: the seller prints the ticket right after writing the sale. */
   | { op: 'sale'; phone: number; customer: CustomerKey; payment: 'paid' | 'pending' | 'absent'; lines: SaleLineStep[]; print?: true }
@@ -334,7 +337,7 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   if (eviction) episodes.push(`eviction (${eviction})`);
   const renewed = withRenewals(seed, steps);
   const insert = (name: string, salt: number, offset: number, episode: (phone: number, prng: Prng) => Step[], share?: number) => {
-    if (insertEpisode(renewed, createPrng((seed ^ salt) + offset), phones, episode, share)) episodes.push(name);
+    if (insertEpisode(renewed, createPrng((seed ^ salt) + offset), phones, episode, share, name)) episodes.push(name);
   };
   insert('repair race', 0x4e9a1, 104_729, repairRace);
   insert('reconcile race', 0x7c3d5, 130_363, reconcileRace);
@@ -504,7 +507,7 @@ function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): Evi
   const prng = episodePrng(seed);
   if (!prng.chance(EPISODE_SHARE)) return undefined;
   const kind = prng.pick<EvictionEpisodeKind>(['saleEdit', 'saleEdit', 'complete', 'visit', 'sweep']);
-  steps.splice(prng.pick(episodePlaces(steps)), 0, ...evictionEpisode(prng, phones, kind));
+  steps.splice(prng.pick(episodePlaces(steps)), 0, ...tagged(evictionEpisode(prng, phones, kind), `eviction (${kind})`));
   return kind;
 }
 
@@ -513,11 +516,16 @@ function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): Evi
  * before a restart that follows its write closely. Drawn from a stream of its own and only
  * inserted, so a seed that gets none keeps exactly the steps it had.
  */
-function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number, prng: Prng) => Step[], share = 0.08): boolean {
+function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number, prng: Prng) => Step[], share = 0.08, name?: string): boolean {
   if (!prng.chance(share)) return false;
   const at = prng.pick(episodePlaces(steps));
-  steps.splice(at, 0, ...episode(prng.int(phones), prng));
+  steps.splice(at, 0, ...tagged(episode(prng.int(phones), prng), name));
   return true;
+}
+
+/** The episode's steps, each naming it (the faults and office changes it armed are judged by it). */
+function tagged(steps: readonly Step[], name: string | undefined): Step[] {
+  return name === undefined ? [...steps] : steps.map((step) => ({ ...step, episode: name }));
 }
 
 /** Where an episode may go: never between a fault and the write it is armed for, nor before a restart that follows a write closely. */
@@ -744,26 +752,54 @@ export function storageRefusal(phone: number, prng: Prng): Step[] {
 /** The office changes a price, a customer or a journey's load on the server while the sellers work. */
 function officeChange(phone: number, prng: Prng): Step[] {
   const change = prng.pick<OfficeChange>(['price', 'customer', 'load', 'load']);
-  const steps: Step[] = change === 'load' ? [...healthy(phone, 2500)] : [];
+  // A load is changed on a journey the phone holds and has sent in full.
+  const steps: Step[] = change === 'load' ? [...healthy(phone, 300), { op: 'journey', phone }, { op: 'wait', ms: 2500 }] : [];
   steps.push({ op: 'office', change, phone, pick: prng.int(1000) });
   // The phone reads the change: a pull of the customers list, or a restart.
   steps.push(prng.chance(0.5) ? { op: 'refreshCustomers', phone } : { op: 'restart', phone });
   return steps;
 }
 
-/** Answers the schedules never gave before: 401 (a token the server no longer takes), 409 and 429 (too many requests). */
+/**
+ * Answers the schedules never gave before: 401 (a token the server no longer takes), 409 and 429
+ * (too many requests). The fault is armed on a request the write surely makes once it is armed:
+ * what the write acts on (a journey, a sale) is written and sent first, and a visit is the first
+ * of a new journey, so it is a create.
+ */
 function unusualAnswer(phone: number, prng: Prng): Step[] {
-  const write = prng.pick<Step>([
-    saleStep(prng, phone),
-    { op: 'visit', phone, customer: prng.pick(['shop', 'grocer'] as const), outcome: prng.pick(['sale', 'no_sale', 'absent'] as const) },
-    { op: 'cancelSale', phone, pick: NEWEST },
-    { op: 'complete', phone },
-    { op: 'journey', phone },
-  ]);
-  const targets = targetsOf(write);
-  const target = targets.length > 0 ? prng.pick(targets) : { table: 'route_journey_sales' as const, method: 'POST' as const };
   const status = prng.pick([401, 409, 429]);
-  return [...healthy(phone, 300), { op: 'fault', fault: 'fail', table: target.table, method: target.method, times: prng.between(1, 3), status }, write];
+  const times = prng.between(1, 3);
+  const fail = (table: FaultTable, method: 'POST' | 'PATCH'): Step => ({ op: 'fault', fault: 'fail', table, method, times, status });
+  const synced: Step = { op: 'wait', ms: 2500 };
+  const kind = prng.pick(['sale', 'visit', 'cancelSale', 'complete', 'journey'] as const);
+  const start = healthy(phone, 300);
+  switch (kind) {
+    case 'sale': {
+      const sale = saleStep(prng, phone);
+      const target = prng.pick(targetsOf(sale));
+      return [...start, { op: 'journey', phone }, synced, fail(target.table, target.method as 'POST'), sale];
+    }
+    case 'visit':
+      return [
+        ...start,
+        { op: 'journey', phone },
+        synced,
+        fail('journey_visits', 'POST'),
+        { op: 'visit', phone, customer: prng.pick(['shop', 'grocer'] as const), outcome: prng.pick(['sale', 'no_sale', 'absent'] as const) },
+      ];
+    case 'cancelSale':
+      return [
+        ...start,
+        { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: 'paid', lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) }] },
+        synced,
+        fail('route_journey_sales', 'PATCH'),
+        { op: 'cancelSale', phone, pick: NEWEST },
+      ];
+    case 'complete':
+      return [...start, { op: 'journey', phone }, synced, fail('route_journeys', 'PATCH'), { op: 'complete', phone }];
+    case 'journey':
+      return [...start, fail('route_journeys', 'POST'), { op: 'journey', phone }];
+  }
 }
 
 /** A restart aimed while a reconcile or a repair pass runs. */
