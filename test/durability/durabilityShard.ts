@@ -12,8 +12,12 @@ import { describeSchedule, generateSchedule } from './schedule';
 //   DURABILITY_SEEDS       how many seeds (default 500)
 //   DURABILITY_FIRST_SEED  the first seed (default 1)
 //   DURABILITY_SEED        replay just this seed (or these, comma-separated)
+//   DURABILITY_SHARDS      how many of the four shard files share the seeds (default 4): fewer
+//                          when the run gets fewer workers, so no file waits for a free one
 
-export const SHARD_COUNT = 4;
+/** The shard files (seeds-0 … seeds-3); a run may spread its seeds over fewer of them. */
+const SHARD_FILES = 4;
+export const SHARD_COUNT = Math.min(SHARD_FILES, Math.max(1, Math.floor(Number(process.env.DURABILITY_SHARDS ?? SHARD_FILES)) || SHARD_FILES));
 /** Two settles of at most 35 s each plus the schedule itself: past it a seed is stopped and fails. */
 export const SCHEDULE_LIMIT_MS = 150_000;
 
