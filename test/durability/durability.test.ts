@@ -137,7 +137,7 @@ describe('the invariant checker', () => {
     expect(mismatched).toMatch(/server journey .*: drawer cash 501\.00, the log says 542\.00/);
   }, SEED_TIMEOUT_MS);
 
-  test('holds a credit sale to its amount less what returns of its goods settled, on the server too', async () => {
+  test('holds a credit sale and its journey to the amount less what returns of its goods settled, on the server too', async () => {
     const steps: Schedule['steps'] = [
       { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 4 }] },
       { op: 'wait', ms: 2500 },
@@ -157,6 +157,11 @@ describe('the invariant checker', () => {
     expect(result.rows.customerReturns).toBe(2);
     expect(result.mismatched).toContainEqual(expect.stringMatching(/^server sale .*: open balance 36\.00, the log says 24\.00$/));
     expect(result.mismatched.filter((line) => /drawer cash|open balance/.test(line))).toHaveLength(1);
+    // The journey's outstanding credit, as the phone shows it at the close (both returns counted
+    // once, before and after the server booked them) and as the server's rows give it.
+    expect(result.mismatched.filter((line) => /outstanding credit/.test(line))).toEqual([
+      expect.stringMatching(/^server journey .*: outstanding credit 36\.00, the log says 24\.00$/),
+    ]);
   }, SEED_TIMEOUT_MS);
 
   test('prints a schedule one step a line, the same for the same seed', () => {

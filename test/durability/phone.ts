@@ -39,6 +39,8 @@ export type AppCopy = {
     getSuggestedFinalCash: typeof import('@/lib/model/journeySelectors').getSuggestedFinalCash;
     getRoutePendingSales: typeof import('@/lib/model/saleSelectors').getRoutePendingSales;
   };
+  /** The credit a journey's sales still owe, as the journey's close shows it. */
+  outstandingCredit: typeof import('@/lib/model/journeySelectors').getOutstandingCredit;
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
   kvTest: typeof import('@/lib/platform/kv').kvTest;
@@ -187,6 +189,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean)
         getSuggestedFinalCash: require('@/lib/model/journeySelectors').getSuggestedFinalCash,
         getRoutePendingSales: require('@/lib/model/saleSelectors').getRoutePendingSales,
       },
+      outstandingCredit: require('@/lib/model/journeySelectors').getOutstandingCredit,
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),
       kvTest: require('@/lib/platform/kv').kvTest,

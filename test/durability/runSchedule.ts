@@ -9,12 +9,14 @@ import {
   checkCustomers,
   checkIntents,
   checkMoney,
+  checkOutstandingCredit,
   checkPrintedFolios,
   checkShownBalance,
   checkUnsentKept,
   folioReassignments,
   owedByLog,
   type MoneyReaders,
+  type OutstandingCreditReader,
   type PrintedTicket,
 } from './oracle';
 import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
@@ -1036,6 +1038,12 @@ function landedEpisodes(schedule: Schedule, run: Run, unmet: ReadonlySet<number>
   return (schedule.episodes ?? []).filter((episode) => !missed.has(episode));
 }
 
+/** The phone's own reader of a journey's outstanding credit, for the journeys it holds. */
+function outstandingCreditReader(phone: Phone): OutstandingCreditReader {
+  const journeys = phone.rows('journeys');
+  return (journey) => (journeys[journey] ? phone.app.outstandingCredit(journey) : undefined);
+}
+
 /** The phone's own readers of money, for the rows it holds (a journey with its sales, a sale with its journey). */
 function moneyReaders(phone: Phone): MoneyReaders {
   const { money } = phone.app;
@@ -1248,7 +1256,8 @@ async function runSteps(schedule: Schedule, options: RunOptions, signal: AbortSi
     findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));
     const folios = checkPrintedFolios(run.tickets, server.sales, folioReassignments(output.lines));
     const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)));
-    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind]);
+    const credit = checkOutstandingCredit(log, server, phones.map((phone) => outstandingCreditReader(phone)));
+    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind], ...credit[kind]);
     findings.mismatched.push(...unasked, ...(await checkPingsAfterSwitch(tenant, run)));
     findings.duplicated.push(...createsSentAgain(phones));
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
