@@ -1,3 +1,4 @@
+import { releasePendingTimers } from './phone';
 import { dayIn } from './phoneClock';
 import { createPrng } from './prng';
 import { describeFindings, failed, runSchedule, testTimeoutFor } from './runSchedule';
@@ -15,6 +16,9 @@ const SLICE_SEEDS = [1, 2, 3, 4, 6, 7, 11, 42];
 /** Four times the longest of these on a quiet machine (seed 1, 37 s): a schedule still running then is stopped and fails. */
 const SCHEDULE_LIMIT_MS = 150_000;
 const SEED_TIMEOUT_MS = testTimeoutFor(SCHEDULE_LIMIT_MS);
+
+// What the killed copies of the app left pending must not keep the run from exiting once its results are in.
+afterAll(releasePendingTimers);
 
 describe('durability slice', () => {
   test.each(SLICE_SEEDS)(
@@ -81,6 +85,27 @@ describe('a token that runs out while the phone is offline in the background, it
     expect(result.clockOffsetMs < 0).toBe(clockBehind);
     // A phone that never asks is waited for twice (once back, and at the end) before the settles.
   }, 150_000);
+});
+
+describe('an erase while a printed sale cannot reach the server', () => {
+  // Its line waits for the sale's server id; the erase ends that wait with every queued push, and
+  // no request of the app names the erased sale afterwards (the phone's requests are counted).
+  test('sends nothing more of the erased sale, and the next sale goes through', async () => {
+    const steps: Schedule['steps'] = [
+      { op: 'online', phone: 0 },
+      { op: 'wait', ms: 1500 },
+      { op: 'fault', fault: 'fail', table: 'route_journey_sales', method: 'POST', times: 3, status: 503 },
+      { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 2 }], print: true },
+      { op: 'wait', ms: 300 },
+      { op: 'wipe', phone: 0 },
+      { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 1 }], print: true },
+      { op: 'wait', ms: 4000 },
+    ];
+    const schedule: Schedule = { seed: 0, phones: 1, steps };
+    const result = await runSchedule(schedule);
+    if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+    expect(result.rows.sales).toBe(1);
+  }, SEED_TIMEOUT_MS);
 });
 
 describe('a seed stopped at its time limit', () => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import os from 'node:os';
 
+import { releasePendingTimers } from './phone';
 import { describeFindings, failed, runSchedule, testTimeoutFor, type SeedResult } from './runSchedule';
 import { describeSchedule, generateSchedule } from './schedule';
 
@@ -62,6 +63,7 @@ export function describeDurabilityShard(shard: number): void {
   const seeds = shardSeeds(shard);
   recordSeeds(shard, seeds);
   describe(`durability shard ${shard}`, () => {
+    afterAll(releasePendingTimers);
     if (seeds.length === 0) {
       test.skip('has no seeds in this run', () => undefined);
       return;

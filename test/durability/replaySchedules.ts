@@ -1,3 +1,4 @@
+import { releasePendingTimers } from './phone';
 import { describeFindings, failed, runSchedule, testTimeoutFor } from './runSchedule';
 import { describeSchedule, type Schedule } from './schedule';
 
@@ -7,6 +8,7 @@ import { describeSchedule, type Schedule } from './schedule';
  */
 export function replaySchedules(title: string, schedules: readonly [string, Schedule][], limitMs: number): void {
   describe(title, () => {
+    afterAll(releasePendingTimers);
     test.each(schedules)(
       '%s keeps every row exactly once and in agreement',
       async (_name, schedule) => {

@@ -714,6 +714,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
     case 'wipe':
       // As the settings' erase: the store reset, then the seller's own sign-out (of this phone
       // only: the other phones of the seller keep their sessions), then the sign-in form.
+      phone.noteErase();
       await phone.app.store.resetStore();
       await phone.signOut();
       forgetWork(phone, log);
@@ -729,6 +730,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       // Another account signs in at this phone's sign-in prompt, as after the previous seller's
       // session was lost: nothing signed the previous seller out (the wipe step covers a sign-out).
       phone.user = next;
+      phone.noteErase();
       forgetWork(phone, log);
       await phone.signIn();
       await checkTrackingAfterSwitch(tenant, phone, previous, run);
@@ -1260,6 +1262,7 @@ async function runSteps(schedule: Schedule, options: RunOptions, signal: AbortSi
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind], ...credit[kind]);
     findings.mismatched.push(...unasked, ...(await checkPingsAfterSwitch(tenant, run)));
     findings.duplicated.push(...createsSentAgain(phones));
+    for (const phone of phones) for (const sent of phone.erasedRowsSent) findings.mismatched.push(`phone ${phone.index} sent ${sent} after the erase that removed it unsent`);
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
