@@ -678,7 +678,10 @@ export function lateCreate(phone: number, prng: Prng): Step[] {
     kind === 'cancel'
       ? { op: 'cancelSale', phone, pick: NEWEST }
       : { op: 'edit', phone, what: kind === 'pay' ? 'paySale' : 'print', pick: NEWEST };
-  return [...healthy(phone, 300), hold, sale, ...dies, edit, after];
+  // Drawn last, so the draws above stay: in some the app lives on, and the seller acts on the sale
+  // while its own create is still held up on the way.
+  const lives = prng.chance(0.35);
+  return [...healthy(phone, 300), hold, sale, ...(lives ? [{ op: 'wait', ms: 300 } as const] : dies), edit, after];
 }
 
 /** The folio reseed a start runs fails once. */
@@ -937,16 +940,21 @@ function returnsAgainstOneSale(phone: number, prng: Prng): Step[] {
   const offline = prng.chance(0.75);
   // Drawn last, so the draws above stay those of the episodes that always waited.
   const laterVisit = prng.chance(0.5);
+  // In some of the later visits the phone's reads of sales fail meanwhile: only the phone's own
+  // bookings can tell it what the sale still owes (the reads come back with the check at the end).
+  const readsHeld = laterVisit && prng.chance(0.4);
   return [
     ...healthy(phone, 300),
     { op: 'sale', phone, customer, payment: 'pending', lines: [{ product, quantity }] },
     ...(laterVisit ? [{ op: 'wait', ms: 2500 } as const] : []),
+    ...(readsHeld ? [{ op: 'saleReadsHeld', phone } as const] : []),
     ...(offline ? [{ op: 'offline', phone } as const] : []),
     origin,
     origin,
     { op: 'online', phone },
     { op: 'wait', ms: 2500 },
     origin,
+    ...(readsHeld ? [{ op: 'wait', ms: 2500 } as const, { op: 'saleLinesSent', phone } as const] : []),
   ];
 }
 
