@@ -1119,7 +1119,9 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     controller.abort(new Error(message));
     const kept = state.kept ?? { lost: [], duplicated: [], mismatched: [] };
     const at = state.step === undefined ? 'before its first step' : `at step ${state.step}`;
-    await Promise.race([state.ended, new Promise((resolve) => setTimeout(resolve, STOP_GRACE_MS))]);
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([state.ended, new Promise((resolve) => (grace = setTimeout(resolve, STOP_GRACE_MS)))]);
+    clearTimeout(grace);
     return {
       seed: schedule.seed,
       lost: [...kept.lost],
