@@ -104,6 +104,7 @@ describe('an erase while a printed sale cannot reach the server', () => {
     const schedule: Schedule = { seed: 0, phones: 1, steps };
     const result = await runSchedule(schedule);
     if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+    expect(result.notes.filter((note) => note.includes('after the erase'))).toEqual([]);
     expect(result.rows.sales).toBe(1);
   }, SEED_TIMEOUT_MS);
 });

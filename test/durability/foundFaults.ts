@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10 } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -334,5 +334,10 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // Not fixed yet.
   ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
   ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
+  // Fresh seed 10201 of the tenth generator, 3 of 3 runs: a credit sale paid while its own create
+  // was held up (the app alive), later cancelled: the server keeps it cancelled with no paid
+  // amount, so the phone's drawer leaves out the cash the seller took (the server's rows and the
+  // log say it was taken).
+  ['seed 10201 (tenth generator): a sale paid while its create was held, then cancelled, leaves the drawer short on the phone', SEED_10201_V10],
   ...FIXED_FAULTS,
 ];

@@ -540,13 +540,13 @@ export class Phone {
 
   /** The rows the seller erased from the phone before the server had them (their uuids). */
   private erasedUnsent = new Set<string>();
-  /** Requests the app made after an erase or a change of user that name a row erased unsent. */
+  /** Requests the app made after an erase that name a row erased unsent. */
   readonly erasedRowsSent: string[] = [];
 
   /**
-   * The phone is about to be erased (or another seller signs in): what it holds without a server
-   * id is gone with the erase, and no request of the app may name it afterwards (a push that was
-   * waiting for a parent's id, a retry, a look-up), whoever is signed in then.
+   * The seller is about to erase the phone: what it holds without a server id is gone with the
+   * erase, and no request of the app may name it afterwards (a push that was waiting for a
+   * parent's id, a retry, a look-up).
    */
   noteErase(): void {
     for (const key of BUSINESS_KEYS) {

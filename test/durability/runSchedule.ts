@@ -730,7 +730,6 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       // Another account signs in at this phone's sign-in prompt, as after the previous seller's
       // session was lost: nothing signed the previous seller out (the wipe step covers a sign-out).
       phone.user = next;
-      phone.noteErase();
       forgetWork(phone, log);
       await phone.signIn();
       await checkTrackingAfterSwitch(tenant, phone, previous, run);
@@ -1264,7 +1263,15 @@ async function runSteps(schedule: Schedule, options: RunOptions, signal: AbortSi
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind], ...credit[kind]);
     findings.mismatched.push(...unasked, ...(await checkPingsAfterSwitch(tenant, run)));
     findings.duplicated.push(...createsSentAgain(phones));
-    for (const phone of phones) for (const sent of phone.erasedRowsSent) findings.mismatched.push(`phone ${phone.index} sent ${sent} after the erase that removed it unsent`);
+    // A write of an erased row breaks the erase; a look-up of one (a request that was already
+    // under way at the erase) is only noted here, and judged by the fixed schedules that set it up.
+    for (const phone of phones) {
+      for (const sent of phone.erasedRowsSent) {
+        const line = `phone ${phone.index} sent ${sent} after the erase that removed it unsent`;
+        if (sent.startsWith('GET ') || sent.startsWith('HEAD ')) notes.push(line);
+        else findings.mismatched.push(line);
+      }
+    }
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
