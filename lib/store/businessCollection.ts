@@ -12,7 +12,7 @@ import type {
   ScopeParentKey,
 } from './businessCollectionSpecs';
 import { collectionStartOptions, type collectionPersistOptions } from './collectionSync';
-import { makeSuppressedDelete, type BackendClient, type TableWriter, type UnknownErrorVerdict, type UpsertCreateOptions } from './createWriter';
+import { makeSuppressedDelete, makeTombstoneDelete, type BackendClient, type TableWriter, type UnknownErrorVerdict, type UpsertCreateOptions } from './createWriter';
 import type { CollectionValue, CrudAdapterControls, Row, WriteGate } from './crudAdapter';
 import type { ReadQuery } from './fetchFilters';
 import { isServerId, type ParentCollection, type ResolveParentId } from './parentIdResolver';
@@ -218,7 +218,12 @@ export function buildBusinessCollectionConfig(deps: BusinessCollectionDeps) {
       create: deps.buildUpsertCreate(table, deps.supabase, createOptions),
       update: deps.makeUpdateByUuid(table, deps.supabase, updateOptions),
       // Without a delete writer of its own, the collection's deletes go to the server directly.
-      delete: spec.neverDeletesOnServer ? makeSuppressedDelete(table) : undefined,
+      delete: spec.neverDeletesOnServer
+        ? makeSuppressedDelete(table)
+        : spec.tombstones
+          ? makeTombstoneDelete(spec.tombstones, deps.supabase)
+          : undefined,
+      ...(spec.tombstones ? { deleteUnconfirmedCreates: true } : {}),
       fieldId: registry.fieldId,
       fieldCreatedAt: '',
       fieldUpdatedAt: '',

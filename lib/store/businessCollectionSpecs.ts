@@ -44,6 +44,12 @@ export interface BusinessCollectionSpec {
   folioConflictRecovery?: boolean;
   /** Local deletions never reach the server. */
   neverDeletesOnServer?: boolean;
+  /**
+   * Deletions are written to this server table of tombstones, which deletes the row and refuses a
+   * later create of its uuid: a deleted row never comes back. A row removed before its create was
+   * confirmed is deleted all the same.
+   */
+  tombstones?: string;
   /** Columns only the server writes: never part of a push. */
   serverOwnedFields?: readonly string[];
 }
@@ -82,6 +88,8 @@ export const BUSINESS_COLLECTION_SPECS: readonly BusinessCollectionSpec[] = [
   {
     key: 'orderProducts',
     fetchIdsFrom: 'orders',
+    // Replacing an order's lines deletes the old ones: a late create of one must not bring it back.
+    tombstones: 'order_product_deletions',
     parents: [
       { sidecar: 'order_uuid', targetColumn: 'order_id', parent: 'orders', childLabel: 'orderProduct', onOrphaned: 'purge-self' },
     ],

@@ -208,3 +208,25 @@ export function makeSuppressedDelete(table: string): TableWriter {
     return { data: null, error: null };
   };
 }
+
+/**
+ * The delete writer of tables whose deleted rows must stay deleted: it records the row's uuid in
+ * the table's tombstones (`tombstoneTable`), which deletes the row on the server and keeps a
+ * create of that uuid from storing it again when it lands later (a copy of the app that died with
+ * the create on the way, an answer lost and the create sent again). The tombstone is written
+ * whether or not the row reached the server yet: a plain delete that came first would find no row
+ * and leave nothing to stop the create.
+ */
+export function makeTombstoneDelete(tombstoneTable: string, client: BackendClient): TableWriter {
+  return async (row, request) => {
+    const uuid = typeof row.uuid === 'string' ? row.uuid : '';
+    if (uuid === '') throw new Error(`${tombstoneTable}: a delete without a uuid`);
+    const { error } = await client.from(tombstoneTable).upsert({ uuid }, { onConflict: 'uuid', ignoreDuplicates: true });
+    if (error) {
+      const failure = new Error(backendErrorMessage(error));
+      if (!isNetworkFailure(failure.message)) reportSetError(errorCallbackOf(request), failure, writerErrorContext(request, 'delete', row));
+      throw failure;
+    }
+    return { data: null, error: undefined };
+  };
+}

@@ -267,6 +267,18 @@ describe('failed creates', () => {
     expect(calls.map((call) => call.action)).toEqual(['create']);
   });
 
+  // Where a deleted row must stay deleted: a create that failed may have been stored all the same
+  // (its answer lost after the commit).
+  test('with unconfirmed creates deleted, a failed create then deleted sends the delete', async () => {
+    const { rows$, calls, of } = harness({ failCreates: 1, deleteUnconfirmedCreates: true });
+    rows$.a!.set({ uuid: 'a', amount: 1 });
+    await tick(2);
+    rows$.a!.delete();
+    await settle(rows$);
+    expect(calls.map((call) => call.action)).toEqual(['create', 'delete']);
+    expect(of('delete')).toEqual([expect.objectContaining({ uuid: 'a' })]);
+  });
+
   test('a read that returns the row stops the create retry', async () => {
     let serverRows: Row[] = [];
     const { rows$, of } = harness({ failCreates: 1, list: async () => serverRows, mode: 'merge' });

@@ -97,6 +97,12 @@ export interface CrudAdapterOptions
    * switch) applies nothing more.
    */
   readGeneration?: () => number;
+  /**
+   * A row removed before its create was confirmed is deleted on the server all the same: an
+   * attempt whose answer was lost, or a copy of the app that died with the create on the way,
+   * may have stored it (the delete writer must then keep that create from landing later).
+   */
+  deleteUnconfirmedCreates?: boolean;
 }
 
 export interface CrudAdapterControls {
@@ -181,6 +187,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     retry = STORE_RETRY,
     register,
     readGeneration,
+    deleteUnconfirmedCreates = false,
     ...passThrough
   } = options;
 
@@ -261,12 +268,13 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
     const removed = (key: string, previous: unknown, change: ChangeWithPathStr) => {
       const entry = pendingCreates.get(key);
-      // A row whose create never reached the server has nothing there to delete.
       if (entry?.failed) {
         dropPendingCreate(key);
-        return;
+        // A failed create may have been stored all the same (its answer lost after the commit).
+        if (!deleteUnconfirmedCreates) return;
       }
       if (isPlainMap(previous)) out.deletes.push({ key, row: previous, change });
+      else if (deleteUnconfirmedCreates && previous == null) out.deletes.push({ key, row: { [fieldId]: key }, change });
     };
 
     const decide = (key: string, current: Row, previous: Row | undefined, change: ChangeWithPathStr, whole: boolean) => {
@@ -350,6 +358,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
         decide(key, row, isPlainMap(previous) ? previous : undefined, change, false);
       } else if (path.length === 1 && isRemoval(valueAtPath) && prevAtPath != null && prevAtPath !== stateInternal.symbolDelete) {
         removed(key, prevAtPath, change);
+      } else if (deleteUnconfirmedCreates && path.length === 1 && isRemoval(valueAtPath) && prevAtPath == null) {
+        // Removed before its create was pushed from this copy: the change holds no previous row
+        // (to the sync library the row never existed), yet an earlier copy of the app, whose
+        // queued create this copy took over, may have sent that create already.
+        removed(key, null, change);
       }
       // A field change of a row that is gone changes nothing.
     }

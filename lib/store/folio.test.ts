@@ -10,6 +10,7 @@ import {
   type FolioRecoveryDeps,
   type FolioRpcClient,
 } from './folio';
+import { makeFolioRecoveryDeps } from './folioRecoveryDeps';
 
 afterEach(() => kvTest.clear());
 
@@ -206,5 +207,34 @@ describe('the store wrapper', () => {
     warn.mockRestore();
     expect(calls).toEqual([['max_folio_seq', { p_serie: 'A', p_seller: 4 }]]);
     expect(store$.sales['s1']!.folio.peek()).toBe('A4-9');
+  });
+});
+
+describe("the store's recovery after a collision", () => {
+  // The device refused the counter's advance (a full disk) and the reseed fails: the counter is
+  // behind folios the phone already gave out. The new folio goes above every folio the phone
+  // holds of the seller, not to one of them again.
+  test('gives the sale a folio above the highest the phone holds when the counter is behind and the reseed fails', async () => {
+    const sales: Record<string, { route_journey_uuid: string; folio: string }> = {
+      printed: { route_journey_uuid: 'j7', folio: 'A7-6' },
+      refused: { route_journey_uuid: 'j7', folio: 'A7-3' },
+      other: { route_journey_uuid: 'j8', folio: 'A8-20' },
+    };
+    kv.set(folioCounterKey(7), '2');
+    const { client } = serverMax(new Error('fetch failed'));
+    const deps = makeFolioRecoveryDeps({
+      sale: (uuid) => sales[uuid],
+      sales: () => Object.values(sales),
+      journey: (uuid) => ({ j7: { id: 1, seller_id: 7 }, j8: { id: 2, seller_id: 8 } })[uuid],
+      journeys: () => [],
+      currentSellerId: () => 7,
+      setSaleFolio: (uuid, folio) => {
+        sales[uuid] = { ...sales[uuid]!, folio };
+      },
+      client: () => client,
+    });
+    await expect(recoverFolioConflict({ uuid: 'refused', folio: 'A7-3' }, DUPLICATE, { ...deps, log: { error: jest.fn(), warn: jest.fn() } })).resolves.toBe(true);
+    expect(sales.refused!.folio).toBe('A7-7');
+    expect(kv.getString(folioCounterKey(7))).toBe('7');
   });
 });

@@ -233,7 +233,9 @@ describe('local deletes', () => {
 
     app.store.store$.orderProducts[lineUuid]!.delete();
     await waitUntil(async () => (await serverRows('order_products')).length === 0, 'the line deleted on the server');
-    expect(env.requests('DELETE', 'order_products')).toHaveLength(1);
+    // Through its tombstone, which also keeps a late create of the line from storing it again.
+    expect(env.requests('POST', 'order_product_deletions').map((request) => request.body)).toEqual([{ uuid: lineUuid }]);
+    expect(env.requests('DELETE', 'order_products')).toEqual([]);
     expect((await serverRows('orders')).map((row) => row.uuid)).toEqual([orderUuid]);
   });
 });

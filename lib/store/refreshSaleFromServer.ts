@@ -4,6 +4,7 @@ import { onChangeRemote } from '@legendapp/state/sync';
 import { recordServerPayments } from '@/lib/model/collectionLedger';
 import type { Sale } from '@/lib/model/records';
 
+import { pendingChangeKeysOf } from './records';
 import type { RootStore } from './storeShape';
 import { tableFor } from './tableConfigs';
 
@@ -14,8 +15,10 @@ export type RefreshSaleDeps = {
 
 /**
  * Merges the server's row of one sale into the local sale, as a change that came from the server
- * (so nothing is pushed back). A failed read, no row, or a sale no longer on the phone changes
- * nothing; this never fails.
+ * (so nothing is pushed back). A field the seller changed that is still queued keeps the local
+ * value: the server's row does not hold the edit yet, and taking it would undo the edit on the
+ * phone until the next read (a sale whose whole row is still queued is left as it is). A failed
+ * read, no row, or a sale no longer on the phone changes nothing; this never fails.
  */
 export async function refreshSaleFromServer(uuid: string, deps: RefreshSaleDeps): Promise<void> {
   await readSaleFromServer(uuid, deps);
@@ -38,7 +41,8 @@ export async function readSaleFromServer(uuid: string, deps: RefreshSaleDeps): P
     if (local$.peek() == null) return true;
     const saleId = (row as Partial<Sale>).id;
     if (typeof saleId === 'number') await readSalePayments(uuid, saleId, readAt, deps);
-    onChangeRemote(() => local$.assign(row as Partial<Sale>));
+    const fresh = withoutQueuedFields(row as Record<string, unknown>, uuid, pendingChangeKeysOf(deps.store$.sales));
+    if (fresh) onChangeRemote(() => local$.assign(fresh as Partial<Sale>));
     return true;
   } catch (error) {
     // A refresh is a courtesy to the screen showing the sale; the next read brings the row anyway.
@@ -62,4 +66,13 @@ export async function readSalePayments(
   if (error || !Array.isArray(data)) return false;
   recordServerPayments(uuid, readAt, data as { route_journey_id?: unknown; amount?: unknown; method?: unknown }[]);
   return true;
+}
+
+/** The server's row less the fields of the sale with a local change still queued; null when the whole row is. */
+function withoutQueuedFields(row: Record<string, unknown>, uuid: string, queued: readonly string[] | null): Record<string, unknown> | null {
+  if (queued === null) return row;
+  if (queued.includes(uuid)) return null;
+  const fields = new Set(queued.filter((key) => key.startsWith(`${uuid}/`)).map((key) => key.slice(uuid.length + 1).split('/')[0]!));
+  if (fields.size === 0) return row;
+  return Object.fromEntries(Object.entries(row).filter(([field]) => !fields.has(field)));
 }

@@ -7,22 +7,39 @@ const stopLocalBackend = require('../backend/global-teardown.js');
 function readVerdicts(folder) {
   const verdicts = [];
   for (const name of fs.readdirSync(folder)) {
+    if (!name.endsWith('.jsonl')) continue;
     const text = fs.readFileSync(path.join(folder, name), 'utf8');
     for (const line of text.split('\n')) if (line.trim() !== '') verdicts.push(JSON.parse(line));
   }
   return verdicts;
 }
 
+/** The seeds the shards were given that left no verdict (a test file that failed to load, a worker that died). */
+function seedsWithoutVerdict(folder, verdicts) {
+  const judged = new Set(verdicts.map((verdict) => verdict.seed));
+  const expected = fs
+    .readdirSync(folder)
+    .filter((name) => name.startsWith('seeds-') && name.endsWith('.json'))
+    .flatMap((name) => JSON.parse(fs.readFileSync(path.join(folder, name), 'utf8')));
+  return expected.filter((seed) => !judged.has(seed)).sort((a, b) => a - b);
+}
+
 /** The share of seeds with each episode, and of armed faults that met a request. */
 function episodeMix(verdicts) {
   if (verdicts.length === 0) return '';
   const counts = new Map();
+  const landed = new Map();
   for (const verdict of verdicts) for (const name of verdict.episodes ?? []) counts.set(name, (counts.get(name) ?? 0) + 1);
+  for (const verdict of verdicts) for (const name of verdict.episodesLanded ?? []) landed.set(name, (landed.get(name) ?? 0) + 1);
   const percent = (count, total) => `${((100 * count) / total).toFixed(1)}%`;
-  const lines = [...counts].sort((a, b) => b[1] - a[1]).map(([name, count]) => `  ${name}: ${count} seeds (${percent(count, verdicts.length)})`);
+  // An episode landed in a seed when every fault it armed met a request and every device refusal
+  // it began refused a write; a seed that did not finish landed none.
+  const lines = [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, count]) => `  ${name}: ${count} seeds (${percent(count, verdicts.length)}), landed in ${landed.get(name) ?? 0} (${percent(landed.get(name) ?? 0, count)})`);
   const armed = verdicts.reduce((total, verdict) => total + (verdict.faultsArmed ?? 0), 0);
-  const landed = verdicts.reduce((total, verdict) => total + (verdict.faultsLanded ?? 0), 0);
-  lines.push(`  armed faults that landed: ${landed} of ${armed} (${armed === 0 ? '-' : percent(landed, armed)})`);
+  const hits = verdicts.reduce((total, verdict) => total + (verdict.faultsLanded ?? 0), 0);
+  lines.push(`  armed faults that landed: ${hits} of ${armed} (${armed === 0 ? '-' : percent(hits, armed)})`);
   // How far the phones' clock was off the server's in the seeds that set it (the business day's end).
   const offsets = verdicts.map((verdict) => (verdict.clockOffsetMs ?? 0) / 60_000).filter((minutes) => minutes !== 0);
   if (offsets.length > 0) {
@@ -40,10 +57,19 @@ module.exports = async function durabilityTeardown() {
       const verdicts = readVerdicts(state.folder);
       const sum = (kind) => verdicts.reduce((total, verdict) => total + verdict[kind], 0);
       const seconds = ((Date.now() - state.startedAt) / 1000).toFixed(1);
-      const failing = verdicts.filter((verdict) => verdict.lost + verdict.duplicated + verdict.mismatched > 0).map((verdict) => verdict.seed);
+      // A seed stopped at its limit or failing in the harness is a failed seed, whatever it found.
+      const unfinished = verdicts.filter((verdict) => verdict.harness !== undefined);
+      const failing = verdicts
+        .filter((verdict) => verdict.harness !== undefined || verdict.lost + verdict.duplicated + verdict.mismatched > 0)
+        .map((verdict) => verdict.seed);
+      const missing = seedsWithoutVerdict(state.folder, verdicts);
+      const stopped = unfinished.filter((verdict) => verdict.harness.startsWith('stopped')).length;
       process.stdout.write(
-        `\nschedules: ${verdicts.length}, lost: ${sum('lost')}, duplicated: ${sum('duplicated')}, mismatched: ${sum('mismatched')} in ${seconds} s\n`,
+        `\nschedules: ${verdicts.length + missing.length}, lost: ${sum('lost')}, duplicated: ${sum('duplicated')}, mismatched: ${sum('mismatched')}, ` +
+          `did not finish: ${unfinished.length} (stopped at the limit ${stopped}, harness failures ${unfinished.length - stopped}), failed: ${failing.length + missing.length} in ${seconds} s\n`,
       );
+      for (const verdict of unfinished.sort((a, b) => a.seed - b.seed)) process.stdout.write(`  seed ${verdict.seed}: ${verdict.harness}\n`);
+      if (missing.length > 0) process.stdout.write(`seeds without a verdict (failed): ${missing.join(', ')}\n`);
       const rowTotals = {};
       for (const verdict of verdicts) {
         for (const [key, count] of Object.entries(verdict)) {

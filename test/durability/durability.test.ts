@@ -1,6 +1,7 @@
+import { releasePendingTimers } from './phone';
 import { dayIn } from './phoneClock';
 import { createPrng } from './prng';
-import { describeFindings, failed, runSchedule } from './runSchedule';
+import { describeFindings, failed, runSchedule, testTimeoutFor } from './runSchedule';
 import { describeSchedule, generateSchedule, NEWEST, offlineAcrossDayEnd, type Schedule } from './schedule';
 
 // A short fixed slice of the randomized durability run (the whole run is `npm run
@@ -12,14 +13,19 @@ import { describeSchedule, generateSchedule, NEWEST, offlineAcrossDayEnd, type S
 // 4 and 42 once left a return line retried for ever: its first answer was lost after the commit,
 // and the server's checks then refused every resend because they counted the stored copy.
 const SLICE_SEEDS = [1, 2, 3, 4, 6, 7, 11, 42];
-const SEED_TIMEOUT_MS = 90_000;
+/** Four times the longest of these on a quiet machine (seed 1, 37 s): a schedule still running then is stopped and fails. */
+const SCHEDULE_LIMIT_MS = 150_000;
+const SEED_TIMEOUT_MS = testTimeoutFor(SCHEDULE_LIMIT_MS);
+
+// What the killed copies of the app left pending must not keep the run from exiting once its results are in.
+afterAll(releasePendingTimers);
 
 describe('durability slice', () => {
   test.each(SLICE_SEEDS)(
     'seed %i keeps every row exactly once and in agreement',
     async (seed) => {
       const schedule = generateSchedule(seed);
-      const result = await runSchedule(schedule);
+      const result = await runSchedule(schedule, { limitMs: SCHEDULE_LIMIT_MS });
       if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
       expect(result.rows.sales).toBeGreaterThan(0);
     },
@@ -81,6 +87,42 @@ describe('a token that runs out while the phone is offline in the background, it
   }, 150_000);
 });
 
+describe('an erase while a printed sale cannot reach the server', () => {
+  // Its line waits for the sale's server id; the erase ends that wait with every queued push, and
+  // no request of the app names the erased sale afterwards (the phone's requests are counted).
+  test('sends nothing more of the erased sale, and the next sale goes through', async () => {
+    const steps: Schedule['steps'] = [
+      { op: 'online', phone: 0 },
+      { op: 'wait', ms: 1500 },
+      { op: 'fault', fault: 'fail', table: 'route_journey_sales', method: 'POST', times: 3, status: 503 },
+      { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 2 }], print: true },
+      { op: 'wait', ms: 300 },
+      { op: 'wipe', phone: 0 },
+      { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 1 }], print: true },
+      { op: 'wait', ms: 4000 },
+    ];
+    const schedule: Schedule = { seed: 0, phones: 1, steps };
+    const result = await runSchedule(schedule);
+    if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+    expect(result.notes.filter((note) => note.includes('after the erase'))).toEqual([]);
+    expect(result.rows.sales).toBe(1);
+  }, SEED_TIMEOUT_MS);
+});
+
+describe('a seed stopped at its time limit', () => {
+  // Seed 430 passes alone; started 2 s into seed 21 in the same worker, it once failed with
+  // nothing captured: seed 21 ran on after its test's timeout and, when it ended, removed the
+  // error capture of seed 430 (and reset the phones' clock under it).
+  test('fails with what it found so far and ends before the next seed starts, which keeps its own record', async () => {
+    const first = await runSchedule(generateSchedule(21), { limitMs: 2_000 });
+    expect(first.harness).toMatch(/^stopped (at step \d+|before its first step): stopped at its time limit of 2000 ms$/);
+    expect(failed(first)).toBe(true);
+    expect(describeFindings(first)).toContain('did not finish: stopped');
+    const next = await runSchedule(generateSchedule(430), { limitMs: SCHEDULE_LIMIT_MS });
+    if (failed(next)) throw new Error(`${describeFindings(next)}\n${describeSchedule(generateSchedule(430))}`);
+  }, SEED_TIMEOUT_MS + 30_000);
+});
+
 describe('the invariant checker', () => {
   const schedule: Schedule = {
     seed: 0,
@@ -121,7 +163,7 @@ describe('the invariant checker', () => {
     expect(mismatched).toMatch(/server journey .*: drawer cash 501\.00, the log says 542\.00/);
   }, SEED_TIMEOUT_MS);
 
-  test('holds a credit sale to its amount less what returns of its goods settled, on the server too', async () => {
+  test('holds a credit sale and its journey to the amount less what returns of its goods settled, on the server too', async () => {
     const steps: Schedule['steps'] = [
       { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 4 }] },
       { op: 'wait', ms: 2500 },
@@ -141,6 +183,11 @@ describe('the invariant checker', () => {
     expect(result.rows.customerReturns).toBe(2);
     expect(result.mismatched).toContainEqual(expect.stringMatching(/^server sale .*: open balance 36\.00, the log says 24\.00$/));
     expect(result.mismatched.filter((line) => /drawer cash|open balance/.test(line))).toHaveLength(1);
+    // The journey's outstanding credit, as the phone shows it at the close (both returns counted
+    // once, before and after the server booked them) and as the server's rows give it.
+    expect(result.mismatched.filter((line) => /outstanding credit/.test(line))).toEqual([
+      expect.stringMatching(/^server journey .*: outstanding credit 36\.00, the log says 24\.00$/),
+    ]);
   }, SEED_TIMEOUT_MS);
 
   test('prints a schedule one step a line, the same for the same seed', () => {

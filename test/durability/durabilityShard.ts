@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import os from 'node:os';
 
-import { describeFindings, failed, runSchedule, type SeedResult } from './runSchedule';
+import { releasePendingTimers } from './phone';
+import { describeFindings, failed, runSchedule, testTimeoutFor, type SeedResult } from './runSchedule';
 import { describeSchedule, generateSchedule } from './schedule';
 
 // One shard of the randomized run: the seeds whose remainder by the shard count is this shard's
@@ -12,10 +13,14 @@ import { describeSchedule, generateSchedule } from './schedule';
 //   DURABILITY_SEEDS       how many seeds (default 500)
 //   DURABILITY_FIRST_SEED  the first seed (default 1)
 //   DURABILITY_SEED        replay just this seed (or these, comma-separated)
+//   DURABILITY_SHARDS      how many of the four shard files share the seeds (default 4): fewer
+//                          when the run gets fewer workers, so no file waits for a free one
 
-export const SHARD_COUNT = 4;
-/** Two settles of at most 35 s each plus the schedule itself. */
-export const SEED_TIMEOUT_MS = 150_000;
+/** The shard files (seeds-0 … seeds-3); a run may spread its seeds over fewer of them. */
+const SHARD_FILES = 4;
+export const SHARD_COUNT = Math.min(SHARD_FILES, Math.max(1, Math.floor(Number(process.env.DURABILITY_SHARDS ?? SHARD_FILES)) || SHARD_FILES));
+/** Two settles of at most 35 s each plus the schedule itself: past it a seed is stopped and fails. */
+export const SCHEDULE_LIMIT_MS = 150_000;
 
 function shardSeeds(shard: number): number[] {
   const single = process.env.DURABILITY_SEED;
@@ -42,15 +47,23 @@ function recordFindings(result: SeedResult, text: string): string {
   return file;
 }
 
-function recordVerdict(shard: number, verdict: Record<string, number | string[]>): void {
+function recordVerdict(shard: number, verdict: Record<string, number | string | string[]>): void {
   const folder = process.env.DURABILITY_RESULTS_DIR;
   if (!folder) return;
   fs.appendFileSync(path.join(folder, `shard-${shard}.jsonl`), `${JSON.stringify(verdict)}\n`);
 }
 
+/** The shard's seeds, for the summary to tell a seed that left no verdict. */
+function recordSeeds(shard: number, seeds: readonly number[]): void {
+  const folder = process.env.DURABILITY_RESULTS_DIR;
+  if (folder) fs.writeFileSync(path.join(folder, `seeds-${shard}.json`), JSON.stringify(seeds));
+}
+
 export function describeDurabilityShard(shard: number): void {
   const seeds = shardSeeds(shard);
+  recordSeeds(shard, seeds);
   describe(`durability shard ${shard}`, () => {
+    afterAll(releasePendingTimers);
     if (seeds.length === 0) {
       test.skip('has no seeds in this run', () => undefined);
       return;
@@ -59,9 +72,10 @@ export function describeDurabilityShard(shard: number): void {
       'seed %i keeps every row exactly once and in agreement',
       async (seed) => {
         const schedule = generateSchedule(seed);
-        const result = await runSchedule(schedule);
+        const result = await runSchedule(schedule, { limitMs: SCHEDULE_LIMIT_MS });
         recordVerdict(shard, {
           seed,
+          ...(result.harness === undefined ? {} : { harness: result.harness }),
           lost: result.lost.length,
           duplicated: result.duplicated.length,
           mismatched: result.mismatched.length,
@@ -70,6 +84,7 @@ export function describeDurabilityShard(shard: number): void {
           faultsLanded: result.faults.landed,
           clockOffsetMs: result.clockOffsetMs,
           episodes: schedule.episodes ?? [],
+          episodesLanded: result.episodesLanded ?? [],
           ...Object.fromEntries(Object.entries(result.rows).map(([key, count]) => [`rows.${key}`, count])),
         });
         if (failed(result)) {
@@ -77,7 +92,7 @@ export function describeDurabilityShard(shard: number): void {
           throw new Error(`${text}\nrecorded in ${recordFindings(result, text)}`);
         }
       },
-      SEED_TIMEOUT_MS,
+      testTimeoutFor(SCHEDULE_LIMIT_MS),
     );
   });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
-import { SEED_TIMEOUT_MS } from './durabilityShard';
-import { failed, runSchedule } from './runSchedule';
+import { SCHEDULE_LIMIT_MS } from './durabilityShard';
+import { failed, runSchedule, testTimeoutFor } from './runSchedule';
 import { generateSchedule } from './schedule';
 
 // One lane of a first-catch run (test/durability/plantFaults.mjs starts it on a copy of the app
@@ -47,15 +47,16 @@ export function describeFirstCatchLane(lane: number, lanes: number): void {
           record({ seed, caught: false, skipped: true });
           return;
         }
-        const result = await runSchedule(generateSchedule(seed));
+        const result = await runSchedule(generateSchedule(seed), { limitMs: SCHEDULE_LIMIT_MS });
         const findings = [
+          ...(result.harness === undefined ? [] : [`did not finish: ${result.harness}`]),
           ...result.lost.map((line) => `lost: ${line}`),
           ...result.duplicated.map((line) => `duplicated: ${line}`),
           ...result.mismatched.map((line) => `mismatched: ${line}`),
         ];
         record({ seed, caught: failed(result), findings: findings.slice(0, 5), ms: result.ms });
       },
-      SEED_TIMEOUT_MS,
+      testTimeoutFor(SCHEDULE_LIMIT_MS),
     );
   });
 }

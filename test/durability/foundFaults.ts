@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_60_V3 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10 } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -202,6 +202,56 @@ export const ERASED_TICKET_FOLIO_PRINTED_AGAIN: Schedule = {
   ],
 };
 
+/**
+ * The device refuses every write for longer than the write queue's first retry while the phone is
+ * offline: a paid sale written meanwhile, the refusal lifted, and the app restarted a few seconds
+ * later. The queue had put its next retry of the refused writes seconds or minutes off (each
+ * refused key counted as one more failure), so nothing stored the sale before the kill: it was
+ * lost and the drawer came out short by its amount. `afterMs`: how long after the lift the app
+ * dies (inside the queue's old 5 s retry, and past it).
+ */
+export function longerStorageRefusal(afterMs: number): Schedule {
+  return {
+    seed: 0,
+    phones: 1,
+    steps: [
+      { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 2 }] },
+      { op: 'wait', ms: 300 },
+      { op: 'offline', phone: 0 },
+      { op: 'storage', phone: 0, refuse: 'all' },
+      { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'soda', quantity: 1 }] },
+      { op: 'wait', ms: 1500 },
+      { op: 'storage', phone: 0, refuse: 'none' },
+      { op: 'wait', ms: afterMs },
+      { op: 'restart', phone: 0 },
+      { op: 'online', phone: 0 },
+    ],
+  };
+}
+
+/**
+ * An order written offline, its line's create held up on the way once the phone is online; the
+ * app restarts meanwhile and the next copy replaces the order's lines. To the sync library the
+ * old line had never existed (its create was still queued when the copy took over), so no delete
+ * went out, and the dead copy's create then stored it: an order with a line the seller removed,
+ * on the server and, after the next read, on the phone.
+ */
+export const REPLACED_ORDER_LINE_LATE_CREATE: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'offline', phone: 0 },
+    { op: 'fault', fault: 'delay', table: 'order_products', method: 'POST', times: 3, ms: 4000 },
+    { op: 'order', phone: 0, customer: 'shop', lines: [{ product: 'chips', quantity: 6 }] },
+    { op: 'online', phone: 0 },
+    { op: 'wait', ms: 2500 },
+    { op: 'restart', phone: 0 },
+    { op: 'editOrder', phone: 0, pick: 0, lines: [{ product: 'water', quantity: 10 }] },
+    // Past the dead copy's late create.
+    { op: 'wait', ms: 4000 },
+  ],
+};
+
 /** The schedules whose faults were fixed at their cause: replayed in every `npm test` too. */
 export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
@@ -264,6 +314,12 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // nothing, and the phone held its sales. With the phones' clock behind the server's the token
   // was never renewed at all.
   ['seed 476 (eighth generator): a token run out on the server as the session ended there', SEED_476_V8],
+  // Seed 417 of the ninth generator, once under load; rebuilt as a fixed schedule.
+  ['device writes refused for longer than the first retry, the app killed 2.5 s after the lift', longerStorageRefusal(2500)],
+  ['the same, killed 6 s after the lift', longerStorageRefusal(6000)],
+  ['a replaced order line whose create landed late', REPLACED_ORDER_LINE_LATE_CREATE],
+  // Fresh seed 587 of the ninth generator, 2 of 3 runs on a quiet machine.
+  ['seed 587 (ninth generator): a replaced order line that came back', SEED_587_V9],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
@@ -278,5 +334,10 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // Not fixed yet.
   ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
   ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
+  // Fresh seed 10201 of the tenth generator, 3 of 3 runs: a credit sale paid while its own create
+  // was held up (the app alive), later cancelled: the server keeps it cancelled with no paid
+  // amount, so the phone's drawer leaves out the cash the seller took (the server's rows and the
+  // log say it was taken).
+  ['seed 10201 (tenth generator): a sale paid while its create was held, then cancelled, leaves the drawer short on the phone', SEED_10201_V10],
   ...FIXED_FAULTS,
 ];

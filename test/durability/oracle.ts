@@ -468,3 +468,38 @@ export function checkMoney(
   }
   return findings;
 }
+
+/** A phone's reader of the credit a journey's sales still owe (what the close of the journey shows). */
+export type OutstandingCreditReader = (journey: string) => number | undefined;
+
+/**
+ * What each journey's credit sales still owe, by the log: the amount of each credit sale less what
+ * returns of its goods settled, each return counted once (before and after the server booked it);
+ * held to the phone's own reader of the journey's outstanding credit and to the server's rows.
+ */
+export function checkOutstandingCredit(log: IntentLog, server: ServerRows, readers: readonly (OutstandingCreditReader | undefined)[]): Findings {
+  const findings: Findings = { lost: [], duplicated: [], mismatched: [] };
+  const rows = [...expectedState(log).rows.values()];
+  const byUuid = indexByUuid(server);
+  for (const journey of rows) {
+    if (journey.key !== 'journeys' || journey.optional) continue;
+    const sales = rows.filter((row) => row.key === 'sales' && row.parents.route_journey_id?.uuid === journey.uuid);
+    const returns = rows.filter((row) => row.key === 'customerReturns' && row.parents.route_journey_id?.uuid === journey.uuid);
+    if ([...sales, ...returns].some((row) => row.optional)) continue;
+    let owed = 0;
+    for (const sale of sales) {
+      if (intendedValue(sale, 'payment_status') === 'pending') owed += Math.max(0, cents(intendedValue(sale, 'amount')) - originCredit(rows, sale.uuid));
+    }
+    const where = `journey ${journey.uuid}: outstanding credit`;
+    const shown = readers[journey.phone]?.(journey.uuid);
+    if (shown !== undefined && cents(shown) !== owed) findings.mismatched.push(`phone ${journey.phone} ${where} ${money(cents(shown))}, the log says ${money(owed)}`);
+    const stored = byUuid.journeys.get(journey.uuid);
+    if (!stored) continue;
+    let onServer = 0;
+    for (const sale of server.sales) {
+      if (sameValue(sale.route_journey_id, stored.id) && sale.payment_status === 'pending') onServer += Math.max(0, cents(sale.amount) - cents(sale.paid_amount));
+    }
+    if (onServer !== owed) findings.mismatched.push(`server ${where} ${money(onServer)}, the log says ${money(owed)}`);
+  }
+  return findings;
+}

@@ -41,6 +41,8 @@ export type AppCopy = {
     /** The collection screen's confirm: the server books it, the phone keeps its answer. */
     collectSalePayment: typeof import('@/lib/sale/collectSalePayment').collectSalePayment;
   };
+  /** The credit a journey's sales still owe, as the journey's close shows it. */
+  outstandingCredit: typeof import('@/lib/model/journeySelectors').peekOutstandingCredit;
   archive: typeof import('@/lib/sync/archive');
   records: typeof import('@/lib/store/records');
   kvTest: typeof import('@/lib/platform/kv').kvTest;
@@ -190,6 +192,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean)
         peekRoutePendingSales: require('@/lib/model/saleSelectors').peekRoutePendingSales,
         collectSalePayment: require('@/lib/sale/collectSalePayment').collectSalePayment,
       },
+      outstandingCredit: require('@/lib/model/journeySelectors').peekOutstandingCredit,
       archive: require('@/lib/sync/archive'),
       records: require('@/lib/store/records'),
       kvTest: require('@/lib/platform/kv').kvTest,
@@ -210,6 +213,57 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean)
   // The modules made the phone's storage on their first load; keep it for the next start.
   for (const name of SLOT_NAMES) (slots as Record<string, unknown>)[name] = (scope as Record<string, unknown>)[name];
   return copy!;
+}
+
+/**
+ * Every timer set in this worker (by the copies of the app and by the schedules) that has neither
+ * fired nor been cleared. Killed copies still have timers pending (a read's time limit, a retry's
+ * pause) that nothing will clear; once a test file's schedules are over they must not keep the
+ * worker from exiting.
+ */
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+let timersReleased = false;
+
+function trackTimers(): void {
+  const scope = globalThis as unknown as Record<'setTimeout' | 'setInterval' | 'clearTimeout' | 'clearInterval', (...args: unknown[]) => unknown>;
+  const realSetTimeout = scope.setTimeout;
+  const realSetInterval = scope.setInterval;
+  const realClearTimeout = scope.clearTimeout;
+  const realClearInterval = scope.clearInterval;
+  const kept = (handle: ReturnType<typeof setTimeout>) => {
+    if (timersReleased) handle.unref?.();
+    else pendingTimers.add(handle);
+    return handle;
+  };
+  const setTimeoutTracked = (run: (...args: unknown[]) => unknown, ms?: number, ...args: unknown[]) => {
+    const handle = realSetTimeout((...given: unknown[]) => {
+      pendingTimers.delete(handle);
+      return run(...given);
+    }, ms, ...args) as ReturnType<typeof setTimeout>;
+    return kept(handle);
+  };
+  scope.setTimeout = Object.assign(setTimeoutTracked, realSetTimeout) as typeof scope.setTimeout;
+  scope.setInterval = Object.assign((...args: unknown[]) => kept(realSetInterval(...args) as ReturnType<typeof setTimeout>), realSetInterval) as typeof scope.setInterval;
+  scope.clearTimeout = (handle: unknown) => {
+    pendingTimers.delete(handle as ReturnType<typeof setTimeout>);
+    return realClearTimeout(handle);
+  };
+  scope.clearInterval = (handle: unknown) => {
+    pendingTimers.delete(handle as ReturnType<typeof setTimeout>);
+    return realClearInterval(handle);
+  };
+}
+
+trackTimers();
+
+/**
+ * Once every schedule of a test file is over (each one's phones killed): the timers still pending,
+ * and those set from now on, no longer keep the worker alive. They still fire.
+ */
+export function releasePendingTimers(): void {
+  timersReleased = true;
+  for (const handle of pendingTimers) handle.unref?.();
+  pendingTimers.clear();
 }
 
 /** The location permissions a seller who tracks has granted on the phone, and a fix to answer with. */
@@ -275,6 +329,8 @@ export class Phone {
   /** The disk is full: the refusal outlasts the app's death. */
   private diskFull = false;
   private storageWrapped = false;
+  /** Writes the device refused so far, in every copy. */
+  refusedWrites = 0;
   /** Stops the running copy's following of the seller's tracking mode. */
   private stopTrackingSync: (() => void) | undefined;
 
@@ -410,11 +466,17 @@ export class Phone {
       (this.refusing === 'queue' && key.endsWith('__m')) ||
       (this.refusing === 'lineQueue' && key === 'route_journey_sales_products__m');
     map.set = (key: string, value: string) => {
-      if (refused(key)) throw new Error(`device storage refused the write of ${key}`);
+      if (refused(key)) {
+        this.refusedWrites += 1;
+        throw new Error(`device storage refused the write of ${key}`);
+      }
       return set(key, value);
     };
     map.delete = (key: string) => {
-      if (refused(key)) throw new Error(`device storage refused the removal of ${key}`);
+      if (refused(key)) {
+        this.refusedWrites += 1;
+        throw new Error(`device storage refused the removal of ${key}`);
+      }
       return remove(key);
     };
   }
@@ -453,7 +515,8 @@ export class Phone {
 
   /**
    * Every request of the copy's backend client (auth and data) passes the phone's network. A killed
-   * copy sends nothing more: its client would otherwise still answer a late refusal of its token
+   * copy sends nothing more (its requests hang, as in a process that is gone): its client would
+   * otherwise still answer a late refusal of its token
    * with a renewal of its own, spending the refresh token the next start holds too (a second use
    * beyond the server's reuse interval ends the session).
    */
@@ -466,11 +529,44 @@ export class Phone {
       const send = part?.fetch;
       if (!part || !send) throw new Error(`phone ${this.index}: the backend client has no network function to wire`);
       part.fetch = (input, init) => {
-        if (this.copy !== copy) return Promise.reject(new TypeError('fetch failed: the app is not running'));
+        // Nor does it wait for an answer: a request it makes goes nowhere and never comes back,
+        // so its retries of reads that fail end here instead of running on for the rest of the
+        // worker's life (timers that also kept a test run from exiting).
+        if (this.copy !== copy) return new Promise<Response>(() => undefined);
+        this.noteErasedRowSent(input, init);
         return this.networkCut || this.readHeld(input, init)
           ? Promise.reject(new TypeError('fetch failed: the phone has no coverage'))
           : this.recordCreates(copyNumber, input, init, send);
       };
+    }
+  }
+
+  /** The rows the seller erased from the phone before the server had them (their uuids). */
+  private erasedUnsent = new Set<string>();
+  /** Requests the app made after an erase that name a row erased unsent. */
+  readonly erasedRowsSent: string[] = [];
+
+  /**
+   * The seller is about to erase the phone: what it holds without a server id is gone with the
+   * erase, and no request of the app may name it afterwards (a push that was waiting for a
+   * parent's id, a retry, a look-up).
+   */
+  noteErase(): void {
+    for (const key of BUSINESS_KEYS) {
+      for (const [uuid, row] of Object.entries(this.rows(key))) if (typeof row.id !== 'number') this.erasedUnsent.add(uuid);
+    }
+  }
+
+  private noteErasedRowSent(input: Parameters<typeof fetch>[0], init: Parameters<typeof fetch>[1]): void {
+    if (this.erasedUnsent.size === 0) return;
+    const request = input instanceof Request ? input : undefined;
+    const url = request?.url ?? String(input);
+    // The rows of the business tables, not the error reports that may name them.
+    if (!/\/rest\/v1\/(?!rpc\/)/.test(new URL(url).pathname)) return;
+    const text = `${decodeURIComponent(url)} ${typeof init?.body === 'string' ? init.body : ''}`;
+    const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+    for (const uuid of text.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g) ?? []) {
+      if (this.erasedUnsent.has(uuid)) this.erasedRowsSent.push(`${method} ${new URL(url).pathname} naming ${uuid}`);
     }
   }
 

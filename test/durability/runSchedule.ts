@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { FOLIO_UNIQUE, isPermanentError } from '@/lib/store/syncErrorRules';
 import { createTestTenant, type Fault, type TenantUser, type TestTenant } from '@/test/backend';
 
@@ -7,6 +9,7 @@ import {
   checkCustomers,
   checkIntents,
   checkMoney,
+  checkOutstandingCredit,
   checkPrintedFolios,
   checkShownBalance,
   checkUnsentKept,
@@ -14,6 +17,7 @@ import {
   owedByLog,
   type Collection,
   type MoneyReaders,
+  type OutstandingCreditReader,
   type PrintedTicket,
 } from './oracle';
 import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
@@ -31,6 +35,11 @@ export type SeedResult = Findings & {
   output: string[];
   /** Faults the schedule armed, and how many of them met a request. */
   faults: { armed: number; landed: number };
+  /**
+   * The schedule's episodes that did what they say: every fault they armed met a request, every
+   * device refusal they began refused a write (an episode with neither landed by running).
+   */
+  episodesLanded?: string[];
   /** Things worth knowing that break no promise (e.g. a phone that only settled after a restart). */
   notes: string[];
   /** Server rows per table at the end, to see that the schedule did real work. */
@@ -38,12 +47,49 @@ export type SeedResult = Findings & {
   /** How far the phones' clock was off the server's at the end (0: not at all). */
   clockOffsetMs: number;
   ms: number;
+  /**
+   * The schedule did not come to its verdict: it was stopped at its time limit, or the harness
+   * failed under it (the backend unreachable, a step that threw). The findings are those made
+   * until then; such a seed counts as failed.
+   */
+  harness?: string;
 };
 
 export const STEP_BREATH_MS = 15;
 export const SETTLE_LIMIT_MS = 35_000;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * What belongs to the schedule running in this chain of calls: its stop signal and its capture of
+ * the app's error output. Carried through every await and timer the schedule starts, so a
+ * schedule stopped at its time limit, or a copy of the app it killed, can neither wait on nor
+ * write into the next seed's run in the same worker.
+ */
+type RunScope = { signal: AbortSignal; capture: ErrorCapture };
+const runScope = new AsyncLocalStorage<RunScope>();
+
+/** Thrown into a stopped schedule's waits: it ends at once, with what it found so far. */
+class ScheduleStopped extends Error {}
+
+function stopReason(signal: AbortSignal): string {
+  return signal.reason instanceof Error ? signal.reason.message : String(signal.reason ?? 'stopped');
+}
+
+/** A real wait, cut short (as a rejection) when the running schedule is stopped. */
+function pause(ms: number): Promise<void> {
+  const signal = runScope.getStore()?.signal;
+  if (signal?.aborted) return Promise.reject(new ScheduleStopped(stopReason(signal)));
+  return new Promise((resolve, reject) => {
+    const stop = () => {
+      clearTimeout(timer);
+      reject(new ScheduleStopped(stopReason(signal!)));
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', stop, { once: true });
+  });
+}
 
 async function waitFor(condition: () => boolean, limitMs: number): Promise<boolean> {
   const started = performance.now();
@@ -52,6 +98,16 @@ async function waitFor(condition: () => boolean, limitMs: number): Promise<boole
     await pause(25);
   }
   return true;
+}
+
+/** The step, or the schedule's stop if that comes first (a step that hangs must not keep it running). */
+function unlessStopped<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new ScheduleStopped(stopReason(signal)));
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(new ScheduleStopped(stopReason(signal)));
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
 }
 
 const DURABILITY_USERS = [
@@ -146,6 +202,10 @@ type Run = {
   diskFull: Map<number, { from: number; readBack: string[] }>;
   /** Balances collected after their sales, as the server booked them. */
   collections: Collection[];
+  /** The faults each episode armed: it landed only if every one met a request. */
+  episodeFaults: { episode: string; id: number }[];
+  /** The device refusals each episode began, with the phone's count of refused writes then: it landed only if a write was refused. */
+  episodeRefusals: { episode: string; phone: Phone; from: number }[];
 };
 
 /**
@@ -597,13 +657,18 @@ async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' 
 
 async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void> {
   const { log, phones } = run;
-  if (step.op === 'fault') return void run.armed.push((await applyFault(tenant, step)).id);
+  if (step.op === 'fault') {
+    const { id } = await applyFault(tenant, step);
+    run.armed.push(id);
+    if (step.episode) run.episodeFaults.push({ episode: step.episode, id });
+    return;
+  }
   if (step.op === 'wait') return void (await pause(step.ms));
   if (step.op === 'routeJoinsSent' || step.op === 'saleLinesSent') return;
   if (step.op === 'saleReadsHeld') return void (await holdSaleReads(phones[step.phone % phones.length]!));
   if (step.op === 'route') return void (await tenant.admin.patchRows('routes', { id: tenant.routes.north.id }, { status: step.active ? 'active' : 'inactive' }));
   const phone = phones[step.phone % phones.length]!;
-  if (step.op === 'office') return applyOfficeChange(phone, step, log);
+  if (step.op === 'office') return applyOfficeChange(phone, step, run);
   switch (step.op) {
     case 'offline':
     case 'online':
@@ -634,6 +699,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
       runUpkeep(phone, step.pass);
       return;
     case 'storage':
+      if (step.episode && step.refuse !== 'none') run.episodeRefusals.push({ episode: step.episode, phone, from: phone.refusedWrites });
       if (step.refuse === 'none' && step.afterRead) await readBackBeforeWrites(phone, run);
       phone.refuseStorageWrites(step.refuse, step.full === true);
       if (phone.storageFull) run.diskFull.set(phone.index, { from: run.log.entries.length, readBack: [] });
@@ -659,6 +725,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
     case 'wipe':
       // As the settings' erase: the store reset, then the seller's own sign-out (of this phone
       // only: the other phones of the seller keep their sessions), then the sign-in form.
+      phone.noteErase();
       await phone.app.store.resetStore();
       await phone.signOut();
       forgetWork(phone, log);
@@ -745,8 +812,18 @@ async function reachDayEnd(phone: Phone, step: Extract<Step, { op: 'dayEnd' }>, 
  * The office changes a row on the server. A journey's load is changed only while the phone owes
  * the server nothing of that journey: a seller's change still queued is the newer word, by design.
  */
-async function applyOfficeChange(phone: Phone, step: Extract<Step, { op: 'office' }>, log: IntentLog): Promise<void> {
+async function applyOfficeChange(phone: Phone, step: Extract<Step, { op: 'office' }>, run: Run): Promise<void> {
+  const { log } = run;
   const { tenant } = phone;
+  if (step.change === 'load') {
+    // Given a moment to send what it owes; a load that still cannot change is drawn again as
+    // another office change, never left out.
+    await waitFor(() => loadChangeable(phone), 5_000);
+    if (await changeLoad(phone, step, log)) return;
+    const change = step.pick % 2 === 0 ? 'price' : 'customer';
+    run.notes.push(`office: the load of phone ${phone.index}'s journey could not change, a ${change} changed instead`);
+    return applyOfficeChange(phone, { ...step, change }, run);
+  }
   if (step.change === 'price') {
     const product = (['water', 'soda', 'chips'] as const)[step.pick % 3]!;
     await tenant.admin.patchRows('price_list_items', { price_list_id: tenant.priceLists.base.id, product_id: tenant.products[product].id }, { price: UNIT_PRICES[product] + 1 + (step.pick % 5) });
@@ -755,19 +832,30 @@ async function applyOfficeChange(phone: Phone, step: Extract<Step, { op: 'office
   if (step.change === 'customer') {
     const customer = tenant.customers[step.pick % 2 === 0 ? 'shop' : 'grocer'];
     await tenant.admin.patchRows('customers', { id: customer.id }, { phone: `33${String(step.pick).padStart(8, '0')}`, notes: `Cambio de oficina ${step.pick}` });
-    return;
   }
+}
+
+/** The phone holds a journey and owes the server nothing of it. */
+function loadChangeable(phone: Phone): boolean {
   const uuid = heldJourney(phone);
-  if (!uuid || !phone.settled()) return;
-  const queued = Object.keys(phone.queue('journeys')).some((key) => key === uuid || key.startsWith(`${uuid}/`));
-  if (queued) return;
+  if (!uuid || !phone.settled()) return false;
+  return !Object.keys(phone.queue('journeys')).some((key) => key === uuid || key.startsWith(`${uuid}/`));
+}
+
+/** The office changes the load of the phone's journey; whether it could. */
+async function changeLoad(phone: Phone, step: Extract<Step, { op: 'office' }>, log: IntentLog): Promise<boolean> {
+  const { tenant } = phone;
+  if (!loadChangeable(phone)) return false;
+  const uuid = heldJourney(phone)!;
   const products = [
     { id: tenant.products.water.id, name: 'Agua 1L', quantity: 30 + (step.pick % 17) },
     { id: tenant.products.soda.id, name: 'Refresco 600ml', quantity: 24 },
     { id: tenant.products.chips.id, name: 'Papas 45g', quantity: 10 },
   ];
   const changed = await tenant.admin.patchRows('route_journeys', { uuid }, { products });
-  if (changed.length === 1) log.set(phone.index, 'journeys', uuid, { products }, 'office');
+  if (changed.length !== 1) return false;
+  log.set(phone.index, 'journeys', uuid, { products }, 'office');
+  return true;
 }
 
 /**
@@ -988,6 +1076,19 @@ async function settle(phones: readonly Phone[], label: string, notes: string[]):
   return ok;
 }
 
+function landedEpisodes(schedule: Schedule, run: Run, unmet: ReadonlySet<number>): string[] {
+  const missed = new Set<string>();
+  for (const { episode, id } of run.episodeFaults) if (unmet.has(id)) missed.add(episode);
+  for (const { episode, phone, from } of run.episodeRefusals) if (phone.refusedWrites === from) missed.add(episode);
+  return (schedule.episodes ?? []).filter((episode) => !missed.has(episode));
+}
+
+/** The phone's own reader of a journey's outstanding credit, for the journeys it holds. */
+function outstandingCreditReader(phone: Phone): OutstandingCreditReader {
+  const journeys = phone.rows('journeys');
+  return (journey) => (journeys[journey] ? phone.app.outstandingCredit(journey) : undefined);
+}
+
 /** The phone's own readers of money, for the rows it holds (a journey with its sales, a sale with its journey). */
 function moneyReaders(phone: Phone): MoneyReaders {
   const { money } = phone.app;
@@ -1024,11 +1125,83 @@ function createsSentAgain(phones: readonly Phone[]): string[] {
 export type RunOptions = {
   /** Runs on the settled tenant just before the invariants are checked (tests of the checker). */
   beforeCheck?: (tenant: TestTenant) => Promise<void>;
+  /** How long the schedule may run before it is stopped (its phones killed) and judged failed. */
+  limitMs?: number;
 };
 
+/** A schedule's time limit, well inside any test's: it is stopped, not left running under the next seed. */
+export const SCHEDULE_LIMIT_MS = 120_000;
+/** How long a stopped schedule gets to end (its phones killed, its faults cleared) before the next seed. */
+const STOP_GRACE_MS = 20_000;
+
+/** The test's own timeout for a schedule with this limit: Jest never gives up on a seed before the seed is stopped and judged. */
+export function testTimeoutFor(limitMs: number): number {
+  return limitMs + STOP_GRACE_MS + 10_000;
+}
+
+/**
+ * Runs one schedule to its verdict, alone: at its time limit it is stopped (its waits cut short,
+ * its phones killed, its timers cleared) and the next seed starts only once it has ended; a
+ * schedule stopped or failing in the harness comes back as a failed result with its findings so
+ * far, never as a thrown error that would leave it running.
+ */
 export async function runSchedule(schedule: Schedule, options: RunOptions = {}): Promise<SeedResult> {
   const started = performance.now();
-  const tenant = await createTestTenant({ overrides: { users: DURABILITY_USERS } });
+  const controller = new AbortController();
+  const limitMs = options.limitMs ?? SCHEDULE_LIMIT_MS;
+  const timer = setTimeout(() => controller.abort(new Error(`stopped at its time limit of ${limitMs} ms`)), limitMs);
+  const capture = new ErrorCapture();
+  const state: Partial<Progress> = {};
+  const running = runScope.run({ signal: controller.signal, capture }, () => runToVerdict(schedule, options, controller.signal, capture, state));
+  try {
+    // A step that hangs outside the schedule's own waits must not keep it past its limit either.
+    return await unlessStopped(running, controller.signal);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    // Whatever is left of the schedule ends before the next seed starts.
+    controller.abort(new Error(message));
+    const kept = state.kept ?? { lost: [], duplicated: [], mismatched: [] };
+    const at = state.step === undefined ? 'before its first step' : `at step ${state.step}`;
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([state.ended, new Promise((resolve) => (grace = setTimeout(resolve, STOP_GRACE_MS)))]);
+    clearTimeout(grace);
+    return {
+      seed: schedule.seed,
+      lost: [...kept.lost],
+      duplicated: [...kept.duplicated],
+      mismatched: [...kept.mismatched],
+      notes: [...(state.notes ?? [])],
+      rows: {},
+      output: capture.lines,
+      faults: { armed: state.armed?.length ?? 0, landed: 0 },
+      clockOffsetMs: 0,
+      ms: Math.round(performance.now() - started),
+      harness: `${error instanceof ScheduleStopped ? 'stopped' : 'harness failure'} ${at}: ${message}`,
+    };
+  } finally {
+    clearTimeout(timer);
+    capture.stop();
+  }
+}
+
+/** How far a schedule got, for the verdict of one that did not finish. */
+type Progress = { kept: Findings; notes: string[]; armed: number[]; step: number; ended: Promise<void> };
+
+async function runToVerdict(schedule: Schedule, options: RunOptions, signal: AbortSignal, capture: ErrorCapture, progress: Partial<Progress>): Promise<SeedResult> {
+  let end: () => void = () => undefined;
+  progress.ended = new Promise<void>((resolve) => {
+    end = resolve;
+  });
+  try {
+    return await runSteps(schedule, options, signal, capture, progress);
+  } finally {
+    end();
+  }
+}
+
+async function runSteps(schedule: Schedule, options: RunOptions, signal: AbortSignal, output: ErrorCapture, progress: Partial<Progress>): Promise<SeedResult> {
+  const started = performance.now();
+  const tenant = await unlessStopped(createTestTenant({ overrides: { users: DURABILITY_USERS } }), signal);
   // The phones that switch user track their seller.
   const switching = new Set(schedule.steps.flatMap((step) => (step.op === 'switchUser' ? [step.phone % schedule.phones] : [])));
   const phones = Array.from(
@@ -1039,16 +1212,35 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
         tracking: switching.has(index),
       }),
   );
-  if (switching.size > 0) await grantTrackingFor(tenant, phones);
-  const output = captureErrorOutput();
   const notes: string[] = [];
   const log = new IntentLog();
   const kept: Findings = { lost: [], duplicated: [], mismatched: [] };
-  const run: Run = { log, returned: new Set<string>(), returnedUnits: new Map(), tickets: [], phones, armed: [], notes, kept, diskFull: new Map(), collections: [] };
+  const run: Run = {
+    log,
+    returned: new Set<string>(),
+    returnedUnits: new Map(),
+    tickets: [],
+    phones,
+    armed: [],
+    notes,
+    kept,
+    diskFull: new Map(),
+    collections: [],
+    episodeFaults: [],
+    episodeRefusals: [],
+  };
+  Object.assign(progress, { kept, notes, armed: run.armed });
+  // A stopped schedule's phones die at once: nothing of theirs reaches the next seed's server.
+  const killAll = () => {
+    for (const phone of phones) phone.stopAll();
+  };
+  signal.addEventListener('abort', killAll, { once: true });
   try {
-    for (const phone of phones) await phone.start();
+    if (switching.size > 0) await unlessStopped(grantTrackingFor(tenant, phones), signal);
+    for (const phone of phones) await unlessStopped(phone.start(), signal);
     for (const [index, step] of schedule.steps.entries()) {
-      await applyStep(tenant, step, run);
+      progress.step = index;
+      await unlessStopped(applyStep(tenant, step, run), signal);
       if (step.op === 'upkeep' && step.pass === 'trim') await checkAfterTrim(tenant, phones[step.phone % phones.length]!, log, index, kept);
       if (step.op === 'routeJoinsSent') await checkJoinsSent(phones[step.phone % phones.length]!, index, kept);
       if (step.op === 'saleLinesSent') await checkSaleLinesSent(tenant, phones[step.phone % phones.length]!, index, kept);
@@ -1063,6 +1255,7 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     // Heal everything. A fault still armed that no request met never landed.
     const unmet = new Set((await tenant.admin.faults()).filter((fault) => fault.hits === 0).map((fault) => fault.id));
     const faults = { armed: run.armed.length, landed: run.armed.filter((id) => !unmet.has(id)).length };
+    const episodesLanded = landedEpisodes(schedule, run, unmet);
     // A phone whose session the server ended gets its changes through or asks, before the seller
     // signs in again. Server faults still armed can keep a phone with a live session from settling,
     // so a phone that did neither is judged again once they are cleared: clearing them cannot bring
@@ -1111,41 +1304,85 @@ export async function runSchedule(schedule: Schedule, options: RunOptions = {}):
     findings.mismatched.push(...unexpectedOutput(output.lines, schedule, (uuid) => stored.has(uuid), (uuid) => ours.has(uuid)));
     const folios = checkPrintedFolios(run.tickets, server.sales, folioReassignments(output.lines));
     const cash = checkMoney(log, server, phones.map((phone) => moneyReaders(phone)), run.collections);
-    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind]);
+    const credit = checkOutstandingCredit(log, server, phones.map((phone) => outstandingCreditReader(phone)));
+    for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind], ...credit[kind]);
     findings.mismatched.push(...unasked, ...(await checkPingsAfterSwitch(tenant, run)));
     findings.duplicated.push(...createsSentAgain(phones));
+    // A write of an erased row breaks the erase; a look-up of one (a request that was already
+    // under way at the erase) is only noted here, and judged by the fixed schedules that set it up.
+    for (const phone of phones) {
+      for (const sent of phone.erasedRowsSent) {
+        const line = `phone ${phone.index} sent ${sent} after the erase that removed it unsent`;
+        if (sent.startsWith('GET ') || sent.startsWith('HEAD ')) notes.push(line);
+        else findings.mismatched.push(line);
+      }
+    }
     const rows = Object.fromEntries(Object.entries(server).map(([key, list]) => [key, list.length]));
     // A phone that only settles after a restart would hold a seller's rows as unsent all day.
     if (!settledBefore) findings.mismatched.push(...notes.filter((note) => note.startsWith('before')));
     if (!settledAfter) findings.lost.push(...notes.filter((note) => note.startsWith('after')));
-    return { seed: schedule.seed, ...findings, notes, rows, output: output.lines, faults, clockOffsetMs: phoneClockOffset(), ms: Math.round(performance.now() - started) };
+    return {
+      seed: schedule.seed,
+      ...findings,
+      notes,
+      rows,
+      output: output.lines,
+      faults,
+      episodesLanded,
+      clockOffsetMs: phoneClockOffset(),
+      ms: Math.round(performance.now() - started),
+    };
   } finally {
+    signal.removeEventListener('abort', killAll);
     setPhoneClockOffset(0);
-    output.stop();
     for (const phone of phones) phone.stopAll();
-    await tenant.admin.clearFaults();
+    await tenant.admin.clearFaults().catch((error: unknown) => notes.push(`faults not cleared at the end: ${String(error)}`));
   }
 }
 
-/** What the app printed as errors and warnings while the schedule ran. */
-function captureErrorOutput(): { lines: string[]; stop(): void } {
-  const lines: string[] = [];
-  const original = { error: console.error, warn: console.warn };
+/**
+ * What the app printed as errors and warnings while one schedule ran. The console is wrapped once
+ * per worker; each line goes to the capture of the schedule it came from (the chain of calls that
+ * printed it), so a schedule still ending, or a copy of the app an earlier seed killed, never
+ * writes into another seed's record nor removes its capture. Once its schedule has ended, a
+ * capture takes nothing more and lets nothing through: what a dead copy prints late is nobody's.
+ */
+class ErrorCapture {
+  readonly lines: string[] = [];
+  private active = true;
+
+  constructor() {
+    wrapConsoleOnce();
+  }
+
+  /** Keeps the line; whether it may still reach the console. */
+  keep(line: string): boolean {
+    if (!this.active) return false;
+    this.lines.push(line);
+    return true;
+  }
+
+  stop(): void {
+    this.active = false;
+  }
+}
+
+let consoleWrapped = false;
+
+function wrapConsoleOnce(): void {
+  if (consoleWrapped) return;
+  consoleWrapped = true;
+  const original = { error: console.error.bind(console), warn: console.warn.bind(console) };
   const keep =
     (level: 'error' | 'warn') =>
     (...args: unknown[]) => {
-      lines.push(args.map((arg) => (arg instanceof Error ? arg.message : typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' ').slice(0, 400));
-      original[level](...args);
+      const capture = runScope.getStore()?.capture;
+      if (!capture) return original[level](...args);
+      const line = args.map((arg) => (arg instanceof Error ? arg.message : typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' ').slice(0, 400);
+      if (capture.keep(line)) original[level](...args);
     };
   console.error = keep('error');
   console.warn = keep('warn');
-  return {
-    lines,
-    stop() {
-      console.error = original.error;
-      console.warn = original.warn;
-    },
-  };
 }
 
 /**
@@ -1186,6 +1423,7 @@ export function describeFindings(result: SeedResult): string {
   const lines = [
     `seed ${result.seed}: lost ${result.lost.length}, duplicated ${result.duplicated.length}, mismatched ${result.mismatched.length} (${result.ms} ms; ${Object.entries(result.rows).map(([key, count]) => `${key} ${count}`).join(', ')})`,
   ];
+  if (result.harness !== undefined) lines.push(`  did not finish: ${result.harness}`);
   for (const kind of ['lost', 'duplicated', 'mismatched', 'notes'] as const) {
     for (const finding of result[kind]) lines.push(`  ${kind}: ${finding}`);
   }
@@ -1193,5 +1431,5 @@ export function describeFindings(result: SeedResult): string {
 }
 
 export function failed(result: SeedResult): boolean {
-  return result.lost.length + result.duplicated.length + result.mismatched.length > 0;
+  return result.harness !== undefined || result.lost.length + result.duplicated.length + result.mismatched.length > 0;
 }

@@ -34,7 +34,10 @@ export type Refusal = 'check' | 'fk' | 'notnull';
 /** Upkeep passes a schedule runs while pushes land: the store's timers run them too, much later. */
 export type UpkeepPass = 'trim' | 'orderTrim' | 'reconcile' | 'repair';
 
-export type Step =
+/** `episode`: the episode that put the step there, to tell whether the episode landed. */
+export type Step = StepKind & { episode?: string };
+
+type StepKind =
   | { op: 'journey'; phone: number }
   /** `print`: the seller prints the ticket right after writing the sale. */
   | { op: 'sale'; phone: number; customer: CustomerKey; payment: 'paid' | 'pending' | 'absent'; lines: SaleLineStep[]; print?: true }
@@ -339,7 +342,7 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   if (eviction) episodes.push(`eviction (${eviction})`);
   const renewed = withRenewals(seed, steps);
   const insert = (name: string, salt: number, offset: number, episode: (phone: number, prng: Prng) => Step[], share?: number) => {
-    if (insertEpisode(renewed, createPrng((seed ^ salt) + offset), phones, episode, share)) episodes.push(name);
+    if (insertEpisode(renewed, createPrng((seed ^ salt) + offset), phones, episode, share, name)) episodes.push(name);
   };
   insert('repair race', 0x4e9a1, 104_729, repairRace);
   insert('reconcile race', 0x7c3d5, 130_363, reconcileRace);
@@ -512,7 +515,7 @@ function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): Evi
   const prng = episodePrng(seed);
   if (!prng.chance(EPISODE_SHARE)) return undefined;
   const kind = prng.pick<EvictionEpisodeKind>(['saleEdit', 'saleEdit', 'complete', 'visit', 'sweep']);
-  steps.splice(prng.pick(episodePlaces(steps)), 0, ...evictionEpisode(prng, phones, kind));
+  steps.splice(prng.pick(episodePlaces(steps)), 0, ...tagged(evictionEpisode(prng, phones, kind), `eviction (${kind})`));
   return kind;
 }
 
@@ -521,11 +524,16 @@ function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): Evi
  * before a restart that follows its write closely. Drawn from a stream of its own and only
  * inserted, so a seed that gets none keeps exactly the steps it had.
  */
-function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number, prng: Prng) => Step[], share = 0.08): boolean {
+function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number, prng: Prng) => Step[], share = 0.08, name?: string): boolean {
   if (!prng.chance(share)) return false;
   const at = prng.pick(episodePlaces(steps));
-  steps.splice(at, 0, ...episode(prng.int(phones), prng));
+  steps.splice(at, 0, ...tagged(episode(prng.int(phones), prng), name));
   return true;
+}
+
+/** The episode's steps, each naming it (the faults and office changes it armed are judged by it). */
+function tagged(steps: readonly Step[], name: string | undefined): Step[] {
+  return name === undefined ? [...steps] : steps.map((step) => ({ ...step, episode: name }));
 }
 
 /** Where an episode may go: never between a fault and the write it is armed for, nor before a restart that follows a write closely. */
@@ -678,7 +686,10 @@ export function lateCreate(phone: number, prng: Prng): Step[] {
     kind === 'cancel'
       ? { op: 'cancelSale', phone, pick: NEWEST }
       : { op: 'edit', phone, what: kind === 'pay' ? 'paySale' : 'print', pick: NEWEST };
-  return [...healthy(phone, 300), hold, sale, ...dies, edit, after];
+  // Drawn last, so the draws above stay: in some the app lives on, and the seller acts on the sale
+  // while its own create is still held up on the way.
+  const lives = prng.chance(0.35);
+  return [...healthy(phone, 300), hold, sale, ...(lives ? [{ op: 'wait', ms: 300 } as const] : dies), edit, after];
 }
 
 /** The folio reseed a start runs fails once. */
@@ -725,16 +736,26 @@ export function storageRefusal(phone: number, prng: Prng): Step[] {
     ];
   }
   // Offline, so nothing the server sends back can store again what the device refused: only the
-  // app's own retry of the refused writes keeps the sale across the restart.
+  // app's own retry of the refused writes keeps the sale across the restart. Some refusals last
+  // longer than the write queue's first retry (1 s), so that retry is refused too; the app then
+  // dies a few seconds after the lift, or right after one more write the device takes.
+  const longer = refusedFor === 800 ? prng.pick([800, 1500, 3000]) : refusedFor;
+  const afterMs = longer > 1000 ? prng.pick([2500, 6000]) : 2500;
+  const killedAfterOneWrite = longer > 1000 && prng.chance(0.3);
+  const refused: Step[] = killedAfterOneWrite
+    ? [write, { op: 'visit', phone, customer: prng.pick(['shop', 'grocer'] as const), outcome: prng.pick(['sale', 'no_sale', 'absent'] as const) }]
+    : [write];
+  const ending: Step[] = killedAfterOneWrite
+    ? [saleStep(prng, phone), { op: 'restart', phone, soon: 0 }, { op: 'wait', ms: 300 }]
+    : [{ op: 'wait', ms: afterMs }, { op: 'restart', phone }];
   return [
     ...healthy(phone, 300),
     { op: 'offline', phone },
     { op: 'storage', phone, refuse: 'all' },
-    write,
-    { op: 'wait', ms: refusedFor },
+    ...refused,
+    { op: 'wait', ms: longer },
     { op: 'storage', phone, refuse: 'none' },
-    { op: 'wait', ms: 2500 },
-    { op: 'restart', phone },
+    ...ending,
     { op: 'online', phone },
   ];
 }
@@ -742,26 +763,54 @@ export function storageRefusal(phone: number, prng: Prng): Step[] {
 /** The office changes a price, a customer or a journey's load on the server while the sellers work. */
 function officeChange(phone: number, prng: Prng): Step[] {
   const change = prng.pick<OfficeChange>(['price', 'customer', 'load', 'load']);
-  const steps: Step[] = change === 'load' ? [...healthy(phone, 2500)] : [];
+  // A load is changed on a journey the phone holds and has sent in full.
+  const steps: Step[] = change === 'load' ? [...healthy(phone, 300), { op: 'journey', phone }, { op: 'wait', ms: 2500 }] : [];
   steps.push({ op: 'office', change, phone, pick: prng.int(1000) });
   // The phone reads the change: a pull of the customers list, or a restart.
   steps.push(prng.chance(0.5) ? { op: 'refreshCustomers', phone } : { op: 'restart', phone });
   return steps;
 }
 
-/** Answers the schedules never gave before: 401 (a token the server no longer takes), 409 and 429 (too many requests). */
+/**
+ * Answers the schedules never gave before: 401 (a token the server no longer takes), 409 and 429
+ * (too many requests). The fault is armed on a request the write surely makes once it is armed:
+ * what the write acts on (a journey, a sale) is written and sent first, and a visit is the first
+ * of a new journey, so it is a create.
+ */
 function unusualAnswer(phone: number, prng: Prng): Step[] {
-  const write = prng.pick<Step>([
-    saleStep(prng, phone),
-    { op: 'visit', phone, customer: prng.pick(['shop', 'grocer'] as const), outcome: prng.pick(['sale', 'no_sale', 'absent'] as const) },
-    { op: 'cancelSale', phone, pick: NEWEST },
-    { op: 'complete', phone },
-    { op: 'journey', phone },
-  ]);
-  const targets = targetsOf(write);
-  const target = targets.length > 0 ? prng.pick(targets) : { table: 'route_journey_sales' as const, method: 'POST' as const };
   const status = prng.pick([401, 409, 429]);
-  return [...healthy(phone, 300), { op: 'fault', fault: 'fail', table: target.table, method: target.method, times: prng.between(1, 3), status }, write];
+  const times = prng.between(1, 3);
+  const fail = (table: FaultTable, method: 'POST' | 'PATCH'): Step => ({ op: 'fault', fault: 'fail', table, method, times, status });
+  const synced: Step = { op: 'wait', ms: 2500 };
+  const kind = prng.pick(['sale', 'visit', 'cancelSale', 'complete', 'journey'] as const);
+  const start = healthy(phone, 300);
+  switch (kind) {
+    case 'sale': {
+      const sale = saleStep(prng, phone);
+      const target = prng.pick(targetsOf(sale));
+      return [...start, { op: 'journey', phone }, synced, fail(target.table, target.method as 'POST'), sale];
+    }
+    case 'visit':
+      return [
+        ...start,
+        { op: 'journey', phone },
+        synced,
+        fail('journey_visits', 'POST'),
+        { op: 'visit', phone, customer: prng.pick(['shop', 'grocer'] as const), outcome: prng.pick(['sale', 'no_sale', 'absent'] as const) },
+      ];
+    case 'cancelSale':
+      return [
+        ...start,
+        { op: 'sale', phone, customer: prng.pick(['shop', 'grocer'] as const), payment: 'paid', lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 6) }] },
+        synced,
+        fail('route_journey_sales', 'PATCH'),
+        { op: 'cancelSale', phone, pick: NEWEST },
+      ];
+    case 'complete':
+      return [...start, { op: 'journey', phone }, synced, fail('route_journeys', 'PATCH'), { op: 'complete', phone }];
+    case 'journey':
+      return [...start, fail('route_journeys', 'POST'), { op: 'journey', phone }];
+  }
 }
 
 /** A restart aimed while a reconcile or a repair pass runs. */
@@ -899,16 +948,21 @@ function returnsAgainstOneSale(phone: number, prng: Prng): Step[] {
   const offline = prng.chance(0.75);
   // Drawn last, so the draws above stay those of the episodes that always waited.
   const laterVisit = prng.chance(0.5);
+  // In some of the later visits the phone's reads of sales fail meanwhile: only the phone's own
+  // bookings can tell it what the sale still owes (the reads come back with the check at the end).
+  const readsHeld = laterVisit && prng.chance(0.4);
   return [
     ...healthy(phone, 300),
     { op: 'sale', phone, customer, payment: 'pending', lines: [{ product, quantity }] },
     ...(laterVisit ? [{ op: 'wait', ms: 2500 } as const] : []),
+    ...(readsHeld ? [{ op: 'saleReadsHeld', phone } as const] : []),
     ...(offline ? [{ op: 'offline', phone } as const] : []),
     origin,
     origin,
     { op: 'online', phone },
     { op: 'wait', ms: 2500 },
     origin,
+    ...(readsHeld ? [{ op: 'wait', ms: 2500 } as const, { op: 'saleLinesSent', phone } as const] : []),
   ];
 }
 
