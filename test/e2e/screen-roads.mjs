@@ -8,7 +8,7 @@ import { eventually, openPage, step } from './harness.mjs';
 import { NARROW } from './layout.mjs';
 import { addProducts } from './selling.mjs';
 import { exactlyOne } from './server.mjs';
-import { openEmptyCart, startJourneyThroughApi } from './side-roads.mjs';
+import { openEmptyCart, signIn, startJourneyThroughApi } from './side-roads.mjs';
 import { escapeRegExp, startsWith, TEXTS } from './texts.mjs';
 
 const STEP_TIMEOUT_MS = 30_000;
@@ -54,15 +54,7 @@ async function expectBackArrowDrawn(page, texts, where) {
 
 /** Signs in on a fresh phone and waits for the journey on the journeys list. */
 async function signInToList(page, texts, user, routeName) {
-  await page.goto('/');
-  await page.getByTestId('sign-in-email').fill(user.email);
-  await page.getByTestId('sign-in-password').fill(user.password);
-  await page.getByTestId('sign-in-submit').click();
-  const tabs = page.getByRole('tab', { name: texts.tabs[0] });
-  const notice = page.getByText(texts.privacyHeading);
-  await tabs.or(notice).first().waitFor();
-  if (await notice.isVisible()) await page.getByText(texts.accept).click();
-  await tabs.waitFor();
+  await signIn(page, texts, user);
   const card = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(routeName)}, ${escapeRegExp(texts.journey.inProgress)},`) });
   await card.first().waitFor();
   return card.first();

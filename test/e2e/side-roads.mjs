@@ -34,7 +34,7 @@ export async function startJourneyThroughApi(backend, admin, user, { routeId, lo
 }
 
 /** Signs in on a fresh phone; the privacy notice is accepted when it is asked. */
-async function signIn(page, texts, user) {
+export async function signIn(page, texts, user) {
   await page.goto('/');
   await page.getByTestId('sign-in-email').fill(user.email);
   await page.getByTestId('sign-in-password').fill(user.password);
