@@ -1,4 +1,3 @@
-import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
 import { projectOutstandingCredit, projectSuggestedFinalCash } from './journeyCash';
@@ -14,15 +13,38 @@ import { untracked } from './untracked';
 // journey's server id once known, so a sale made here and the same journey's sales read from the
 // backend count alike. A journey that is not in the store gives the empty result.
 
+// The journey's sales list is asked for by several figures of the same screen: it is kept per
+// journey and dropped whenever the sales change. The cached list is shared: treat it as read-only.
+const journeySalesCache = new Map<string, Sale[]>();
+let journeySalesCacheArmed = false;
+
+function armJourneySalesCache(): void {
+  if (journeySalesCacheArmed) return;
+  journeySalesCacheArmed = true;
+  store$.sales.onChange(() => journeySalesCache.clear());
+}
+
 /** The journey's sales that are not soft-deleted (cancelled and absent ones included), newest first. */
 export function getJourneySales(journeyUuid: string): Sale[] {
+  // Subscribe first, so reactive callers re-run even when the cached list is answered.
   const journey = store$.journeys[journeyUuid]!.get();
   const sales = store$.sales.get();
+  armJourneySalesCache();
   if (!journey) return [];
+  // A journey that gains its server id gets a fresh entry.
+  const cacheKey = `${journeyUuid}::${journey.id ?? 'null'}`;
+  const cached = journeySalesCache.get(cacheKey);
+  if (cached) return cached;
   const keys = { uuid: journeyUuid, id: journey.id };
-  return sortByCreatedAtDesc(
-    recordValues(sales).filter((sale) => !sale.deleted_at && belongsTo(sale, keys, LINKS.saleJourney)),
-  );
+  // Walked in place (no list of every sale is made): the first draw after a start runs this cold.
+  const picked: Sale[] = [];
+  for (const key in sales) {
+    const sale = sales[key]!;
+    if (!sale.deleted_at && belongsTo(sale, keys, LINKS.saleJourney)) picked.push(sale);
+  }
+  const list = sortByCreatedAtDesc(picked);
+  journeySalesCache.set(cacheKey, list);
+  return list;
 }
 
 /** Visits made: the journey's sales that are not cancelled, absences included. */

@@ -131,6 +131,24 @@ describe('journey figures', () => {
     expect(seen).toEqual([5, 6, 3]);
   });
 
+  test('the journey sales list follows an added, edited and cancelled sale, for a reactive reader too', () => {
+    const seen: string[][] = [];
+    const totals: number[] = [];
+    const stop = observe(() => {
+      seen.push(getJourneySales('j1').map((s) => `${s.uuid}:${s.amount}:${s.payment_status}`));
+      totals.push(getTotalSalesAmount('j1'));
+    });
+    store$.sales['s-new']!.set(sale('s-new', { route_journey_uuid: 'j1', amount: 5, created_at: ISO(2, 13) }) as never);
+    store$.sales['s-new']!.amount.set(8);
+    store$.sales['s-new']!.payment_status.set('cancelled');
+    stop();
+    const base = ['s-cancelled:70:cancelled', 's-server:30:pending', 's-absent:0:absent', 's-phone:50:paid'];
+    expect(seen).toEqual([base, ['s-new:5:paid', ...base], ['s-new:8:paid', ...base], ['s-new:8:cancelled', ...base]]);
+    expect(totals).toEqual([80, 85, 88, 80]);
+    // Read again outside any reader, the list is still the store's current one.
+    expect(peekJourneySales('j1').map((s) => s.uuid)).toEqual(['s-new', 's-cancelled', 's-server', 's-absent', 's-phone']);
+  });
+
   test('recent customer sales leave cancelled ones out and keep absences', () => {
     seed('sales', [sale('s-old', { route_journey_uuid: 'j2', customer_id: 6, created_at: ISO(1) })]);
     expect(getCustomerSales(6).map((s) => s.uuid)).toEqual(['s-absent', 's-old']);
