@@ -1,7 +1,12 @@
 import {
+  appliedReturnOf,
   effectiveSalePaidAmount,
   effectiveSaleStatus,
   findAppliedReturnHeader,
+  findOriginReturnHeaders,
+  indexAppliedReturns,
+  indexOriginReturns,
+  originReturnsOf,
   headersForJourney,
   isFullyReturned,
   journeyReturnsValue,
@@ -136,4 +141,36 @@ test('isFullyReturned', () => {
   expect(isFullyReturned([])).toBe(true);
   expect(isFullyReturned([{ sold: 2, alreadyReturned: 3 }])).toBe(true);
   expect(isFullyReturned([{ sold: 2, alreadyReturned: 2 }, { sold: 1, alreadyReturned: 0.5 }])).toBe(false);
+});
+
+describe('return headers indexed by sale', () => {
+  // Links of every shape the link rule meets: by uuid, by server id, both (to one sale or to two),
+  // and values that never link (empty uuid, NaN or text ids).
+  const headers: ReturnHeaderFields[] = [
+    { uuid: 'r1', journey_sale_uuid: 's1', applied_journey_sale_id: 902 },
+    { uuid: 'r2', journey_sale_id: 901, applied_journey_sale_uuid: 's1' },
+    { uuid: 'r3', journey_sale_uuid: 's1', journey_sale_id: 901 },
+    { uuid: 'r4', journey_sale_uuid: '', journey_sale_id: Number.NaN, applied_journey_sale_uuid: '' },
+    { uuid: 'r5', journey_sale_uuid: 's2', journey_sale_id: 901, applied_journey_sale_uuid: 's1', applied_journey_sale_id: 902 },
+    { uuid: 'r6', journey_sale_id: '901' as unknown as number, applied_journey_sale_id: 901 },
+    { uuid: 'r7', journey_sale_id: 902 },
+  ];
+  const sales: SaleReturnFields[] = [
+    { uuid: 's1', id: 901 },
+    { uuid: 's1' },
+    { id: 901 },
+    { uuid: 's2', id: 902 },
+    { uuid: 's3', id: 903 },
+    { uuid: '', id: Number.NaN },
+    { uuid: 's2', id: 901 },
+  ];
+
+  test.each(sales.map((sale) => [JSON.stringify(sale), sale] as const))('%s: the same headers, in the same order, as the walk', (_name, sale) => {
+    expect(originReturnsOf(indexOriginReturns(headers), sale)).toEqual(findOriginReturnHeaders(sale, headers));
+    expect(appliedReturnOf(indexAppliedReturns(headers), sale)).toBe(findAppliedReturnHeader(sale, headers));
+  });
+
+  test('a header linked both ways to one sale is given once, in its place', () => {
+    expect(originReturnsOf(indexOriginReturns(headers), { uuid: 's1', id: 901 }).map((h) => h.uuid)).toEqual(['r1', 'r2', 'r3', 'r5']);
+  });
 });

@@ -64,6 +64,94 @@ export function findOriginReturnHeaders<H extends ReturnHeaderFields>(
 }
 
 /**
+ * Return headers by the sale their goods came from, by its uuid and by its server id: a journey's
+ * figures ask each of its sales for its origin returns, and a walk of every header per sale made
+ * those figures grow with sales × returns. Built in one pass; positions keep the headers' order.
+ */
+export interface OriginReturnIndex<H extends ReturnHeaderFields> {
+  readonly headers: readonly H[];
+  readonly byUuid: ReadonlyMap<string, readonly number[]>;
+  readonly byId: ReadonlyMap<number, readonly number[]>;
+}
+
+function addPosition<K>(index: Map<K, number[]>, key: K, position: number): void {
+  const positions = index.get(key);
+  if (positions) positions.push(position);
+  else index.set(key, [position]);
+}
+
+export function indexOriginReturns<H extends ReturnHeaderFields>(headers: readonly H[]): OriginReturnIndex<H> {
+  const byUuid = new Map<string, number[]>();
+  const byId = new Map<number, number[]>();
+  for (let position = 0; position < headers.length; position++) {
+    const header = headers[position]!;
+    // The keys the link rule can match: a non-empty uuid, a usable server id.
+    if (typeof header.journey_sale_uuid === 'string' && header.journey_sale_uuid !== '') addPosition(byUuid, header.journey_sale_uuid, position);
+    if (hasServerId(header.journey_sale_id)) addPosition(byId, header.journey_sale_id, position);
+  }
+  return { headers, byUuid, byId };
+}
+
+/** `findOriginReturnHeaders` over the indexed headers: the same headers, in the same order. */
+export function originReturnsOf<H extends ReturnHeaderFields>(
+  index: OriginReturnIndex<H>,
+  sale: Pick<SaleReturnFields, 'uuid' | 'id'>,
+): H[] {
+  const byUuid = typeof sale.uuid === 'string' && sale.uuid !== '' ? index.byUuid.get(sale.uuid) : undefined;
+  const byId = hasServerId(sale.id) ? index.byId.get(sale.id) : undefined;
+  if (!byId) return byUuid ? byUuid.map((position) => index.headers[position]!) : [];
+  if (!byUuid) return byId.map((position) => index.headers[position]!);
+  // Linked both ways: merged by position, a header that matches twice taken once.
+  const picked: H[] = [];
+  let u = 0;
+  let i = 0;
+  while (u < byUuid.length || i < byId.length) {
+    const fromUuid = u < byUuid.length ? byUuid[u]! : Infinity;
+    const fromId = i < byId.length ? byId[i]! : Infinity;
+    const next = Math.min(fromUuid, fromId);
+    if (fromUuid === next) u++;
+    if (fromId === next) i++;
+    picked.push(index.headers[next]!);
+  }
+  return picked;
+}
+
+/** Return headers by the sale they were applied to: the first by uuid and the first by server id. */
+export interface AppliedReturnIndex<H extends ReturnHeaderFields> {
+  readonly byUuid: ReadonlyMap<string, H>;
+  readonly byId: ReadonlyMap<number, H>;
+}
+
+export function indexAppliedReturns<H extends ReturnHeaderFields>(headers: readonly H[]): AppliedReturnIndex<H> {
+  const byUuid = new Map<string, H>();
+  const byId = new Map<number, H>();
+  for (const header of headers) {
+    const uuid = header.applied_journey_sale_uuid;
+    if (typeof uuid === 'string' && uuid !== '' && !byUuid.has(uuid)) byUuid.set(uuid, header);
+    const id = header.applied_journey_sale_id;
+    if (hasServerId(id) && !byId.has(id)) byId.set(id, header);
+  }
+  return { byUuid, byId };
+}
+
+/** `findAppliedReturnHeader` over the indexed headers. */
+export function appliedReturnOf<H extends ReturnHeaderFields>(
+  index: AppliedReturnIndex<H>,
+  sale: Pick<SaleReturnFields, 'uuid' | 'id'>,
+): H | null {
+  const byUuid = typeof sale.uuid === 'string' && sale.uuid !== '' ? index.byUuid.get(sale.uuid) : undefined;
+  return byUuid ?? (hasServerId(sale.id) ? (index.byId.get(sale.id) ?? null) : null);
+}
+
+/** Indexes a caller keeps over the same headers it passes along; each must index those very lists. */
+export interface SaleReturnIndexes<H extends ReturnHeaderFields> {
+  /** Of all headers. */
+  origins?: OriginReturnIndex<H> | null;
+  /** Of the headers the applied return is looked for among. */
+  applied?: AppliedReturnIndex<H> | null;
+}
+
+/**
  * The sale with the returns its money figures depend on: the one applied to it (among
  * `appliedFrom`, all headers unless given) and those whose goods came from it (among all).
  */
@@ -71,11 +159,13 @@ export function saleWithReturns<S extends SaleReturnFields, H extends ReturnHead
   sale: S,
   headers: readonly H[],
   appliedFrom: readonly H[] = headers,
+  indexes?: SaleReturnIndexes<H>,
 ): { sale: S; header: H | null; originReturns: H[] } {
+  if (!sale.uuid && sale.id == null) return { sale, header: null, originReturns: [] };
   return {
     sale,
-    header: sale.uuid || sale.id != null ? findAppliedReturnHeader(sale, appliedFrom) : null,
-    originReturns: sale.uuid || sale.id != null ? findOriginReturnHeaders(sale, headers) : [],
+    header: indexes?.applied ? appliedReturnOf(indexes.applied, sale) : findAppliedReturnHeader(sale, appliedFrom),
+    originReturns: indexes?.origins ? originReturnsOf(indexes.origins, sale) : findOriginReturnHeaders(sale, headers),
   };
 }
 
@@ -183,11 +273,12 @@ export function saleNetAmount(input: SaleWithHeader): number {
   return Math.max(0, amount - Math.min(saleReturnCredit(input), amount));
 }
 
-export function effectiveSaleStatus(input: SaleWithHeader): SalePaymentStatus {
+/** `paid`: the sale's `effectiveSalePaidAmount`, when the caller has it already. */
+export function effectiveSaleStatus(input: SaleWithHeader, paid?: number): SalePaymentStatus {
   const stored = input.sale.payment_status;
   if (stored === 'cancelled' || stored === 'absent') return stored;
   const amount = toCents(moneyValue(input.sale.amount));
-  if (amount > 0 && toCents(effectiveSalePaidAmount(input)) >= amount) return 'paid';
+  if (amount > 0 && toCents(paid ?? effectiveSalePaidAmount(input)) >= amount) return 'paid';
   // A sale settled by a return's credit owes again once that return is cancelled.
   if (stored === 'paid' && pendingOriginReversal(input.originReturns) > 0) return 'pending';
   return stored ?? 'pending';

@@ -3,9 +3,12 @@ import {
   effectiveSalePaidAmount,
   effectiveSaleStatus,
   headersForJourney,
+  indexAppliedReturns,
+  indexOriginReturns,
   isCustomerReturnAcknowledged,
   saleWithReturns,
   type JourneyKeys,
+  type OriginReturnIndex,
   type ReturnHeaderFields,
   type SaleReturnFields,
   type SaleWithHeader,
@@ -62,6 +65,8 @@ export interface JourneyCashInput extends JourneyKeys {
   sales: readonly SaleReturnFields[];
   /** All return headers: the journey's own are picked here; origin returns may be of any journey. */
   headers: readonly ReturnHeaderFields[];
+  /** `headers` indexed by origin sale, when the caller keeps that index; built here otherwise. */
+  origins?: OriginReturnIndex<ReturnHeaderFields> | null;
   /**
    * Balances collected after their sales were made, on any journey (the collection ledger): each
    * is taken out of its sale's own figure and, when cash, counted on the journey it was booked on.
@@ -96,8 +101,9 @@ export function projectJourneyCashBreakdown(input: JourneyCashInput): CashBreakd
     collectedBySale.set(collection.saleUuid, (collectedBySale.get(collection.saleUuid) ?? 0) + amount);
     if (isCash(collection.method) && isOnJourney(collection, input)) collected += amount;
   }
+  const indexes = { origins: input.origins ?? indexOriginReturns(input.headers), applied: indexAppliedReturns(journeyHeaders) };
   for (const sale of input.sales) {
-    const view = saleWithReturns(sale, input.headers, journeyHeaders);
+    const view = saleWithReturns(sale, input.headers, journeyHeaders, indexes);
     const contribution = saleCashContribution({ ...view, isCashMethod: input.isCashMethod });
     const later = sale.uuid ? (collectedBySale.get(sale.uuid) ?? 0) : 0;
     collected += contribution - Math.min(later, contribution);
@@ -116,11 +122,20 @@ export function projectSuggestedFinalCash(input: JourneyCashInput & { initialCas
  * paid amount and status (returns applied to it or settling it as their origin included). Not
  * clamped: a negative figure shows an overpayment instead of hiding it.
  */
-export function projectOutstandingCredit(input: Pick<JourneyCashInput, 'sales' | 'headers' | 'journeyUuid' | 'journeyId'>): number {
+export function projectOutstandingCredit(
+  input: Pick<JourneyCashInput, 'sales' | 'headers' | 'origins' | 'journeyUuid' | 'journeyId'>,
+): number {
   const journeyHeaders = headersForJourney(input.headers, input);
-  const effectivelyPaid = input.sales.map((sale) => {
-    const view = saleWithReturns(sale, input.headers, journeyHeaders);
-    return { ...sale, paid_amount: effectiveSalePaidAmount(view), payment_status: effectiveSaleStatus(view) };
-  });
-  return roundToCents(sumSalesAmount(input.sales) - sumCashCollected(effectivelyPaid));
+  const indexes = { origins: input.origins ?? indexOriginReturns(input.headers), applied: indexAppliedReturns(journeyHeaders) };
+  // What sumCashCollected gives over the sales with their effective paid amounts and statuses,
+  // summed in the same order without a copy of each sale.
+  let collected = 0;
+  for (const sale of input.sales) {
+    const view = saleWithReturns(sale, input.headers, journeyHeaders, indexes);
+    const paid = effectiveSalePaidAmount(view);
+    const status = effectiveSaleStatus(view, paid);
+    if (status === 'paid') collected += moneyValue(sale.amount);
+    else if (status === 'pending') collected += paid;
+  }
+  return roundToCents(sumSalesAmount(input.sales) - roundToCents(collected));
 }

@@ -6,7 +6,7 @@ import { countCompletedVisits, sumSalesAmount } from './money';
 import { getSaleCollections } from './collectionLedger';
 import type { CustomerReturn, Sale } from './records';
 import { sortByCreatedAtDesc } from './rowOrder';
-import { getCustomerReturnHeaders } from './saleSelectors';
+import { getCustomerReturnHeaders, getOriginReturnIndex } from './saleSelectors';
 import { untracked } from './untracked';
 
 // The figures of one journey. A sale or return belongs to the journey by its uuid link, or by the
@@ -65,6 +65,7 @@ export function getOutstandingCredit(journeyUuid: string): number {
     journeyId: journey.id ?? null,
     sales: getJourneySales(journeyUuid),
     headers: getCustomerReturnHeaders(),
+    origins: getOriginReturnIndex(),
   });
 }
 
@@ -78,6 +79,7 @@ export function getSuggestedFinalCash(journeyUuid: string): number {
     journeyId: journey.id ?? null,
     sales: getJourneySales(journeyUuid),
     headers: getCustomerReturnHeaders(),
+    origins: getOriginReturnIndex(),
     collections: getSaleCollections(),
   });
 }

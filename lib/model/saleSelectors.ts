@@ -1,7 +1,7 @@
 import { recordEntries, recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
-import { effectiveSalePaidAmount, saleWithReturns } from './customerReturns';
+import { effectiveSalePaidAmount, indexAppliedReturns, indexOriginReturns, saleWithReturns, type OriginReturnIndex } from './customerReturns';
 import { pickLinkableSales, type LinkableSale } from './linkableSales';
 import { belongsTo, LINKS } from './links';
 import { pickRecentCustomerSales, buildSalesByCustomerIndex, CUSTOMER_SALES_LIMIT } from './listPickers';
@@ -49,8 +49,30 @@ export function getSaleJourneyUuid(saleUuid: string): string | null {
   return null;
 }
 
-export function getCustomerReturnHeaders(): CustomerReturn[] {
-  return recordValues(store$.customerReturns.get());
+// Every return header as a list, with the list indexed by origin sale: the journey figures and the
+// route's debts ask for both once per sale. Kept until the returns change; shared, so read-only.
+let returnHeaders: { list: CustomerReturn[]; origins: OriginReturnIndex<CustomerReturn> | null } | null = null;
+let returnHeadersArmed = false;
+
+function returnHeadersFor(record: Record<string, CustomerReturn> | undefined) {
+  if (!returnHeadersArmed) {
+    returnHeadersArmed = true;
+    store$.customerReturns.onChange(() => {
+      returnHeaders = null;
+    });
+  }
+  return (returnHeaders ??= { list: recordValues(record), origins: null });
+}
+
+export function getCustomerReturnHeaders(): readonly CustomerReturn[] {
+  // Subscribe first, so reactive callers re-run even when the kept list is answered.
+  return returnHeadersFor(store$.customerReturns.get()).list;
+}
+
+/** All return headers by origin sale: the index of `getCustomerReturnHeaders`' list. */
+export function getOriginReturnIndex(): OriginReturnIndex<CustomerReturn> {
+  const headers = returnHeadersFor(store$.customerReturns.get());
+  return (headers.origins ??= indexOriginReturns(headers.list));
 }
 
 export function getCustomerReturnLines(returnUuid: string): CustomerReturnLine[] {
@@ -103,14 +125,15 @@ export function getCustomerSales(customerId: number, limit: number = CUSTOMER_SA
 export function getRoutePendingSales(routeId: number): Sale[] {
   const journeys = recordEntries(store$.journeys.get()).filter(([, journey]) => journey.route_id === routeId);
   const sales = recordValues(store$.sales.get());
-  const headers = recordValues(store$.customerReturns.get());
+  const headers = getCustomerReturnHeaders();
   if (journeys.length === 0) return [];
+  const indexes = { origins: getOriginReturnIndex(), applied: indexAppliedReturns(headers) };
   const journeyKeys = journeys.map(([uuid, journey]) => ({ uuid, id: journey.id }));
   const owed: Sale[] = [];
   for (const sale of sales) {
     if (sale.payment_status !== 'pending' || sale.deleted_at) continue;
     if (!journeyKeys.some((keys) => belongsTo(sale, keys, LINKS.saleJourney))) continue;
-    const paid = effectiveSalePaidAmount(saleWithReturns(sale, headers));
+    const paid = effectiveSalePaidAmount(saleWithReturns(sale, headers, headers, indexes));
     // Whole cents decide, so float noise cannot keep a settled sale on the list.
     if (toCents(moneyValue(sale.amount)) > toCents(paid)) owed.push({ ...sale, paid_amount: paid });
   }

@@ -58,6 +58,7 @@ export {
   getCustomerReturnLines,
   getCustomerSales,
   getLinkableSales,
+  getOriginReturnIndex,
   getRoutePendingSales,
   getSaleCustomerReturns,
   getSaleJourneyUuid,

@@ -1,4 +1,4 @@
-import { recordEntries, recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
 import { belongsTo, hasServerId, LINKS } from './links';
@@ -104,6 +104,7 @@ export function getSoldByProduct(journeyUuid: string): Map<number, number> {
 
 /** Units customers gave back per product on the journey, over returns that were not cancelled. */
 export function getReturnedByProduct(journeyUuid: string): Map<number, number> {
+  // Subscribe first, so reactive callers re-run even when the cached map is answered.
   const journey = store$.journeys[journeyUuid]!.get();
   const headers = store$.customerReturns.get();
   const lines = store$.customerReturnLines.get();
@@ -113,20 +114,34 @@ export function getReturnedByProduct(journeyUuid: string): Map<number, number> {
   const cached = returnedCache.get(key);
   if (cached) return cached;
 
-  const journeyKeys = { uuid: journeyUuid, id: journey.id };
-  const returnUuids = new Set<string>();
-  const returnIds = new Set<number>();
-  for (const [uuid, header] of recordEntries(headers)) {
-    if (header.cancelled_at || !belongsTo(header, journeyKeys, LINKS.returnJourney)) continue;
-    returnUuids.add(header.uuid ?? uuid);
-    if (hasServerId(header.id)) returnIds.add(header.id);
+  // The journey's few returns are picked from all of them, then their lines from all lines, both
+  // walked in place with the link rule written out: the first draw after a start runs this cold,
+  // and over a few dozen rows the calls and lists of a general walk cost more than the rows.
+  const journeyId = hasServerId(journey.id) ? journey.id : null;
+  const byLocal = journeyUuid !== '';
+  const returnKeys = new Set<string | number>();
+  for (const uuid in headers) {
+    const header = headers[uuid]!;
+    if (header.cancelled_at) continue;
+    const local = byLocal && header.route_journey_uuid === journeyUuid;
+    if (!local && (journeyId === null || header.route_journey_id !== journeyId)) continue;
+    returnKeys.add(header.uuid ?? uuid);
+    if (hasServerId(header.id)) returnKeys.add(header.id);
   }
   const returned = new Map<number, number>();
-  for (const line of recordValues(lines)) {
-    const byUuid = line.customer_return_uuid != null && returnUuids.has(line.customer_return_uuid);
-    const byId = line.customer_return_id != null && returnIds.has(line.customer_return_id);
-    if (byUuid || byId) addTo(returned, line.product_id, line.quantity);
+  if (returnKeys.size === 0) return cacheReturned(key, returned);
+  for (const lineKey in lines) {
+    const line = lines[lineKey]!;
+    const returnUuid = line.customer_return_uuid;
+    const returnId = line.customer_return_id;
+    if ((returnUuid != null && returnKeys.has(returnUuid)) || (returnId != null && returnKeys.has(returnId))) {
+      addTo(returned, line.product_id, line.quantity);
+    }
   }
+  return cacheReturned(key, returned);
+}
+
+function cacheReturned(key: string, returned: Map<number, number>): Map<number, number> {
   returnedCache.set(key, returned);
   return returned;
 }

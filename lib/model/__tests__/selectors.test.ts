@@ -1,9 +1,12 @@
 import { observe } from '@legendapp/state';
+import { onChangeRemote } from '@legendapp/state/sync';
 
 import { currentSellerId$, store$ } from '@/lib/store/store';
 
+import { effectiveSalePaidAmount, effectiveSaleStatus, headersForJourney, saleWithReturns } from '../customerReturns';
+import { roundToCents, sumCashCollected, sumSalesAmount } from '../money';
 import { addNonCashCollected } from '../nonCashLedger';
-import type { Journey, Sale } from '../records';
+import type { CustomerReturn, Journey, Sale } from '../records';
 import {
   byCreatedAtDesc,
   expandCompositeProducts,
@@ -14,6 +17,7 @@ import {
   peekSellableProductsWithPrices,
   peekSuggestedFinalCash,
   getCompletedVisits,
+  getCustomerReturnHeaders,
   getCustomerSales,
   getCustomersByRoute,
   getJourneySaleCustomerIds,
@@ -160,6 +164,92 @@ describe('journey figures', () => {
     expect(getSaleJourneyUuid('s-server')).toBe('j1');
     expect(getSaleJourneyUuid('s-phone')).toBe('j1');
     expect(getSaleJourneyUuid('nope')).toBeNull();
+  });
+});
+
+describe('return headers kept for the journey figures', () => {
+  /** What the journey owes, each sale's returns found by walking every header (no index). */
+  function walkedOutstandingCredit(journeyUuid: string, journeyId: number | null): number {
+    const sales = peekJourneySales(journeyUuid);
+    const headers = Object.values(store$.customerReturns.peek() ?? {});
+    const journeyHeaders = headersForJourney(headers, { journeyUuid, journeyId });
+    const paid = sales.map((one) => {
+      const view = saleWithReturns(one, headers, journeyHeaders);
+      return { ...one, paid_amount: effectiveSalePaidAmount(view), payment_status: effectiveSaleStatus(view) };
+    });
+    return roundToCents(sumSalesAmount(sales) - sumCashCollected(paid));
+  }
+
+  /** Three journeys, 300 sales and 90 returns linked to their origin and applied sales every way the rows do. */
+  function seedBusyWeek(): void {
+    const journeys = [0, 1, 2].map((n) => ({ ...journey, uuid: `j${n}`, id: 600 + n }));
+    seed('journeys', journeys);
+    const sales: Partial<Sale>[] = [];
+    for (let n = 0; n < 300; n++) {
+      const fromServer = n % 2 === 0;
+      sales.push(
+        sale(`s${n}`, {
+          ...(fromServer ? { id: 9000 + n, route_journey_id: 600 + (n % 3) } : { route_journey_uuid: `j${n % 3}` }),
+          amount: 100 + (n % 7),
+          payment_status: n % 3 === 0 ? 'pending' : n % 11 === 0 ? 'cancelled' : 'paid',
+          paid_amount: n % 3 === 0 ? 20 : undefined,
+          created_at: ISO(1 + (n % 20)),
+        }),
+      );
+    }
+    seed('sales', sales);
+    const returns: Partial<CustomerReturn>[] = [];
+    for (let n = 0; n < 90; n++) {
+      const origin = (n * 7) % 300;
+      const link = n % 3 === 0 ? { journey_sale_uuid: `s${origin}` } : n % 3 === 1 ? { journey_sale_id: 9000 + origin - (origin % 2) } : { journey_sale_uuid: `s${origin}`, journey_sale_id: 9000 + origin };
+      returns.push({
+        uuid: `r${n}`,
+        ...(n % 2 === 0 ? { route_journey_uuid: `j${n % 3}` } : { route_journey_id: 600 + (n % 3) }),
+        ...link,
+        ...(n % 4 === 0 ? { id: 7000 + n } : {}),
+        applied_journey_sale_uuid: n % 5 === 0 ? `s${(n * 13) % 300}` : null,
+        applied_amount: 15,
+        sale_collected_amount: 10,
+        origin_applied_amount: 5 + (n % 4),
+        total_value: 30,
+        cancelled_at: n % 9 === 0 ? ISO(21) : null,
+        reason: 'otro',
+      });
+    }
+    seed('customerReturns', returns);
+  }
+
+  test('on a busy week every journey owes what walking every header gives', () => {
+    seedBusyWeek();
+    const credits = [0, 1, 2].map((n) => getOutstandingCredit(`j${n}`));
+    expect(credits).toEqual([0, 1, 2].map((n) => walkedOutstandingCredit(`j${n}`, 600 + n)));
+    // The route's debts read the same headers through the same index.
+    const owed = getRoutePendingSales(1);
+    const headers = Object.values(store$.customerReturns.peek() ?? {});
+    for (const debt of owed) {
+      const row = store$.sales[debt.uuid!]!.peek()!;
+      expect(debt.paid_amount).toBe(effectiveSalePaidAmount(saleWithReturns(row, headers)));
+    }
+    expect(owed.length).toBeGreaterThan(50);
+    // The returns do move these figures, and a whole new collection is seen too.
+    onChangeRemote(() => store$.customerReturns.set({}));
+    expect([0, 1, 2].map((n) => getOutstandingCredit(`j${n}`))).not.toEqual(credits);
+  });
+
+  test('a change of the returns is seen at once, and a reactive reader of the credit re-runs on it', () => {
+    seedJourneyDay();
+    const seen: number[] = [];
+    const stop = observe(() => void seen.push(getOutstandingCredit('j1')));
+    const before = getCustomerReturnHeaders();
+    // An unbooked return whose rest settles 15 of the server-read sale's balance.
+    store$.customerReturns['r-origin']!.set({ uuid: 'r-origin', journey_sale_id: 900, origin_applied_amount: 15, reason: 'otro' } as never);
+    expect(getCustomerReturnHeaders()).not.toBe(before);
+    store$.customerReturns['r-origin']!.cancelled_at.set(ISO(3));
+    // Another journey's return changes nothing here, but the figure is read afresh.
+    store$.customerReturns['r-other']!.set({ uuid: 'r-other', route_journey_uuid: 'j2', journey_sale_uuid: 's-elsewhere', origin_applied_amount: 5, reason: 'otro' } as never);
+    stop();
+    expect(seen).toEqual([20, 5, 20, 20]);
+    expect(peekSuggestedFinalCash('j1')).toBe(160);
   });
 });
 
