@@ -79,8 +79,7 @@ function measureRestore(contents) {
     settledRatio: median(stored.map((start, run) => (start.storeSettledMs - empty[run].storeSettledMs) / empty[run].parseCollectedMs)),
     heap: pick(stored, 'heapBytes'),
     emptyHeap: pick(emptyHeap, 'heapBytes'),
-    heapWithoutTexts: pick(stored, 'heapWithoutTextsBytes'),
-    heapWithoutPluginTexts: pick(stored, 'heapWithoutPluginTextsBytes'),
+    heapWithoutDevice: pick(stored, 'heapWithoutDeviceBytes'),
     storedBytes: stored[0].storedBytes,
     // The same without the collection at the end of each window, and against the fresh process's parse.
     restoreUncollectedRatio: median(stored.map((start, run) => (start.storeReadyMs - empty[run].storeReadyMs) / empty[run].parseMs)),
@@ -315,7 +314,8 @@ async function main() {
     `thresholds: the restore with the work it queues before the first draw ≤ ${RESTORE_GOAL} × the bare parse; each journey-screen ` +
       `figure's first computation after a start ≤ ${FIGURE_GOAL} × one linear pass over the rows it reads; the JS heap after the ` +
       `restore ≤ ${HEAP_GOAL} × the stored JSON. Left out: the load of the app's code (the same over empty storage, subtracted), ` +
-      `the device's own read (the texts are in memory before the start), and the wait for a core while other work loads the machine.`,
+      `the device's own read (the texts are in memory before the start), the device's own texts from the heap (the phone keeps ` +
+      `them outside it), and the wait for a core while other work loads the machine.`,
   );
   console.log(
     `fresh start to every collection readable: ${restore.storedReady.toFixed(1)} ms over the stored data, ` +
@@ -363,17 +363,21 @@ async function main() {
   const mib = (n) => `${(n / 1_048_576).toFixed(1)} MiB`;
   // What the data holds: the restored start's heap less an empty start's. The app's code and the
   // runtime are the same over any organisation and are left out of the goal (printed beside it).
-  const dataHeap = restore.heap - restore.emptyHeap;
+  // Held without the device store's own texts: in Node its map stands for the phone's storage,
+  // which MMKV keeps outside the JS heap (the web build's device store, whose texts are in the
+  // page's heap, is held by bench-web-startup). Texts the app keeps beside its rows still count.
+  const dataHeap = restore.heapWithoutDevice - restore.emptyHeap;
   const heapRatio = dataHeap / restore.storedBytes;
   const heapOk = heapRatio <= HEAP_GOAL;
   met &&= heapOk;
   console.log(
-    `  JS heap the restored data holds (after a full collection, less an empty start's ${mib(restore.emptyHeap)}): ${mib(dataHeap)} = ` +
-      `${heapRatio.toFixed(2)} × the ${mib(restore.storedBytes)} of stored JSON (goal ≤ ${HEAP_GOAL}): ${verdict(heapOk)}`,
+    `  JS heap the restored data holds (after a full collection, less an empty start's ${mib(restore.emptyHeap)}, the device ` +
+      `store's texts let go): ${mib(dataHeap)} = ${heapRatio.toFixed(2)} × the ${mib(restore.storedBytes)} of stored JSON ` +
+      `(goal ≤ ${HEAP_GOAL}): ${verdict(heapOk)}`,
   );
   console.log(
-    `    the whole heap ${mib(restore.heap)}; without the device store's texts ${mib(restore.heapWithoutTexts)}, and without the texts ` +
-      `the persistence keeps for each table's own copy as well ${restore.heapWithoutPluginTexts === undefined ? '(not reachable)' : mib(restore.heapWithoutPluginTexts)}`,
+    `    the whole heap ${mib(restore.heapWithoutDevice)}; with the device store's map of texts, which the phone keeps outside ` +
+      `the JS heap, ${mib(restore.heap)} (${((restore.heap - restore.emptyHeap) / restore.storedBytes).toFixed(2)} × the stored JSON)`,
   );
   if (!met) process.exitCode = 1;
 }

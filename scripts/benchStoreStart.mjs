@@ -95,29 +95,23 @@ if (kind === 'stored') {
 }
 
 // The JS heap the restored store holds, after a full collection: everything the process keeps,
-// the app's code included. Taken in the stored start (its texts kept only where the app keeps
-// them) and in the empty-heap one; the other empty starts still hold the texts they parse next.
-// Then, in the stored start, the same without the device store's texts and without the texts the
-// persistence keeps for its own copy of each table, to show where the memory goes.
+// the app's code included. Taken in the stored start and in the empty-heap one (the other empty
+// starts still hold the texts they parse next). In Node the device store's map is the phone's
+// storage itself, which on the phone (MMKV) lives outside the JS heap, so the stored start's heap
+// is taken twice: as it is, and with that map's texts let go; only what the app itself keeps of
+// them stays then.
 let heapBytes;
-let heapWithoutTextsBytes;
-let heapWithoutPluginTextsBytes;
+let heapWithoutDeviceBytes;
 if (kind === 'stored' || kind === 'empty-heap') {
   contents = null;
   globalThis.gc();
   heapBytes = process.memoryUsage().heapUsed;
 }
 if (kind === 'stored') {
-  // The last figures taken: the process ends after them.
+  // The last figure taken: the process ends after it.
   device.clear();
   globalThis.gc();
-  heapWithoutTextsBytes = process.memoryUsage().heapUsed;
-  const { persistPlugin } = require('@/lib/store/persistPlugin');
-  if (persistPlugin.unparsed instanceof Map) {
-    persistPlugin.unparsed.clear();
-    globalThis.gc();
-    heapWithoutPluginTextsBytes = process.memoryUsage().heapUsed;
-  }
+  heapWithoutDeviceBytes = process.memoryUsage().heapUsed;
 }
 
 let parseMs;
@@ -133,5 +127,5 @@ if (kind === 'empty' || kind === 'empty-collected') {
   if (parsed.length === 0) throw new Error('benchStoreStart: nothing parsed');
 }
 
-process.stdout.write(`${JSON.stringify({ kind, clock: started.name, importsMs, readyMs, storeReadyMs, storeCollectedMs, storeSettledMs, parseMs, parseCollectedMs, storedBytes, heapBytes, heapWithoutTextsBytes, heapWithoutPluginTextsBytes })}\n`);
+process.stdout.write(`${JSON.stringify({ kind, clock: started.name, importsMs, readyMs, storeReadyMs, storeCollectedMs, storeSettledMs, parseMs, parseCollectedMs, storedBytes, heapBytes, heapWithoutDeviceBytes })}\n`);
 process.exit(0);

@@ -67,4 +67,7 @@ export const kv: KeyValueStore = {
     }
     return [...keys];
   },
+  release() {
+    // MMKV keeps its texts outside the script's memory and hands out a new string on each read.
+  },
 };

@@ -21,6 +21,12 @@ const KV_OBJECT_STORE = 'kv';
 /** What the device holds, as this process last wrote or read it. */
 type Device = {
   contents: Map<string, string>;
+  /**
+   * Keys the device holds whose text is not kept in `contents`: their reader took the value and
+   * reads the text no more (a big organisation's tables, parsed once at start). Only a device
+   * behind the memory has any; where the memory is the device (Node), it must keep every text.
+   */
+  released: Set<string>;
   /** Stores the entries on the device, whole or not at all, then in `contents`. */
   write(entries: ReadonlyMap<string, KvValue>): void | Promise<void>;
   synchronous: boolean;
@@ -32,10 +38,12 @@ function refuseWhenFailing(): void {
   if (faults.writes) throw new Error('kv write failed');
 }
 
-function apply(contents: Map<string, string>, entries: ReadonlyMap<string, KvValue>): void {
+function apply(contents: Map<string, string>, entries: ReadonlyMap<string, KvValue>, released?: Set<string>): void {
   for (const [key, value] of entries) {
-    if (value === null) contents.delete(key);
-    else contents.set(key, value);
+    if (value === null) {
+      contents.delete(key);
+      released?.delete(key);
+    } else if (!released?.has(key)) contents.set(key, value);
   }
 }
 
@@ -67,6 +75,7 @@ type BrowserDevice = Device & {
 };
 
 function indexedDbDevice(factory: IDBFactory, contents: Map<string, string>): BrowserDevice {
+  const released = new Set<string>();
   /** Set once the device's contents were read whole; writes are refused until then. */
   let read = false;
   let closed = false;
@@ -80,10 +89,12 @@ function indexedDbDevice(factory: IDBFactory, contents: Map<string, string>): Br
 
   return {
     contents,
+    released,
     synchronous: false,
     async load() {
       // A read that failed half-way left part of the contents: this read starts afresh.
       contents.clear();
+      released.clear();
       const store = (await db()).transaction(KV_OBJECT_STORE, 'readonly').objectStore(KV_OBJECT_STORE);
       const keys = await request(store.getAllKeys());
       // One value per request, each asked for once the one before arrived: a big organisation's
@@ -115,7 +126,7 @@ function indexedDbDevice(factory: IDBFactory, contents: Map<string, string>): Br
         transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
         transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
       });
-      apply(contents, entries);
+      apply(contents, entries, released);
     },
   };
 }
@@ -138,6 +149,7 @@ const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
 const browserDevice: BrowserDevice | null = factory ? indexedDbDevice(factory, memory) : null;
 const device: Device = browserDevice ?? {
   contents: memory,
+  released: new Set(),
   synchronous: true,
   write(entries) {
     refuseWhenFailing();
@@ -204,7 +216,7 @@ async function moveLegacyKeys(): Promise<void> {
   const moved: string[] = [];
   for (let i = 0; i < legacy.length; i++) {
     const key = legacy.key(i);
-    if (key == null || memory.has(key)) continue;
+    if (key == null || memory.has(key) || device.released.has(key)) continue;
     const value = legacy.getItem(key);
     if (value == null) continue;
     writes.put(key, value);
@@ -284,6 +296,8 @@ export const kv: KeyValueStore = {
     if (faults.reads) return undefined;
     const waiting = writes.waiting(key);
     if (waiting !== undefined) return waiting ?? undefined;
+    // Never answered as absent: a reader told "nothing stored" would write over the table.
+    if (device.released.has(key)) throw new Error(`kv: the text of ${key} was released to its reader and is on the device only`);
     return device.contents.get(key);
   },
   set(key, value) {
@@ -293,16 +307,25 @@ export const kv: KeyValueStore = {
     writes.put(key, null);
   },
   contains(key) {
-    return kv.getString(key) !== undefined;
+    if (faults.reads) return false;
+    const waiting = writes.waiting(key);
+    if (waiting !== undefined) return waiting !== null;
+    return device.released.has(key) || device.contents.has(key);
   },
   getAllKeys() {
     if (faults.reads) return [];
-    const keys = new Set(device.contents.keys());
+    const keys = new Set([...device.contents.keys(), ...device.released]);
     for (const key of writes.waitingKeys()) {
       if (writes.waiting(key) === null) keys.delete(key);
       else keys.add(key);
     }
     return [...keys];
+  },
+  release(key) {
+    // Where the memory is the device itself, dropping the text would lose it.
+    if (!browserDevice || !device.contents.has(key)) return;
+    device.contents.delete(key);
+    device.released.add(key);
   },
 };
 
@@ -321,11 +344,13 @@ export const kvTest = {
   restore(contents: Record<string, string>) {
     writes.reset();
     device.contents.clear();
+    device.released.clear();
     for (const [key, value] of Object.entries(contents)) device.contents.set(key, value);
   },
   clear() {
     writes.reset();
     device.contents.clear();
+    device.released.clear();
     faults.reads = false;
     faults.writes = false;
   },

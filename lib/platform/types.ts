@@ -16,6 +16,11 @@ export interface KeyValueStore {
   contains(key: string): boolean;
   /** Every stored key; an empty list when the store cannot be listed. */
   getAllKeys(): string[];
+  /**
+   * The key's reader keeps its value from now on and reads the text no more: a store that holds
+   * the device's texts in memory drops this one (the device keeps it, and writes go on as before).
+   */
+  release(key: string): void;
 }
 
 /** One refused write of the device key-value store; it stays queued and is tried again. */

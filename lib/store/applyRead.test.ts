@@ -30,6 +30,7 @@ function countingStore(): KeyValueStore & { writes: string[]; data: Map<string, 
     delete: (key) => void data.delete(key),
     contains: (key) => data.has(key),
     getAllKeys: () => [...data.keys()],
+    release: () => {},
   };
 }
 

@@ -142,6 +142,31 @@ describe('a value restored as the initial value', () => {
     expect(JSON.parse(kv.getString('route_journey_sales')!)).toEqual(expected);
   });
 
+  test('its text is read once and released; a second start value and the first write copy the rows, reading no text', () => {
+    storeDevice({ a: { x: 1 } });
+    const reads: string[] = [];
+    const released: string[] = [];
+    const plugin = new KeyValuePersistPlugin({
+      ...kv,
+      getString: (key) => {
+        reads.push(key);
+        return kv.getString(key);
+      },
+      release: (key) => void released.push(key),
+    });
+    const rows = plugin.takeStoredValue<Rows>('route_journey_sales')!;
+    // The store changes its rows in place before the table is first written.
+    rows.a!.x = 2;
+    const again = plugin.takeStoredValue<Rows>('route_journey_sales')!;
+    expect(again).toEqual({ a: { x: 2 } });
+    expect(again.a).not.toBe(rows.a);
+    plugin.set('route_journey_sales', [{ path: ['b'], pathTypes: ['object'], valueAtPath: { x: 3 }, prevAtPath: undefined }]);
+    expect(JSON.parse(kv.getString('route_journey_sales')!)).toEqual({ a: { x: 2 }, b: { x: 3 } });
+    expect(rows).toEqual({ a: { x: 2 } });
+    expect(reads).toEqual(['route_journey_sales']);
+    expect(released).toEqual(['route_journey_sales']);
+  });
+
   test('nothing is handed out for an absent, unreadable or non-map value; such a table loads as before', () => {
     const plugin = new KeyValuePersistPlugin();
     expect(plugin.takeStoredValue('route_journey_sales')).toBeUndefined();

@@ -23,13 +23,16 @@ export type UnreadableStoredValue = { key: string; keptAs: string; length: numbe
  *
  * A value restored at start can be handed to its observable as the initial value
  * (`takeStoredValue`): the library then places the rows as they are instead of diffing them into
- * an empty tree. The plugin's own copy, which later changes are applied to, must not share objects
- * with the store, so it is parsed from the same stored text when the table is first written.
+ * an empty tree. The stored text is dropped once parsed (a big organisation's texts would
+ * otherwise sit in memory beside its rows). The plugin's own copy, which later changes are applied
+ * to, must not share objects with the store: it is copied from the handed-out rows when the table
+ * is first written. Those rows are the store's own, changed in place, so the copy holds every
+ * change made so far, and applying the written changes to it once more leaves it the same.
  */
 export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   private data: Record<string, unknown> = {};
-  /** Stored texts of values handed out at start whose own copy is not parsed yet. */
-  private unparsed = new Map<string, string>();
+  /** Values handed out at start whose own copy is not made yet, by table. */
+  private restored = new Map<string, object>();
   /** Values handed out as initial values, until the library asks for their table. */
   private handedOut = new WeakSet<object>();
   /** Tables whose writes to the device wait while a read is applied to them in slices. */
@@ -53,13 +56,23 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
     const prepared = this.prepared.get(table);
     this.prepared.delete(table);
     if (table in this.data) return undefined;
-    const stored = this.unparsed.get(table) ?? this.storage.getString(table);
+    const earlier = this.restored.get(table);
+    if (earlier) {
+      // Handed out before and still the plugin's to copy: a copy, never the same rows twice.
+      const copy = copyRows(earlier);
+      this.restored.set(table, copy);
+      this.handedOut.add(copy);
+      return copy as T;
+    }
+    const stored = this.storage.getString(table);
     if (!stored) return undefined;
     // Parsed ahead only while the device still holds that very text.
     const value = prepared?.stored === stored ? prepared.value : this.parse(table, stored);
     if (!isPlainMap(value)) return undefined;
-    this.unparsed.set(table, stored);
+    this.restored.set(table, value);
     this.handedOut.add(value);
+    // Nothing reads the text again: the device store need not keep it in memory.
+    this.storage.release(table);
     return value as T;
   }
 
@@ -72,7 +85,7 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   async prepareStoredValues(tables: readonly string[], yieldToEventLoop: () => Promise<void>): Promise<void> {
     this.prepared.clear();
     for (const table of tables) {
-      if (table in this.data) continue;
+      if (table in this.data || this.restored.has(table)) continue;
       const stored = this.storage.getString(table);
       if (!stored) continue;
       await yieldToEventLoop();
@@ -87,9 +100,10 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
       return undefined as T;
     }
     if (!(table in this.data)) {
-      const stored = this.unparsed.get(table) ?? this.storage.getString(table);
-      this.unparsed.delete(table);
-      const value = stored ? this.parse(table, stored) : undefined;
+      const restored = this.restored.get(table);
+      this.restored.delete(table);
+      const stored = restored ? undefined : this.storage.getString(table);
+      const value = restored ? copyRows(restored) : stored ? this.parse(table, stored) : undefined;
       // Without a stored value the table starts as a copy of the observable's start value, never
       // as that object itself: changes applied here would otherwise edit the store's own tree.
       this.data[table] = value === undefined ? copyJson(init) : value;
@@ -153,7 +167,7 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
     const hold = this.held.get(table);
     if (hold) hold.dirty = false;
     delete this.data[table];
-    this.unparsed.delete(table);
+    this.restored.delete(table);
     this.prepared.delete(table);
     this.storage.delete(table);
     // A wipe of the table takes the unreadable texts kept aside from it too.
@@ -174,7 +188,7 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
       const hold = this.held.get(name);
       if (hold) hold.dirty = false;
       delete this.data[name];
-      this.unparsed.delete(name);
+      this.restored.delete(name);
       this.prepared.delete(name);
     }
   }
@@ -182,13 +196,12 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
   /** The plugin's copy a write applies to; a value handed out at start gets its copy now. */
   private valueToWrite(table: string, changes: Change[]): object {
     if (table in this.data) return (this.data[table] ?? {}) as object;
-    const stored = this.unparsed.get(table);
-    if (stored === undefined) return {};
-    this.unparsed.delete(table);
+    const restored = this.restored.get(table);
+    if (restored === undefined) return {};
+    this.restored.delete(table);
     // A write that replaces the whole value needs nothing of the stored one.
     if (changes[0]?.path.length === 0) return {};
-    const value = this.parse(table, stored);
-    return isPlainMap(value) ? value : {};
+    return copyRows(restored);
   }
 
   /**
@@ -260,6 +273,37 @@ export class KeyValuePersistPlugin implements ObservablePersistPlugin {
     }
     this.storage.set(table, JSON.stringify(value));
   }
+}
+
+/**
+ * A copy of stored rows, as their JSON text would parse again (values JSON leaves out are left
+ * out), made without the text: walking the rows is quicker than writing and parsing it, and a big
+ * table is copied on its first write after a start.
+ */
+function copyRows<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return copyJson(value);
+  if (Array.isArray(value)) {
+    const list: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = jsonItem(value[i]);
+    return list as T;
+  }
+  const map: Record<string, unknown> = {};
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+    const item = (value as Record<string, unknown>)[key];
+    if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
+    const copy = typeof item === 'number' && !Number.isFinite(item) ? null : copyRows(item);
+    // A field named like the prototype link is a field in JSON, not a prototype.
+    if (key === '__proto__') Object.defineProperty(map, key, { value: copy, enumerable: true, writable: true, configurable: true });
+    else map[key] = copy;
+  }
+  return map as T;
+}
+
+function jsonItem(item: unknown): unknown {
+  if (item === undefined || typeof item === 'function' || typeof item === 'symbol') return null;
+  return typeof item === 'number' && !Number.isFinite(item) ? null : copyRows(item);
 }
 
 function copyJson<T>(value: T): T {

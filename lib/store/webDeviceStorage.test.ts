@@ -101,3 +101,42 @@ test('keys an earlier build kept in localStorage move into IndexedDB, and leave 
     delete (globalThis as { localStorage?: unknown }).localStorage;
   }
 });
+
+test("a restored table's text leaves the page's memory once the store has its rows; later writes land and the next load reads them", async () => {
+  const sale = (uuid: string, amount: number) => ({ uuid, id: amount, route_journey_id: 1, amount, payment_status: 'paid' });
+  const first = loadPage();
+  await new Promise<void>((resolve) => first.kv.runWhenDeviceStorageLoaded(() => resolve()));
+  const firstStore = first.store();
+  firstStore.store$.sales.peek();
+  first.legend.onChangeRemote(() => firstStore.store$.sales.set({ s1: sale('s1', 10), s2: sale('s2', 20) } as never));
+  await until('the sales written', () => first.kv.kv.getString('route_journey_sales') !== undefined);
+  await first.kv.kvWrites.flush();
+
+  const second = loadPage();
+  await new Promise<void>((resolve) => second.kv.runWhenDeviceStorageLoaded(() => resolve()));
+  const memory = (globalThis as { __deviceKeyValueStore?: Map<string, string> }).__deviceKeyValueStore!;
+  expect(memory.has('route_journey_sales')).toBe(true);
+  const { store$ } = second.store();
+  expect(Object.keys(store$.sales.peek() ?? {})).toEqual(['s1', 's2']);
+  expect(memory.has('route_journey_sales')).toBe(false);
+  // Still on the device, and never answered as absent (a reader told so would write over it).
+  expect(second.kv.kv.contains('route_journey_sales')).toBe(true);
+  expect(second.kv.kv.getAllKeys()).toContain('route_journey_sales');
+  expect(() => second.kv.kv.getString('route_journey_sales')).toThrow(/route_journey_sales/);
+
+  second.legend.onChangeRemote(() => store$.sales.s3!.set(sale('s3', 30) as never));
+  // One turn for the state library to hand the change to the persistence, then the device write.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await second.kv.kvWrites.flush();
+  expect(second.kv.kvWrites.waitingKeys()).toEqual([]);
+  expect(memory.has('route_journey_sales')).toBe(false);
+
+  const third = loadPage();
+  await new Promise<void>((resolve) => third.kv.runWhenDeviceStorageLoaded(() => resolve()));
+  const reloaded = third.store().store$.sales.peek() ?? {};
+  expect(Object.values(reloaded).map((row) => [row.uuid, row.amount])).toEqual([
+    ['s1', 10],
+    ['s2', 20],
+    ['s3', 30],
+  ]);
+});
