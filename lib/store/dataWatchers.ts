@@ -2,6 +2,7 @@ import { batch, observe, syncState, type Observable } from '@legendapp/state';
 import { onChangeRemote } from '@legendapp/state/sync';
 
 import type { Journey, Organization } from '@/lib/model/records';
+import { runAfterNextDraw } from '@/lib/platform/after-draw';
 import { readableTimeMs } from '@/lib/sync/pendingQueueStats';
 
 import { recordEntries, recordValues } from './records';
@@ -47,16 +48,17 @@ export function pickPinnedReplacements(
 }
 
 /**
- * `observe`, first run in a later turn: the store's module load wires these watchers, and their
- * first passes (settings fetches, a pass over every customer) made that load one long task.
+ * `observe`, first run once the next frame is drawn: the store's module load wires these watchers,
+ * and their first passes (settings fetches, a pass over every customer) need not hold back the
+ * first screen, in the store's load or in the turn after it.
  */
-function observeFromNextTurn(run: () => void): () => void {
+function observeAfterNextDraw(run: () => void): () => void {
   let stop: (() => void) | null = null;
-  const timer = setTimeout(() => {
+  const scheduled = runAfterNextDraw(() => {
     stop = observe(run);
-  }, 0);
+  });
   return () => {
-    clearTimeout(timer);
+    scheduled.cancel();
     stop?.();
   };
 }
@@ -113,7 +115,7 @@ export function startOrganisationWatchers(deps: Omit<DataWatchersDeps, 'reconcil
   );
   for (const name of SETTINGS_WARMERS) {
     stops.push(
-      observeFromNextTurn(() => {
+      observeAfterNextDraw(() => {
         hooks.version$.get();
         const org = deps.currentOrg();
         const online = deps.isOnline$.get();
@@ -161,7 +163,7 @@ export function startRouteAndCustomerWatchers(
   // Customer id backfill: a customer that gained its server id gives it to the sales that lack it.
   const seenCustomerUuids = new Set<string>();
   stops.push(
-    observeFromNextTurn(() => {
+    observeAfterNextDraw(() => {
       hooks.version$.get();
       const customers = store$.customers.get();
       const backfill = hooks.get().computeCustomerFkBackfill;

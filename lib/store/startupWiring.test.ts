@@ -1,4 +1,5 @@
 import type { Journey } from '@/lib/model/records';
+import { FRAME_MS } from '@/lib/platform/after-draw';
 import { kvTest } from '@/lib/platform/kv';
 
 import { startWiredApp, stopWiredApp, WARM_UP_TIMEOUT_MS, warmWiredAppModules, type WiredApp } from '@/test/kit/wiredApp';
@@ -276,9 +277,11 @@ describe('the data watchers', () => {
     const warmOrgLogoCache = jest.fn(async () => undefined);
     const wired = start({ resolveOrgLogoSources, warmOrgLogoCache });
     wired.organization$.set({ id: 1, name: 'Org', logo_url: 'org/1/web.png' } as never);
-    // The settings fetches start in the turn after the store's load, not inside it.
+    // The settings fetches start once the first frame is drawn: not in the store's load, nor in the turn after it.
     expect(callsOf(wired, 'warmPaymentMethods')).toEqual([]);
     jest.advanceTimersByTime(0);
+    expect(callsOf(wired, 'warmPaymentMethods')).toEqual([]);
+    jest.advanceTimersByTime(FRAME_MS);
     expect(callsOf(wired, 'warmPaymentMethods')).toHaveLength(1);
 
     wired.isOnline$.set(false);
@@ -297,7 +300,7 @@ describe('the data watchers', () => {
 
   test('a warmer put in place after start runs at once when its conditions hold', () => {
     app = startWiredApp();
-    jest.advanceTimersByTime(0);
+    jest.advanceTimersByTime(FRAME_MS);
     app.organization$.set({ id: 1, name: 'Org', logo_url: null } as never);
     const warmPaymentMethods = jest.fn();
     app.hooks.provide({ warmPaymentMethods });
@@ -353,6 +356,9 @@ describe('the data watchers', () => {
     const wired = start({ computeCustomerFkBackfill });
     expect(seenSizes).toEqual([]);
     jest.advanceTimersByTime(0);
+    expect(seenSizes).toEqual([]);
+    jest.advanceTimersByTime(FRAME_MS);
+    expect(seenSizes).toEqual([0]);
     wired.store$.sales.set({ s1: { uuid: 's1', customer_uuid: 'c1', customer_id: null } } as never);
     wired.backendUp$.set(true);
     wired.pushed.length = 0;
