@@ -246,13 +246,12 @@ function pendingHeader({ sale, header }: SaleWithHeader): ReturnHeaderFields | n
  * collected for the sale was really taken, so that still counts until the server books it.
  */
 export function effectiveSalePaidAmount(input: SaleWithHeader): number {
-  const paid = Math.max(
-    0,
-    roundToCents(
-      moneyValue(input.sale.paid_amount) + unbookedOriginCredit(input.originReturns) - pendingOriginReversal(input.originReturns),
-    ),
-  );
-  const header = pendingHeader(input);
+  // Most sales have no return at all: their figure is their own, with no walk of empty lists.
+  const origins = input.originReturns;
+  const own = moneyValue(input.sale.paid_amount);
+  const withOrigins = origins && origins.length > 0 ? own + unbookedOriginCredit(origins) - pendingOriginReversal(origins) : own;
+  const paid = Math.max(0, roundToCents(withOrigins));
+  const header = input.header ? pendingHeader(input) : null;
   if (!header) return paid;
   const applied = isReturnCancelled(header) ? 0 : Math.max(0, moneyValue(header.applied_amount));
   return Math.max(0, Math.max(0, moneyValue(header.sale_collected_amount)) + applied + paid);
@@ -280,7 +279,7 @@ export function effectiveSaleStatus(input: SaleWithHeader, paid?: number): SaleP
   const amount = toCents(moneyValue(input.sale.amount));
   if (amount > 0 && toCents(paid ?? effectiveSalePaidAmount(input)) >= amount) return 'paid';
   // A sale settled by a return's credit owes again once that return is cancelled.
-  if (stored === 'paid' && pendingOriginReversal(input.originReturns) > 0) return 'pending';
+  if (stored === 'paid' && input.originReturns && input.originReturns.length > 0 && pendingOriginReversal(input.originReturns) > 0) return 'pending';
   return stored ?? 'pending';
 }
 

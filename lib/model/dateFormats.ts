@@ -36,6 +36,13 @@ export function parseUtc(value: TimestampInput): Date {
   return new Date(`${value}+00:00`);
 }
 
+/** `parseUtc(text).getTime()` without the date object: lists sort by it row after row. */
+export function parseUtcMs(value: string): number {
+  if (HAS_ZONE.test(value)) return Date.parse(value);
+  if (DATE_ONLY.test(value)) return Date.parse(`${value}T00:00:00Z`);
+  return Date.parse(`${value}+00:00`);
+}
+
 function isValidDate(date: Date): boolean {
   return !Number.isNaN(date.getTime());
 }

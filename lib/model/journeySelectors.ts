@@ -1,7 +1,7 @@
 import { store$ } from '@/lib/store/storeHandle';
 
 import { projectOutstandingCredit, projectSuggestedFinalCash } from './journeyCash';
-import { belongsTo, LINKS } from './links';
+import { belongsTo, hasServerId, LINKS } from './links';
 import { countCompletedVisits, sumSalesAmount } from './money';
 import { getSaleCollections } from './collectionLedger';
 import type { CustomerReturn, Sale } from './records';
@@ -35,12 +35,16 @@ export function getJourneySales(journeyUuid: string): Sale[] {
   const cacheKey = `${journeyUuid}::${journey.id ?? 'null'}`;
   const cached = journeySalesCache.get(cacheKey);
   if (cached) return cached;
-  const keys = { uuid: journeyUuid, id: journey.id };
-  // Walked in place (no list of every sale is made): the first draw after a start runs this cold.
+  // Walked in place (no list of every sale is made), with the link rule of `belongsToJourney`
+  // written out: the first draw after a start runs this cold, where a call per sale costs more
+  // than the test it makes.
+  const byUuid = journeyUuid !== '';
+  const journeyId = hasServerId(journey.id) ? journey.id : null;
   const picked: Sale[] = [];
   for (const key in sales) {
     const sale = sales[key]!;
-    if (!sale.deleted_at && belongsTo(sale, keys, LINKS.saleJourney)) picked.push(sale);
+    if (sale.deleted_at) continue;
+    if ((byUuid && sale.route_journey_uuid === journeyUuid) || (journeyId !== null && sale.route_journey_id === journeyId)) picked.push(sale);
   }
   const list = sortByCreatedAtDesc(picked);
   journeySalesCache.set(cacheKey, list);

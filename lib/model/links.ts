@@ -60,6 +60,22 @@ export function belongsTo(child: object, parent: ParentKeys, link: Link): boolea
   return matchesLocalLink(child, parent, link) || matchesServerLink(child, parent, link);
 }
 
+/** Rows that name their journey: sales, returns and visits. */
+export interface JourneyLinked {
+  route_journey_uuid?: string | null;
+  route_journey_id?: number | null;
+}
+
+/**
+ * `belongsTo` for the journey relation (`LINKS.saleJourney`, `returnJourney`, `visitJourney`), its
+ * fields read by name: the journey figures test every sale and return the phone holds with it, on
+ * the first draw after a start, before the script engine has learnt the rows' shape.
+ */
+export function belongsToJourney(row: JourneyLinked, journey: ParentKeys): boolean {
+  if (hasUuid(journey.uuid) && row.route_journey_uuid === journey.uuid) return true;
+  return hasServerId(journey.id) && row.route_journey_id === journey.id;
+}
+
 /**
  * The stricter form for relations where a local link naming another parent must win over a
  * matching server id: the server link is consulted only when the child has no local link.

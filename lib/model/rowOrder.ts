@@ -1,4 +1,4 @@
-import { parseUtc } from './dateFormats';
+import { parseUtcMs } from './dateFormats';
 
 // Newest-first ordering of rows by their creation time.
 
@@ -6,7 +6,7 @@ type Created = { created_at?: string | null };
 
 /** Epoch milliseconds of `created_at`, or NaN when it is absent or no date. */
 export function createdAtMs(row: Created): number {
-  return row.created_at ? parseUtc(row.created_at).getTime() : Number.NaN;
+  return row.created_at ? parseUtcMs(row.created_at) : Number.NaN;
 }
 
 /**

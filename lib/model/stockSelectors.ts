@@ -1,7 +1,7 @@
 import { recordValues } from '@/lib/store/records';
 import { store$ } from '@/lib/store/storeHandle';
 
-import { belongsTo, hasServerId, LINKS } from './links';
+import { belongsToJourney, hasServerId } from './links';
 import { armParseCacheInvalidatorWith, cachedParseComposite } from './parseCaches';
 import type { Product } from './records';
 import type { CompositeMap } from './sellableProducts';
@@ -86,7 +86,7 @@ export function getSoldByProduct(journeyUuid: string): Map<number, number> {
   for (const uuid in sales) {
     const sale = sales[uuid]!;
     if (sale.deleted_at || sale.payment_status === 'cancelled') continue;
-    if (!belongsTo(sale, journeyKeys, LINKS.saleJourney)) continue;
+    if (!belongsToJourney(sale, journeyKeys)) continue;
     saleUuids.add(sale.uuid ?? uuid);
     if (hasServerId(sale.id)) saleIds.add(sale.id);
   }
@@ -115,16 +115,13 @@ export function getReturnedByProduct(journeyUuid: string): Map<number, number> {
   if (cached) return cached;
 
   // The journey's few returns are picked from all of them, then their lines from all lines, both
-  // walked in place with the link rule written out: the first draw after a start runs this cold,
-  // and over a few dozen rows the calls and lists of a general walk cost more than the rows.
-  const journeyId = hasServerId(journey.id) ? journey.id : null;
-  const byLocal = journeyUuid !== '';
+  // walked in place: the first draw after a start runs this cold, and over a few dozen rows the
+  // lists of a general walk cost more than the rows.
+  const journeyKeys = { uuid: journeyUuid, id: journey.id };
   const returnKeys = new Set<string | number>();
   for (const uuid in headers) {
     const header = headers[uuid]!;
-    if (header.cancelled_at) continue;
-    const local = byLocal && header.route_journey_uuid === journeyUuid;
-    if (!local && (journeyId === null || header.route_journey_id !== journeyId)) continue;
+    if (header.cancelled_at || !belongsToJourney(header, journeyKeys)) continue;
     returnKeys.add(header.uuid ?? uuid);
     if (hasServerId(header.id)) returnKeys.add(header.id);
   }
