@@ -238,7 +238,7 @@ async function main() {
     );
     console.log(
       `  after the steps ${mib(heapAfterSteps)}; without the texts the web device store keeps (${keptKeys} keys) ${mib(heapWithoutTexts)} ` +
-        '(the texts stay while the persistence keeps them too, for its own copy of each table)',
+        '(what it still keeps: small keys and tables not restored at start; a restored table\'s text leaves its memory once the store has the rows)',
     );
     console.log(
       `thresholds: no long task over ${LONGEST_GOAL_MS} ms at ${CPU_SLOWDOWN} × in any reload or held step, the data's heap ≤ ${HEAP_GOAL} × its ` +

@@ -11,6 +11,7 @@ import {
   isToday,
   isTodayWithKey,
   parseUtc,
+  parseUtcMs,
   pickerDateToDateStr,
   setDateLocale,
   todayKey,
@@ -37,8 +38,12 @@ describe('parseUtc', () => {
     ['2024-05-01T10:00:00Z', '2024-05-01T10:00:00.000Z'],
     ['2024-05-01T10:00:00.123456+00:00', '2024-05-01T10:00:00.123Z'],
     ['2024-05-01T10:00:00.5', '2024-05-01T10:00:00.500Z'],
-  ])('%s → %s', (text, expected) => {
-    expect(parseUtc(text).toISOString()).toBe(expected);
+    ['not a date', 'invalid'],
+  ])('%s → %s, and the same instant in epoch milliseconds', (text, expected) => {
+    const ms = Date.parse(expected);
+    if (expected === 'invalid') expect(parseUtc(text).getTime()).toBeNaN();
+    else expect(parseUtc(text).toISOString()).toBe(expected);
+    expect(parseUtcMs(text)).toEqual(Number.isNaN(ms) ? Number.NaN : ms);
   });
 
   test('numbers and dates are converted directly; a date is copied', () => {
