@@ -131,6 +131,8 @@ export function projectOutstandingCredit(
   // summed in the same order without a copy of each sale.
   let collected = 0;
   for (const sale of input.sales) {
+    // A cancelled or absent sale keeps its status whatever its returns: it collected nothing here.
+    if (sale.payment_status === 'cancelled' || sale.payment_status === 'absent') continue;
     const view = saleWithReturns(sale, input.headers, journeyHeaders, indexes);
     const paid = effectiveSalePaidAmount(view);
     const status = effectiveSaleStatus(view, paid);
