@@ -320,6 +320,12 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a replaced order line whose create landed late', REPLACED_ORDER_LINE_LATE_CREATE],
   // Fresh seed 587 of the ninth generator, 2 of 3 runs on a quiet machine.
   ['seed 587 (ninth generator): a replaced order line that came back', SEED_587_V9],
+  // Fresh seed 10201 of the tenth generator, 3 of 3 runs: a credit sale marked paid while its
+  // create was held up; the create's first copy landed with its answer lost, and the resend's
+  // update of the paid status was refused for good. That refusal was judged by the create's rule
+  // and dropped, so the stored copy's "pending" replaced the seller's "paid", and the later cancel
+  // kept no paid amount: the phone's drawer left out the cash the seller took.
+  ['seed 10201 (tenth generator): a sale paid while its create was held, then cancelled, leaves the drawer short on the phone', SEED_10201_V10],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
@@ -334,10 +340,5 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // Not fixed yet.
   ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
   ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
-  // Fresh seed 10201 of the tenth generator, 3 of 3 runs: a credit sale paid while its own create
-  // was held up (the app alive), later cancelled: the server keeps it cancelled with no paid
-  // amount, so the phone's drawer leaves out the cash the seller took (the server's rows and the
-  // log say it was taken).
-  ['seed 10201 (tenth generator): a sale paid while its create was held, then cancelled, leaves the drawer short on the phone', SEED_10201_V10],
   ...FIXED_FAULTS,
 ];
