@@ -369,6 +369,11 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // and dropped, so the stored copy's "pending" replaced the seller's "paid", and the later cancel
   // kept no paid amount: the phone's drawer left out the cash the seller took.
   ['seed 10201 (tenth generator): a sale paid while its create was held, then cancelled, leaves the drawer short on the phone', SEED_10201_V10],
+  // Found by the storage-refusal episodes of the seventh generator, never diagnosed: both pass
+  // since refused device writes are kept and retried until they land, and an accepted write takes
+  // the refused ones with it (they pass with the later short steady retry pause taken out too).
+  ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
+  ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
   // Fresh seed 20133 of the tenth generator (once, under load), shrunk: a sale line the repair
   // pass kept after a refusal waited for the next start.
   ['a sale line refused once on the repair road, the phone staying on', REFUSED_LINE_AFTER_REFUSED_QUEUE],
@@ -384,9 +389,6 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['seed 42 (second generator)', SEED_42],
   // A fault of the suite, not of the app: its erase ended the other phone's session on the server.
   ['seed 1458 (seventh generator): an erase that signed the other phone out', SEED_1458_V7],
-  // Not fixed yet.
-  ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
-  ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
   // The schedule as printed: it failed once and passed on three replays before the mend, so it
   // is replayed here, where a run has time for its waits; the shrunk schedules above carry it.
   ['seed 20133 (tenth generator): a sale line held after a refusal, the session ended on the server', SEED_20133_V10],
