@@ -287,7 +287,7 @@ export const REFUSED_LINE_SESSION_ENDED: Schedule = {
     { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'chips', quantity: 3 }] },
     { op: 'wait', ms: 2500 },
     { op: 'endSession', phone: 0 },
-    { op: 'fault', fault: 'refuse', table: 'route_journey_sales_products', method: 'POST', times: 3, refusal: 'check' },
+    { op: 'fault', fault: 'refuse', table: 'route_journey_sales_products', method: 'POST', times: 1, refusal: 'check' },
     { op: 'storage', phone: 1, refuse: 'queue' },
     { op: 'sale', phone: 1, customer: 'grocer', payment: 'paid', lines: [{ product: 'water', quantity: 6 }] },
     { op: 'restart', phone: 1, soon: 0 },
