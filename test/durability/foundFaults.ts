@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10 } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -389,6 +389,10 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['seed 42 (second generator)', SEED_42],
   // A fault of the suite, not of the app: its erase ended the other phone's session on the server.
   ['seed 1458 (seventh generator): an erase that signed the other phone out', SEED_1458_V7],
+  // Not fixed yet. Fresh seed 40152 of the tenth generator, 2 of 2 runs: after an erase, the
+  // phone still sent the create of an origin return the erase had removed unsent (its create's
+  // answer lost and a restart before the erase).
+  ['seed 40152 (tenth generator): an erased origin return sent after the erase', SEED_40152_V10],
   // The schedule as printed: it failed once and passed on three replays before the mend, so it
   // is replayed here, where a run has time for its waits; the shrunk schedules above carry it.
   ['seed 20133 (tenth generator): a sale line held after a refusal, the session ended on the server', SEED_20133_V10],
