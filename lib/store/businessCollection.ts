@@ -176,6 +176,7 @@ export function buildBusinessCollectionConfig(deps: BusinessCollectionDeps) {
 
     const createOptions: UpsertCreateOptions = {
       keepPendingOnPermanent: deps.keepPendingOnPermanentFor(kind),
+      keepPendingOnPermanentUpdate: deps.keepPendingOnPermanentFor(kind, 'update'),
       confirmSessionForRejection: deps.confirmSessionForRejection,
       onUnknownError: deps.makeOnUnknownError(kind, table),
     };

@@ -139,6 +139,21 @@ describe('a create of a uuid the server already holds', () => {
     expect(given.data).toEqual(stored);
     expect(second.reports.map((entry) => entry.source)).toEqual(['update']);
   });
+
+  test("a follow-up update refused for good follows the update's rule, the create's refusal its own", async () => {
+    // A sale paid while its create was on the way: the server holds the create's first copy, and
+    // the edit refused as an edit must stay queued, not be dropped for the stored row's old status.
+    const paid = { uuid: 'u1', amount: 10, payment_status: 'paid' };
+    const options: UpsertCreateOptions = { keepPendingOnPermanent: () => false, keepPendingOnPermanentUpdate: () => true };
+    const pending = { ...stored, payment_status: 'pending', cancel_reason: null };
+    const backend = fakeBackendClient([{ data: [] }, { data: [pending] }, fail(FK)]);
+    const { request } = fakePushRequest();
+    await expect(makeUpsertByUuidCreate('route_journey_sales', backend.client, options)(paid, request)).rejects.toThrow(FK);
+    expect(backend.requests[2]!.calls[0]).toEqual(['update', { payment_status: 'paid' }]);
+
+    const refusedCreate = await attempt('route_journey_sales', [fail(FK), { data: [] }], options);
+    expect(refusedCreate.outcome).toEqual({ resolved: null });
+  });
 });
 
 describe('a successful upsert', () => {

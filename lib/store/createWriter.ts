@@ -34,6 +34,12 @@ export interface UpsertCreateOptions {
   recover?: (row: Row, message: string) => Promise<boolean>;
   /** True keeps a permanently rejected create pending; without it the push is dropped. */
   keepPendingOnPermanent?: (row: Row, message: string) => boolean;
+  /**
+   * The same for the update that carries edits beyond a copy the server already holds: a refusal
+   * there is of an edit of a stored row, not of the create, and is kept or dropped as the update
+   * writer would. Without it the create's rule applies.
+   */
+  keepPendingOnPermanentUpdate?: (row: Row, message: string) => boolean;
   /** Confirms with the server that the session is genuine before a rejection is acted upon. */
   confirmSessionForRejection?: () => Promise<boolean>;
   /** The unknown-error budget of the row's kind. */
@@ -130,12 +136,16 @@ export function makeUpsertByUuidCreate(
     /** A failed request of this attempt: repaired and retried, retried, or given up as classified. */
     async function fail(message: string, source: 'create' | 'update', givenUp: WriterResult): Promise<WriterResult> {
       if (options.recover && (await options.recover(row, message))) throw new Error(message);
+      // Dropping a refused edit of a stored row would take the stored copy as the answer and put
+      // its old values over what the seller changed (a sale paid while its create was on the way).
+      const keepPendingOnPermanent =
+        source === 'update' && options.keepPendingOnPermanentUpdate ? options.keepPendingOnPermanentUpdate : options.keepPendingOnPermanent;
       const verdict = await classifyWriteFailure({
         table,
         message,
         row,
         report: report(source),
-        options,
+        options: { ...options, keepPendingOnPermanent },
         // A sales-side row is never given up here: its budget already rolled it back locally,
         // and the next attempt finds no row and ends quietly.
         onDeadLetter: () => (SALES_TABLES.has(table) ? { outcome: 'throw', error: new Error(message) } : { outcome: 'drop' }),

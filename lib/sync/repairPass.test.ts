@@ -14,7 +14,7 @@ import type { ArchiveEntry } from './archiveEntries';
 import { makeBackendSessionCheck, makeLogSyncErrorCaller } from './logSyncErrorBackend';
 import { makeOrphanPurger } from './orphanPurger';
 import { makeStorePurgerDeps } from './purgerStoreDeps';
-import { COMPLETION_PUSH_INTERVAL_MS, makeRepairPass, REPAIR_RETRY_BACKOFF } from './repairPass';
+import { COMPLETION_PUSH_INTERVAL_MS, makeRepairPass, REFUSED_ROW_RETRY_MAX_MS, REPAIR_RETRY_BACKOFF } from './repairPass';
 import { peekRepairSkip, REPAIR_SKIP_LEDGER_KEY } from './repairSkipLedger';
 import { SALE_DEAD_LETTER_TEXT } from './saleDeadLetter';
 import { createSyncErrorSinks, type RepairFailureOptions } from './syncErrorSinks';
@@ -568,6 +568,57 @@ describe('a run that kept rows after a passing failure', () => {
     await jest.advanceTimersByTimeAsync(5_000);
     expect(backend.creates).toBe(1);
     expect(store$.sales[sale.uuid]!.peek()?.id).toBe(4242);
+    errors.mockRestore();
+  });
+
+  test('a line the server refused is sent again on its own once the server takes it', async () => {
+    const errors = quietErrors();
+    const journey = await pushJourney(tenant);
+    const sale = await pushSale(tenant, journey.id);
+    const line = localLine(sale.uuid);
+    const { pass, store$ } = setUp({ journeys: byUuid(journey), sales: byUuid(sale), saleProducts: byUuid(line) });
+    await tenant.admin.failNext('rest/v1/route_journey_sales_products', {
+      method: 'POST',
+      pgError: { code: '23514', message: 'new row for relation "route_journey_sales_products" violates check constraint "route_journey_sales_products_quantity_check"' },
+    });
+    await pass.maybeRepairUnsyncedRecords('startup');
+    expect(store$.saleProducts[line.uuid]!.peek()?.id).toBeUndefined();
+    await pollUntil(() => typeof store$.saleProducts[line.uuid]!.peek()?.id === 'number', 'the refused line sent again', { limitMs: 15_000 });
+    expect(await tenant.admin.rows('route_journey_sales_products', { uuid: line.uuid })).toHaveLength(1);
+    errors.mockRestore();
+  });
+
+  test('while the server refuses a line, the pauses grow no longer than the push queue\'s', async () => {
+    jest.useFakeTimers();
+    const errors = quietErrors();
+    const lineCreates = { count: 0 };
+    const answer = <T>(value: T) => Promise.resolve(value);
+    const refusal = { message: 'new row for relation "route_journey_sales_products" violates check constraint "route_journey_sales_products_quantity_check"' };
+    const client = {
+      auth: { getSession: () => answer({ data: { session: null }, error: null }) },
+      rpc: () => answer({ data: null, error: null }),
+      from: (table: string) => ({
+        upsert: () => ({
+          select: () => {
+            if (table === 'route_journey_sales_products') lineCreates.count += 1;
+            return answer({ data: null, error: refusal });
+          },
+        }),
+        select: () => ({ eq: () => ({ limit: () => answer({ data: [{ id: 1 }], error: null }) }) }),
+      }),
+    } as unknown as TestTenant['client'];
+    const sale = { ...localSale(null, { route_journey_id: 1 }), id: 7 };
+    const line = { ...localLine(sale.uuid), journey_sale_id: 7 };
+    const { pass } = setUp({ journeys: byUuid({ uuid: randomUUID(), id: 1 }), sales: byUuid(sale), saleProducts: byUuid(line) }, { client });
+    await pass.maybeRepairUnsyncedRecords('startup');
+    expect(lineCreates.count).toBe(1);
+    for (const pause of [5_000, 10_000, 20_000, REFUSED_ROW_RETRY_MAX_MS, REFUSED_ROW_RETRY_MAX_MS]) {
+      const sent = lineCreates.count;
+      await jest.advanceTimersByTimeAsync(pause - 1);
+      expect(lineCreates.count).toBe(sent);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(lineCreates.count).toBe(sent + 1);
+    }
     errors.mockRestore();
   });
 

@@ -28,8 +28,14 @@ export const COMPLETION_PUSH_INTERVAL_MS = 14_400_000;
 export const REPAIR_RETRY_BACKOFF = { delay: 2_500, maxDelay: 300_000, infinite: true } as const;
 
 /**
+ * The longest pause before a run that kept a row the server refused: the push queue's own
+ * ceiling, so a row that took this road is tried again as often as one the queue holds would be.
+ */
+export const REFUSED_ROW_RETRY_MAX_MS = 30_000;
+
+/**
  * "parent-synced": a parent that held rows of the last run back got its server id.
- * "transient-retry": the pause after a run that kept rows for a passing failure has run out.
+ * "transient-retry": the pause after a run that kept rows (a passing failure, a refusal) has run out.
  */
 export type RepairTrigger = 'startup' | 'netinfo-online' | 'appstate-resume' | 'parent-synced' | 'transient-retry';
 
@@ -205,15 +211,21 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
    * grows while the failures go on; the upsert by uuid then brings the stored row's id back. The
    * chain ends with a run that keeps nothing for a passing failure, with a pause that ends offline,
    * signed out or with nothing left to repair, and with the session.
+   *
+   * A row kept after a refusal (a sale line the server would not take) has no queued push either,
+   * and no trigger comes while the phone stays in front: once the server takes it again it would
+   * wait for the next start or resume, its sale's goods missing from the server all that time. So a
+   * run that kept one runs again too, its pause held to the queue's ceiling.
    */
-  function retryAfterTransientFailures(kept: number): void {
+  function retryAfterKeptRows(keptAfterTransient: number, keptAfterRefusal: number): void {
     if (retryTimer !== undefined) clearTimeout(retryTimer);
     retryTimer = undefined;
-    if (kept === 0) {
+    if (keptAfterTransient + keptAfterRefusal === 0) {
       retryRound = 0;
       return;
     }
     retryRound += 1;
+    const pause = retryDelayFor(REPAIR_RETRY_BACKOFF, retryRound) ?? REPAIR_RETRY_BACKOFF.maxDelay;
     const generation = deps.sessionGeneration?.();
     retryTimer = setBackgroundTimeout(() => {
       retryTimer = undefined;
@@ -222,12 +234,13 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
         return;
       }
       void pass.maybeRepairUnsyncedRecords('transient-retry');
-    }, retryDelayFor(REPAIR_RETRY_BACKOFF, retryRound) ?? REPAIR_RETRY_BACKOFF.maxDelay);
+    }, keptAfterRefusal > 0 ? Math.min(pause, REFUSED_ROW_RETRY_MAX_MS) : pause);
   }
 
   async function repairUnsyncedRecords(): Promise<RepairCounts> {
     const skipped: RepairSkipIntent[] = [];
     let keptAfterTransientFailure = 0;
+    let keptAfterRefusal = 0;
     const counts = await runRepairPhases(REPAIR_PHASES, {
       sessionUserId: await sessionUserId(),
       reportFailure: deps.reportRepairFailure,
@@ -247,10 +260,11 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
       onSkip: (_kind, intent) => skipped.push(intent),
       onKeep: (_kind, _intent, message) => {
         if (isTransientSyncError(message)) keptAfterTransientFailure += 1;
+        else keptAfterRefusal += 1;
       },
     });
     rerunWhenParentsSync(skipped);
-    retryAfterTransientFailures(keptAfterTransientFailure);
+    retryAfterKeptRows(keptAfterTransientFailure, keptAfterRefusal);
     return {
       journeys: counts.journeys ?? 0,
       sales: counts.sales ?? 0,

@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10 } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -252,6 +252,49 @@ export const REPLACED_ORDER_LINE_LATE_CREATE: Schedule = {
   ],
 };
 
+/**
+ * The device refuses the app's queue writes while a paid sale is written, and the app dies at once:
+ * the sale and its line are stored without their queued creates, so the repair pass at the next
+ * start sends them. The server refuses the line once (as a check would), and the pass kept it for
+ * a retry that only a start, a resume or coverage coming back would run: online in front, the
+ * line never reached the server while the phone stayed on.
+ */
+export const REFUSED_LINE_AFTER_REFUSED_QUEUE: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'chips', quantity: 3 }] },
+    { op: 'wait', ms: 2500 },
+    { op: 'fault', fault: 'refuse', table: 'route_journey_sales_products', method: 'POST', times: 1, refusal: 'check' },
+    { op: 'storage', phone: 0, refuse: 'queue' },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'water', quantity: 6 }] },
+    { op: 'restart', phone: 0, soon: 0 },
+    // Past the repair pass at the next start, so the refusal meets it.
+    { op: 'wait', ms: 8000 },
+  ],
+};
+
+/**
+ * The same with the seller's session ended on the server by the other phone's episode, whose
+ * refusals of sale lines met this phone's repair pass: the phone held the line (its token alive,
+ * so nothing asked the seller to sign in) and sent it only after a restart.
+ */
+export const REFUSED_LINE_SESSION_ENDED: Schedule = {
+  seed: 0,
+  phones: 2,
+  sameSeller: true,
+  steps: [
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'chips', quantity: 3 }] },
+    { op: 'wait', ms: 2500 },
+    { op: 'endSession', phone: 0 },
+    { op: 'fault', fault: 'refuse', table: 'route_journey_sales_products', method: 'POST', times: 1, refusal: 'check' },
+    { op: 'storage', phone: 1, refuse: 'queue' },
+    { op: 'sale', phone: 1, customer: 'grocer', payment: 'paid', lines: [{ product: 'water', quantity: 6 }] },
+    { op: 'restart', phone: 1, soon: 0 },
+    { op: 'wait', ms: 2500 },
+  ],
+};
+
 /** The schedules whose faults were fixed at their cause: replayed in every `npm test` too. */
 export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a late create after the sale was cancelled', LATE_CREATE_AFTER_CANCEL],
@@ -320,6 +363,21 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['a replaced order line whose create landed late', REPLACED_ORDER_LINE_LATE_CREATE],
   // Fresh seed 587 of the ninth generator, 2 of 3 runs on a quiet machine.
   ['seed 587 (ninth generator): a replaced order line that came back', SEED_587_V9],
+  // Fresh seed 10201 of the tenth generator, 3 of 3 runs: a credit sale marked paid while its
+  // create was held up; the create's first copy landed with its answer lost, and the resend's
+  // update of the paid status was refused for good. That refusal was judged by the create's rule
+  // and dropped, so the stored copy's "pending" replaced the seller's "paid", and the later cancel
+  // kept no paid amount: the phone's drawer left out the cash the seller took.
+  ['seed 10201 (tenth generator): a sale paid while its create was held, then cancelled, leaves the drawer short on the phone', SEED_10201_V10],
+  // Found by the storage-refusal episodes of the seventh generator, never diagnosed: both pass
+  // since refused device writes are kept and retried until they land, and an accepted write takes
+  // the refused ones with it (they pass with the later short steady retry pause taken out too).
+  ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
+  ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
+  // Fresh seed 20133 of the tenth generator (once, under load), shrunk: a sale line the repair
+  // pass kept after a refusal waited for the next start.
+  ['a sale line refused once on the repair road, the phone staying on', REFUSED_LINE_AFTER_REFUSED_QUEUE],
+  ['the same with the session ended on the server', REFUSED_LINE_SESSION_ENDED],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
@@ -331,13 +389,12 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['seed 42 (second generator)', SEED_42],
   // A fault of the suite, not of the app: its erase ended the other phone's session on the server.
   ['seed 1458 (seventh generator): an erase that signed the other phone out', SEED_1458_V7],
-  // Not fixed yet.
-  ['seed 168 (seventh generator): a sale kept without its lines after refused device writes', SEED_168_V7],
-  ['seed 142 (seventh generator): a queued sale create not sent after refused device writes', SEED_142_V7],
-  // Fresh seed 10201 of the tenth generator, 3 of 3 runs: a credit sale paid while its own create
-  // was held up (the app alive), later cancelled: the server keeps it cancelled with no paid
-  // amount, so the phone's drawer leaves out the cash the seller took (the server's rows and the
-  // log say it was taken).
-  ['seed 10201 (tenth generator): a sale paid while its create was held, then cancelled, leaves the drawer short on the phone', SEED_10201_V10],
+  // Not fixed yet. Fresh seed 40152 of the tenth generator, 2 of 2 runs: after an erase, the
+  // phone still sent the create of an origin return the erase had removed unsent (its create's
+  // answer lost and a restart before the erase).
+  ['seed 40152 (tenth generator): an erased origin return sent after the erase', SEED_40152_V10],
+  // The schedule as printed: it failed once and passed on three replays before the mend, so it
+  // is replayed here, where a run has time for its waits; the shrunk schedules above carry it.
+  ['seed 20133 (tenth generator): a sale line held after a refusal, the session ended on the server', SEED_20133_V10],
   ...FIXED_FAULTS,
 ];
