@@ -134,6 +134,7 @@ const SAMPLE_TICKET: ReceiptData = {
   businessPhone: '000',
   customerReturn: {
     products: [{ name: 'Artículo de prueba', quantity: 1, unitPrice: 10.5, totalPrice: 10.5 }],
+    totalValue: 10.5,
     appliedAmount: 10.5,
     cashRefunded: 1,
   },

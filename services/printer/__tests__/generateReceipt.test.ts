@@ -199,7 +199,7 @@ describe('generateReceipt', () => {
 
 test('preparing the encoder when a printer links leaves the first ticket byte for byte as unprepared', () => {
   const first = (prepare: boolean): Uint8Array => {
-    let bytes = new Uint8Array();
+    let bytes: Uint8Array = new Uint8Array();
     jest.isolateModules(() => {
       const fresh = jest.requireActual<typeof import('../generateReceipt')>('../generateReceipt');
       if (prepare) fresh.prepareReceiptEncoding(SPANISH_THERMAL_STRINGS);
