@@ -6,8 +6,9 @@
 //
 // The first ticket of a session is timed in fresh processes on this host (`--cold` is one of them)
 // and in freshly loaded pages at phone speed: the encoder's code loaded, nothing encoded yet.
-// "cold" is that first encode once the printer is linked (the link prepares the date formatter);
-// "cold, unprepared" skips that step, as the app did before, and is the baseline. The goal is
+// "cold" is that first encode once the printer is linked (the link prepares the encoder:
+// `prepareReceiptEncoding`, the date formatter and one sample ticket, not this one); "cold,
+// unprepared" skips that step, as the app once did, and is the baseline. The goal is
 // under 1 % of the transfer at phone speed, cold as well as warm.
 //
 // Phone speed: the encoder's modules are compiled into one script and run in a headless Chromium
@@ -70,7 +71,7 @@ function encoderScript() {
       add(requests[request]);
     }
   };
-  const entries = ['services/printer/generateReceipt.ts', 'services/printer/spanishThermalStrings.ts', 'services/printer/thermalLayout.ts'].map((file) => path.join(root, file));
+  const entries = ['services/printer/generateReceipt.ts', 'services/printer/spanishThermalStrings.ts'].map((file) => path.join(root, file));
   for (const entry of entries) add(entry);
   const definitions = [...modules].map(
     ([filename, { code, requests }]) => `${JSON.stringify(filename)}: [${JSON.stringify(requests)}, function (require, module, exports) {\n${code}\n}]`,
@@ -85,15 +86,15 @@ function encoderScript() {
       define((request) => load(requests[request]), module, module.exports);
       return module.exports;
     };
-    const [receipt, strings, layout] = ${JSON.stringify(entries)}.map(load);
-    window.__ticket = { generateReceipt: receipt.generateReceipt, strings: strings.SPANISH_THERMAL_STRINGS, prepareThermalText: layout.prepareThermalText };
+    const [receipt, strings] = ${JSON.stringify(entries)}.map(load);
+    window.__ticket = { generateReceipt: receipt.generateReceipt, strings: strings.SPANISH_THERMAL_STRINGS, prepareReceiptEncoding: receipt.prepareReceiptEncoding };
   })();`;
 }
 
 /** In the page: the ticket (its date as a time), prepared as a linked printer prepares it, encoded `reps` times; each encode's ms. */
 function encodeInPage({ data, reps }) {
-  const { generateReceipt, strings, prepareThermalText } = window.__ticket;
-  prepareThermalText(strings.dateLocale);
+  const { generateReceipt, strings, prepareReceiptEncoding } = window.__ticket;
+  prepareReceiptEncoding(strings);
   const ticket = { ...data, date: new Date(data.date) };
   const durations = [];
   for (let rep = 0; rep < reps; rep++) {
@@ -139,11 +140,10 @@ async function encodeAtPhoneSpeed(data) {
   }
 }
 
-const { generateReceipt } = require('@/services/printer/generateReceipt');
+const { generateReceipt, prepareReceiptEncoding } = require('@/services/printer/generateReceipt');
 const { SPANISH_THERMAL_STRINGS } = require('@/services/printer/spanishThermalStrings');
 const { imageToEscPosRaster } = require('@/services/printer/logoRaster');
 const { sendInChunks } = require('@/services/printer/sendInChunks');
-const { prepareThermalText } = require('@/services/printer/thermalLayout');
 
 function ticket() {
   const products = Array.from({ length: LINES }, (_, i) => ({
@@ -220,7 +220,7 @@ function coldEncodeMs(prepared) {
 }
 
 function coldChild(mode) {
-  if (mode === 'prepared') prepareThermalText(SPANISH_THERMAL_STRINGS.dateLocale);
+  if (mode === 'prepared') prepareReceiptEncoding(SPANISH_THERMAL_STRINGS);
   const { ms } = timeIt(() => generateReceipt(ticket(), SPANISH_THERMAL_STRINGS, null));
   console.log(`COLD_MS ${ms}`);
 }

@@ -20,7 +20,7 @@
 //
 //   node scripts/bench-web-startup.mjs [--runs N] [--profile] [--trace] [--marks]
 //
-// --profile keeps a CPU profile of each reload, --trace a Chromium performance trace (tasks,
+// --profile keeps a CPU profile of each reload and of each seller's step, --trace a Chromium performance trace (tasks,
 // script evaluation, style, layout and the CPU samples, for DevTools' Performance panel), both in
 // artifacts/profiles/.
 //
@@ -177,7 +177,7 @@ async function main() {
 
     // The seller's steps on the restored app, at the phone's speed.
     await throttle(CPU_SLOWDOWN);
-    const steps = await sellerSteps(page, traffic);
+    const steps = await sellerSteps(page, traffic, profile ? { cdp, dir: profilesDir } : null);
     await throttle(1);
     // Where the memory goes: the heap after the steps, then without the texts the web device store
     // keeps (its map sits on the window). The last figures: the page is closed right after them.
@@ -275,7 +275,7 @@ function storedTextLength() {
  * The seller's steps, each from its first input until the page is quiet again, with the long tasks
  * that began in it. Scrolls go one wheel notch per two frames of the page, as fast as it draws.
  */
-async function sellerSteps(page, traffic) {
+async function sellerSteps(page, traffic, profiling) {
   const taskCount = () => page.evaluate(() => window.__longTasks.length);
   const quiet = async () => {
     const started = performance.now();
@@ -308,10 +308,19 @@ async function sellerSteps(page, traffic) {
   const step = async (name, held, action) => {
     await quiet();
     const from = await taskCount();
+    if (profiling) {
+      await profiling.cdp.send('Profiler.enable');
+      await profiling.cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await profiling.cdp.send('Profiler.start');
+    }
     const started = performance.now();
     const note = await action();
     const inputMs = performance.now() - started;
     await quiet();
+    if (profiling) {
+      const { profile } = await profiling.cdp.send('Profiler.stop');
+      writeFileSync(path.join(profiling.dir, `web-step-${steps.length + 1}.cpuprofile`), JSON.stringify(profile));
+    }
     steps.push({ name, held, note, inputMs, tasks: await page.evaluate((at) => window.__longTasks.slice(at), from) });
   };
   await step('opening the 300-sale journey', true, async () => {

@@ -1,5 +1,6 @@
 import type { Observable } from '@legendapp/state';
 import { useObservable, useValue } from '@legendapp/state/react';
+import { useMemo } from 'react';
 
 import { journeyReturnsValue } from '@/lib/model/customerReturns';
 import { sumPendingBalance } from '@/lib/model/money';
@@ -71,7 +72,7 @@ interface PriceDelta {
   salesCount: number;
 }
 
-interface JourneySources {
+export interface JourneySources {
   saleKeys$: Observable<string[]>;
   /** [product id, units] pairs: plain values, so an equal result wakes nobody. */
   sold$: Observable<[number, number][]>;
@@ -163,12 +164,30 @@ function readView(journeyUuid: string, sources: JourneySources): JourneyDetailVi
   };
 }
 
-/** The journey screen's figures, rows and stock; null while the journey is not in the store. */
-export function useJourneyDetailView(journeyUuid: string): JourneyDetailView | null {
+/**
+ * The journey's own small reads, computed now. A screen can take them in one render and the view
+ * in the next, so neither holds a slow phone's page for the whole of both.
+ */
+export function useJourneySources(journeyUuid: string): JourneySources {
   // Each read lives as long as the screen: it stops following the store when the screen goes.
   const saleKeys$ = useObservable(() => readSaleKeys(journeyUuid), [journeyUuid]);
   const sold$ = useObservable(() => readSold(journeyUuid), [journeyUuid]);
   const debts$ = useObservable(() => readRouteDebts(journeyUuid), [journeyUuid]);
   const priceDelta$ = useObservable(() => readPriceDelta(journeyUuid), [journeyUuid]);
-  return useValue(() => readView(journeyUuid, { saleKeys$, sold$, debts$, priceDelta$ }));
+  // A read computes on its first look; looking here, outside any tracking, does it in this render.
+  saleKeys$.peek();
+  sold$.peek();
+  debts$.peek();
+  priceDelta$.peek();
+  return useMemo(() => ({ saleKeys$, sold$, debts$, priceDelta$ }), [saleKeys$, sold$, debts$, priceDelta$]);
+}
+
+/** The view over reads from `useJourneySources` of the same journey. */
+export function useJourneyView(journeyUuid: string, sources: JourneySources): JourneyDetailView | null {
+  return useValue(() => readView(journeyUuid, sources));
+}
+
+/** The journey screen's figures, rows and stock; null while the journey is not in the store. */
+export function useJourneyDetailView(journeyUuid: string): JourneyDetailView | null {
+  return useJourneyView(journeyUuid, useJourneySources(journeyUuid));
 }

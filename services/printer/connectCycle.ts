@@ -11,6 +11,7 @@ import {
   type ConnectionAttempt,
 } from './connectionPlan';
 import { findWritableCharacteristic } from './findWritableCharacteristic';
+import { prepareReceiptEncoding } from './generateReceipt';
 import { delay, quietly, removeQuietly, type PrinterCore, type RelinkHandle } from './printerCore';
 import {
   ADAPTER_RECONNECT_MIN_INTERVAL_MS,
@@ -20,7 +21,6 @@ import {
   REQUESTED_MTU,
 } from './printerServiceConstants';
 import { SPANISH_THERMAL_STRINGS } from './spanishThermalStrings';
-import { prepareThermalText } from './thermalLayout';
 import { chunkSizeForMtu, FALLBACK_CHUNK_SIZE } from './transferRules';
 
 // The connect cycle: one at a time, shared by every caller. It reuses a live or system-held
@@ -212,9 +212,9 @@ export function createConnectCycle(core: PrinterCore): ConnectCycle {
     }
 
     core.setStatus('connected');
-    // The first ticket of the session would pay for loading the date formatter; a linked printer
-    // is the moment a ticket becomes likely, and the link's own wait hides the cost.
-    runAfterInteractions(() => prepareThermalText(SPANISH_THERMAL_STRINGS.dateLocale));
+    // The first ticket of the session would pay for loading the date formatter and compiling the
+    // encoder; a linked printer is the moment a ticket becomes likely, and the link's own wait hides the cost.
+    runAfterInteractions(() => prepareReceiptEncoding(SPANISH_THERMAL_STRINGS));
 
     const read: Promise<void> = readBatteryLevel(device).then((level) => {
       if (serviceGeneration === state.serviceGeneration && state.pendingBatteryRead === read) {

@@ -9,6 +9,7 @@ import {
   formatQuantity,
   formatThermalDate,
   mergeBytes,
+  prepareThermalText,
   separator,
   textToBytes,
   twoColumnLine,
@@ -118,4 +119,34 @@ function closingParts(strings: ThermalStrings, withSignature: boolean): Uint8Arr
 
 function detailText(line: ReceiptLine): string {
   return `  ${formatQuantity(line.quantity)} x ${formatPrice(line.unitPrice)}`;
+}
+
+/** A sale with every part a ticket can have: folio, accents, credit, a return with cash back. */
+const SAMPLE_TICKET: ReceiptData = {
+  customerName: 'Muestra Señal',
+  products: [{ name: 'Artículo de prueba', quantity: 2, unitPrice: 10.5, totalPrice: 21 }],
+  totalAmount: 21,
+  date: new Date(0),
+  paymentMethod: 'credit',
+  folio: 'X0-1',
+  businessName: 'Muestra',
+  businessAddress: 'Calle Única 1',
+  businessPhone: '000',
+  customerReturn: {
+    products: [{ name: 'Artículo de prueba', quantity: 1, unitPrice: 10.5, totalPrice: 10.5 }],
+    totalValue: 10.5,
+    appliedAmount: 10.5,
+    cashRefunded: 1,
+  },
+};
+
+/**
+ * Does ahead what the session's first ticket would otherwise pay while the seller waits: the
+ * locale's date formatter, the text normalisation, and the encoder's own code run once (a script
+ * engine compiles a function on its first call). Called once a printer is linked; the bytes are
+ * dropped.
+ */
+export function prepareReceiptEncoding(strings: ThermalStrings): void {
+  prepareThermalText(strings.dateLocale);
+  generateReceipt(SAMPLE_TICKET, strings, null);
 }

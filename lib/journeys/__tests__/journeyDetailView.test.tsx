@@ -1,10 +1,16 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import { cancelSale, createSale, type SaleInput } from '@/lib/model/writeActions';
 import { store$ } from '@/lib/store/store';
 
-import { useJourneyDetailView } from '../useJourneyDetailView';
+import {
+  useJourneyDetailView,
+  useJourneySources,
+  useJourneyView,
+  type JourneyDetailView,
+  type JourneySources,
+} from '../useJourneyDetailView';
 
 const WATER = 5;
 const COMBO = 50;
@@ -60,12 +66,31 @@ function renderView(journeyUuid: string) {
   return { hook, renders: () => renders };
 }
 
+/** As the screen draws it: the journey's reads in one component, the view in the one inside it. */
+function renderSplitView(journeyUuid: string) {
+  let renders = 0;
+  const result: { current: JourneyDetailView | null } = { current: null };
+  function View({ sources }: { sources: JourneySources }) {
+    renders += 1;
+    result.current = useJourneyView(journeyUuid, sources);
+    return null;
+  }
+  function Reads() {
+    return <View sources={useJourneySources(journeyUuid)} />;
+  }
+  render(<Reads />);
+  return { hook: { result }, renders: () => renders };
+}
+
 const standalone = (view: ReturnType<typeof useJourneyDetailView>) =>
   view?.tree.standalone.map(({ id, total, remaining }) => ({ id, total, remaining }));
 
 describe('the journey screen view', () => {
-  test('follows its own sales only: a sale on another journey draws nothing again', () => {
-    const { hook, renders } = renderView('j1');
+  test.each([
+    ['in one component', renderView],
+    ['with its reads one component above, as the screen draws it', renderSplitView],
+  ])('follows its own sales only, %s: a sale on another journey draws nothing again', (_, draw) => {
+    const { hook, renders } = draw('j1');
     expect(hook.result.current).toMatchObject({ sales: [], completedVisits: 0, netTotal: 0, pendingCount: 0 });
     const before = renders();
 

@@ -197,6 +197,19 @@ describe('generateReceipt', () => {
   });
 });
 
+test('preparing the encoder when a printer links leaves the first ticket byte for byte as unprepared', () => {
+  const first = (prepare: boolean): Uint8Array => {
+    let bytes: Uint8Array = new Uint8Array();
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof import('../generateReceipt')>('../generateReceipt');
+      if (prepare) fresh.prepareReceiptEncoding(SPANISH_THERMAL_STRINGS);
+      bytes = fresh.generateReceipt(receipt({ paymentMethod: 'credit' }), SPANISH_THERMAL_STRINGS, null);
+    });
+    return bytes;
+  };
+  expect(show(first(true))).toEqual(show(first(false)));
+});
+
 describe('generateReceiptCopy', () => {
   test.each(['cash', 'credit'] as const)('a %s copy opens with the banner and always has a signature', (method) => {
     const bytes = generateReceiptCopy(receipt({ paymentMethod: method }), SPANISH_THERMAL_STRINGS, null);

@@ -21,6 +21,7 @@ describe('sanitizeForPrinter', () => {
     ['¿Qué? ¡Sí! 5€ 20° – ok', 'Que? Si! 5 20  ok'],
     ['Café 😀☕', 'Cafe '],
     ['a\tb\r\nc', 'a\tb\r\nc'],
+    ['x\u007fy\u0000z', 'xyz'],
   ])('%j prints as %j', (input, expected) => {
     expect(sanitizeForPrinter(input)).toBe(expected);
   });

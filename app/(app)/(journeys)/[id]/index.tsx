@@ -7,7 +7,7 @@ import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
 import Plus from 'lucide-react-native/icons/plus';
 import Printer from 'lucide-react-native/icons/printer';
 import Wallet from 'lucide-react-native/icons/wallet';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 
 import { CompleteJourneyDialog } from '@/components/journeys/CompleteJourneyDialog';
 import { JourneyStockCard } from '@/components/journeys/JourneyStockCard';
@@ -31,7 +31,7 @@ import {
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 import { findCustomerByIdIndexed } from '@/lib/journeys/findCustomerByIdIndexed';
-import { useJourneyDetailView } from '@/lib/journeys/useJourneyDetailView';
+import { useJourneySources, useJourneyView, type JourneySources } from '@/lib/journeys/useJourneyDetailView';
 import { effectiveSaleStatus, saleNetAmount, saleWithReturns } from '@/lib/model/customerReturns';
 import { formatDateFull, todayKey } from '@/lib/model/dateFormats';
 import { formatCurrency } from '@/lib/model/money';
@@ -39,10 +39,28 @@ import type { Sale } from '@/lib/model/records';
 import { resyncSales } from '@/lib/store/store';
 import { LocationService } from '@/services/location/LocationService';
 
+const FIRST_PASS_ROWS = { initialDrawBatchSize: 8 };
+const NO_ROWS: Sale[] = [];
+const DRAW_AHEAD_PX = 250;
+
 /** One journey: progress, money, the stock left on the truck and its sales. */
 export default function JourneyDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const journeyUuid = String(id ?? '');
+  // The tap that opens a journey only draws the empty screen; its figures, stock and rows follow
+  // in a background render that the renderer cuts into short slices, so a big journey on a slow
+  // phone never holds the page for the whole of it in one go.
+  const journeyUuid = useDeferredValue<string | null>(String(id ?? ''), null);
+  if (journeyUuid === null) return <View className="bg-background flex-1" />;
+  return <JourneyReads journeyUuid={journeyUuid} />;
+}
+
+/** The journey's own reads in one render, the screen in the next: the renderer may yield between them. */
+function JourneyReads({ journeyUuid }: { journeyUuid: string }) {
+  const sources = useJourneySources(journeyUuid);
+  return <JourneyDetail journeyUuid={journeyUuid} sources={sources} />;
+}
+
+function JourneyDetail({ journeyUuid, sources }: { journeyUuid: string; sources: JourneySources }) {
   const t = useTranslations('journeys');
   const router = useRouter();
   const navigation = useNavigation();
@@ -62,7 +80,10 @@ export default function JourneyDetailScreen() {
     };
   }, [navigation]);
 
-  const view = useJourneyDetailView(journeyUuid);
+  const view = useJourneyView(journeyUuid, sources);
+  // The figures and the stock are drawn and laid out first; the sale rows follow in a render of
+  // their own, so the page's first layout and the rows' are not one long piece of work.
+  const rowsShown = useDeferredValue(true, false);
   const exists = view !== null;
   const isPrinting = report.isPrinting;
   const routeTitle = view?.route?.name ?? t('detail.route_fallback');
@@ -228,7 +249,7 @@ export default function JourneyDetailScreen() {
       ) : null}
       <FlashList
         testID="journey-sales"
-        data={sales}
+        data={rowsShown ? sales : NO_ROWS}
         keyExtractor={(sale) => sale.uuid}
         renderItem={({ item, index }) => {
           const view = saleWithReturns(item, headers);
@@ -246,8 +267,14 @@ export default function JourneyDetailScreen() {
           );
         }}
         extraData={headers}
+        // The list grows its first screen in passes that each measure the page again; a screen's
+        // worth of sale rows in the first pass spares a slow phone most of them.
+        overrideProps={FIRST_PASS_ROWS}
+        // The phone's own reach ahead; the browser's default, twice it, draws twenty rows nobody
+        // sees yet in the same go as the first screen.
+        drawDistance={DRAW_AHEAD_PX}
         ListHeaderComponent={summary}
-        ListEmptyComponent={<Text className="text-muted-foreground py-6 text-center">{t('detail.no_sales')}</Text>}
+        ListEmptyComponent={rowsShown ? <Text className="text-muted-foreground py-6 text-center">{t('detail.no_sales')}</Text> : null}
         contentContainerStyle={{ padding: 16, paddingBottom: inProgress ? footprint.paddingBottom : 16 }}
         refreshing={refreshing}
         onRefresh={onRefresh}
