@@ -129,7 +129,7 @@ async function main() {
     const sent = recordRequests();
 
     const store = require('@/lib/store/store');
-    const session = require('@/lib/store/session');
+    const session = require('@/lib/storeBase/session');
     const actions = require('@/lib/model/writeActions');
     const { supabase } = require('@/lib/supabase');
     const { BUSINESS_REQUEST_LIMIT } = require('@/lib/store/collectionWiring');

@@ -10,7 +10,7 @@ import { buildStoredAddressRich } from '@/lib/customers/storedAddress';
 import { useTranslations } from '@/lib/i18n';
 import { canEditCustomers, DEFAULT_ROLE } from '@/lib/settings/roles';
 import { isOnline$ } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 import { reverseGeocodePlaces, type GeocodedPlace } from '@/lib/location/placeSearch';
 
 import { PlaceGlyph, SelectedGlyph } from './customerDetailGlyphs';

@@ -30,7 +30,7 @@ import { peekCustomersByRoute } from '@/lib/model/catalogSelectors';
 import { CASH_INPUT_MAX_LENGTH } from '@/lib/model/money';
 import { createJourney } from '@/lib/model/journeyActions';
 import { productSelection$ } from '@/lib/model/saleDraft';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { useCreateJourneyPrefill } from './useCreateJourneyPrefill';
 

@@ -8,7 +8,7 @@ import { formatSuggestedCash, readFinalCash } from '@/lib/journeys/readFinalCash
 import { formatDateFull } from '@/lib/model/dateFormats';
 import { completeJourney } from '@/lib/model/journeyActions';
 import { peekOutstandingCredit, peekRouteName, peekSuggestedFinalCash } from '@/lib/model/selectors';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { CashCountFields } from './CashCountFields';
 

@@ -3,7 +3,7 @@ import { crash } from '@/lib/platform/crash';
 import { secureStore } from '@/lib/platform/secure-store';
 import { setCurrentRole } from '@/lib/settings/roles';
 import { classifyAuthError } from '@/lib/store/classifyAuthError';
-import { clearCachedSessionUserId, setCachedSessionUserId } from '@/lib/store/session';
+import { clearCachedSessionUserId, setCachedSessionUserId } from '@/lib/storeBase/session';
 import {
   currentSellerId$,
   fullResync,

@@ -2,7 +2,7 @@ import { onChangeRemote } from '@legendapp/state/sync';
 
 import { uuidv4 } from '@/lib/platform/uuid';
 import { canEditCustomers } from '@/lib/settings/roles';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { buildCustomerRow, trimmedOrNull } from './buildCustomerRow';
 import { enqueueRouteJoins } from './routeJoins';

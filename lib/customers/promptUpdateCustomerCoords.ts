@@ -4,7 +4,7 @@ import { findCustomerById } from '@/lib/model/listPickers';
 import type { Customer } from '@/lib/model/records';
 import { canEditCustomers } from '@/lib/settings/roles';
 import { isOnline$ } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 import { getDistance } from '@/lib/tracking/distance';
 import { enqueueCoordEnrichment } from '@/lib/location/coordEnrichment';
 

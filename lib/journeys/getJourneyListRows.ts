@@ -1,5 +1,5 @@
 import type { Journey, Sale } from '@/lib/model/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { buildJourneyListItem, buildNameMap, type JourneyNameMaps } from './buildJourneyListItem';
 import { indexJourneySales } from './indexJourneySales';

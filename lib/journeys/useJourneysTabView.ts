@@ -3,7 +3,7 @@ import { useValue } from '@legendapp/state/react';
 import { useAuthProfile } from '@/lib/auth';
 import type { Organization } from '@/lib/model/records';
 import { peekOpenJourneys, isJourneyVisible, nextBlockingJourneyUuid, getOpenJourneys } from '@/lib/model/selectors';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { currentSellerId$, isOnline$, store$ } from '@/lib/store/store';
 import { isSupervisorOrAdmin } from '@/lib/settings/roles';
 

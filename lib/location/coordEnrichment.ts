@@ -5,8 +5,8 @@ import { buildStoredAddressRich } from '@/lib/customers/storedAddress';
 import type { Customer } from '@/lib/model/records';
 import type { StoredAddressRich } from '@/lib/model/subRecords';
 import { canEditCustomers, getCurrentRole } from '@/lib/settings/roles';
-import { persistPlugin } from '@/lib/store/persistPlugin';
-import { registerResettable } from '@/lib/store/registries';
+import { persistPlugin } from '@/lib/storeBase/persistPlugin';
+import { registerResettable } from '@/lib/storeBase/registries';
 
 import { reverseGeocodePlaces, type GeocodedPlace, type LatLngPoint } from './placeSearch';
 

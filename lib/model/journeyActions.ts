@@ -1,13 +1,13 @@
 import { uuidv4 } from '@/lib/platform/uuid';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import {
   archiveStoreSnapshot,
   currentSellerId$,
   trackingJourneyUuid$,
   trackingMode$,
 } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
-import type { RouteJourneyPing } from '@/lib/store/storeShape';
+import { store$ } from '@/lib/model/storeHandle';
+import type { RouteJourneyPing } from '@/lib/model/storeShape';
 import { archiveJourney } from '@/lib/sync/archive';
 import { loadRouteTracking } from '@/lib/tracking/loadRouteTracking';
 import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';

@@ -1,5 +1,5 @@
-import { recordEntries, recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordEntries, recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { effectiveSalePaidAmount, saleWithReturns } from './customerReturns';
 import { pickLinkableSales, type LinkableSale } from './linkableSales';

@@ -10,7 +10,7 @@ import type { WiringHooks } from './wiringHooks';
 
 type App = {
   store: typeof import('./store');
-  session: typeof import('./session');
+  session: typeof import('@/lib/storeBase/session');
   hooks: typeof import('./wiringHooks').wiringHooks;
   connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
   pinned: typeof import('@/lib/journeys/pinnedJourneys');
@@ -57,7 +57,7 @@ function startApp(tenant: TestTenant): App {
     });
     loaded = {
       store: require('./store') as App['store'],
-      session: require('./session') as App['session'],
+      session: require('@/lib/storeBase/session') as App['session'],
       hooks: (require('./wiringHooks') as typeof import('./wiringHooks')).wiringHooks,
       connectivityTest: (require('@/lib/platform/connectivity') as typeof import('@/lib/platform/connectivity'))
         .connectivityTest,

@@ -23,12 +23,12 @@ import type { SyncErrorSinks } from '@/lib/sync/syncErrorSinks';
 import { drainPendingCoordEnrichments } from '@/lib/location/coordEnrichment';
 
 import type { BusinessReadKey } from './businessReads';
-import { recoverFolioConflict, type FolioRpcClient } from './folio';
+import { recoverFolioConflict, type FolioRpcClient } from '@/lib/storeBase/folio';
 import { makeFolioRecoveryDeps } from './folioRecoveryDeps';
 import { spoolCount } from './pingSpool';
-import { recordValues } from './records';
-import type { RootStore } from './storeShape';
-import type { SyncedCollectionKey } from './tableConfigs';
+import { recordValues } from '@/lib/storeBase/records';
+import type { RootStore } from '@/lib/model/storeShape';
+import type { SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 import type { AutoReconcileReason as WiringReconcileReason, WiringHooks } from './wiringHooks';
 
 // Builds the upkeep passes (repair, reconcile, trims, pruners, backfills) over the store's values,

@@ -16,7 +16,7 @@ type App = {
   appState: typeof import('@/lib/platform/app-state');
   accuracy: typeof import('@/lib/settings/trackingAccuracy');
   store: typeof import('@/lib/store/store');
-  session: typeof import('@/lib/store/session');
+  session: typeof import('@/lib/storeBase/session');
   actions: typeof import('@/lib/model/writeActions');
   client: SupabaseClient;
 };
@@ -28,7 +28,7 @@ function startApp(tenant: TestTenant): App {
   jest.isolateModules(() => {
     loaded = {
       store: require('@/lib/store/store'),
-      session: require('@/lib/store/session'),
+      session: require('@/lib/storeBase/session'),
       actions: require('@/lib/model/writeActions'),
       // Loaded with the app, as the root layout does: each hands itself to the journey actions.
       tracking: require('./RouteTracking'),

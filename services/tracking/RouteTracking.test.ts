@@ -3,7 +3,7 @@ import { backgroundLocation, backgroundLocationTest } from '@/lib/platform/backg
 import { crashTest } from '@/lib/platform/crash';
 import { trackingWatchdogTest } from '@/lib/platform/tracking-watchdog';
 import * as trackingAccuracy from '@/lib/settings/trackingAccuracy';
-import { stopTracking } from '@/lib/store/registries';
+import { stopTracking } from '@/lib/storeBase/registries';
 import { currentSellerId$, trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/store/store';
 import * as batchHandler from '@/lib/tracking/handleRouteTrackingBatch';
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';

@@ -11,9 +11,9 @@ type App = {
   task: typeof import('./routeTrackingTask');
   location: typeof import('@/lib/platform/background-location');
   battery: typeof import('@/lib/platform/battery');
-  registries: typeof import('@/lib/store/registries');
+  registries: typeof import('@/lib/storeBase/registries');
   store: typeof import('@/lib/store/store');
-  session: typeof import('@/lib/store/session');
+  session: typeof import('@/lib/storeBase/session');
   actions: typeof import('@/lib/model/writeActions');
   client: SupabaseClient;
 };
@@ -27,9 +27,9 @@ function startApp(tenant: TestTenant): App {
       task: require('./routeTrackingTask'),
       location: require('@/lib/platform/background-location'),
       battery: require('@/lib/platform/battery'),
-      registries: require('@/lib/store/registries'),
+      registries: require('@/lib/storeBase/registries'),
       store: require('@/lib/store/store'),
-      session: require('@/lib/store/session'),
+      session: require('@/lib/storeBase/session'),
       actions: require('@/lib/model/writeActions'),
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };

@@ -12,7 +12,7 @@ import { waitUntil } from '@/test/backend/backend-timing';
 
 export type PushTestApp = {
   store: typeof import('@/lib/store/store');
-  session: typeof import('@/lib/store/session');
+  session: typeof import('@/lib/storeBase/session');
   actions: typeof import('@/lib/model/writeActions');
   legend: typeof import('@legendapp/state');
   sync: typeof import('@legendapp/state/sync');
@@ -110,7 +110,7 @@ export function startPushTestApp(tenant: TestTenant, options: StartOptions = {})
     const store = require('@/lib/store/store') as PushTestApp['store'];
     loaded = {
       store,
-      session: require('@/lib/store/session') as PushTestApp['session'],
+      session: require('@/lib/storeBase/session') as PushTestApp['session'],
       actions: require('@/lib/model/writeActions') as PushTestApp['actions'],
       legend: require('@legendapp/state') as PushTestApp['legend'],
       sync: require('@legendapp/state/sync') as PushTestApp['sync'],

@@ -2,7 +2,7 @@ import { observe } from '@legendapp/state';
 
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Journey, Profile, Route, Sale } from '@/lib/model/records';
-import { pendingChangeKeysOf } from '@/lib/store/records';
+import { pendingChangeKeysOf } from '@/lib/storeBase/records';
 import * as storeModule from '@/lib/store/store';
 import { store$ } from '@/lib/store/store';
 

@@ -18,7 +18,7 @@ import type { Journey, Profile } from '@/lib/model/records';
 import { productSelection$ } from '@/lib/model/saleDraft';
 import { resetTestStore } from '@/test/kit/storeFixture';
 import { mirrorTenant } from '@/test/kit/mirrorTenant';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { store$ } from '@/lib/store/store';
 import { supabase } from '@/lib/supabase';
 import { createTestTenant, type TestTenant } from '@/test/backend';

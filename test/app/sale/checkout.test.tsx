@@ -16,7 +16,7 @@ import { locationTest } from '@/lib/platform/location';
 import { CREDIT_SALES_KEY, clearCreditSalesCache, clearCustomerReturnsCache, CUSTOMER_RETURNS_KEY, parseCustomerReturnsConfig } from '@/lib/settings/saleSwitches';
 import { decideCheckoutTotals } from '@/lib/sale/decideCheckoutTotals';
 import { buildSaleTicketData } from '@/lib/sale/printSaleTicket';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { currentSellerId$, getCurrentOrganization, store$ } from '@/lib/store/store';
 import { generateReceipt } from '@/services/printer/generateReceipt';
 import { SPANISH_THERMAL_STRINGS } from '@/services/printer/spanishThermalStrings';
