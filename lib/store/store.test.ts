@@ -4,7 +4,7 @@ import { pollUntil } from '@/test/backend/backend-timing';
 import { persistNames, syncedCollections, type SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 
 type StoreModule = typeof import('./store');
-type WriteActions = typeof import('@/lib/model/writeActions');
+type WriteActions = typeof import('@/lib/journeys/writeActions');
 type App = {
   store: StoreModule;
   actions: WriteActions;
@@ -40,7 +40,7 @@ function startApp(pushed?: Pushed[]): App {
     }
     loaded = {
       store: require('./store') as StoreModule,
-      actions: require('@/lib/model/writeActions') as WriteActions,
+      actions: require('@/lib/journeys/writeActions') as WriteActions,
       legend: require('@legendapp/state') as App['legend'],
       sync: require('@legendapp/state/sync') as App['sync'],
     };

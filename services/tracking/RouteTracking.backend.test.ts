@@ -17,7 +17,7 @@ type App = {
   accuracy: typeof import('@/lib/settings/trackingAccuracy');
   store: typeof import('@/lib/store/store');
   session: typeof import('@/lib/storeBase/session');
-  actions: typeof import('@/lib/model/writeActions');
+  actions: typeof import('@/lib/journeys/writeActions');
   client: SupabaseClient;
 };
 
@@ -29,7 +29,7 @@ function startApp(tenant: TestTenant): App {
     loaded = {
       store: require('@/lib/store/store'),
       session: require('@/lib/storeBase/session'),
-      actions: require('@/lib/model/writeActions'),
+      actions: require('@/lib/journeys/writeActions'),
       // Loaded with the app, as the root layout does: each hands itself to the journey actions.
       tracking: require('./RouteTracking'),
       locationService: require('@/services/location/LocationService'),

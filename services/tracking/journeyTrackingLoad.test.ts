@@ -1,5 +1,5 @@
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
-import { completeJourney, createJourney } from '@/lib/model/writeActions';
+import { completeJourney, createJourney } from '@/lib/journeys/writeActions';
 import { backgroundLocationTest } from '@/lib/platform/background-location';
 import { locationTest } from '@/lib/platform/location';
 import * as trackingAccuracy from '@/lib/settings/trackingAccuracy';

@@ -14,7 +14,7 @@ type App = {
   registries: typeof import('@/lib/storeBase/registries');
   store: typeof import('@/lib/store/store');
   session: typeof import('@/lib/storeBase/session');
-  actions: typeof import('@/lib/model/writeActions');
+  actions: typeof import('@/lib/journeys/writeActions');
   client: SupabaseClient;
 };
 
@@ -30,7 +30,7 @@ function startApp(tenant: TestTenant): App {
       registries: require('@/lib/storeBase/registries'),
       store: require('@/lib/store/store'),
       session: require('@/lib/storeBase/session'),
-      actions: require('@/lib/model/writeActions'),
+      actions: require('@/lib/journeys/writeActions'),
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });

@@ -9,7 +9,7 @@ import { useLanguage, type Language } from '@/test/kit/languages';
 import { AuthContext, type AuthContextValue } from '@/lib/auth';
 import { pinnedJourneyIds$, pinnedJourneys$, registerPinnedJourneysStore } from '@/lib/journeys/pinnedJourneys';
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
-import * as journeyActions from '@/lib/model/journeyActions';
+import * as journeyActions from '@/lib/journeys/journeyActions';
 import type { Journey, Profile } from '@/lib/model/records';
 import { bleTest } from '@/lib/platform/ble';
 import { hapticsTest } from '@/lib/platform/haptics';

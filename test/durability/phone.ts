@@ -25,7 +25,7 @@ export type AppCopy = {
   store: typeof import('@/lib/store/store');
   auth: typeof import('@/lib/auth/appAuthController');
   session: typeof import('@/lib/storeBase/session');
-  actions: typeof import('@/lib/model/writeActions');
+  actions: typeof import('@/lib/journeys/writeActions');
   orders: {
     createOrder: typeof import('@/lib/orders/createOrder').createOrder;
     updateOrder: typeof import('@/lib/orders/updateOrder').updateOrder;
@@ -179,7 +179,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean)
       store: require('@/lib/store/store'),
       auth: require('@/lib/auth/appAuthController'),
       session: require('@/lib/storeBase/session'),
-      actions: require('@/lib/model/writeActions'),
+      actions: require('@/lib/journeys/writeActions'),
       orders: {
         createOrder: require('@/lib/orders/createOrder').createOrder,
         updateOrder: require('@/lib/orders/updateOrder').updateOrder,

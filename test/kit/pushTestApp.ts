@@ -13,7 +13,7 @@ import { waitUntil } from '@/test/backend/backend-timing';
 export type PushTestApp = {
   store: typeof import('@/lib/store/store');
   session: typeof import('@/lib/storeBase/session');
-  actions: typeof import('@/lib/model/writeActions');
+  actions: typeof import('@/lib/journeys/writeActions');
   legend: typeof import('@legendapp/state');
   sync: typeof import('@legendapp/state/sync');
   transportHealth: typeof import('@/lib/transportHealth');
@@ -111,7 +111,7 @@ export function startPushTestApp(tenant: TestTenant, options: StartOptions = {})
     loaded = {
       store,
       session: require('@/lib/storeBase/session') as PushTestApp['session'],
-      actions: require('@/lib/model/writeActions') as PushTestApp['actions'],
+      actions: require('@/lib/journeys/writeActions') as PushTestApp['actions'],
       legend: require('@legendapp/state') as PushTestApp['legend'],
       sync: require('@legendapp/state/sync') as PushTestApp['sync'],
       transportHealth: require('@/lib/transportHealth') as PushTestApp['transportHealth'],

@@ -13,7 +13,7 @@ import type { AuthContextValue } from '@/lib/auth';
 import { preferences$ } from '@/lib/i18n';
 import * as prefillCalls from '@/lib/journeys/getJourneyPrefill';
 import type { JourneyPrefill } from '@/lib/journeys/journeyPrefillModel';
-import * as journeyActions from '@/lib/model/journeyActions';
+import * as journeyActions from '@/lib/journeys/journeyActions';
 import type { Journey, Profile } from '@/lib/model/records';
 import { productSelection$ } from '@/lib/model/saleDraft';
 import { resetTestStore } from '@/test/kit/storeFixture';
