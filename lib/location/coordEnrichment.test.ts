@@ -1,5 +1,5 @@
 import { buildCustomerRow } from '@/lib/customers/buildCustomerRow';
-import { buildStoredAddressRich } from '@/lib/customers/storedAddress';
+import { buildStoredAddressRich } from '@/lib/location/storedAddress';
 import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { kv } from '@/lib/platform/kv';
 import { getRegisteredResettables } from '@/lib/storeBase/registries';

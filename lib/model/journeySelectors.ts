@@ -1,4 +1,4 @@
-import { store$ } from '@/lib/model/storeHandle';
+import { store$ } from './storeHandle';
 
 import { projectOutstandingCredit, projectSuggestedFinalCash } from './journeyCash';
 import { belongsTo, LINKS } from './links';

@@ -1,6 +1,6 @@
 import { recordEntries } from '@/lib/storeBase/records';
 import { currentSellerId$ } from '@/lib/storeBase/session';
-import { store$ } from '@/lib/model/storeHandle';
+import { store$ } from './storeHandle';
 
 import type { Journey } from './records';
 import { createdAtMs } from './rowOrder';

@@ -1,5 +1,5 @@
 import { recordEntries, recordValues } from '@/lib/storeBase/records';
-import { store$ } from '@/lib/model/storeHandle';
+import { store$ } from './storeHandle';
 
 import { effectiveSalePaidAmount, saleWithReturns } from './customerReturns';
 import { pickLinkableSales, type LinkableSale } from './linkableSales';

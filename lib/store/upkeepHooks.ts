@@ -1,11 +1,11 @@
 import { syncState, type Observable } from '@legendapp/state';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { pinnedJourneyIds$, pinnedJourneys$, registerPinnedJourneysStore } from '@/lib/journeys/pinnedJourneys';
+import { pinnedJourneyIds$, pinnedJourneys$, registerPinnedJourneysStore } from '@/lib/caches/pinnedJourneys';
 import { resolveLogoSrc, resolveThermalLogoSrc, warmOrgLogoCache } from '@/lib/logos/orgLogoCache';
-import { warmPaymentMethods } from '@/lib/settings/paymentMethods';
-import { warmCashDenominations } from '@/lib/settings/quickAmounts';
-import { warmCreditSalesConfig, warmCustomerReturnsConfig } from '@/lib/settings/saleSwitches';
+import { warmPaymentMethods } from '@/lib/caches/paymentMethods';
+import { warmCashDenominations } from '@/lib/caches/quickAmounts';
+import { warmCreditSalesConfig, warmCustomerReturnsConfig } from '@/lib/caches/saleSwitches';
 import { archiveCustomer, archiveJourney, archiveSale, archiveSaleProduct } from '@/lib/sync/archive';
 import { makeAutoReconcile } from '@/lib/sync/autoReconcile';
 import { computeCustomerFkBackfill } from '@/lib/sync/customerFkBackfill';

@@ -14,7 +14,7 @@ type App = {
   location: typeof import('@/lib/platform/background-location');
   device: typeof import('@/lib/platform/location');
   appState: typeof import('@/lib/platform/app-state');
-  accuracy: typeof import('@/lib/settings/trackingAccuracy');
+  accuracy: typeof import('@/lib/caches/trackingAccuracy');
   store: typeof import('@/lib/store/store');
   session: typeof import('@/lib/storeBase/session');
   actions: typeof import('@/lib/journeys/writeActions');
@@ -37,7 +37,7 @@ function startApp(tenant: TestTenant): App {
       location: require('@/lib/platform/background-location'),
       device: require('@/lib/platform/location'),
       appState: require('@/lib/platform/app-state'),
-      accuracy: require('@/lib/settings/trackingAccuracy'),
+      accuracy: require('@/lib/caches/trackingAccuracy'),
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });

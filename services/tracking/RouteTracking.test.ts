@@ -2,7 +2,7 @@ import { activityRecognitionTest } from '@/lib/platform/activity-recognition';
 import { backgroundLocation, backgroundLocationTest } from '@/lib/platform/background-location';
 import { crashTest } from '@/lib/platform/crash';
 import { trackingWatchdogTest } from '@/lib/platform/tracking-watchdog';
-import * as trackingAccuracy from '@/lib/settings/trackingAccuracy';
+import * as trackingAccuracy from '@/lib/caches/trackingAccuracy';
 import { stopTracking } from '@/lib/storeBase/registries';
 import { currentSellerId$, trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/store/store';
 import * as batchHandler from '@/lib/tracking/handleRouteTrackingBatch';

@@ -1,7 +1,7 @@
 import { batch } from '@legendapp/state';
 
 import { backgroundLocation, type LocationPermissionAnswer } from '@/lib/platform/background-location';
-import { resolveTrackingAccuracy } from '@/lib/settings/trackingAccuracy';
+import { resolveTrackingAccuracy } from '@/lib/caches/trackingAccuracy';
 import { registerResettable, registerTrackingStopper } from '@/lib/storeBase/registries';
 import { trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/storeBase/session';
 import { startActivityRecognition, stopActivityRecognition } from '@/lib/tracking/activityRecognition';

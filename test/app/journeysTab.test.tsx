@@ -7,7 +7,7 @@ import JourneysScreen from '@/app/(app)/(journeys)/index';
 import { APP_DIALOG_CHAIN_DELAY_MS, AppDialogHost, appDialog$, settleAppDialog } from '@/components/ui';
 import { useLanguage, type Language } from '@/test/kit/languages';
 import { AuthContext, type AuthContextValue } from '@/lib/auth';
-import { pinnedJourneyIds$, pinnedJourneys$, registerPinnedJourneysStore } from '@/lib/journeys/pinnedJourneys';
+import { pinnedJourneyIds$, pinnedJourneys$, registerPinnedJourneysStore } from '@/lib/caches/pinnedJourneys';
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import * as journeyActions from '@/lib/journeys/journeyActions';
 import type { Journey, Profile } from '@/lib/model/records';

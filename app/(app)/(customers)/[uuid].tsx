@@ -9,7 +9,7 @@ import { textOr } from '@/lib/customers/customerDetail';
 import { useRouteOptions } from '@/lib/customers/useRouteOptions';
 import { useTranslations } from '@/lib/i18n';
 import { parseAddressRich } from '@/lib/model/subRecordParsers';
-import { canEditCustomers, DEFAULT_ROLE } from '@/lib/settings/roles';
+import { canEditCustomers, DEFAULT_ROLE } from '@/lib/model/roles';
 import { isOnline$ } from '@/lib/store/store';
 import { store$ } from '@/lib/model/storeHandle';
 

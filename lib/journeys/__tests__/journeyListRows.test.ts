@@ -12,7 +12,7 @@ import { indexJourneySales } from '../indexJourneySales';
 import type { JourneyHistoryRow } from '../journeyListTypes';
 import { journeyMenuActions } from '../journeyMenuActions';
 import { hasZeroResolvedIds, matchesJourneySearch, resolveJourneySearch } from '../journeySearch';
-import { pinnedJourneyIds$, pinnedJourneys$ } from '../pinnedJourneys';
+import { pinnedJourneyIds$, pinnedJourneys$ } from '@/lib/caches/pinnedJourneys';
 
 const FALLBACK = 'Ruta desconocida';
 

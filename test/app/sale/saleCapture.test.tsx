@@ -26,7 +26,7 @@ import { recordValues } from '@/lib/storeBase/records';
 import { currentSellerId$, store$ } from '@/lib/store/store';
 import type { StoreCollections } from '@/lib/model/storeShape';
 import { announceStagedUpdate, otaRestartPrompt$, otaUpdateReady$, resetOtaUpdateStateForTests } from '@/lib/shell/otaUpdates';
-import { CUSTOMER_RETURNS_KEY, clearCustomerReturnsCache, parseCustomerReturnsConfig } from '@/lib/settings/saleSwitches';
+import { CUSTOMER_RETURNS_KEY, clearCustomerReturnsCache, parseCustomerReturnsConfig } from '@/lib/caches/saleSwitches';
 import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';
 import { inDrawnOrder } from '@/test/kit/tree';
 import { LocationService } from '@/services/location/LocationService';
