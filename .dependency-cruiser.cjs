@@ -21,10 +21,62 @@ const upward = layers.slice(1).map((layer, index) => ({
   to: { path: layers.slice(0, index + 1).map((above) => above.path) },
 }));
 
+// Inside lib/ the folders stand in layers too, top to bottom as listed: a folder may import the
+// folders below it, never one above, so no two folders import each other. The features sit on the
+// store's wiring (lib/store), which wires in the caches it warms and the upkeep passes (lib/sync);
+// those stand on the domain model and the store's handle (lib/model), and everything on
+// lib/storeBase (session, registries, record helpers, persistence, row error rules, table configs,
+// timers). A folder that is not in the list may import no other folder of lib/ until it is placed.
+// Tests (`*.test.ts(x)`) are exempt: they drive the wired store and the screens' flows from any
+// folder. `node scripts/check-lib-layers.mjs` plants imports both ways between every pair of
+// folders and insists these rules catch one of each.
+const libFolders = [
+  'settings',
+  'shell',
+  'sale',
+  'printing',
+  'orders',
+  'journeys',
+  'customers',
+  'auth',
+  'privacy',
+  'tracking',
+  'store',
+  'logos',
+  'caches',
+  'location',
+  'sync',
+  'model',
+  'storeBase',
+  'i18n',
+  'ui',
+  'persisted',
+  'platform',
+];
+const TESTS = '\\.test\\.tsx?$';
+
+const libUpward = libFolders.slice(1).map((folder, index) => ({
+  name: `lib-${folder}-not-upward`,
+  comment: `lib/${folder}/ sits below lib/{${libFolders.slice(0, index + 1).join(',')}}/: what it needs from there moves down, or the wiring moves up`,
+  severity: 'error',
+  from: { path: `^lib/${folder}/`, pathNot: TESTS },
+  to: { path: `^lib/(${libFolders.slice(0, index + 1).join('|')})/` },
+}));
+
+const libUnplaced = {
+  name: 'lib-folder-unplaced',
+  comment: 'a folder of lib/ outside the layer list imports another folder: place it in libFolders first',
+  severity: 'error',
+  from: { path: '^lib/([^/]+)/', pathNot: [`^lib/(${libFolders.join('|')})/`, TESTS] },
+  to: { path: '^lib/[^/]+/', pathNot: '^lib/$1/' },
+};
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
     ...upward,
+    ...libUpward,
+    libUnplaced,
     {
       name: 'app-not-to-test',
       comment: 'the shared test helpers under test/ are for tests: no module of the app may load them',

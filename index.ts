@@ -70,8 +70,8 @@ async function startInTurns(): Promise<void> {
     await nextTurn();
     mark('crash-reporting');
     require('./lib/shell/crashSetup');
-    const { persistPlugin } = require('./lib/store/persistPlugin') as typeof import('./lib/store/persistPlugin');
-    const { TABLE_CONFIGS } = require('./lib/store/tableConfigs') as typeof import('./lib/store/tableConfigs');
+    const { persistPlugin } = require('./lib/storeBase/persistPlugin') as typeof import('./lib/storeBase/persistPlugin');
+    const { TABLE_CONFIGS } = require('./lib/storeBase/tableConfigs') as typeof import('./lib/storeBase/tableConfigs');
     mark('stored-tables');
     await persistPlugin.prepareStoredValues(
       Object.values(TABLE_CONFIGS).map((config) => config.persistName),

@@ -2,7 +2,7 @@
 // anonymous-write guard, and the transport health the data requests feed.
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { journeyRow } from '@/test/backend/rows';
-import { isTransientSyncError } from '@/lib/store/syncErrorRules';
+import { isTransientSyncError } from '@/lib/storeBase/syncErrorRules';
 
 import { createBackendClient, createTimedFetch, type SessionStorageAdapter } from './supabase';
 import { getSyncHealthState, lastTransportSuccessAt$, setTransportOnline, syncHealth$ } from './transportHealth';

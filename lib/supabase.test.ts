@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
 import type { AppStateStatus } from '@/lib/platform/types';
-import { isTransientSyncError } from '@/lib/store/syncErrorRules';
+import { isTransientSyncError } from '@/lib/storeBase/syncErrorRules';
 
 import {
   bindAutoRefreshToAppState,

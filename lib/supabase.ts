@@ -6,7 +6,7 @@ import { crash } from '@/lib/platform/crash';
 import { secureStore } from '@/lib/platform/secure-store';
 import type { AppStateSource, SecureStore } from '@/lib/platform/types';
 import { classifyAuthError } from '@/lib/store/classifyAuthError';
-import { authUnconfirmedError } from '@/lib/store/syncErrorRules';
+import { authUnconfirmedError } from '@/lib/storeBase/syncErrorRules';
 import { recordTransportResult, type TransportOutcome } from '@/lib/transportHealth';
 
 // The one backend client of the app and the network function it runs on. Every request passes a

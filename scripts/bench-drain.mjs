@@ -129,8 +129,8 @@ async function main() {
     const sent = recordRequests();
 
     const store = require('@/lib/store/store');
-    const session = require('@/lib/store/session');
-    const actions = require('@/lib/model/writeActions');
+    const session = require('@/lib/storeBase/session');
+    const actions = require('@/lib/journeys/writeActions');
     const { supabase } = require('@/lib/supabase');
     const { BUSINESS_REQUEST_LIMIT } = require('@/lib/store/collectionWiring');
     const { STARTUP_REPAIR_DELAY_MS } = require('@/lib/store/startupWiring');

@@ -81,7 +81,7 @@ function buildCollections() {
 
 function main() {
   const { kv } = require('@/lib/platform/kv');
-  const { TABLE_CONFIGS } = require('@/lib/store/tableConfigs');
+  const { TABLE_CONFIGS } = require('@/lib/storeBase/tableConfigs');
   const collections = buildCollections();
   for (const [key, rows] of Object.entries(collections)) {
     const name = TABLE_CONFIGS[key].persistName;

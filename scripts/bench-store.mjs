@@ -108,7 +108,7 @@ function startApp() {
   return {
     store: require('@/lib/store/store'),
     selectors: require('@/lib/model/selectors'),
-    actions: require('@/lib/model/writeActions'),
+    actions: require('@/lib/journeys/writeActions'),
     kv: require('@/lib/platform/kv').kv,
   };
 }

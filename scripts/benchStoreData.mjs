@@ -182,7 +182,7 @@ export const QUEUED_SALES = 40;
  * imports the store afresh.
  */
 export function storedContents() {
-  const { TABLE_CONFIGS } = require('@/lib/store/tableConfigs');
+  const { TABLE_CONFIGS } = require('@/lib/storeBase/tableConfigs');
   const collections = buildCollections();
   const queuedSales = Object.values(collections.sales)
     .filter((sale) => sale.id === undefined)

@@ -70,7 +70,7 @@ const importsMs = started.elapsed();
 const storeStarted = workClock();
 const { store$ } = require('@/lib/store/store');
 const { syncState, when } = require('@legendapp/state');
-const { syncedCollections } = require('@/lib/store/tableConfigs');
+const { syncedCollections } = require('@/lib/storeBase/tableConfigs');
 const collections = syncedCollections();
 const unloaded = collections.filter((key) => !syncState(store$[key]).isPersistLoaded.peek());
 if (unloaded.length > 0) await when(() => unloaded.every((key) => syncState(store$[key]).isPersistLoaded.get()));
@@ -86,7 +86,7 @@ const storeSettledMs = storeStarted.elapsed();
 
 // The restored rows must be all there, or the figure times a restore that lost data.
 if (kind === 'stored') {
-  const { TABLE_CONFIGS } = require('@/lib/store/tableConfigs');
+  const { TABLE_CONFIGS } = require('@/lib/storeBase/tableConfigs');
   for (const [name, count] of Object.entries(storedRowCounts(contents))) {
     const key = collections.find((candidate) => TABLE_CONFIGS[candidate].persistName === name);
     const restored = Object.keys(store$[key].peek() ?? {}).length;

@@ -6,11 +6,11 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { BottomSheet, Button, Icon, Pressable, SheetScrollView, Text, useTheme, View } from '@/components/ui';
 import { useAuthProfile } from '@/lib/auth';
 import { coordsEnrichRequest$, type CoordsEnrichRequest } from '@/lib/customers/coordsEnrichRequest';
-import { buildStoredAddressRich } from '@/lib/customers/storedAddress';
+import { buildStoredAddressRich } from '@/lib/location/storedAddress';
 import { useTranslations } from '@/lib/i18n';
-import { canEditCustomers, DEFAULT_ROLE } from '@/lib/settings/roles';
+import { canEditCustomers, DEFAULT_ROLE } from '@/lib/model/roles';
 import { isOnline$ } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 import { reverseGeocodePlaces, type GeocodedPlace } from '@/lib/location/placeSearch';
 
 import { PlaceGlyph, SelectedGlyph } from './customerDetailGlyphs';

@@ -6,7 +6,7 @@ import { useSafeInsets } from '@/components/ui/safeArea';
 import { useTranslations } from '@/lib/i18n';
 import { getTranslations } from '@/lib/i18n/getTranslations';
 import { formatSuggestedCash, readFinalCash } from '@/lib/journeys/readFinalCash';
-import { completeJourney } from '@/lib/model/journeyActions';
+import { completeJourney } from '@/lib/journeys/journeyActions';
 import { peekOutstandingCredit, peekSuggestedFinalCash } from '@/lib/model/selectors';
 import { preflightJourneyReport, printJourneyReport } from '@/services/printer/journeyReport';
 

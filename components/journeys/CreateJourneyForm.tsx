@@ -28,9 +28,9 @@ import {
 } from '@/lib/journeys/createJourneyForm';
 import { peekCustomersByRoute } from '@/lib/model/catalogSelectors';
 import { CASH_INPUT_MAX_LENGTH } from '@/lib/model/money';
-import { createJourney } from '@/lib/model/journeyActions';
+import { createJourney } from '@/lib/journeys/journeyActions';
 import { productSelection$ } from '@/lib/model/saleDraft';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { useCreateJourneyPrefill } from './useCreateJourneyPrefill';
 

@@ -6,9 +6,9 @@ import { useSafeInsets } from '@/components/ui/safeArea';
 import { useTranslations } from '@/lib/i18n';
 import { formatSuggestedCash, readFinalCash } from '@/lib/journeys/readFinalCash';
 import { formatDateFull } from '@/lib/model/dateFormats';
-import { completeJourney } from '@/lib/model/journeyActions';
+import { completeJourney } from '@/lib/journeys/journeyActions';
 import { peekOutstandingCredit, peekRouteName, peekSuggestedFinalCash } from '@/lib/model/selectors';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { CashCountFields } from './CashCountFields';
 

@@ -7,8 +7,8 @@ import type { JourneyPrefill } from '@/lib/journeys/journeyPrefillModel';
 import { reseedSelectionOnRouteChange, type QuantityRecord } from '@/lib/journeys/reseedSelectionOnRouteChange';
 import { businessTimezone, journeyDay } from '@/lib/model/businessDay';
 import { productSelection$, resetProductSelection, setProductQuantity } from '@/lib/model/saleDraft';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 // The create screen's route choice and its predicted load: the prediction preselects a route
 // unless the seller chose one, and a route's load replaces the selection only while the seller

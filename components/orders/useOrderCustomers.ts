@@ -5,7 +5,7 @@ import { peekCustomersByRoute } from '@/lib/model/catalogSelectors';
 import { isCustomerActive } from '@/lib/model/customerRules';
 import { cachedParseAddressRich } from '@/lib/model/parseCaches';
 import { buildOrderCustomerRows, type OrderCustomerRow } from '@/lib/orders/buildOrderCustomerRows';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { store$ } from '@/lib/store/store';
 import { LocationService } from '@/services/location/LocationService';
 import { useDeviceGeocode } from '@/services/location/useDeviceGeocode';

@@ -21,7 +21,7 @@ import { findRouteById } from '@/lib/model/listPickers';
 import { formatCurrency } from '@/lib/model/money';
 import { saleWizard$, updateSaleWizard, type CustomerReturnDraft } from '@/lib/model/saleDraft';
 import { getLinkableSales } from '@/lib/model/selectors';
-import { CUSTOMER_RETURN_REASON_KEYS, CUSTOMER_RETURN_REASONS } from '@/lib/model/writeActions';
+import { CUSTOMER_RETURN_REASON_KEYS, CUSTOMER_RETURN_REASONS } from '@/lib/journeys/writeActions';
 import { haptics } from '@/lib/platform/haptics';
 import { uuidv4 } from '@/lib/platform/uuid';
 import { customerReturnValue } from '@/lib/sale/cartRows';

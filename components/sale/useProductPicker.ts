@@ -9,8 +9,8 @@ import { getSellableProductsWithPrices } from '@/lib/model/selectors';
 import { resolveScannedProduct, type ScanResult } from '@/lib/sale/barcodes';
 import { buildSaleCartContext } from '@/lib/sale/buildSaleCartContext';
 import { filterPickerProducts, normalizeQuery } from '@/lib/sale/pickerDecisions';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 export const PICKER_SEARCH_DELAY_MS = 200;
 

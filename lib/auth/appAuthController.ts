@@ -1,9 +1,9 @@
 import { resetSaleWizard } from '@/lib/model/saleDraft';
 import { crash } from '@/lib/platform/crash';
 import { secureStore } from '@/lib/platform/secure-store';
-import { setCurrentRole } from '@/lib/settings/roles';
+import { setCurrentRole } from '@/lib/model/roles';
 import { classifyAuthError } from '@/lib/store/classifyAuthError';
-import { clearCachedSessionUserId, setCachedSessionUserId } from '@/lib/store/session';
+import { clearCachedSessionUserId, setCachedSessionUserId } from '@/lib/storeBase/session';
 import {
   currentSellerId$,
   fullResync,

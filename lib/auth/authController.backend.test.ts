@@ -2,9 +2,9 @@ import type { Session } from '@supabase/supabase-js';
 
 import { kvTest } from '@/lib/platform/kv';
 import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
-import { getCurrentRole, setCurrentRole } from '@/lib/settings/roles';
+import { getCurrentRole, setCurrentRole } from '@/lib/model/roles';
 import { pendingReauth$, sessionDead$, setPendingReauth } from '@/lib/store/authSessionFlags';
-import { currentSellerId$, getCachedSessionUserId, isAuthenticated$ } from '@/lib/store/session';
+import { currentSellerId$, getCachedSessionUserId, isAuthenticated$ } from '@/lib/storeBase/session';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
 import {

@@ -4,7 +4,7 @@ import { kvTest } from '@/lib/platform/kv';
 import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
 import type { SecureStore } from '@/lib/platform/types';
 import { pendingReauth$, sessionDead$, setPendingReauth } from '@/lib/store/authSessionFlags';
-import { currentSellerId$, isAuthenticated$ } from '@/lib/store/session';
+import { currentSellerId$, isAuthenticated$ } from '@/lib/storeBase/session';
 
 import { cachedProfile, cachedSession, createRecordedStore, waitUntil } from '@/test/kit/authHarness';
 import { AUTH_PROFILE_CACHE_KEY, AUTH_SESSION_CACHE_KEY } from './authCaches';

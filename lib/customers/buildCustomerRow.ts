@@ -1,7 +1,7 @@
 import type { Customer } from '@/lib/model/records';
 
 import { uniqueRouteIds } from './routeSets';
-import { buildStoredAddressRich, type AddressInput } from './storedAddress';
+import { buildStoredAddressRich, type AddressInput } from '@/lib/location/storedAddress';
 
 // Every field of a customer made on the phone. The server fills its id, organisation, timestamps
 // and the no-fixed-location flag, so those are left out.

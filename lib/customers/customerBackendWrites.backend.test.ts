@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
 import { resetTestStore, seed } from '@/test/kit/storeFixture';
-import { pendingChangeKeysOf } from '@/lib/store/records';
+import { pendingChangeKeysOf } from '@/lib/storeBase/records';
 import { store$ } from '@/lib/store/store';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 

@@ -1,9 +1,9 @@
 import { onChangeRemote } from '@legendapp/state/sync';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { canEditCustomers } from '@/lib/settings/roles';
-import { recordEntries } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { canEditCustomers } from '@/lib/model/roles';
+import { recordEntries } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 import { supabase } from '@/lib/supabase';
 
 import { toBackendError } from './backendError';

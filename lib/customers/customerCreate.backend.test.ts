@@ -13,7 +13,7 @@ const WAIT_MS = 40_000;
 
 type App = {
   store: typeof import('@/lib/store/store');
-  session: typeof import('@/lib/store/session');
+  session: typeof import('@/lib/storeBase/session');
   customers: typeof import('@/lib/customers');
   client: import('@supabase/supabase-js').SupabaseClient;
   watchers?: { stop?: () => void };
@@ -30,7 +30,7 @@ function startApp(): App {
   jest.isolateModules(() => {
     loaded = {
       store: require('@/lib/store/store'),
-      session: require('@/lib/store/session'),
+      session: require('@/lib/storeBase/session'),
       customers: require('@/lib/customers'),
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };

@@ -3,8 +3,8 @@ import { cachedParseAddressRich } from '@/lib/model/parseCaches';
 import type { Customer, Sale } from '@/lib/model/records';
 import { armParseCacheInvalidator } from '@/lib/model/stockSelectors';
 import { compareAscii, compareNames } from '@/lib/model/textOrder';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { indexLastSaleByCustomer, type LastSale } from './lastSaleIndex';
 

@@ -1,4 +1,4 @@
-import { pendingChangeKeysOf } from '@/lib/store/records';
+import { pendingChangeKeysOf } from '@/lib/storeBase/records';
 import { store$ } from '@/lib/store/store';
 import { resetTestStore, seed } from '@/test/kit/storeFixture';
 

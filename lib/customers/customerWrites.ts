@@ -1,12 +1,12 @@
 import { onChangeRemote } from '@legendapp/state/sync';
 
 import { uuidv4 } from '@/lib/platform/uuid';
-import { canEditCustomers } from '@/lib/settings/roles';
-import { store$ } from '@/lib/store/storeHandle';
+import { canEditCustomers } from '@/lib/model/roles';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { buildCustomerRow, trimmedOrNull } from './buildCustomerRow';
 import { enqueueRouteJoins } from './routeJoins';
-import { buildStoredAddressRich, type AddressInput } from './storedAddress';
+import { buildStoredAddressRich, type AddressInput } from '@/lib/location/storedAddress';
 
 // Local writes of customers. The store pushes the row on its own; its route memberships reach
 // the backend only through the route-join queue, since `route_id` is never pushed.

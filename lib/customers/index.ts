@@ -18,4 +18,4 @@ export {
   setRouteJoinFailureReporter,
 } from './routeJoins';
 export { buildDesiredRouteIds, diffRouteSets, splitVisibleRouteNames, uniqueRouteIds } from './routeSets';
-export { type AddressInput, buildStoredAddressRich } from './storedAddress';
+export { type AddressInput, buildStoredAddressRich } from '@/lib/location/storedAddress';

@@ -2,15 +2,15 @@ import { showAppDialog } from '@/lib/ui/appDialogQueue';
 import { getTranslations } from '@/lib/i18n/getTranslations';
 import { findCustomerById } from '@/lib/model/listPickers';
 import type { Customer } from '@/lib/model/records';
-import { canEditCustomers } from '@/lib/settings/roles';
+import { canEditCustomers } from '@/lib/model/roles';
 import { isOnline$ } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 import { getDistance } from '@/lib/tracking/distance';
 import { enqueueCoordEnrichment } from '@/lib/location/coordEnrichment';
 
 import { coordsEnrichRequest$ } from './coordsEnrichRequest';
 import { getStoredCoords, pickLocatedFix, type LocatedPoint } from './locatedPoint';
-import { buildStoredAddressRich } from './storedAddress';
+import { buildStoredAddressRich } from '@/lib/location/storedAddress';
 
 // After a visit, staff may store the sale's position on the customer: when the customer has no
 // coordinates yet, or the sale happened this far from them or more.

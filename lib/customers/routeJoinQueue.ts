@@ -2,8 +2,8 @@ import { observable, syncState, type Observable } from '@legendapp/state';
 import { synced } from '@legendapp/state/sync';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { persistPlugin } from '@/lib/store/persistPlugin';
-import { isTransientSyncError } from '@/lib/store/syncErrorRules';
+import { persistPlugin } from '@/lib/storeBase/persistPlugin';
+import { isTransientSyncError } from '@/lib/storeBase/syncErrorRules';
 import type { SyncErrorReport } from '@/lib/sync/syncErrorRow';
 
 import { isDuplicateMembershipError } from './backendError';

@@ -1,10 +1,10 @@
 import { observe, when } from '@legendapp/state';
 
 import { supabase } from '@/lib/supabase';
-import { registerResettable } from '@/lib/store/registries';
-import { currentSellerId$, isAuthenticated$ } from '@/lib/store/session';
+import { registerResettable } from '@/lib/storeBase/registries';
+import { currentSellerId$, isAuthenticated$ } from '@/lib/storeBase/session';
 import { isOnline$ } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 import type { SyncErrorReport } from '@/lib/sync/syncErrorRow';
 
 import { createRouteJoinQueue, type PendingRouteJoin } from './routeJoinQueue';

@@ -1,5 +1,5 @@
 import type { Route } from '@/lib/model/records';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 
 // The routes a customer screen offers: only those the server knows, by name in the phone's own
 // text order.

@@ -1,6 +1,6 @@
 import { formEncodeQuery } from './formEncodeQuery';
 import { getMapsSettings } from './mapsSettings';
-import { decimalText } from './storedAddress';
+import { decimalText } from '@/lib/location/storedAddress';
 
 // The customer's point as a static map image: the smallest request that fills the frame at the
 // phone's density, never above what the service serves.

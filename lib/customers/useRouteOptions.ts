@@ -1,6 +1,6 @@
 import { useValue } from '@legendapp/state/react';
 
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { pickRouteOptions, type RouteOption } from './routeOptions';
 

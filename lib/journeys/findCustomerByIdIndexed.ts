@@ -1,6 +1,6 @@
 import { buildCustomerIdIndex } from '@/lib/model/listPickers';
 import type { Customer } from '@/lib/model/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 // Sale rows look their customer up on every render; the server-id index is built once and kept
 // until the customers change.

@@ -1,5 +1,5 @@
 import { effectivePrices, type PriceIndex } from '@/lib/model/prices';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 // Effective price maps per (route list, customer list), computed once and kept until any price
 // list item changes.

@@ -1,10 +1,10 @@
 import type { Journey, Sale } from '@/lib/model/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { buildJourneyListItem, buildNameMap, type JourneyNameMaps } from './buildJourneyListItem';
 import { indexJourneySales } from './indexJourneySales';
 import type { JourneyHistoryRow, JourneyListItem, JourneyListRows } from './journeyListTypes';
-import { pinnedJourneyIds$, pinnedJourneys$ } from './pinnedJourneys';
+import { pinnedJourneyIds$, pinnedJourneys$ } from '@/lib/caches/pinnedJourneys';
 
 // The journeys tab's rows, built once per change of their six sources and shared by every render
 // in between. History rows are enriched on demand and memoised by their page object, so a list's

@@ -2,8 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { JourneyProduct } from '@/lib/model/subRecords';
 import { businessTimezone } from '@/lib/model/businessDay';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 import { supabase } from '@/lib/supabase';
 
 import { getJourneyPrefillLocal, readPrefillInputs } from './getJourneyPrefillLocal';

@@ -1,8 +1,8 @@
 import { businessTimezone, journeyDay } from '@/lib/model/businessDay';
 import { parseUtc } from '@/lib/model/dateFormats';
 import { parseComposite, parseJourneyProducts } from '@/lib/model/subRecordParsers';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 import type { CatalogEntry, JourneyPrefill, PrefillInputs, PrefillJourney } from './journeyPrefillModel';
 import { predictJourneyPrefill } from './predictJourneyPrefill';

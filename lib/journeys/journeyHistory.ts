@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { readKeyPages, type KeyPageAnswer } from '@/lib/store/keyPages';
+import { readKeyPages, type KeyPageAnswer } from '@/lib/storeBase/keyPages';
 import { supabase } from '@/lib/supabase';
 
 import {

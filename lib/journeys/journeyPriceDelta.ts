@@ -2,7 +2,7 @@ import { hasServerId } from '@/lib/model/links';
 import { moneyValue, roundToCents } from '@/lib/model/money';
 import { effectivePriceEntries, resolvePriceListOverlay, type PriceEntry } from '@/lib/model/prices';
 import { resolveTieredUnitPrice } from '@/lib/model/volumeTiers';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { findCustomerInIndexed } from './findCustomerByIdIndexed';
 

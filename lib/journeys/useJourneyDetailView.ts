@@ -20,8 +20,8 @@ import {
 import { pickSellableComboIds } from '@/lib/model/sellableProducts';
 import { buildProductCompositeMap } from '@/lib/model/stock';
 import { cachedParseComposite } from '@/lib/model/parseCaches';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { buildComboInventoryTree, type ComboInventoryTree } from './comboInventoryTree';
 import { getEffectivePriceIndexCached } from './getEffectivePriceIndexCached';

@@ -3,9 +3,9 @@ import { useValue } from '@legendapp/state/react';
 import { useAuthProfile } from '@/lib/auth';
 import type { Organization } from '@/lib/model/records';
 import { peekOpenJourneys, isJourneyVisible, nextBlockingJourneyUuid, getOpenJourneys } from '@/lib/model/selectors';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { currentSellerId$, isOnline$, store$ } from '@/lib/store/store';
-import { isSupervisorOrAdmin } from '@/lib/settings/roles';
+import { isSupervisorOrAdmin } from '@/lib/model/roles';
 
 import { buildJourneySections, type JourneySections } from './buildJourneySections';
 import { getJourneyListRows } from './getJourneyListRows';
@@ -13,7 +13,7 @@ import type { JourneyStatusFilter } from './journeyListTypes';
 import { hasZeroResolvedIds, resolveJourneySearch } from './journeySearch';
 import { pickJourneyListEmptyState, type JourneyListEmptyState } from './pickJourneyListEmptyState';
 import { pickJourneyListFooter, type JourneyListFooter } from './pickJourneyListFooter';
-import { pinnedJourneyIds$, pinnedJourneys$ } from './pinnedJourneys';
+import { pinnedJourneyIds$, pinnedJourneys$ } from '@/lib/caches/pinnedJourneys';
 import { useJourneyHistory, type JourneyHistoryState } from './useJourneyHistory';
 
 // What the journeys tab draws: the journeys held on the phone in their sections, and for

@@ -1,8 +1,8 @@
 import { buildCustomerRow } from '@/lib/customers/buildCustomerRow';
-import { buildStoredAddressRich } from '@/lib/customers/storedAddress';
+import { buildStoredAddressRich } from '@/lib/location/storedAddress';
 import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { kv } from '@/lib/platform/kv';
-import { getRegisteredResettables } from '@/lib/store/registries';
+import { getRegisteredResettables } from '@/lib/storeBase/registries';
 import { store$ } from '@/lib/store/store';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 

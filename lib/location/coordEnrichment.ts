@@ -1,12 +1,12 @@
 import { observable, syncState, type Observable } from '@legendapp/state';
 import { synced } from '@legendapp/state/sync';
 
-import { buildStoredAddressRich } from '@/lib/customers/storedAddress';
+import { buildStoredAddressRich } from './storedAddress';
 import type { Customer } from '@/lib/model/records';
 import type { StoredAddressRich } from '@/lib/model/subRecords';
-import { canEditCustomers, getCurrentRole } from '@/lib/settings/roles';
-import { persistPlugin } from '@/lib/store/persistPlugin';
-import { registerResettable } from '@/lib/store/registries';
+import { canEditCustomers, getCurrentRole } from '@/lib/model/roles';
+import { persistPlugin } from '@/lib/storeBase/persistPlugin';
+import { registerResettable } from '@/lib/storeBase/registries';
 
 import { reverseGeocodePlaces, type GeocodedPlace, type LatLngPoint } from './placeSearch';
 

@@ -1,4 +1,4 @@
-import { decimalText } from '@/lib/customers/storedAddress';
+import { decimalText } from './storedAddress';
 
 import { callPlacesProxy, type PlacesProxyDeps } from './placesProxy';
 

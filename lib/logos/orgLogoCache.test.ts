@@ -1,6 +1,6 @@
 import { fileDownload, type FileDownload } from '@/lib/platform/file-download';
 import { fs, fsTest } from '@/lib/platform/fs';
-import { getRegisteredResettables } from '@/lib/store/registries';
+import { getRegisteredResettables } from '@/lib/storeBase/registries';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 
 import * as appLogos from './orgLogoCache';

@@ -1,6 +1,6 @@
 import { fileDownload } from '@/lib/platform/file-download';
 import { fs } from '@/lib/platform/fs';
-import { registerResettable } from '@/lib/store/registries';
+import { registerResettable } from '@/lib/storeBase/registries';
 
 import { createOrgLogoCache } from './orgLogoCacheModel';
 

@@ -1,5 +1,5 @@
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from './storeHandle';
 
 import { isCustomerActive } from './customerRules';
 import { buildSingleListIndex, effectivePriceEntries, effectivePrices, type PriceEntry, type PriceIndex } from './prices';

@@ -1,7 +1,7 @@
 import { batch } from '@legendapp/state';
 
 import { uuidv4 } from '@/lib/platform/uuid';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from './storeHandle';
 
 import { hasServerId } from './links';
 import { roundToCents, toCents } from './money';

@@ -1,4 +1,4 @@
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from './storeHandle';
 
 import { projectOutstandingCredit, projectSuggestedFinalCash } from './journeyCash';
 import { belongsTo, hasServerId, LINKS } from './links';

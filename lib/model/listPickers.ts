@@ -1,4 +1,4 @@
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 
 import type { Customer, Route, Sale } from './records';
 import { createdAtMs } from './rowOrder';

@@ -1,6 +1,6 @@
-import { recordEntries } from '@/lib/store/records';
-import { currentSellerId$ } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordEntries } from '@/lib/storeBase/records';
+import { currentSellerId$ } from '@/lib/storeBase/session';
+import { store$ } from './storeHandle';
 
 import type { Journey } from './records';
 import { createdAtMs } from './rowOrder';

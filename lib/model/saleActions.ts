@@ -1,9 +1,9 @@
 import { batch } from '@legendapp/state';
 
 import { uuidv4 } from '@/lib/platform/uuid';
-import { highestHeldFolioSeq, nextFolio } from '@/lib/store/folio';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { highestHeldFolioSeq, nextFolio } from '@/lib/storeBase/folio';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from './storeHandle';
 
 import type { DeviceFix } from './deviceFix';
 import { belongsTo, hasServerId, LINKS } from './links';

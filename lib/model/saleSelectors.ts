@@ -1,5 +1,5 @@
-import { recordEntries, recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordEntries, recordValues } from '@/lib/storeBase/records';
+import { store$ } from './storeHandle';
 
 import { effectiveSalePaidAmount, indexAppliedReturns, indexOriginReturns, saleWithReturns, type OriginReturnIndex } from './customerReturns';
 import { pickLinkableSales, type LinkableSale } from './linkableSales';

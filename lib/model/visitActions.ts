@@ -1,6 +1,6 @@
 import { uuidv4 } from '@/lib/platform/uuid';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from './storeHandle';
 
 import { belongsTo, LINKS, matchesLocalLink } from './links';
 import type { JourneyVisit, VisitOutcome } from './records';

@@ -1,4 +1,4 @@
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { findLocalOrder, type OrderKey } from './findLocalOrder';
 import { OrdersDataError } from './ordersDataError';

@@ -2,8 +2,8 @@ import type { z } from 'zod';
 
 import { createOrderSchema } from '@/lib/model/orderSchemas';
 import { uuidv4 } from '@/lib/platform/uuid';
-import { currentSellerId$ } from '@/lib/store/session';
-import { store$ } from '@/lib/store/storeHandle';
+import { currentSellerId$ } from '@/lib/storeBase/session';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { buildOrderLines, sumOrderAmount } from './buildOrderLines';
 import { predictDeliveryDate } from './deliveryDate';

@@ -1,4 +1,4 @@
-import { recordEntries } from '@/lib/store/records';
+import { recordEntries } from '@/lib/storeBase/records';
 
 import type { Order } from './orderRecords';
 import { peekOrders } from './orderStore';

@@ -1,8 +1,8 @@
 import { journeyDay } from '@/lib/model/businessDay';
 import { parseUtc } from '@/lib/model/dateFormats';
 import { hasServerId } from '@/lib/model/links';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { businessTimezoneNow, peekOrderLines, peekOrders } from './orderStore';
 import type { SuggestionEvent } from './orderSuggestions';

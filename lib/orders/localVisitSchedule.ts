@@ -1,7 +1,7 @@
 import { findCustomerById } from '@/lib/model/listPickers';
 import { coerceJson } from '@/lib/model/subRecordParsers';
 import { visitScheduleSchema, type VisitSchedule } from '@/lib/model/subRecords';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 /** A stored visit schedule when it is a valid one (JSON text included); otherwise null. */
 export function parseVisitSchedule(value: unknown): VisitSchedule | null {

@@ -1,3 +1,5 @@
+// The store binds the handle the order store reads its organisation through, as the app's root does.
+import '@/lib/store/store';
 import { dateStrToDate, formatOrderDate, nearTermDeliveryDays, pickerDateToDateStr } from './orderDates';
 
 describe('order dates', () => {

@@ -1,7 +1,7 @@
 import { belongsTo } from '@/lib/model/links';
 import { uuidv4 } from '@/lib/platform/uuid';
-import { recordEntries } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordEntries } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 import type { PricedOrderLine } from './buildOrderLines';
 import type { Order, OrderProduct } from './orderRecords';

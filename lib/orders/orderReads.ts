@@ -1,9 +1,9 @@
 import { belongsTo, hasServerId } from '@/lib/model/links';
 import { buildCustomerIdIndex, findCustomerById } from '@/lib/model/listPickers';
 import { compareAscii } from '@/lib/model/textOrder';
-import { orderFetchSortKey } from '@/lib/store/fetchFilters';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { orderFetchSortKey } from '@/lib/storeBase/fetchFilters';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { findLocalOrder, type OrderKey } from './findLocalOrder';
 import type { Order, OrderDetail, OrderDetailLine, OrderListRow, OrderProduct } from './orderRecords';

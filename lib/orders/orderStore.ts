@@ -1,7 +1,7 @@
 import { businessTimezone, journeyDay, type BusinessDay } from '@/lib/model/businessDay';
 import type { Link } from '@/lib/model/links';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 import type { Order, OrderProduct } from './orderRecords';
 

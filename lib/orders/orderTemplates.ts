@@ -2,8 +2,8 @@ import type { z } from 'zod';
 
 import { orderTemplateSchema } from '@/lib/model/orderSchemas';
 import type { VisitSchedule } from '@/lib/model/subRecords';
-import { NEWEST_FIRST_KEY } from '@/lib/store/fetchFilters';
-import { descendingKeyPage, readKeyPages, type KeyPageAnswer } from '@/lib/store/keyPages';
+import { NEWEST_FIRST_KEY } from '@/lib/storeBase/fetchFilters';
+import { descendingKeyPage, readKeyPages, type KeyPageAnswer } from '@/lib/storeBase/keyPages';
 import { supabase } from '@/lib/supabase';
 
 import type { OrdersBackend } from './backendClient';

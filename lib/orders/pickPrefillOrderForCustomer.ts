@@ -1,4 +1,4 @@
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 
 import { peekOrderById } from './orderReads';
 import type { OrderDetail } from './orderRecords';

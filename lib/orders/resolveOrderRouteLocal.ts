@@ -1,5 +1,5 @@
 import { findCustomerById, findRouteById } from '@/lib/model/listPickers';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import type { OrderRouteContext } from './orderRecords';
 

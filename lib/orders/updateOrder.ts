@@ -1,5 +1,5 @@
 import { createOrderSchema } from '@/lib/model/orderSchemas';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { buildOrderLines, sumOrderAmount } from './buildOrderLines';
 import type { OrderFormInput } from './createOrder';

@@ -7,10 +7,10 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 let tenant: TestTenant;
 let privacy: typeof import('./privacyAcceptance');
 let store: typeof import('@/lib/store/store');
-let registries: typeof import('@/lib/store/registries');
+let registries: typeof import('@/lib/storeBase/registries');
 let secureStoreTest: typeof import('@/lib/platform/secure-store').secureStoreTest;
 let consent: typeof import('@/lib/tracking/hasActiveConsent');
-let session: typeof import('@/lib/store/session');
+let session: typeof import('@/lib/storeBase/session');
 
 beforeAll(async () => {
   tenant = await createTestTenant({ spec: { users: [{ key: 'seller', role: 'vendedor', trackingEnabled: null }] } });
@@ -19,10 +19,10 @@ beforeAll(async () => {
   jest.isolateModules(() => {
     privacy = require('./privacyAcceptance');
     store = require('@/lib/store/store');
-    registries = require('@/lib/store/registries');
+    registries = require('@/lib/storeBase/registries');
     secureStoreTest = (require('@/lib/platform/secure-store') as typeof import('@/lib/platform/secure-store')).secureStoreTest;
     consent = require('@/lib/tracking/hasActiveConsent');
-    session = require('@/lib/store/session');
+    session = require('@/lib/storeBase/session');
   });
   const { supabase } = require('@/lib/supabase') as typeof import('@/lib/supabase');
   const { error } = await supabase.auth.signInWithPassword({

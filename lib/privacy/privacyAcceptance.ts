@@ -3,7 +3,7 @@ import { onChangeRemote } from '@legendapp/state/sync';
 
 import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import { secureStore } from '@/lib/platform/secure-store';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { isOnline$, registerResettable, store$ } from '@/lib/store/store';
 import { supabase, WEB_ORIGIN } from '@/lib/supabase';
 

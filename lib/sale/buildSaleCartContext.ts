@@ -10,8 +10,8 @@ import { armParseCacheInvalidator, getRemainingStock } from '@/lib/model/stockSe
 import type { VolumeTier } from '@/lib/model/subRecords';
 import { buildEffectiveStock } from '@/lib/journeys/comboStock';
 import { findCustomerByIdIndexed } from '@/lib/journeys/findCustomerByIdIndexed';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { getEffectivePriceEntryIndexCached } from './getEffectivePriceEntryIndexCached';
 import type { SaleCartContext, SaleLookupEntry, CartProduct } from './saleCartContext';

@@ -1,5 +1,5 @@
 import { toCents } from '@/lib/model/money';
-import { CASH_METHOD, filterAcceptedMethods, filterActivePaymentMethods, type PaymentMethod } from '@/lib/settings/paymentMethods';
+import { CASH_METHOD, filterAcceptedMethods, filterActivePaymentMethods, type PaymentMethod } from '@/lib/caches/paymentMethods';
 
 // The decisions of the balance collection: how much a typed amount collects, which methods are
 // offered and which one is chosen, and what the panel's slot says. Money is compared in cents.

@@ -3,7 +3,7 @@ import { peekSaleCollections, SALE_COLLECTIONS_KEY } from '@/lib/model/collectio
 import { peekSuggestedFinalCash } from '@/lib/model/selectors';
 import { kv } from '@/lib/platform/kv';
 import type { Journey, Sale } from '@/lib/model/records';
-import { pendingChangeKeysOf } from '@/lib/store/records';
+import { pendingChangeKeysOf } from '@/lib/storeBase/records';
 import { refreshSaleFromServer } from '@/lib/store/refreshSaleFromServer';
 import { store$ } from '@/lib/store/store';
 import { createTestTenant, type TestTenant } from '@/test/backend';

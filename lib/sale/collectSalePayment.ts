@@ -5,7 +5,7 @@ import { roundToCents } from '@/lib/model/money';
 import { recordOwnCollection } from '@/lib/model/collectionLedger';
 import { peekSaleJourneyUuid } from '@/lib/model/saleSelectors';
 import { refreshSaleFromServer, store$ } from '@/lib/store/store';
-import type { RootStore } from '@/lib/store/storeShape';
+import type { RootStore } from '@/lib/model/storeShape';
 import { supabase } from '@/lib/supabase';
 
 import { recordSalePayment, SalePaymentError } from './recordSalePayment';

@@ -1,5 +1,5 @@
 import { findCustomerById } from '@/lib/model/listPickers';
-import type { RootStore } from '@/lib/store/storeShape';
+import type { RootStore } from '@/lib/model/storeShape';
 import type { SyncErrorReport } from '@/lib/sync/syncErrorRow';
 
 import type { SaleCompletionPorts } from './completeSaleVisit';

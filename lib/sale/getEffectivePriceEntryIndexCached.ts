@@ -1,6 +1,6 @@
 import { effectivePriceEntries, type PriceEntry } from '@/lib/model/prices';
-import { recordValues } from '@/lib/store/records';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { store$ } from '@/lib/model/storeHandle';
 
 // The cart screen and the picker rebuild their context on every render: the price entries of a
 // (route list, customer list) pair are kept until any price list item changes.

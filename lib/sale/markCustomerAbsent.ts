@@ -1,6 +1,6 @@
 import { findCustomerById } from '@/lib/model/listPickers';
 import { saleWizard$, updateSaleWizard } from '@/lib/model/saleDraft';
-import { recordJourneyVisit } from '@/lib/model/writeActions';
+import { recordJourneyVisit } from '@/lib/journeys/writeActions';
 import { store$, syncErrorSinks } from '@/lib/store/store';
 
 // The cart's absent toggle turned on: the visit is recorded as an absence at once, before any

@@ -1,6 +1,6 @@
 import type { LinkableSale } from '@/lib/model/linkableSales';
 import type { SaleReturnFields } from '@/lib/model/customerReturns';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { store$ } from '@/lib/store/store';
 
 import { decideOriginPending } from './customerReturnCapture';

@@ -7,7 +7,7 @@ export {
   peekQuickAmounts,
   resolveQuickAmounts,
   warmCashDenominations,
-} from './quickAmounts';
+} from '@/lib/caches/quickAmounts';
 export {
   CASH_METHOD,
   clearPaymentMethodsCache,
@@ -23,7 +23,7 @@ export {
   resolvePaymentMethodLabel,
   resolvePaymentMethods,
   warmPaymentMethods,
-} from './paymentMethods';
+} from '@/lib/caches/paymentMethods';
 export {
   clearCreditSalesCache,
   clearCustomerReturnsCache,
@@ -35,7 +35,7 @@ export {
   peekCustomerReturnsEnabled,
   warmCreditSalesConfig,
   warmCustomerReturnsConfig,
-} from './saleSwitches';
+} from '@/lib/caches/saleSwitches';
 export {
   clearTrackingAccuracyCache,
   DEFAULT_TRACKING_ACCURACY,
@@ -44,8 +44,8 @@ export {
   resolveTrackingAccuracy,
   TRACKING_ACCURACY_KEY,
   type TrackingAccuracy,
-} from './trackingAccuracy';
-export { canEditCustomers, canIssueInvoice, DEFAULT_ROLE, getCurrentRole, isSupervisorOrAdmin, setCurrentRole } from './roles';
-export { type SettingOps } from './settingCache';
-export { fetchAppSetting, fetchSettingProcedure, type SettingsClient } from './settingFetchers';
+} from '@/lib/caches/trackingAccuracy';
+export { canEditCustomers, canIssueInvoice, DEFAULT_ROLE, getCurrentRole, isSupervisorOrAdmin, setCurrentRole } from '@/lib/model/roles';
+export { type SettingOps } from '@/lib/caches/settingCache';
+export { fetchAppSetting, fetchSettingProcedure, type SettingsClient } from '@/lib/caches/settingFetchers';
 export { useCreditSalesEnabled, useCustomerReturnsEnabled, usePaymentMethods, useQuickAmounts } from './useSettings';

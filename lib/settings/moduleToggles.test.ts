@@ -2,7 +2,7 @@ import { observable } from '@legendapp/state';
 import { createClient } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
 
-import { getRegisteredResettables } from '@/lib/store/registries';
+import { getRegisteredResettables } from '@/lib/storeBase/registries';
 import { createTestTenant } from '@/test/backend';
 
 import {
@@ -188,7 +188,7 @@ jest.mock('@/lib/supabase', () => {
     }),
   };
 });
-jest.mock('@/lib/store/storeHandle', () => ({
+jest.mock('@/lib/model/storeHandle', () => ({
   store$: {
     get organizations() {
       return mockOrganizations;

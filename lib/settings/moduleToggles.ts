@@ -3,9 +3,9 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { queryClient } from '@/lib/queryClient';
 import { supabase } from '@/lib/supabase';
-import { recordValues } from '@/lib/store/records';
-import { registerResettable } from '@/lib/store/registries';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { registerResettable } from '@/lib/storeBase/registries';
+import { store$ } from '@/lib/model/storeHandle';
 import type { ReceiptIvaConfig } from '@/lib/printing/receiptTaxBreakdown';
 
 // The organisation's optional modules and its IVA setting, read from one backend procedure (two

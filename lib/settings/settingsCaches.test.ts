@@ -1,5 +1,5 @@
 import { kv, kvTest } from '@/lib/platform/kv';
-import { getRegisteredResettables } from '@/lib/store/registries';
+import { getRegisteredResettables } from '@/lib/storeBase/registries';
 
 import {
   CASH_DENOMINATIONS_KEY,

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import type { PaymentMethod } from './paymentMethods';
-import { peekPaymentMethods } from './paymentMethods';
-import { peekQuickAmounts } from './quickAmounts';
-import { peekCreditSalesEnabled, peekCustomerReturnsEnabled } from './saleSwitches';
+import type { PaymentMethod } from '@/lib/caches/paymentMethods';
+import { peekPaymentMethods } from '@/lib/caches/paymentMethods';
+import { peekQuickAmounts } from '@/lib/caches/quickAmounts';
+import { peekCreditSalesEnabled, peekCustomerReturnsEnabled } from '@/lib/caches/saleSwitches';
 
 // Screens read a setting once, when first shown: a change of the cache reaches a screen only when
 // it is shown anew, so a value never changes under the user's finger.

@@ -1,4 +1,4 @@
-import type { TrackingMode } from '@/lib/store/session';
+import type { TrackingMode } from '@/lib/storeBase/session';
 
 import { runPrivacyAccept, type PrivacyAcceptDeps } from './privacyAcceptFlow';
 

@@ -1,4 +1,4 @@
-import type { TrackingMode } from '@/lib/store/session';
+import type { TrackingMode } from '@/lib/storeBase/session';
 import { isActiveTrackingMode } from '@/lib/tracking/trackingModeReaders';
 
 // What "Acepto y continuar" does, step by step, over injected steps so the order and the waits

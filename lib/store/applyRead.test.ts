@@ -3,7 +3,7 @@ import { onChangeRemote, synced } from '@legendapp/state/sync';
 
 import { applyReadInSlices, type RowMap } from './applyRead';
 import { makeCrudSyncAdapter, type CrudAdapterOptions, type Row } from './crudAdapter';
-import { KeyValuePersistPlugin } from './persistPlugin';
+import { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
 import type { KeyValueStore } from '@/lib/platform/types';
 
 // Reads land on a real synced collection (the sync engine, the adapter, the persistence over a

@@ -1,6 +1,6 @@
 import { batch, mergeIntoObservable, ObservableHint, type Observable } from '@legendapp/state';
 
-import { isPlainMap, jsonEqual, type JsonRow } from './jsonValues';
+import { isPlainMap, jsonEqual, type JsonRow } from '@/lib/storeBase/jsonValues';
 
 // A completed read lands on rows the phone mostly holds already: after a restart nearly every
 // row the server sends is the one just restored. Handed to the state library whole, each read

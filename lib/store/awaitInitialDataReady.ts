@@ -1,7 +1,7 @@
 import { syncState, type Observable } from '@legendapp/state';
 
-import type { RootStore } from './storeShape';
-import { referenceCollections } from './tableConfigs';
+import type { RootStore } from '@/lib/model/storeShape';
+import { referenceCollections } from '@/lib/storeBase/tableConfigs';
 import { whenWithTimeout } from './whenWithTimeout';
 
 export const INITIAL_DATA_WAIT_MS = 15_000;

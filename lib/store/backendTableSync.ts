@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { SyncedErrorParams, SyncedGetParams, SyncedOptions } from '@legendapp/state/sync';
 
 import type { TableWriter } from './createWriter';
-import type { ReadQuery } from './fetchFilters';
+import type { ReadQuery } from '@/lib/storeBase/fetchFilters';
 import {
   makeCrudSyncAdapter,
   type CollectionValue,

@@ -14,10 +14,10 @@ import type {
 import { collectionStartOptions, type collectionPersistOptions } from './collectionSync';
 import { makeSuppressedDelete, makeTombstoneDelete, type BackendClient, type TableWriter, type UnknownErrorVerdict, type UpsertCreateOptions } from './createWriter';
 import type { CollectionValue, CrudAdapterControls, Row, WriteGate } from './crudAdapter';
-import type { ReadQuery } from './fetchFilters';
+import type { ReadQuery } from '@/lib/storeBase/fetchFilters';
 import { isServerId, type ParentCollection, type ResolveParentId } from './parentIdResolver';
-import type { SyncErrorKind } from './syncErrorRules';
-import { TABLE_CONFIGS, tableFor } from './tableConfigs';
+import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
+import { TABLE_CONFIGS, tableFor } from '@/lib/storeBase/tableConfigs';
 import type { AbsenceDisposition, StuckRowVerdict, UpdateByUuidOptions } from './updateWriter';
 
 // Turns each business collection's spec into its sync configuration, given one record of

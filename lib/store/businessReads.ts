@@ -4,10 +4,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { makeBusinessParentReadList, makeBusinessReadList, type ChildRowsQuery, type ReadList } from './childReadLists';
 import { makeChildSyncController, type ChildSyncController, type ReadAttempt } from './childSyncController';
 import { makeReadActivity, requestCollectionRead, type ReadActivity } from './collectionReadTrigger';
-import { FETCH_WINDOWS, journeysFetchWindow, type FetchWindow } from './fetchFilters';
-import { recordValues } from './records';
-import type { RootStore } from './storeShape';
-import { tableFor, type SyncedCollectionKey } from './tableConfigs';
+import { FETCH_WINDOWS, journeysFetchWindow, type FetchWindow } from '@/lib/storeBase/fetchFilters';
+import { recordValues } from '@/lib/storeBase/records';
+import type { RootStore } from '@/lib/model/storeShape';
+import { tableFor, type SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 
 // The seven business collections are read only through their controllers and read lists: scoped
 // by the server ids of the parent rows the phone holds, in full or only for new parents, and never

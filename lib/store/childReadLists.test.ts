@@ -1,7 +1,7 @@
 import { fetchChildRowsInParentBlocks, makeBusinessReadList, type ChildRowsQuery } from './childReadLists';
 import { makeChildSyncController, type ReadAttempt } from './childSyncController';
-import { FETCH_WINDOWS } from './fetchFilters';
-import type { KeyPageAnswer } from './keyPages';
+import { FETCH_WINDOWS } from '@/lib/storeBase/fetchFilters';
+import type { KeyPageAnswer } from '@/lib/storeBase/keyPages';
 
 type Row = { id: number; uuid: string; parent: number; created_at?: string };
 

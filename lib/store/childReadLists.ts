@@ -1,8 +1,8 @@
 import type { ChildReadOperation, ChildSyncController, ReadAttempt } from './childSyncController';
 import { normalizeParentIds } from './childSyncController';
-import { readFetchWindow, type FetchWindow, type WindowQuery } from './fetchFilters';
+import { readFetchWindow, type FetchWindow, type WindowQuery } from '@/lib/storeBase/fetchFilters';
 import type { QueryAnswer } from './guardedSetList';
-import { readKeyPages, type KeyPageAnswer } from './keyPages';
+import { readKeyPages, type KeyPageAnswer } from '@/lib/storeBase/keyPages';
 
 // The functions through which the sync library reads the business collections. Each read covers
 // what the collection's controller hands out: the whole scope through the collection's fetch

@@ -2,8 +2,8 @@ import { ObservableHint } from '@legendapp/state';
 import { synced, type Synced, type SyncedOptions } from '@legendapp/state/sync';
 
 import type { RowMap } from './crudAdapter';
-import { persistPlugin } from './persistPlugin';
-import { kindFor, TABLE_CONFIGS, type SyncedCollectionKey } from './tableConfigs';
+import { persistPlugin } from '@/lib/storeBase/persistPlugin';
+import { kindFor, TABLE_CONFIGS, type SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 
 // How each collection of the root store is persisted and what its rows start as. The backend
 // wiring (`collectionWiring.ts`) builds on these; without it a collection is local only.

@@ -2,7 +2,7 @@ import { batch, observable, syncState, type Observable } from '@legendapp/state'
 import { onChangeRemote, synced, type Synced, type SyncedOptions } from '@legendapp/state/sync';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { SyncErrorKind } from './syncErrorRules';
+import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 import { makeOrphanPurger, type OrphanPurger } from '@/lib/sync/orphanPurger';
 import { makeStorePurgerDeps } from '@/lib/sync/purgerStoreDeps';
 import { makeSyncErrorRouter, type SyncErrorHandler } from '@/lib/sync/syncErrorRouter';
@@ -25,16 +25,16 @@ import {
   buildOrdersFetchFilter,
   buildSaleProductsFetchFilter,
   buildSalesFetchFilter,
-} from './fetchFilters';
-import { recoverFolioConflict } from './folio';
+} from '@/lib/storeBase/fetchFilters';
+import { recoverFolioConflict } from '@/lib/storeBase/folio';
 import { makeFolioRecoveryDeps } from './folioRecoveryDeps';
 import { makeJourneyAbsenceDisposition } from './journeyAbsence';
 import { makeReconcileJourneyFromServer } from './journeyRefetch';
 import { makeKeepPendingRules } from './keepPending';
 import { makeResolveParentId, type ParentCollection, type ResolveParentId } from './parentIdResolver';
 import { clearSpoolForSeller } from './pingSpool';
-import { pendingChangeKeysOf, recordEntries, recordValues } from './records';
-import { registerResettable, stopTrackingWithin } from './registries';
+import { pendingChangeKeysOf, recordEntries, recordValues } from '@/lib/storeBase/records';
+import { registerResettable, stopTrackingWithin } from '@/lib/storeBase/registries';
 import { makeSyncRequestLimiter, type SyncRequestLimiter } from './requestLimiter';
 import {
   customerSaveBase,
@@ -44,11 +44,11 @@ import {
   visitSaveBase,
 } from './rowTransforms';
 import { makeServerProbes } from './serverProbes';
-import { getCachedSessionUserId, setCachedSessionUserId, type TrackingMode } from './session';
+import { getCachedSessionUserId, setCachedSessionUserId, type TrackingMode } from '@/lib/storeBase/session';
 import { makeConfirmSessionForRejection } from './sessionConfirmation';
-import type { RootStore } from './storeShape';
+import type { RootStore } from '@/lib/model/storeShape';
 import { makeStuckUpdateBudget } from './stuckUpdateBudget';
-import { fieldIdFor, kindFor, tableFor, TABLE_CONFIGS, type SyncedCollectionKey } from './tableConfigs';
+import { fieldIdFor, kindFor, tableFor, TABLE_CONFIGS, type SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 import { makeTrackingRevoke } from './trackingRevoke';
 import { makeUnknownErrorBudget } from './unknownErrorBudget';
 import { makeUpdateByUuid } from './updateWriter';

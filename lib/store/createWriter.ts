@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { boundedMapSet } from './bounded';
+import { boundedMapSet } from '@/lib/storeBase/bounded';
 import type { PushRequest, Row } from './crudAdapter';
-import { authUnconfirmedError, isPermanentError, isTransientSyncError } from './syncErrorRules';
+import { authUnconfirmedError, isPermanentError, isTransientSyncError } from '@/lib/storeBase/syncErrorRules';
 import { differingFieldNames } from './updateIntent';
 import {
   backendErrorMessage,

@@ -2,7 +2,7 @@ import { observable, syncState, type Observable } from '@legendapp/state';
 import { onChangeRemote, synced } from '@legendapp/state/sync';
 
 import { makeCrudSyncAdapter, type CrudAdapterOptions, type CrudWriter, type Row, type RowMap } from './crudAdapter';
-import { KeyValuePersistPlugin } from './persistPlugin';
+import { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
 
 // The adapter over the real sync engine, with writers that record what they are sent.
 

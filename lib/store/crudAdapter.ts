@@ -25,9 +25,9 @@ import {
   pickEchoFields,
   previousRowOf,
 } from './crudRows';
-import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from './jsonValues';
-import { createKeyedRetryRunner, type KeyedRetryRunner } from './keyedRetry';
-import { pendingChangeKeysOf } from './records';
+import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from '@/lib/storeBase/jsonValues';
+import { createKeyedRetryRunner, type KeyedRetryRunner } from '@/lib/storeBase/keyedRetry';
+import { pendingChangeKeysOf } from '@/lib/storeBase/records';
 import { STORE_RETRY } from './syncDefaults';
 
 // The CRUD sync adapter: one instance drives one keyed collection of the store. The state

@@ -1,4 +1,4 @@
-import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from './jsonValues';
+import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from '@/lib/storeBase/jsonValues';
 
 // Pure row arithmetic of the CRUD sync adapter: what a row looked like before a change, which
 // fields a change touched, which fields of the server's answer may be taken, and the newest

@@ -5,8 +5,8 @@ import type { Journey, Organization } from '@/lib/model/records';
 import { runAfterNextDraw } from '@/lib/platform/after-draw';
 import { readableTimeMs } from '@/lib/sync/pendingQueueStats';
 
-import { recordEntries, recordValues } from './records';
-import type { RootStore } from './storeShape';
+import { recordEntries, recordValues } from '@/lib/storeBase/records';
+import type { RootStore } from '@/lib/model/storeShape';
 import { untracked } from './untracked';
 import type { WiringHookRegistry, WiringHooks } from './wiringHooks';
 

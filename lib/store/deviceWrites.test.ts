@@ -13,7 +13,7 @@ afterEach(() => {
 
 type Started = {
   store: typeof import('@/lib/store/store');
-  session: typeof import('@/lib/store/session');
+  session: typeof import('@/lib/storeBase/session');
   crashTest: typeof import('@/lib/platform/crash').crashTest;
   kvTest: typeof import('@/lib/platform/kv').kvTest;
   kvWrites: typeof import('@/lib/platform/kv').kvWrites;
@@ -26,7 +26,7 @@ function start(): Started {
   jest.isolateModules(() => {
     started = {
       store: require('@/lib/store/store'),
-      session: require('@/lib/store/session'),
+      session: require('@/lib/storeBase/session'),
       crashTest: require('@/lib/platform/crash').crashTest,
       kvTest: require('@/lib/platform/kv').kvTest,
       kvWrites: require('@/lib/platform/kv').kvWrites,

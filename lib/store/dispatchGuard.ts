@@ -4,7 +4,7 @@ import { OFFLINE_PREFLIGHT_MESSAGE, WEDGED_PREFLIGHT_MESSAGE, type SyncHealth } 
 
 import type { WriteGate } from './crudAdapter';
 import type { DispatchGuard } from './requestLimiter';
-import { authUnconfirmedError, isBusinessTableSetBlocked } from './syncErrorRules';
+import { authUnconfirmedError, isBusinessTableSetBlocked } from '@/lib/storeBase/syncErrorRules';
 
 // The gap between queuing a business push and sending it: a push handed to the business limiter
 // before a sign-out, a user switch or a wipe must not reach the server under the new session, and

@@ -1,6 +1,6 @@
-import { recoverFolioConflict as recoverFolioConflictWith, type FolioRecoveryDeps, type FolioRpcClient } from './folio';
+import { recoverFolioConflict as recoverFolioConflictWith, type FolioRecoveryDeps, type FolioRpcClient } from '@/lib/storeBase/folio';
 import { makeFolioRecoveryDeps } from './folioRecoveryDeps';
-import { recordValues } from './records';
+import { recordValues } from '@/lib/storeBase/records';
 import { currentSellerId$, store$ } from './store';
 
 // The duplicate-folio recovery over the store's own rows and counters: the `recover` option of

@@ -1,4 +1,4 @@
-import { highestHeldFolioSeq, nextFolio, reseedFolioCounter, type FolioRecoveryDeps, type FolioRpcClient } from './folio';
+import { highestHeldFolioSeq, nextFolio, reseedFolioCounter, type FolioRecoveryDeps, type FolioRpcClient } from '@/lib/storeBase/folio';
 
 // The duplicate-folio recovery's view of the store, built from plain accessors so that the store
 // module can wire it without importing itself.

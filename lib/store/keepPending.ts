@@ -1,7 +1,7 @@
 import { belongsTo, hasServerId, LINKS } from '@/lib/model/links';
 
 import type { Row, RowMap } from './crudAdapter';
-import { actionLeavesRowLocal, gateSaleTerminalDisposal, resolveSyncErrorAction, type SyncErrorKind } from './syncErrorRules';
+import { actionLeavesRowLocal, gateSaleTerminalDisposal, resolveSyncErrorAction, type SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 // Whether a permanently rejected change stays queued: exactly when the disposal the rejection calls
 // for leaves the row on the phone, the disposal the error router carries out for that operation (a

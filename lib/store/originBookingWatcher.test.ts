@@ -3,7 +3,7 @@ import { observable } from '@legendapp/state';
 import type { CustomerReturn, Sale } from '@/lib/model/records';
 
 import { startOriginBookingWatcher, type OriginBookingWatcherDeps } from './originBookingWatcher';
-import type { RootStore } from './storeShape';
+import type { RootStore } from '@/lib/model/storeShape';
 
 const ORIGIN: Partial<Sale> = { uuid: 'origin', id: 77, amount: 200, paid_amount: 150, payment_status: 'pending' };
 

@@ -6,9 +6,9 @@ import { hasServerId } from '@/lib/model/links';
 import { moneyValue, toCents } from '@/lib/model/money';
 import type { CustomerReturn, Sale } from '@/lib/model/records';
 
-import { setBackgroundTimeout } from './backgroundTimers';
-import { recordEntries } from './records';
-import type { RootStore } from './storeShape';
+import { setBackgroundTimeout } from '@/lib/storeBase/backgroundTimers';
+import { recordEntries } from '@/lib/storeBase/records';
+import type { RootStore } from '@/lib/model/storeShape';
 
 // When a return reaches the server, the server books the part of its value that settles the
 // origin sale's balance on that sale in the same write. The phone's copy of the origin sale does

@@ -7,8 +7,8 @@ import {
   takeOldestChunk,
   type SpoolRow,
 } from './pingSpool';
-import { recordValues } from './records';
-import type { RouteJourneyPing } from './storeShape';
+import { recordValues } from '@/lib/storeBase/records';
+import type { RouteJourneyPing } from '@/lib/model/storeShape';
 
 // Moves spooled pings back into the store, one chunk per tick, only while few pings wait unsynced
 // there, so the pings collection (stored as one value) stays small during long offline runs.

@@ -3,7 +3,7 @@ import { observe, syncState } from '@legendapp/state';
 import { BUSINESS_READ_KEYS, collectionOf, type BusinessReads, type GatedParentKey, type LoadedGates } from './businessReads';
 import { makeSaleProductsResyncWatcher, type ChildIdWatcher } from './childIdWatcher';
 import { makeChildReadCloser } from './childSyncController';
-import type { RootStore } from './storeShape';
+import type { RootStore } from '@/lib/model/storeShape';
 
 // The watchers that carry the business reads forward on their own: the loaded gates open when a
 // collection has really been read in this session, the read closers settle each controller's

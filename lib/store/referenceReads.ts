@@ -5,11 +5,11 @@ import { collectionOf, type StoreRow } from './businessReads';
 import { runBoundedReadQueue } from './boundedReadQueue';
 import { makeReadActivity, requestCollectionRead, type ReadActivity } from './collectionReadTrigger';
 import { makeGuardedSetList, type QueryAnswer } from './guardedSetList';
-import { KEY_PAGE_SIZE, readKeyPages, type KeyPageAnswer } from './keyPages';
-import { recordValues } from './records';
+import { KEY_PAGE_SIZE, readKeyPages, type KeyPageAnswer } from '@/lib/storeBase/keyPages';
+import { recordValues } from '@/lib/storeBase/records';
 import { triggerSyncAndAwaitRoundTrip } from './roundTrip';
-import type { RootStore } from './storeShape';
-import { tableFor } from './tableConfigs';
+import type { RootStore } from '@/lib/model/storeShape';
+import { tableFor } from '@/lib/storeBase/tableConfigs';
 
 // The organisation's reference data: read in full once somebody is signed in, two collections at
 // a time within one budget. The six read-only tables replace their rows with each answer through

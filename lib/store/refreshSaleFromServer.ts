@@ -4,9 +4,9 @@ import { onChangeRemote } from '@legendapp/state/sync';
 import { recordServerPayments } from '@/lib/model/collectionLedger';
 import type { Sale } from '@/lib/model/records';
 
-import { pendingChangeKeysOf } from './records';
-import type { RootStore } from './storeShape';
-import { tableFor } from './tableConfigs';
+import { pendingChangeKeysOf } from '@/lib/storeBase/records';
+import type { RootStore } from '@/lib/model/storeShape';
+import { tableFor } from '@/lib/storeBase/tableConfigs';
 
 export type RefreshSaleDeps = {
   client: Pick<SupabaseClient, 'from'>;

@@ -2,7 +2,7 @@ import { observable, syncState } from '@legendapp/state';
 import { syncObservable } from '@legendapp/state/sync';
 import { createClient } from '@supabase/supabase-js';
 
-import { boundedMapSet, boundedMapSetLru, boundedSetAdd } from './bounded';
+import { boundedMapSet, boundedMapSetLru, boundedSetAdd } from '@/lib/storeBase/bounded';
 import {
   applyOrderSortSpec,
   assertSortSpecKeyCompatible,
@@ -13,9 +13,9 @@ import {
   buildSaleProductsFetchFilter,
   buildSalesFetchFilter,
   orderFetchSortKey,
-} from './fetchFilters';
-import { compactMap, pendingChangeKeysOf, recordEntries, recordValues } from './records';
-import { TABLE_CONFIGS, kindFor, persistNames, referenceCollections, syncedCollections } from './tableConfigs';
+} from '@/lib/storeBase/fetchFilters';
+import { compactMap, pendingChangeKeysOf, recordEntries, recordValues } from '@/lib/storeBase/records';
+import { TABLE_CONFIGS, kindFor, persistNames, referenceCollections, syncedCollections } from '@/lib/storeBase/tableConfigs';
 
 const client = createClient('http://backend.test', 'anon-key', { auth: { persistSession: false } });
 

@@ -4,7 +4,7 @@ import { startWiredApp, stopWiredApp, type WiredApp } from '@/test/kit/wiredApp'
 import { LAST_USER_ID_KEY } from './lastUserId';
 import { readSpoolIndex } from './pingSpool';
 import { readPendingPingLocations } from './pendingPingLocations';
-import { persistNames } from './tableConfigs';
+import { persistNames } from '@/lib/storeBase/tableConfigs';
 
 // The wipe and the user switch over a wired store whose pushes never reach a backend, so the old
 // user's rows are still queued when the wipe comes.

@@ -6,11 +6,11 @@ import { clearArchive as clearDeadLetterArchive } from '@/lib/sync/archive';
 
 import { setPendingReauth } from './authSessionFlags';
 import { LAST_USER_ID_KEY } from './lastUserId';
-import type { KeyValuePersistPlugin } from './persistPlugin';
-import { getRegisteredResettables, type Resettable } from './registries';
-import { currentSellerId$, isAuthenticated$, resetTrackingValues } from './session';
-import type { RootStore } from './storeShape';
-import { persistNames, syncedCollections } from './tableConfigs';
+import type { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
+import { getRegisteredResettables, type Resettable } from '@/lib/storeBase/registries';
+import { currentSellerId$, isAuthenticated$, resetTrackingValues } from '@/lib/storeBase/session';
+import type { RootStore } from '@/lib/model/storeShape';
+import { persistNames, syncedCollections } from '@/lib/storeBase/tableConfigs';
 import type { WiringHookRegistry } from './wiringHooks';
 
 // The wipe of all local data of the synced store: a user switch and the settings screen's

@@ -1,4 +1,4 @@
-import { boundedMapSetLru } from './bounded';
+import { boundedMapSetLru } from '@/lib/storeBase/bounded';
 
 // How long a failure the rules cannot explain is retried before the row is given up. Failures
 // are counted only while the phone is online; a series starts again after 30 minutes without one.

@@ -3,8 +3,8 @@ import { observe } from '@legendapp/state';
 import { hasServerId } from '@/lib/model/links';
 import { moneyValue } from '@/lib/model/money';
 
-import { recordEntries } from './records';
-import type { RootStore } from './storeShape';
+import { recordEntries } from '@/lib/storeBase/records';
+import type { RootStore } from '@/lib/model/storeShape';
 
 // A sale's paid_amount grows with every collection on it, made on this phone or another. When a
 // read brings a paid amount the phone did not hold, the sale's payment rows are read too: they

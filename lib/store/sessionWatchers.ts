@@ -2,12 +2,12 @@ import { observe, syncState, type Observable } from '@legendapp/state';
 
 import type { AppStateSource } from '@/lib/platform/types';
 
-import { currentSellerId$, isAuthenticated$ } from './session';
-import type { RootStore } from './storeShape';
-import { shouldClearSyncError } from './syncErrorRules';
+import { currentSellerId$, isAuthenticated$ } from '@/lib/storeBase/session';
+import type { RootStore } from '@/lib/model/storeShape';
+import { shouldClearSyncError } from '@/lib/storeBase/syncErrorRules';
 import type { SyncReporting } from './syncReporting';
 import { untracked } from './untracked';
-import type { SyncedCollectionKey } from './tableConfigs';
+import type { SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 
 // Watchers over the session: the end of a confirmed session starts a new sync session, errors of
 // collections that have drained are cleared, the seller's folio counter is seeded from the server

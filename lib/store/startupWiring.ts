@@ -11,28 +11,28 @@ import { setTransportOnline as reportTransportOnline } from '@/lib/transportHeal
 
 import { startAppStateListener } from './appStateListener';
 import { awaitInitialDataReady, INITIAL_DATA_WAIT_MS } from './awaitInitialDataReady';
-import { setBackgroundTimeout } from './backgroundTimers';
+import { setBackgroundTimeout } from '@/lib/storeBase/backgroundTimers';
 import { startOrganisationWatchers, startRouteAndCustomerWatchers } from './dataWatchers';
 import { startOriginBookingWatcher } from './originBookingWatcher';
 import { startSalePaymentsWatcher } from './salePaymentsWatcher';
-import { reseedFolioCounter, type FolioRpcClient } from './folio';
+import { reseedFolioCounter, type FolioRpcClient } from '@/lib/storeBase/folio';
 import { startNetworkListener } from './networkListener';
 import { onceWhen } from './onceWhen';
-import { persistPlugin } from './persistPlugin';
+import { persistPlugin } from '@/lib/storeBase/persistPlugin';
 import { runPingSpoolDrainTick, storePingSpoolDrainDeps, type PingSpoolDrainDeps } from './pingSpoolDrain';
 import { preflightConnectivity } from './preflightConnectivity';
 import { readSaleFromServer, readSalePayments, refreshSaleFromServer } from './refreshSaleFromServer';
 import { createResetStore } from './resetStore';
-import { currentSellerId$, isAuthenticated$, trackingMode$ } from './session';
+import { currentSellerId$, isAuthenticated$, trackingMode$ } from '@/lib/storeBase/session';
 import { startSessionWatchers } from './sessionWatchers';
 import { startStoreTimers } from './storeTimers';
 import { registerStoreResetHooks } from './storeResetHooks';
-import type { RootStore } from './storeShape';
+import type { RootStore } from '@/lib/model/storeShape';
 import { createSwitchUser } from './switchUser';
 import { createSyncDiagnostics } from './syncDiagnostics';
-import { shouldFlushSyncErrors } from './syncErrorRules';
+import { shouldFlushSyncErrors } from '@/lib/storeBase/syncErrorRules';
 import { createSyncReporting } from './syncReporting';
-import type { SyncedCollectionKey } from './tableConfigs';
+import type { SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 import {
   scheduleAutoReconcile as scheduleAutoReconcileWith,
   triggerRepair as triggerRepairWith,

@@ -1,10 +1,10 @@
 import { kv, kvTest } from '@/lib/platform/kv';
 import { pollUntil } from '@/test/backend/backend-timing';
 
-import { persistNames, syncedCollections, type SyncedCollectionKey } from './tableConfigs';
+import { persistNames, syncedCollections, type SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 
 type StoreModule = typeof import('./store');
-type WriteActions = typeof import('@/lib/model/writeActions');
+type WriteActions = typeof import('@/lib/journeys/writeActions');
 type App = {
   store: StoreModule;
   actions: WriteActions;
@@ -40,7 +40,7 @@ function startApp(pushed?: Pushed[]): App {
     }
     loaded = {
       store: require('./store') as StoreModule,
-      actions: require('@/lib/model/writeActions') as WriteActions,
+      actions: require('@/lib/journeys/writeActions') as WriteActions,
       legend: require('@legendapp/state') as App['legend'],
       sync: require('@legendapp/state/sync') as App['sync'],
     };
@@ -176,25 +176,23 @@ describe('restart over a store an earlier start wrote', () => {
 });
 
 describe('the lazy handle', () => {
-  test('reads the real store at the moment of use, and nothing while it is not built yet', () => {
+  test('reads the real store at the moment of use, and nothing before the store is bound', () => {
     jest.isolateModules(() => {
-      // What an import cycle hands the handle: the store module's exports, still empty.
-      const loading: { __esModule: true; store$?: unknown } = { __esModule: true };
-      jest.doMock('./store', () => loading);
-      const { store$ } = require('./storeHandle') as typeof import('./storeHandle');
+      const { store$, bindStoreHandle } = require('@/lib/model/storeHandle') as typeof import('@/lib/model/storeHandle');
       expect(store$.sales).toBeUndefined();
-      loading.store$ = { sales: 'the real collection' };
+      expect('sales' in store$).toBe(false);
+      const root = { sales: 'the real collection' } as unknown as Parameters<typeof bindStoreHandle>[0];
+      bindStoreHandle(root);
       expect(store$.sales).toBe('the real collection');
       expect('sales' in store$).toBe(true);
     });
-    jest.dontMock('./store');
   });
 
   test('hands out the real collections, which the state library accepts', () => {
-    let loaded: { handle: typeof import('./storeHandle'); store: StoreModule; legend: App['legend'] } | undefined;
+    let loaded: { handle: typeof import('@/lib/model/storeHandle'); store: StoreModule; legend: App['legend'] } | undefined;
     jest.isolateModules(() => {
       loaded = {
-        handle: require('./storeHandle'),
+        handle: require('@/lib/model/storeHandle'),
         store: require('./store'),
         legend: require('@legendapp/state'),
       };

@@ -11,15 +11,16 @@ import { syncHealth$ } from '@/lib/transportHealth';
 import { isReadOnly, syncedCollection } from './collectionSync';
 import { onceWhen } from './onceWhen';
 import { createCollectionWiring } from './collectionWiring';
-import { pendingChangeKeysOf, recordValues } from './records';
+import { pendingChangeKeysOf, recordValues } from '@/lib/storeBase/records';
 import { markSessionDead, sessionDead$ } from './authSessionFlags';
-import { currentSellerId$, isAuthenticated$, trackingMode$ } from './session';
+import { currentSellerId$, isAuthenticated$, trackingMode$ } from '@/lib/storeBase/session';
 import { startStoreWiring } from './startupWiring';
 import { createStoreReads } from './storeReads';
-import type { ArchiveStoreSnapshot, RootStore, StoreCollections } from './storeShape';
+import type { ArchiveStoreSnapshot, RootStore, StoreCollections } from '@/lib/model/storeShape';
+import { bindStoreHandle } from '@/lib/model/storeHandle';
 import { configureStoreSyncDefaults } from './syncDefaults';
-import { persistPlugin } from './persistPlugin';
-import { syncedCollections, TABLE_CONFIGS, type SyncedCollectionKey } from './tableConfigs';
+import { persistPlugin } from '@/lib/storeBase/persistPlugin';
+import { syncedCollections, TABLE_CONFIGS, type SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 import { createUpkeepHooks } from './upkeepHooks';
 import { registerWiringHooks } from './wiringHooks';
 import { startWriteThrough } from './writeThrough';
@@ -27,16 +28,17 @@ import { startWriteThrough } from './writeThrough';
 // The one root store of the app's synced data, built when this module first loads: the session
 // values the store owns, the sync defaults, the read side and the collection wiring, the sixteen
 // collections in registry order, every pass of the other modules that the wiring calls, then the
-// start-up wiring (listeners, watchers, timers, reset hooks). Modules that may load while this one is still loading import `storeHandle` instead.
+// start-up wiring (listeners, watchers, timers, reset hooks). Modules below the wiring, or that may load while this one is still loading, read it through
+// `storeHandle`, which this module binds once the root is built.
 
-export { registerResettable } from './registries';
+export { registerResettable } from '@/lib/storeBase/registries';
 export {
   currentSellerId$,
   isAuthenticated$,
   trackingJourneyUuid$,
   trackingMode$,
   trackingStartedAt$,
-} from './session';
+} from '@/lib/storeBase/session';
 
 export { PING_STORE_LOW_WATER, runPingSpoolDrainTick } from './pingSpoolDrain';
 export { classifyAuthError } from './classifyAuthError';
@@ -143,6 +145,7 @@ function buildCollections(): StoreCollections {
 }
 
 export const store$: RootStore = observable<StoreCollections>(buildCollections());
+bindStoreHandle(store$);
 
 // Every collection is put to use now: its stored rows and queued changes load, and its sync waits
 // for its read gate. A collection the start-up wiring only watches would otherwise stay unloaded,

@@ -18,15 +18,15 @@ import type { ChildSyncController, ReadAttempt } from './childSyncController';
 import { createCoalescedResync, type CoalescedResync } from './coalescedResync';
 import { makeReadActivity, requestCollectionRead, type ReadActivity } from './collectionReadTrigger';
 import { makeControllerRoundTripState } from './controllerRoundTripState';
-import { FETCH_WINDOWS, readFetchWindow, type WindowQuery } from './fetchFilters';
+import { FETCH_WINDOWS, readFetchWindow, type WindowQuery } from '@/lib/storeBase/fetchFilters';
 import { createFullResync } from './fullResync';
 import type { QueryAnswer } from './guardedSetList';
 import { runGatedReadChain, type ChainResult } from './readChain';
 import { startReadWatchers, type ReadWatchers } from './readWatchers';
 import { createReferenceReads, GUARDED_REFERENCE_KEYS } from './referenceReads';
 import { triggerSyncAndAwaitRoundTrip } from './roundTrip';
-import type { RootStore } from './storeShape';
-import { syncedCollections, tableFor, type SyncedCollectionKey } from './tableConfigs';
+import type { RootStore } from '@/lib/model/storeShape';
+import { syncedCollections, tableFor, type SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 
 // The read side of the synced store, built by the store module before its collections (it is
 // handed the store's own session values, so it never imports the store module): the read options

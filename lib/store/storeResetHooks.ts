@@ -4,8 +4,8 @@ import type { SyncErrorSinks } from '@/lib/sync/syncErrorSinks';
 
 import { clearPendingPingLocations } from './pendingPingLocations';
 import { resetSpool } from './pingSpool';
-import { registerResettable as registerWithStore, type Resettable } from './registries';
-import { clearCachedSessionUserId } from './session';
+import { registerResettable as registerWithStore, type Resettable } from '@/lib/storeBase/registries';
+import { clearCachedSessionUserId } from '@/lib/storeBase/session';
 import type { WiringHookRegistry, WiringHooks } from './wiringHooks';
 
 // The caches and queues that the store itself empties on a wipe or a user switch. A registered

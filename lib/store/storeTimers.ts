@@ -5,11 +5,11 @@ import type { AppStateSource } from '@/lib/platform/types';
 import { archive$, archivePrunerDeps } from '@/lib/sync/archive';
 import { pruneArchive, startArchivePruner } from '@/lib/sync/archivePruner';
 
-import { setBackgroundInterval, setBackgroundTimeout } from './backgroundTimers';
+import { setBackgroundInterval, setBackgroundTimeout } from '@/lib/storeBase/backgroundTimers';
 import { onceWhen } from './onceWhen';
 import { PING_SPOOL_DRAIN_INTERVAL_MS } from './pingSpoolDrain';
-import type { RootStore } from './storeShape';
-import type { SyncedCollectionKey } from './tableConfigs';
+import type { RootStore } from '@/lib/model/storeShape';
+import type { SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 import { startTrimScheduler, type TrimTickInput } from './trimScheduler';
 import { untracked } from './untracked';
 import type { PingPruneSource, WiringHookRegistry } from './wiringHooks';

@@ -1,9 +1,9 @@
 import type { RepairFailureOptions } from '@/lib/sync/syncErrorSinks';
 
-import { boundedSetAdd } from './bounded';
+import { boundedSetAdd } from '@/lib/storeBase/bounded';
 import type { Row } from './crudAdapter';
 import { countOnlineFailure, failureRecordKey, type UnknownFailureRecord } from './retryDisposition';
-import type { SyncErrorKind } from './syncErrorRules';
+import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 import type { StuckRowVerdict } from './updateWriter';
 
 // An update the server keeps refusing although it holds the row. It is given up only when the

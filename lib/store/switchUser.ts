@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '@/lib/platform/types';
 
 import { LAST_USER_ID_KEY, readLastUserId } from './lastUserId';
-import { shouldResetForUser } from './syncErrorRules';
+import { shouldResetForUser } from '@/lib/storeBase/syncErrorRules';
 
 export type SwitchUserOptions = { force?: boolean };
 

@@ -3,7 +3,7 @@ import { configureSyncedSupabase } from '@legendapp/state/sync-plugins/supabase'
 
 import { uuidv4 } from '@/lib/platform/uuid';
 
-import { persistPlugin } from './persistPlugin';
+import { persistPlugin } from '@/lib/storeBase/persistPlugin';
 
 // Defaults of the sync layer, configured once before any collection is built.
 

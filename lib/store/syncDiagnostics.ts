@@ -4,10 +4,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { KeyValueStore } from '@/lib/platform/types';
 
 import { LAST_USER_ID_KEY } from './lastUserId';
-import type { KeyValuePersistPlugin } from './persistPlugin';
-import { recordValues } from './records';
-import type { RootStore } from './storeShape';
-import { persistNames, syncedCollections, tableFor } from './tableConfigs';
+import type { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
+import { recordValues } from '@/lib/storeBase/records';
+import type { RootStore } from '@/lib/model/storeShape';
+import { persistNames, syncedCollections, tableFor } from '@/lib/storeBase/tableConfigs';
 
 // Diagnostics for the settings screen and support: what the server holds, what the phone has not
 // pushed yet, and a way to drop the stored copies of the collections without touching memory.

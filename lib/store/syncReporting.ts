@@ -1,6 +1,6 @@
 import { STALL_CHECK_INTERVAL_MS, type SyncErrorSinks } from '@/lib/sync/syncErrorSinks';
 
-import { setBackgroundInterval } from './backgroundTimers';
+import { setBackgroundInterval } from '@/lib/storeBase/backgroundTimers';
 
 // The reports the start-up wiring sends: the flush of queued sync errors, the one heartbeat of
 // each run and the stall check that repeats while the app is in the foreground. Several listeners

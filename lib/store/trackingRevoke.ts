@@ -1,7 +1,7 @@
 import type { SyncErrorReport } from '@/lib/sync/syncErrorRow';
 
-import { TRACKING_STOP_WAIT_MS, type TrackingStopOutcome } from './registries';
-import { isTrackingAuthorized, type TrackingProfile } from './session';
+import { TRACKING_STOP_WAIT_MS, type TrackingStopOutcome } from '@/lib/storeBase/registries';
+import { isTrackingAuthorized, type TrackingProfile } from '@/lib/storeBase/session';
 
 // What follows a ping refused by row-level security: read the seller's profile again and, only
 // when the server confirms that tracking is off, stop tracking on the phone, drop the queued

@@ -4,7 +4,7 @@ import type { RepairFailureOptions } from '@/lib/sync/syncErrorSinks';
 import type { UnknownErrorVerdict } from './createWriter';
 import type { Row } from './crudAdapter';
 import { countOnlineFailure, failureRecordKey, type UnknownFailureRecord } from './retryDisposition';
-import type { SyncErrorKind } from './syncErrorRules';
+import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 // How long a push that fails for a reason the rules cannot explain is retried: five failures
 // while online, or 30 minutes of them, then the row is rolled back locally through the orphan

@@ -1,4 +1,4 @@
-import { isPlainMap } from './jsonValues';
+import { isPlainMap } from '@/lib/storeBase/jsonValues';
 
 // What an update intends, compared with what the server holds: used to tell an update the server
 // already applied from one it keeps refusing, and whether a refused update may ever be given up.

@@ -4,7 +4,7 @@ import { bareRecordUuid } from '@/lib/sync/changeIds';
 import { classifyWriteFailure, type BackendClient, type TableWriter, type UnknownErrorVerdict } from './createWriter';
 import type { PushRequest, Row } from './crudAdapter';
 import { ABSENCE_PRESERVED, differingFieldNames, intentFieldNames, isIntentAppliedOnServer, touchesOnlySafeFields } from './updateIntent';
-import { authUnconfirmedError } from './syncErrorRules';
+import { authUnconfirmedError } from '@/lib/storeBase/syncErrorRules';
 import {
   backendErrorMessage,
   NO_ROW,

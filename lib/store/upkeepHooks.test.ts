@@ -10,10 +10,10 @@ import type { WiringHooks } from './wiringHooks';
 
 type App = {
   store: typeof import('./store');
-  session: typeof import('./session');
+  session: typeof import('@/lib/storeBase/session');
   hooks: typeof import('./wiringHooks').wiringHooks;
   connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
-  pinned: typeof import('@/lib/journeys/pinnedJourneys');
+  pinned: typeof import('@/lib/caches/pinnedJourneys');
   client: typeof import('@/lib/supabase').supabase;
   /** Every call of the real passes' entry points, with what each answered. */
   repairRuns: { trigger: string; settled: boolean }[];
@@ -57,11 +57,11 @@ function startApp(tenant: TestTenant): App {
     });
     loaded = {
       store: require('./store') as App['store'],
-      session: require('./session') as App['session'],
+      session: require('@/lib/storeBase/session') as App['session'],
       hooks: (require('./wiringHooks') as typeof import('./wiringHooks')).wiringHooks,
       connectivityTest: (require('@/lib/platform/connectivity') as typeof import('@/lib/platform/connectivity'))
         .connectivityTest,
-      pinned: require('@/lib/journeys/pinnedJourneys') as App['pinned'],
+      pinned: require('@/lib/caches/pinnedJourneys') as App['pinned'],
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
       repairRuns,
       reconcileRuns,

@@ -1,11 +1,11 @@
 import { syncState, type Observable } from '@legendapp/state';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { pinnedJourneyIds$, pinnedJourneys$, registerPinnedJourneysStore } from '@/lib/journeys/pinnedJourneys';
+import { pinnedJourneyIds$, pinnedJourneys$, registerPinnedJourneysStore } from '@/lib/caches/pinnedJourneys';
 import { resolveLogoSrc, resolveThermalLogoSrc, warmOrgLogoCache } from '@/lib/logos/orgLogoCache';
-import { warmPaymentMethods } from '@/lib/settings/paymentMethods';
-import { warmCashDenominations } from '@/lib/settings/quickAmounts';
-import { warmCreditSalesConfig, warmCustomerReturnsConfig } from '@/lib/settings/saleSwitches';
+import { warmPaymentMethods } from '@/lib/caches/paymentMethods';
+import { warmCashDenominations } from '@/lib/caches/quickAmounts';
+import { warmCreditSalesConfig, warmCustomerReturnsConfig } from '@/lib/caches/saleSwitches';
 import { archiveCustomer, archiveJourney, archiveSale, archiveSaleProduct } from '@/lib/sync/archive';
 import { makeAutoReconcile } from '@/lib/sync/autoReconcile';
 import { computeCustomerFkBackfill } from '@/lib/sync/customerFkBackfill';
@@ -23,12 +23,12 @@ import type { SyncErrorSinks } from '@/lib/sync/syncErrorSinks';
 import { drainPendingCoordEnrichments } from '@/lib/location/coordEnrichment';
 
 import type { BusinessReadKey } from './businessReads';
-import { recoverFolioConflict, type FolioRpcClient } from './folio';
+import { recoverFolioConflict, type FolioRpcClient } from '@/lib/storeBase/folio';
 import { makeFolioRecoveryDeps } from './folioRecoveryDeps';
 import { spoolCount } from './pingSpool';
-import { recordValues } from './records';
-import type { RootStore } from './storeShape';
-import type { SyncedCollectionKey } from './tableConfigs';
+import { recordValues } from '@/lib/storeBase/records';
+import type { RootStore } from '@/lib/model/storeShape';
+import type { SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 import type { AutoReconcileReason as WiringReconcileReason, WiringHooks } from './wiringHooks';
 
 // Builds the upkeep passes (repair, reconcile, trims, pruners, backfills) over the store's values,

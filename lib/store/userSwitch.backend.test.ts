@@ -11,7 +11,7 @@ import { waitUntil } from '@/test/kit/pushTestApp';
 
 type App = {
   store: typeof import('./store');
-  session: typeof import('./session');
+  session: typeof import('@/lib/storeBase/session');
   supabase: typeof import('@/lib/supabase').supabase;
 };
 
@@ -25,7 +25,7 @@ function startApp(tenant: TestTenant): App {
   jest.isolateModules(() => {
     started = {
       store: require('./store'),
-      session: require('./session'),
+      session: require('@/lib/storeBase/session'),
       supabase: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });

@@ -14,10 +14,10 @@ import { createFakeBrowserTabs, type FakeTab } from '@/test/kit/fakeBrowserTabs'
 type Sale = { uuid: string; folio: string | null; amount: number };
 type Modules = {
   kv: typeof import('@/lib/platform/kv');
-  persist: typeof import('@/lib/store/persistPlugin');
+  persist: typeof import('@/lib/storeBase/persistPlugin');
   state: typeof import('@legendapp/state');
   sync: typeof import('@legendapp/state/sync');
-  folio: typeof import('@/lib/store/folio');
+  folio: typeof import('@/lib/storeBase/folio');
 };
 type Page = Modules & { tab: FakeTab; gates: DeviceStorageGate[]; started: boolean };
 type App = { page: Page; sales$: import('@legendapp/state').Observable<Record<string, Sale>> };
@@ -51,10 +51,10 @@ function openPage(): Page {
   jest.isolateModules(() => {
     modules = {
       kv: require('@/lib/platform/kv'),
-      persist: require('@/lib/store/persistPlugin'),
+      persist: require('@/lib/storeBase/persistPlugin'),
       state: require('@legendapp/state'),
       sync: require('@legendapp/state/sync'),
-      folio: require('@/lib/store/folio'),
+      folio: require('@/lib/storeBase/folio'),
     };
   });
   const page: Page = { ...modules!, tab, gates: [], started: false };

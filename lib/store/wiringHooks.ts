@@ -2,7 +2,7 @@ import { observable, type Observable } from '@legendapp/state';
 
 import type { Customer, Journey, Sale } from '@/lib/model/records';
 
-import type { RootStore, RouteJourneyPing } from './storeShape';
+import type { RootStore, RouteJourneyPing } from '@/lib/model/storeShape';
 
 // The passes of other modules that the store's start-up wiring, timers and reset call: upkeep
 // (repair, reconcile, trims), organisation settings, the logo files, pinned journeys, the

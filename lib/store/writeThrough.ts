@@ -1,8 +1,8 @@
 import { setAtPath, syncState, type Change, type Observable } from '@legendapp/state';
 import type { PersistMetadata } from '@legendapp/state/sync';
 
-import { cloneJson } from './jsonValues';
-import type { KeyValuePersistPlugin } from './persistPlugin';
+import { cloneJson } from '@/lib/storeBase/jsonValues';
+import type { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
 
 // The state library saves a local change to the device a few microtasks after the change, and its
 // queue of unsent changes the same way: an app killed or crashed in the same moment as a write

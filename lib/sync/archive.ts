@@ -2,7 +2,7 @@ import { observable, syncState, type Observable } from '@legendapp/state';
 import { synced } from '@legendapp/state/sync';
 
 import { uuidv4 } from '@/lib/platform/uuid';
-import { persistPlugin } from '@/lib/store/persistPlugin';
+import { persistPlugin } from '@/lib/storeBase/persistPlugin';
 
 import {
   buildArchiveEntry,

@@ -1,5 +1,5 @@
 import { hasServerId } from '@/lib/model/links';
-import { isReconcileScanTrustworthy, pickLocalDeletedOnServer } from '@/lib/store/syncErrorRules';
+import { isReconcileScanTrustworthy, pickLocalDeletedOnServer } from '@/lib/storeBase/syncErrorRules';
 
 import type { RowEntries } from './salesEvictionIndex';
 import { fetchRemoteUuidsForLocal, isUuidText, syncedUuidsOf, type RequestExecutor, type ScanClient } from './serverScans';

@@ -1,4 +1,4 @@
-import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
+import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 // How the sync code finds a record in a queued change. The sync layer hands over changes keyed by
 // the record's store key, optionally followed by a field path ("<uuid>" or "<uuid>/<field>"),

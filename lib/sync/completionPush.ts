@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { hasServerId } from '@/lib/model/links';
-import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
+import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 import type { RowEntries } from './salesEvictionIndex';
 import type { RepairFailureOptions } from './syncErrorSinks';

@@ -1,5 +1,5 @@
 import { hasServerId } from '@/lib/model/links';
-import { orderFetchSortKey, ORDERS_FETCH_LIMIT } from '@/lib/store/fetchFilters';
+import { orderFetchSortKey, ORDERS_FETCH_LIMIT } from '@/lib/storeBase/fetchFilters';
 
 import type { RowEntries } from './salesEvictionIndex';
 import { fetchRemoteUuidsForLocal, isUuidText, type RequestExecutor, type ScanClient } from './serverScans';

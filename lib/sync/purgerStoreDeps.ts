@@ -1,7 +1,7 @@
 import { batch, type Observable } from '@legendapp/state';
 import { onChangeRemote } from '@legendapp/state/sync';
 
-import { pendingChangeKeysOf, recordEntries } from '@/lib/store/records';
+import { pendingChangeKeysOf, recordEntries } from '@/lib/storeBase/records';
 
 import { archiveCustomer, archiveJourney, archiveSale, archiveSaleProduct } from './archive';
 import type { ArchiveSnapshot } from './archiveEntries';

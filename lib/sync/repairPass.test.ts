@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import { createCrashRecorder } from '@/lib/platform/crash-recorder';
 import { kv, kvTest } from '@/lib/platform/kv';
-import { nextFolio, readFolioCounter, recoverFolioConflict, reseedFolioCounter } from '@/lib/store/folio';
-import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
+import { nextFolio, readFolioCounter, recoverFolioConflict, reseedFolioCounter } from '@/lib/storeBase/folio';
+import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pollUntil } from '@/test/backend/backend-timing';
 import { journeyRow, pushJourney, pushSale, saleLineRow, saleRow } from '@/test/backend/rows';

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { hasServerId } from '@/lib/model/links';
-import { setBackgroundTimeout } from '@/lib/store/backgroundTimers';
-import { retryDelayFor } from '@/lib/store/keyedRetry';
-import { isTransientSyncError, type SyncErrorKind } from '@/lib/store/syncErrorRules';
+import { setBackgroundTimeout } from '@/lib/storeBase/backgroundTimers';
+import { retryDelayFor } from '@/lib/storeBase/keyedRetry';
+import { isTransientSyncError, type SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 import { reconcileStuckCompletionsWith } from './completionPush';
 import type { OrphanPurger } from './orphanPurger';

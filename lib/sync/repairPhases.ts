@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { hasServerId } from '@/lib/model/links';
-import { FOLIO_UNIQUE, type SyncErrorKind } from '@/lib/store/syncErrorRules';
+import { FOLIO_UNIQUE, type SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 import type { OrphanPurger } from './orphanPurger';
 import {

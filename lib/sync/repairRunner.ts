@@ -1,4 +1,4 @@
-import { FOLIO_UNIQUE, isPermanentError, type SyncErrorKind } from '@/lib/store/syncErrorRules';
+import { FOLIO_UNIQUE, isPermanentError, type SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 import type { RepairIntent, RepairSkipIntent, RepairUpsertIntent } from './repairIntents';
 import type { SkipDisposition } from './repairSkipLedger';

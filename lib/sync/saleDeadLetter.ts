@@ -1,4 +1,4 @@
-import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
+import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 import type { OrphanPurger } from './orphanPurger';
 import type { RepairSkipIntent } from './repairIntents';

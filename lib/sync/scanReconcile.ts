@@ -1,5 +1,5 @@
 import { hasServerId } from '@/lib/model/links';
-import { assertSafeToReconcile, pickLocalDeletedOnServer } from '@/lib/store/syncErrorRules';
+import { assertSafeToReconcile, pickLocalDeletedOnServer } from '@/lib/storeBase/syncErrorRules';
 
 import type { RowEntries } from './salesEvictionIndex';
 import { paginateRemoteUuids, syncedUuidsOf, type RequestExecutor, type ScanClient } from './serverScans';

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { hasServerId } from '@/lib/model/links';
-import { readKeyPages, type KeyPageAnswer } from '@/lib/store/keyPages';
+import { readKeyPages, type KeyPageAnswer } from '@/lib/storeBase/keyPages';
 
 import type { RowEntries } from './salesEvictionIndex';
 

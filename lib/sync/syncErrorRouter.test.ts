@@ -1,6 +1,6 @@
 import { createCrashRecorder } from '@/lib/platform/crash-recorder';
 import { kv, kvTest } from '@/lib/platform/kv';
-import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
+import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 import { makeUpkeepTestStore, settle } from '@/test/kit/upkeepTestStore';
 import { archive$, purgeArchive } from './archive';

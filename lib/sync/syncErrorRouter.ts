@@ -5,7 +5,7 @@ import {
   resolveSyncErrorAction,
   type SyncErrorAction,
   type SyncErrorKind,
-} from '@/lib/store/syncErrorRules';
+} from '@/lib/storeBase/syncErrorRules';
 
 import { changeRecordUuid, extractChangeIdList, TABLE_FOR_KIND, type ChangeIds, type FailedChange } from './changeIds';
 import type { SyncErrorReport } from './syncErrorRow';

@@ -1,4 +1,4 @@
-import type { SyncErrorKind } from '@/lib/store/syncErrorRules';
+import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 import { bareRecordUuid } from './changeIds';
 import type { PendingQueueStats, StalledCollection } from './pendingQueueStats';

@@ -3,7 +3,7 @@ import { syncObservable } from '@legendapp/state/sync';
 
 import { createCrashRecorder } from '@/lib/platform/crash-recorder';
 import { kv, kvTest } from '@/lib/platform/kv';
-import { KeyValuePersistPlugin } from '@/lib/store/persistPlugin';
+import { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
 
 import { buildPendingQueueStats, findStalledCollections, type Peekable } from './pendingQueueStats';
 import { syncErrorDedupeKey, type SyncErrorReport, type SyncErrorRow } from './syncErrorRow';

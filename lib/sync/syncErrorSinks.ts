@@ -2,9 +2,9 @@ import type { Observable } from '@legendapp/state';
 
 import { parseStoredJson } from '@/lib/persisted/persistedValue';
 import type { CrashReporter, KeyValueStore } from '@/lib/platform/types';
-import { boundedSetAdd } from '@/lib/store/bounded';
-import { pendingChangeKeysOf } from '@/lib/store/records';
-import { isPermanentError, isTransientSyncError, type SyncErrorKind } from '@/lib/store/syncErrorRules';
+import { boundedSetAdd } from '@/lib/storeBase/bounded';
+import { pendingChangeKeysOf } from '@/lib/storeBase/records';
+import { isPermanentError, isTransientSyncError, type SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 
 import { bareRecordUuid, TABLE_FOR_KIND } from './changeIds';
 import {

@@ -2,7 +2,7 @@ import { batch, observe, syncState, when, type Observable } from '@legendapp/sta
 import { onChangeRemote } from '@legendapp/state/sync';
 
 import { hasServerId } from '@/lib/model/links';
-import { pendingChangeKeysOf, recordEntries } from '@/lib/store/records';
+import { pendingChangeKeysOf, recordEntries } from '@/lib/storeBase/records';
 
 import type { ArchiveSnapshot } from './archiveEntries';
 import type { RowEntries } from './salesEvictionIndex';

@@ -1,5 +1,5 @@
 import type { BackgroundLocationOptions } from '@/lib/platform/background-location';
-import type { TrackingAccuracy } from '@/lib/settings/trackingAccuracy';
+import type { TrackingAccuracy } from '@/lib/caches/trackingAccuracy';
 
 // The one options record the background updates are registered with. The organisation's accuracy
 // profile rewrites its accuracy and deferral before each registration.

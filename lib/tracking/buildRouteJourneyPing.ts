@@ -1,5 +1,5 @@
 import type { LocationFix } from '@/lib/platform/background-location';
-import type { RouteJourneyPing } from '@/lib/store/storeShape';
+import type { RouteJourneyPing } from '@/lib/model/storeShape';
 
 import type { DetectorState } from './pingDetector';
 import { sanitizeAccuracy, sanitizeHeading, sanitizeSpeed } from './pingSanitizers';

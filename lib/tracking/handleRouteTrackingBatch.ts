@@ -1,6 +1,6 @@
 import { battery } from '@/lib/platform/battery';
-import { stopTracking } from '@/lib/store/registries';
-import { store$ } from '@/lib/store/storeHandle';
+import { stopTracking } from '@/lib/storeBase/registries';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { createRouteTrackingBatchHandler } from './routeTrackingBatch';
 import { fetchTrackingProfileFromBackend } from './trackingAuthorization';

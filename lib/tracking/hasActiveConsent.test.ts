@@ -1,5 +1,5 @@
 import { kvTest } from '@/lib/platform/kv';
-import { currentSellerId$ } from '@/lib/store/session';
+import { currentSellerId$ } from '@/lib/storeBase/session';
 import { store$ } from '@/lib/store/store';
 
 import { hasActiveConsent } from './hasActiveConsent';

@@ -1,5 +1,5 @@
-import { currentSellerId$ } from '@/lib/store/session';
-import { store$ } from '@/lib/store/storeHandle';
+import { currentSellerId$ } from '@/lib/storeBase/session';
+import { store$ } from '@/lib/model/storeHandle';
 
 /** Tracking may start only once the signed-in seller's profile records the accepted privacy notice. */
 export async function hasActiveConsent(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { getTimeAgo } from '@/lib/model/dateFormats';
-import type { TrackingAccuracy } from '@/lib/settings/trackingAccuracy';
+import type { TrackingAccuracy } from '@/lib/caches/trackingAccuracy';
 
 // What each row of the permissions screen says and in which tone. Keys are of the catalog
 // namespace "permissions".

@@ -4,15 +4,15 @@ import { makeLocationFix, type FixInput, type LocationFix } from '@/lib/platform
 import { kv, kvTest } from '@/lib/platform/kv';
 import { PENDING_PING_QUEUE_KEY, readPendingPingLocations } from '@/lib/store/pendingPingLocations';
 import { peekSpoolSeller, readSpoolChunk, spoolCount } from '@/lib/store/pingSpool';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import {
   currentSellerId$,
   trackingJourneyUuid$,
   trackingMode$,
   trackingStartedAt$,
   type TrackingProfile,
-} from '@/lib/store/session';
-import type { RouteJourneyPing } from '@/lib/store/storeShape';
+} from '@/lib/storeBase/session';
+import type { RouteJourneyPing } from '@/lib/model/storeShape';
 
 import { currentActivity$ } from './activityRecognition';
 import type { TrackedPing } from './buildRouteJourneyPing';

@@ -8,14 +8,14 @@ import {
   readPendingPingLocations,
 } from '@/lib/store/pendingPingLocations';
 import { appendToSpool } from '@/lib/store/pingSpool';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import {
   currentSellerId$,
   trackingJourneyUuid$,
   trackingMode$,
   trackingStartedAt$,
-} from '@/lib/store/session';
-import type { RouteJourneyPing } from '@/lib/store/storeShape';
+} from '@/lib/storeBase/session';
+import type { RouteJourneyPing } from '@/lib/model/storeShape';
 
 import { currentActivity$ } from './activityRecognition';
 import { buildRouteJourneyPing, type TrackedPing } from './buildRouteJourneyPing';

@@ -1,4 +1,4 @@
-import { isTrackingAuthorized, type TrackingProfile } from '@/lib/store/session';
+import { isTrackingAuthorized, type TrackingProfile } from '@/lib/storeBase/session';
 import { supabase } from '@/lib/supabase';
 
 // While tracking runs, the seller's profile on the server is asked now and then whether it still

@@ -1,5 +1,5 @@
-import type { TrackingMode } from '@/lib/store/session';
-import { store$ } from '@/lib/store/storeHandle';
+import type { TrackingMode } from '@/lib/storeBase/session';
+import { store$ } from '@/lib/model/storeHandle';
 
 /**
  * The tracking mode on the seller's profile in the local store, read without subscribing: null

@@ -1,5 +1,5 @@
 import { kv, kvTest } from '@/lib/platform/kv';
-import { TRACKING_MODE_KEY, trackingMode$ } from '@/lib/store/session';
+import { TRACKING_MODE_KEY, trackingMode$ } from '@/lib/storeBase/session';
 
 import { isStale, LAST_DELIVERY_KEY, readLastTaskDeliveryAt, stamp } from './deliveryStamp';
 import { LAST_EMITTED_KEY, readDetectorState, readDetectorStateWithOrigin, writeDetectorState } from './detectorRecord';

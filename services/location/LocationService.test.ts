@@ -1,6 +1,6 @@
 import { getDeviceFixSource } from '@/lib/model/actionServices';
 import { deviceLocation, locationTest, type DeviceAddress } from '@/lib/platform/location';
-import { getRegisteredResettables } from '@/lib/store/registries';
+import { getRegisteredResettables } from '@/lib/storeBase/registries';
 
 import { formatGeocodeResult } from './formatGeocodeResult';
 import { CACHE_FRESH_MS } from '@/lib/model/deviceFix';

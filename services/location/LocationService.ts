@@ -1,8 +1,8 @@
 import { deviceLocation, type DeviceLocation } from '@/lib/platform/location';
 import { provideDeviceFixSource } from '@/lib/model/actionServices';
 import { CACHE_FRESH_MS, type DeviceFix } from '@/lib/model/deviceFix';
-import { boundedMapSet } from '@/lib/store/bounded';
-import { registerResettable } from '@/lib/store/registries';
+import { boundedMapSet } from '@/lib/storeBase/bounded';
+import { registerResettable } from '@/lib/storeBase/registries';
 
 import { formatGeocodeResult } from './formatGeocodeResult';
 

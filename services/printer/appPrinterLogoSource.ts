@@ -1,5 +1,5 @@
 import { createOrgLogoArtifactCache } from '@/lib/logos/orgLogoCache';
-import { getOrgLogoSrc } from '@/lib/logos/orgLogoSrc';
+import { getOrgLogoSrc } from '@/lib/settings/orgLogoSrc';
 import { appLogo } from '@/lib/platform/app-logo';
 import { fs } from '@/lib/platform/fs';
 import { imageDecoder } from '@/lib/platform/image-decoder';

@@ -10,9 +10,9 @@ import {
 } from '@/lib/model/selectors';
 import { buildProductCompositeMap } from '@/lib/model/stock';
 import { parseComposite } from '@/lib/model/subRecordParsers';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { getCurrentOrganization } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { buildJourneySummary, type JourneySummary } from '@/lib/printing/buildJourneySummary';
 import { PrinterService } from './PrinterService';

@@ -1,5 +1,5 @@
 import { supabase, WEB_ORIGIN } from '@/lib/supabase';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { createEmitCfdi } from './cfdiRequest';
 import { markSaleCfdiIssued } from './markSaleCfdiIssued';

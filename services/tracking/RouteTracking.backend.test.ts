@@ -14,10 +14,10 @@ type App = {
   location: typeof import('@/lib/platform/background-location');
   device: typeof import('@/lib/platform/location');
   appState: typeof import('@/lib/platform/app-state');
-  accuracy: typeof import('@/lib/settings/trackingAccuracy');
+  accuracy: typeof import('@/lib/caches/trackingAccuracy');
   store: typeof import('@/lib/store/store');
-  session: typeof import('@/lib/store/session');
-  actions: typeof import('@/lib/model/writeActions');
+  session: typeof import('@/lib/storeBase/session');
+  actions: typeof import('@/lib/journeys/writeActions');
   client: SupabaseClient;
 };
 
@@ -28,8 +28,8 @@ function startApp(tenant: TestTenant): App {
   jest.isolateModules(() => {
     loaded = {
       store: require('@/lib/store/store'),
-      session: require('@/lib/store/session'),
-      actions: require('@/lib/model/writeActions'),
+      session: require('@/lib/storeBase/session'),
+      actions: require('@/lib/journeys/writeActions'),
       // Loaded with the app, as the root layout does: each hands itself to the journey actions.
       tracking: require('./RouteTracking'),
       locationService: require('@/services/location/LocationService'),
@@ -37,7 +37,7 @@ function startApp(tenant: TestTenant): App {
       location: require('@/lib/platform/background-location'),
       device: require('@/lib/platform/location'),
       appState: require('@/lib/platform/app-state'),
-      accuracy: require('@/lib/settings/trackingAccuracy'),
+      accuracy: require('@/lib/caches/trackingAccuracy'),
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });

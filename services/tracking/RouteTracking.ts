@@ -1,9 +1,9 @@
 import { batch } from '@legendapp/state';
 
 import { backgroundLocation, type LocationPermissionAnswer } from '@/lib/platform/background-location';
-import { resolveTrackingAccuracy } from '@/lib/settings/trackingAccuracy';
-import { registerResettable, registerTrackingStopper } from '@/lib/store/registries';
-import { trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/store/session';
+import { resolveTrackingAccuracy } from '@/lib/caches/trackingAccuracy';
+import { registerResettable, registerTrackingStopper } from '@/lib/storeBase/registries';
+import { trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/storeBase/session';
 import { startActivityRecognition, stopActivityRecognition } from '@/lib/tracking/activityRecognition';
 import { applyAccuracyProfile, BACKGROUND_LOCATION_OPTIONS } from '@/lib/tracking/backgroundLocationOptions';
 import { resetPingThrottle } from '@/lib/tracking/handleRouteTrackingBatch';

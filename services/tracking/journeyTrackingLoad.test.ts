@@ -1,8 +1,8 @@
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
-import { completeJourney, createJourney } from '@/lib/model/writeActions';
+import { completeJourney, createJourney } from '@/lib/journeys/writeActions';
 import { backgroundLocationTest } from '@/lib/platform/background-location';
 import { locationTest } from '@/lib/platform/location';
-import * as trackingAccuracy from '@/lib/settings/trackingAccuracy';
+import * as trackingAccuracy from '@/lib/caches/trackingAccuracy';
 import { currentSellerId$, store$, trackingMode$ } from '@/lib/store/store';
 import '@/services/location/LocationService';
 import '@/services/tracking/RouteTracking';

@@ -1,5 +1,5 @@
 import { activityRecognition } from '@/lib/platform/activity-recognition';
-import { peekCachedAccuracy, type TrackingAccuracy } from '@/lib/settings/trackingAccuracy';
+import { peekCachedAccuracy, type TrackingAccuracy } from '@/lib/caches/trackingAccuracy';
 import { PrinterService } from '@/services/printer/PrinterService';
 import { RouteTracking } from '@/services/tracking/RouteTracking';
 

@@ -11,10 +11,10 @@ type App = {
   task: typeof import('./routeTrackingTask');
   location: typeof import('@/lib/platform/background-location');
   battery: typeof import('@/lib/platform/battery');
-  registries: typeof import('@/lib/store/registries');
+  registries: typeof import('@/lib/storeBase/registries');
   store: typeof import('@/lib/store/store');
-  session: typeof import('@/lib/store/session');
-  actions: typeof import('@/lib/model/writeActions');
+  session: typeof import('@/lib/storeBase/session');
+  actions: typeof import('@/lib/journeys/writeActions');
   client: SupabaseClient;
 };
 
@@ -27,10 +27,10 @@ function startApp(tenant: TestTenant): App {
       task: require('./routeTrackingTask'),
       location: require('@/lib/platform/background-location'),
       battery: require('@/lib/platform/battery'),
-      registries: require('@/lib/store/registries'),
+      registries: require('@/lib/storeBase/registries'),
       store: require('@/lib/store/store'),
-      session: require('@/lib/store/session'),
-      actions: require('@/lib/model/writeActions'),
+      session: require('@/lib/storeBase/session'),
+      actions: require('@/lib/journeys/writeActions'),
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };
   });

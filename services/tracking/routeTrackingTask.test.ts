@@ -6,7 +6,7 @@ import { kvTest } from '@/lib/platform/kv';
 type Loaded = {
   task: typeof import('./routeTrackingTask');
   location: typeof import('@/lib/platform/background-location');
-  session: typeof import('@/lib/store/session');
+  session: typeof import('@/lib/storeBase/session');
   pending: typeof import('@/lib/store/pendingPingLocations');
 };
 
@@ -16,7 +16,7 @@ function loadScripts(): Loaded {
     loaded = {
       task: require('./routeTrackingTask'),
       location: require('@/lib/platform/background-location'),
-      session: require('@/lib/store/session'),
+      session: require('@/lib/storeBase/session'),
       pending: require('@/lib/store/pendingPingLocations'),
     };
   });

@@ -3,7 +3,7 @@ import { backgroundLocationTest } from '@/lib/platform/background-location';
 import { batteryOptimizationTest } from '@/lib/platform/battery-optimization';
 import { crashTest } from '@/lib/platform/crash';
 import { trackingWatchdogTest } from '@/lib/platform/tracking-watchdog';
-import * as trackingAccuracy from '@/lib/settings/trackingAccuracy';
+import * as trackingAccuracy from '@/lib/caches/trackingAccuracy';
 import { currentSellerId$, trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/store/store';
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import { RouteTracking } from '@/services/tracking/RouteTracking';

@@ -1,9 +1,9 @@
 import { appState } from '@/lib/platform/app-state';
 import { businessTimezone, journeyDay, todayDateStr } from '@/lib/model/businessDay';
 import { createdAtMs } from '@/lib/model/rowOrder';
-import { recordValues } from '@/lib/store/records';
-import { currentSellerId$, trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/store/session';
-import { store$ } from '@/lib/store/storeHandle';
+import { recordValues } from '@/lib/storeBase/records';
+import { currentSellerId$, trackingJourneyUuid$, trackingMode$, trackingStartedAt$ } from '@/lib/storeBase/session';
+import { store$ } from '@/lib/model/storeHandle';
 import { RouteTracking } from '@/services/tracking/RouteTracking';
 
 import { isIgnoringBatteryOptimizations } from '@/lib/tracking/batteryOptimization';

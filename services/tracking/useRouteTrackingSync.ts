@@ -2,8 +2,8 @@ import { observe } from '@legendapp/state';
 import { useEffect } from 'react';
 
 import { appState } from '@/lib/platform/app-state';
-import { currentSellerId$ } from '@/lib/store/session';
-import { store$ } from '@/lib/store/storeHandle';
+import { currentSellerId$ } from '@/lib/storeBase/session';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
 import { applyTrackingMode } from './trackingModeSync';

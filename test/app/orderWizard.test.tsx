@@ -10,7 +10,7 @@ import type { Order, OrderProduct } from '@/lib/orders';
 import { getOrderDefaultsLocal } from '@/lib/orders/getOrderDefaultsLocal';
 import { orderSelection$, resetOrderWizard, setOrderQuantity } from '@/lib/orders/orderWizard';
 import { createQueryClient } from '@/lib/queryClient';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { hapticsTest } from '@/lib/platform/haptics';
 import { locationTest } from '@/lib/platform/location';
 import { datePickerTest } from '@/lib/platform/date-picker';

@@ -12,7 +12,7 @@ import { cameraPermissionTest } from '@/lib/platform/camera-permission';
 import { deviceInfoTest } from '@/lib/platform/device-info';
 import { kv } from '@/lib/platform/kv';
 import { systemSettingsTest } from '@/lib/platform/system-settings';
-import { TRACKING_ACCURACY_KEY } from '@/lib/settings/trackingAccuracy';
+import { TRACKING_ACCURACY_KEY } from '@/lib/caches/trackingAccuracy';
 import { BATTERY_OPTIMIZATION_CONFIRMED_KEY } from '@/lib/tracking/batteryOptimization';
 import { resetBatteryGuideLauncher } from '@/lib/tracking/batteryGuide';
 import { writeLastTaskDeliveryAt } from '@/lib/tracking/deliveryStamp';

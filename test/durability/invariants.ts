@@ -1,4 +1,4 @@
-import { FOLIO_SERIE, parseFolioSeq } from '@/lib/store/folio';
+import { FOLIO_SERIE, parseFolioSeq } from '@/lib/storeBase/folio';
 import type { Row, TestTenant } from '@/test/backend';
 
 import { BUSINESS_KEYS, type BusinessKey, type Phone } from './phone';

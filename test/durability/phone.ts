@@ -24,8 +24,8 @@ const SLOT_NAMES = ['__deviceKeyValueStore', '__deviceSecureStore', '__deviceFil
 export type AppCopy = {
   store: typeof import('@/lib/store/store');
   auth: typeof import('@/lib/auth/appAuthController');
-  session: typeof import('@/lib/store/session');
-  actions: typeof import('@/lib/model/writeActions');
+  session: typeof import('@/lib/storeBase/session');
+  actions: typeof import('@/lib/journeys/writeActions');
   orders: {
     createOrder: typeof import('@/lib/orders/createOrder').createOrder;
     updateOrder: typeof import('@/lib/orders/updateOrder').updateOrder;
@@ -44,7 +44,7 @@ export type AppCopy = {
   /** The credit a journey's sales still owe, as the journey's close shows it. */
   outstandingCredit: typeof import('@/lib/model/journeySelectors').peekOutstandingCredit;
   archive: typeof import('@/lib/sync/archive');
-  records: typeof import('@/lib/store/records');
+  records: typeof import('@/lib/storeBase/records');
   kvTest: typeof import('@/lib/platform/kv').kvTest;
   secureStoreTest: typeof import('@/lib/platform/secure-store').secureStoreTest;
   appState: typeof import('@/lib/platform/app-state').appState;
@@ -67,7 +67,7 @@ export type TrackingCopy = {
   task: string;
   backgroundLocationTest: typeof import('@/lib/platform/background-location').backgroundLocationTest;
   locationTest: typeof import('@/lib/platform/location').locationTest;
-  trackingMode$: typeof import('@/lib/store/session').trackingMode$;
+  trackingMode$: typeof import('@/lib/storeBase/session').trackingMode$;
 };
 
 /** The business collections the phone writes and the invariants look at. */
@@ -105,7 +105,7 @@ function fasterParentWaits(): ParentResolverModule {
   };
 }
 
-type TimersModule = typeof import('@/lib/store/backgroundTimers');
+type TimersModule = typeof import('@/lib/storeBase/backgroundTimers');
 type AutoReconcileModule = typeof import('@/lib/sync/autoReconcile');
 
 /** Timers of five minutes and more (the trims') run `TIMER_SPEED_UP` times faster. */
@@ -119,7 +119,7 @@ type TimerHandle = ReturnType<typeof setInterval>;
  */
 function copyTimers(handles: Set<TimerHandle>, faster: boolean): () => TimersModule {
   return () => {
-    const actual = jest.requireActual<TimersModule>('@/lib/store/backgroundTimers');
+    const actual = jest.requireActual<TimersModule>('@/lib/storeBase/backgroundTimers');
     const scaled = (ms: number) => (faster && ms >= LONG_TIMER_MS ? ms / TIMER_SPEED_UP : ms);
     const noted = (handle: TimerHandle) => {
       handles.add(handle);
@@ -157,7 +157,7 @@ function loadTracking(): TrackingCopy {
     task: (require('@/services/tracking/routeTrackingTask') as typeof import('@/services/tracking/routeTrackingTask')).ROUTE_TRACKING_TASK,
     backgroundLocationTest: require('@/lib/platform/background-location').backgroundLocationTest,
     locationTest: require('@/lib/platform/location').locationTest,
-    trackingMode$: (require('@/lib/store/session') as typeof import('@/lib/store/session')).trackingMode$,
+    trackingMode$: (require('@/lib/storeBase/session') as typeof import('@/lib/storeBase/session')).trackingMode$,
   };
 }
 
@@ -171,15 +171,15 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean)
   const timers = new Set<TimerHandle>();
   jest.isolateModules(() => {
     jest.doMock('@/lib/store/parentIdResolver', fasterParentWaits);
-    jest.doMock('@/lib/store/backgroundTimers', copyTimers(timers, fastTimers));
+    jest.doMock('@/lib/storeBase/backgroundTimers', copyTimers(timers, fastTimers));
     if (fastTimers) jest.doMock('@/lib/sync/autoReconcile', fasterReconcileClock);
     const trackingCopy = tracking ? loadTracking() : undefined;
     copy = {
       tracking: trackingCopy,
       store: require('@/lib/store/store'),
       auth: require('@/lib/auth/appAuthController'),
-      session: require('@/lib/store/session'),
-      actions: require('@/lib/model/writeActions'),
+      session: require('@/lib/storeBase/session'),
+      actions: require('@/lib/journeys/writeActions'),
       orders: {
         createOrder: require('@/lib/orders/createOrder').createOrder,
         updateOrder: require('@/lib/orders/updateOrder').updateOrder,
@@ -194,7 +194,7 @@ function loadAppCopy(slots: DeviceSlots, fastTimers: boolean, tracking: boolean)
       },
       outstandingCredit: require('@/lib/model/journeySelectors').peekOutstandingCredit,
       archive: require('@/lib/sync/archive'),
-      records: require('@/lib/store/records'),
+      records: require('@/lib/storeBase/records'),
       kvTest: require('@/lib/platform/kv').kvTest,
       secureStoreTest: require('@/lib/platform/secure-store').secureStoreTest,
       appState: require('@/lib/platform/app-state').appState,

@@ -8,7 +8,7 @@
 
 const JOURNEY_TRIM = 'lib/sync/journeyTrim.ts';
 const CREATE_WRITER = 'lib/store/createWriter.ts';
-const PERSIST_PLUGIN = 'lib/store/persistPlugin.ts';
+const PERSIST_PLUGIN = 'lib/storeBase/persistPlugin.ts';
 
 export const PLANTED_FAULTS = [
   {
@@ -102,7 +102,7 @@ export const PLANTED_FAULTS = [
   {
     name: 'folio reseed trusting the server',
     what: "the sign-in reseed sets the folio counter to the server's highest sequence, even below the phone's",
-    edits: [{ file: 'lib/store/folio.ts', find: '  return Math.max(local, server);', replace: '  void local;\n  return server;' }],
+    edits: [{ file: 'lib/storeBase/folio.ts', find: '  return Math.max(local, server);', replace: '  void local;\n  return server;' }],
   },
   {
     name: 'duplicate-folio recovery removed',
@@ -141,7 +141,7 @@ export const PLANTED_FAULTS = [
   {
     name: 'the next folio not past the folios held (58)',
     what: 'the next folio comes from the counter alone, not past the highest folio the phone holds',
-    edits: [{ file: 'lib/store/folio.ts', find: '  const seq = Math.max(readFolioCounter(sellerId, store), heldSeq) + 1;', replace: '  const seq = readFolioCounter(sellerId, store) + 1;' }],
+    edits: [{ file: 'lib/storeBase/folio.ts', find: '  const seq = Math.max(readFolioCounter(sellerId, store), heldSeq) + 1;', replace: '  const seq = readFolioCounter(sellerId, store) + 1;' }],
   },
   {
     name: 'second return against one origin (56)',

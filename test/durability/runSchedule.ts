@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import { FOLIO_UNIQUE, isPermanentError } from '@/lib/store/syncErrorRules';
+import { FOLIO_UNIQUE, isPermanentError } from '@/lib/storeBase/syncErrorRules';
 import { createTestTenant, type Fault, type TenantUser, type TestTenant } from '@/test/backend';
 
 import { checkInvariants, readServerRows, type Findings } from './invariants';

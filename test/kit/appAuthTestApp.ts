@@ -10,7 +10,7 @@ export type AppAuthTestApp = {
   auth: typeof import('@/lib/auth/appAuthController');
   expiry: typeof import('@/lib/auth/sessionExpiry');
   store: typeof import('@/lib/store/store');
-  actions: typeof import('@/lib/model/writeActions');
+  actions: typeof import('@/lib/journeys/writeActions');
   customers: typeof import('@/lib/customers');
   connectivity: typeof import('@/lib/platform/connectivity').connectivityTest;
   client: typeof import('@/lib/supabase').supabase;
@@ -71,7 +71,7 @@ export function startAppAuth(tenant: TestTenant, options: { offline?: boolean } 
       store: require('@/lib/store/store') as AppAuthTestApp['store'],
       auth: require('@/lib/auth/appAuthController') as AppAuthTestApp['auth'],
       expiry: require('@/lib/auth/sessionExpiry') as AppAuthTestApp['expiry'],
-      actions: require('@/lib/model/writeActions') as AppAuthTestApp['actions'],
+      actions: require('@/lib/journeys/writeActions') as AppAuthTestApp['actions'],
       customers: require('@/lib/customers') as AppAuthTestApp['customers'],
       client: (require('@/lib/supabase') as typeof import('@/lib/supabase')).supabase,
     };

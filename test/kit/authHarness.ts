@@ -5,8 +5,8 @@ import { createCrashRecorder } from '@/lib/platform/crash-recorder';
 import { secureStore, secureStoreTest } from '@/lib/platform/secure-store';
 import { markSessionDead, pendingReauth$, sessionDead$, setLastUserEmail, setPendingReauth } from '@/lib/store/authSessionFlags';
 import { classifyAuthError } from '@/lib/store/classifyAuthError';
-import { clearCachedSessionUserId, currentSellerId$, isAuthenticated$, setCachedSessionUserId } from '@/lib/store/session';
-import { setCurrentRole } from '@/lib/settings/roles';
+import { clearCachedSessionUserId, currentSellerId$, isAuthenticated$, setCachedSessionUserId } from '@/lib/storeBase/session';
+import { setCurrentRole } from '@/lib/model/roles';
 import {
   backendSessionStorage,
   createBackendClient,

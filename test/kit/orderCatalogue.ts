@@ -1,5 +1,5 @@
 import type { Customer, Organization, PriceListItem, Product, Route, Sale, SaleProduct } from '@/lib/model/records';
-import { currentSellerId$ } from '@/lib/store/session';
+import { currentSellerId$ } from '@/lib/storeBase/session';
 import { store$ } from '@/lib/store/store';
 
 import type { Order, OrderProduct } from '@/lib/orders/orderRecords';

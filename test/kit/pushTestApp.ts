@@ -12,8 +12,8 @@ import { waitUntil } from '@/test/backend/backend-timing';
 
 export type PushTestApp = {
   store: typeof import('@/lib/store/store');
-  session: typeof import('@/lib/store/session');
-  actions: typeof import('@/lib/model/writeActions');
+  session: typeof import('@/lib/storeBase/session');
+  actions: typeof import('@/lib/journeys/writeActions');
   legend: typeof import('@legendapp/state');
   sync: typeof import('@legendapp/state/sync');
   transportHealth: typeof import('@/lib/transportHealth');
@@ -110,8 +110,8 @@ export function startPushTestApp(tenant: TestTenant, options: StartOptions = {})
     const store = require('@/lib/store/store') as PushTestApp['store'];
     loaded = {
       store,
-      session: require('@/lib/store/session') as PushTestApp['session'],
-      actions: require('@/lib/model/writeActions') as PushTestApp['actions'],
+      session: require('@/lib/storeBase/session') as PushTestApp['session'],
+      actions: require('@/lib/journeys/writeActions') as PushTestApp['actions'],
       legend: require('@legendapp/state') as PushTestApp['legend'],
       sync: require('@legendapp/state/sync') as PushTestApp['sync'],
       transportHealth: require('@/lib/transportHealth') as PushTestApp['transportHealth'],

@@ -7,11 +7,11 @@ import { createBackendClient, createTimedFetch } from '@/lib/supabase';
 import type { TestTenant } from '@/test/backend';
 import { BACKEND_WAIT_MS, pollUntil, type WaitCondition } from '@/test/backend/backend-timing';
 
-import { KeyValuePersistPlugin } from '@/lib/store/persistPlugin';
-import type { StoreCollections, RootStore } from '@/lib/store/storeShape';
+import { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
+import type { StoreCollections, RootStore } from '@/lib/model/storeShape';
 import { createStoreReads, type StoreReads, type StoreReadsDeps } from '@/lib/store/storeReads';
 import { BACKEND_SYNC_DEFAULTS, STORE_RETRY } from '@/lib/store/syncDefaults';
-import { fieldIdFor, syncedCollections, TABLE_CONFIGS } from '@/lib/store/tableConfigs';
+import { fieldIdFor, syncedCollections, TABLE_CONFIGS } from '@/lib/storeBase/tableConfigs';
 
 // A root store whose collections read from the test backend exactly as the store's wiring reads
 // (the read options of `createStoreReads`, the library's retry), and push nothing. It stands in

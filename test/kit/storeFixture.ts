@@ -3,8 +3,8 @@ import { onChangeRemote } from '@legendapp/state/sync';
 import { kvTest } from '@/lib/platform/kv';
 import { isReadOnly } from '@/lib/store/collectionSync';
 import { currentSellerId$, store$, trackingJourneyUuid$, trackingMode$ } from '@/lib/store/store';
-import type { StoreCollections } from '@/lib/store/storeShape';
-import { syncedCollections } from '@/lib/store/tableConfigs';
+import type { StoreCollections } from '@/lib/model/storeShape';
+import { syncedCollections } from '@/lib/storeBase/tableConfigs';
 
 // A clean store for each test, and rows placed as if the server had sent them (never queued).
 

@@ -1,7 +1,7 @@
 import { observable, syncState, type Observable } from '@legendapp/state';
 import { onChangeRemote, synced } from '@legendapp/state/sync';
 
-import { KeyValuePersistPlugin } from '@/lib/store/persistPlugin';
+import { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
 
 import type { UpkeepCollection } from '@/lib/sync/upkeepStore';
 

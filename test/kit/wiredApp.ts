@@ -3,7 +3,7 @@ import type { Observable } from '@legendapp/state';
 
 import type { Journey, Organization } from '@/lib/model/records';
 
-import type { RootStore, StoreCollections } from '@/lib/store/storeShape';
+import type { RootStore, StoreCollections } from '@/lib/model/storeShape';
 import type { StoreReadsForWiring, StoreSession, WiringSinks } from '@/lib/store/startupWiring';
 import type { WiringHookRegistry, WiringHooks } from '@/lib/store/wiringHooks';
 
@@ -17,8 +17,8 @@ import type { WiringHookRegistry, WiringHooks } from '@/lib/store/wiringHooks';
 type Modules = {
   legend: typeof import('@legendapp/state');
   sync: typeof import('@legendapp/state/sync');
-  sessionModule: typeof import('@/lib/store/session');
-  registries: typeof import('@/lib/store/registries');
+  sessionModule: typeof import('@/lib/storeBase/session');
+  registries: typeof import('@/lib/storeBase/registries');
   connectivityTest: typeof import('@/lib/platform/connectivity').connectivityTest;
   appStateTest: typeof import('@/lib/platform/app-state').appStateTest;
   kv: typeof import('@/lib/platform/kv').kv;
@@ -92,8 +92,8 @@ export const noClient = {
 } as unknown as WiredAppOptions['client'] & object;
 
 type WiringModules = Modules & {
-  persistPlugin: typeof import('@/lib/store/persistPlugin').persistPlugin;
-  tables: typeof import('@/lib/store/tableConfigs');
+  persistPlugin: typeof import('@/lib/storeBase/persistPlugin').persistPlugin;
+  tables: typeof import('@/lib/storeBase/tableConfigs');
   createWiringHookRegistry: typeof import('@/lib/store/wiringHooks').createWiringHookRegistry;
   startStoreWiring: typeof import('@/lib/store/startupWiring').startStoreWiring;
 };
@@ -102,16 +102,16 @@ function requireWiringModules(): WiringModules {
   return {
     legend: require('@legendapp/state'),
     sync: require('@legendapp/state/sync'),
-    sessionModule: require('@/lib/store/session'),
-    registries: require('@/lib/store/registries'),
+    sessionModule: require('@/lib/storeBase/session'),
+    registries: require('@/lib/storeBase/registries'),
     connectivityTest: require('@/lib/platform/connectivity').connectivityTest,
     appStateTest: require('@/lib/platform/app-state').appStateTest,
     kv: require('@/lib/platform/kv').kv,
     kvTest: require('@/lib/platform/kv').kvTest,
     archive: require('@/lib/sync/archive'),
     authFlags: require('@/lib/store/authSessionFlags'),
-    persistPlugin: require('@/lib/store/persistPlugin').persistPlugin,
-    tables: require('@/lib/store/tableConfigs'),
+    persistPlugin: require('@/lib/storeBase/persistPlugin').persistPlugin,
+    tables: require('@/lib/storeBase/tableConfigs'),
     createWiringHookRegistry: require('@/lib/store/wiringHooks').createWiringHookRegistry,
     startStoreWiring: require('@/lib/store/startupWiring').startStoreWiring,
   };

@@ -9,9 +9,9 @@ import { textOr } from '@/lib/customers/customerDetail';
 import { useRouteOptions } from '@/lib/customers/useRouteOptions';
 import { useTranslations } from '@/lib/i18n';
 import { parseAddressRich } from '@/lib/model/subRecordParsers';
-import { canEditCustomers, DEFAULT_ROLE } from '@/lib/settings/roles';
+import { canEditCustomers, DEFAULT_ROLE } from '@/lib/model/roles';
 import { isOnline$ } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 /** One customer: read-only for sellers, editable for staff. */
 export default function CustomerDetailScreen() {

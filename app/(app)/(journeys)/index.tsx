@@ -41,7 +41,7 @@ import { hydrateJourneyFromHistory } from '@/lib/journeys/hydrateJourneyFromHist
 import type { JourneyListItem, JourneyMenuAction, JourneyStatusFilter } from '@/lib/journeys/journeyListTypes';
 import { journeyMenuActions } from '@/lib/journeys/journeyMenuActions';
 import type { JourneyListFooter } from '@/lib/journeys/pickJourneyListFooter';
-import { MAX_PINNED_JOURNEYS, togglePinJourney } from '@/lib/journeys/pinnedJourneys';
+import { MAX_PINNED_JOURNEYS, togglePinJourney } from '@/lib/caches/pinnedJourneys';
 import { useJourneysTabView } from '@/lib/journeys/useJourneysTabView';
 import { useKeyboardVisible } from '@/lib/journeys/useKeyboardVisible';
 import { journeyQueuePosition } from '@/lib/model/selectors';

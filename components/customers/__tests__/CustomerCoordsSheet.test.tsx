@@ -14,7 +14,7 @@ import { preferences$ } from '@/lib/i18n/preferences';
 import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Profile } from '@/lib/model/records';
 import { isOnline$ } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 import { reverseGeocodePlaces } from '@/lib/location/placeSearch';
 
 import { CustomerCoordsSheet } from '../CustomerCoordsSheet';

@@ -32,7 +32,7 @@ import { getTranslations, useTranslations } from '@/lib/i18n';
 import { archiveButtonState } from '@/lib/model/customerRules';
 import type { Customer } from '@/lib/model/records';
 import type { AddressRich } from '@/lib/model/subRecords';
-import { store$ } from '@/lib/store/storeHandle';
+import { store$ } from '@/lib/model/storeHandle';
 
 import { AddressPicker } from '../AddressPicker';
 import { ArchivedBanner } from '../ArchivedBanner';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
-import * as journeyActions from '@/lib/model/journeyActions';
+import * as journeyActions from '@/lib/journeys/journeyActions';
 import type { Journey } from '@/lib/model/records';
 import { store$ } from '@/lib/store/store';
 

@@ -1,6 +1,6 @@
 import { showAppDialog } from '@/lib/ui/appDialogQueue';
 import { getTranslations } from '@/lib/i18n/getTranslations';
-import { createCustomerReturn, createSale, markSalePrinted, recordJourneyVisit, setSaleLocation } from '@/lib/model/writeActions';
+import { createCustomerReturn, createSale, markSalePrinted, recordJourneyVisit, setSaleLocation } from '@/lib/journeys/writeActions';
 import { createSaleCompletionPorts } from '@/lib/sale/createSaleCompletionPorts';
 import type { TicketPorts } from '@/lib/sale/printSaleTicket';
 import { getCurrentOrganization, store$, syncErrorSinks } from '@/lib/store/store';

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 
 import { CircleAlertGlyph, ConfirmDialog, Input } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { cancelCustomerReturn } from '@/lib/model/writeActions';
+import { cancelCustomerReturn } from '@/lib/journeys/writeActions';
 import { decideReturnCancelReason } from '@/lib/sale/saleCancel';
 
 export interface ReturnCancel {

@@ -10,7 +10,7 @@ import { ActionMenuSheet, CircleAlertGlyph, ConfirmDialog, Input, type ActionMen
 import { useTranslations } from '@/lib/i18n';
 import { formatCurrency } from '@/lib/model/money';
 import type { Sale, SaleCancelReason } from '@/lib/model/records';
-import { cancelSale } from '@/lib/model/writeActions';
+import { cancelSale } from '@/lib/journeys/writeActions';
 import { decideCancelNote, reasonNeedsNote, SALE_CANCEL_REASONS } from '@/lib/sale/saleCancel';
 
 import type { InfoDialog } from './useInfoDialog';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { PrinterDisconnectedDialog } from '@/components/printer/PrinterDisconnectedDialog';
 import { APP_DIALOG_CHAIN_DELAY_MS, ConfirmDialog, InfoGlyph } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { markSalePrinted } from '@/lib/model/writeActions';
+import { markSalePrinted } from '@/lib/journeys/writeActions';
 import { printStoredSaleTicket } from '@/lib/sale/saleReceipt';
 import { PrinterService } from '@/services/printer/PrinterService';
 import type { ReceiptData } from '@/lib/printing/receiptData';

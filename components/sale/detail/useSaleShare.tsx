@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 
 import { ReceiptPreviewSheet } from '@/components/receipts/ReceiptPreviewSheet';
 import { useTranslations } from '@/lib/i18n';
-import { getOrgWebLogoSrc } from '@/lib/logos/orgLogoSrc';
+import { getOrgWebLogoSrc } from '@/lib/settings/orgLogoSrc';
 import { buildSaleSharePreview, type SaleSharePreview, type ShareReceiptSources, type StoredSaleReceipt } from '@/lib/sale/saleReceipt';
 import { getReceiptIvaConfig } from '@/lib/settings/moduleToggles';
 import { getCurrentOrganization, isOnline$ } from '@/lib/store/store';

@@ -1,7 +1,7 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
-import { cancelSale, createSale, type SaleInput } from '@/lib/model/writeActions';
+import { cancelSale, createSale, type SaleInput } from '@/lib/journeys/writeActions';
 import { store$ } from '@/lib/store/store';
 
 import {

@@ -2,7 +2,7 @@ import { observe } from '@legendapp/state';
 
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Journey, Profile, Route, Sale } from '@/lib/model/records';
-import { pendingChangeKeysOf } from '@/lib/store/records';
+import { pendingChangeKeysOf } from '@/lib/storeBase/records';
 import * as storeModule from '@/lib/store/store';
 import { store$ } from '@/lib/store/store';
 
@@ -12,7 +12,7 @@ import { indexJourneySales } from '../indexJourneySales';
 import type { JourneyHistoryRow } from '../journeyListTypes';
 import { journeyMenuActions } from '../journeyMenuActions';
 import { hasZeroResolvedIds, matchesJourneySearch, resolveJourneySearch } from '../journeySearch';
-import { pinnedJourneyIds$, pinnedJourneys$ } from '../pinnedJourneys';
+import { pinnedJourneyIds$, pinnedJourneys$ } from '@/lib/caches/pinnedJourneys';
 
 const FALLBACK = 'Ruta desconocida';
 

@@ -9,7 +9,7 @@ import type { JourneyHistoryRow, JourneyStatusFilter } from '../journeyListTypes
 import { resolveJourneySearch } from '../journeySearch';
 import { pickJourneyListEmptyState } from '../pickJourneyListEmptyState';
 import { pickJourneyListFooter, type JourneyListFooterInput } from '../pickJourneyListFooter';
-import { pinnedJourneyIds$, pinnedJourneys$ } from '../pinnedJourneys';
+import { pinnedJourneyIds$, pinnedJourneys$ } from '@/lib/caches/pinnedJourneys';
 import { formatSuggestedCash, readFinalCash } from '../readFinalCash';
 
 const SELF = 7;

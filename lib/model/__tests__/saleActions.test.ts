@@ -14,7 +14,7 @@ import {
   markSalePrinted,
   setSaleLocation,
   type SaleInput,
-} from '../writeActions';
+} from '@/lib/journeys/writeActions';
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 
 const journey = {

@@ -10,7 +10,7 @@ import {
   findJourneyVisitUuid,
   recordJourneyVisit,
   type CustomerReturnInput,
-} from '../writeActions';
+} from '@/lib/journeys/writeActions';
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { getTranslations } from '@/lib/i18n/getTranslations';
 import { preferences$ } from '@/lib/i18n/preferences';
-import { DEFAULT_PAYMENT_METHODS } from '@/lib/settings/paymentMethods';
+import { DEFAULT_PAYMENT_METHODS } from '@/lib/caches/paymentMethods';
 
 import {
   decideCollectSlot,

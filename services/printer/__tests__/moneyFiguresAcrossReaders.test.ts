@@ -1,5 +1,5 @@
 import { recordOwnCollection, recordServerPayments } from '@/lib/model/collectionLedger';
-import { completeJourney } from '@/lib/model/journeyActions';
+import { completeJourney } from '@/lib/journeys/journeyActions';
 import { addNonCashCollected } from '@/lib/model/nonCashLedger';
 import type { CustomerReturn, Journey, Sale } from '@/lib/model/records';
 import { peekOutstandingCredit, peekRoutePendingSales, peekSuggestedFinalCash } from '@/lib/model/selectors';

@@ -12,7 +12,7 @@ import { onChangeRemote } from '@legendapp/state/sync';
 
 import { isReadOnly } from '@/lib/store/collectionSync';
 import { currentSellerId$, isOnline$, store$ } from '@/lib/store/store';
-import { syncedCollections } from '@/lib/store/tableConfigs';
+import { syncedCollections } from '@/lib/storeBase/tableConfigs';
 
 // The customers tab as the router mounts it, with the app-wide dialog host beside it.
 

@@ -9,7 +9,7 @@ import { connectivityTest } from '@/lib/platform/connectivity';
 import { createQueryClient } from '@/lib/queryClient';
 import { buildSaleCartContext } from '@/lib/sale/buildSaleCartContext';
 import { seedCart } from '@/lib/sale/seedCart';
-import { pendingChangeKeysOf, recordValues } from '@/lib/store/records';
+import { pendingChangeKeysOf, recordValues } from '@/lib/storeBase/records';
 import { isOnline$, resyncOrders, store$ } from '@/lib/store/store';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { BACKEND_WAIT_MS } from '@/test/backend/backend-timing';

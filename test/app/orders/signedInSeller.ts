@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { createAppAuthController } from '@/lib/auth/appAuthController';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { isAuthenticated$, isOnline$, ordersLoaded$, store$ } from '@/lib/store/store';
 import { wiringHooks } from '@/lib/store/wiringHooks';
 import { supabase } from '@/lib/supabase';

@@ -13,10 +13,10 @@ import { resetProductSelection, resetSaleWizard, saleWizard$, setSaleWizard, typ
 import { bleTest } from '@/lib/platform/ble';
 import { kv } from '@/lib/platform/kv';
 import { locationTest } from '@/lib/platform/location';
-import { CREDIT_SALES_KEY, clearCreditSalesCache, clearCustomerReturnsCache, CUSTOMER_RETURNS_KEY, parseCustomerReturnsConfig } from '@/lib/settings/saleSwitches';
+import { CREDIT_SALES_KEY, clearCreditSalesCache, clearCustomerReturnsCache, CUSTOMER_RETURNS_KEY, parseCustomerReturnsConfig } from '@/lib/caches/saleSwitches';
 import { decideCheckoutTotals } from '@/lib/sale/decideCheckoutTotals';
 import { buildSaleTicketData } from '@/lib/sale/printSaleTicket';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { currentSellerId$, getCurrentOrganization, store$ } from '@/lib/store/store';
 import { generateReceipt } from '@/services/printer/generateReceipt';
 import { SPANISH_THERMAL_STRINGS } from '@/services/printer/spanishThermalStrings';

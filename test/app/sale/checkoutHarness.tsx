@@ -13,9 +13,9 @@ import { AppDialogHost, APP_DIALOG_CHAIN_DELAY_MS } from '@/components/ui';
 import { AuthContext } from '@/lib/auth';
 import { seed } from '@/test/kit/storeFixture';
 import type { Profile } from '@/lib/model/records';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { store$ } from '@/lib/store/store';
-import type { StoreCollections } from '@/lib/store/storeShape';
+import type { StoreCollections } from '@/lib/model/storeShape';
 
 import { authAs } from '../journey/journeyScreenHarness';
 import type { SaleDay } from './saleTenant';

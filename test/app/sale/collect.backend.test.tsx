@@ -10,7 +10,7 @@ import { peekSaleCollections } from '@/lib/model/collectionLedger';
 import { peekSuggestedFinalCash } from '@/lib/model/selectors';
 import type { Journey, Sale } from '@/lib/model/records';
 import { kv } from '@/lib/platform/kv';
-import { PAYMENT_METHODS_KEY } from '@/lib/settings/paymentMethods';
+import { PAYMENT_METHODS_KEY } from '@/lib/caches/paymentMethods';
 import { isOnline$, store$ } from '@/lib/store/store';
 import { supabase } from '@/lib/supabase';
 import { createTestTenant, type TestTenant } from '@/test/backend';

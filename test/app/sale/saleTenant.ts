@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { CUSTOMERS_SELECT } from '@/lib/store/referenceReads';
-import type { StoreCollections } from '@/lib/store/storeShape';
+import type { StoreCollections } from '@/lib/model/storeShape';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { pushJourney, pushSale, saleLineRow } from '@/test/backend/rows';
 

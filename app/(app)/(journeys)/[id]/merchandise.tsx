@@ -32,7 +32,7 @@ import {
 } from '@/lib/journeys/merchandiseLoad';
 import { productSelection$, setProductQuantity } from '@/lib/model/saleDraft';
 import { findRouteById, parseJourneyProducts } from '@/lib/model/selectors';
-import { updateJourneyProducts } from '@/lib/model/writeActions';
+import { updateJourneyProducts } from '@/lib/journeys/writeActions';
 import { store$ } from '@/lib/store/store';
 
 const FIELD_CLEARANCE = 120;

@@ -26,7 +26,7 @@ import { resetSaleWizard, updateSaleWizard } from '@/lib/model/saleDraft';
 import type { VisitStatus } from '@/lib/model/subRecords';
 import { haptics } from '@/lib/platform/haptics';
 import { decideShownCustomers, type CustomerChip } from '@/lib/sale/nearbyCustomers';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import { store$ } from '@/lib/store/store';
 
 const SEARCH_DEBOUNCE_MS = 200;

@@ -36,7 +36,7 @@ import { decideQuickAmountCash } from '@/lib/sale/cashEntry';
 import { collectSalePayment } from '@/lib/sale/collectSalePayment';
 import { readCollectBalance } from '@/lib/sale/readCollectBalance';
 import { SalePaymentError, salePaymentErrorMessage } from '@/lib/sale/recordSalePayment';
-import { refreshPaymentMethods } from '@/lib/settings/paymentMethods';
+import { refreshPaymentMethods } from '@/lib/caches/paymentMethods';
 import { usePaymentMethods, useQuickAmounts } from '@/lib/settings/useSettings';
 import { isOnline$, store$ } from '@/lib/store/store';
 

@@ -1,4 +1,4 @@
-import { registerResettable } from '@/lib/store/registries';
+import { registerResettable } from '@/lib/storeBase/registries';
 
 import { createSettingCache, type SettingOps } from './settingCache';
 import { fetchSettingProcedure } from './settingFetchers';

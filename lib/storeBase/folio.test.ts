@@ -10,7 +10,7 @@ import {
   type FolioRecoveryDeps,
   type FolioRpcClient,
 } from './folio';
-import { makeFolioRecoveryDeps } from './folioRecoveryDeps';
+import { makeFolioRecoveryDeps } from '@/lib/store/folioRecoveryDeps';
 
 afterEach(() => kvTest.clear());
 
@@ -187,8 +187,8 @@ describe('recoverFolioConflict', () => {
 
 describe('the store wrapper', () => {
   test('a sale whose journey is not on the phone and whose row has no journey id uses the signed-in seller', async () => {
-    const { store$, currentSellerId$ } = require('./store') as typeof import('./store');
-    const { storeFolioRecoveryDeps } = require('./folioRecovery') as typeof import('./folioRecovery');
+    const { store$, currentSellerId$ } = require('@/lib/store/store') as typeof import('@/lib/store/store');
+    const { storeFolioRecoveryDeps } = require('@/lib/store/folioRecovery') as typeof import('@/lib/store/folioRecovery');
     const { recoverFolioConflict: recover } = require('./folio') as typeof import('./folio');
     currentSellerId$.set(4);
     store$.sales['s1']!.set({

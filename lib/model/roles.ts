@@ -1,4 +1,4 @@
-import type { ProfileRole } from '@/lib/model/records';
+import type { ProfileRole } from './records';
 
 // What the signed-in user's role allows, and the current role for code without a profile at hand.
 // The role is set by the auth provider whenever it stamps the profile; it is never persisted.

@@ -3,7 +3,7 @@ import { synced } from '@legendapp/state/sync';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Journey } from '@/lib/model/records';
-import { persistPlugin } from '@/lib/store/persistPlugin';
+import { persistPlugin } from '@/lib/storeBase/persistPlugin';
 
 // Up to five journeys a user keeps at hand on the journeys tab, even after the store trimmed them.
 // The pins are a persisted list of uuids; beside it a persisted cache holds a copy of each pinned

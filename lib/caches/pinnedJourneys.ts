@@ -1,5 +1,5 @@
-import { registerResettable } from '@/lib/store/registries';
-import { isAuthenticated$ } from '@/lib/store/session';
+import { registerResettable } from '@/lib/storeBase/registries';
+import { isAuthenticated$ } from '@/lib/storeBase/session';
 import { supabase } from '@/lib/supabase';
 
 import { createPinnedJourneys } from './pinnedJourneysModel';

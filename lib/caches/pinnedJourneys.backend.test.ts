@@ -4,7 +4,7 @@ import { observable } from '@legendapp/state';
 
 import type { Journey } from '@/lib/model/records';
 import { kv, kvTest } from '@/lib/platform/kv';
-import { getRegisteredResettables } from '@/lib/store/registries';
+import { getRegisteredResettables } from '@/lib/storeBase/registries';
 import { createTestTenant, type TestTenant } from '@/test/backend';
 import { BACKEND_WAIT_MS, pollUntil } from '@/test/backend/backend-timing';
 import { pushJourney } from '@/test/backend/rows';

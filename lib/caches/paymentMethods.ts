@@ -1,5 +1,5 @@
 import { parseStoredJson } from '@/lib/persisted/persistedValue';
-import { registerResettable } from '@/lib/store/registries';
+import { registerResettable } from '@/lib/storeBase/registries';
 
 import { createSettingCache, type SettingOps } from './settingCache';
 import { fetchAppSetting } from './settingFetchers';

@@ -1,5 +1,5 @@
 import { createKeyedRetryRunner, retryDelayFor } from './keyedRetry';
-import { STORE_RETRY } from './syncDefaults';
+import { STORE_RETRY } from '@/lib/store/syncDefaults';
 
 // The retry runner of the pushes: backoff per key, and a newer run of a key superseding an older.
 

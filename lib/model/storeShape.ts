@@ -14,7 +14,7 @@ import type {
   Route,
   Sale,
   SaleProduct,
-} from '@/lib/model/records';
+} from './records';
 
 // The shape of the root store: one keyed map per synced table. Read-only reference collections
 // have no value at all until their first load (persisted or read), which tells "not loaded yet"

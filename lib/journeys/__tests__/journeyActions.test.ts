@@ -9,9 +9,9 @@ import {
 
 import { archive$ } from '@/lib/sync/archive';
 
-import { provideDeviceFixSource } from '../actionServices';
-import type { DeviceFix } from '../deviceFix';
-import { NON_CASH_LEDGER_KEY, addNonCashCollected } from '../nonCashLedger';
+import { provideDeviceFixSource } from '@/lib/model/actionServices';
+import type { DeviceFix } from '@/lib/model/deviceFix';
+import { NON_CASH_LEDGER_KEY, addNonCashCollected } from '@/lib/model/nonCashLedger';
 import {
   completeJourney,
   createJourney,

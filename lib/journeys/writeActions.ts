@@ -10,7 +10,7 @@ export {
   type CustomerReturnInput,
   type CustomerReturnInputLine,
   type CustomerReturnReason,
-} from './customerReturnActions';
+} from '@/lib/model/customerReturnActions';
 export {
   completeJourney,
   createJourney,
@@ -19,7 +19,7 @@ export {
   type JourneyInput,
   updateJourneyProducts,
 } from './journeyActions';
-export { computePrintedHash, type PrintedLine } from './printedHash';
+export { computePrintedHash, type PrintedLine } from '@/lib/model/printedHash';
 export {
   cancelSale,
   completeSale,
@@ -30,10 +30,10 @@ export {
   type SaleInput,
   type SaleInputLine,
   setSaleLocation,
-} from './saleActions';
+} from '@/lib/model/saleActions';
 export {
   findJourneyVisitUuid,
   recordJourneyVisit,
   resolveJourneyVisitUuid,
   type VisitServerIds,
-} from './visitActions';
+} from '@/lib/model/visitActions';

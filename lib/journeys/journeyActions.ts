@@ -1,24 +1,24 @@
 import { uuidv4 } from '@/lib/platform/uuid';
-import { recordValues } from '@/lib/store/records';
+import { recordValues } from '@/lib/storeBase/records';
 import {
   archiveStoreSnapshot,
   currentSellerId$,
   trackingJourneyUuid$,
   trackingMode$,
 } from '@/lib/store/store';
-import { store$ } from '@/lib/store/storeHandle';
-import type { RouteJourneyPing } from '@/lib/store/storeShape';
+import { store$ } from '@/lib/model/storeHandle';
+import type { RouteJourneyPing } from '@/lib/model/storeShape';
 import { archiveJourney } from '@/lib/sync/archive';
 import { loadRouteTracking } from '@/lib/tracking/loadRouteTracking';
 import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
 import { clearRearmFailureLatch, reportRearmFailure } from '@/lib/tracking/trackingSignals';
 
-import { getDeviceFixSource, loadDeviceFixSource } from './actionServices';
-import { belongsTo, LINKS } from './links';
-import { keepSaleCollectionsOf } from './collectionLedger';
-import { keepNonCashCollectedOf } from './nonCashLedger';
-import type { Journey, TrackingMode } from './records';
-import type { JourneyProduct } from './subRecords';
+import { getDeviceFixSource, loadDeviceFixSource } from '@/lib/model/actionServices';
+import { belongsTo, LINKS } from '@/lib/model/links';
+import { keepSaleCollectionsOf } from '@/lib/model/collectionLedger';
+import { keepNonCashCollectedOf } from '@/lib/model/nonCashLedger';
+import type { Journey, TrackingMode } from '@/lib/model/records';
+import type { JourneyProduct } from '@/lib/model/subRecords';
 
 // Write actions of journeys. Each runs synchronously and writes whole rows into the store, which
 // pushes them later; only the tracking start, the closing ping and tracking stops run afterwards
