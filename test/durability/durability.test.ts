@@ -2,7 +2,16 @@ import { releasePendingTimers } from './phone';
 import { dayIn } from './phoneClock';
 import { createPrng } from './prng';
 import { describeFindings, failed, runSchedule, testTimeoutFor } from './runSchedule';
-import { describeSchedule, generateSchedule, NEWEST, offlineAcrossDayEnd, queueCarriesKilledCreate, type Schedule } from './schedule';
+import {
+  describeSchedule,
+  diskFullAndFolioCollision,
+  generateSchedule,
+  lostCreateAndFolioCollision,
+  NEWEST,
+  offlineAcrossDayEnd,
+  queueCarriesKilledCreate,
+  type Schedule,
+} from './schedule';
 
 // A short fixed slice of the randomized durability run (the whole run is `npm run
 // test:durability`): a few seeds with one and two phones, restarts mid-push, connectivity flips,
@@ -133,6 +142,21 @@ describe('a create killed at once and reads past one page', () => {
     if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
     expect(result.rows.sales).toBe(2);
     expect(result.rows.orderProducts).toBe(2);
+  }, SEED_TIMEOUT_MS);
+});
+
+describe('two phones of one seller whose folios collide', () => {
+  // One phone's create is lost (its answer, then the app) or its disk fills while it prints; the
+  // other prints offline from a counter that never saw the first's ticket. The run checks every
+  // ticket against the server's folios and the reassignments the app reported.
+  test.each([
+    ['a create whose answer was lost, the app killed before it was sent again', lostCreateAndFolioCollision],
+    ['a disk full while the first prints, the app killed with it full', diskFullAndFolioCollision],
+  ] as const)('with %s, every sale lands once and no two tickets keep one folio', async (_words, episode) => {
+    const schedule: Schedule = { seed: 0, phones: 2, sameSeller: true, steps: episode(0, createPrng(3)) };
+    const result = await runSchedule(schedule);
+    if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+    expect(result.rows.sales).toBeGreaterThanOrEqual(2);
   }, SEED_TIMEOUT_MS);
 });
 
