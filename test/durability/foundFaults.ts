@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_14_V10 } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -339,5 +339,10 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // amount, so the phone's drawer leaves out the cash the seller took (the server's rows and the
   // log say it was taken).
   ['seed 10201 (tenth generator): a sale paid while its create was held, then cancelled, leaves the drawer short on the phone', SEED_10201_V10],
+  // Seed 14 of the tenth generator, in each of three runs (one with nothing planted; it is left
+  // out of the planted-fault runs): the app restarts 1 ms after completing a journey,
+  // the seller writes a sale (a new journey for it), and the phone is erased 200 ms later; the
+  // create of that journey, erased unsent, still goes out after the erase.
+  ['seed 14 (tenth generator): a journey erased unsent is created after the erase', SEED_14_V10],
   ...FIXED_FAULTS,
 ];
