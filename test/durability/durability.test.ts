@@ -2,7 +2,16 @@ import { releasePendingTimers } from './phone';
 import { dayIn } from './phoneClock';
 import { createPrng } from './prng';
 import { describeFindings, failed, runSchedule, testTimeoutFor } from './runSchedule';
-import { describeSchedule, generateSchedule, NEWEST, offlineAcrossDayEnd, type Schedule } from './schedule';
+import {
+  describeSchedule,
+  diskFullAndFolioCollision,
+  generateSchedule,
+  lostCreateAndFolioCollision,
+  NEWEST,
+  offlineAcrossDayEnd,
+  queueCarriesKilledCreate,
+  type Schedule,
+} from './schedule';
 
 // A short fixed slice of the randomized durability run (the whole run is `npm run
 // test:durability`): a few seeds with one and two phones, restarts mid-push, connectivity flips,
@@ -109,6 +118,48 @@ describe('an erase while a printed sale cannot reach the server', () => {
   }, SEED_TIMEOUT_MS);
 });
 
+describe('a create killed at once and reads past one page', () => {
+  // The run judges both: the sale is on the server before the start-up repair could have sent
+  // it (so the device kept its queued create), and every phone holds every reference row.
+  test('the queue stored on the device sends the sale of a copy killed in the same moment', async () => {
+    const schedule: Schedule = { seed: 0, phones: 1, steps: queueCarriesKilledCreate(0, createPrng(5)) };
+    const result = await runSchedule(schedule);
+    if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+    expect(result.rows.sales).toBe(1);
+  }, SEED_TIMEOUT_MS);
+
+  test('with the backend answering one row a read, the phone reads every page, and a restart reads them back', async () => {
+    const steps: Schedule['steps'] = [
+      { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 2 }, { product: 'chips', quantity: 1 }] },
+      { op: 'order', phone: 0, customer: 'grocer', lines: [{ product: 'soda', quantity: 3 }, { product: 'chips', quantity: 2 }] },
+      { op: 'wait', ms: 1500 },
+      { op: 'restart', phone: 0 },
+      { op: 'sale', phone: 0, customer: 'grocer', payment: 'pending', lines: [{ product: 'soda', quantity: 1 }] },
+      { op: 'wait', ms: 1500 },
+    ];
+    const schedule: Schedule = { seed: 0, phones: 1, rowCap: 1, steps };
+    const result = await runSchedule(schedule);
+    if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+    expect(result.rows.sales).toBe(2);
+    expect(result.rows.orderProducts).toBe(2);
+  }, SEED_TIMEOUT_MS);
+});
+
+describe('two phones of one seller whose folios collide', () => {
+  // One phone's create is lost (its answer, then the app) or its disk fills while it prints; the
+  // other prints offline from a counter that never saw the first's ticket. The run checks every
+  // ticket against the server's folios and the reassignments the app reported.
+  test.each([
+    ['a create whose answer was lost, the app killed before it was sent again', lostCreateAndFolioCollision],
+    ['a disk full while the first prints, the app killed with it full', diskFullAndFolioCollision],
+  ] as const)('with %s, every sale lands once and no two tickets keep one folio', async (_words, episode) => {
+    const schedule: Schedule = { seed: 0, phones: 2, sameSeller: true, steps: episode(0, createPrng(3)) };
+    const result = await runSchedule(schedule);
+    if (failed(result)) throw new Error(`${describeFindings(result)}\n${describeSchedule(schedule)}`);
+    expect(result.rows.sales).toBeGreaterThanOrEqual(2);
+  }, SEED_TIMEOUT_MS);
+});
+
 describe('a seed stopped at its time limit', () => {
   // Seed 430 passes alone; started 2 s into seed 21 in the same worker, it once failed with
   // nothing captured: seed 21 ran on after its test's timeout and, when it ended, removed the
@@ -194,6 +245,6 @@ describe('the invariant checker', () => {
     const text = describeSchedule(generateSchedule(7));
     expect(text).toBe(describeSchedule(generateSchedule(7)));
     expect(text).not.toBe(describeSchedule(generateSchedule(8)));
-    expect(text.split('\n')[0]).toMatch(/^seed 7, [123] phone\(s\)( of one seller)?(, fast timers)?, \d+ steps:$/);
+    expect(text.split('\n')[0]).toMatch(/^seed 7, [123] phone\(s\)( of one seller)?(, fast timers)?(, \d row\(s\) a read)?, \d+ steps:$/);
   });
 });

@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11 } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -396,5 +396,19 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // The schedule as printed: it failed once and passed on three replays before the mend, so it
   // is replayed here, where a run has time for its waits; the shrunk schedules above carry it.
   ['seed 20133 (tenth generator): a sale line held after a refusal, the session ended on the server', SEED_20133_V10],
+  // Seed 14 of the tenth generator, in each of three runs (one with nothing planted; it is left
+  // out of the planted-fault runs): the app restarts 1 ms after completing a journey,
+  // the seller writes a sale (a new journey for it), and the phone is erased 200 ms later; the
+  // create of that journey, erased unsent, still goes out after the erase.
+  ['seed 14 (tenth generator): a journey erased unsent is created after the erase', SEED_14_V10],
+  // Fresh seed 50013 of the eleventh generator, 2 of 2 runs: two phones of one seller, the first
+  // phone's two sales reassigned a folio after a collision, then reassigned again
+  // while its disk was full, and the app killed with it full. The server holds the second folios;
+  // the next copy keeps the first ones queued and never settles, the phone's rows off the server's.
+  ['seed 50013 (eleventh generator): folios reassigned while the disk was full, kept queued off the server', SEED_50013_V11],
+  // Seed 38, failing with nothing planted on the tenth generator (no row cap) and on the eleventh
+  // (one row a read), 1 of 1 replays: what the phone shows a sale still owes before a return
+  // against it is 18 short of the log's (54 for 72). Not diagnosed yet.
+  ['seed 38 (eleventh generator): an open balance short before a return against the sale', SEED_38_V11],
   ...FIXED_FAULTS,
 ];

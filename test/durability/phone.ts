@@ -300,6 +300,14 @@ function uuidsIn(body: unknown): Set<string> {
   return uuids;
 }
 
+/** Marks a request that asks the server for one row's id by its uuid: only a push waiting for its parent's id does. */
+export const PARENT_LOOK_UP = ' (a push waiting for its parent\'s id)';
+
+function isParentIdLookUp(url: string): boolean {
+  const { pathname, searchParams } = new URL(url);
+  return /\/rest\/v1\/(?!rpc\/)/.test(pathname) && searchParams.get('select') === 'id' && (searchParams.get('uuid') ?? '').startsWith('eq.');
+}
+
 export class Phone {
   private readonly slots: DeviceSlots = {};
   private copy: AppCopy | undefined;
@@ -532,13 +540,30 @@ export class Phone {
         // Nor does it wait for an answer: a request it makes goes nowhere and never comes back,
         // so its retries of reads that fail end here instead of running on for the rest of the
         // worker's life (timers that also kept a test run from exiting).
-        if (this.copy !== copy) return new Promise<Response>(() => undefined);
+        if (this.copy !== copy) {
+          this.noteDeadCopyRequest(copyNumber, input, init);
+          return new Promise<Response>(() => undefined);
+        }
         this.noteErasedRowSent(input, init);
         return this.networkCut || this.readHeld(input, init)
           ? Promise.reject(new TypeError('fetch failed: the phone has no coverage'))
           : this.recordCreates(copyNumber, input, init, send);
       };
     }
+  }
+
+  /**
+   * Requests a killed copy of the app still made (each "copy <n> <method> <path>"): a dead process
+   * sends nothing, so each one is something the app left running past the kill: a push waiting
+   * for a parent's id, a retry, a timer of its own. They never leave the phone.
+   */
+  readonly deadCopyRequests: string[] = [];
+
+  private noteDeadCopyRequest(copyNumber: number, input: Parameters<typeof fetch>[0], init: Parameters<typeof fetch>[1]): void {
+    const request = input instanceof Request ? input : undefined;
+    const url = new URL(request?.url ?? String(input));
+    const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+    this.deadCopyRequests.push(`copy ${copyNumber} ${method} ${url.pathname}${decodeURIComponent(url.search)}${isParentIdLookUp(url.href) ? PARENT_LOOK_UP : ''}`);
   }
 
   /** The rows the seller erased from the phone before the server had them (their uuids). */
@@ -566,7 +591,7 @@ export class Phone {
     const text = `${decodeURIComponent(url)} ${typeof init?.body === 'string' ? init.body : ''}`;
     const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
     for (const uuid of text.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g) ?? []) {
-      if (this.erasedUnsent.has(uuid)) this.erasedRowsSent.push(`${method} ${new URL(url).pathname} naming ${uuid}`);
+      if (this.erasedUnsent.has(uuid)) this.erasedRowsSent.push(`${method} ${new URL(url).pathname} naming ${uuid}${isParentIdLookUp(url) ? PARENT_LOOK_UP : ''}`);
     }
   }
 

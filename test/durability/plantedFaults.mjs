@@ -322,4 +322,37 @@ export const PLANTED_FAULTS = [
       },
     ],
   },
+  {
+    name: 'push epoch not moved by a kill or a wipe',
+    what: "dropping the queued pushes leaves a push waiting for its parent's id running: it goes on to ask the server after the kill or the erase",
+    edits: [
+      {
+        file: 'lib/store/collectionWiring.ts',
+        find: '      pushEpoch$.set((epoch) => epoch + 1);\n',
+        replace: '',
+      },
+    ],
+  },
+  {
+    name: 'reference read ended by its first page',
+    what: "a reference table is read one page only: rows past the backend's row cap never reach the phone",
+    edits: [
+      {
+        file: 'lib/store/referenceReads.ts',
+        find: '      fetchPage: (afterId, limit) => {\n',
+        replace: "      fetchPage: (afterId, limit) => {\n        if (afterId !== null) return Promise.resolve({ data: [], error: null });\n",
+      },
+    ],
+  },
+  {
+    name: 'written-through queue built from the live queue alone',
+    what: "a change written through to the device stores the sync library's own queue, which lags a few microtasks: two changes in one turn keep only the second",
+    edits: [
+      {
+        file: 'lib/store/writeThrough.ts',
+        find: '  const queue = cloneJson(((metadata?.pending ?? {}) as Queue));\n',
+        replace: '  const queue: Queue = {};\n',
+      },
+    ],
+  },
 ];

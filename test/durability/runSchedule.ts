@@ -20,7 +20,7 @@ import {
   type OutstandingCreditReader,
   type PrintedTicket,
 } from './oracle';
-import { BUSINESS_KEYS, Phone, type BusinessKey } from './phone';
+import { BUSINESS_KEYS, PARENT_LOOK_UP, Phone, type BusinessKey } from './phone';
 import { chooseDayEnd, phoneClockOffset, serverNow, setPhoneClockOffset } from './phoneClock';
 import { NEWEST, UNIT_PRICES, type Refusal, type SaleLineStep, type Schedule, type Step, type UpkeepPass } from './schedule';
 
@@ -664,7 +664,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
     return;
   }
   if (step.op === 'wait') return void (await pause(step.ms));
-  if (step.op === 'routeJoinsSent' || step.op === 'saleLinesSent') return;
+  if (step.op === 'routeJoinsSent' || step.op === 'saleLinesSent' || step.op === 'queueCarried') return;
   if (step.op === 'saleReadsHeld') return void (await holdSaleReads(phones[step.phone % phones.length]!));
   if (step.op === 'route') return void (await tenant.admin.patchRows('routes', { id: tenant.routes.north.id }, { status: step.active ? 'active' : 'inactive' }));
   const phone = phones[step.phone % phones.length]!;
@@ -922,6 +922,31 @@ async function checkSaleLinesSent(tenant: TestTenant, phone: Phone, index: numbe
   for (const [uuid] of unsent()) into.lost.push(`phone ${phone.index} sale line ${uuid} of sale ${saleUuid}: unsent at step ${index}, long after its sale got its id, online and in the foreground all along`);
 }
 
+/** How long after the phone comes back online its queue must have sent a killed copy's create: short of the start-up repair's 5 s. */
+const QUEUE_CARRIES_WITHIN_MS = 4_500;
+
+/**
+ * The phone's newest sale, written by a copy killed in the same moment while offline, is on the
+ * server soon after the next copy comes online: sooner than its start-up repair runs, so the queue
+ * stored on the device sent it. Not judged while a fault is armed on the sales or journeys (a
+ * create held or failed on purpose), nor while the seller is signed out.
+ */
+async function checkQueueCarried(tenant: TestTenant, phone: Phone, index: number, into: Findings): Promise<void> {
+  const saleUuid = phone.written.sales.at(-1);
+  if (saleUuid === undefined || phone.sessionEnded || phone.sessionExpired) return;
+  const deadline = performance.now() + QUEUE_CARRIES_WITHIN_MS;
+  const held = async () =>
+    (await tenant.admin.faults()).some((fault) => ['rest/v1/route_journey_sales', 'rest/v1/route_journeys'].includes(fault.route) && (fault.remaining > 0 || fault.kind === 'delay'));
+  if (await held()) return;
+  for (;;) {
+    if ((await tenant.admin.rows('route_journey_sales', { uuid: saleUuid })).length > 0) return;
+    if (performance.now() >= deadline) break;
+    await pause(200);
+  }
+  if (await held()) return;
+  into.lost.push(`phone ${phone.index} sale ${saleUuid}: not on the server ${QUEUE_CARRIES_WITHIN_MS} ms after the copy that started over its killed writer came online (step ${index}): its queued create was not kept`);
+}
+
 /** Fixes handed to a phone after a user switch lie here, north of every other fix a phone gets. */
 const SWITCH_FIX_LAT = 21.7;
 let switchFixes = 0;
@@ -1106,6 +1131,30 @@ function moneyReaders(phone: Phone): MoneyReaders {
   };
 }
 
+/** The organisation's reference tables every phone holds in full, by their store keys. */
+const REFERENCE_TABLES = [
+  ['products', 'products'],
+  ['priceListItems', 'price_list_items'],
+  ['routes', 'routes'],
+] as const;
+
+/**
+ * Each phone, settled, holds every row of the organisation's reference tables the server holds:
+ * a read whose answer the backend cut at its row cap must go on past the first page.
+ */
+async function checkReferenceRows(tenant: TestTenant, phones: readonly Phone[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const [key, table] of REFERENCE_TABLES) {
+    const server = (await tenant.admin.rows(table)).map((row) => Number(row.id));
+    for (const phone of phones) {
+      const held = new Set(Object.values((phone.app.store.store$[key].peek() ?? {}) as Record<string, { id?: unknown }>).map((row) => Number(row.id)));
+      const missing = server.filter((id) => !held.has(id));
+      if (missing.length > 0) found.push(`phone ${phone.index} ${table}: ${missing.length} of the server's ${server.length} rows never read (ids ${missing.slice(0, 5).join(', ')})`);
+    }
+  }
+  return found;
+}
+
 /**
  * What the phones sent, not only what the server holds: a create sent again changes nothing
  * there, yet costs the seller requests. Within one copy of the app, a row whose create is on the
@@ -1202,6 +1251,7 @@ async function runToVerdict(schedule: Schedule, options: RunOptions, signal: Abo
 async function runSteps(schedule: Schedule, options: RunOptions, signal: AbortSignal, output: ErrorCapture, progress: Partial<Progress>): Promise<SeedResult> {
   const started = performance.now();
   const tenant = await unlessStopped(createTestTenant({ overrides: { users: DURABILITY_USERS } }), signal);
+  if (schedule.rowCap !== undefined) await unlessStopped(tenant.admin.setMaxRows(schedule.rowCap), signal);
   // The phones that switch user track their seller.
   const switching = new Set(schedule.steps.flatMap((step) => (step.op === 'switchUser' ? [step.phone % schedule.phones] : [])));
   const phones = Array.from(
@@ -1244,6 +1294,7 @@ async function runSteps(schedule: Schedule, options: RunOptions, signal: AbortSi
       if (step.op === 'upkeep' && step.pass === 'trim') await checkAfterTrim(tenant, phones[step.phone % phones.length]!, log, index, kept);
       if (step.op === 'routeJoinsSent') await checkJoinsSent(phones[step.phone % phones.length]!, index, kept);
       if (step.op === 'saleLinesSent') await checkSaleLinesSent(tenant, phones[step.phone % phones.length]!, index, kept);
+      if (step.op === 'queueCarried') await checkQueueCarried(tenant, phones[step.phone % phones.length]!, index, kept);
       const next = schedule.steps[index + 1];
       // The app dying right after the write: no breath, or only the few ms the step asks for.
       if (next?.op === 'restart' && next.soon !== undefined) {
@@ -1307,13 +1358,26 @@ async function runSteps(schedule: Schedule, options: RunOptions, signal: AbortSi
     const credit = checkOutstandingCredit(log, server, phones.map((phone) => outstandingCreditReader(phone)));
     for (const kind of ['lost', 'duplicated', 'mismatched'] as const) findings[kind].push(...folios[kind], ...cash[kind], ...credit[kind]);
     findings.mismatched.push(...unasked, ...(await checkPingsAfterSwitch(tenant, run)));
+    findings.lost.push(...(await checkReferenceRows(tenant, phones)));
     findings.duplicated.push(...createsSentAgain(phones));
-    // A write of an erased row breaks the erase; a look-up of one (a request that was already
+    // A killed copy is a dead process: a write of a business row it still tried, or a push of it
+    // that went on waiting for its parent's id, is work the kill did not stop (that would have
+    // reached the server under a live process's feet). Its other look-ups and error reports were
+    // under way at the kill, and are only noted.
+    for (const phone of phones) {
+      for (const sent of phone.deadCopyRequests) {
+        const line = `dead copy: phone ${phone.index} ${sent}`;
+        if (/^copy \d+ (POST|PATCH|PUT|DELETE) \/rest\/v1\/(?!rpc\/)/.test(sent) || sent.endsWith(PARENT_LOOK_UP)) findings.mismatched.push(line);
+        else notes.push(line);
+      }
+    }
+    // A write of an erased row breaks the erase, and so does a push of the erased session that
+    // goes on waiting for its parent's id; another look-up of one (a request that was already
     // under way at the erase) is only noted here, and judged by the fixed schedules that set it up.
     for (const phone of phones) {
       for (const sent of phone.erasedRowsSent) {
         const line = `phone ${phone.index} sent ${sent} after the erase that removed it unsent`;
-        if (sent.startsWith('GET ') || sent.startsWith('HEAD ')) notes.push(line);
+        if ((sent.startsWith('GET ') || sent.startsWith('HEAD ')) && !sent.endsWith(PARENT_LOOK_UP)) notes.push(line);
         else findings.mismatched.push(line);
       }
     }

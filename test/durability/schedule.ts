@@ -136,6 +136,12 @@ type StepKind =
   | { op: 'routeJoinsSent'; phone: number }
   /** A check, not an event: the phone, online and in the foreground since its last start, has sent the lines of its newest sale once the sale has its id. */
   | { op: 'saleLinesSent'; phone: number }
+  /**
+   * A check, not an event: the phone's newest sale, written by a copy of the app killed at once, is
+   * on the server before the start-up repair of the copy running now could have sent it: the
+   * queue stored on the device carried it, not the repair.
+   */
+  | { op: 'queueCarried'; phone: number }
   /** Not an event: the phone's reads of sales fail until the next `saleLinesSent`, so only its own writes can bring a sale's id. */
   | { op: 'saleReadsHeld'; phone: number }
   | { op: 'wait'; ms: number };
@@ -154,6 +160,11 @@ export type Schedule = {
   phones: number;
   sameSeller?: boolean;
   fastTimers?: boolean;
+  /**
+   * The backend answers at most this many rows to one read, each embedded list on its own (the
+   * hosted API's `max_rows`, set low): every table the phones read takes more than one page.
+   */
+  rowCap?: number;
   /** The episodes the generator inserted, by name, for the run's mix. */
   episodes?: string[];
   steps: Step[];
@@ -365,13 +376,23 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   insert('credit sale collected on a later journey', 0x2d7c9, 527_803, collectedOnLaterJourney, 0.12);
   insert('origin return cancelled after it synced', 0x6a3f5, 552_557, originReturnCancelledAfterSync, 0.12);
   insert('origin return answer lost', 0x3b8e1, 577_351, originReturnAnswerLost, 0.1);
+  insert('create killed at once, carried by the queue', 0x5e3a9, 601_883, queueCarriesKilledCreate, 0.1);
+  // Folios of one seller collide only between phones of that seller.
+  if (sameSeller) {
+    insert('lost create and a folio collision', 0x2c7d1, 626_147, lostCreateAndFolioCollision, 0.3);
+    insert('disk full and a folio collision', 0x7a41f, 650_519, diskFullAndFolioCollision, 0.25);
+  }
   const fastTimers = createPrng((seed ^ 0x6b3e1) + 404_597).chance(0.15);
   if (fastTimers) episodes.push('fast long timers');
+  const capped = createPrng((seed ^ 0x19d3b) + 675_029);
+  const rowCap = capped.chance(0.12) ? capped.pick([1, 2]) : undefined;
+  if (rowCap !== undefined) episodes.push('reads past one page');
   return {
     seed,
     phones,
     ...(sameSeller ? { sameSeller } : {}),
     ...(fastTimers ? { fastTimers } : {}),
+    ...(rowCap !== undefined ? { rowCap } : {}),
     episodes,
     steps: renewed,
   };
@@ -1100,9 +1121,96 @@ export function originReturnAnswerLost(phone: number, prng: Prng): Step[] {
   ];
 }
 
+/**
+ * A sale written and the app killed in the same moment; the next copy starts online. The queue the
+ * device stored sends the sale's create at once, well before the start-up repair (5 s after the
+ * start) could send it: a queue that was never stored would leave the sale to the repair, which
+ * hides the loss of every queued change that is not a create.
+ */
+export function queueCarriesKilledCreate(phone: number, prng: Prng): Step[] {
+  const sale = saleStep(prng, phone);
+  return [
+    ...healthy(phone, 300),
+    // Offline, so the dying copy cannot have sent it.
+    { op: 'offline', phone },
+    sale,
+    { op: 'restart', phone, soon: 0 },
+    { op: 'online', phone },
+    { op: 'queueCarried', phone },
+  ];
+}
+
+/**
+ * Two phones of one seller: one sells while its create's answer is lost and dies before the
+ * create is sent again; the other, offline all along, prints a ticket with the same folio (its
+ * counter never saw the first phone's). Both sales must land once each, with folios of their own,
+ * the printed one kept or reassigned as the folio recovery says, after the first phone's next copy
+ * sends the create again (or finds it stored) and the repair after the collision has run.
+ */
+export function lostCreateAndFolioCollision(phone: number, prng: Prng): Step[] {
+  const other = phone === 0 ? 1 : 0;
+  const sale = (on: number, print: boolean): Step => ({
+    op: 'sale',
+    phone: on,
+    customer: prng.pick(['shop', 'grocer'] as const),
+    payment: prng.pick(['paid', 'pending'] as const),
+    lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 4) }],
+    ...(print ? { print: true as const } : {}),
+  });
+  return [
+    ...healthy(phone, 300),
+    ...healthy(other, 0),
+    { op: 'offline', phone: other },
+    { op: 'fault', fault: 'lost', table: 'route_journey_sales', method: 'POST', times: 1 },
+    sale(phone, prng.chance(0.5)),
+    { op: 'wait', ms: prng.pick([100, 600]) },
+    { op: 'restart', phone },
+    sale(other, true),
+    { op: 'online', phone: other },
+    { op: 'wait', ms: 2500 },
+    { op: 'upkeep', phone: other, pass: 'repair' },
+    { op: 'wait', ms: 1500 },
+  ];
+}
+
+/**
+ * Two phones of one seller: the disk of one fills while it prints a ticket (the sale reaches the
+ * server, the counter's advance never reaches the device) and the app dies with it full; the
+ * other, offline, prints the next folio its own counter gives. The first starts again, its folio
+ * reseed fails, it reads its sale back and its disk takes writes again; then both print once more
+ * and the second comes back: no two tickets may stay on one folio.
+ */
+export function diskFullAndFolioCollision(phone: number, prng: Prng): Step[] {
+  const other = phone === 0 ? 1 : 0;
+  const printed = (on: number): Step => ({
+    op: 'sale',
+    phone: on,
+    customer: prng.pick(['shop', 'grocer'] as const),
+    payment: 'paid',
+    lines: [{ product: prng.pick(['water', 'soda', 'chips'] as const), quantity: prng.between(1, 4) }],
+    print: true,
+  });
+  return [
+    ...healthy(phone, 300),
+    ...healthy(other, 0),
+    { op: 'offline', phone: other },
+    { op: 'storage', phone, refuse: 'all', full: true },
+    printed(phone),
+    printed(other),
+    RESEED_FAILS,
+    { op: 'restart', phone },
+    { op: 'storage', phone, refuse: 'none', afterRead: true },
+    printed(phone),
+    printed(other),
+    { op: 'online', phone: other },
+    { op: 'wait', ms: 3000 },
+  ];
+}
+
 export function describeSchedule(schedule: Schedule): string {
   const lines = schedule.steps.map((step, index) => `  ${String(index).padStart(2, ' ')} ${JSON.stringify(step)}`);
   const sellers = schedule.sameSeller ? ' of one seller' : '';
   const timers = schedule.fastTimers ? ', fast timers' : '';
-  return [`seed ${schedule.seed}, ${schedule.phones} phone(s)${sellers}${timers}, ${schedule.steps.length} steps:`, ...lines].join('\n');
+  const cap = schedule.rowCap === undefined ? '' : `, ${schedule.rowCap} row(s) a read`;
+  return [`seed ${schedule.seed}, ${schedule.phones} phone(s)${sellers}${timers}${cap}, ${schedule.steps.length} steps:`, ...lines].join('\n');
 }
