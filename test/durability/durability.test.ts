@@ -119,8 +119,9 @@ describe('an erase while a printed sale cannot reach the server', () => {
 });
 
 describe('a create killed at once and reads past one page', () => {
-  // The run judges both: the sale is on the server before the start-up repair could have sent
-  // it (so the device kept its queued create), and every phone holds every reference row.
+  // The run judges both: before the start-up repair could have sent the sale, the next copy
+  // holds its create queued or has sent it (so the device kept the queue), and every phone holds
+  // every reference row.
   test('the queue stored on the device sends the sale of a copy killed in the same moment', async () => {
     const schedule: Schedule = { seed: 0, phones: 1, steps: queueCarriesKilledCreate(0, createPrng(5)) };
     const result = await runSchedule(schedule);

@@ -149,8 +149,8 @@ export const PLANTED_FAULTS = [
     edits: [
       {
         file: 'lib/model/customerReturns.ts',
-        find: '      moneyValue(input.sale.paid_amount) + unbookedOriginCredit(input.originReturns) - pendingOriginReversal(input.originReturns),',
-        replace: '      moneyValue(input.sale.paid_amount) - pendingOriginReversal(input.originReturns),',
+        find: '  const withOrigins = origins && origins.length > 0 ? own + unbookedOriginCredit(origins) - pendingOriginReversal(origins) : own;',
+        replace: '  const withOrigins = origins && origins.length > 0 ? own - pendingOriginReversal(origins) : own;',
       },
     ],
   },
@@ -273,8 +273,8 @@ export const PLANTED_FAULTS = [
     edits: [
       {
         file: 'lib/sync/repairPass.ts',
-        find: '    retryAfterTransientFailures(keptAfterTransientFailure);\n',
-        replace: '    void retryAfterTransientFailures;\n',
+        find: '    retryAfterKeptRows(keptAfterTransientFailure, keptAfterRefusal);\n',
+        replace: '    retryAfterKeptRows(0, keptAfterRefusal);\n',
       },
     ],
   },

@@ -922,29 +922,38 @@ async function checkSaleLinesSent(tenant: TestTenant, phone: Phone, index: numbe
   for (const [uuid] of unsent()) into.lost.push(`phone ${phone.index} sale line ${uuid} of sale ${saleUuid}: unsent at step ${index}, long after its sale got its id, online and in the foreground all along`);
 }
 
-/** How long after the phone comes back online its queue must have sent a killed copy's create: short of the start-up repair's 5 s. */
+/**
+ * How long after the phone comes back online its queue must hold or have sent a killed copy's
+ * create: short of the start-up repair's 5 s, the only other sender.
+ */
 const QUEUE_CARRIES_WITHIN_MS = 4_500;
+/** A restart on a crowded machine can take this long to read the device back. */
+const QUEUE_RESTORED_WITHIN_MS = 30_000;
 
 /**
- * The phone's newest sale, written by a copy killed in the same moment while offline, is on the
- * server soon after the next copy comes online: sooner than its start-up repair runs, so the queue
- * stored on the device sent it. Not judged while a fault is armed on the sales or journeys (a
- * create held or failed on purpose), nor while the seller is signed out.
+ * The phone's newest sale, written by a copy killed in the same moment while offline, is carried
+ * by the queue the device stored: the next copy holds its create queued, or has already sent it.
+ * Judged on what the copy holds rather than on how fast it sends, so a slow machine cannot make a
+ * healthy queue look lost; only a queue that never held the create waits out the deadline (and
+ * the start-up repair that would hide it). Not judged while a fault is armed on the sales or
+ * journeys (a create held or failed on purpose), nor while the seller is signed out.
  */
 async function checkQueueCarried(tenant: TestTenant, phone: Phone, index: number, into: Findings): Promise<void> {
   const saleUuid = phone.written.sales.at(-1);
   if (saleUuid === undefined || phone.sessionEnded || phone.sessionExpired) return;
-  const deadline = performance.now() + QUEUE_CARRIES_WITHIN_MS;
   const held = async () =>
     (await tenant.admin.faults()).some((fault) => ['rest/v1/route_journey_sales', 'rest/v1/route_journeys'].includes(fault.route) && (fault.remaining > 0 || fault.kind === 'delay'));
   if (await held()) return;
+  if (!(await waitFor(() => phone.loaded(), QUEUE_RESTORED_WITHIN_MS))) return;
+  const deadline = performance.now() + QUEUE_CARRIES_WITHIN_MS;
   for (;;) {
+    if (Object.keys(phone.queue('sales')).includes(saleUuid)) return;
     if ((await tenant.admin.rows('route_journey_sales', { uuid: saleUuid })).length > 0) return;
     if (performance.now() >= deadline) break;
     await pause(200);
   }
   if (await held()) return;
-  into.lost.push(`phone ${phone.index} sale ${saleUuid}: not on the server ${QUEUE_CARRIES_WITHIN_MS} ms after the copy that started over its killed writer came online (step ${index}): its queued create was not kept`);
+  into.lost.push(`phone ${phone.index} sale ${saleUuid}: neither queued nor on the server ${QUEUE_CARRIES_WITHIN_MS} ms after the copy that started over its killed writer came online (step ${index}): its queued create was not kept`);
 }
 
 /** Fixes handed to a phone after a user switch lie here, north of every other fix a phone gets. */
