@@ -28,6 +28,7 @@ import {
 import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from '@/lib/storeBase/jsonValues';
 import { createKeyedRetryRunner, type KeyedRetryRunner } from '@/lib/storeBase/keyedRetry';
 import { pendingChangeKeysOf } from '@/lib/storeBase/records';
+import { forgetWiped, rowKeyOfPath, wasWiped } from '@/lib/storeBase/wipedChanges';
 import { STORE_RETRY } from './syncDefaults';
 
 // The CRUD sync adapter: one instance drives one keyed collection of the store. The state
@@ -590,8 +591,28 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     return queuedRetry('delete', key, row, row, change, request, remove);
   }
 
+  // A batch the library held back for the collection's read or write gate across a wipe is of
+  // the erased session: its rows may be back (read again from the server), and it would go out as
+  // a new change of them. A change of the row queued after the wipe is in the library's queue.
+  function liveChanges(request: PushRequest): PushRequest {
+    const collection$ = request.value$ as Observable<unknown>;
+    let queuedRows: Set<string> | undefined;
+    const kept = request.changes.filter((change) => {
+      if (change.path.length === 0) return true;
+      const key = String(change.path[0]);
+      if (!wasWiped(collection$, key)) return true;
+      queuedRows ??= new Set((pendingChangeKeysOf(collection$) ?? []).map(rowKeyOfPath));
+      if (!queuedRows.has(key)) return false;
+      forgetWiped(collection$, key);
+      return true;
+    });
+    return kept.length === request.changes.length ? request : { ...request, changes: kept };
+  }
+
   const set = create || update || remove
-    ? async (request: PushRequest): Promise<void> => {
+    ? async (incoming: PushRequest): Promise<void> => {
+        const request = liveChanges(incoming);
+        if (request.changes.length === 0) return;
         watchLocalEdits(collectionOf(request) as unknown as Observable<RowMap | undefined>);
         openBatches.add(request);
         const batch = collect(request);

@@ -3,6 +3,7 @@ import { kvTest } from '@/lib/platform/kv';
 import {
   journeyInput,
   pause,
+  QUICK_RETRY_QUIET_MS,
   saleInput,
   setUpPushTests,
   signedInAndLoaded,
@@ -145,3 +146,32 @@ test.each(['waiting offline', 'on their way'])('a wipe with pushes %s leaves non
   expect(app.store.businessPendingPushCount()).toBe(0);
 });
 
+
+// A copy of the app dies with a journey's create on the way, its answer lost; the next copy
+// starts, the sync library holding the replayed create back until the journeys' first read, and
+// the seller erases the phone before that read. The next session reads the journey back from the
+// server (the create had landed): the held create of the erased session must not go out with it.
+test('a wipe drops a create the sync library held back across a restart', async () => {
+  const first = env.start();
+  await signedInAndLoaded(first);
+  const tenant = env.tenant();
+  await tenant.admin.loseAnswerAfterCommit('rest/v1/route_journeys', { method: 'POST', times: 1 });
+  const journeyUuid = first.actions.createJourney(journeyInput(tenant));
+  await waitUntil(async () => (await serverRows('route_journeys', { uuid: journeyUuid })).length === 1, 'the create stored');
+  killNow(first);
+
+  const second = env.start();
+  second.activate();
+  await pause(50);
+  await second.store.resetStore();
+  const sentBefore = env.sent().length;
+  await signedInAndLoaded(second);
+  await waitUntil(() => typeof second.store.store$.journeys[journeyUuid]!.id.peek() === 'number', 'the journey read back');
+  await pause(QUICK_RETRY_QUIET_MS);
+
+  const writesAfterWipe = env.sent().slice(sentBefore).filter((request) => request.table.startsWith('route_journeys') && request.method !== 'GET');
+  expect(writesAfterWipe).toEqual([]);
+  // A change the next session makes to the same row is its own, and goes out.
+  second.actions.completeJourney(journeyUuid, 0);
+  await waitUntil(async () => (await serverRows('route_journeys', { uuid: journeyUuid }))[0]?.status === 'completed', 'the completion sent');
+});

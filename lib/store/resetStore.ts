@@ -11,6 +11,7 @@ import { getRegisteredResettables, type Resettable } from '@/lib/storeBase/regis
 import { currentSellerId$, isAuthenticated$, resetTrackingValues } from '@/lib/storeBase/session';
 import type { RootStore } from '@/lib/model/storeShape';
 import { persistNames, syncedCollections } from '@/lib/storeBase/tableConfigs';
+import { noteWipedChanges, rowKeyOfPath } from '@/lib/storeBase/wipedChanges';
 import type { WiringHookRegistry } from './wiringHooks';
 
 // The wipe of all local data of the synced store: a user switch and the settings screen's
@@ -64,14 +65,18 @@ async function guardedAsync(step: string, run: () => unknown): Promise<void> {
  * The sync library keeps each collection's queue of unsent changes in memory and writes it back
  * into "<name>__m" with the next change, so removing the stored keys alone would bring the old
  * user's rows back into the device store (and push them after the next start). The library hands
- * out its own queue object; emptying it in place forgets those changes.
+ * out its own queue object; emptying it in place forgets those changes. A batch of them may
+ * already wait in the library for the collection's read or write gate: the rows are noted, so the
+ * collection's push drops that batch when it arrives after the wipe.
  */
 function dropQueuedChanges(collection$: Observable<unknown>): void {
   const state = syncState(collection$).peek();
   if (typeof state.getPendingChanges !== 'function') return;
   const queued = state.getPendingChanges();
   if (!queued) return;
-  for (const key of Object.keys(queued)) delete queued[key];
+  const paths = Object.keys(queued);
+  noteWipedChanges(collection$, paths.map(rowKeyOfPath));
+  for (const key of paths) delete queued[key];
 }
 
 export function createResetStore(deps: ResetStoreDeps): () => Promise<void> {

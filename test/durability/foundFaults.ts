@@ -378,6 +378,14 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // pass kept after a refusal waited for the next start.
   ['a sale line refused once on the repair road, the phone staying on', REFUSED_LINE_AFTER_REFUSED_QUEUE],
   ['the same with the session ended on the server', REFUSED_LINE_SESSION_ENDED],
+  // Fresh seed 40152 of the tenth generator (2 of 2 runs, then 1 of 1) and seed 14 (each of four
+  // runs): a copy restarted with changes queued, the sync library holding the replayed batch back
+  // for the collection's first read, and the phone erased before that read. The batch reached the
+  // push after the erase, once the next session had read the rows back (their creates had landed
+  // with the answers lost), and went out as new creates and edits of the erased session: an
+  // origin return in one, a journey in the other.
+  ['seed 40152 (tenth generator): an erased origin return sent after the erase', SEED_40152_V10],
+  ['seed 14 (tenth generator): a journey erased unsent is created after the erase', SEED_14_V10],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
@@ -389,18 +397,9 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['seed 42 (second generator)', SEED_42],
   // A fault of the suite, not of the app: its erase ended the other phone's session on the server.
   ['seed 1458 (seventh generator): an erase that signed the other phone out', SEED_1458_V7],
-  // Not fixed yet. Fresh seed 40152 of the tenth generator, 2 of 2 runs: after an erase, the
-  // phone still sent the create of an origin return the erase had removed unsent (its create's
-  // answer lost and a restart before the erase).
-  ['seed 40152 (tenth generator): an erased origin return sent after the erase', SEED_40152_V10],
   // The schedule as printed: it failed once and passed on three replays before the mend, so it
   // is replayed here, where a run has time for its waits; the shrunk schedules above carry it.
   ['seed 20133 (tenth generator): a sale line held after a refusal, the session ended on the server', SEED_20133_V10],
-  // Seed 14 of the tenth generator, in each of three runs (one with nothing planted; it is left
-  // out of the planted-fault runs): the app restarts 1 ms after completing a journey,
-  // the seller writes a sale (a new journey for it), and the phone is erased 200 ms later; the
-  // create of that journey, erased unsent, still goes out after the erase.
-  ['seed 14 (tenth generator): a journey erased unsent is created after the erase', SEED_14_V10],
   // Fresh seed 50013 of the eleventh generator, 2 of 2 runs: two phones of one seller, the first
   // phone's two sales reassigned a folio after a collision, then reassigned again
   // while its disk was full, and the app killed with it full. The server holds the second folios;
