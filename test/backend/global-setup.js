@@ -11,10 +11,12 @@ const crypto = require('node:crypto');
 
 const CLI = require.resolve('../../local-backend/cli.mjs');
 // The backend closes a silent connection only long after a client would have (Node's fetch closes
-// idle ones after 4 s): a test worker on a busy machine can stall for a long while (loading and
-// transforming a fresh copy of the app's modules), and a connection it still holds must not have
-// been closed under it. The teardown ends the process anyway.
-const IDLE_CONNECTION_MS = 300_000;
+// idle ones after 4 s): a test worker on a busy machine can stall for minutes (loading and
+// transforming a fresh copy of the app's modules runs with no timer firing), and resumes by
+// sending down the connection it last used; had the server closed it meanwhile, the request fails
+// with "other side closed" or EPIPE before any answer. So no connection is closed within a run:
+// the limit outlasts the longest CI run (90 minutes), and the teardown ends the process anyway.
+const IDLE_CONNECTION_MS = 2 * 60 * 60 * 1000;
 const READY = 'LOCAL_BACKEND_READY ';
 const START_TIMEOUT_MS = 60000;
 

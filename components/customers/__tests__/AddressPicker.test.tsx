@@ -9,6 +9,7 @@ import type { AddressRich } from '@/lib/model/subRecords';
 import { createQueryClient } from '@/lib/queryClient';
 import { clearGeocodeCache } from '@/services/location/LocationService';
 import type { PlaceSuggestion } from '@/lib/location/placeSearch';
+import { WARM_UP_TIMEOUT_MS } from '@/test/kit/wiredApp';
 
 import { AddressPicker } from '../AddressPicker';
 
@@ -105,6 +106,24 @@ function closeSearch() {
 
 /** The session token sent with the n-th autocomplete request. */
 const tokenOfSearch = (n: number) => (places.searchPlaces.mock.calls[n]?.[1] as { sessionToken?: string | null }).sessionToken;
+
+// The first search overlay drawn in a file pays for compiling its modules: about a second on a
+// quiet machine, past a test's whole budget on a loaded one. Draw it once here, on a budget of
+// its own, so each test's timeout pays for the test alone.
+beforeAll(async () => {
+  jest.useFakeTimers();
+  places.searchPlaces.mockResolvedValue([]);
+  places.searchNearbyPlaces.mockResolvedValue([]);
+  const view = render(<Form />);
+  openSearch();
+  fireEvent.changeText(searchInput(), 'calle');
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  view.unmount();
+  client.clear();
+  jest.useRealTimers();
+}, WARM_UP_TIMEOUT_MS);
 
 beforeEach(() => {
   running = Symbol('test');
