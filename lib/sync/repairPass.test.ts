@@ -501,28 +501,32 @@ describe('a run that kept rows after a passing failure', () => {
     errors.mockRestore();
   });
 
+  type Answer = { data: unknown; error: { message: string } | null };
+  /** A client whose creates (`upsert().select()`) and id probes (`select().eq().limit()`) answer as told. */
+  function fakeRepairClient(answers: { create: (table: string) => Answer; probe: () => Answer }): TestTenant['client'] {
+    const client = {
+      auth: { getSession: () => Promise.resolve({ data: { session: null }, error: null }) },
+      rpc: () => Promise.resolve({ data: null, error: null }),
+      from: (table: string) => ({
+        upsert: () => ({ select: () => Promise.resolve(answers.create(table)) }),
+        select: () => ({ eq: () => ({ limit: () => Promise.resolve(answers.probe()) }) }),
+      }),
+    };
+    return client as unknown as TestTenant['client'];
+  }
+
   /** A backend whose sale creates fail with a passing failure while `failing` holds; every other read finds its row. */
   function flakySalesBackend() {
     const backend = { failing: true, creates: 0, probeFailing: false };
-    const answer = <T>(value: T) => Promise.resolve(value);
-    const client = {
-      auth: { getSession: () => answer({ data: { session: null }, error: null }) },
-      rpc: () => answer({ data: null, error: null }),
-      from: (table: string) => ({
-        upsert: () => ({
-          select: () => {
-            if (table === 'route_journey_sales') backend.creates += 1;
-            return answer(backend.failing ? { data: null, error: { message: 'TypeError: fetch failed' } } : { data: [{ id: 4242 }], error: null });
-          },
-        }),
-        select: () => ({
-          eq: () => ({
-            limit: () => answer(backend.probeFailing ? { data: null, error: { message: 'TypeError: fetch failed' } } : { data: [{ id: 1 }], error: null }),
-          }),
-        }),
-      }),
-    };
-    return { backend, client: client as unknown as TestTenant['client'] };
+    const failed = { data: null, error: { message: 'TypeError: fetch failed' } };
+    const client = fakeRepairClient({
+      create: (table) => {
+        if (table === 'route_journey_sales') backend.creates += 1;
+        return backend.failing ? failed : { data: [{ id: 4242 }], error: null };
+      },
+      probe: () => (backend.probeFailing ? failed : { data: [{ id: 1 }], error: null }),
+    });
+    return { backend, client };
   }
 
   function setUpFlaky(options: SetUpOptions = {}) {
@@ -592,21 +596,14 @@ describe('a run that kept rows after a passing failure', () => {
     jest.useFakeTimers();
     const errors = quietErrors();
     const lineCreates = { count: 0 };
-    const answer = <T>(value: T) => Promise.resolve(value);
     const refusal = { message: 'new row for relation "route_journey_sales_products" violates check constraint "route_journey_sales_products_quantity_check"' };
-    const client = {
-      auth: { getSession: () => answer({ data: { session: null }, error: null }) },
-      rpc: () => answer({ data: null, error: null }),
-      from: (table: string) => ({
-        upsert: () => ({
-          select: () => {
-            if (table === 'route_journey_sales_products') lineCreates.count += 1;
-            return answer({ data: null, error: refusal });
-          },
-        }),
-        select: () => ({ eq: () => ({ limit: () => answer({ data: [{ id: 1 }], error: null }) }) }),
-      }),
-    } as unknown as TestTenant['client'];
+    const client = fakeRepairClient({
+      create: (table) => {
+        if (table === 'route_journey_sales_products') lineCreates.count += 1;
+        return { data: null, error: refusal };
+      },
+      probe: () => ({ data: [{ id: 1 }], error: null }),
+    });
     const sale = { ...localSale(null, { route_journey_id: 1 }), id: 7 };
     const line = { ...localLine(sale.uuid), journey_sale_id: 7 };
     const { pass } = setUp({ journeys: byUuid({ uuid: randomUUID(), id: 1 }), sales: byUuid(sale), saleProducts: byUuid(line) }, { client });
