@@ -4,7 +4,7 @@ import { createTestTenant, type TestTenant } from '@/test/backend';
 import { waitUntil } from '@/test/backend/backend-timing';
 import { journeyRow } from '@/test/backend/rows';
 
-import { Phone } from './phone';
+import { Phone, releasePendingTimers } from './phone';
 
 // The phone's record of the creates its app sends: a create sent again counts only while the same
 // copy of the app still waits for an earlier one, or once it has received the stored row back, so
@@ -24,6 +24,7 @@ describe("the phone's record of creates sent again", () => {
   afterAll(async () => {
     phone.stopAll();
     await tenant.admin.clearFaults();
+    releasePendingTimers();
   });
 
   const JOURNEYS = 'rest/v1/route_journeys';
