@@ -47,23 +47,24 @@ function addTo(totals: Map<number, number>, productId: unknown, quantity: unknow
 
 const soldCache = new Map<string, Map<number, number>>();
 const returnedCache = new Map<string, Map<number, number>>();
-let soldCacheArmed = false;
-let returnedCacheArmed = false;
+let stockCachesArmed = false;
 
-function armSoldCache(): void {
-  if (soldCacheArmed) return;
-  soldCacheArmed = true;
-  const clear = () => soldCache.clear();
-  store$.sales.onChange(clear);
-  store$.saleProducts.onChange(clear);
+// One arming for both maps: the screen that shows what was sold also shows what came back, so the
+// first of the two to be read attaches every listener and the other's first read finds them there.
+function armStockCaches(): void {
+  stockCachesArmed = true;
+  store$.sales.onChange(clearSold);
+  store$.saleProducts.onChange(clearSold);
+  store$.customerReturns.onChange(clearReturned);
+  store$.customerReturnLines.onChange(clearReturned);
 }
 
-function armReturnedCache(): void {
-  if (returnedCacheArmed) return;
-  returnedCacheArmed = true;
-  const clear = () => returnedCache.clear();
-  store$.customerReturns.onChange(clear);
-  store$.customerReturnLines.onChange(clear);
+function clearSold(): void {
+  soldCache.clear();
+}
+
+function clearReturned(): void {
+  returnedCache.clear();
 }
 
 /** Units sold per product on the journey: live lines of its sales that are neither cancelled nor deleted. */
@@ -72,7 +73,7 @@ export function getSoldByProduct(journeyUuid: string): Map<number, number> {
   const journey = store$.journeys[journeyUuid]!.get();
   const sales = store$.sales.get();
   const lines = store$.saleProducts.get();
-  armSoldCache();
+  if (!stockCachesArmed) armStockCaches();
   if (!journey || !hasRows(sales) || !hasRows(lines)) return new Map();
   const key = journeyCacheKey(journeyUuid, journey.id);
   const cached = soldCache.get(key);
@@ -108,38 +109,44 @@ export function getReturnedByProduct(journeyUuid: string): Map<number, number> {
   const journey = store$.journeys[journeyUuid]!.get();
   const headers = store$.customerReturns.get();
   const lines = store$.customerReturnLines.get();
-  armReturnedCache();
+  if (!stockCachesArmed) armStockCaches();
   if (!journey) return new Map();
-  const key = journeyCacheKey(journeyUuid, journey.id);
+  const journeyId = hasServerId(journey.id) ? journey.id : null;
+  const key = journeyId === null ? `${journeyUuid}::null` : `${journeyUuid}::${journeyId}`;
   const cached = returnedCache.get(key);
   if (cached) return cached;
+  const returned = new Map<number, number>();
+  returnedCache.set(key, returned);
 
-  // The journey's few returns are picked from all of them, then their lines from all lines, both
-  // walked in place: the first draw after a start runs this cold, and over a few dozen rows the
-  // lists of a general walk cost more than the rows.
-  const journeyKeys = { uuid: journeyUuid, id: journey.id };
-  const returnKeys = new Set<string | number>();
+  // The first draw after a start runs this cold, before the engine has compiled anything of it:
+  // the link rule of `belongsToJourney` and the totals' guards are written out, as a call per row
+  // costs more than the test it makes. The journey's few returns are picked from all of them, then
+  // their lines from all lines, both walked in place.
+  const byUuid = journeyUuid !== '';
+  const returnUuids = new Set<string>();
+  const returnIds = new Set<number>();
   for (const uuid in headers) {
     const header = headers[uuid]!;
-    if (header.cancelled_at || !belongsToJourney(header, journeyKeys)) continue;
-    returnKeys.add(header.uuid ?? uuid);
-    if (hasServerId(header.id)) returnKeys.add(header.id);
+    if (header.cancelled_at) continue;
+    if ((byUuid && header.route_journey_uuid === journeyUuid) || (journeyId !== null && header.route_journey_id === journeyId)) {
+      returnUuids.add(header.uuid ?? uuid);
+      const id = header.id;
+      if (typeof id === 'number' && id - id === 0) returnIds.add(id);
+    }
   }
-  const returned = new Map<number, number>();
-  if (returnKeys.size === 0) return cacheReturned(key, returned);
+  if (returnUuids.size === 0) return returned;
   for (const lineKey in lines) {
     const line = lines[lineKey]!;
     const returnUuid = line.customer_return_uuid;
     const returnId = line.customer_return_id;
-    if ((returnUuid != null && returnKeys.has(returnUuid)) || (returnId != null && returnKeys.has(returnId))) {
-      addTo(returned, line.product_id, line.quantity);
-    }
+    if (!((returnUuid != null && returnUuids.has(returnUuid)) || (returnId != null && returnIds.has(returnId)))) continue;
+    // Finite numbers only (x - x is 0 for those alone): a broken row adds nothing.
+    const productId = line.product_id;
+    if (typeof productId !== 'number' || productId - productId !== 0) continue;
+    const quantity = line.quantity;
+    const units = typeof quantity === 'number' && quantity - quantity === 0 ? quantity : 0;
+    returned.set(productId, (returned.get(productId) ?? 0) + units);
   }
-  return cacheReturned(key, returned);
-}
-
-function cacheReturned(key: string, returned: Map<number, number>): Map<number, number> {
-  returnedCache.set(key, returned);
   return returned;
 }
 
