@@ -1,7 +1,7 @@
 import { recordValues } from '@/lib/storeBase/records';
 import { store$ } from './storeHandle';
 
-import { belongsToJourney, hasServerId } from './links';
+import { hasServerId } from './links';
 import { armParseCacheInvalidatorWith, cachedParseComposite } from './parseCaches';
 import type { Product } from './records';
 import type { CompositeMap } from './sellableProducts';
@@ -67,6 +67,68 @@ function clearReturned(): void {
   returnedCache.clear();
 }
 
+// The sold and returned maps walk their rows with the same two functions: the sold map, read first
+// over every sale and line the phone holds, leaves them compiled and warm for the returned map,
+// whose first read after a start then pays for its few rows only. Both are walked in place (no
+// list of the rows is made) with the link rule of `belongsToJourney` written out, as on the first
+// draw a call per row costs more than the test it makes.
+
+/** A sale or return header as the walks read it. */
+interface JourneyChild {
+  uuid?: string | null;
+  id?: number | null;
+  route_journey_uuid?: string | null;
+  route_journey_id?: number | null;
+  deleted_at?: unknown;
+  cancelled_at?: unknown;
+  payment_status?: unknown;
+}
+
+/**
+ * Collects the keys of the journey's rows that count: live sales that are not cancelled
+ * (`sales`), else return headers that are not cancelled.
+ */
+function collectJourneyRows(
+  rows: Readonly<Record<string, JourneyChild>>,
+  sales: boolean,
+  journeyUuid: string,
+  journeyId: number | null,
+  uuids: Set<string>,
+  ids: Set<number>,
+): void {
+  const byUuid = journeyUuid !== '';
+  for (const key in rows) {
+    const row = rows[key]!;
+    if (sales ? row.deleted_at || row.payment_status === 'cancelled' : row.cancelled_at) continue;
+    if ((byUuid && row.route_journey_uuid === journeyUuid) || (journeyId !== null && row.route_journey_id === journeyId)) {
+      uuids.add(row.uuid ?? key);
+      if (hasServerId(row.id)) ids.add(row.id);
+    }
+  }
+}
+
+/** Units per product of the lines that are not deleted and name one of the given rows by uuid or server id. */
+function unitsOfLinkedLines(
+  lines: Readonly<Record<string, object>>,
+  uuidField: string,
+  idField: string,
+  uuids: ReadonlySet<string>,
+  ids: ReadonlySet<number>,
+): Map<number, number> {
+  const totals = new Map<number, number>();
+  if (uuids.size === 0) return totals;
+  for (const key in lines) {
+    const line = lines[key] as Record<string, unknown>;
+    if (line.deleted_at) continue;
+    const byUuid = line[uuidField];
+    const byId = line[idField];
+    if ((byUuid != null && uuids.has(byUuid as string)) || (byId != null && ids.has(byId as number))) {
+      addTo(totals, line.product_id, line.quantity);
+    }
+  }
+  return totals;
+}
+
 /** Units sold per product on the journey: live lines of its sales that are neither cancelled nor deleted. */
 export function getSoldByProduct(journeyUuid: string): Map<number, number> {
   // Subscribe first, so reactive callers re-run even when the cached map is answered.
@@ -78,27 +140,10 @@ export function getSoldByProduct(journeyUuid: string): Map<number, number> {
   const key = journeyCacheKey(journeyUuid, journey.id);
   const cached = soldCache.get(key);
   if (cached) return cached;
-
-  // Walked in place (no list of the rows is made): the first draw after a start runs this cold
-  // over every sale and line the phone holds.
-  const journeyKeys = { uuid: journeyUuid, id: journey.id };
   const saleUuids = new Set<string>();
   const saleIds = new Set<number>();
-  for (const uuid in sales) {
-    const sale = sales[uuid]!;
-    if (sale.deleted_at || sale.payment_status === 'cancelled') continue;
-    if (!belongsToJourney(sale, journeyKeys)) continue;
-    saleUuids.add(sale.uuid ?? uuid);
-    if (hasServerId(sale.id)) saleIds.add(sale.id);
-  }
-  const sold = new Map<number, number>();
-  for (const key in lines) {
-    const line = lines[key]!;
-    if (line.deleted_at) continue;
-    const byUuid = line.journey_sale_uuid != null && saleUuids.has(line.journey_sale_uuid);
-    const byId = line.journey_sale_id != null && saleIds.has(line.journey_sale_id);
-    if (byUuid || byId) addTo(sold, line.product_id, line.quantity);
-  }
+  collectJourneyRows(sales, true, journeyUuid, hasServerId(journey.id) ? journey.id : null, saleUuids, saleIds);
+  const sold = unitsOfLinkedLines(lines, 'journey_sale_uuid', 'journey_sale_id', saleUuids, saleIds);
   soldCache.set(key, sold);
   return sold;
 }
@@ -111,42 +156,14 @@ export function getReturnedByProduct(journeyUuid: string): Map<number, number> {
   const lines = store$.customerReturnLines.get();
   if (!stockCachesArmed) armStockCaches();
   if (!journey) return new Map();
-  const journeyId = hasServerId(journey.id) ? journey.id : null;
-  const key = journeyId === null ? `${journeyUuid}::null` : `${journeyUuid}::${journeyId}`;
+  const key = journeyCacheKey(journeyUuid, journey.id);
   const cached = returnedCache.get(key);
   if (cached) return cached;
-  const returned = new Map<number, number>();
-  returnedCache.set(key, returned);
-
-  // The first draw after a start runs this cold, before the engine has compiled anything of it:
-  // the link rule of `belongsToJourney` and the totals' guards are written out, as a call per row
-  // costs more than the test it makes. The journey's few returns are picked from all of them, then
-  // their lines from all lines, both walked in place.
-  const byUuid = journeyUuid !== '';
   const returnUuids = new Set<string>();
   const returnIds = new Set<number>();
-  for (const uuid in headers) {
-    const header = headers[uuid]!;
-    if (header.cancelled_at) continue;
-    if ((byUuid && header.route_journey_uuid === journeyUuid) || (journeyId !== null && header.route_journey_id === journeyId)) {
-      returnUuids.add(header.uuid ?? uuid);
-      const id = header.id;
-      if (typeof id === 'number' && id - id === 0) returnIds.add(id);
-    }
-  }
-  if (returnUuids.size === 0) return returned;
-  for (const lineKey in lines) {
-    const line = lines[lineKey]!;
-    const returnUuid = line.customer_return_uuid;
-    const returnId = line.customer_return_id;
-    if (!((returnUuid != null && returnUuids.has(returnUuid)) || (returnId != null && returnIds.has(returnId)))) continue;
-    // Finite numbers only (x - x is 0 for those alone): a broken row adds nothing.
-    const productId = line.product_id;
-    if (typeof productId !== 'number' || productId - productId !== 0) continue;
-    const quantity = line.quantity;
-    const units = typeof quantity === 'number' && quantity - quantity === 0 ? quantity : 0;
-    returned.set(productId, (returned.get(productId) ?? 0) + units);
-  }
+  if (headers) collectJourneyRows(headers, false, journeyUuid, hasServerId(journey.id) ? journey.id : null, returnUuids, returnIds);
+  const returned = lines ? unitsOfLinkedLines(lines, 'customer_return_uuid', 'customer_return_id', returnUuids, returnIds) : new Map<number, number>();
+  returnedCache.set(key, returned);
   return returned;
 }
 

@@ -299,7 +299,7 @@ describe('stock on the vehicle', () => {
   ];
   const returnLine = (uuid: string, fields: Record<string, unknown>) => ({ uuid, product_id: 10, quantity: 1, ...fields });
 
-  test.each<[string, Partial<Journey>, Record<string, unknown>[], Array<[number, number]>]>([
+  test.each<[string, Partial<Journey>, Record<string, unknown>[], [number, number][]]>([
     [
       'lines linked by uuid and by server id; cancelled and other journeys left out',
       journey,
@@ -347,7 +347,7 @@ describe('stock on the vehicle', () => {
     seed('customerReturnLines', [returnLine('a', { customer_return_uuid: 'r-phone', quantity: 2 })]);
     // Sold units read first, as the screen does: both figures' caches must still follow returns.
     getSoldByProduct('j1');
-    const seen: Array<number | undefined> = [];
+    const seen: (number | undefined)[] = [];
     const stop = observe(() => void seen.push(getReturnedByProduct('j1').get(10)));
     store$.customerReturnLines['b']!.set(returnLine('b', { customer_return_id: 77, quantity: 3 }) as never);
     expect(getReturnedByProduct('j1').get(10)).toBe(5);
