@@ -171,8 +171,8 @@ async function measureFigures(contents) {
         s.peekSellableProductsWithPrices(journey.route_id, { customerPriceListId: customer.price_list_id ?? 12 }),
     };
     // The least work each held figure can do: one linear pass over the rows it reads. Built afresh
-    // for each start (its source made unique), so it runs as cold as the app's own code, which
-    // each start loads again. "sales": the journey's live sales picked from every sale, with their
+    // for each start (its source made unique) and compiled at its first call, so it runs as cold
+    // as the app's own code, which each start loads again. "sales": the journey's live sales picked from every sale, with their
     // visits, total and credit summed on the way (the list, visits, total and credit read those);
     // "sales and lines": the same pick, then the units of their lines by product (sold by product,
     // remaining stock); "returns": the journey's returns, then the units of their lines by product.
@@ -219,6 +219,15 @@ const HELD_FIGURES = {
   'returned by product': 'returns',
 };
 
+/**
+ * A function made from its own source whose body the engine compiles at its first call, as it does
+ * each function of a module a start loads. `new Function` alone compiles its body at once, before
+ * the clock starts, which would leave out of the pass the compile every figure of the app pays.
+ */
+function coldFunction(params, body) {
+  return new Function(`return function pass(${params.join(', ')}) {\n${body}\n};`)();
+}
+
 /** The linear passes of one start, compiled from a source of their own so they run cold. */
 function linearPasses(run) {
   const pick = `
@@ -229,10 +238,8 @@ function linearPasses(run) {
       if (sale.route_journey_uuid === journeyUuid || (journeyId != null && sale.route_journey_id === journeyId)) picked.push(sale);
     }`;
   return {
-    sales: new Function(
-      'sales',
-      'journeyUuid',
-      'journeyId',
+    sales: coldFunction(
+      ['sales', 'journeyUuid', 'journeyId'],
       `// start ${run}
       ${pick}
       let visits = 0;
@@ -246,11 +253,8 @@ function linearPasses(run) {
       }
       return { picked, visits, total, credit };`,
     ),
-    'sales and lines': new Function(
-      'sales',
-      'lines',
-      'journeyUuid',
-      'journeyId',
+    'sales and lines': coldFunction(
+      ['sales', 'lines', 'journeyUuid', 'journeyId'],
       `// start ${run}
       ${pick}
       const saleKeys = new Set();
@@ -267,11 +271,8 @@ function linearPasses(run) {
       }
       return sold;`,
     ),
-    returns: new Function(
-      'headers',
-      'lines',
-      'journeyUuid',
-      'journeyId',
+    returns: coldFunction(
+      ['headers', 'lines', 'journeyUuid', 'journeyId'],
       `// start ${run}
       const returnKeys = new Set();
       for (const key in headers) {

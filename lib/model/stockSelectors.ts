@@ -1,7 +1,7 @@
 import { recordValues } from '@/lib/storeBase/records';
 import { store$ } from './storeHandle';
 
-import { belongsToJourney, hasServerId } from './links';
+import { hasServerId } from './links';
 import { armParseCacheInvalidatorWith, cachedParseComposite } from './parseCaches';
 import type { Product } from './records';
 import type { CompositeMap } from './sellableProducts';
@@ -47,23 +47,86 @@ function addTo(totals: Map<number, number>, productId: unknown, quantity: unknow
 
 const soldCache = new Map<string, Map<number, number>>();
 const returnedCache = new Map<string, Map<number, number>>();
-let soldCacheArmed = false;
-let returnedCacheArmed = false;
+let stockCachesArmed = false;
 
-function armSoldCache(): void {
-  if (soldCacheArmed) return;
-  soldCacheArmed = true;
-  const clear = () => soldCache.clear();
-  store$.sales.onChange(clear);
-  store$.saleProducts.onChange(clear);
+// One arming for both maps: the screen that shows what was sold also shows what came back, so the
+// first of the two to be read attaches every listener and the other's first read finds them there.
+function armStockCaches(): void {
+  stockCachesArmed = true;
+  store$.sales.onChange(clearSold);
+  store$.saleProducts.onChange(clearSold);
+  store$.customerReturns.onChange(clearReturned);
+  store$.customerReturnLines.onChange(clearReturned);
 }
 
-function armReturnedCache(): void {
-  if (returnedCacheArmed) return;
-  returnedCacheArmed = true;
-  const clear = () => returnedCache.clear();
-  store$.customerReturns.onChange(clear);
-  store$.customerReturnLines.onChange(clear);
+function clearSold(): void {
+  soldCache.clear();
+}
+
+function clearReturned(): void {
+  returnedCache.clear();
+}
+
+// The sold and returned maps walk their rows with the same two functions: the sold map, read first
+// over every sale and line the phone holds, leaves them compiled and warm for the returned map,
+// whose first read after a start then pays for its few rows only. Both are walked in place (no
+// list of the rows is made) with the link rule of `belongsToJourney` written out, as on the first
+// draw a call per row costs more than the test it makes.
+
+/** A sale or return header as the walks read it. */
+interface JourneyChild {
+  uuid?: string | null;
+  id?: number | null;
+  route_journey_uuid?: string | null;
+  route_journey_id?: number | null;
+  deleted_at?: unknown;
+  cancelled_at?: unknown;
+  payment_status?: unknown;
+}
+
+/**
+ * Collects the keys of the journey's rows that count: live sales that are not cancelled
+ * (`sales`), else return headers that are not cancelled.
+ */
+function collectJourneyRows(
+  rows: Readonly<Record<string, JourneyChild>>,
+  sales: boolean,
+  journeyUuid: string,
+  journeyId: number | null,
+  uuids: Set<string>,
+  ids: Set<number>,
+): void {
+  const byUuid = journeyUuid !== '';
+  for (const key in rows) {
+    const row = rows[key]!;
+    if (sales ? row.deleted_at || row.payment_status === 'cancelled' : row.cancelled_at) continue;
+    if ((byUuid && row.route_journey_uuid === journeyUuid) || (journeyId !== null && row.route_journey_id === journeyId)) {
+      uuids.add(row.uuid ?? key);
+      if (hasServerId(row.id)) ids.add(row.id);
+    }
+  }
+}
+
+/** Units per product of the lines that are not deleted and name one of the given rows by uuid or server id. */
+function unitsOfLinkedLines(
+  lines: Readonly<Record<string, object>>,
+  uuidField: string,
+  idField: string,
+  uuids: ReadonlySet<string>,
+  ids: ReadonlySet<number>,
+): Map<number, number> {
+  const totals = new Map<number, number>();
+  if (uuids.size === 0) return totals;
+  for (const key in lines) {
+    const line = lines[key] as Record<string, unknown>;
+    if (line.deleted_at) continue;
+    const byUuid = line[uuidField];
+    const byId = line[idField];
+    if ((byUuid != null && uuids.has(byUuid as string)) || (byId != null && ids.has(byId as number))) {
+      addTo(totals, line.product_id, line.quantity);
+    }
+  }
+  return totals;
 }
 
 /** Units sold per product on the journey: live lines of its sales that are neither cancelled nor deleted. */
@@ -72,32 +135,15 @@ export function getSoldByProduct(journeyUuid: string): Map<number, number> {
   const journey = store$.journeys[journeyUuid]!.get();
   const sales = store$.sales.get();
   const lines = store$.saleProducts.get();
-  armSoldCache();
+  if (!stockCachesArmed) armStockCaches();
   if (!journey || !hasRows(sales) || !hasRows(lines)) return new Map();
   const key = journeyCacheKey(journeyUuid, journey.id);
   const cached = soldCache.get(key);
   if (cached) return cached;
-
-  // Walked in place (no list of the rows is made): the first draw after a start runs this cold
-  // over every sale and line the phone holds.
-  const journeyKeys = { uuid: journeyUuid, id: journey.id };
   const saleUuids = new Set<string>();
   const saleIds = new Set<number>();
-  for (const uuid in sales) {
-    const sale = sales[uuid]!;
-    if (sale.deleted_at || sale.payment_status === 'cancelled') continue;
-    if (!belongsToJourney(sale, journeyKeys)) continue;
-    saleUuids.add(sale.uuid ?? uuid);
-    if (hasServerId(sale.id)) saleIds.add(sale.id);
-  }
-  const sold = new Map<number, number>();
-  for (const key in lines) {
-    const line = lines[key]!;
-    if (line.deleted_at) continue;
-    const byUuid = line.journey_sale_uuid != null && saleUuids.has(line.journey_sale_uuid);
-    const byId = line.journey_sale_id != null && saleIds.has(line.journey_sale_id);
-    if (byUuid || byId) addTo(sold, line.product_id, line.quantity);
-  }
+  collectJourneyRows(sales, true, journeyUuid, hasServerId(journey.id) ? journey.id : null, saleUuids, saleIds);
+  const sold = unitsOfLinkedLines(lines, 'journey_sale_uuid', 'journey_sale_id', saleUuids, saleIds);
   soldCache.set(key, sold);
   return sold;
 }
@@ -108,37 +154,15 @@ export function getReturnedByProduct(journeyUuid: string): Map<number, number> {
   const journey = store$.journeys[journeyUuid]!.get();
   const headers = store$.customerReturns.get();
   const lines = store$.customerReturnLines.get();
-  armReturnedCache();
+  if (!stockCachesArmed) armStockCaches();
   if (!journey) return new Map();
   const key = journeyCacheKey(journeyUuid, journey.id);
   const cached = returnedCache.get(key);
   if (cached) return cached;
-
-  // The journey's few returns are picked from all of them, then their lines from all lines, both
-  // walked in place: the first draw after a start runs this cold, and over a few dozen rows the
-  // lists of a general walk cost more than the rows.
-  const journeyKeys = { uuid: journeyUuid, id: journey.id };
-  const returnKeys = new Set<string | number>();
-  for (const uuid in headers) {
-    const header = headers[uuid]!;
-    if (header.cancelled_at || !belongsToJourney(header, journeyKeys)) continue;
-    returnKeys.add(header.uuid ?? uuid);
-    if (hasServerId(header.id)) returnKeys.add(header.id);
-  }
-  const returned = new Map<number, number>();
-  if (returnKeys.size === 0) return cacheReturned(key, returned);
-  for (const lineKey in lines) {
-    const line = lines[lineKey]!;
-    const returnUuid = line.customer_return_uuid;
-    const returnId = line.customer_return_id;
-    if ((returnUuid != null && returnKeys.has(returnUuid)) || (returnId != null && returnKeys.has(returnId))) {
-      addTo(returned, line.product_id, line.quantity);
-    }
-  }
-  return cacheReturned(key, returned);
-}
-
-function cacheReturned(key: string, returned: Map<number, number>): Map<number, number> {
+  const returnUuids = new Set<string>();
+  const returnIds = new Set<number>();
+  if (headers) collectJourneyRows(headers, false, journeyUuid, hasServerId(journey.id) ? journey.id : null, returnUuids, returnIds);
+  const returned = lines ? unitsOfLinkedLines(lines, 'customer_return_uuid', 'customer_return_id', returnUuids, returnIds) : new Map<number, number>();
   returnedCache.set(key, returned);
   return returned;
 }

@@ -5,6 +5,7 @@ import { currentSellerId$, store$ } from '@/lib/store/store';
 
 import { effectiveSalePaidAmount, effectiveSaleStatus, headersForJourney, saleWithReturns } from '../customerReturns';
 import { roundToCents, sumCashCollected, sumSalesAmount } from '../money';
+import { belongsTo, hasServerId, LINKS } from '../links';
 import { addNonCashCollected } from '../nonCashLedger';
 import type { CustomerReturn, Journey, Sale } from '../records';
 import {
@@ -272,6 +273,98 @@ describe('stock on the vehicle', () => {
 
     store$.customerReturns['r1']!.assign({ cancelled_at: ISO(3) });
     expect(getRemainingStock('j1')).toEqual(new Map([[10, 18], [11, 4]]));
+  });
+
+  /** The returned units by the plain rule: every header and line tested with the general link helpers. */
+  function plainReturnedByProduct(journeyUuid: string): Map<number, number> {
+    const found = store$.journeys[journeyUuid]!.peek();
+    if (!found) return new Map();
+    const headers = Object.entries(store$.customerReturns.peek() ?? {}).filter(
+      ([, header]) => !header.cancelled_at && belongsTo(header, { uuid: journeyUuid, id: found.id }, LINKS.returnJourney),
+    );
+    const totals = new Map<number, number>();
+    for (const line of Object.values(store$.customerReturnLines.peek() ?? {})) {
+      const linked = headers.some(([key, header]) => belongsTo(line, { uuid: header.uuid ?? key, id: header.id }, LINKS.returnLineReturn));
+      if (!linked || !hasServerId(line.product_id)) continue;
+      totals.set(line.product_id, (totals.get(line.product_id) ?? 0) + (hasServerId(line.quantity) ? line.quantity : 0));
+    }
+    return totals;
+  }
+
+  const returnHeaders = [
+    { uuid: 'r-phone', route_journey_uuid: 'j1', reason: 'otro' },
+    { uuid: 'r-server', id: 77, route_journey_id: 501, reason: 'otro' },
+    { uuid: 'r-cancelled', route_journey_uuid: 'j1', cancelled_at: ISO(3), reason: 'otro' },
+    { uuid: 'r-other', id: 78, route_journey_uuid: 'j2', route_journey_id: 502, reason: 'otro' },
+  ];
+  const returnLine = (uuid: string, fields: Record<string, unknown>) => ({ uuid, product_id: 10, quantity: 1, ...fields });
+
+  test.each<[string, Partial<Journey>, Record<string, unknown>[], [number, number][]]>([
+    [
+      'lines linked by uuid and by server id; cancelled and other journeys left out',
+      journey,
+      [
+        returnLine('a', { customer_return_uuid: 'r-phone', quantity: 2 }),
+        returnLine('b', { customer_return_id: 77, quantity: 3 }),
+        returnLine('c', { customer_return_uuid: 'r-server', product_id: 11, quantity: 1 }),
+        returnLine('d', { customer_return_uuid: 'r-cancelled', quantity: 9 }),
+        returnLine('e', { customer_return_id: 78, quantity: 9 }),
+        returnLine('f', { customer_return_uuid: 'r-unknown', quantity: 9 }),
+      ],
+      [[10, 5], [11, 1]],
+    ],
+    [
+      'a journey without its server id sees only the returns made under its uuid',
+      { ...journey, id: undefined },
+      [returnLine('a', { customer_return_uuid: 'r-phone', quantity: 2 }), returnLine('b', { customer_return_id: 77, quantity: 3 })],
+      [[10, 2]],
+    ],
+    [
+      'broken product ids add nothing and a broken quantity adds no units',
+      journey,
+      [
+        returnLine('a', { customer_return_uuid: 'r-phone', product_id: '10', quantity: 4 }),
+        returnLine('b', { customer_return_uuid: 'r-phone', product_id: Number.NaN, quantity: 4 }),
+        returnLine('c', { customer_return_uuid: 'r-phone', quantity: Number.POSITIVE_INFINITY }),
+        returnLine('d', { customer_return_uuid: 'r-phone', quantity: '4' }),
+        returnLine('e', { customer_return_uuid: 'r-phone', product_id: 12, quantity: 1.5 }),
+      ],
+      [[10, 0], [12, 1.5]],
+    ],
+    ['no lines at all', journey, [], []],
+  ])('returned units: %s, as the plain rule counts them', (_name, journeyRow, lines, expected) => {
+    seed('journeys', [journeyRow]);
+    seed('customerReturns', returnHeaders);
+    seed('customerReturnLines', lines as never);
+    expect(getReturnedByProduct('j1')).toEqual(new Map(expected));
+    expect(getReturnedByProduct('j1')).toEqual(plainReturnedByProduct('j1'));
+    expect(getReturnedByProduct('nope')).toEqual(new Map());
+  });
+
+  test('returned units follow a change at once and re-run a reactive reader; another journey\'s return leaves them as they were', () => {
+    seed('journeys', [journey]);
+    seed('customerReturns', returnHeaders);
+    seed('customerReturnLines', [returnLine('a', { customer_return_uuid: 'r-phone', quantity: 2 })]);
+    // Sold units read first, as the screen does: both figures' caches must still follow returns.
+    getSoldByProduct('j1');
+    const seen: (number | undefined)[] = [];
+    const stop = observe(() => void seen.push(getReturnedByProduct('j1').get(10)));
+    store$.customerReturnLines['b']!.set(returnLine('b', { customer_return_id: 77, quantity: 3 }) as never);
+    expect(getReturnedByProduct('j1').get(10)).toBe(5);
+    const before = getReturnedByProduct('j1');
+    store$.customerReturnLines['c']!.set(returnLine('c', { customer_return_id: 78, quantity: 9 }) as never);
+    store$.customerReturns['r-elsewhere']!.set({ uuid: 'r-elsewhere', route_journey_uuid: 'j2', reason: 'otro' } as never);
+    expect(getReturnedByProduct('j1')).toEqual(before);
+    store$.customerReturns['r-server']!.cancelled_at.set(ISO(3));
+    expect(getReturnedByProduct('j1')).toEqual(new Map([[10, 2]]));
+    // The journey gains its server id: its server-read returns now count.
+    store$.journeys.j1!.set({ ...journey, id: 777 } as never);
+    store$.customerReturns['r-late']!.set({ uuid: 'r-late', id: 79, route_journey_id: 777, reason: 'otro' } as never);
+    store$.customerReturnLines['d']!.set(returnLine('d', { customer_return_id: 79, quantity: 4 }) as never);
+    stop();
+    expect(getReturnedByProduct('j1')).toEqual(new Map([[10, 6]]));
+    expect(getReturnedByProduct('j1')).toEqual(plainReturnedByProduct('j1'));
+    expect(seen).toEqual([2, 5, 5, 5, 2, 2, 2, 6]);
   });
 
   test('a loaded combo is expanded into its components, named from the line, the product or a placeholder', () => {
