@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { adaptiveSheetDetents, sheetPresentation, useStackScreenOptions, useWindowSizeClass } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 import { startJourneyStackReads } from '@/lib/journeys/startJourneyStackReads';
+import { runAfterNextDraw } from '@/lib/platform/after-draw';
 import { requestChildCollectionRefresh, storeReads } from '@/lib/store/store';
 import { LocationService } from '@/services/location/LocationService';
 
@@ -18,13 +19,17 @@ export default function JourneyDetailLayout() {
   const t = useTranslations('nav');
   const { isShortWindow } = useWindowSizeClass();
 
-  // Once per opening of the stack, not when the journey screen regains focus.
+  // Once per opening of the stack, not when the journey screen regains focus; once the opened
+  // screen has drawn, so asking for them is not part of the tap's own work on a slow phone.
   useEffect(() => {
-    startJourneyStackReads({
-      requestCollectionSync: (key) => storeReads.requestCollectionSync(key),
-      refreshLocation: () => LocationService.refresh(),
-      requestChildCollectionRefresh,
-    });
+    const task = runAfterNextDraw(() =>
+      startJourneyStackReads({
+        requestCollectionSync: (key) => storeReads.requestCollectionSync(key),
+        refreshLocation: () => LocationService.refresh(),
+        requestChildCollectionRefresh,
+      }),
+    );
+    return () => task.cancel();
   }, []);
 
   const sheet = {
