@@ -4,7 +4,7 @@ import CircleCheck from 'lucide-react-native/icons/circle-check';
 import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Printer from 'lucide-react-native/icons/printer';
-import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
@@ -171,9 +171,7 @@ export default function JourneysScreen() {
     () => ({
       onOpen: (item) => {
         if (item.historyRow) hydrateJourneyFromHistory(item.historyRow);
-        // A background render the renderer cuts into short slices: the journey's stack and header
-        // mounted on the tap were one long task on a slow phone. The list stays until it is ready.
-        startTransition(() => latest.current.router.push(`/(app)/(journeys)/${item.uuid}`));
+        latest.current.router.push(`/(app)/(journeys)/${item.uuid}`);
       },
       onTogglePin: (item) => {
         if (item.historyRow) hydrateJourneyFromHistory(item.historyRow);

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 
-import { adaptiveSheetDetents, sheetPresentation, useStackScreenOptions, useWindowSizeClass } from '@/components/ui';
+import { adaptiveSheetDetents, sheetPresentation, useStackScreenOptions, useWindowSizeClass, View } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 import { startJourneyStackReads } from '@/lib/journeys/startJourneyStackReads';
 import { runAfterNextDraw } from '@/lib/platform/after-draw';
@@ -32,12 +32,19 @@ export default function JourneyDetailLayout() {
     return () => task.cancel();
   }, []);
 
+  // The tap that opens a journey mounts only an empty page; the stack with its header and the
+  // journey screen follow in a background render that the renderer cuts into short slices. The
+  // navigation's own render is always a blocking one, so a slow phone's page was held for the
+  // whole stack's mount in it.
+  const stackShown = useDeferredValue(true, false);
+
   const sheet = {
     presentation: sheetPresentation,
     headerShown: true,
     sheetAllowedDetents: adaptiveSheetDetents(SHEET_HEIGHTS, isShortWindow),
   } as const;
 
+  if (!stackShown) return <View className="bg-background flex-1" />;
   return (
     <Stack
       screenOptions={screenOptions}
