@@ -20,7 +20,7 @@
 //
 //   node scripts/bench-web-startup.mjs [--runs N] [--profile] [--trace] [--marks]
 //
-// --profile keeps a CPU profile of each reload and of each seller's step, --trace a Chromium performance trace (tasks,
+// --profile keeps a CPU profile of each reload and of each seller's step, --trace a Chromium performance trace of each (tasks,
 // script evaluation, style, layout and the CPU samples, for DevTools' Performance panel), both in
 // artifacts/profiles/.
 //
@@ -177,7 +177,7 @@ async function main() {
 
     // The seller's steps on the restored app, at the phone's speed.
     await throttle(CPU_SLOWDOWN);
-    const steps = await sellerSteps(page, traffic, profile ? { cdp, dir: profilesDir } : null);
+    const steps = await sellerSteps(page, traffic, profile || trace ? { cdp, browser, dir: profilesDir, profile, trace } : null);
     await throttle(1);
     // Where the memory goes: the heap after the steps, then without the texts the web device store
     // keeps (its map sits on the window). The last figures: the page is closed right after them.
@@ -308,7 +308,13 @@ async function sellerSteps(page, traffic, profiling) {
   const step = async (name, held, action) => {
     await quiet();
     const from = await taskCount();
-    if (profiling) {
+    if (profiling?.trace) {
+      await profiling.browser.startTracing(page, {
+        path: path.join(profiling.dir, `web-step-${steps.length + 1}.trace.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'toplevel'],
+      });
+    }
+    if (profiling?.profile) {
       await profiling.cdp.send('Profiler.enable');
       await profiling.cdp.send('Profiler.setSamplingInterval', { interval: 500 });
       await profiling.cdp.send('Profiler.start');
@@ -317,7 +323,8 @@ async function sellerSteps(page, traffic, profiling) {
     const note = await action();
     const inputMs = performance.now() - started;
     await quiet();
-    if (profiling) {
+    if (profiling?.trace) await profiling.browser.stopTracing();
+    if (profiling?.profile) {
       const { profile } = await profiling.cdp.send('Profiler.stop');
       writeFileSync(path.join(profiling.dir, `web-step-${steps.length + 1}.cpuprofile`), JSON.stringify(profile));
     }

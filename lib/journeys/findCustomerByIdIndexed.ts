@@ -37,3 +37,8 @@ export function findCustomerByIdIndexed(
 ): Customer | null {
   return findCustomerInIndexed(store$.customers.get(), customerId, customerUuid);
 }
+
+/** Builds the server-id index now, if the customers changed since: a screen can pay for it in a render of its own. */
+export function warmCustomerIdIndex(): void {
+  findCustomerInIndexed(store$.customers.peek(), -1);
+}

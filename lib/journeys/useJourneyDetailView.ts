@@ -2,7 +2,7 @@ import type { Observable } from '@legendapp/state';
 import { useObservable, useValue } from '@legendapp/state/react';
 import { useMemo } from 'react';
 
-import { journeyReturnsValue } from '@/lib/model/customerReturns';
+import { indexAppliedReturns, journeyReturnsValue, type SaleReturnIndexes } from '@/lib/model/customerReturns';
 import { sumPendingBalance } from '@/lib/model/money';
 import type { CustomerReturn, Journey, Route, Sale } from '@/lib/model/records';
 import {
@@ -10,7 +10,9 @@ import {
   countCompletedVisits,
   expandCompositeProducts,
   findRouteById,
+  getCustomerReturnHeaders,
   getJourneySales,
+  getOriginReturnIndex,
   getRemainingStock,
   getRoutePendingSales,
   getSoldByProduct,
@@ -48,7 +50,9 @@ export interface JourneyDetailView {
   /** Live sales, newest first. */
   readonly sales: Sale[];
   /** Every return header, for the sale rows' net amounts. */
-  readonly returnHeaders: CustomerReturn[];
+  readonly returnHeaders: readonly CustomerReturn[];
+  /** Those headers by origin sale and by the sale they are applied to, so a row looks its own up. */
+  readonly returnIndexes: SaleReturnIndexes<CustomerReturn>;
   readonly completedVisits: number;
   readonly expectedVisits: number;
   /** Visits made against expected, 0–100. */
@@ -118,7 +122,8 @@ function readView(journeyUuid: string, sources: JourneySources): JourneyDetailVi
     if (sale) sales.push(sale);
   }
   const sold = new Map(sources.sold$.get());
-  const returnHeaders = recordValues(store$.customerReturns.get());
+  const returnHeaders = getCustomerReturnHeaders();
+  const returnIndexes = { origins: getOriginReturnIndex(), applied: indexAppliedReturns(returnHeaders) };
   const returns = journeyReturnsValue(returnHeaders, { journeyUuid, journeyId: journey.id ?? null });
   const debts = sources.debts$.get();
   const completedVisits = countCompletedVisits(sales);
@@ -144,6 +149,7 @@ function readView(journeyUuid: string, sources: JourneySources): JourneyDetailVi
     deleted: journey.deleted_at != null,
     sales,
     returnHeaders,
+    returnIndexes,
     completedVisits,
     expectedVisits,
     progress: decideVisitProgress(completedVisits, expectedVisits),
@@ -164,21 +170,47 @@ function readView(journeyUuid: string, sources: JourneySources): JourneyDetailVi
   };
 }
 
+// Each read lives as long as the screen: it stops following the store when the screen goes. A
+// read computes on its first look; looking here, outside any tracking, does it in this render.
+
+/** The journey's sale keys, newest first. */
+export function useJourneySaleKeysRead(journeyUuid: string): Observable<string[]> {
+  const read$ = useObservable(() => readSaleKeys(journeyUuid), [journeyUuid]);
+  read$.peek();
+  return read$;
+}
+
+/** Units sold by product. */
+export function useJourneySoldRead(journeyUuid: string): Observable<[number, number][]> {
+  const read$ = useObservable(() => readSold(journeyUuid), [journeyUuid]);
+  read$.peek();
+  return read$;
+}
+
+/** The route's credit sales still owed. */
+export function useJourneyDebtsRead(journeyUuid: string): Observable<RouteDebts> {
+  const read$ = useObservable(() => readRouteDebts(journeyUuid), [journeyUuid]);
+  read$.peek();
+  return read$;
+}
+
+/** The price delta of the journey's sales against the route's list. */
+export function useJourneyPriceDeltaRead(journeyUuid: string): Observable<PriceDelta> {
+  const read$ = useObservable(() => readPriceDelta(journeyUuid), [journeyUuid]);
+  read$.peek();
+  return read$;
+}
+
 /**
  * The journey's own small reads, computed now. A screen can take them in one render and the view
- * in the next, so neither holds a slow phone's page for the whole of both.
+ * in the next, so neither holds a slow phone's page for the whole of both; or take each read in a
+ * component of its own, so the renderer may yield between any two of them.
  */
 export function useJourneySources(journeyUuid: string): JourneySources {
-  // Each read lives as long as the screen: it stops following the store when the screen goes.
-  const saleKeys$ = useObservable(() => readSaleKeys(journeyUuid), [journeyUuid]);
-  const sold$ = useObservable(() => readSold(journeyUuid), [journeyUuid]);
-  const debts$ = useObservable(() => readRouteDebts(journeyUuid), [journeyUuid]);
-  const priceDelta$ = useObservable(() => readPriceDelta(journeyUuid), [journeyUuid]);
-  // A read computes on its first look; looking here, outside any tracking, does it in this render.
-  saleKeys$.peek();
-  sold$.peek();
-  debts$.peek();
-  priceDelta$.peek();
+  const saleKeys$ = useJourneySaleKeysRead(journeyUuid);
+  const sold$ = useJourneySoldRead(journeyUuid);
+  const debts$ = useJourneyDebtsRead(journeyUuid);
+  const priceDelta$ = useJourneyPriceDeltaRead(journeyUuid);
   return useMemo(() => ({ saleKeys$, sold$, debts$, priceDelta$ }), [saleKeys$, sold$, debts$, priceDelta$]);
 }
 

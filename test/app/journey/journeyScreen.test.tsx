@@ -6,6 +6,7 @@ import { APP_DIALOG_CHAIN_DELAY_MS, appDialog$, settleAppDialog } from '@/compon
 import { useLanguage, type Language } from '@/test/kit/languages';
 import { ISO, resetTestStore, seed } from '@/test/kit/storeFixture';
 import type { Journey } from '@/lib/model/records';
+import { AFTER_DRAW_LATEST_MS } from '@/lib/platform/after-draw';
 import { isOnline$ } from '@/lib/store/store';
 
 import { createNavigationDouble, renderJourneyScreen } from './journeyScreenHarness';
@@ -109,7 +110,12 @@ function seedJourney(fields: Partial<Journey> = {}, unitPriceOfWater = 20) {
 }
 
 const stockNames = () => screen.queryAllByText(/^(Agua|Hielo|Refresco|Jugo)$/).map((node) => node.props.children as string);
-const open = () => renderJourneyScreen(<JourneyDetailScreen />, mockNavigation);
+/** The screen as a seller sees it once it has drawn: its sale rows follow the first draw. */
+const open = () => {
+  const view = renderJourneyScreen(<JourneyDetailScreen />, mockNavigation);
+  act(() => void jest.advanceTimersByTime(AFTER_DRAW_LATEST_MS));
+  return view;
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -150,6 +156,21 @@ describe.each<[Language]>([['es'], ['en']])('journey screen (%s)', (language) =>
     // A return larger than the sales brings the total to 0, never below.
     act(() => seed('customerReturns', [{ uuid: 'r1', route_journey_uuid: 'j1', total_value: 130, cancelled_at: null }]));
     expect(screen.getByTestId('journey-net-total')).toHaveTextContent('$0.00');
+  });
+
+  test('a row nets the return applied to its sale and follows its cancellation', () => {
+    seedJourney();
+    seed('customerReturns', [
+      { uuid: 'r1', route_journey_uuid: 'j1', applied_journey_sale_uuid: 's1', applied_amount: 30, total_value: 30, cancelled_at: null },
+    ]);
+    open();
+    expect(screen.getByRole('button', { name: /^Tienda Sol, \$70\.00/ })).toBeOnTheScreen();
+
+    act(() => seed('customerReturns', [
+      { uuid: 'r1', route_journey_uuid: 'j1', applied_journey_sale_uuid: 's1', applied_amount: 30, total_value: 30, cancelled_at: ISO(20, 14) },
+    ]));
+    expect(screen.getByRole('button', { name: /^Tienda Sol, \$100\.00/ })).toBeOnTheScreen();
+
   });
 
   test.each([

@@ -1,6 +1,7 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import JourneyDetailLayout from '@/app/(app)/(journeys)/[id]/_layout';
+import { AFTER_DRAW_LATEST_MS } from '@/lib/platform/after-draw';
 import * as store from '@/lib/store/store';
 import { LocationService } from '@/services/location/LocationService';
 
@@ -31,9 +32,19 @@ test('the stack reads customers, warms the location, reads sales and sale lines,
     return new Promise(() => undefined);
   });
 
-  const view = render(<JourneyDetailLayout />);
-  view.rerender(<JourneyDetailLayout />);
-  expect(calls).toEqual(['read:customers', 'location', 'read:sales', 'child:saleProducts']);
+  jest.useFakeTimers();
+  try {
+    const view = render(<JourneyDetailLayout />);
+    view.rerender(<JourneyDetailLayout />);
+    // Asked for once the opened screen has drawn.
+    expect(calls).toEqual([]);
+    act(() => void jest.advanceTimersByTime(AFTER_DRAW_LATEST_MS));
+    view.rerender(<JourneyDetailLayout />);
+    act(() => void jest.advanceTimersByTime(AFTER_DRAW_LATEST_MS));
+    expect(calls).toEqual(['read:customers', 'location', 'read:sales', 'child:saleProducts']);
+  } finally {
+    jest.useRealTimers();
+  }
 
   const sheets = mockScreens.filter((screen) => screen.options?.presentation === 'modal').map((screen) => screen.name);
   expect(new Set(sheets)).toEqual(new Set(['select-customer', 'new-customer', 'select-products', 'pick-products', 'payment', 'merchandise']));

@@ -1,9 +1,10 @@
 import { Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 
-import { adaptiveSheetDetents, sheetPresentation, useStackScreenOptions, useWindowSizeClass } from '@/components/ui';
+import { adaptiveSheetDetents, sheetPresentation, useStackScreenOptions, useWindowSizeClass, View } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
 import { startJourneyStackReads } from '@/lib/journeys/startJourneyStackReads';
+import { runAfterNextDraw } from '@/lib/platform/after-draw';
 import { requestChildCollectionRefresh, storeReads } from '@/lib/store/store';
 import { LocationService } from '@/services/location/LocationService';
 
@@ -18,14 +19,24 @@ export default function JourneyDetailLayout() {
   const t = useTranslations('nav');
   const { isShortWindow } = useWindowSizeClass();
 
-  // Once per opening of the stack, not when the journey screen regains focus.
+  // Once per opening of the stack, not when the journey screen regains focus; once the opened
+  // screen has drawn, so asking for them is not part of the tap's own work on a slow phone.
   useEffect(() => {
-    startJourneyStackReads({
-      requestCollectionSync: (key) => storeReads.requestCollectionSync(key),
-      refreshLocation: () => LocationService.refresh(),
-      requestChildCollectionRefresh,
-    });
+    const task = runAfterNextDraw(() =>
+      startJourneyStackReads({
+        requestCollectionSync: (key) => storeReads.requestCollectionSync(key),
+        refreshLocation: () => LocationService.refresh(),
+        requestChildCollectionRefresh,
+      }),
+    );
+    return () => task.cancel();
   }, []);
+
+  // The tap that opens a journey mounts only an empty page; the stack with its header and the
+  // journey screen follow in a background render that the renderer cuts into short slices. The
+  // navigation's own render is always a blocking one, so a slow phone's page was held for the
+  // whole stack's mount in it.
+  const stackShown = useDeferredValue(true, false);
 
   const sheet = {
     presentation: sheetPresentation,
@@ -33,6 +44,7 @@ export default function JourneyDetailLayout() {
     sheetAllowedDetents: adaptiveSheetDetents(SHEET_HEIGHTS, isShortWindow),
   } as const;
 
+  if (!stackShown) return <View className="bg-background flex-1" />;
   return (
     <Stack
       screenOptions={screenOptions}

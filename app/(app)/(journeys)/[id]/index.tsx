@@ -7,7 +7,7 @@ import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
 import Plus from 'lucide-react-native/icons/plus';
 import Printer from 'lucide-react-native/icons/printer';
 import Wallet from 'lucide-react-native/icons/wallet';
-import { useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { CompleteJourneyDialog } from '@/components/journeys/CompleteJourneyDialog';
 import { JourneyStockCard } from '@/components/journeys/JourneyStockCard';
@@ -30,11 +30,19 @@ import {
   type ActionMenuItem,
 } from '@/components/ui';
 import { useTranslations } from '@/lib/i18n';
-import { findCustomerByIdIndexed } from '@/lib/journeys/findCustomerByIdIndexed';
-import { useJourneySources, useJourneyView, type JourneySources } from '@/lib/journeys/useJourneyDetailView';
+import { findCustomerByIdIndexed, warmCustomerIdIndex } from '@/lib/journeys/findCustomerByIdIndexed';
+import {
+  useJourneyDebtsRead,
+  useJourneyPriceDeltaRead,
+  useJourneySaleKeysRead,
+  useJourneySoldRead,
+  useJourneyView,
+  type JourneySources,
+} from '@/lib/journeys/useJourneyDetailView';
 import { effectiveSaleStatus, saleNetAmount, saleWithReturns } from '@/lib/model/customerReturns';
 import { formatDateFull, todayKey } from '@/lib/model/dateFormats';
 import { formatCurrency } from '@/lib/model/money';
+import { runAfterNextDraw } from '@/lib/platform/after-draw';
 import type { Sale } from '@/lib/model/records';
 import { resyncSales } from '@/lib/store/store';
 import { LocationService } from '@/services/location/LocationService';
@@ -54,9 +62,33 @@ export default function JourneyDetailScreen() {
   return <JourneyReads journeyUuid={journeyUuid} />;
 }
 
-/** The journey's own reads in one render, the screen in the next: the renderer may yield between them. */
+// The journey's own reads, one component each: all of them in one component were one piece of
+// work the renderer could not cut, a long task on a slow phone. Each hands what it read on inside.
+
 function JourneyReads({ journeyUuid }: { journeyUuid: string }) {
-  const sources = useJourneySources(journeyUuid);
+  const saleKeys$ = useJourneySaleKeysRead(journeyUuid);
+  return <SoldRead journeyUuid={journeyUuid} saleKeys$={saleKeys$} />;
+}
+
+function SoldRead({ journeyUuid, saleKeys$ }: { journeyUuid: string } & Pick<JourneySources, 'saleKeys$'>) {
+  const sold$ = useJourneySoldRead(journeyUuid);
+  return <DebtsRead journeyUuid={journeyUuid} saleKeys$={saleKeys$} sold$={sold$} />;
+}
+
+function DebtsRead({ journeyUuid, ...read }: { journeyUuid: string } & Pick<JourneySources, 'saleKeys$' | 'sold$'>) {
+  const debts$ = useJourneyDebtsRead(journeyUuid);
+  return <CustomerIndexWarm journeyUuid={journeyUuid} {...read} debts$={debts$} />;
+}
+
+/** The customers by server id, which the price delta and the rows look up, built in a render of its own. */
+function CustomerIndexWarm(props: { journeyUuid: string } & Omit<JourneySources, 'priceDelta$'>) {
+  warmCustomerIdIndex();
+  return <PriceDeltaRead {...props} />;
+}
+
+function PriceDeltaRead({ journeyUuid, saleKeys$, sold$, debts$ }: { journeyUuid: string } & Omit<JourneySources, 'priceDelta$'>) {
+  const priceDelta$ = useJourneyPriceDeltaRead(journeyUuid);
+  const sources = useMemo(() => ({ saleKeys$, sold$, debts$, priceDelta$ }), [saleKeys$, sold$, debts$, priceDelta$]);
   return <JourneyDetail journeyUuid={journeyUuid} sources={sources} />;
 }
 
@@ -81,9 +113,7 @@ function JourneyDetail({ journeyUuid, sources }: { journeyUuid: string; sources:
   }, [navigation]);
 
   const view = useJourneyView(journeyUuid, sources);
-  // The figures and the stock are drawn and laid out first; the sale rows follow in a render of
-  // their own, so the page's first layout and the rows' are not one long piece of work.
-  const rowsShown = useDeferredValue(true, false);
+  const rowsShown = useRowsAfterDraw();
   const exists = view !== null;
   const isPrinting = report.isPrinting;
   const routeTitle = view?.route?.name ?? t('detail.route_fallback');
@@ -122,6 +152,7 @@ function JourneyDetail({ journeyUuid, sources }: { journeyUuid: string; sources:
     deleted,
     sales,
     returnHeaders: headers,
+    returnIndexes,
     completedVisits,
     expectedVisits,
     progress,
@@ -252,7 +283,7 @@ function JourneyDetail({ journeyUuid, sources }: { journeyUuid: string; sources:
         data={rowsShown ? sales : NO_ROWS}
         keyExtractor={(sale) => sale.uuid}
         renderItem={({ item, index }) => {
-          const view = saleWithReturns(item, headers);
+          const view = saleWithReturns(item, headers, headers, returnIndexes);
           return (
           <SaleCard
             sale={item}
@@ -297,6 +328,20 @@ function JourneyDetail({ journeyUuid, sources }: { journeyUuid: string; sources:
       {report.dialogs}
     </View>
   );
+}
+
+/**
+ * False until the figures and the stock have been drawn, then true in a background render: the
+ * sale rows' layout then measures only the rows, not the whole new page with them in one task.
+ */
+function useRowsAfterDraw(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return undefined;
+    const task = runAfterNextDraw(() => startTransition(() => setShown(true)));
+    return () => task.cancel();
+  }, [shown]);
+  return shown;
 }
 
 function PendingBanner({ title, amount, onPress }: { title: string; amount: string; onPress: () => void }) {
