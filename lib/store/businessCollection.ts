@@ -16,7 +16,7 @@ import { makeSuppressedDelete, makeTombstoneDelete, type BackendClient, type Tab
 import type { CollectionValue, CrudAdapterControls, Row, WriteGate } from './crudAdapter';
 import type { ReadQuery } from '@/lib/storeBase/fetchFilters';
 import { isServerId, type ParentCollection, type ResolveParentId } from './parentIdResolver';
-import type { SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
+import { FOLIO_UNIQUE, type SyncErrorKind } from '@/lib/storeBase/syncErrorRules';
 import { TABLE_CONFIGS, tableFor } from '@/lib/storeBase/tableConfigs';
 import type { AbsenceDisposition, StuckRowVerdict, UpdateByUuidOptions } from './updateWriter';
 
@@ -194,6 +194,9 @@ export function buildBusinessCollectionConfig(deps: BusinessCollectionDeps) {
       peekLocalRow: (uuid) => deps.peekLocalRow(key, uuid),
       onUnknownError: createOptions.onUnknownError!,
     };
+    // A sale the server already stores keeps the folio it was stored with: a different folio the
+    // phone still holds for it (a reassignment the device failed to keep) is refused as a duplicate.
+    if (spec.folioConflictRecovery) updateOptions.storedWinsOn = (message) => (FOLIO_UNIQUE.test(message) ? ['folio'] : []);
     const absence = deps.absenceDispositions[key];
     if (absence) updateOptions.absenceDisposition = absence;
     if (spec.stuckRowRecovery) {

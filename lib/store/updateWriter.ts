@@ -43,6 +43,12 @@ export interface UpdateByUuidOptions {
   /** Rebases the local row onto the server's after a version conflict; the writer waits for it. */
   onVersionConflict?: (row: Row) => void | Promise<unknown>;
   requestExecutor?: RequestExecutor;
+  /**
+   * Fields whose stored value stands when the server refuses the update for them (a sale's folio
+   * refused as a duplicate: the stored sale already holds a folio of its own). The update is sent
+   * once more without them and its echo brings the stored values back to the phone.
+   */
+  storedWinsOn?: (message: string) => readonly string[];
 }
 
 /** Rebases of one attempt after version conflicts before it gives up and stays pending. */
@@ -82,6 +88,12 @@ export function makeUpdateByUuid(table: string, client: BackendClient, options: 
 
       if (error) {
         const message = backendErrorMessage(error);
+        const storedWins = (options.storedWinsOn?.(message) ?? []).filter((field) => Object.prototype.hasOwnProperty.call(sent, field));
+        if (storedWins.length > 0) {
+          report(`${message} — keeping the stored ${storedWins.join(', ')}`);
+          for (const field of storedWins) delete sent[field];
+          return attemptUpdate(rebasesLeft);
+        }
         const verdict = await classifyWriteFailure({
           table,
           message,

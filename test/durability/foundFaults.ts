@@ -386,6 +386,12 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // origin return in one, a journey in the other.
   ['seed 40152 (tenth generator): an erased origin return sent after the erase', SEED_40152_V10],
   ['seed 14 (tenth generator): a journey erased unsent is created after the erase', SEED_14_V10],
+  // Fresh seed 50013 of the eleventh generator, 2 of 2 runs: two phones of one seller, the first
+  // phone's two sales reassigned a folio after a collision, then reassigned again
+  // while its disk was full, and the app killed with it full. The server holds the second folios;
+  // the next copy sent the first ones as edits, each refused as another sale's folio, for ever:
+  // the phone's rows stayed off the server's and never settled.
+  ['seed 50013 (eleventh generator): folios reassigned while the disk was full, kept queued off the server', SEED_50013_V11],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
@@ -400,11 +406,6 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // The schedule as printed: it failed once and passed on three replays before the mend, so it
   // is replayed here, where a run has time for its waits; the shrunk schedules above carry it.
   ['seed 20133 (tenth generator): a sale line held after a refusal, the session ended on the server', SEED_20133_V10],
-  // Fresh seed 50013 of the eleventh generator, 2 of 2 runs: two phones of one seller, the first
-  // phone's two sales reassigned a folio after a collision, then reassigned again
-  // while its disk was full, and the app killed with it full. The server holds the second folios;
-  // the next copy keeps the first ones queued and never settles, the phone's rows off the server's.
-  ['seed 50013 (eleventh generator): folios reassigned while the disk was full, kept queued off the server', SEED_50013_V11],
   // Seed 38, failing with nothing planted on the tenth generator (no row cap) and on the eleventh
   // (one row a read), 1 of 1 replays: what the phone shows a sale still owes before a return
   // against it is 18 short of the log's (54 for 72). Not diagnosed yet.
