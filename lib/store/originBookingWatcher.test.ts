@@ -209,4 +209,19 @@ describe('a return on its way at start, its origin read with the booking in it',
       jest.useRealTimers();
     }
   });
+
+  test('a return erased from the phone after a failed look-up is not asked about again', async () => {
+    jest.useFakeTimers();
+    try {
+      const lookUp = jest.fn(async (_uuid: string): Promise<number | null | undefined> => undefined);
+      const { store$, stop } = startedWithLookUp(lookUp);
+      await jest.advanceTimersByTimeAsync(0);
+      store$.customerReturns.set({});
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(lookUp).toHaveBeenCalledTimes(1);
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -103,7 +103,13 @@ export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () =>
   // from the server and is handled below like any arriving id (never booked onto the row again).
   function lookUpOnTheWay(uuid: string, attempt = 0): void {
     const lookUp = deps.lookUpReturnId;
-    if (!lookUp || stopped) return;
+    // Each try only while the return is still here without its id: an erase, or its own push,
+    // ends the question.
+    const waiting = () => {
+      const header = store$.customerReturns[uuid]!.peek();
+      return header != null && !hasServerId(header.id);
+    };
+    if (!lookUp || stopped || !waiting()) return;
     const again = () => {
       const wait = delays[attempt];
       if (stopped || wait === undefined) return;
@@ -114,10 +120,9 @@ export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () =>
       timers.add(timer);
     };
     void lookUp(uuid).then((id) => {
-      if (stopped) return;
+      if (stopped || !waiting()) return;
       if (id === undefined) return again();
-      const header = store$.customerReturns[uuid]!.peek();
-      if (id === null || !header || hasServerId(header.id)) return;
+      if (id === null) return;
       onChangeRemote(() => store$.customerReturns[uuid]!.id.set(id));
     }, again);
   }
