@@ -99,3 +99,26 @@ test('a return whose create answer was lost, the origin read again before its id
   expect(Number(store$.sales[origin.uuid]!.paid_amount.peek())).toBe(190);
   expect(Math.max(...seen)).toBe(190);
 });
+
+test('a return whose create answer was lost, the app restarted and the booked origin read before the slow returns read: the server is asked at once, the credit counted once', async () => {
+  const { t, app, store$, origin, journeyUuid } = await started();
+  await t.admin.loseAnswerAfterCommit('rest/v1/customer_returns', { method: 'POST', times: 1 });
+  const uuid = '6c2b8d2f-0000-4000-8000-000000000003';
+  returnAgainst(app, journeyUuid, origin, uuid);
+  await waitUntil(async () => (await serverPaid(origin.id)) === 190, 'the booking on the server');
+  expect(store$.customerReturns[uuid]!.id.peek()).toBeUndefined();
+
+  // The next copy reads the returns, and sends the return again behind that read, slowly; its
+  // read of the sales brings the booked origin at once.
+  await t.admin.delay('rest/v1/customer_returns', 8_000, { method: 'GET', query: { select: '*' }, times: 5 });
+  await t.admin.delay('rest/v1/customer_returns', 8_000, { method: 'POST', times: 5 });
+  app.park();
+  const next = env.start();
+  await signedInAndLoaded(next);
+  const next$ = next.store.store$;
+  await waitUntil(() => Number(next$.sales[origin.uuid]!.paid_amount.peek()) === 190, 'the booked row read');
+  const owed = () => decideOriginPending(next$.sales[origin.uuid]!.peek()!, Object.values(next$.customerReturns.peek() ?? {}));
+  await waitUntil(() => typeof next$.customerReturns[uuid]!.id.peek() === 'number', 'the return gets its id before the slow reads end', 4_000);
+  expect(owed()).toBe(10);
+  expect(Number(next$.sales[origin.uuid]!.paid_amount.peek())).toBe(190);
+});

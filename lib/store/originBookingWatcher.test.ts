@@ -2,6 +2,8 @@ import { observable } from '@legendapp/state';
 
 import type { CustomerReturn, Sale } from '@/lib/model/records';
 
+import { effectiveSalePaidAmount, saleWithReturns } from '@/lib/model/customerReturns';
+
 import { startOriginBookingWatcher, type OriginBookingWatcherDeps } from './originBookingWatcher';
 import type { RootStore } from '@/lib/model/storeShape';
 
@@ -135,5 +137,91 @@ describe('a booked return cancelled on the phone', () => {
     expect(store$.sales.origin!.peek()).toMatchObject({ paid_amount: paid, payment_status: status });
     expect(refreshSale).toHaveBeenCalledWith('origin');
     stop();
+  });
+});
+
+describe('a return on its way at start, its origin read with the booking in it', () => {
+  // The last copy sent the return and died before its answer; the start read the origin with the
+  // 40 the server booked (190), the return still without its id: the phone counts the 40 twice
+  // until it learns the return is on the server.
+  function startedWithLookUp(lookUpReturnId: jest.Mock<Promise<number | null | undefined>, [string]>, atStart: Record<string, Partial<CustomerReturn>> = { r1: header({}) }) {
+    const store$ = observable<{ sales: Record<string, Partial<Sale>>; customerReturns: Record<string, Partial<CustomerReturn>> }>({
+      sales: { origin: { ...ORIGIN, paid_amount: 190 } },
+      customerReturns: atStart,
+    });
+    const refreshSale = jest.fn(async (_uuid: string) => true);
+    const stop = startOriginBookingWatcher({
+      store$: store$ as unknown as Pick<RootStore, 'customerReturns' | 'sales'>,
+      refreshSale,
+      lookUpReturnId,
+      retryDelaysMs: [1_000, 2_000],
+    });
+    const shownPaid = () => {
+      const headers = Object.values(store$.customerReturns.peek()) as CustomerReturn[];
+      return effectiveSalePaidAmount(saleWithReturns(store$.sales.origin!.peek() as Sale, headers));
+    };
+    return { store$, refreshSale, stop, shownPaid };
+  }
+
+  test('the server is asked at once: its id comes in, the 40 counted once and nothing booked onto the row', async () => {
+    const lookUp = jest.fn(async (_uuid: string): Promise<number | null | undefined> => 5);
+    const { store$, refreshSale, stop, shownPaid } = startedWithLookUp(lookUp);
+    expect(lookUp).toHaveBeenCalledWith('r1');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(store$.customerReturns.r1!.id.peek()).toBe(5);
+    expect(store$.sales.origin!.paid_amount.peek()).toBe(190);
+    expect(shownPaid()).toBe(190);
+    expect(refreshSale).toHaveBeenCalledWith('origin');
+    stop();
+  });
+
+  test.each([
+    ['the server has no such return: it keeps counting as pending', null],
+    ['a look-up that failed sets nothing', undefined],
+  ] as const)('%s', async (_name, answer) => {
+    const lookUp = jest.fn(async (_uuid: string): Promise<number | null | undefined> => answer);
+    const { store$, stop } = startedWithLookUp(lookUp);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(store$.customerReturns.r1!.id.peek()).toBeUndefined();
+    stop();
+  });
+
+  test('a failed look-up is tried again; a cancelled return, or one with its id, is not looked up', async () => {
+    jest.useFakeTimers();
+    try {
+      const lookUp = jest.fn<Promise<number | null | undefined>, [string]>().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('offline')).mockResolvedValue(5);
+      const { store$, stop } = startedWithLookUp(lookUp, {
+        r1: header({}),
+        r2: header({ uuid: 'r2', cancelled_at: '2024-05-20T12:00:00Z' }),
+        r3: header({ uuid: 'r3', id: 9 }),
+      });
+      expect(lookUp.mock.calls).toEqual([['r1']]);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(lookUp).toHaveBeenCalledTimes(2);
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(lookUp).toHaveBeenCalledTimes(3);
+      expect(store$.customerReturns.r1!.id.peek()).toBe(5);
+      expect(store$.sales.origin!.paid_amount.peek()).toBe(190);
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a return erased from the phone after a failed look-up is not asked about again', async () => {
+    jest.useFakeTimers();
+    try {
+      const lookUp = jest.fn(async (_uuid: string): Promise<number | null | undefined> => undefined);
+      const { store$, stop } = startedWithLookUp(lookUp);
+      await jest.advanceTimersByTimeAsync(0);
+      store$.customerReturns.set({});
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(lookUp).toHaveBeenCalledTimes(1);
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -25,7 +25,12 @@ export interface OriginBookingWatcherDeps {
   store$: Pick<RootStore, 'customerReturns' | 'sales'>;
   /** Reads the sale again from the server; false when the read failed. */
   refreshSale(uuid: string): Promise<boolean | void>;
-  /** Waits before each further try of a failed corrective read. */
+  /**
+   * The server id of the return with that uuid: null when the server has none, undefined when
+   * the look-up failed. Without it, a return on its way at start waits for its own push.
+   */
+  lookUpReturnId?(uuid: string): Promise<number | null | undefined>;
+  /** Waits before each further try of a failed corrective read or look-up. */
   retryDelaysMs?: readonly number[];
 }
 
@@ -90,6 +95,38 @@ export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () =>
     timers.add(timer);
   }
 
+  // A start finds a return without its id that the last copy may have sent: its create may have
+  // landed, with its credit booked on the origin sale, and the start's read of the sales bring
+  // that booking while the return itself waits for the slower reads (and its push behind them).
+  // The phone would count the credit twice, booked in the row and pending on the return, so the
+  // server is asked at once whether it holds the return; its id, when it does, comes in as if
+  // from the server and is handled below like any arriving id (never booked onto the row again).
+  function lookUpOnTheWay(uuid: string, attempt = 0): void {
+    const lookUp = deps.lookUpReturnId;
+    // Each try only while the return is still here without its id: an erase, or its own push,
+    // ends the question.
+    const waiting = () => {
+      const header = store$.customerReturns[uuid]!.peek();
+      return header != null && !hasServerId(header.id);
+    };
+    if (!lookUp || stopped || !waiting()) return;
+    const again = () => {
+      const wait = delays[attempt];
+      if (stopped || wait === undefined) return;
+      const timer = setBackgroundTimeout(() => {
+        timers.delete(timer);
+        lookUpOnTheWay(uuid, attempt + 1);
+      }, wait);
+      timers.add(timer);
+    };
+    void lookUp(uuid).then((id) => {
+      if (stopped || !waiting()) return;
+      if (id === undefined) return again();
+      if (id === null) return;
+      onChangeRemote(() => store$.customerReturns[uuid]!.id.set(id));
+    }, again);
+  }
+
   const stopObserving = observe(() => {
     const headers = store$.customerReturns.get();
     const previous = known;
@@ -98,12 +135,14 @@ export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () =>
     // Origin credit to add (a booking) or take back (a confirmed reversal), per return.
     const mirrors: { header: CustomerReturn; sign: 1 | -1 }[] = [];
     const refresh = new Set<string>();
+    const onTheWay: string[] = [];
     for (const [uuid, header] of recordEntries(headers)) {
       const seen: Seen = { synced: hasServerId(header.id), cancelled: isReturnCancelled(header), confirmed: Boolean(header.cancelled_by) };
       next.set(uuid, seen);
       const before = previous?.get(uuid);
       if (!previous) {
         if (!seen.synced || (seen.cancelled && !seen.confirmed)) untouched.set(uuid, null);
+        if (!seen.synced && !seen.cancelled && toCents(Math.max(0, moneyValue(header.origin_applied_amount))) > 0) onTheWay.push(uuid);
         continue;
       }
       if (!seen.synced) {
@@ -143,6 +182,7 @@ export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () =>
     }
     for (const uuid of untouched.keys()) if (!next.has(uuid)) untouched.delete(uuid);
     known = next;
+    for (const uuid of onTheWay) lookUpOnTheWay(uuid);
     if (originIds.length === 0 && mirrors.length === 0 && refresh.size === 0) return;
     onChangeRemote(() =>
       batch(() => {

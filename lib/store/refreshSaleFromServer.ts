@@ -76,3 +76,15 @@ function withoutQueuedFields(row: Record<string, unknown>, uuid: string, queued:
   if (fields.size === 0) return row;
   return Object.fromEntries(Object.entries(row).filter(([field]) => !fields.has(field)));
 }
+
+/** The server id of the customer return with that uuid: null when the server has none, undefined when the read failed. */
+export async function readReturnIdFromServer(uuid: string, deps: Pick<RefreshSaleDeps, 'client'>): Promise<number | null | undefined> {
+  try {
+    const { data, error } = await deps.client.from(tableFor('customerReturns')).select('id').eq('uuid', uuid).limit(1);
+    if (error) return undefined;
+    const id: unknown = Array.isArray(data) ? (data[0] as { id?: unknown } | undefined)?.id : undefined;
+    return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
+  } catch {
+    return undefined;
+  }
+}

@@ -21,7 +21,7 @@ import { onceWhen } from './onceWhen';
 import { persistPlugin } from '@/lib/storeBase/persistPlugin';
 import { runPingSpoolDrainTick, storePingSpoolDrainDeps, type PingSpoolDrainDeps } from './pingSpoolDrain';
 import { preflightConnectivity } from './preflightConnectivity';
-import { readSaleFromServer, readSalePayments, refreshSaleFromServer } from './refreshSaleFromServer';
+import { readReturnIdFromServer, readSaleFromServer, readSalePayments, refreshSaleFromServer } from './refreshSaleFromServer';
 import { createResetStore } from './resetStore';
 import { currentSellerId$, isAuthenticated$, trackingMode$ } from '@/lib/storeBase/session';
 import { startSessionWatchers } from './sessionWatchers';
@@ -191,7 +191,13 @@ export function startStoreWiring(deps: StoreWiringDeps) {
   const routeWatchers = startRouteAndCustomerWatchers({ store$, hooks, reconcileJourneysForVanishedRoutes });
   stops.push(routeWatchers.stop);
   // A return that reached the server has settled its origin sale's balance there.
-  stops.push(startOriginBookingWatcher({ store$, refreshSale: (uuid) => readSaleFromServer(uuid, { client, store$ }) }));
+  stops.push(
+    startOriginBookingWatcher({
+      store$,
+      refreshSale: (uuid) => readSaleFromServer(uuid, { client, store$ }),
+      lookUpReturnId: (uuid) => readReturnIdFromServer(uuid, { client }),
+    }),
+  );
   // A collection made elsewhere: where its money went, from the server's payment rows.
   stops.push(startSalePaymentsWatcher({ store$, readPayments: (uuid, saleId, readAt) => readSalePayments(uuid, saleId, readAt, { client }) }));
 

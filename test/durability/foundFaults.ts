@@ -392,6 +392,12 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // the next copy sent the first ones as edits, each refused as another sale's folio, for ever:
   // the phone's rows stayed off the server's and never settled.
   ['seed 50013 (eleventh generator): folios reassigned while the disk was full, kept queued off the server', SEED_50013_V11],
+  // Seed 38 (tenth and eleventh generators, 1 of 1 replays): a return against a credit sale, its
+  // create answer lost after the server booked its credit on the sale; the app restarts and reads
+  // the sale with the booking in it, while the read of the returns (two pages, both slow) and the
+  // create sent again behind it keep the return without its id. The phone counted the credit
+  // twice, in the row and as pending on the return: 54 owed where the sale owes 72.
+  ['seed 38 (eleventh generator): an open balance short before a return against the sale', SEED_38_V11],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
@@ -406,9 +412,5 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // The schedule as printed: it failed once and passed on three replays before the mend, so it
   // is replayed here, where a run has time for its waits; the shrunk schedules above carry it.
   ['seed 20133 (tenth generator): a sale line held after a refusal, the session ended on the server', SEED_20133_V10],
-  // Seed 38, failing with nothing planted on the tenth generator (no row cap) and on the eleventh
-  // (one row a read), 1 of 1 replays: what the phone shows a sale still owes before a return
-  // against it is 18 short of the log's (54 for 72). Not diagnosed yet.
-  ['seed 38 (eleventh generator): an open balance short before a return against the sale', SEED_38_V11],
   ...FIXED_FAULTS,
 ];
