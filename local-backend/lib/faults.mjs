@@ -10,7 +10,7 @@ import { statusForSqlState } from './postgrest/errors.mjs';
  * @typedef {{
  *   id: number, org: number, route: string, method: string | null, query: Record<string, string>,
  *   kind: 'fail' | 'delay' | 'drop', phase: 'before' | 'after', remaining: number, hits: number,
- *   status: number, body: unknown, headers: Record<string, string>, delayMs: number
+ *   status: number, body: unknown, headers: Record<string, string>, delayMs: number, first: boolean
  * }} Fault
  */
 
@@ -71,8 +71,13 @@ export class FaultRegistry {
       body,
       headers,
       delayMs: Math.max(0, Number(spec.delayMs ?? 0)),
+      first: spec.first === true,
     };
-    this.faults.push(fault);
+    // `first`: met before the faults added earlier without it, after those added with it, so a
+    // test's faults keep their own order.
+    const at = spec.first === true ? this.faults.findIndex((f) => !f.first) : -1;
+    if (at === -1) this.faults.push(fault);
+    else this.faults.splice(at, 0, fault);
     return fault;
   }
 

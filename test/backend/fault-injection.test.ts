@@ -93,3 +93,13 @@ test("one tenant's faults never reach another tenant", async () => {
   await tenant.admin.clearFaults();
   expect((await upsertJourney(tenant)).status).toBe(201);
 });
+
+test('a fault added first meets the next request before older ones, in the order such faults were added', async () => {
+  await tenant.admin.failNext(JOURNEYS, { status: 500, method: 'POST' });
+  await tenant.admin.failNext(JOURNEYS, { status: 502, method: 'POST', first: true });
+  await tenant.admin.failNext(JOURNEYS, { status: 503, method: 'POST', first: true });
+  await tenant.admin.failNext(JOURNEYS, { status: 504, method: 'POST' });
+  const statuses = [];
+  for (let i = 0; i < 5; i++) statuses.push((await upsertJourney(tenant)).status);
+  expect(statuses).toEqual([502, 503, 500, 504, 201]);
+});

@@ -15,6 +15,8 @@ export type FaultOptions = {
   method?: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
   /** Only requests whose query has these parameters, e.g. { grant_type: 'refresh_token' }. */
   query?: Record<string, string>;
+  /** Meets the next matching request before any fault armed earlier on it does. */
+  first?: boolean;
 };
 
 export type FailOptions = FaultOptions & {

@@ -37,6 +37,12 @@ function episodeMix(verdicts) {
   const lines = [...counts]
     .sort((a, b) => b[1] - a[1])
     .map(([name, count]) => `  ${name}: ${count} seeds (${percent(count, verdicts.length)}), landed in ${landed.get(name) ?? 0} (${percent(landed.get(name) ?? 0, count)})`);
+  // Why a class did not land: each fault it armed that met no request, with the seeds.
+  const misses = new Map();
+  for (const verdict of verdicts) {
+    for (const miss of verdict.episodeMisses ?? []) misses.set(miss, [...(misses.get(miss) ?? []), verdict.seed]);
+  }
+  for (const [miss, seeds] of [...misses].sort()) lines.push(`  met no request: ${miss} (seeds ${seeds.sort((a, b) => a - b).join(', ')})`);
   const armed = verdicts.reduce((total, verdict) => total + (verdict.faultsArmed ?? 0), 0);
   const hits = verdicts.reduce((total, verdict) => total + (verdict.faultsLanded ?? 0), 0);
   lines.push(`  armed faults that landed: ${hits} of ${armed} (${armed === 0 ? '-' : percent(hits, armed)})`);

@@ -249,3 +249,19 @@ describe('the invariant checker', () => {
     expect(text.split('\n')[0]).toMatch(/^seed 7, [123] phone\(s\)( of one seller)?(, fast timers)?(, \d row\(s\) a read)?, \d+ steps:$/);
   });
 });
+
+describe('the generator', () => {
+  test('never puts an episode inside another, so each runs its steps in one stretch', () => {
+    const split: string[] = [];
+    for (let seed = 1; seed <= 400; seed++) {
+      const done = new Set<string>();
+      let previous: string | undefined;
+      for (const step of generateSchedule(seed).steps) {
+        if (step.episode !== previous && previous !== undefined) done.add(previous);
+        if (step.episode !== undefined && done.has(step.episode)) split.push(`seed ${seed}: ${step.episode}`);
+        previous = step.episode;
+      }
+    }
+    expect([...new Set(split)]).toEqual([]);
+  });
+});

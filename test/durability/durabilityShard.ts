@@ -85,6 +85,7 @@ export function describeDurabilityShard(shard: number): void {
           clockOffsetMs: result.clockOffsetMs,
           episodes: schedule.episodes ?? [],
           episodesLanded: result.episodesLanded ?? [],
+          episodeMisses: result.episodeMisses ?? [],
           ...Object.fromEntries(Object.entries(result.rows).map(([key, count]) => [`rows.${key}`, count])),
         });
         if (failed(result)) {

@@ -40,6 +40,8 @@ export type SeedResult = Findings & {
    * device refusal they began refused a write (an episode with neither landed by running).
    */
   episodesLanded?: string[];
+  /** Each fault an episode armed that met no request, as episode and fault, to tell why it did not land. */
+  episodeMisses?: string[];
   /** Things worth knowing that break no promise (e.g. a phone that only settled after a restart). */
   notes: string[];
   /** Server rows per table at the end, to see that the schedule did real work. */
@@ -203,7 +205,7 @@ type Run = {
   /** Balances collected after their sales, as the server booked them. */
   collections: Collection[];
   /** The faults each episode armed: it landed only if every one met a request. */
-  episodeFaults: { episode: string; id: number }[];
+  episodeFaults: { episode: string; id: number; fault: string }[];
   /** The device refusals each episode began, with the phone's count of refused writes then: it landed only if a write was refused. */
   episodeRefusals: { episode: string; phone: Phone; from: number }[];
 };
@@ -647,7 +649,9 @@ export function refusalError(refusal: Refusal, table: string) {
 
 async function applyFault(tenant: TestTenant, step: Extract<Step, { op: 'fault' }>): Promise<Fault> {
   const route = `rest/v1/${step.table}`;
-  const options = { times: step.times, method: step.method };
+  // An episode aims its fault at the next request it makes: a fault the schedule armed before on
+  // the same requests, still waiting for one, must not take it instead.
+  const options = { times: step.times, method: step.method, ...(step.episode === undefined ? {} : { first: true }) };
   if (step.fault === 'refuse') return tenant.admin.failNext(route, { ...options, pgError: refusalError(step.refusal ?? 'check', step.table) });
   if (step.fault === 'fail') return tenant.admin.failNext(route, { ...options, status: step.status ?? 500 });
   if (step.fault === 'delay') return tenant.admin.delay(route, step.ms ?? 500, { ...options, phase: step.phase ?? 'before' });
@@ -660,7 +664,7 @@ async function applyStep(tenant: TestTenant, step: Step, run: Run): Promise<void
   if (step.op === 'fault') {
     const { id } = await applyFault(tenant, step);
     run.armed.push(id);
-    if (step.episode) run.episodeFaults.push({ episode: step.episode, id });
+    if (step.episode) run.episodeFaults.push({ episode: step.episode, id, fault: `${step.fault} ${step.method} ${step.table}` });
     return;
   }
   if (step.op === 'wait') return void (await pause(step.ms));
@@ -1316,6 +1320,7 @@ async function runSteps(schedule: Schedule, options: RunOptions, signal: AbortSi
     const unmet = new Set((await tenant.admin.faults()).filter((fault) => fault.hits === 0).map((fault) => fault.id));
     const faults = { armed: run.armed.length, landed: run.armed.filter((id) => !unmet.has(id)).length };
     const episodesLanded = landedEpisodes(schedule, run, unmet);
+    const episodeMisses = run.episodeFaults.filter(({ id }) => unmet.has(id)).map(({ episode, fault }) => `${episode}: ${fault}`);
     // A phone whose session the server ended gets its changes through or asks, before the seller
     // signs in again. Server faults still armed can keep a phone with a live session from settling,
     // so a phone that did neither is judged again once they are cleared: clearing them cannot bring
@@ -1402,6 +1407,7 @@ async function runSteps(schedule: Schedule, options: RunOptions, signal: AbortSi
       output: output.lines,
       faults,
       episodesLanded,
+      episodeMisses,
       clockOffsetMs: phoneClockOffset(),
       ms: Math.round(performance.now() - started),
     };

@@ -557,13 +557,18 @@ function tagged(steps: readonly Step[], name: string | undefined): Step[] {
   return name === undefined ? [...steps] : steps.map((step) => ({ ...step, episode: name }));
 }
 
-/** Where an episode may go: never between a fault and the write it is armed for, nor before a restart that follows a write closely. */
+/**
+ * Where an episode may go: never between a fault and the write it is armed for, nor before a
+ * restart that follows a write closely, nor inside another episode (its timing and its phone's
+ * state are what it races: another episode in the middle would take its faults or close its window).
+ */
 function episodePlaces(steps: readonly Step[]): number[] {
   const places: number[] = [];
   for (let at = 0; at <= steps.length; at++) {
     const before = steps[at - 1];
     const after = steps[at];
     if (before?.op === 'fault' || (after?.op === 'restart' && after.soon !== undefined)) continue;
+    if (before?.episode !== undefined && before.episode === after?.episode) continue;
     places.push(at);
   }
   return places;
@@ -578,6 +583,9 @@ function repairRace(phone: number): Step[] {
   return [
     { op: 'online', phone },
     { op: 'foreground', phone },
+    // A journey of its own, on the server before the sale: the pass probes only a parent with an id
+    // (the phone may hold no journey, or one whose create is still held).
+    { op: 'journey', phone },
     { op: 'wait', ms: 1500 },
     { op: 'fault', fault: 'delay', table: 'route_journey_sales', method: 'POST', times: 1, ms: 600 },
     { op: 'sale', phone, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 2 }] },
@@ -598,6 +606,9 @@ function reconcileRace(phone: number): Step[] {
   return [
     { op: 'online', phone },
     { op: 'foreground', phone },
+    // A sale line on the server, on a journey before the one judged: with no line on the phone the
+    // look-up of lines, held below while the journey's create lands, is never sent.
+    { op: 'sale', phone, customer: 'shop', payment: 'paid', lines: [{ product: 'water', quantity: 1 }] },
     // Nothing left to push, so the sweeps start at once rather than after a drain.
     { op: 'wait', ms: 2000 },
     { op: 'upkeep', phone, pass: 'reconcile' },
