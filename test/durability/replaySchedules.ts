@@ -1,4 +1,5 @@
 import { releasePendingTimers } from './phone';
+import { FIXED_FAULTS } from './foundFaults';
 import { describeFindings, failed, runSchedule, testTimeoutFor } from './runSchedule';
 import { describeSchedule, type Schedule } from './schedule';
 
@@ -18,4 +19,18 @@ export function replaySchedules(title: string, schedules: readonly [string, Sche
       testTimeoutFor(limitMs),
     );
   });
+}
+
+/** About five times the longest fixed replay on a quiet machine (seed 50013, 19 s). */
+const FIXED_FAULT_LIMIT_MS = 90_000;
+
+/**
+ * The schedules that found faults in the store, replayed in every `npm test` (the randomized run
+ * replays them too): each must keep every promise of the intent log. They are split over two
+ * files, every other schedule in each, so two workers replay them side by side: one file holding
+ * all of them was the longest of the run (400 s on a quiet machine).
+ */
+export function replayFixedFaults(half: 0 | 1): void {
+  const schedules = FIXED_FAULTS.filter((_, index) => index % 2 === half);
+  replaySchedules(`schedules that found faults (${half === 0 ? 'first' : 'second'} half)`, schedules, FIXED_FAULT_LIMIT_MS);
 }

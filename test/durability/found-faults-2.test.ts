@@ -1,0 +1,3 @@
+import { replayFixedFaults } from './replaySchedules';
+
+replayFixedFaults(1);
