@@ -493,6 +493,10 @@ async function main() {
     console.log(`web build ready after ${Math.round((Date.now() - started) / 1000)} s`);
     browser = await launchBrowser();
     const admin = adminFor(backend);
+    // The demo's standing order (Abarrotes Don Pepe's, on Mondays) is generated whenever the app
+    // asks for today's and tomorrow's, so on Sundays and Mondays it would fill his cart; the day
+    // below sells to him from his past purchases, whatever the weekday of the run.
+    await admin.patchRows('order_templates', {}, { active: false });
     const history = await seedJourneyHistory(backend, admin);
     const days = [];
     const onlySideRoads = process.env.E2E_ONLY === 'side-roads';
