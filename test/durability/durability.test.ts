@@ -264,4 +264,19 @@ describe('the generator', () => {
     }
     expect([...new Set(split)]).toEqual([]);
   });
+
+  test('puts the session ended on the server after every other episode, whose phones it would silence', () => {
+    const ENDED = 'session ended on the server';
+    const before: string[] = [];
+    let drawn = 0;
+    for (let seed = 1; seed <= 400; seed++) {
+      const { steps } = generateSchedule(seed);
+      const start = steps.findIndex((step) => step.episode === ENDED);
+      if (start < 0) continue;
+      drawn += 1;
+      for (const step of steps.slice(start)) if (step.episode !== undefined && step.episode !== ENDED) before.push(`seed ${seed}: ${step.episode}`);
+    }
+    expect(drawn).toBeGreaterThan(20);
+    expect([...new Set(before)]).toEqual([]);
+  });
 });

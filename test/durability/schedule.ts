@@ -352,8 +352,8 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   const eviction = insertEvictionEpisode(seed, phones, steps);
   if (eviction) episodes.push(`eviction (${eviction})`);
   const renewed = withRenewals(seed, steps);
-  const insert = (name: string, salt: number, offset: number, episode: (phone: number, prng: Prng) => Step[], share?: number) => {
-    if (insertEpisode(renewed, createPrng((seed ^ salt) + offset), phones, episode, share, name)) episodes.push(name);
+  const insert = (name: string, salt: number, offset: number, episode: (phone: number, prng: Prng) => Step[], share?: number, where?: EpisodePlacement) => {
+    if (insertEpisode(renewed, createPrng((seed ^ salt) + offset), phones, episode, share, name, where)) episodes.push(name);
   };
   insert('repair race', 0x4e9a1, 104_729, repairRace);
   insert('reconcile race', 0x7c3d5, 130_363, reconcileRace);
@@ -365,7 +365,6 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
   insert('401/409/429 answer', 0x0e8d3, 305_873, unusualAnswer, 0.15);
   insert('restart during upkeep', 0x47b1d, 331_999, restartDuringUpkeep, 0.12);
   if (three) insert('three phones on one sale', 0x2f6a7, 356_443, () => sameRowsEdited, 1);
-  insert('session ended on the server', 0x73c51, 380_041, sessionEnded, 0.15);
   insert('erase with a printed sale unsent', 0x3d2b7, 404_849, eraseWithSaleUnsent, 0.1);
   insert('customer added while its push is held', 0x5a1c3, 429_467, customerPushHeld, 0.1);
   insert('offline across the end of the business day', 0x3d9e7, 452_759, offlineAcrossDayEnd, 0.12);
@@ -382,6 +381,9 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
     insert('lost create and a folio collision', 0x2c7d1, 626_147, lostCreateAndFolioCollision, 0.3);
     insert('disk full and a folio collision', 0x7a41f, 650_519, diskFullAndFolioCollision, 0.25);
   }
+  // Last, and after every other episode: the seller stays signed out from its end to the end of
+  // the schedule, so an episode after it on that seller's phones could send nothing it races.
+  insert('session ended on the server', 0x73c51, 380_041, sessionEnded, 0.15, { afterEpisodes: true });
   const fastTimers = createPrng((seed ^ 0x6b3e1) + 404_597).chance(0.15);
   if (fastTimers) episodes.push('fast long timers');
   const capped = createPrng((seed ^ 0x19d3b) + 675_029);
@@ -545,9 +547,16 @@ function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): Evi
  * before a restart that follows its write closely. Drawn from a stream of its own and only
  * inserted, so a seed that gets none keeps exactly the steps it had.
  */
-function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number, prng: Prng) => Step[], share = 0.08, name?: string): boolean {
+/** `afterEpisodes`: only after the last step of every episode already placed. */
+interface EpisodePlacement {
+  afterEpisodes?: boolean;
+}
+
+function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number, prng: Prng) => Step[], share = 0.08, name?: string, where: EpisodePlacement = {}): boolean {
   if (!prng.chance(share)) return false;
-  const at = prng.pick(episodePlaces(steps));
+  const lastEpisodeStep = where.afterEpisodes ? steps.findLastIndex((step) => step.episode !== undefined) : -1;
+  const places = episodePlaces(steps).filter((place) => place > lastEpisodeStep);
+  const at = places.length > 0 ? prng.pick(places) : steps.length;
   steps.splice(at, 0, ...tagged(episode(prng.int(phones), prng), name));
   return true;
 }
