@@ -3,6 +3,7 @@ import { secureStoreTest } from '@/lib/platform/secure-store';
 import { sessionStorageKeyFor } from '@/lib/supabase';
 import { journeyInput, saleInput } from '@/test/kit/pushTestApp';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { quietAfterLastTest } from '@/test/kit/quietAfterLastTest';
 
 import { shiftClock, waitUntil } from '@/test/kit/authHarness';
 import { startAppAuth, takeOverNetwork, type AppAuthTestApp, type AppNetwork } from '@/test/kit/appAuthTestApp';
@@ -31,6 +32,9 @@ afterEach(async () => {
   kvTest.clear();
   secureStoreTest.clear();
 });
+
+// Parked copies still hold reads that end without a session, after the last test.
+afterAll(quietAfterLastTest);
 
 function start(options: { offline?: boolean } = {}): AppAuthTestApp {
   const app = startAppAuth(tenant, options);

@@ -1,6 +1,7 @@
 import { kvTest } from '@/lib/platform/kv';
 import { secureStoreTest } from '@/lib/platform/secure-store';
 import { createTestTenant, type TestTenant } from '@/test/backend';
+import { quietAfterLastTest } from '@/test/kit/quietAfterLastTest';
 import { shiftClock, waitUntil } from '@/test/kit/authHarness';
 import { startAppAuth, takeOverNetwork, type AppAuthTestApp, type AppNetwork } from '@/test/kit/appAuthTestApp';
 
@@ -26,6 +27,9 @@ afterEach(async () => {
   kvTest.clear();
   secureStoreTest.clear();
 });
+
+// Parked copies still hold reads that end without a session, after the last test.
+afterAll(quietAfterLastTest);
 
 async function signIn(started: AppAuthTestApp): Promise<void> {
   const { email, password } = tenant.users.seller;

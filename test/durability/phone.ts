@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { AuthController } from '@/lib/auth/authController';
 import type { TenantUser, TestTenant } from '@/test/backend';
+import { quietAfterLastTest } from '@/test/kit/quietAfterLastTest';
 
 import { TIMER_SPEED_UP, type StorageRefusal } from './schedule';
 
@@ -259,15 +260,13 @@ trackTimers();
 /**
  * Once every schedule of a test file is over (each one's phones killed): the timers still pending,
  * and those set from now on, no longer keep the worker alive. They still fire, and answers a
- * killed copy was still waiting for still arrive (on a loaded machine, long after the file's last
- * test): what the copy then logs reaches no test, and a dead process prints nothing, so the
- * console goes quiet instead of Jest reporting logs after the tests are done.
+ * killed copy was still waiting for still arrive, so the console goes quiet.
  */
 export function releasePendingTimers(): void {
   timersReleased = true;
   for (const handle of pendingTimers) handle.unref?.();
   pendingTimers.clear();
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) console[method] = () => undefined;
+  quietAfterLastTest();
 }
 
 /** The location permissions a seller who tracks has granted on the phone, and a fix to answer with. */
