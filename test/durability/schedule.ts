@@ -542,16 +542,16 @@ function insertEvictionEpisode(seed: number, phones: number, steps: Step[]): Evi
   return kind;
 }
 
-/**
- * A rare episode at a random boundary, never between a fault and the write it is armed for nor
- * before a restart that follows its write closely. Drawn from a stream of its own and only
- * inserted, so a seed that gets none keeps exactly the steps it had.
- */
 /** `afterEpisodes`: only after the last step of every episode already placed. */
 interface EpisodePlacement {
   afterEpisodes?: boolean;
 }
 
+/**
+ * A rare episode at a random boundary, never between a fault and the write it is armed for nor
+ * before a restart that follows its write closely. Drawn from a stream of its own and only
+ * inserted, so a seed that gets none keeps exactly the steps it had.
+ */
 function insertEpisode(steps: Step[], prng: Prng, phones: number, episode: (phone: number, prng: Prng) => Step[], share = 0.08, name?: string, where: EpisodePlacement = {}): boolean {
   if (!prng.chance(share)) return false;
   const lastEpisodeStep = where.afterEpisodes ? steps.findLastIndex((step) => step.episode !== undefined) : -1;
