@@ -9,7 +9,7 @@ import {
 import { store$ } from '@/lib/model/storeHandle';
 import type { RouteJourneyPing } from '@/lib/model/storeShape';
 import { archiveJourney } from '@/lib/sync/archive';
-import { loadRouteTracking } from '@/lib/tracking/loadRouteTracking';
+import { loadRouteTracking, wasStoppedWhileStarting } from '@/lib/tracking/loadRouteTracking';
 import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
 import { clearRearmFailureLatch, reportRearmFailure } from '@/lib/tracking/trackingSignals';
 
@@ -43,7 +43,7 @@ function startJourneyTracking(journeyUuid: string): void {
     try {
       const result = await (await loadRouteTracking()).start({ mode: 'journey', journeyUuid });
       if (result.ok) clearRearmFailureLatch();
-      else reportRearmFailure(journeyUuid, 'journey', result.reason);
+      else if (!wasStoppedWhileStarting(result)) reportRearmFailure(journeyUuid, 'journey', result.reason);
     } catch (error) {
       // The journey is already written; a failing start is reported, never thrown at the seller.
       reportRearmFailure(journeyUuid, 'journey', error instanceof Error ? error.message : String(error));

@@ -18,6 +18,16 @@ export type TrackingStartResult =
   | { ok: true; startPath: 'registered' | 'already-active'; bgAccuracy?: string }
   | { ok: false; reason: string; deferred?: true };
 
+/**
+ * A start that a stop overtook (a sign-out, another seller signing in): it leaves nothing running
+ * and is no failure, so nobody reports it or puts the gates back.
+ */
+export const STOPPED_WHILE_STARTING = 'stopped while starting';
+
+export function wasStoppedWhileStarting(result: TrackingStartResult): boolean {
+  return !result.ok && result.reason === STOPPED_WHILE_STARTING;
+}
+
 /** What the journey actions use of the service. */
 export interface RouteTrackingControl {
   start(request: TrackingStartRequest, options?: TrackingStartOptions): Promise<TrackingStartResult>;

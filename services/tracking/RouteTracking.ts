@@ -10,6 +10,7 @@ import { resetPingThrottle } from '@/lib/tracking/handleRouteTrackingBatch';
 import { hasActiveConsent } from '@/lib/tracking/hasActiveConsent';
 import {
   provideRouteTracking,
+  STOPPED_WHILE_STARTING,
   type TrackingStartOptions,
   type TrackingStartRequest,
   type TrackingStartResult,
@@ -42,6 +43,11 @@ export const NO_CONSENT = 'no consent';
 export const PERMISSIONS_NOT_GRANTED = 'permissions not granted';
 export const DEFERRED_IN_BACKGROUND = 'deferred: app in background';
 export const START_REJECTED = 'start rejected: ';
+
+// Every stop moves this on. A start keeps the value it began with: a stop that ran while the
+// start waited on the phone (a sign-out, another seller signing in and wiping the phone) wins,
+// so the start undoes what it registered instead of tracking on after the stop.
+let stops = 0;
 
 const requestResult = (answer: LocationPermissionAnswer): PermissionRequestResult => ({
   granted: answer.granted,
@@ -93,6 +99,7 @@ async function locationServicesEnabled(): Promise<boolean | null> {
 }
 
 async function start(target: TrackingStartRequest, options: TrackingStartOptions = {}): Promise<TrackingStartResult> {
+  const stopsAtStart = stops;
   if (!(await hasActiveConsent())) return { ok: false, reason: NO_CONSENT };
 
   let bgAccuracy: string | null = null;
@@ -126,6 +133,11 @@ async function start(target: TrackingStartRequest, options: TrackingStartOptions
     }
   }
 
+  if (stops !== stopsAtStart) {
+    if (startPath === 'registered') await stopUpdatesQuietly();
+    return { ok: false, reason: STOPPED_WHILE_STARTING };
+  }
+
   batch(() => {
     trackingMode$.set(target.mode);
     trackingJourneyUuid$.set(target.mode === 'journey' ? target.journeyUuid : null);
@@ -137,12 +149,17 @@ async function start(target: TrackingStartRequest, options: TrackingStartOptions
   return bgAccuracy != null ? { ok: true, startPath, bgAccuracy } : { ok: true, startPath };
 }
 
-async function stop(): Promise<void> {
+async function stopUpdatesQuietly(): Promise<void> {
   try {
     if (await isActive()) await backgroundLocation.stopUpdates(ROUTE_TRACKING_TASK);
   } catch {
-    // The gates below are what the task obeys: with the mode off it records nothing more.
+    // The gates are what the task obeys: with the mode off it records nothing more.
   }
+}
+
+async function stop(): Promise<void> {
+  stops += 1;
+  await stopUpdatesQuietly();
   batch(() => {
     trackingMode$.set('off');
     trackingJourneyUuid$.set(null);

@@ -1,5 +1,5 @@
 import { appStateTest } from '@/lib/platform/app-state';
-import { backgroundLocationTest } from '@/lib/platform/background-location';
+import { backgroundLocation, backgroundLocationTest } from '@/lib/platform/background-location';
 import { batteryOptimizationTest } from '@/lib/platform/battery-optimization';
 import { crashTest } from '@/lib/platform/crash';
 import { trackingWatchdogTest } from '@/lib/platform/tracking-watchdog';
@@ -225,6 +225,39 @@ describe('re-arm of a task that stopped delivering', () => {
     await ensureTrackingHealthy({ mode: 'all_day' });
     expect(crashTest.events).toEqual([]);
     expect(crashTest.breadcrumbs.map((crumb) => [crumb.message, crumb.level])).toEqual([['route-tracking re-arm deferred', 'info']]);
+  });
+});
+
+describe('a stop while a start waits on the phone', () => {
+  // The stop another seller's sign-in makes (its wipe) lands while the start registers the updates.
+  function stopDuringRegistration() {
+    const register = backgroundLocation.startUpdates.bind(backgroundLocation);
+    jest.spyOn(backgroundLocation, 'startUpdates').mockImplementationOnce(async (...args) => {
+      await RouteTracking.stop();
+      return register(...args);
+    });
+  }
+
+  test.each([
+    ['a first start', false],
+    ['the restart of a stale task', true],
+  ])('%s: nothing tracks after the stop, no gate is put back and nothing is reported', async (_label, stale) => {
+    if (stale) {
+      await RouteTracking.start({ mode: 'all_day' }, { prompt: false });
+      writeLastTaskDeliveryAt(T0);
+      setClock(T0 + 12 * MINUTE);
+    }
+    const eventsBefore = crashTest.events.length;
+    stopDuringRegistration();
+    await ensureTrackingHealthy({ mode: 'all_day' });
+    expect(await RouteTracking.isActive()).toBe(false);
+    expect(gates()).toEqual(['off', null, null]);
+    expect(trackingWatchdogTest.armed).toBe(false);
+    expect(crashTest.events.slice(eventsBefore)).toEqual([]);
+    // The next check starts it again as usual.
+    await ensureTrackingHealthy({ mode: 'all_day' });
+    expect(await RouteTracking.isActive()).toBe(true);
+    expect(gates()[0]).toBe('all_day');
   });
 });
 

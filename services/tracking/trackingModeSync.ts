@@ -10,7 +10,7 @@ import { isIgnoringBatteryOptimizations } from '@/lib/tracking/batteryOptimizati
 import { buildStaleRearmContext, decideRearmEscalation } from '@/lib/tracking/buildStaleRearmContext';
 import { DELIVERY_STALE_MS, isStale, readLastTaskDeliveryAt } from '@/lib/tracking/deliveryStamp';
 import { readDetectorStateWithOrigin } from '@/lib/tracking/detectorRecord';
-import type { TrackingStartRequest, TrackingStartResult } from '@/lib/tracking/loadRouteTracking';
+import { wasStoppedWhileStarting, type TrackingStartRequest, type TrackingStartResult } from '@/lib/tracking/loadRouteTracking';
 import { clearRearmVerification, readRearmVerification, writeRearmVerification } from '@/lib/tracking/rearmVerification';
 import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
 import { armTrackingWatchdog } from '@/lib/tracking/trackingWatchdog';
@@ -149,6 +149,7 @@ export async function ensureTrackingHealthy(target: TrackingTarget): Promise<voi
     throw error;
   }
 
+  if (wasStoppedWhileStarting(result)) return;
   if (result.ok) {
     clearRearmFailureLatch();
     if (modeFlip) return;
