@@ -120,10 +120,7 @@ function JourneyDetail({ journeyUuid, sources }: { journeyUuid: string; sources:
 
   useLayoutEffect(() => {
     if (!exists) return;
-    // In a background render of its own: the header's options re-render the whole navigator (the
-    // header and the tab bar); set in the same commit that first shows the journey, that render
-    // joined the commit's task, which on a slow phone held the page for over a tenth of a second.
-    startTransition(() => navigation.setOptions({
+    navigation.setOptions({
       title: routeTitle,
       headerRight: () => (
         <Pressable
@@ -138,7 +135,7 @@ function JourneyDetail({ journeyUuid, sources }: { journeyUuid: string; sources:
           <Icon as={EllipsisVertical} size={22} />
         </Pressable>
       ),
-    }));
+    });
   }, [navigation, exists, routeTitle, isPrinting, t]);
 
   if (!exists) {
