@@ -1,6 +1,22 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The web bundle carries whatever a library's index holds: icons and date functions come one
+// module each, so only the ones the screens use are bundled.
+const bundlePaths = [
+  { name: 'lucide-react-native', message: "Import each icon from 'lucide-react-native/icons/<name>'.", allowTypeImports: true },
+  { name: 'date-fns', message: "Import each function from 'date-fns/<name>'.", allowTypeImports: true },
+  { name: 'date-fns/locale', message: "Import each locale from 'date-fns/locale/<code>'.", allowTypeImports: true },
+];
+// Schemas reach the validation library through the module that installs the app's message hook
+// as the library loads: no schema can validate without it, and the start-up path stays clear of
+// the library until a screen with a schema loads.
+const validationLibrary = {
+  name: 'zod',
+  message: "Import z from '@/lib/i18n/zod', which installs the app's validation messages first.",
+  allowTypeImports: true,
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -28,19 +44,18 @@ module.exports = defineConfig([
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
-      // The web bundle carries whatever a library's index holds: icons and date functions come
-      // one module each, so only the ones the screens use are bundled.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'lucide-react-native', message: "Import each icon from 'lucide-react-native/icons/<name>'.", allowTypeImports: true },
-            { name: 'date-fns', message: "Import each function from 'date-fns/<name>'.", allowTypeImports: true },
-            { name: 'date-fns/locale', message: "Import each locale from 'date-fns/locale/<code>'.", allowTypeImports: true },
-          ],
+          paths: [...bundlePaths, validationLibrary],
         },
       ],
     },
+  },
+  {
+    // The hook's own modules, and tests, which check the library's behaviour directly.
+    files: ['lib/i18n/zod.ts', 'lib/i18n/configureValidationErrorMap.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: bundlePaths }] },
   },
   {
     files: ['scripts/**', 'local-backend/**', 'test/**', '**/*.config.js', 'test/jest/**'],

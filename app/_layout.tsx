@@ -9,7 +9,9 @@ import { AfterFirstDraw } from '@/components/shell/AfterFirstDraw';
 import { AppProviders } from '@/components/shell/AppProviders';
 import { AuthReadySplash } from '@/components/shell/AuthReadySplash';
 import { useThemeSync } from '@/components/shell/useThemeSync';
-import { AppDialogHost } from '@/components/ui';
+// The dialog host from its own module: the kit's index would evaluate every component before
+// the first draw.
+import { AppDialogHost } from '@/components/ui/AppDialogHost';
 // The auth module brings the backend client, the synced store and the privacy acceptance's
 // pending-send loop with it, before the first draw.
 import '@/lib/auth/appAuthController';

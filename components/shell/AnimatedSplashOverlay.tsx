@@ -11,7 +11,9 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { getReduceMotion, useTheme } from '@/components/ui';
+// From the kit's own modules, not its index: the splash is on the start-up path.
+import { getReduceMotion } from '@/components/ui/reducedMotion';
+import { useTheme } from '@/components/ui/theme';
 import { splash } from '@/lib/platform/splash';
 
 // Takes over from the native splash in its colour, tints to the app's background, and leaves with

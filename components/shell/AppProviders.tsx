@@ -4,7 +4,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { AuthProvider } from '@/components/auth/AuthProvider';
-import { ThemeProvider, type ThemeName } from '@/components/ui';
+// From the kit's own modules, not its index: this is on the start-up path, before the first draw.
+import { ThemeProvider, type ThemeName } from '@/components/ui/theme';
 import type { AuthController } from '@/lib/auth/authController';
 
 export interface AppProvidersProps {

@@ -3,7 +3,7 @@ import { colorScheme } from 'nativewind';
 import { useEffect, useState } from 'react';
 import { Appearance, type ColorSchemeName } from 'react-native';
 
-import type { ThemeName } from '@/components/ui';
+import type { ThemeName } from '@/components/ui/palettes';
 import { preferences$, type ThemePreference } from '@/lib/i18n';
 
 // Applies the theme preference to the native views, to the utility-class styling layer and, through

@@ -1,21 +1,22 @@
 import * as z from 'zod';
 
 import { decideValidationMessage } from './decideValidationMessage';
-import type { TranslationParams } from './types';
+import { getValidationTranslator, setValidationTranslator, type ValidationTranslator } from './validationTranslator';
 
-/** Turns a full catalog key and its placeholder values into a text. */
-export type ValidationTranslator = (key: string, params?: TranslationParams) => string;
+export {
+  getValidationTranslator,
+  i18nError,
+  i18nRequired,
+  setValidationTranslator,
+  type ValidationTranslator,
+} from './validationTranslator';
 
-type IssueMessage = (issue: z.core.$ZodRawIssue) => string | undefined;
-
-// Until a translator is installed, messages are the bare keys: visible, never a crash.
-let currentTranslator: ValidationTranslator = (key) => key;
 let installed = false;
 
 /** The global message hook: the catalog text for an issue without a message of its own. */
 export function validationErrorMap(issue: z.core.$ZodRawIssue): string | undefined {
   const choice = decideValidationMessage(issue);
-  return choice === undefined ? undefined : currentTranslator(choice.key, choice.params);
+  return choice === undefined ? undefined : getValidationTranslator()(choice.key, choice.params);
 }
 
 /**
@@ -23,32 +24,11 @@ export function validationErrorMap(issue: z.core.$ZodRawIssue): string | undefin
  * translator behind it. Calling it again only replaces the translator.
  */
 export function configureValidationErrorMap(translator?: ValidationTranslator): void {
-  if (translator !== undefined) currentTranslator = translator;
+  if (translator !== undefined) setValidationTranslator(translator);
   if (installed) return;
   z.config({ customError: validationErrorMap });
   installed = true;
 }
 
-export function setValidationTranslator(translator: ValidationTranslator): void {
-  currentTranslator = translator;
-}
-
-export function getValidationTranslator(): ValidationTranslator {
-  return currentTranslator;
-}
-
-/**
- * A schema's own message for one of its checks, worded by the current validation translator when
- * the issue happens: `z.string().min(1, { error: i18nError('validation.route.name_required') })`.
- */
-export function i18nError(key: string, params?: TranslationParams): (issue: z.core.$ZodRawIssue) => string {
-  return () => currentTranslator(key, params);
-}
-
-/**
- * Like `i18nError`, but only for an absent value (undefined, not null); any other issue of the
- * check is left to the global hook or the library.
- */
-export function i18nRequired(key: string, params?: TranslationParams): IssueMessage {
-  return (issue) => (issue.input === undefined ? currentTranslator(key, params) : undefined);
-}
+// The hook is in place as soon as the library is: whatever loads this module can validate at once.
+configureValidationErrorMap();

@@ -1,11 +1,10 @@
 export {
-  configureValidationErrorMap,
   getValidationTranslator,
   i18nError,
   i18nRequired,
   setValidationTranslator,
-} from './configureValidationErrorMap';
-export type { ValidationTranslator } from './configureValidationErrorMap';
+} from './validationTranslator';
+export type { ValidationTranslator } from './validationTranslator';
 export { getTranslations } from './getTranslations';
 export { installLanguageWiring } from './installLanguageWiring';
 export { DEFAULT_LOCALE, isValidLocale, LOCALES, type Locale } from './locales';

@@ -1,6 +1,6 @@
-import { configureValidationErrorMap } from './configureValidationErrorMap';
 import { preferences$ } from './preferences';
 import { translate } from './translate';
+import { setValidationTranslator } from './validationTranslator';
 
 let uninstall: (() => void) | undefined;
 
@@ -11,7 +11,7 @@ let uninstall: (() => void) | undefined;
  */
 export function installLanguageWiring(setDateLocale: (locale: string) => void): () => void {
   if (uninstall !== undefined) return uninstall;
-  configureValidationErrorMap((key, params) => translate(preferences$.locale.peek(), key, params));
+  setValidationTranslator((key, params) => translate(preferences$.locale.peek(), key, params));
   setDateLocale(preferences$.locale.peek());
   const stop = preferences$.locale.onChange(({ value }) => setDateLocale(value));
   uninstall = () => {

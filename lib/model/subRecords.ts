@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/lib/i18n/zod';
 
 // Structured JSON columns of the synced tables. Object schemas drop keys they do not name (zod's
 // default strip); `z.number()` already refuses NaN and ±Infinity.
