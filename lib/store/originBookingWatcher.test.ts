@@ -225,3 +225,44 @@ describe('a return on its way at start, its origin read with the booking in it',
     }
   });
 });
+
+describe('a return written, the app killed before its answer, the next copy reading no sales yet', () => {
+  // The first copy writes the return over the origin at 150; the next copy starts over the same
+  // device: the origin row as the start left it, the return without its id until its create
+  // (sent again) is answered.
+  function restarted(originAtStart: Partial<Sale>) {
+    let device: Record<string, number> = {};
+    const marks = { read: () => ({ ...device }), write: (next: Record<string, number>) => void (device = { ...next }) };
+    const first$ = observable<{ sales: Record<string, Partial<Sale>>; customerReturns: Record<string, Partial<CustomerReturn>> }>({
+      sales: { origin: { ...ORIGIN } },
+      customerReturns: {},
+    });
+    const stopFirst = startOriginBookingWatcher({ store$: first$ as unknown as Pick<RootStore, 'customerReturns' | 'sales'>, refreshSale: async () => false, marks });
+    first$.customerReturns.r1!.set(header({}));
+    stopFirst();
+    const store$ = observable<{ sales: Record<string, Partial<Sale>>; customerReturns: Record<string, Partial<CustomerReturn>> }>({
+      sales: { origin: { ...ORIGIN, ...originAtStart } },
+      customerReturns: { r1: header({}) },
+    });
+    // Every read of the sale fails: only the phone's own figures can put the balance right.
+    const refreshSale = jest.fn(async (_uuid: string) => false);
+    const stop = startOriginBookingWatcher({ store$: store$ as unknown as Pick<RootStore, 'customerReturns' | 'sales'>, refreshSale, marks, retryDelaysMs: [] });
+    const shownPaid = () => effectiveSalePaidAmount(saleWithReturns(store$.sales.origin!.peek() as Sale, Object.values(store$.customerReturns.peek()) as CustomerReturn[]));
+    return { store$, refreshSale, stop, shownPaid, device: () => device };
+  }
+
+  test.each([
+    ['the origin row as the return left it: the booking is mirrored onto it', {}, 190],
+    ['the start read the origin with the booking in it: nothing booked onto it twice', { paid_amount: 190 }, 190],
+    ['the start read a collection made elsewhere, no booking yet: the row is read again, never guessed at', { paid_amount: 160 }, 160],
+  ] as const)('%s', (_name, originAtStart, paid) => {
+    const { store$, refreshSale, stop, shownPaid, device } = restarted(originAtStart);
+    store$.customerReturns.r1!.id.set(5);
+    expect(store$.sales.origin!.paid_amount.peek()).toBe(paid);
+    expect(shownPaid()).toBe(paid);
+    expect(refreshSale).toHaveBeenCalledWith('origin');
+    // The mark goes once the return has its id: a later start finds nothing to book.
+    expect(device()).toEqual({});
+    stop();
+  });
+});

@@ -32,6 +32,17 @@ export interface OriginBookingWatcherDeps {
   lookUpReturnId?(uuid: string): Promise<number | null | undefined>;
   /** Waits before each further try of a failed corrective read or look-up. */
   retryDelaysMs?: readonly number[];
+  /**
+   * Keeps the marks below on the device, so the next copy of the app still knows them. Without
+   * it, a start cannot tell whether the origin row it holds has a return's booking in it.
+   */
+  marks?: OriginMarkStorage;
+}
+
+/** Return uuid → the origin's paid cents last known to be without the return's booking (or reversal). */
+export interface OriginMarkStorage {
+  read(): Record<string, number>;
+  write(marks: Record<string, number>): void;
 }
 
 /** A corrective read lost to a weak signal is tried again: about two minutes in all. */
@@ -74,7 +85,26 @@ export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () =>
   // yet hold this return's booking (or reversal); null when it cannot know that (a start with
   // the return already on the way). An arriving id or confirmation is mirrored only onto that
   // very figure: a row read since may already hold it, and is read again instead.
+  //
+  // The marks outlive the copy of the app: a return written, the app dying before its answer came
+  // back, and the next copy reading no sales yet. Its id may come with the origin row as the
+  // return left it, without the booking: the row still at the mark known to lack it is booked
+  // onto, where a start without the mark could only wait for a read of the sale (showing the
+  // sale owing the return's credit again meanwhile). A row read since, with another figure, is
+  // read again, as before.
   const untouched = new Map<string, number | null>();
+  const kept = deps.marks?.read() ?? {};
+  let keptText = JSON.stringify(kept);
+
+  function keepMarks(): void {
+    if (!deps.marks) return;
+    const marks: Record<string, number> = {};
+    for (const [uuid, mark] of untouched) if (mark != null) marks[uuid] = mark;
+    const text = JSON.stringify(marks);
+    if (text === keptText) return;
+    keptText = text;
+    deps.marks.write(marks);
+  }
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let stopped = false;
 
@@ -141,7 +171,10 @@ export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () =>
       next.set(uuid, seen);
       const before = previous?.get(uuid);
       if (!previous) {
-        if (!seen.synced || (seen.cancelled && !seen.confirmed)) untouched.set(uuid, null);
+        if (!seen.synced || (seen.cancelled && !seen.confirmed)) {
+          const mark = kept[uuid];
+          untouched.set(uuid, typeof mark === 'number' && mark === originPaidCents(store$, header) ? mark : null);
+        }
         if (!seen.synced && !seen.cancelled && toCents(Math.max(0, moneyValue(header.origin_applied_amount))) > 0) onTheWay.push(uuid);
         continue;
       }
@@ -183,7 +216,7 @@ export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () =>
     for (const uuid of untouched.keys()) if (!next.has(uuid)) untouched.delete(uuid);
     known = next;
     for (const uuid of onTheWay) lookUpOnTheWay(uuid);
-    if (originIds.length === 0 && mirrors.length === 0 && refresh.size === 0) return;
+    if (originIds.length === 0 && mirrors.length === 0 && refresh.size === 0) return keepMarks();
     onChangeRemote(() =>
       batch(() => {
         for (const [uuid, originId] of originIds) store$.customerReturns[uuid]!.journey_sale_id.set(originId);
@@ -205,6 +238,7 @@ export function startOriginBookingWatcher(deps: OriginBookingWatcherDeps): () =>
         }
       }),
     );
+    keepMarks();
     for (const saleUuid of refresh) reread(saleUuid);
   });
   return () => {

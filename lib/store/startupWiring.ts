@@ -13,6 +13,7 @@ import { startAppStateListener } from './appStateListener';
 import { awaitInitialDataReady, INITIAL_DATA_WAIT_MS } from './awaitInitialDataReady';
 import { setBackgroundTimeout } from '@/lib/storeBase/backgroundTimers';
 import { startOrganisationWatchers, startRouteAndCustomerWatchers } from './dataWatchers';
+import { deviceOriginMarks } from './originBookingMarks';
 import { startOriginBookingWatcher } from './originBookingWatcher';
 import { startSalePaymentsWatcher } from './salePaymentsWatcher';
 import { reseedFolioCounter, type FolioRpcClient } from '@/lib/storeBase/folio';
@@ -196,6 +197,7 @@ export function startStoreWiring(deps: StoreWiringDeps) {
       store$,
       refreshSale: (uuid) => readSaleFromServer(uuid, { client, store$ }),
       lookUpReturnId: (uuid) => readReturnIdFromServer(uuid, { client }),
+      marks: deviceOriginMarks,
     }),
   );
   // A collection made elsewhere: where its money went, from the server's payment rows.

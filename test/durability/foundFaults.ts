@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11, SEED_100125_V12 } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -398,6 +398,11 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // create sent again behind it keep the return without its id. The phone counted the credit
   // twice, in the row and as pending on the return: 54 owed where the sale owes 72.
   ['seed 38 (eleventh generator): an open balance short before a return against the sale', SEED_38_V11],
+  // Fresh seed 100125 of the twelfth generator (3 of 3 runs): the same return, its create sent
+  // again by the next copy, which read the sale before the server booked the credit and could read
+  // it no more. The id came with the create's answer onto the row as the return left it: the phone
+  // counted the credit nowhere, 72 owed where the sale owes 54.
+  ['seed 100125 (twelfth generator): an open balance long before a return against the sale', SEED_100125_V12],
 ];
 
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
