@@ -405,6 +405,30 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   ['seed 100125 (twelfth generator): an open balance long before a return against the sale', SEED_100125_V12],
 ];
 
+/**
+ * A credit sale whose return against it is refused on the way a few times; on the next journey the
+ * seller collects the balance the phone shows, the sale's amount less the return's value. The
+ * server, without the return yet, answers that the return's value is still left, and books it on
+ * the sale when the return lands: the sale ends paid.
+ */
+export const COLLECTED_BEFORE_ORIGIN_RETURN_LANDS: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'journey', phone: 0 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 3 }] },
+    { op: 'fault', fault: 'refuse', table: 'customer_returns', method: 'POST', times: 3, refusal: 'check' },
+    { op: 'return', phone: 0, pick: -1, origin: true },
+    { op: 'wait', ms: 2500 },
+    { op: 'complete', phone: 0 },
+    { op: 'journey', phone: 0 },
+    { op: 'wait', ms: 2500 },
+    { op: 'collect', phone: 0, method: 'efectivo' },
+    { op: 'restart', phone: 0 },
+    { op: 'wait', ms: 1500 },
+  ],
+};
+
 export const FOUND_FAULTS: readonly [string, Schedule][] = [
   ['a lost answer of a return line create', LOST_RETURN_LINE_ANSWER],
   ['seed 20 (first generator)', SEED_20_RETURN_LINE],
@@ -417,5 +441,8 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // The schedule as printed: it failed once and passed on three replays before the mend, so it
   // is replayed here, where a run has time for its waits; the shrunk schedules above carry it.
   ['seed 20133 (tenth generator): a sale line held after a refusal, the session ended on the server', SEED_20133_V10],
+  // A fault of the suite (fresh seed 100001 of the eleventh generator, 3 of 3 runs): it took the
+  // return's value the server had not booked yet, left after the collection, for a balance off.
+  ['a balance collected while the return against the sale is still on its way', COLLECTED_BEFORE_ORIGIN_RETURN_LANDS],
   ...FIXED_FAULTS,
 ];

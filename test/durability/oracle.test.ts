@@ -1,6 +1,6 @@
 import { IntentLog, STAMPED } from './intentLog';
 import type { ServerRows } from './invariants';
-import { checkIntents, checkPrintedFolios, type FolioReassignment, type PrintedTicket } from './oracle';
+import { checkIntents, checkPrintedFolios, leftForUnbookedCredit, type FolioReassignment, type PrintedTicket } from './oracle';
 import { BUSINESS_KEYS } from './phone';
 
 // The folio oracle over printed tickets: a phone's counter never gives one folio to two of its
@@ -132,5 +132,27 @@ describe('what a phone with a full disk never sent', () => {
     const dropped = written();
     dropped.dropped(0, 'sales', SALE.own);
     expect(checkIntents(dropped, server, [])).toEqual({ lost: [], duplicated: [], mismatched: [] });
+  });
+});
+
+describe('a collection of the whole balance that leaves some on the server', () => {
+  // A credit sale of 36 with returns against it worth 12 (and 5, cancelled): the phone's balance is 24.
+  const JOURNEY = '00000000-0000-4000-8000-0000000000a1';
+  const RETURN = { live: '00000000-0000-4000-8000-0000000000b1', cancelled: '00000000-0000-4000-8000-0000000000b2' };
+  const log = new IntentLog();
+  log.create(0, 'journeys', JOURNEY, { initial_cash: 0 });
+  log.create(0, 'sales', SALE.own, { amount: 36, payment_status: 'pending' }, { route_journey_id: { key: 'journeys', uuid: JOURNEY } });
+  const origin = { route_journey_id: { key: 'journeys', uuid: JOURNEY }, journey_sale_id: { key: 'sales', uuid: SALE.own } } as const;
+  log.create(0, 'customerReturns', RETURN.live, { origin_applied_amount: 12 }, origin);
+  log.create(0, 'customerReturns', RETURN.cancelled, { origin_applied_amount: 5 }, origin);
+  log.set(0, 'customerReturns', RETURN.cancelled, { cancelled_at: STAMPED });
+
+  test.each([
+    ['the return not booked yet: it settles the 12 left', 1200, 0, true],
+    ['the return booked already: nothing should be left', 1200, 1200, false],
+    ['more left than the unbooked return settles', 1700, 0, false],
+    ['a short collection is not the return', 600, 0, false],
+  ])('%s', (_, left, booked, settled) => {
+    expect(leftForUnbookedCredit(log, SALE.own, left, booked)).toBe(settled);
   });
 });

@@ -386,6 +386,17 @@ export function owedByLog(log: IntentLog, sale: string): number | undefined {
   return intendedValue(row, 'payment_status') === 'pending' ? Math.max(0, cents(intendedValue(row, 'amount')) - originCredit(rows, sale)) : 0;
 }
 
+/**
+ * Whether what a collection of the log's whole balance left on the server is the credit of the
+ * log's returns against the sale that the server has not booked yet (`bookedCents` of it booked
+ * when the server weighed the payment): such a return settles the rest once it lands, so the sale
+ * ends paid. Anything else left is a balance the phone and the server disagree on.
+ */
+export function leftForUnbookedCredit(log: IntentLog, sale: string, leftCents: number, bookedCents: number): boolean {
+  const rows = [...expectedState(log).rows.values()];
+  return leftCents > 0 && originCredit(rows, sale) - bookedCents === leftCents;
+}
+
 /** The phone's open balance of a sale against the log's at this moment (a return is about to be made against it). */
 export function checkShownBalance(log: IntentLog, phone: number, sale: string, readers: MoneyReaders, when: string): string | undefined {
   const owed = owedByLog(log, sale);

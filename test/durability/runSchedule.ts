@@ -14,6 +14,7 @@ import {
   checkShownBalance,
   checkUnsentKept,
   folioReassignments,
+  leftForUnbookedCredit,
   owedByLog,
   type Collection,
   type MoneyReaders,
@@ -776,16 +777,34 @@ async function collectOnLaterJourney(phone: Phone, step: Extract<Step, { op: 'co
   const mismatch = checkShownBalance(run.log, phone.index, saleUuid, moneyReaders(phone), 'before collecting it');
   if (mismatch) run.kept.mismatched.push(mismatch);
   const saleJourney = String(phone.rows('sales')[saleUuid]?.route_journey_uuid);
+  const saleId = phone.rows('sales')[saleUuid]?.id;
+  const bookedBefore = await bookedOriginCredit(phone.tenant, saleId);
   try {
     const result = await phone.app.money.collectSalePayment({ saleUuid, journeyUuid, method: step.method, collected: owed / 100 });
     // The server books it on the journey the screen was opened under once that journey has its id.
     const bookedOn = typeof phone.rows('journeys')[journeyUuid]?.id === 'number' ? journeyUuid : saleJourney;
     run.collections.push({ sale: saleUuid, journey: bookedOn, cents: owed, cash: step.method === 'efectivo' });
-    if (result.paid) run.log.set(phone.index, 'sales', saleUuid, { payment_status: 'paid' });
+    const left = Math.round(result.remaining * 100);
+    // The phone's balance counts a return against the sale still on its way; the server weighs
+    // the payment without it and books its credit when it lands, which settles the rest. The
+    // return may land between the read before the call and the call itself: read again after.
+    const settledByReturn =
+      !result.paid &&
+      (leftForUnbookedCredit(run.log, saleUuid, left, bookedBefore) ||
+        leftForUnbookedCredit(run.log, saleUuid, left, await bookedOriginCredit(phone.tenant, saleId)));
+    if (settledByReturn) run.notes.push(`collect: phone ${phone.index} sale ${saleUuid}: ${result.remaining} left until a return against it lands`);
+    if (result.paid || settledByReturn) run.log.set(phone.index, 'sales', saleUuid, { payment_status: 'paid' });
     else run.kept.mismatched.push(`phone ${phone.index} sale ${saleUuid}: the log's whole balance collected, ${result.remaining} left on the server`);
   } catch (error) {
     run.notes.push(`collect: phone ${phone.index} sale ${saleUuid} not collected: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** The credit the server has booked on a sale for the live returns that name it as their origin, in cents. */
+async function bookedOriginCredit(tenant: TestTenant, saleId: unknown): Promise<number> {
+  if (typeof saleId !== 'number') return 0;
+  const returns = await tenant.admin.rows('customer_returns', { journey_sale_id: saleId });
+  return returns.reduce((sum, header) => sum + (header.cancelled_at == null ? Math.round(Number(header.origin_applied_amount ?? 0) * 100) : 0), 0);
 }
 
 /** The least the phones' clock is off the server's once the business day's end is set up. */
