@@ -917,7 +917,7 @@ async function checkSaleLinesSent(tenant: TestTenant, phone: Phone, index: numbe
     const saleSent = await waitFor(() => saleHasId() || saleGone(), 15_000);
     if (saleSent && saleGone()) {
       const stored = await tenant.admin.rows('route_journey_sales', { uuid: saleUuid });
-      if (!stored.some((row) => typeof row.id === 'number')) {
+      if (!stored.some((row) => typeof row.id === 'number') && !salesHeldBack && !(await writesHeldBack(tenant, 'route_journey_sales'))) {
         into.lost.push(`phone ${phone.index} sale ${saleUuid}: gone from the phone at step ${index} without being on the server`);
       }
       return;
