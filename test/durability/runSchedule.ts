@@ -912,7 +912,8 @@ async function checkSaleLinesSent(tenant: TestTenant, phone: Phone, index: numbe
   try {
     if (saleUuid === undefined || phone.sessionEnded || phone.sessionExpired) return;
     const saleHasId = () => typeof phone.rows('sales')[saleUuid]?.id === 'number';
-    const saleGone = () => phone.rows('sales')[saleUuid] === undefined;
+    // Only a copy that has read its sales back from the device can tell a sale gone.
+    const saleGone = () => phone.loaded() && phone.rows('sales')[saleUuid] === undefined;
     const salesHeldBack = await writesHeldBack(tenant, 'route_journey_sales');
     const saleSent = await waitFor(() => saleHasId() || saleGone(), 15_000);
     if (saleSent && saleGone()) {
