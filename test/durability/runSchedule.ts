@@ -921,14 +921,27 @@ async function writesHeldBack(tenant: TestTenant, table: string): Promise<boolea
  * the way); and the sale's lines have theirs soon after, with no start, resume or reconnect to
  * send them. Nothing is judged while the server still refuses or loses that table's writes on
  * purpose.
+ *
+ * A sale the phone no longer holds at all was trimmed with its journey (journeys are kept by
+ * `created_at`, so one written after the phone's clock was set back can rank past the window at
+ * once): that is sound only once the server holds it.
  */
 async function checkSaleLinesSent(tenant: TestTenant, phone: Phone, index: number, into: Findings): Promise<void> {
   const saleUuid = phone.written.sales.at(-1);
   try {
     if (saleUuid === undefined || phone.sessionEnded || phone.sessionExpired) return;
     const saleHasId = () => typeof phone.rows('sales')[saleUuid]?.id === 'number';
+    // Only a copy that has read its sales back from the device can tell a sale gone.
+    const saleGone = () => phone.loaded() && phone.rows('sales')[saleUuid] === undefined;
     const salesHeldBack = await writesHeldBack(tenant, 'route_journey_sales');
-    const saleSent = await waitFor(saleHasId, 15_000);
+    const saleSent = await waitFor(() => saleHasId() || saleGone(), 15_000);
+    if (saleSent && saleGone()) {
+      const stored = await tenant.admin.rows('route_journey_sales', { uuid: saleUuid });
+      if (!stored.some((row) => typeof row.id === 'number') && !salesHeldBack && !(await writesHeldBack(tenant, 'route_journey_sales'))) {
+        into.lost.push(`phone ${phone.index} sale ${saleUuid}: gone from the phone at step ${index} without being on the server`);
+      }
+      return;
+    }
     if (!saleSent) {
       if (!salesHeldBack && !(await writesHeldBack(tenant, 'route_journey_sales'))) {
         into.lost.push(`phone ${phone.index} sale ${saleUuid}: no server id at step ${index}, long after it was sent, online and in the foreground all along`);
