@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { boundedMapSet } from '@/lib/storeBase/bounded';
 import type { PushRequest, Row } from './crudAdapter';
 import { authUnconfirmedError, isPermanentError, isTransientSyncError } from '@/lib/storeBase/syncErrorRules';
-import { differingFieldNames } from './updateIntent';
+import { differingFieldNames, SERVER_WRITTEN_FIELDS } from './updateIntent';
 import {
   backendErrorMessage,
   isNetworkFailure,
@@ -56,9 +56,6 @@ export interface UpsertCreateOptions {
 export type TableWriter = (row: Row, request: PushRequest) => Promise<WriterResult>;
 
 export const NO_ROW_REPORT_TABLES = 32;
-
-/** Columns of a create that only the server writes afterwards: never a later edit of the phone. */
-const SERVER_WRITTEN_FIELDS: ReadonlySet<string> = new Set(['id', 'created_by', 'organization_id', 'version']);
 
 // Creates per table that came back without a row, since the last reset.
 const noRowCounts = new Map<string, number>();

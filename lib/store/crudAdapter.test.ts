@@ -291,6 +291,25 @@ describe('failed creates', () => {
     expect(of('create')).toHaveLength(1);
     expect(rows$.a!.id!.peek()).toBe(7);
   });
+
+  test('a read that returns an older copy of the row keeps the create retry that carries the newer values', async () => {
+    // A copy of the app that died with the create on its way stored the row as first written; this
+    // copy's create carries an edit made since (a journey completed), which only it can deliver.
+    let serverRows: Row[] = [];
+    const { rows$, of } = harness({ failCreates: 1, list: async () => serverRows, mode: 'merge' });
+    await settle(rows$);
+    rows$.a!.set({ uuid: 'a', status: 'completed', amount: 1 });
+    await tick(2);
+    serverRows = [{ uuid: 'a', id: 7, status: 'in_progress', amount: 1 }];
+    await syncState(rows$).sync();
+    await settle(rows$);
+    expect(of('create')).toEqual([
+      { uuid: 'a', status: 'completed', amount: 1 },
+      { uuid: 'a', status: 'completed', amount: 1, id: 7 },
+    ]);
+    expect(rows$.a!.status!.peek()).toBe('completed');
+    expect(syncState(rows$).getPendingChanges?.() ?? {}).toEqual({});
+  });
 });
 
 describe('the echo', () => {

@@ -30,6 +30,7 @@ import { createKeyedRetryRunner, type KeyedRetryRunner } from '@/lib/storeBase/k
 import { pendingChangeKeysOf } from '@/lib/storeBase/records';
 import { forgetWiped, rowKeyOfPath, wasWiped } from '@/lib/storeBase/wipedChanges';
 import { STORE_RETRY } from './syncDefaults';
+import { differingFieldNames, SERVER_WRITTEN_FIELDS } from './updateIntent';
 
 // The CRUD sync adapter: one instance drives one keyed collection of the store. The state
 // library's sync engine records local changes, keeps the queue of unsent changes on the phone,
@@ -230,6 +231,14 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
   function dropPendingCreate(key: string): void {
     pendingCreates.delete(key);
     cancelQueued('create', key);
+  }
+
+  /** Does the create queued for the row carry a value the server's row holds differently? */
+  function carriesBeyond(key: string, serverRow: Row): boolean {
+    const entry = queued.create.get(key);
+    if (!entry || entry.cancelled) return false;
+    const held = differingFieldNames(entry.value, serverRow) ?? [];
+    return held.some((field) => field !== fieldId && !SERVER_WRITTEN_FIELDS.has(field) && Object.prototype.hasOwnProperty.call(serverRow, field));
   }
 
   function isFailedIdle(entry: PendingCreate | undefined): boolean {
@@ -694,8 +703,11 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
           const key = row[fieldId];
           if (key == null || key === '') continue;
           const text = String(key);
-          // The server has the row: a create still being retried is not sent again.
-          dropPendingCreate(text);
+          // The server has the row: a create still being retried is not sent again, unless it
+          // carries values the stored row lacks (a copy of the app that died with the create on its
+          // way stored the row first, and the seller's edits folded into this copy's create never
+          // reached it): the create writer sends them as an update of the stored row.
+          if (!carriesBeyond(text, row)) dropPendingCreate(text);
           keyed[text] = row;
         }
       } while (at < rows.length && performance.now() - started < READ_SLICE_MS);

@@ -12,6 +12,9 @@ export const APPLIED_WRITE_IGNORED_FIELDS: readonly string[] = ['uuid', 'updated
  */
 export const SAFE_DEAD_LETTER_FIELDS: readonly string[] = ['printed_at', 'notes'];
 
+/** Columns of a create that only the server writes afterwards: never a later edit of the phone. */
+export const SERVER_WRITTEN_FIELDS: ReadonlySet<string> = new Set(['id', 'created_by', 'organization_id', 'version']);
+
 export const ABSENCE_PRESERVED = 'absent on server, preserved: absence is not proof of deletion';
 
 const MAX_DEPTH = 8;

@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11, SEED_100125_V12 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11, SEED_100125_V12, SEED_1000054_V12 } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -403,6 +403,10 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // it no more. The id came with the create's answer onto the row as the return left it: the phone
   // counted the credit nowhere, 72 owed where the sale owes 54.
   ['seed 100125 (twelfth generator): an open balance long before a return against the sale', SEED_100125_V12],
+  // Fresh seed 1000054 of the twelfth generator (1 of 50 fresh seeds, about 1 in 5 replays beside
+  // load), reduced: a read that found the journey the dead copy had stored stopped the next copy's
+  // create retry, which alone carried the completion; the completion went from server and phone.
+  ['seed 1000054 (twelfth generator): a completion carried by a create retry a read stopped', SEED_1000054_V12],
 ];
 
 /**

@@ -1617,3 +1617,26 @@ export const SEED_100125_V12: Schedule = {
     { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'soda', quantity: 6 }, { product: 'chips', quantity: 5 }, { product: 'chips', quantity: 3 }], print: true },
   ],
 };
+
+/**
+ * Reduced from fresh seed 1000054 (twelfth generator): a journey completed while its create was
+ * held on the way, the app dying at once. The dead copy's create stores the journey in progress
+ * first; the next copy's create, carrying the completion, finds it stored and sends the completion
+ * as an update, which is cut off three times; back in the foreground after 5 s away, the phone reads
+ * the journeys before that update is sent again.
+ */
+export const SEED_1000054_V12: Schedule = {
+  seed: 1000054,
+  phones: 1,
+  steps: [
+    { op: 'fault', fault: 'delay', table: 'route_journeys', method: 'POST', times: 2, ms: 150 },
+    { op: 'fault', fault: 'drop', table: 'route_journeys', method: 'PATCH', times: 3 },
+    { op: 'journey', phone: 0 },
+    { op: 'complete', phone: 0 },
+    { op: 'restart', phone: 0, soon: 0 },
+    { op: 'background', phone: 0 },
+    { op: 'wait', ms: 5200 },
+    { op: 'foreground', phone: 0 },
+    { op: 'wait', ms: 6000 },
+  ],
+};
