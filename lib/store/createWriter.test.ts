@@ -1,5 +1,7 @@
 import { fakeBackendClient, fakePushRequest, type FakeAnswer } from '@/test/kit/fakeBackendClient';
+import { createKeyedRetryRunner } from '@/lib/storeBase/keyedRetry';
 import { makeSuppressedDelete, makeUpsertByUuidCreate, resetNoRowReportBudget, type UpsertCreateOptions } from './createWriter';
+import { STORE_RETRY } from './syncDefaults';
 
 // The create writer's five failure classes, the hidden-row probe and the suppressed delete.
 
@@ -43,6 +45,34 @@ describe('a failed upsert', () => {
     const result = await attempt(table, [fail(message)], options);
     expect(result.outcome).toEqual(outcome);
     expect(result.reports).toEqual(reports);
+  });
+
+  test('a create repaired by its recovery goes again after the first retry wait, not the grown one', async () => {
+    // Two phones of one seller: each wait grown by earlier outages lets the other phone take the
+    // fresh folio first, and the sale collides again and again.
+    jest.useFakeTimers();
+    try {
+      const stored = { ...ROW, id: 9 };
+      const outage = fail('504 Gateway Timeout');
+      const backend = fakeBackendClient([outage, outage, outage, outage, fail('route_journey_sales_folio_unique'), { data: [] }, { data: [stored] }]);
+      const { request } = fakePushRequest();
+      const write = makeUpsertByUuidCreate('route_journey_sales', backend.client, {
+        recover: async (_row, message) => message.includes('folio_unique'),
+      });
+      const runner = createKeyedRetryRunner(STORE_RETRY);
+      const start = Date.now();
+      const upserts: number[] = [];
+      const done = runner.run('create_u1', async () => {
+        upserts.push(Date.now() - start);
+        return write(ROW, request);
+      });
+      await jest.advanceTimersByTimeAsync(17_000);
+      // 1, 2, 4 and 8 s after the outages; 1 s after the folio was mended.
+      expect(upserts).toEqual([0, 1000, 3000, 7000, 15000, 16000]);
+      await expect(done).resolves.toEqual({ data: stored, error: undefined });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a refusal of a row the server already holds (an earlier answer lost) ends with that row, unreported', async () => {

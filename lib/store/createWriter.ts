@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { boundedMapSet } from '@/lib/storeBase/bounded';
+import { RepairedAttemptError } from '@/lib/storeBase/keyedRetry';
 import type { PushRequest, Row } from './crudAdapter';
 import { authUnconfirmedError, isPermanentError, isTransientSyncError } from '@/lib/storeBase/syncErrorRules';
 import { differingFieldNames, SERVER_WRITTEN_FIELDS } from './updateIntent';
@@ -30,7 +31,10 @@ export type BackendClient = Pick<SupabaseClient, 'from'>;
 export type UnknownErrorVerdict = 'retry' | 'dead-letter';
 
 export interface UpsertCreateOptions {
-  /** Tries to repair the row after a failure; true sends it again (sale folio recovery). */
+  /**
+   * Tries to repair the row after a failure; true sends it again (sale folio recovery), after the
+   * first retry wait however many attempts failed before.
+   */
   recover?: (row: Row, message: string) => Promise<boolean>;
   /** True keeps a permanently rejected create pending; without it the push is dropped. */
   keepPendingOnPermanent?: (row: Row, message: string) => boolean;
@@ -132,7 +136,7 @@ export function makeUpsertByUuidCreate(
 
     /** A failed request of this attempt: repaired and retried, retried, or given up as classified. */
     async function fail(message: string, source: 'create' | 'update', givenUp: WriterResult): Promise<WriterResult> {
-      if (options.recover && (await options.recover(row, message))) throw new Error(message);
+      if (options.recover && (await options.recover(row, message))) throw new RepairedAttemptError(message);
       // Dropping a refused edit of a stored row would take the stored copy as the answer and put
       // its old values over what the seller changed (a sale paid while its create was on the way).
       const keepPendingOnPermanent =

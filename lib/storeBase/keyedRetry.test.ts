@@ -1,4 +1,4 @@
-import { createKeyedRetryRunner, retryDelayFor } from './keyedRetry';
+import { createKeyedRetryRunner, RepairedAttemptError, retryDelayFor } from './keyedRetry';
 import { STORE_RETRY } from '@/lib/store/syncDefaults';
 
 // The retry runner of the pushes: backoff per key, and a newer run of a key superseding an older.
@@ -25,6 +25,22 @@ test('a failing attempt is run again after the backoff until it succeeds', async
   await expect(done).resolves.toBe('ok');
   expect(at).toEqual([0, 1000, 3000, 7000]);
   expect(runner.activeKeys()).toEqual([]);
+});
+
+test('a failure the attempt repaired starts the backoff over; later failures grow it again', async () => {
+  const runner = createKeyedRetryRunner(STORE_RETRY);
+  const at: number[] = [];
+  const start = Date.now();
+  const failures = [new Error('503'), new Error('503'), new Error('503'), new RepairedAttemptError('duplicate folio'), new Error('503')];
+  const done = runner.run('create_a', async () => {
+    at.push(Date.now() - start);
+    const failure = failures.shift();
+    if (failure) throw failure;
+    return 'ok';
+  });
+  await jest.advanceTimersByTimeAsync(20_000);
+  await expect(done).resolves.toBe('ok');
+  expect(at).toEqual([0, 1000, 3000, 7000, 8000, 10000]);
 });
 
 test('a newer run of a key replaces the older one waiting to retry; both settle with its outcome', async () => {

@@ -5,6 +5,21 @@ import type { RetryOptions } from '@legendapp/state';
 // dropped and its promise settles with the newer run's outcome, so no push is left hanging; and
 // attempts of one key never overlap, so two writes of one row cannot reach the server out of order.
 
+/**
+ * A failed attempt whose cause the attempt itself repaired (a sale given a fresh folio after a
+ * duplicate): the next attempt is a new try of a mended row, not one more knock on a server that
+ * keeps failing, so the backoff starts over instead of growing. Grown waits would let another
+ * phone of the seller take the fresh folio first, and each collision would wait longer than the
+ * one before.
+ */
+export class RepairedAttemptError extends Error {
+  readonly repaired = true;
+}
+
+function isRepaired(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { repaired?: unknown }).repaired === true;
+}
+
 /** The wait before retry number `retryNum` (the first retry is 1); null once the options are spent. */
 export function retryDelayFor(options: RetryOptions, retryNum: number): number | null {
   const { backoff, delay = 1000, infinite, times = 3, maxDelay = 30_000 } = options;
@@ -95,7 +110,7 @@ export function createKeyedRetryRunner(options: RetryOptions): KeyedRetryRunner 
             follow(current, current.supersededBy);
             return;
           }
-          retryNum += 1;
+          retryNum = isRepaired(error) ? 1 : retryNum + 1;
           const wait = retryDelayFor(options, retryNum);
           if (wait === null) {
             current.settle({ ok: false, error });

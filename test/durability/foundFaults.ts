@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11, SEED_100125_V12, SEED_1000054_V12 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11, SEED_100125_V12, SEED_1000054_V12, SEED_400062_V12, FOLIO_COLLISIONS_AFTER_OUTAGES } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -407,6 +407,9 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // load), reduced: a read that found the journey the dead copy had stored stopped the next copy's
   // create retry, which alone carried the completion; the completion went from server and phone.
   ['seed 1000054 (twelfth generator): a completion carried by a create retry a read stopped', SEED_1000054_V12],
+  // Seed 400062 of the twelfth generator, shrunk: a sale create whose folio the recovery mended
+  // waited the backoff grown by earlier failures (up to 30 s) before it went again.
+  ['a sale refused for taken folios after outages, sent again at once with each fresh one', FOLIO_COLLISIONS_AFTER_OUTAGES],
 ];
 
 /**
@@ -448,5 +451,8 @@ export const FOUND_FAULTS: readonly [string, Schedule][] = [
   // A fault of the suite (fresh seed 100001 of the eleventh generator, 3 of 3 runs): it took the
   // return's value the server had not booked yet, left after the collection, for a balance off.
   ['a balance collected while the return against the sale is still on its way', COLLECTED_BEFORE_ORIGIN_RETURN_LANDS],
+  // The schedule as printed: it failed only beside other runs (4 of 4 in pairs, 0 of 3 alone);
+  // the shrunk schedule among the fixed ones fails on its own.
+  ['seed 400062 (twelfth generator): a sale refused for taken folios, its retries ever slower', SEED_400062_V12],
   ...FIXED_FAULTS,
 ];
