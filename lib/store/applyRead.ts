@@ -27,6 +27,8 @@ export type ApplyReadOptions = {
    * when they cannot be read, and then the library applies the read itself.
    */
   pendingKeys: () => readonly string[] | null;
+  /** The queued changes with their values; undefined when they cannot be read. */
+  queuedValues?: () => QueuedValues | null | undefined;
   /** Writes a server value into the store (the library's remote change: stored, never pushed). */
   applyRemote: (write: () => void) => void;
   /** False once the read no longer belongs to the current session: nothing more is applied. */
@@ -133,6 +135,11 @@ export async function applyReadInSlices(options: ApplyReadOptions): Promise<Appl
           const key = keys[next]!;
           const row = rows[key]!;
           if (pending.has(key)) {
+            const besideQueued = mode === 'merge' && isPlainMap(local?.[key]) ? serverRowBesideQueued(key, row, options.queuedValues?.()) : undefined;
+            if (besideQueued) {
+              if (!mergeChangesNothing(local![key]!, besideQueued)) writes.push([key, besideQueued, 'merge']);
+              continue;
+            }
             forLibrary[key] = row;
             leftForLibrary = true;
             continue;
@@ -183,4 +190,68 @@ export async function applyReadInSlices(options: ApplyReadOptions): Promise<Appl
     release?.(!abandoned);
   }
   return leftForLibrary ? forLibrary : undefined;
+}
+
+/** A queued change as the state library holds it: the value the path was set to. */
+export type QueuedValues = Record<string, { v?: unknown }>;
+
+const isContainer = (value: unknown): value is object => value !== null && typeof value === 'object';
+
+function valueAt(row: JsonRow, path: readonly string[]): unknown {
+  let value: unknown = row;
+  for (const step of path) {
+    if (!isContainer(value)) return undefined;
+    value = (value as Record<string, unknown>)[step];
+  }
+  return value;
+}
+
+/** A copy of the row without the value at the path (the containers on the way copied). */
+function withoutPath(row: JsonRow, path: readonly string[]): JsonRow {
+  const [step, ...rest] = path;
+  if (step === undefined || !Object.prototype.hasOwnProperty.call(row, step)) return row;
+  const copy: JsonRow = { ...row };
+  if (rest.length === 0) {
+    delete copy[step];
+    return copy;
+  }
+  const child = row[step];
+  if (isPlainMap(child)) copy[step] = withoutPath(child, rest);
+  else if (Array.isArray(child)) copy[step] = Object.values(withoutPath({ ...child } as JsonRow, rest));
+  return copy;
+}
+
+/**
+ * The server's row to merge into a local row whose queued change holds a list or a map the server
+ * does not hold; undefined for a row the library's own apply gets right.
+ *
+ * The library lays a queued value over the server's by merging the two: a list index by index, a
+ * map key by key. A queued shorter list kept the server's items past its end, and a queued map the
+ * keys the seller removed (queued [A, B] over the server's [A', B', C] became [A, B, C], which the
+ * next push then sent as the seller's). Such a row is applied here instead: the server's values
+ * except at the queued paths, which keep the local values whole and stay queued until their own
+ * push is answered.
+ */
+export function serverRowBesideQueued(key: string, row: JsonRow, queued: QueuedValues | null | undefined): JsonRow | undefined {
+  if (!queued) return undefined;
+  const paths: string[][] = [];
+  let merged = false;
+  for (const [pathText, { v }] of Object.entries(queued)) {
+    const path = pathText.split('/').filter((step) => step !== '');
+    if (path[0] !== key) continue;
+    if (path.length === 1) {
+      // The whole row queued (its create): merged field by field into the server's row.
+      if (!isPlainMap(v)) return undefined;
+      for (const [field, value] of Object.entries(v)) {
+        paths.push([field]);
+        const server = row[field];
+        if (isContainer(value) && Object.keys(value).length > 0 && isContainer(server) && !jsonEqual(server, value)) merged = true;
+      }
+      continue;
+    }
+    paths.push(path.slice(1));
+    if (isContainer(v) && !jsonEqual(valueAt(row, path.slice(1)), v)) merged = true;
+  }
+  if (!merged) return undefined;
+  return paths.reduce(withoutPath, row);
 }

@@ -428,3 +428,60 @@ describe('a wipe', () => {
     expect(Object.keys(syncState(rows$).getPendingChanges() ?? {})).toEqual(['a/status']);
   });
 });
+
+describe('a read while an edit of a list or map field is still queued', () => {
+  // The office holds the longer list (or the fuller map) on the server; the seller's edit, queued
+  // and not yet answered, is what the row must keep, whole, on the phone and in the next push.
+  const SERVER = { products: [{ id: 1, quantity: 42 }, { id: 2, quantity: 24 }, { id: 3, quantity: 10 }], extra: { a: 1, b: 2 } };
+  test.each([
+    ['a shorter list', 'products', [{ id: 1, quantity: 54 }, { id: 2, quantity: 24 }]],
+    ['an emptied list', 'products', []],
+    ['a map with a key removed', 'extra', { a: 5 }],
+  ])('%s stays as edited', async (_case, field, edited) => {
+    let serverRows: Row[] = [{ uuid: 'a', id: 7, version: 2, ...SERVER }];
+    let failNext = true;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const updates: Row[] = [];
+    const { rows$ } = harness({
+      list: async () => serverRows,
+      mode: 'merge',
+      update: async (row) => {
+        updates.push(row);
+        if (failNext) {
+          failNext = false;
+          await held;
+          throw new Error('503 Service Unavailable');
+        }
+        return { ...serverRows[0], ...row };
+      },
+    });
+    await settle(rows$);
+    (rows$.a as unknown as Observable<Record<string, unknown>>)[field]!.set(edited);
+    await waitFor(() => !failNext);
+    // The server moved on meanwhile (another field), and the read lands with the edit unanswered.
+    serverRows = [{ uuid: 'a', id: 7, version: 3, ...SERVER }];
+    await syncState(rows$).sync();
+    await waitFor(() => rows$.a!.version!.peek() === 3);
+    expect(rows$.a!.peek()).toEqual({ uuid: 'a', id: 7, version: 3, ...SERVER, [field]: edited });
+    const queued = () => Object.keys(syncState(rows$).getPendingChanges() ?? {});
+    expect(queued()).toEqual([`a/${field}`]);
+    release();
+    await waitFor(() => updates.length === 2);
+    expect(updates[1]![field]).toEqual(edited);
+    await waitFor(() => queued().length === 0);
+  });
+
+  test('a queued create of the whole row keeps its list over the stored one', async () => {
+    let serverRows: Row[] = [];
+    const { rows$, of } = harness({ failCreates: 1, list: async () => serverRows, mode: 'merge' });
+    await settle(rows$);
+    rows$.a!.set({ uuid: 'a', status: 'completed', products: [{ id: 1, quantity: 54 }] });
+    await tick(2);
+    serverRows = [{ uuid: 'a', id: 7, status: 'in_progress', ...SERVER }];
+    await syncState(rows$).sync();
+    await settle(rows$);
+    expect(rows$.a!.products!.peek()).toEqual([{ id: 1, quantity: 54 }]);
+    expect(of('create').at(-1)).toMatchObject({ products: [{ id: 1, quantity: 54 }] });
+  });
+});

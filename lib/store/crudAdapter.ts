@@ -16,7 +16,7 @@ import {
   type SyncedSetParams,
 } from '@legendapp/state/sync';
 
-import { applyReadInSlices, nextTurn, READ_SLICE_MS } from './applyRead';
+import { applyReadInSlices, nextTurn, READ_SLICE_MS, type QueuedValues } from './applyRead';
 import {
   changedFields,
   isEmptyRow,
@@ -491,6 +491,16 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     if (added) persistPending(pending);
   }
 
+  /** The collection's queued changes with their values; undefined when they cannot be read. */
+  function queuedValuesOf(collection$: Observable<unknown>): QueuedValues | undefined {
+    try {
+      const state = syncState(collection$).peek();
+      return (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) as QueuedValues | undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   function persistPending(pending: Record<string, unknown>): void {
     const persist = passThrough.persist;
     const plugin = persist?.plugin as Partial<ObservablePersistPlugin> | undefined;
@@ -731,6 +741,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
         const queued = pendingChangeKeysOf(params.value$ as Observable<unknown>);
         return queued === null || editedSinceRead.whole ? null : [...queued, ...editedSinceRead.keys];
       },
+      queuedValues: () => queuedValuesOf(params.value$ as Observable<unknown>),
       applyRemote: (write) => onChangeRemote(write),
       isCurrent: () => generation === readGeneration?.(),
       holdSaves: holdSavesOfCollection,
