@@ -1774,3 +1774,28 @@ export const FOLIO_COLLISIONS_AFTER_OUTAGES: Schedule = {
     { op: 'wait', ms: 1500 },
   ],
 };
+
+/**
+ * Seed 500023 of the twelfth generator, reduced: the office loads the journey with a third product;
+ * the seller then sets the load to two products, its update held on the way, and the app dies at
+ * once. The next copy's first read brings the office's load while the edit is still queued: laid
+ * over it item by item, the seller's two products kept the office's third, and the next push sent
+ * that list as the seller's.
+ */
+export const SEED_500023_V12: Schedule = {
+  seed: 500023,
+  phones: 1,
+  steps: [
+    { op: 'online', phone: 0 },
+    { op: 'foreground', phone: 0 },
+    { op: 'wait', ms: 300 },
+    { op: 'journey', phone: 0 },
+    { op: 'wait', ms: 2500 },
+    { op: 'office', change: 'load', phone: 0, pick: 556 },
+    { op: 'restart', phone: 0 },
+    { op: 'fault', fault: 'delay', table: 'route_journeys', method: 'PATCH', times: 1, ms: 4000 },
+    { op: 'edit', phone: 0, what: 'journeyProducts', pick: 390 },
+    { op: 'restart', phone: 0, soon: 0 },
+    { op: 'wait', ms: 2500 },
+  ],
+};
