@@ -1,7 +1,7 @@
 import { observable, syncState, type Observable } from '@legendapp/state';
 import { onChangeRemote, synced } from '@legendapp/state/sync';
 
-import { applyReadInSlices, type RowMap } from './applyRead';
+import { applyReadInSlices, serverRowBesideQueued, type RowMap } from './applyRead';
 import { makeCrudSyncAdapter, type CrudAdapterOptions, type Row } from './crudAdapter';
 import { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
 import type { KeyValueStore } from '@/lib/platform/types';
@@ -192,5 +192,35 @@ describe('a large read applied in slices', () => {
     expect(applied).toBeGreaterThan(0);
     expect(applied).toBeLessThan(500);
     expect(released).toEqual([false]);
+  });
+});
+
+describe('the server row merged beside queued list and map values', () => {
+  const server = { uuid: 'a', version: 3, notes: 'office', products: [{ id: 1, q: 42 }, { id: 3, q: 10 }], extra: { a: 1, b: 2 } };
+  test.each([
+    ['a queued list the server does not hold: all but that list', { 'a/products': { v: [{ id: 1, q: 54 }] } }, ['uuid', 'version', 'notes', 'extra']],
+    ['with a plain field queued beside it: neither of the two', { 'a/products': { v: [] }, 'a/notes': { v: 'seller' } }, ['uuid', 'version', 'extra']],
+    ['a queued map and a list edited inside: neither', { 'a/extra': { v: { a: 5 } }, 'a/products/1/q': { v: 11 } }, ['uuid', 'version', 'notes']],
+    ['a whole row queued with a differing list: only the fields it lacks', { a: { v: { uuid: 'a', notes: 'x', products: [{ id: 1, q: 54 }] } } }, ['version', 'extra']],
+  ])('%s', (_case, queued, kept) => {
+    const row = serverRowBesideQueued('a', server, queued);
+    expect(Object.keys(row ?? {}).sort()).toEqual([...kept].sort());
+    expect(server.products).toHaveLength(2);
+  });
+
+  test('the map keeps its other keys and the row passed in is not changed', () => {
+    expect(serverRowBesideQueued('a', server, { 'a/extra/a': { v: 5 }, 'a/extra': { v: { a: 5 } } })?.extra).toBeUndefined();
+    const row = serverRowBesideQueued('a', server, { 'a/products': { v: [] }, 'a/extra/a': { v: 5 } });
+    expect(row?.extra).toEqual({ b: 2 });
+    expect(server.extra).toEqual({ a: 1, b: 2 });
+  });
+
+  test.each([
+    ['nothing queued', undefined],
+    ['only plain fields queued', { 'a/notes': { v: 'seller' } }],
+    ['a queued list the server already holds', { 'a/products': { v: [{ id: 1, q: 42 }, { id: 3, q: 10 }] } }],
+    ["another row's list", { 'b/products': { v: [] } }],
+  ])('left to the library: %s', (_case, queued) => {
+    expect(serverRowBesideQueued('a', server, queued)).toBeUndefined();
   });
 });

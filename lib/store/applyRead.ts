@@ -206,18 +206,17 @@ function valueAt(row: JsonRow, path: readonly string[]): unknown {
   return value;
 }
 
-/** A copy of the row without the value at the path (the containers on the way copied). */
+/**
+ * A copy of the row without the value at the path (the maps on the way copied). A path into a
+ * list takes the whole list out: a list is written whole, so the local one stays as it is.
+ */
 function withoutPath(row: JsonRow, path: readonly string[]): JsonRow {
   const [step, ...rest] = path;
   if (step === undefined || !Object.prototype.hasOwnProperty.call(row, step)) return row;
   const copy: JsonRow = { ...row };
-  if (rest.length === 0) {
-    delete copy[step];
-    return copy;
-  }
   const child = row[step];
-  if (isPlainMap(child)) copy[step] = withoutPath(child, rest);
-  else if (Array.isArray(child)) copy[step] = Object.values(withoutPath({ ...child } as JsonRow, rest));
+  if (rest.length > 0 && isPlainMap(child)) copy[step] = withoutPath(child, rest);
+  else delete copy[step];
   return copy;
 }
 
