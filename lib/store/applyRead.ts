@@ -13,7 +13,8 @@ import { isPlainMap, jsonEqual, type JsonRow } from '@/lib/storeBase/jsonValues'
 // The outcome is the library's own: a merge writes each row read into the local row of its key
 // (nested maps merged, other rows kept), a replace leaves exactly the rows read. Rows with a
 // local change still queued are left to the library, which puts the queued values over the
-// server's (and takes a change the server already holds off the queue).
+// server's (and takes a change the server already holds off the queue), except a row whose queued
+// list or map the server does not hold, which is applied here too (see `serverRowBesideQueued`).
 
 export type RowMap = Record<string, JsonRow>;
 
