@@ -94,6 +94,35 @@ describe('a failed upsert', () => {
     expect(result.reports).toEqual([]);
   });
 
+  test('a duplicate folio is mended even while the look-up of a stored copy fails: the next attempt sends the new folio', async () => {
+    // Reads of the sales failing while writes go: waiting for the look-up would send the taken
+    // folio again and again, and the sale would reach the server only once reads come back.
+    jest.useFakeTimers();
+    try {
+      let folio = 'A1-1';
+      const stored = { ...ROW, folio: 'A1-2', id: 9 };
+      const folioTaken = 'duplicate key value violates unique constraint "route_journey_sales_folio_unique"';
+      const backend = fakeBackendClient([fail(folioTaken), new Error('TypeError: fetch failed'), { data: [stored] }]);
+      const { request, reports } = fakePushRequest();
+      const write = makeUpsertByUuidCreate('route_journey_sales', backend.client, {
+        recover: async (_row, message) => {
+          if (!message.includes('folio_unique')) return false;
+          folio = 'A1-2';
+          return true;
+        },
+        keepPendingOnPermanent: () => true,
+      });
+      const done = createKeyedRetryRunner(STORE_RETRY).run('create_u1', () => write({ ...ROW, folio }, request));
+      await jest.advanceTimersByTimeAsync(1_500);
+      await expect(done).resolves.toEqual({ data: stored, error: undefined });
+      const sent = backend.requests.flatMap((r) => r.calls.filter(([name]) => name === 'upsert').map(([, row]) => (row as { folio: string }).folio));
+      expect(sent).toEqual(['A1-1', 'A1-2']);
+      expect(reports).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a text both transient and permanent is retried as transient', async () => {
     const result = await attempt('route_journeys', [fail(`${FK} timeout`)], { keepPendingOnPermanent: () => false });
     expect(result.outcome).toEqual({ thrown: `${FK} timeout` });

@@ -186,7 +186,13 @@ export function makeUpsertByUuidCreate(
         if (existing.row) return settleExisting(existing.row);
         // Unanswered, the look-up cannot tell a refusal of the row from one of its stored copy:
         // the attempt is made again, and the refusal acted on (and reported) only once it answers.
-        if (existing.label === 'error') throw new Error(message);
+        // A repair still runs: the refusals it mends (a duplicate folio) only meet a uuid that is
+        // not stored, since the insert does nothing on a stored one. Waiting for the look-up
+        // would send the same taken folio for as long as the table's reads fail.
+        if (existing.label === 'error') {
+          if (options.recover && (await options.recover(row, message))) throw new RepairedAttemptError(message);
+          throw new Error(message);
+        }
       }
       return fail(message, 'create', NO_ROW);
     }
