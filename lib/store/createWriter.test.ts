@@ -94,6 +94,55 @@ describe('a failed upsert', () => {
     expect(result.reports).toEqual([]);
   });
 
+  describe('a duplicate folio while the look-up of a stored copy fails (reads of sales failing, writes going)', () => {
+    const folioTaken = 'duplicate key value violates unique constraint "route_journey_sales_folio_unique"';
+    const readFails = new Error('TypeError: fetch failed');
+
+    async function retried(answers: FakeAnswer[], ms: number) {
+      jest.useFakeTimers();
+      try {
+        let folio = 'A1-1';
+        const backend = fakeBackendClient(answers);
+        const { request, reports } = fakePushRequest();
+        const recovered: string[] = [];
+        const write = makeUpsertByUuidCreate('route_journey_sales', backend.client, {
+          recover: async (row, message) => {
+            if (!message.includes('folio_unique')) return false;
+            recovered.push(String(row.folio));
+            folio = `A1-${recovered.length + 1}`;
+            return true;
+          },
+          keepPendingOnPermanent: () => true,
+        });
+        const done = createKeyedRetryRunner(STORE_RETRY).run('create_u1', () => write({ ...ROW, folio }, request));
+        const settled = done.then((result) => result, () => undefined);
+        await jest.advanceTimersByTimeAsync(ms);
+        const sent = backend.requests.flatMap((r) => r.calls.filter(([name]) => name === 'upsert').map(([, row]) => (row as { folio: string }).folio));
+        return { result: await Promise.race([settled, Promise.resolve('pending')]), sent, recovered, reports: reports.map((report) => report.message) };
+      } finally {
+        jest.useRealTimers();
+      }
+    }
+
+    test('refused again by the next attempt, the folio is mended and the sale goes with the new one', async () => {
+      const stored = { ...ROW, folio: 'A1-2', id: 9 };
+      const outcome = await retried([fail(folioTaken), readFails, fail(folioTaken), readFails, { data: [stored] }], 2_500);
+      expect(outcome.result).toEqual({ data: stored, error: undefined });
+      expect(outcome.sent).toEqual(['A1-1', 'A1-1', 'A1-2']);
+      expect(outcome.recovered).toEqual(['A1-1']);
+      expect(outcome.reports).toEqual([]);
+    });
+
+    test('a refusal from an insert of the same uuid that raced and won keeps the folio: the next attempt finds the uuid stored', async () => {
+      const stored = { ...ROW, folio: 'A1-1', id: 9 };
+      // The next attempt's insert does nothing (no row back), its look-up fails too, then answers.
+      const outcome = await retried([fail(folioTaken), readFails, { data: [] }, readFails, { data: [] }, { data: [stored] }], 4_000);
+      expect(outcome.result).toEqual({ data: stored, error: undefined });
+      expect(outcome.sent).toEqual(['A1-1', 'A1-1', 'A1-1']);
+      expect(outcome.recovered).toEqual([]);
+    });
+  });
+
   test('a text both transient and permanent is retried as transient', async () => {
     const result = await attempt('route_journeys', [fail(`${FK} timeout`)], { keepPendingOnPermanent: () => false });
     expect(result.outcome).toEqual({ thrown: `${FK} timeout` });

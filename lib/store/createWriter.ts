@@ -60,6 +60,8 @@ export interface UpsertCreateOptions {
 export type TableWriter = (row: Row, request: PushRequest) => Promise<WriterResult>;
 
 export const NO_ROW_REPORT_TABLES = 32;
+/** Rows per create writer whose last refusal could not be checked against a stored copy. */
+const UNCHECKED_REFUSAL_ROWS = 1000;
 
 // Creates per table that came back without a row, since the last reset.
 const noRowCounts = new Map<string, number>();
@@ -117,6 +119,8 @@ export function makeUpsertByUuidCreate(
   options: UpsertCreateOptions = {},
 ): TableWriter {
   const execute = options.requestExecutor ?? sendDirectly;
+  /** By uuid: the refusal the row's last answered attempt met while the look-up of a stored copy failed. */
+  const uncheckedRefusals = new Map<string, string>();
 
   async function probe(uuid: unknown): Promise<{ label: 'skipped' | 'error' | 'null'; row?: Row }> {
     if (typeof uuid !== 'string' || uuid === '') return { label: 'skipped' };
@@ -175,6 +179,9 @@ export function makeUpsertByUuidCreate(
     const { data, error } = await execute(() =>
       client.from(table).upsert(row, { onConflict: 'uuid', ignoreDuplicates: true }).select(),
     );
+    const uuid = typeof row.uuid === 'string' ? row.uuid : '';
+    const refusedBefore = uncheckedRefusals.get(uuid);
+    uncheckedRefusals.delete(uuid);
 
     if (error) {
       const message = backendErrorMessage(error);
@@ -186,7 +193,15 @@ export function makeUpsertByUuidCreate(
         if (existing.row) return settleExisting(existing.row);
         // Unanswered, the look-up cannot tell a refusal of the row from one of its stored copy:
         // the attempt is made again, and the refusal acted on (and reported) only once it answers.
-        if (existing.label === 'error') throw new Error(message);
+        // Met again by the next attempt, it is the row's own, for the repair at least: a copy
+        // stored meanwhile (an insert of the same uuid that raced this one and won) would have
+        // made that insert do nothing. Waiting for the look-up would send a taken folio again
+        // and again for as long as the table's reads fail.
+        if (existing.label === 'error') {
+          if (refusedBefore === message && options.recover && (await options.recover(row, message))) throw new RepairedAttemptError(message);
+          if (uuid !== '') boundedMapSet(uncheckedRefusals, uuid, message, UNCHECKED_REFUSAL_ROWS);
+          throw new Error(message);
+        }
       }
       return fail(message, 'create', NO_ROW);
     }

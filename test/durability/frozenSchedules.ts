@@ -1799,3 +1799,27 @@ export const SEED_500023_V12: Schedule = {
     { op: 'wait', ms: 2500 },
   ],
 };
+
+/**
+ * Two phones of one seller: the second phone's sale takes the first folio; the first phone, its
+ * counter not raised since, gives its own sale the same folio while its reads of sales fail. The
+ * create refused for the taken folio cannot look up a stored copy, and the folio was mended only
+ * once that look-up answered: the sale went out with the taken folio, again and again, and had no
+ * id for as long as the reads failed.
+ */
+export const FOLIO_TAKEN_WHILE_SALE_READS_FAIL: Schedule = {
+  seed: 0,
+  phones: 2,
+  sameSeller: true,
+  steps: [
+    { op: 'journey', phone: 0 },
+    { op: 'journey', phone: 1 },
+    { op: 'wait', ms: 1500 },
+    { op: 'sale', phone: 1, customer: 'grocer', payment: 'pending', lines: [{ product: 'chips', quantity: 2 }] },
+    { op: 'wait', ms: 1500 },
+    { op: 'saleReadsHeld', phone: 0 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'water', quantity: 5 }] },
+    { op: 'wait', ms: 2500 },
+    { op: 'saleLinesSent', phone: 0 },
+  ],
+};
