@@ -435,6 +435,31 @@ describe('the start-up repair', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toHaveLength(online + 1);
   });
+
+  test('after a fall, waits for the signed-in gate the sign-in opens after confirming, and for it again after the pause', async () => {
+    const wired = start();
+    signIn(wired);
+    wired.loadedGates.journeys.set(true);
+    wired.loadedGates.sales.set(true);
+    wired.genuineSession$.set(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    wired.calls.length = 0;
+
+    wired.genuineSession$.set(false);
+    // The password sign-in: the gate closed, the session confirmed, then the profile opens the gate.
+    wired.sessionModule.isAuthenticated$.set(false);
+    wired.genuineSession$.set(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toEqual([]);
+    wired.sessionModule.isAuthenticated$.set(true);
+    await jest.advanceTimersByTimeAsync(4_000);
+    wired.sessionModule.isAuthenticated$.set(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toEqual([]);
+    wired.sessionModule.isAuthenticated$.set(true);
+    await turn();
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toEqual(['maybeRepairUnsyncedRecords:session-restored']);
+  });
 });
 
 describe('the timers', () => {

@@ -242,17 +242,20 @@ export function startStoreWiring(deps: StoreWiringDeps) {
       if (!sessionFell) return;
       sessionFell = false;
       cancelRestoredRepair();
-      stopRestoredWait = onceWhen(
-        () =>
-          isAuthenticated$.get() && isOnline$.get() && deps.loadedGates.journeys.get() && deps.loadedGates.sales.get(),
-        () => {
-          stopRestoredWait = undefined;
-          restoredRepairTimer = setBackgroundTimeout(() => {
-            restoredRepairTimer = undefined;
-            triggerRepair('session-restored');
-          }, STARTUP_REPAIR_DELAY_MS);
-        },
-      );
+      // The sign-in confirms the session before it opens the signed-in gate, and the gate can
+      // close again during the pause: the repair goes only once all of them hold after it.
+      const ready = () =>
+        genuineSession$.get() === true &&
+        isAuthenticated$.get() &&
+        isOnline$.get() &&
+        deps.loadedGates.journeys.get() &&
+        deps.loadedGates.sales.get();
+      stopRestoredWait = onceWhen(ready, () => {
+        restoredRepairTimer = setBackgroundTimeout(() => {
+          restoredRepairTimer = undefined;
+          stopRestoredWait = onceWhen(ready, () => triggerRepair('session-restored'));
+        }, STARTUP_REPAIR_DELAY_MS);
+      });
     }),
     cancelRestoredRepair,
   );
