@@ -402,6 +402,64 @@ describe('the start-up repair', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toHaveLength(1);
   });
+
+  // The fall of a session ends the repair's own rerun of the rows it kept; nothing else would
+  // send them while the phone stays online in front.
+  test('runs again 5000 ms after a session is confirmed again after its fall, not at the first confirmation', async () => {
+    const wired = start();
+    signIn(wired);
+    wired.loadedGates.journeys.set(true);
+    wired.loadedGates.sales.set(true);
+    wired.genuineSession$.set(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toEqual(['maybeRepairUnsyncedRecords:startup']);
+
+    wired.genuineSession$.set(false);
+    wired.isOnline$.set(false);
+    wired.genuineSession$.set(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toHaveLength(1);
+    wired.isOnline$.set(true);
+    // Coming back online runs its own repair; the restored session's comes after the start's pause.
+    const online = callsOf(wired, 'maybeRepairUnsyncedRecords').length;
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toHaveLength(online);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords').slice(online)).toEqual(['maybeRepairUnsyncedRecords:session-restored']);
+
+    // A session that falls again before the pause runs out runs nothing for the one it lost.
+    wired.genuineSession$.set(false);
+    wired.genuineSession$.set(true);
+    await jest.advanceTimersByTimeAsync(2_000);
+    wired.genuineSession$.set(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toHaveLength(online + 1);
+  });
+
+  test('after a fall, waits for the signed-in gate the sign-in opens after confirming, and for it again after the pause', async () => {
+    const wired = start();
+    signIn(wired);
+    wired.loadedGates.journeys.set(true);
+    wired.loadedGates.sales.set(true);
+    wired.genuineSession$.set(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    wired.calls.length = 0;
+
+    wired.genuineSession$.set(false);
+    // The password sign-in: the gate closed, the session confirmed, then the profile opens the gate.
+    wired.sessionModule.isAuthenticated$.set(false);
+    wired.genuineSession$.set(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toEqual([]);
+    wired.sessionModule.isAuthenticated$.set(true);
+    await jest.advanceTimersByTimeAsync(4_000);
+    wired.sessionModule.isAuthenticated$.set(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toEqual([]);
+    wired.sessionModule.isAuthenticated$.set(true);
+    await turn();
+    expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toEqual(['maybeRepairUnsyncedRecords:session-restored']);
+  });
 });
 
 describe('the timers', () => {

@@ -216,6 +216,50 @@ export function startStoreWiring(deps: StoreWiringDeps) {
     () => clearTimeout(startupRepairTimer),
   );
 
+  // A session confirmed again after its fall in this run (the seller signed in again, a pending
+  // re-authentication confirmed). The repair's rerun of rows it kept ended with the old session,
+  // and rows without a queued push (a lost create, a refused line) have no other road while the
+  // app stays online in front: the next session runs the repair as a start does.
+  let sessionFell = false;
+  let sessionBefore = genuineSession$.peek();
+  let stopRestoredWait: (() => void) | undefined;
+  let restoredRepairTimer: ReturnType<typeof setTimeout> | undefined;
+  const cancelRestoredRepair = () => {
+    stopRestoredWait?.();
+    stopRestoredWait = undefined;
+    clearTimeout(restoredRepairTimer);
+    restoredRepairTimer = undefined;
+  };
+  stops.push(
+    genuineSession$.onChange(({ value }) => {
+      const was = sessionBefore;
+      sessionBefore = value;
+      if (value !== true) {
+        if (was === true) sessionFell = true;
+        cancelRestoredRepair();
+        return;
+      }
+      if (!sessionFell) return;
+      sessionFell = false;
+      cancelRestoredRepair();
+      // The sign-in confirms the session before it opens the signed-in gate, and the gate can
+      // close again during the pause: the repair goes only once all of them hold after it.
+      const ready = () =>
+        genuineSession$.get() === true &&
+        isAuthenticated$.get() &&
+        isOnline$.get() &&
+        deps.loadedGates.journeys.get() &&
+        deps.loadedGates.sales.get();
+      stopRestoredWait = onceWhen(ready, () => {
+        restoredRepairTimer = setBackgroundTimeout(() => {
+          restoredRepairTimer = undefined;
+          stopRestoredWait = onceWhen(ready, () => triggerRepair('session-restored'));
+        }, STARTUP_REPAIR_DELAY_MS);
+      });
+    }),
+    cancelRestoredRepair,
+  );
+
   // 10. The timers: ping pruner, spool drain, archive pruner, trim schedulers.
   const pingSpoolDrainDeps: PingSpoolDrainDeps = storePingSpoolDrainDeps({
     pings$: store$.routeJourneyPings,

@@ -11,7 +11,7 @@ import type { RootStore, RouteJourneyPing } from '@/lib/model/storeShape';
 // pass left out is an error at that moment, never a call skipped later. The wiring still looks a
 // pass up at the moment of each call, so a test can put a stand-in in its place.
 
-export type RepairTrigger = 'startup' | 'netinfo-online' | 'appstate-resume';
+export type RepairTrigger = 'startup' | 'netinfo-online' | 'appstate-resume' | 'session-restored';
 
 export type AutoReconcileReason =
   | 'full-resync'

@@ -36,8 +36,15 @@ export const REFUSED_ROW_RETRY_MAX_MS = 30_000;
 /**
  * "parent-synced": a parent that held rows of the last run back got its server id.
  * "transient-retry": the pause after a run that kept rows (a passing failure, a refusal) has run out.
+ * "session-restored": a session confirmed again after it fell, whose fall ended that rerun.
  */
-export type RepairTrigger = 'startup' | 'netinfo-online' | 'appstate-resume' | 'parent-synced' | 'transient-retry';
+export type RepairTrigger =
+  | 'startup'
+  | 'netinfo-online'
+  | 'appstate-resume'
+  | 'parent-synced'
+  | 'transient-retry'
+  | 'session-restored';
 
 /** Where the parent a skipped row names lives. */
 const PARENT_COLLECTION_FOR_FK: Readonly<Record<RepairFk, UpkeepCollection>> = {

@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11, SEED_100125_V12, SEED_1000054_V12, SEED_400062_V12, FOLIO_COLLISIONS_AFTER_OUTAGES, SEED_500023_V12, FOLIO_TAKEN_WHILE_SALE_READS_FAIL } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11, SEED_100125_V12, SEED_1000054_V12, SEED_400062_V12, FOLIO_COLLISIONS_AFTER_OUTAGES, SEED_500023_V12, FOLIO_TAKEN_WHILE_SALE_READS_FAIL, REFUSED_LINE_SESSION_FELL } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -417,6 +417,10 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // refused for a folio the seller's other phone took, while the phone's reads of sales failed,
   // kept the taken folio until a look-up of a stored copy answered, and had no id all along.
   ['a sale refused for a taken folio while its reads fail, sent again with a fresh one', FOLIO_TAKEN_WHILE_SALE_READS_FAIL],
+  // Fresh seed 600367 of the twelfth generator (3 of 3 runs), shrunk: a sale line kept by the
+  // repair after a refusal, its rerun ended by the fall of the session the server had ended; the
+  // seller signed in again and the line waited for the next start.
+  ['a refused sale line kept by the repair, the session falling before its rerun', REFUSED_LINE_SESSION_FELL],
 ];
 
 /**

@@ -1823,3 +1823,28 @@ export const FOLIO_TAKEN_WHILE_SALE_READS_FAIL: Schedule = {
     { op: 'saleLinesSent', phone: 0 },
   ],
 };
+
+/**
+ * One phone: a paid sale written while the device refused the queue, the app killed at once, so
+ * only the repair pass carries its line. The seller's session ends on the server and the start-up
+ * repair meets refusals of sale lines: it keeps the line and arms its rerun. A sale then finds the
+ * session gone; the fall ended the rerun, and once the seller signed in again nothing sent the
+ * line while the phone stayed online in front.
+ */
+export const REFUSED_LINE_SESSION_FELL: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'journey', phone: 0 },
+    { op: 'wait', ms: 1500 },
+    { op: 'storage', phone: 0, refuse: 'queue' },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'water', quantity: 6 }] },
+    { op: 'restart', phone: 0, soon: 0 },
+    { op: 'wait', ms: 300 },
+    { op: 'endSession', phone: 0 },
+    { op: 'fault', fault: 'refuse', table: 'route_journey_sales_products', method: 'POST', times: 50, refusal: 'check' },
+    { op: 'wait', ms: 7500 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'paid', lines: [{ product: 'chips', quantity: 2 }] },
+    { op: 'wait', ms: 1500 },
+  ],
+};
