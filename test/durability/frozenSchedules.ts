@@ -1848,3 +1848,22 @@ export const REFUSED_LINE_SESSION_FELL: Schedule = {
     { op: 'wait', ms: 1500 },
   ],
 };
+
+/**
+ * Seed 500006 of the twelfth generator, reduced: a paid sale written while the device refused the
+ * queue's records, the app killed at once, so only the repair pass can carry it. The server ends
+ * the session with the refused renewal remembered just before the next copy's start-up repair,
+ * whose journey probe then reads nothing; the seller signs in again, online and in front, and the
+ * sale and its line must reach the server without another start.
+ */
+export const SEED_500006_V12: Schedule = {
+  seed: 0,
+  phones: 1,
+  steps: [
+    { op: 'journey', phone: 0 },
+    { op: 'storage', phone: 0, refuse: 'queue' },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'paid', lines: [{ product: 'chips', quantity: 6 }], print: true },
+    { op: 'restart', phone: 0, soon: 0 },
+    { op: 'endSession', phone: 0, renewalRemembered: true },
+  ],
+};
