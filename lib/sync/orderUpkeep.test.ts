@@ -159,6 +159,25 @@ describe('order reconcile against the backend', () => {
     expect(store.pushes).toEqual([]);
   });
 
+  test('an order whose lines outnumber the row cap keeps every line the server holds', async () => {
+    const { order, line } = await serverOrder();
+    const more = await tenant.client
+      .from('order_products')
+      .insert([tenant.products.soda.id, tenant.products.chips.id].map((product_id) => ({ uuid: randomUUID(), order_id: order.id, product_id, quantity: 3 })))
+      .select('id,uuid,order_id');
+    if (more.error) throw new Error(more.error.message);
+    const lines = [line, ...(more.data as Row[])];
+    await tenant.admin.setMaxRows(2);
+    try {
+      const store = makeUpkeepTestStore({ orders: byUuid(order), orderProducts: byUuid(...lines) });
+      const upkeep = makeOrderUpkeep({ store$: store.store$, client: tenant.client, requestExecutor: makeTestLimiter(2).run });
+      await expect(upkeep.reconcileOrders()).resolves.toEqual({ orders: 0, orderProducts: 0 });
+      expect(store.keys('orderProducts').sort()).toEqual(lines.map((each) => each.uuid).sort());
+    } finally {
+      await tenant.admin.setMaxRows(null);
+    }
+  });
+
   test('the server finds none of three synced orders: the safety message, nothing removed', async () => {
     const rows = [1, 2, 3].map((n) => ({ uuid: randomUUID(), id: 987_000_000 + n }));
     const store = makeUpkeepTestStore({ orders: byUuid(...rows) });

@@ -77,6 +77,17 @@ describe('look-ups of given uuids', () => {
     expect(limiter.maxActive()).toBe(2);
   });
 
+  test('answers cut at a row cap below the slice still find every stored uuid', async () => {
+    await tenant.admin.setMaxRows(2);
+    const journeys = [];
+    for (let i = 0; i < 5; i++) journeys.push(await pushJourney(tenant));
+    const uuids = [...journeys.map((journey) => journey.uuid), randomUUID(), randomUUID()];
+    const found = await fetchRemoteUuidsForLocal(tenant.client, 'route_journeys', uuids, { chunkSize: 4 });
+    expect([...found].sort()).toEqual(journeys.map((journey) => journey.uuid).sort());
+    const ids = await fetchRemoteIdsForLocal(tenant.client, 'route_journeys', uuids);
+    expect(new Map(ids)).toEqual(new Map(journeys.map((journey) => [journey.uuid, journey.id])));
+  });
+
   test('an empty list asks nothing', async () => {
     await tenant.admin.clearRequests();
     expect((await fetchRemoteUuidsForLocal(tenant.client, 'route_journeys', [])).size).toBe(0);

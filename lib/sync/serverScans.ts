@@ -23,12 +23,6 @@ export const runDirectly: RequestExecutor = (request) => Promise.resolve(request
 export type ScanOptions = { pageSize?: number; requestExecutor?: RequestExecutor };
 export type LookupOptions = { chunkSize?: number; requestExecutor?: RequestExecutor };
 
-type Answer<R> = { data: R[] | null; error: { message: string } | null };
-
-function failWith(error: { message: string }): never {
-  throw new Error(error.message);
-}
-
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -87,7 +81,13 @@ function chunksOf<T>(items: readonly T[], size: number): T[][] {
   return chunks;
 }
 
-async function lookUpChunks<R>(
+/**
+ * The rows of the given uuids, a slice at a time. The backend cuts every answer at its row cap,
+ * which may be below a slice, and a row cut off would read as gone from the server: each slice
+ * is read in uuid order, page after page, until a page proves the end (its count, or nothing
+ * left). Most slices end on their first page. `columns` must hold `uuid`.
+ */
+async function lookUpChunks<R extends { uuid?: unknown }>(
   client: ScanClient,
   table: string,
   columns: string,
@@ -100,13 +100,18 @@ async function lookUpChunks<R>(
   const chunkSize = Math.max(1, options.chunkSize ?? LOOKUP_CHUNK_SIZE);
   // All slices are handed to the executor at once: the limiter decides how many run together.
   const answers = await Promise.all(
-    chunksOf(wellFormed, chunkSize).map(async (chunk) => {
-      const answer = await execute(
-        () => client.from(table).select(columns).in('uuid', chunk) as unknown as PromiseLike<Answer<R>>,
-      );
-      if (answer.error) failWith(answer.error);
-      return answer.data ?? [];
-    }),
+    chunksOf(wellFormed, chunkSize).map((chunk) =>
+      readKeyPages<R, string>({
+        fetchPage: (after, limit) =>
+          execute(() => {
+            let query = client.from(table).select(columns, { count: 'exact' }).in('uuid', chunk).order('uuid', { ascending: true });
+            if (after !== null) query = query.gt('uuid', after);
+            return query.limit(limit) as unknown as PromiseLike<KeyPageAnswer<R>>;
+          }),
+        keyOf: (row) => (typeof row.uuid === 'string' ? row.uuid : undefined),
+        pageSize: chunk.length,
+      }),
+    ),
   );
   return answers.flat();
 }

@@ -1867,3 +1867,23 @@ export const SEED_500006_V12: Schedule = {
     { op: 'endSession', phone: 0, renewalRemembered: true },
   ],
 };
+
+/**
+ * Fresh seed 1100355 of the twelfth generator (4 of 4 runs), reduced: reads answer two rows at a
+ * time, and an order of three lines reaches the server. The order reconcile asked which of the
+ * three lines the server still holds in one look-up; the answer held two, and the third, still
+ * stored, was removed from the phone. Replacing the order's lines then deleted only the two the
+ * phone held: the third stayed on the server and the next read brought it back to the phone.
+ */
+export const SEED_1100355_V12: Schedule = {
+  seed: 1100355,
+  phones: 1,
+  rowCap: 2,
+  steps: [
+    { op: 'order', phone: 0, customer: 'grocer', lines: [{ product: 'water', quantity: 5 }, { product: 'soda', quantity: 3 }, { product: 'chips', quantity: 6 }] },
+    { op: 'wait', ms: 2500 },
+    { op: 'upkeep', phone: 0, pass: 'reconcile' },
+    { op: 'wait', ms: 1500 },
+    { op: 'editOrder', phone: 0, pick: 0, lines: [{ product: 'water', quantity: 3 }, { product: 'soda', quantity: 2 }, { product: 'chips', quantity: 11 }] },
+  ],
+};
