@@ -148,3 +148,31 @@ describe('a killed copy of the app', () => {
     }
   }, 60_000);
 });
+
+describe('a phone going offline and back', () => {
+  let tenant: TestTenant;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    tenant = await createTestTenant({ signInAs: null });
+  }, 60_000);
+
+  afterAll(() => {
+    phone?.stopAll();
+    releasePendingTimers();
+  });
+
+  test("starts the app's own back-online work, as the device's report does", async () => {
+    phone = new Phone(0, tenant, tenant.users.seller);
+    await phone.start();
+    await waitUntil(() => phone!.loaded(), 'the journeys and sales loaded');
+    const repair = jest.fn(async () => undefined);
+    phone.app.hooks.provide({ maybeRepairUnsyncedRecords: repair });
+    phone.setOnline(false);
+    expect(phone.app.store.isOnline$.peek()).toBe(false);
+    expect(repair).not.toHaveBeenCalled();
+    phone.setOnline(true);
+    expect(phone.app.store.isOnline$.peek()).toBe(true);
+    expect(repair).toHaveBeenCalledWith('netinfo-online');
+  }, 60_000);
+});

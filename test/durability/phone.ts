@@ -678,8 +678,10 @@ export class Phone {
 
   setOnline(online: boolean): void {
     this.online = online;
-    this.copy?.store.isOnline$.set(online);
+    // The report first, as the device sends it: the app's network listener starts its back-online
+    // work (repair, reconcile, error flush) only when it sees the change itself.
     this.copy?.connectivityTest.setOnline(online);
+    this.copy?.store.isOnline$.set(online);
   }
 
   loaded(): boolean {
