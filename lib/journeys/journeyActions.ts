@@ -14,7 +14,7 @@ import { readProfileTrackingMode } from '@/lib/tracking/trackingModeReaders';
 import { clearRearmFailureLatch, reportRearmFailure } from '@/lib/tracking/trackingSignals';
 
 import { getDeviceFixSource, loadDeviceFixSource } from '@/lib/model/actionServices';
-import { belongsTo, LINKS } from '@/lib/model/links';
+import { belongsTo, hasServerId, LINKS } from '@/lib/model/links';
 import { keepSaleCollectionsOf } from '@/lib/model/collectionLedger';
 import { keepNonCashCollectedOf } from '@/lib/model/nonCashLedger';
 import type { Journey, TrackingMode } from '@/lib/model/records';
@@ -143,8 +143,11 @@ export function completeJourney(journeyUuid: string, finalCash: number): void {
   try {
     // The completed journey keeps its entries (its report is reprinted with them); those of
     // journeys no longer on the phone go, so the ledger does not grow without end.
-    keepNonCashCollectedOf(new Set(Object.keys(store$.journeys.peek() ?? {})));
-    keepSaleCollectionsOf(new Set(Object.keys(store$.sales.peek() ?? {})));
+    const journeys = store$.journeys.peek() ?? {};
+    keepNonCashCollectedOf(new Set(Object.keys(journeys)));
+    const journeyIds = new Set<number>();
+    for (const row of recordValues(journeys)) if (hasServerId(row.id)) journeyIds.add(row.id);
+    keepSaleCollectionsOf(new Set(Object.keys(store$.sales.peek() ?? {})), { uuids: new Set(Object.keys(journeys)), ids: journeyIds });
   } catch {
     // The ledger is an aid to the cash count; a stale entry never blocks completing the journey.
   }

@@ -67,7 +67,21 @@ describe('which record of a collection counts', () => {
     recordOwnCollection(own(10), store, 1);
     recordOwnCollection({ ...own(20), saleUuid: 'gone' }, store, 2);
     recordServerPayments('gone', 3, [row(20)], store);
-    keepSaleCollectionsOf(new Set(['s1']), store);
+    keepSaleCollectionsOf(new Set(['s1']), { uuids: new Set(), ids: new Set() }, store);
     expect(peekSaleCollections(store).map((entry) => entry.saleUuid)).toEqual(['s1']);
+  });
+
+  test.each([
+    ['the phone\'s own record, by the journey\'s uuid', 'own', { uuids: new Set(['today']), ids: new Set<number>() }],
+    ['the server\'s rows, by the journey\'s server id', 'server', { uuids: new Set<string>(), ids: new Set([501]) }],
+  ] as const)('a sale trimmed away keeps its collection while the journey that took it is on the phone: %s', (_name, kind, journeys) => {
+    const store = memoryStore();
+    if (kind === 'own') recordOwnCollection({ ...own(20), saleUuid: 'gone' }, store, 1);
+    else recordServerPayments('gone', 1, [row(20)], store);
+    keepSaleCollectionsOf(new Set(), journeys, store);
+    expect(peekSaleCollections(store)).toMatchObject([{ saleUuid: 'gone', amount: 20 }]);
+    // Once that journey is gone too, nothing counts the money any more.
+    keepSaleCollectionsOf(new Set(), { uuids: new Set(), ids: new Set() }, store);
+    expect(peekSaleCollections(store)).toEqual([]);
   });
 });

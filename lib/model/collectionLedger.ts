@@ -174,11 +174,25 @@ export function getSaleCollections(): SaleCollection[] {
   return peekSaleCollections();
 }
 
-/** Drops what belongs to sales no longer on the phone. */
-export function keepSaleCollectionsOf(saleUuids: ReadonlySet<string>, store: LedgerStore = kv): void {
+/** The journeys on the phone, by uuid and by server id. */
+export interface HeldJourneys {
+  uuids: ReadonlySet<string>;
+  ids: ReadonlySet<number>;
+}
+
+/**
+ * Drops what belongs neither to a sale still on the phone nor to a journey still on the phone. A
+ * collection's cash counts on the journey that took it: its sale may be trimmed away long before
+ * that journey is, and the journey's drawer still holds the money.
+ */
+export function keepSaleCollectionsOf(saleUuids: ReadonlySet<string>, journeys: HeldJourneys, store: LedgerStore = kv): void {
   const ledger = readLedger(store);
-  const own = ledger.own.filter((entry) => saleUuids.has(entry.saleUuid));
-  const server = Object.fromEntries(Object.entries(ledger.server).filter(([saleUuid]) => saleUuids.has(saleUuid)));
+  const own = ledger.own.filter((entry) => saleUuids.has(entry.saleUuid) || journeys.uuids.has(entry.journeyUuid));
+  const server = Object.fromEntries(
+    Object.entries(ledger.server).filter(
+      ([saleUuid, entry]) => saleUuids.has(saleUuid) || entry.rows.some((row) => row.journeyId !== null && journeys.ids.has(row.journeyId)),
+    ),
+  );
   if (own.length === ledger.own.length && Object.keys(server).length === Object.keys(ledger.server).length) return;
   writeLedger({ own, server }, store);
 }

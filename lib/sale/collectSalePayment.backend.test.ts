@@ -1,3 +1,6 @@
+import { onChangeRemote } from '@legendapp/state/sync';
+
+import { completeJourney } from '@/lib/journeys/journeyActions';
 import { resetTestStore, seed } from '@/test/kit/storeFixture';
 import { peekSaleCollections, SALE_COLLECTIONS_KEY } from '@/lib/model/collectionLedger';
 import { peekSuggestedFinalCash } from '@/lib/model/selectors';
@@ -125,6 +128,22 @@ describe('a credit sale of yesterday collected today', () => {
     kv.delete(SALE_COLLECTIONS_KEY);
     await refreshSaleFromServer(sale.uuid, { client: tenant.client, store$ });
     expect(drawers()).toEqual(expected);
+  });
+
+  test('yesterday trimmed from the phone with its sale: today\'s drawer keeps the cash through the close', async () => {
+    const { yesterday, today, sale } = await twoDays();
+    await collectSalePayment({ saleUuid: sale.uuid, journeyUuid: today.uuid, method: 'efectivo', collected: 100 }, ports());
+    await Promise.all(refreshes);
+    expect(peekSuggestedFinalCash(today.uuid)).toBe(300);
+    // What the trim of old journeys does: the rows leave the phone without a deletion for the server.
+    onChangeRemote(() => {
+      store$.sales[sale.uuid]!.delete();
+      store$.journeys[yesterday.uuid]!.delete();
+    });
+    expect(peekSuggestedFinalCash(today.uuid)).toBe(300);
+    // Closing a journey tidies the ledger; the collection today took is still today's.
+    completeJourney(today.uuid, 300);
+    expect(peekSuggestedFinalCash(today.uuid)).toBe(300);
   });
 });
 
