@@ -1887,3 +1887,32 @@ export const SEED_1100355_V12: Schedule = {
     { op: 'editOrder', phone: 0, pick: 0, lines: [{ product: 'water', quantity: 3 }, { product: 'soda', quantity: 2 }, { product: 'chips', quantity: 11 }] },
   ],
 };
+
+/**
+ * Fresh seed 900108 of the twelfth generator (1 of 1 runs on the old code and on the new),
+ * reduced: a credit sale collected in cash on the next journey; nine journeys later the trim takes
+ * the sale's own journey and the sale away, and the collecting journey stays. Closing a journey
+ * after the trim must leave the collection's cash in the collecting journey's drawer.
+ */
+export const SEED_900108_V12: Schedule = {
+  seed: 900108,
+  phones: 1,
+  steps: [
+    { op: 'journey', phone: 0 },
+    { op: 'sale', phone: 0, customer: 'grocer', payment: 'pending', lines: [{ product: 'soda', quantity: 5 }] },
+    { op: 'wait', ms: 2500 },
+    { op: 'complete', phone: 0 },
+    { op: 'journey', phone: 0 },
+    { op: 'wait', ms: 2500 },
+    { op: 'collect', phone: 0, method: 'efectivo' },
+    { op: 'wait', ms: 1500 },
+    { op: 'offline', phone: 0 },
+    { op: 'complete', phone: 0 },
+    ...Array.from({ length: 8 }, () => [{ op: 'journey', phone: 0 } as const, { op: 'complete', phone: 0 } as const]).flat(),
+    { op: 'journey', phone: 0 },
+    { op: 'upkeep', phone: 0, pass: 'trim' },
+    { op: 'complete', phone: 0 },
+    { op: 'online', phone: 0 },
+    { op: 'wait', ms: 1500 },
+  ],
+};
