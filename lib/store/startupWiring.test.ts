@@ -403,15 +403,21 @@ describe('the start-up repair', () => {
     expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toHaveLength(1);
   });
 
-  // The fall of a session ends the repair's own rerun of the rows it kept; nothing else would
-  // send them while the phone stays online in front.
-  test('runs again 5000 ms after a session is confirmed again after its fall, not at the first confirmation', async () => {
+  /** A signed-in, loaded phone whose start-up repair has run. */
+  async function startRepaired() {
     const wired = start();
     signIn(wired);
     wired.loadedGates.journeys.set(true);
     wired.loadedGates.sales.set(true);
     wired.genuineSession$.set(true);
     await jest.advanceTimersByTimeAsync(60_000);
+    return wired;
+  }
+
+  // The fall of a session ends the repair's own rerun of the rows it kept; nothing else would
+  // send them while the phone stays online in front.
+  test('runs again 5000 ms after a session is confirmed again after its fall, not at the first confirmation', async () => {
+    const wired = await startRepaired();
     expect(callsOf(wired, 'maybeRepairUnsyncedRecords')).toEqual(['maybeRepairUnsyncedRecords:startup']);
 
     wired.genuineSession$.set(false);
@@ -437,12 +443,7 @@ describe('the start-up repair', () => {
   });
 
   test('after a fall, waits for the signed-in gate the sign-in opens after confirming, and for it again after the pause', async () => {
-    const wired = start();
-    signIn(wired);
-    wired.loadedGates.journeys.set(true);
-    wired.loadedGates.sales.set(true);
-    wired.genuineSession$.set(true);
-    await jest.advanceTimersByTimeAsync(60_000);
+    const wired = await startRepaired();
     wired.calls.length = 0;
 
     wired.genuineSession$.set(false);
