@@ -4,7 +4,8 @@ import { onChangeRemote } from '@legendapp/state/sync';
 import { roundToCents } from '@/lib/model/money';
 import { recordOwnCollection } from '@/lib/model/collectionLedger';
 import { peekSaleJourneyUuid } from '@/lib/model/saleSelectors';
-import { refreshSaleFromServer, store$ } from '@/lib/store/store';
+import { refreshSaleFromServer, store$, takeServerSaleValuesIntoQueue } from '@/lib/store/store';
+import type { Sale } from '@/lib/model/records';
 import type { RootStore } from '@/lib/model/storeShape';
 import { supabase } from '@/lib/supabase';
 
@@ -21,6 +22,8 @@ export interface CollectPaymentPorts {
   /** Files a collection the server booked, with the journey it was booked on. */
   recordCollection(entry: { saleUuid: string; journeyUuid: string; amount: number; method: string }): void;
   saleJourneyUuid(saleUuid: string): string | null;
+  /** Puts the server's balance into the sale's queued changes, so no replay of them undoes it. */
+  takeIntoQueue?(saleUuid: string, fields: Readonly<Record<string, unknown>>): void;
   now(): Date;
 }
 
@@ -30,6 +33,7 @@ export const appCollectPaymentPorts: CollectPaymentPorts = {
   refreshSaleFromServer,
   recordCollection: (entry) => recordOwnCollection(entry),
   saleJourneyUuid: peekSaleJourneyUuid,
+  takeIntoQueue: takeServerSaleValuesIntoQueue,
   now: () => new Date(),
 };
 
@@ -90,9 +94,16 @@ export async function collectSalePayment(
   }
   const paid = remaining <= 0;
   const amount = Number(sale$.amount.peek() ?? 0);
+  const balance: Pick<Sale, 'paid_amount' | 'payment_status'> = {
+    paid_amount: roundToCents(amount - Math.max(0, remaining)),
+    payment_status: paid ? 'paid' : 'pending',
+  };
   onChangeRemote(() => {
-    sale$.assign({ paid_amount: roundToCents(amount - Math.max(0, remaining)), payment_status: paid ? 'paid' : 'pending' });
+    sale$.assign(balance);
   });
+  // A queued change of the sale (its create, when the answer never came back) still holds the
+  // balance as the seller wrote it; replayed after a restart it would put that back on the server.
+  ports.takeIntoQueue?.(request.saleUuid, balance);
   void ports.refreshSaleFromServer(request.saleUuid);
   return { remaining, paid };
 }

@@ -23,7 +23,7 @@ import { persistPlugin } from '@/lib/storeBase/persistPlugin';
 import { syncedCollections, TABLE_CONFIGS, type SyncedCollectionKey } from '@/lib/storeBase/tableConfigs';
 import { createUpkeepHooks } from './upkeepHooks';
 import { registerWiringHooks } from './wiringHooks';
-import { startWriteThrough } from './writeThrough';
+import { startWriteThrough, takeServerValuesIntoQueue } from './writeThrough';
 
 // The one root store of the app's synced data, built when this module first loads: the session
 // values the store owns, the sync defaults, the read side and the collection wiring, the sixteen
@@ -160,6 +160,11 @@ startWriteThrough(
     .map((key) => ({ collection$: store$[key] as Observable<unknown>, persistName: TABLE_CONFIGS[key].persistName })),
   persistPlugin,
 );
+
+/** Server-set values of a sale (a collection's balance) taken into the sale's queued changes too. */
+export function takeServerSaleValuesIntoQueue(saleUuid: string, fields: Readonly<Record<string, unknown>>): void {
+  takeServerValuesIntoQueue({ collection$: store$.sales as Observable<unknown>, persistName: TABLE_CONFIGS.sales.persistName }, persistPlugin, saleUuid, fields);
+}
 
 /** The reconcile scans' and id look-ups' limiter (2 at a time). */
 export const reconcileRequestLimiter = collectionWiring.reconcileRequestLimiter;

@@ -92,3 +92,49 @@ export function startWriteThrough(collections: readonly WriteThroughCollection[]
     for (const stop of stops) stop();
   };
 }
+
+function takeInto(queue: Queue, rowKey: string, fields: Readonly<Record<string, unknown>>): boolean {
+  let changed = false;
+  for (const [path, entry] of Object.entries(queue)) {
+    if (path === rowKey) {
+      if (entry.v === null || typeof entry.v !== 'object' || Array.isArray(entry.v)) continue;
+      Object.assign(entry.v as Record<string, unknown>, cloneJson(fields));
+      changed = true;
+      continue;
+    }
+    const field = path.startsWith(`${rowKey}/`) ? path.slice(rowKey.length + 1) : undefined;
+    if (field !== undefined && Object.prototype.hasOwnProperty.call(fields, field)) {
+      entry.v = cloneJson(fields[field]);
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/**
+ * Values the server has just set on a row (the balance a collection left) taken into the row's
+ * queued changes, in memory and on the device. The queue keeps the values a change was made with;
+ * a create whose answer never came back stays queued with the row as the seller wrote it, and the
+ * next start sends it again as an edit of the stored row, putting those old values back over what
+ * the server set since. Called after the server's values are in the row.
+ */
+export function takeServerValuesIntoQueue(
+  target: WriteThroughCollection,
+  plugin: Plugin,
+  rowKey: string,
+  fields: Readonly<Record<string, unknown>>,
+): void {
+  const state = syncState(target.collection$).peek();
+  if (!state.isPersistLoaded) return;
+  // The row too, at once: the library's own save of a server change comes a moment later, and a
+  // kill in that moment would load the old values with the queue.
+  const row = (target.collection$.peek() as Record<string, unknown> | undefined)?.[rowKey];
+  if (row !== null && typeof row === 'object') {
+    plugin.setNow(target.persistName, [{ path: [rowKey], pathTypes: ['object'], valueAtPath: cloneJson(row), prevAtPath: undefined }] as Change[]);
+  }
+  const live = (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) as Queue | undefined;
+  if (live) takeInto(live, rowKey, fields);
+  const metadata = plugin.getMetadata(target.persistName);
+  const stored = cloneJson(((metadata?.pending ?? {}) as Queue));
+  if (takeInto(stored, rowKey, fields)) plugin.setMetadata(target.persistName, { ...metadata, pending: stored as PersistMetadata['pending'] });
+}
