@@ -1916,3 +1916,28 @@ export const SEED_900108_V12: Schedule = {
     { op: 'wait', ms: 1500 },
   ],
 };
+
+/**
+ * Fresh seed 1400391 of the twelfth generator, reduced: a credit sale's create meets three lost
+ * answers (each stored on the server, none answered), so the sale gets its id only through its
+ * line's look-up and its create stays queued. On the next journey the seller collects the whole
+ * balance and the app dies at once: the next start's replay of the queued create must not put
+ * the sale back to pending over the collection.
+ */
+export const SEED_1400391_V12: Schedule = {
+  seed: 1400391,
+  phones: 1,
+  steps: [
+    { op: 'journey', phone: 0 },
+    { op: 'wait', ms: 1500 },
+    { op: 'fault', fault: 'lost', table: 'route_journey_sales', method: 'POST', times: 3 },
+    { op: 'sale', phone: 0, customer: 'shop', payment: 'pending', lines: [{ product: 'chips', quantity: 5 }] },
+    { op: 'wait', ms: 2500 },
+    { op: 'complete', phone: 0 },
+    { op: 'journey', phone: 0 },
+    { op: 'wait', ms: 2500 },
+    { op: 'collect', phone: 0, method: 'efectivo' },
+    { op: 'restart', phone: 0 },
+    { op: 'wait', ms: 1500 },
+  ],
+};
