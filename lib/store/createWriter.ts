@@ -1,7 +1,9 @@
+import type { Observable } from '@legendapp/state';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { boundedMapSet } from '@/lib/storeBase/bounded';
 import { RepairedAttemptError } from '@/lib/storeBase/keyedRetry';
+import { changedSinceServer, serverValuesOf } from './createAttempts';
 import type { PushRequest, Row } from './crudAdapter';
 import { authUnconfirmedError, isPermanentError, isTransientSyncError } from '@/lib/storeBase/syncErrorRules';
 import { differingFieldNames, SERVER_WRITTEN_FIELDS } from './updateIntent';
@@ -166,7 +168,12 @@ export function makeUpsertByUuidCreate(
      * carries beyond it (edits made while the create was failing) goes out, as an update.
      */
     async function settleExisting(stored: Row): Promise<WriterResult> {
-      const later = options.reconcileDuplicates ? [] : (differingFieldNames(row, stored) ?? []).filter((field) => !SERVER_WRITTEN_FIELDS.has(field));
+      // Nor what the row holds as the server held it (the attempts' values, a read of the stored
+      // copy): a stored value that differs there is the server's own since (a return's credit).
+      const differing = (differingFieldNames(row, stored) ?? []).filter((field) => !SERVER_WRITTEN_FIELDS.has(field));
+      const later = options.reconcileDuplicates
+        ? []
+        : changedSinceServer(differing, row, serverValuesOf(request.value$ as Observable<unknown>, request.changes[0] ?? { path: [] }), 'uuid');
       if (later.length === 0) return { data: stored, error: undefined };
       const patch: Row = {};
       for (const field of later) patch[field] = row[field];

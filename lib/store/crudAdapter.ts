@@ -1,6 +1,5 @@
 import {
   internal as stateInternal,
-  syncState,
   when,
   type ChangeWithPathStr,
   type Observable,
@@ -29,6 +28,7 @@ import { cloneJson, isPlainMap, jsonEqual, type JsonRow } from '@/lib/storeBase/
 import { createKeyedRetryRunner, type KeyedRetryRunner } from '@/lib/storeBase/keyedRetry';
 import { pendingChangeKeysOf } from '@/lib/storeBase/records';
 import { forgetWiped, rowKeyOfPath, wasWiped } from '@/lib/storeBase/wipedChanges';
+import { changedSinceServer, noteCreateAttempt, noteServerValues, queueOf, rowQueueKey, serverValuesOf } from './createAttempts';
 import { STORE_RETRY } from './syncDefaults';
 import { differingFieldNames, SERVER_WRITTEN_FIELDS } from './updateIntent';
 
@@ -319,7 +319,17 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
         folding.edits.set(change.pathStr, { first: known?.first ?? change, latest: change, batch: request });
       }
       out.updateChanges.set(key, change);
-      const patch: Row = { ...changedFields(current, previous), [fieldId]: current[fieldId] };
+      let changed = changedFields(current, previous);
+      // A create queued before the row was known stored, going out as an edit of the stored row:
+      // a field the row still holds as the server held it stays as the server holds it now.
+      if ((current.id ?? previous?.id) != null) {
+        const known = serverValuesOf(collectionOf(request), change);
+        if (known) {
+          const kept = new Set(changedSinceServer(Object.keys(changed), current, known, fieldId));
+          changed = Object.fromEntries(Object.entries(changed).filter(([field]) => kept.has(field)));
+        }
+      }
+      const patch: Row = { ...changed, [fieldId]: current[fieldId] };
       out.updates.set(key, mergeFields(out.updates.get(key), patch));
       out.updateBases.set(key, mergeFields(out.updateBases.get(key), current));
     };
@@ -472,11 +482,8 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
       for (const entry of folding.edits) if (openBatches.has(entry[1].batch)) kept.push(entry);
     }
     if (kept.length === 0) return;
-    const state = syncState(request.value$).peek();
     // The queue's entries also hold the path's step kinds (`t`), which the typings leave out.
-    const pending = (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) as
-      | Record<string, { p: unknown; t?: unknown; v?: unknown }>
-      | undefined;
+    const pending = queueOf(request.value$ as Observable<unknown>);
     if (!pending) return;
     const rows = collectionOf(request).peek();
     let added = false;
@@ -493,12 +500,15 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
 
   /** The collection's queued changes with their values; undefined when they cannot be read. */
   function queuedValuesOf(collection$: Observable<unknown>): QueuedValues | undefined {
-    try {
-      const state = syncState(collection$).peek();
-      return (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) as QueuedValues | undefined;
-    } catch {
-      return undefined;
-    }
+    return queueOf(collection$);
+  }
+
+  /** Keeps what this attempt of a row's create sends in the row's queued create, on the device too. */
+  function noteAttempt(request: PushRequest, change: ChangeWithPathStr, sent: Row): void {
+    const key = rowQueueKey(change);
+    const pending = key === undefined ? undefined : queueOf(request.value$ as Observable<unknown>);
+    const entry = key === undefined ? undefined : pending?.[key];
+    if (pending && entry && noteCreateAttempt(entry, sent)) persistPending(pending);
   }
 
   function persistPending(pending: Record<string, unknown>): void {
@@ -531,6 +541,7 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
       pendingCreates.set(key, entry);
     }
     const own = entry;
+    let sending = row;
     const refreshValue = async (): Promise<Refresh> => {
       if (pendingCreates.get(key) !== own) return { kind: 'cancel' };
       const current = currentRow(request, key);
@@ -539,8 +550,14 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
         dropPendingCreate(key);
         return { kind: 'cancel' };
       }
-      if (!own.failed) return NO_REFRESH;
-      return { kind: 'replace', value: await save(current, 'create') };
+      if (!own.failed) {
+        noteAttempt(request, change, sending);
+        return NO_REFRESH;
+      }
+      const value = await save(current, 'create');
+      sending = current;
+      noteAttempt(request, change, sending);
+      return { kind: 'replace', value };
     };
     const onAttemptFailure = () => {
       if (own.failed) return;
@@ -671,7 +688,13 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     if (editedSinceRead.watching) return;
     editedSinceRead.watching = true;
     collection$.onChange(({ changes, isFromSync, isFromPersist }) => {
-      if (isFromSync || isFromPersist) return;
+      if (isFromPersist) return;
+      if (isFromSync) {
+        // Server values written into a row whose create is still queued: what the server held.
+        const pending = queueOf(collection$ as Observable<unknown>);
+        if (pending && noteServerValues(pending, changes, collection$.peek() ?? {})) persistPending(pending);
+        return;
+      }
       for (const change of changes) {
         const key = change.path[0];
         if (key === undefined) editedSinceRead.whole = true;
