@@ -533,6 +533,8 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
     const stop = dropped.promise;
     await Promise.race([waitForGate('create', row, change, request), stop]);
     if (epoch !== started) return undefined;
+    // What the attempts send, as the row stood when it was taken (the seller may edit it meanwhile).
+    let sending = cloneJson(row);
     const value = await Promise.race([save(row, 'create'), stop]);
     if (epoch !== started || value === undefined) return undefined;
     let entry = pendingCreates.get(key);
@@ -541,7 +543,6 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
       pendingCreates.set(key, entry);
     }
     const own = entry;
-    let sending = row;
     const refreshValue = async (): Promise<Refresh> => {
       if (pendingCreates.get(key) !== own) return { kind: 'cancel' };
       const current = currentRow(request, key);
@@ -554,8 +555,8 @@ export function makeCrudSyncAdapter(options: CrudAdapterOptions): SyncedOptions<
         noteAttempt(request, change, sending);
         return NO_REFRESH;
       }
+      sending = cloneJson(current);
       const value = await save(current, 'create');
-      sending = current;
       noteAttempt(request, change, sending);
       return { kind: 'replace', value };
     };
