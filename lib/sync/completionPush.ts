@@ -42,14 +42,18 @@ export type CompletionPushDeps = {
   journeyEntries: () => RowEntries;
   journey: (uuid: string) => object | undefined;
   reportFailure: (kind: SyncErrorKind, message: string, options?: RepairFailureOptions) => void;
+  /** False once the run's session ended or the app stopped: nothing more is asked or patched. */
+  isCurrent?: () => boolean;
 };
 
 /** The number of journeys patched; a failed read of any chunk patches nothing. */
 export async function reconcileStuckCompletionsWith(deps: CompletionPushDeps): Promise<number> {
   const candidates = pickCompletionCandidates(deps.journeyEntries());
   if (candidates.length === 0) return 0;
+  const current = deps.isCurrent ?? (() => true);
   const stuck: string[] = [];
   for (const chunk of chunkUuids(candidates)) {
+    if (!current()) return 0;
     const answer = (await deps.client
       .from('route_journeys')
       .select('uuid')
@@ -63,6 +67,7 @@ export async function reconcileStuckCompletionsWith(deps: CompletionPushDeps): P
   }
   let patched = 0;
   for (const uuid of stuck) {
+    if (!current()) break;
     const journey = deps.journey(uuid);
     if (!journey || field(journey, 'status') !== 'completed') continue;
     const answer = (await deps.client

@@ -62,6 +62,7 @@ function localLine(saleUuid: string): Row {
 type SetUpOptions = {
   now?: () => number;
   isOnline?: () => boolean;
+  isAuthenticated?: () => boolean;
   folioFallbackSeller?: number | null;
   client?: TestTenant['client'];
   sessionGeneration?: () => number;
@@ -83,7 +84,7 @@ function setUp(seed: Seed, options: SetUpOptions = {}) {
     store$,
     client: options.client ?? tenant.client,
     isOnline: options.isOnline ?? (() => true),
-    isAuthenticated: () => true,
+    isAuthenticated: options.isAuthenticated ?? (() => true),
     reportRepairFailure: (kind, message, reportOptions = {}) => {
       reports.push({ kind, message, options: reportOptions });
       sinks.reportRepairFailure(kind, message, reportOptions);
@@ -816,6 +817,32 @@ describe('guarded trigger and completion push', () => {
     clock += 1;
     await pass.maybeRepairUnsyncedRecords('netinfo-online');
     expect((await tenant.admin.requests()).filter((r) => r.method === 'PATCH')).toHaveLength(1);
+  });
+
+  test.each([
+    ['the completion push', 'PATCH', 'update'],
+    ['the repair of rows without id', 'POST', 'upsert'],
+  ] as const)('%s sends nothing more once the seller is signed out mid-run', async (_case, method, call) => {
+    // Three journeys of one kind: completed on the phone only, or never sent.
+    const journeys = method === 'PATCH' ? await stuckCompletions(3) : [localJourney(), localJourney(), localJourney()];
+    let signedIn = true;
+    // The client signs the seller out as the run's first write leaves.
+    const client = {
+      from(table: string) {
+        const builder = tenant.client.from(table);
+        const send = builder[call].bind(builder) as (...args: unknown[]) => unknown;
+        (builder as unknown as Record<string, unknown>)[call] = (...args: unknown[]) => {
+          signedIn = false;
+          return send(...args);
+        };
+        return builder;
+      },
+    } as unknown as TestTenant['client'];
+    const { pass } = setUp({ journeys: byUuid(...journeys) }, { client, isAuthenticated: () => signedIn });
+    await tenant.admin.clearRequests();
+    await pass.maybeRepairUnsyncedRecords('startup');
+    const writes = (await tenant.admin.requests()).filter((r) => r.method === method && r.path === '/rest/v1/route_journeys');
+    expect(writes).toHaveLength(1);
   });
 
   test('a failed chunk read patches nothing', async () => {

@@ -244,11 +244,22 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
     }, keptAfterRefusal > 0 ? Math.min(pause, REFUSED_ROW_RETRY_MAX_MS) : pause);
   }
 
+  /**
+   * True while a run's session lasts and the app can send (signed in, online, the same session): a
+   * run that outlives it (a sign-out, an erase, the app stopped) sends nothing more.
+   */
+  function whileRunIsCurrent(): () => boolean {
+    const generation = deps.sessionGeneration?.();
+    return () => deps.isOnline() && deps.isAuthenticated() && deps.sessionGeneration?.() === generation;
+  }
+
   async function repairUnsyncedRecords(): Promise<RepairCounts> {
     const skipped: RepairSkipIntent[] = [];
     let keptAfterTransientFailure = 0;
     let keptAfterRefusal = 0;
+    const isCurrent = whileRunIsCurrent();
     const counts = await runRepairPhases(REPAIR_PHASES, {
+      isCurrent,
       sessionUserId: await sessionUserId(),
       reportFailure: deps.reportRepairFailure,
       // A parent that could not be read for a passing failure keeps its row like a lost answer
@@ -288,6 +299,7 @@ export function makeRepairPass(deps: RepairPassDeps): RepairPass {
       journeyEntries: () => view.entries('journeys'),
       journey: (uuid) => view.row('journeys', uuid),
       reportFailure: deps.reportRepairFailure,
+      isCurrent: whileRunIsCurrent(),
     });
 
   const pass: RepairPass = {

@@ -45,6 +45,11 @@ export type RepairContext = {
   onSkip?: (kind: SyncErrorKind, intent: RepairSkipIntent) => void;
   /** Told of every row whose upsert failed and that is kept for a later run, with the failure. */
   onKeep?: (kind: SyncErrorKind, intent: RepairUpsertIntent, message: string) => void;
+  /**
+   * False once the run's session ended or the app stopped (signed out, offline, erased): the run
+   * sends nothing more and leaves the rest to the next one.
+   */
+  isCurrent?: () => boolean;
 };
 
 export type RepairDisposition = 'keep-for-retry' | 'purge' | 'archive';
@@ -96,6 +101,7 @@ async function runUpsert(phase: RepairPhase, probed: RepairUpsertIntent, context
   }
   // Looked at again after the probe's wait. A row that lost its parent's id or moved to a parent
   // that was not probed is left for the next run, which judges it afresh.
+  if (context.isCurrent && !context.isCurrent()) return false;
   const intent = currentIntent(phase, probed, context);
   if (intent === null || intent.action !== 'upsert' || intent.probe?.parentId !== probed.probe?.parentId) return false;
   const ids = { recordUuid: intent.uuid, journeyUuid: intent.journeyUuid ?? null, saleUuid: intent.saleUuid ?? null };
@@ -127,6 +133,7 @@ export async function runRepairPhases(phases: readonly RepairPhase[], context: R
   for (const phase of phases) {
     // Built when the phase starts, so it sees the ids the phases before it wrote.
     for (const built of phase.buildIntents(context.sessionUserId)) {
+      if (context.isCurrent && !context.isCurrent()) return counts;
       const intent = currentIntent(phase, built, context);
       if (intent === null) continue;
       if (intent.action === 'skip') await runSkip(phase, intent, context);
