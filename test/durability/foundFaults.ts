@@ -1,4 +1,4 @@
-import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11, SEED_100125_V12, SEED_1000054_V12, SEED_400062_V12, FOLIO_COLLISIONS_AFTER_OUTAGES, SEED_500023_V12, FOLIO_TAKEN_WHILE_SALE_READS_FAIL, REFUSED_LINE_SESSION_FELL, SEED_500006_V12, SEED_1100355_V12, SEED_900108_V12, SEED_1400391_V12 } from './frozenSchedules';
+import { SEED_137_V7, SEED_138_V7, SEED_142_V7, SEED_1458_V7, SEED_154_V8, SEED_168_V7, SEED_306_V8, SEED_354_V7, SEED_459_V7, SEED_476_V8, SEED_499_V7, SEED_4, SEED_40, SEED_410_V6, SEED_42, SEED_429_V7, SEED_458_V5, SEED_50_V6, SEED_51_V3, SEED_587_V9, SEED_60_V3, SEED_10201_V10, SEED_20133_V10, SEED_40152_V10, SEED_14_V10, SEED_50013_V11, SEED_38_V11, SEED_100125_V12, SEED_1000054_V12, SEED_400062_V12, FOLIO_COLLISIONS_AFTER_OUTAGES, SEED_500023_V12, FOLIO_TAKEN_WHILE_SALE_READS_FAIL, REFUSED_LINE_SESSION_FELL, SEED_500006_V12, SEED_1100355_V12, SEED_900108_V12, SEED_1400391_V12, SEED_1900210_V12 } from './frozenSchedules';
 import { RESEED_FAILS, type Schedule } from './schedule';
 
 // Schedules that found a fault in the store, kept for replay until (and after) it is fixed.
@@ -435,6 +435,9 @@ export const FIXED_FAULTS: readonly [string, Schedule][] = [
   // Fresh seed 1400391 of the twelfth generator, reduced: a sale's create left queued by lost
   // answers, replayed after a restart right after a collection, put the sale back to pending.
   ['seed 1400391 (twelfth generator): a collection kept over a queued create replayed after a restart', SEED_1400391_V12],
+  // Fresh seed 1900210 of the twelfth generator, as printed: a repair run's completion push went
+  // on patching journeys from a copy of the app killed in the middle of it.
+  ['seed 1900210 (twelfth generator): a repair run stopped with the app that ran it', SEED_1900210_V12],
 ];
 
 /**
