@@ -1,6 +1,7 @@
-import { syncState, type Observable } from '@legendapp/state';
+import type { Observable } from '@legendapp/state';
 
 import { cloneJson, isPlainMap, type JsonRow } from '@/lib/storeBase/jsonValues';
+import { queueOf as libraryQueueOf, type QueueEntry as LibraryQueueEntry } from '@/lib/storeBase/records';
 import { changedFields } from './crudRows';
 import { sameFieldValue } from './updateIntent';
 
@@ -18,19 +19,14 @@ import { sameFieldValue } from './updateIntent';
 // not the seller's change; any other field goes out as before, the phone's value winning.
 
 /** A row's entry of the library's queue of unsent changes, with what the server held of it. */
-export type QueueEntry = { p?: unknown; t?: unknown; v?: unknown; s?: JsonRow };
+export type QueueEntry = LibraryQueueEntry & { s?: JsonRow };
 export type Queue = Record<string, QueueEntry>;
 
 type RowChange = { path: readonly unknown[]; prevAtPath?: unknown; valueAtPath?: unknown };
 
-/** The collection's queue of unsent changes, the library's own object; undefined when unreadable. */
+/** The collection's queue of unsent changes, with what the server held of rows whose create is queued. */
 export function queueOf(collection$: Observable<unknown>): Queue | undefined {
-  try {
-    const state = syncState(collection$).peek();
-    return (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) as Queue | undefined;
-  } catch {
-    return undefined;
-  }
+  return libraryQueueOf<QueueEntry>(collection$);
 }
 
 /** The queue key of a change of one row; undefined for a change of the whole collection or of a field. */

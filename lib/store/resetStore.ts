@@ -7,6 +7,7 @@ import { clearArchive as clearDeadLetterArchive } from '@/lib/sync/archive';
 import { setPendingReauth } from './authSessionFlags';
 import { LAST_USER_ID_KEY } from './lastUserId';
 import type { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
+import { queueOf } from '@/lib/storeBase/records';
 import { getRegisteredResettables, type Resettable } from '@/lib/storeBase/registries';
 import { currentSellerId$, isAuthenticated$, resetTrackingValues } from '@/lib/storeBase/session';
 import type { RootStore } from '@/lib/model/storeShape';
@@ -70,9 +71,7 @@ async function guardedAsync(step: string, run: () => unknown): Promise<void> {
  * collection's push drops that batch when it arrives after the wipe.
  */
 function dropQueuedChanges(collection$: Observable<unknown>): void {
-  const state = syncState(collection$).peek();
-  if (typeof state.getPendingChanges !== 'function') return;
-  const queued = state.getPendingChanges();
+  const queued = queueOf(collection$);
   if (!queued) return;
   const paths = Object.keys(queued);
   noteWipedChanges(collection$, paths.map(rowKeyOfPath));

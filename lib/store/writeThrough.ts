@@ -3,6 +3,7 @@ import type { PersistMetadata } from '@legendapp/state/sync';
 
 import { cloneJson } from '@/lib/storeBase/jsonValues';
 import type { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
+import { queueOf, type QueueEntry } from '@/lib/storeBase/records';
 
 // The state library saves a local change to the device a few microtasks after the change, and its
 // queue of unsent changes the same way: an app killed or crashed in the same moment as a write
@@ -15,8 +16,6 @@ import type { KeyValuePersistPlugin } from '@/lib/storeBase/persistPlugin';
 // at start) queue nothing and are left to the library: a wipe must never see its rows or its
 // queue written back.
 
-/** One entry of the library's queue: the previous value, the step kinds of the path, the value. */
-export type QueueEntry = { p: unknown; t: unknown; v?: unknown };
 export type Queue = Record<string, QueueEntry>;
 
 /**
@@ -82,9 +81,8 @@ export function startWriteThrough(collections: readonly WriteThroughCollection[]
       // Before its stored rows have loaded the library refuses the change, so nothing is kept.
       if (!state.isPersistLoaded) return;
       plugin.setNow(persistName, changes as Change[]);
-      const live = typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined;
       const metadata = plugin.getMetadata(persistName);
-      const queue = queueChanges(storedQueue(metadata, live as Queue | undefined), changes);
+      const queue = queueChanges(storedQueue(metadata, queueOf(collection$)), changes);
       plugin.setMetadata(persistName, { ...metadata, pending: queue as PersistMetadata['pending'] });
     }),
   );
@@ -132,7 +130,7 @@ export function takeServerValuesIntoQueue(
   if (row !== null && typeof row === 'object') {
     plugin.setNow(target.persistName, [{ path: [rowKey], pathTypes: ['object'], valueAtPath: cloneJson(row), prevAtPath: undefined }] as Change[]);
   }
-  const live = (typeof state.getPendingChanges === 'function' ? state.getPendingChanges() : undefined) as Queue | undefined;
+  const live = queueOf(target.collection$);
   if (live) takeInto(live, rowKey, fields);
   const metadata = plugin.getMetadata(target.persistName);
   const stored = cloneJson(((metadata?.pending ?? {}) as Queue));

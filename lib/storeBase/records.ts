@@ -24,6 +24,23 @@ export function compactMap<T, K extends keyof T>(rows: readonly T[], field: K): 
   return out;
 }
 
+/** One entry of the state library's queue of unsent changes: the previous value, the path's step kinds, the value. */
+export type QueueEntry = { p?: unknown; t?: unknown; v?: unknown };
+
+/**
+ * A synced collection's queue of unsent changes, keyed by path: the library's own object, which
+ * its callers change in place. Undefined when it cannot be read.
+ */
+export function queueOf<E extends QueueEntry = QueueEntry>(collection$: Observable<unknown>): Record<string, E> | undefined {
+  try {
+    // The raw state object: through the observable proxy a missing function still looks callable.
+    const state = syncState(collection$).peek();
+    return typeof state.getPendingChanges === 'function' ? (state.getPendingChanges() as Record<string, E> | undefined) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Keys of a synced collection's queued local changes ("<key>" or "<key>/<field path>").
  * Null means the queue cannot be read (not a synced collection, a failing read, or persisted
